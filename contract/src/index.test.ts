@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { ACTIONS, checkRequest, MAX_ARG_LENGTH } from './index.ts';
+
+describe('checkRequest', () => {
+  const pickupArgs = () =>
+    ACTIONS.InsertPickupRequestNew.map((spec) =>
+      spec.kind === 'number' ? 2027 : spec.kind === 'optional-text' ? null : 'x',
+    );
+
+  it.each([
+    ['a non-object body', 'x', 'body must be a JSON object'],
+    ['an unknown action', { action: 'DropTables', args: [] }, 'unknown action'],
+    ['an inherited property as action', { action: 'toString', args: [] }, 'unknown action'],
+    ['args that are not an array', { action: 'GetMenus', args: 'a' }, 'args must be an array'],
+    ['too few arguments', { action: 'GetTrackDetail', args: ['123456789'] }, 'takes 2 arguments'],
+    ['a number where a text belongs', { action: 'getPinCodeDetails', args: [110001] }, 'wrong type'],
+    ['null where a text belongs', { action: 'getPinCodeDetails', args: [null] }, 'wrong type'],
+    ['an over-long text', { action: 'getPinCodeDetails', args: ['1'.repeat(MAX_ARG_LENGTH + 1)] }, 'longer than'],
+  ])('refuses %s', (_label, body, reason) => {
+    const result = checkRequest(body);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.reason).toContain(reason);
+  });
+
+  it('accepts the pickup request with its year as a number and nulls for missing values', () => {
+    expect(checkRequest({ action: 'InsertPickupRequestNew', args: pickupArgs() }).ok).toBe(true);
+    const withTextYear = pickupArgs();
+    withTextYear[13] = '2027';
+    expect(checkRequest({ action: 'InsertPickupRequestNew', args: withTextYear }).ok).toBe(false);
+  });
+
+  it('accepts a text of exactly the longest length', () => {
+    expect(checkRequest({ action: 'getPinCodeDetails', args: ['1'.repeat(MAX_ARG_LENGTH)] }).ok).toBe(true);
+  });
+});
