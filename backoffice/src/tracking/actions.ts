@@ -1,5 +1,6 @@
 import type { ActionHandler } from '../actions/types.ts';
 
 /** Handlers of GetTrackDetail, AndIntTrackMail and AndIntTrackPOD. */
-export const trackingActions: Partial<Record<'GetTrackDetail' | 'AndIntTrackMail' | 'AndIntTrackPOD', ActionHandler>> =
-  {};
+export const trackingActions: Partial<
+  Record<'GetTrackDetail' | 'AndIntTrackMail' | 'AndIntTrackPOD', ActionHandler>
+> = {};

@@ -1,3 +1,38 @@
+/** Where a consignment stands, as a customer meets it. */
+export type ConsignmentState = 'BOOKED' | 'IN_TRANSIT' | 'OUT_FOR_DELIVERY' | 'DELIVERED' | 'RETURNED';
+
+/**
+ * One consignment. Times are ISO 8601 texts in UTC so that both engines store and sort them alike;
+ * the weight is kept in grams so that no engine rounds it.
+ */
+export interface ConsignmentsTable {
+  consignment_no: string;
+  reference_no: string;
+  booked_at: string;
+  origin_code: string;
+  destination_code: string;
+  /** The hub the consignment travels through; null when it goes direct. */
+  via_code: string | null;
+  pieces: number;
+  weight_grams: number;
+  state: ConsignmentState;
+  /** Time of the latest event (the delivery, for a delivered consignment). */
+  status_at: string;
+  /** Who signed for it; only for a delivered consignment. */
+  signatory: string | null;
+}
+
+/** The history of a consignment, one row per scan or handover, numbered from 1 in order. */
+export interface ConsignmentEventsTable {
+  consignment_no: string;
+  seq: number;
+  happened_at: string;
+  branch_code: string;
+  description: string;
+}
+
 /** Tables of consignments and their events; merged into the back office's database type. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TrackingTables {}
+export interface TrackingTables {
+  consignments: ConsignmentsTable;
+  consignment_events: ConsignmentEventsTable;
+}
