@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
+import { trackingMigrations } from '../tracking/migrations.ts';
+import { coreMigrations } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in (tests give each file its own). */
+  schema?: string;
+}
+
+const STATEMENT_CACHE_LIMIT = 500;
+
+/**
+ * Kysely's SQLite driver prepares every query anew, which costs more than running it; the same SQL
+ * text always gives the same statement, so statements are kept by their text.
+ */
+function cachingSqlite(file: string): SqliteDatabase {
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('foreign_keys = ON');
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => {
+      cache.clear();
+      raw.close();
+    },
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        // Statements whose text varies (lists of values) must not grow the cache without bound.
+        if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+        statement = raw.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** The SQLite file a database URL names, or null when it names PostgreSQL. */
+export function sqlitePath(url: string): string | null {
+  if (/^postgres(ql)?:\/\//i.test(url)) return null;
+  return url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
+}
+
+/**
+ * Opens the database a URL names: `postgres://…` for PostgreSQL; otherwise a SQLite file path
+ * (optionally written `sqlite:<path>`), or `:memory:`.
+ */
+export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
+  const file = sqlitePath(url);
+  if (file === null) {
+    const pool = new pg.Pool({
+      connectionString: url,
+      ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
+    });
+    return Promise.resolve(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
+  }
+  if (file === '') throw new Error('DATABASE_URL names no SQLite file');
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  return Promise.resolve(
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) }),
+  );
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/i.test(name)) throw new Error(`unsafe schema name: ${name}`);
+  return name;
+}
+
+/** Which engine a database (or a transaction of it) runs on. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function dialectOf(db: Kysely<any>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+const provider: MigrationProvider = {
+  getMigrations: (): Promise<Record<string, Migration>> =>
+    Promise.resolve({ ...coreMigrations, ...trackingMigrations }),
+};
+
+/** Brings the schema up to date; throws the first migration error. */
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(
+      `migration ${failed ?? '(unknown)'} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`,
+      { cause: error },
+    );
+  }
+}
