@@ -1,0 +1,107 @@
+// Everything the app says about the company itself. Nothing here comes from the
+// server; change it here and every page follows.
+
+export const COMPANY_NAME = 'Trovik';
+export const COMPANY_LONG_NAME = 'Trovik Logistics Private Limited';
+
+export const TOLL_FREE_NUMBER = '1800 419 2646';
+export const TOLL_FREE_TEL = 'tel:18004192646';
+export const CONTACT_EMAIL = 'care@trovik.in';
+export const WEBSITE_URL = 'https://www.trovik.in/';
+export const WEBSITE_HOST = 'www.trovik.in';
+
+export const APP_STORE_URL = 'https://play.google.com/store/apps/details?id=in.trovik.customer';
+export const SHARE_SUBJECT = 'Trovik';
+export const SHARE_MESSAGE =
+  'Trovik. Download the app and Pickup Track - Logistics. For more information visit ' + APP_STORE_URL;
+
+export const MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const MAP_TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/** A map point as two decimal texts, latitude first. */
+export interface MapPoint {
+  readonly lat: string;
+  readonly lng: string;
+}
+
+export type OfficeKey = 'Main' | 'North' | 'East' | 'West' | 'South';
+
+export interface Office {
+  readonly key: OfficeKey;
+  readonly heading: string;
+  readonly icon: 'business' | 'business-outline';
+  /** The name line above the address, when the card has one. */
+  readonly nameLine?: string;
+  readonly addressLines: readonly string[];
+  readonly point: MapPoint;
+  readonly markerTitle: string;
+}
+
+export const HEAD_OFFICE: Office = {
+  key: 'Main',
+  heading: 'HEAD OFFICE',
+  icon: 'business',
+  nameLine: COMPANY_NAME,
+  addressLines: [
+    'Trovik House, 14 Residency Road',
+    'Shanthala Nagar, Ashok Nagar',
+    'Bengaluru, Karnataka 560025',
+  ],
+  point: { lat: '12.9673481', lng: '77.6046212' },
+  markerTitle: 'Head Office',
+};
+
+export const REGIONAL_OFFICES: readonly Office[] = [
+  {
+    key: 'North',
+    heading: 'NORTH REGIONAL OFFICE',
+    icon: 'business-outline',
+    addressLines: [
+      'Plot 42, Okhla Industrial Estate Phase III',
+      'Near Modi Mill Flyover',
+      'New Delhi 110020',
+    ],
+    point: { lat: '28.5462735', lng: '77.2731894' },
+    markerTitle: 'North Regional Office',
+  },
+  {
+    key: 'East',
+    heading: 'EAST REGIONAL OFFICE',
+    icon: 'business-outline',
+    nameLine: COMPANY_LONG_NAME,
+    addressLines: ['22 Camac Street, 4th Floor', 'Elgin, Park Street Area', 'Kolkata, West Bengal 700016'],
+    point: { lat: '22.5448631', lng: '88.3543562' },
+    markerTitle: 'East Regional Office',
+  },
+  {
+    key: 'West',
+    heading: 'WEST REGIONAL OFFICE',
+    icon: 'business-outline',
+    nameLine: COMPANY_NAME,
+    addressLines: [
+      'Unit 301, Sagar Tech Plaza',
+      'Andheri-Kurla Road',
+      'Saki Naka, Andheri (East)',
+      'Near Saki Naka Metro Station',
+      'Mumbai, Maharashtra 400072',
+    ],
+    point: { lat: '19.1036247', lng: '72.8879153' },
+    markerTitle: 'West Regional Office',
+  },
+  {
+    key: 'South',
+    heading: 'SOUTH REGIONAL OFFICE',
+    icon: 'business-outline',
+    nameLine: COMPANY_NAME,
+    addressLines: [
+      'No. 18, SIDCO Industrial Estate',
+      'Guindy, Near Kathipara Junction',
+      'Chennai, Tamil Nadu 600032',
+    ],
+    point: { lat: '13.0109863', lng: '80.2134560' },
+    markerTitle: 'South Regional Office',
+  },
+];
+
+export const OFFICES: readonly Office[] = [HEAD_OFFICE, ...REGIONAL_OFFICES];
