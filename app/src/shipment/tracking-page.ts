@@ -1,0 +1,266 @@
+import { search } from 'ionicons/icons';
+import { conceal, h, reveal } from '../platform/dom.ts';
+import { button, radio, roundIconButton, textField } from '../platform/fields.ts';
+import { registerIcons } from '../platform/icons.ts';
+import { openInAppBrowser } from '../platform/browser.ts';
+import { bind, type PageDefinition } from '../platform/pages.ts';
+import { showToast } from '../platform/toast.ts';
+import { serviceCall } from '../service/call.ts';
+import { getEmail, setEmail, validateEmail } from '../service/email.ts';
+import { refresh } from '../service/refresh.ts';
+import { field } from '../service/reply.ts';
+import { getHangingTab, getSideMenu, buildFeaturePage } from '../shell/chrome.ts';
+import { store } from '../shell/store.ts';
+import {
+  TRACK_ROWS,
+  isTrackSuccess,
+  podBody,
+  queryAddress,
+  trackFailureMessage,
+  trackMailBody,
+  trackRowValues,
+  type LookupMode,
+} from './track-reply.ts';
+import './tracking.css';
+
+/**
+ * What one showing of the page keeps. Each before-show starts a fresh one; the handlers bound in
+ * that run, and the replies to their calls, hold on to it, so a late reply fills the old visit.
+ */
+interface Visit {
+  mode: LookupMode;
+  mailBody: string;
+  podBody: string;
+}
+
+interface Controls {
+  consignment: HTMLInputElement;
+  reference: HTMLInputElement;
+  number: HTMLInputElement;
+  numberLabel: HTMLElement;
+  search: HTMLElement;
+  result: HTMLElement;
+  values: Map<string, HTMLElement>;
+  email: ReturnType<typeof textField>;
+  sendDetails: HTMLElement;
+  sendPod: HTMLElement;
+  queryHolder: HTMLElement;
+  refresh: HTMLElement;
+}
+
+let controls: Controls | undefined;
+
+function built(): Controls {
+  if (!controls) throw new Error('Tracking is shown before it is built');
+  return controls;
+}
+
+function build(page: HTMLElement): void {
+  registerIcons({ search });
+  const content = buildFeaturePage(page, 'Tracking');
+  content.classList.add('tracking');
+
+  const consignment = radio({
+    id: 'rdConsignment',
+    name: 'ConOrRefNo',
+    label: 'Consignment #',
+    checked: true,
+  });
+  const reference = radio({ id: 'rdReference', name: 'ConOrRefNo', label: 'Reference #' });
+  const number = textField({
+    id: 'ConOrRefNoInput',
+    label: 'Consignment No.',
+    inputMode: 'numeric',
+    maxLength: 9,
+  });
+  const numberLabel = number.wrapper.querySelector('label');
+  if (!numberLabel) throw new Error('a text field without its label');
+  numberLabel.id = 'ConOrRefNoLabel';
+  const searchButton = roundIconButton({ id: 'GetTrackDetail', icon: 'search', label: 'Search' });
+
+  const values = new Map<string, HTMLElement>();
+  const rows = TRACK_ROWS.map((row) => {
+    const value = h('div', { id: row.id, className: 'track-value' });
+    values.set(row.id, value);
+    return h('tr', {}, h('td', {}, h('div', { className: 'track-label' }, row.label), value));
+  });
+
+  const email = textField({
+    id: 'TrackDetailEmail',
+    label: 'Enter Email ID to send',
+    inputMode: 'email',
+    type: 'email',
+  });
+  const sendDetails = button({ id: 'AndIntTrackMail', text: 'Send Details' });
+  const sendPod = button({ id: 'AndIntTrackPOD', text: 'Send POD' });
+  const queryHolder = h('div', { id: 'raisQRYBtn', className: 'track-query' });
+  const result = h(
+    'div',
+    { id: 'cardTrackingDetails', className: 'track-result' },
+    h(
+      'div',
+      { className: 'card track-card' },
+      h('table', { className: 'track-table' }, h('tbody', {}, ...rows)),
+    ),
+    h('div', { className: 'card track-mail' }, email.wrapper),
+    h('div', { className: 'track-buttons' }, sendDetails, sendPod),
+    queryHolder,
+  );
+  conceal(result);
+
+  content.append(
+    h(
+      'div',
+      { className: 'card track-search' },
+      h('div', { className: 'track-modes', role: 'radiogroup' }, consignment.wrapper, reference.wrapper),
+      h('div', { className: 'track-number' }, number.wrapper, searchButton),
+    ),
+    result,
+  );
+
+  const refreshButton = page.querySelector<HTMLElement>('#Tracking_Refresh');
+  if (!refreshButton) throw new Error('the page footer has no refresh button');
+
+  controls = {
+    consignment: consignment.input,
+    reference: reference.input,
+    number: number.input as HTMLInputElement,
+    numberLabel,
+    search: searchButton,
+    result,
+    values,
+    email,
+    sendDetails,
+    sendPod,
+    queryHolder,
+    refresh: refreshButton,
+  };
+}
+
+/** Consignment mode as the page starts it: numeric keypad, its label, an empty number. */
+function consignmentMode(c: Controls, visit: Visit): void {
+  visit.mode = 'C';
+  c.consignment.checked = true;
+  c.number.inputMode = 'numeric';
+  c.numberLabel.textContent = 'Consignment No.';
+  c.number.value = '';
+}
+
+function changeMode(c: Controls, visit: Visit): void {
+  conceal(c.result);
+  if (c.reference.checked && !c.consignment.checked) {
+    visit.mode = 'RefNo';
+    c.number.inputMode = 'text';
+    c.numberLabel.textContent = 'Reference No.';
+  } else {
+    visit.mode = 'C';
+    c.number.inputMode = 'numeric';
+    c.numberLabel.textContent = 'Consignment No.';
+  }
+  c.number.value = '';
+}
+
+function lookup(c: Controls, visit: Visit): void {
+  visit.mailBody = '';
+  visit.podBody = '';
+  if (!c.consignment.checked && !c.reference.checked) {
+    showToast('Please Select Consignment No. or Refrence No.!', 'error');
+    return;
+  }
+  const number = c.number.value;
+  if (number.length !== 9) {
+    showToast(`Please Enter ${visit.mode} value !`, 'error');
+    return;
+  }
+  serviceCall({
+    title: 'Tracking',
+    action: 'GetTrackDetail',
+    args: [number, visit.mode],
+    onReply: (reply) => {
+      if (!isTrackSuccess(reply)) {
+        showToast(trackFailureMessage(reply), 'error');
+        conceal(c.result);
+        return;
+      }
+      for (const { id, value } of trackRowValues(reply)) {
+        const el = c.values.get(id);
+        if (el) el.textContent = value;
+      }
+      visit.podBody += podBody(reply);
+      visit.mailBody += trackMailBody(reply);
+      reveal(c.result, 500);
+      buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, reply));
+      c.email.setValue(getEmail());
+    },
+  });
+}
+
+function buildRaiseQuery(c: Controls, address: string | undefined): void {
+  c.queryHolder.querySelector('#FeedBackMenu')?.remove();
+  if (address === undefined) return;
+  const raise = button({ id: 'FeedBackMenu', text: 'Raise Query' });
+  bind(raise, 'click', () => openInAppBrowser(address));
+  c.queryHolder.append(raise);
+}
+
+/** The two checks of a send button; remembers the address once it passes them. */
+function checkedEmail(c: Controls): string | undefined {
+  const address = c.email.input.value;
+  if (address === '') {
+    showToast('Please Enter Email!', 'error');
+    return undefined;
+  }
+  if (!validateEmail(address)) {
+    showToast('Please Enter Valid Email!', 'error');
+    return undefined;
+  }
+  setEmail(address);
+  return address;
+}
+
+const showMailReply = (reply: string): void => showToast(field(reply, 1), 'tick');
+
+function sendDetails(c: Controls, visit: Visit): void {
+  const address = checkedEmail(c);
+  if (address === undefined) return;
+  serviceCall({
+    title: 'Sending Email',
+    action: 'AndIntTrackMail',
+    args: [address, visit.mailBody],
+    onReply: showMailReply,
+  });
+}
+
+function sendPod(c: Controls, visit: Visit): void {
+  const address = checkedEmail(c);
+  if (address === undefined) return;
+  serviceCall({
+    title: 'Sending POD',
+    action: 'AndIntTrackPOD',
+    args: [address, visit.podBody, 'S'],
+    onReply: showMailReply,
+  });
+}
+
+function beforeShow(): void {
+  const c = built();
+  const visit: Visit = { mode: 'C', mailBody: '', podBody: '' };
+  conceal(c.result);
+  consignmentMode(c, visit);
+  getSideMenu('Tracking');
+  getHangingTab('Tracking');
+
+  bind(c.refresh, 'click', () =>
+    refresh('Tracking', () => {
+      conceal(c.result);
+      consignmentMode(c, visit);
+    }),
+  );
+  bind(c.search, 'click', () => lookup(c, visit));
+  bind(c.sendDetails, 'click', () => sendDetails(c, visit));
+  bind(c.sendPod, 'click', () => sendPod(c, visit));
+  bind(c.consignment, 'change', () => changeMode(c, visit));
+  bind(c.reference, 'change', () => changeMode(c, visit));
+}
+
+export const trackingPage: PageDefinition = { build, beforeShow };
