@@ -1,6 +1,110 @@
-import type { ActionHandler } from '../actions/types.ts';
+import type { ActionContext, ActionHandler } from '../actions/types.ts';
+import { takeMailAllowance } from '../mail/limits.ts';
+import type { MailMessage } from '../mail/mailer.ts';
+import { stateLabel, trackTexts } from './format.ts';
+import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
+import { isMailAddress } from './mail-address.ts';
+import { podFileName, podMail, trackingMail } from './mail-content.ts';
+import { podPdf } from './pod-pdf.ts';
+import type { TrackRecord } from './record.ts';
+import { fail, success, trackReply } from './reply.ts';
+
+const text = (arg: unknown): string => (typeof arg === 'string' ? arg : '');
+
+const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
+  const number = text(numberArg);
+  const mode = text(modeArg);
+  if (mode === 'C') {
+    if (!isConsignmentNo(number)) return fail('Please enter a valid consignment number of 9 digits.');
+  } else if (mode === 'RefNo') {
+    if (!isReferenceNo(number)) return fail('Please enter a valid reference number of 9 letters or digits.');
+  } else {
+    return fail('Please choose Consignment No. or Reference No.');
+  }
+  const record = await findConsignment(ctx.db, number, mode);
+  if (!record) {
+    const kind = mode === 'C' ? 'consignment number' : 'reference number';
+    return fail(`No consignment found with ${kind} ${number}. Please check the number and try again.`);
+  }
+  return trackReply(trackTexts(record));
+};
+
+type Refusal = { refusal: string };
+
+/**
+ * The checks both mail actions share. Only the first body field is read: the mail is built from
+ * the database, never from what the client sent.
+ */
+async function mailTarget(
+  ctx: ActionContext,
+  addressArg: unknown,
+  bodyArg: unknown,
+): Promise<TrackRecord | Refusal> {
+  const address = text(addressArg);
+  if (!isMailAddress(address)) return { refusal: 'Please enter a valid e-mail address. Nothing was sent.' };
+  const number = text(bodyArg).split('|')[0] ?? '';
+  if (!isConsignmentNo(number)) return { refusal: 'Please track a consignment first. Nothing was sent.' };
+  const record = await findConsignment(ctx.db, number, 'C');
+  if (!record) return { refusal: `Consignment ${number} was not found. Nothing was sent.` };
+  return record;
+}
+
+/** Sends within the address's hourly allowance; gives the refusal when it cannot go. */
+async function deliver(
+  ctx: ActionContext,
+  message: MailMessage,
+  consignmentNo: string,
+): Promise<string | null> {
+  if (!(await takeMailAllowance(ctx, message.to))) {
+    return 'Too many mails were sent to this address in the last hour. Please try again later.';
+  }
+  try {
+    await ctx.mailer.send(message);
+    return null;
+  } catch (err) {
+    ctx.log.error({ err, consignmentNo }, 'tracking mail not sent');
+    return 'The mail could not be sent just now. Please try again later.';
+  }
+}
+
+const andIntTrackMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
+  const target = await mailTarget(ctx, addressArg, bodyArg);
+  if ('refusal' in target) return fail(target.refusal);
+  const to = text(addressArg);
+  const content = trackingMail(target, trackTexts(target));
+  const refusal = await deliver(ctx, { to, ...content }, target.consignmentNo);
+  if (refusal) return fail(refusal);
+  return success(`Details of consignment ${target.consignmentNo} sent to ${to}`);
+};
+
+const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
+  const target = await mailTarget(ctx, addressArg, bodyArg);
+  if ('refusal' in target) return fail(target.refusal);
+  const texts = trackTexts(target);
+  if (target.state !== 'DELIVERED') {
+    return fail(
+      `POD is available only for delivered consignments. Consignment ${target.consignmentNo} is ${stateLabel(target.state)}. Nothing was sent.`,
+    );
+  }
+  const to = text(addressArg);
+  const pdf = await podPdf(texts, ctx.now());
+  const message: MailMessage = {
+    to,
+    ...podMail(texts),
+    attachments: [
+      { filename: podFileName(target.consignmentNo), content: pdf, contentType: 'application/pdf' },
+    ],
+  };
+  const refusal = await deliver(ctx, message, target.consignmentNo);
+  if (refusal) return fail(refusal);
+  return success(`Proof of delivery of consignment ${target.consignmentNo} sent to ${to}`);
+};
 
 /** Handlers of GetTrackDetail, AndIntTrackMail and AndIntTrackPOD. */
 export const trackingActions: Partial<
   Record<'GetTrackDetail' | 'AndIntTrackMail' | 'AndIntTrackPOD', ActionHandler>
-> = {};
+> = {
+  GetTrackDetail: getTrackDetail,
+  AndIntTrackMail: andIntTrackMail,
+  AndIntTrackPOD: andIntTrackPOD,
+};

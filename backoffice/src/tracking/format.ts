@@ -43,7 +43,7 @@ export function stateLabel(state: ConsignmentState): string {
 
 /** "Andheri East (Maharashtra)": the branch and its state, without a comma. */
 export function placeName(place: Place): string {
-  return `${place.name} (${place.state})`;
+  return place.state ? `${place.name} (${place.state})` : place.name;
 }
 
 /** The texts a customer reads about a consignment, shared by the reply and both mails. */

@@ -7,9 +7,12 @@ const HOST_FAILURE = new RegExp(HOST_FAILURE_MARKER.replace(/ /g, '\\s+'), 'gi')
  * Makes a text safe to stand as one reply field: the app splits replies at "|" and ",", so either
  * would shift every later field, and the host-failure text would make it throw the reply away.
  */
+// eslint-disable-next-line no-control-regex -- a line break or other control would split the reply
+const CONTROLS = /[\u0000-\u001f\u007f]/g;
+
 export function field(value: string): string {
   return value
-    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .replace(CONTROLS, ' ')
     .replace(/\|/g, '/')
     .replace(/,/g, ';')
     .replace(HOST_FAILURE, 'Unable to reach host')

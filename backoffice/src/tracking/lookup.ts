@@ -1,0 +1,75 @@
+import type { Db } from '../db/database.ts';
+import type { Place, TrackRecord } from './record.ts';
+
+export type LookupMode = 'C' | 'RefNo';
+
+const CONSIGNMENT_NO = /^\d{9}$/;
+const REFERENCE_NO = /^[A-Za-z0-9]{9}$/;
+
+export const isConsignmentNo = (text: string): boolean => CONSIGNMENT_NO.test(text);
+export const isReferenceNo = (text: string): boolean => REFERENCE_NO.test(text);
+
+function place(
+  row: { code: string; name: string; district: string; state: string } | undefined,
+  code: string,
+): Place {
+  // A branch removed from the directory after booking still names the consignment's place by its code.
+  return row ?? { code, name: code, district: '', state: '' };
+}
+
+/**
+ * Finds a consignment by its number, or by the shipper's reference (any case; the latest booking
+ * when a reference was used twice). The caller checks the number's form first.
+ */
+export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
+  let query = db.selectFrom('consignments').selectAll();
+  query =
+    mode === 'C'
+      ? query.where('consignment_no', '=', number)
+      : query.where('reference_no', '=', number.toUpperCase()).orderBy('booked_at', 'desc');
+  const row = await query.limit(1).executeTakeFirst();
+  if (!row) return null;
+
+  const events = await db
+    .selectFrom('consignment_events')
+    .select(['happened_at', 'branch_code', 'description'])
+    .where('consignment_no', '=', row.consignment_no)
+    .orderBy('seq')
+    .execute();
+  const codes = [
+    ...new Set([
+      row.origin_code,
+      row.destination_code,
+      ...(row.via_code ? [row.via_code] : []),
+      ...events.map((e) => e.branch_code),
+    ]),
+  ];
+  const branches = new Map(
+    (
+      await db
+        .selectFrom('branches')
+        .select(['code', 'name', 'district', 'state'])
+        .where('code', 'in', codes)
+        .execute()
+    ).map((b) => [b.code, b]),
+  );
+  const at = (code: string): Place => place(branches.get(code), code);
+  return {
+    consignmentNo: row.consignment_no,
+    referenceNo: row.reference_no,
+    bookedAt: row.booked_at,
+    origin: at(row.origin_code),
+    destination: at(row.destination_code),
+    via: row.via_code ? at(row.via_code) : null,
+    pieces: Number(row.pieces),
+    weightGrams: Number(row.weight_grams),
+    state: row.state,
+    statusAt: row.status_at,
+    signatory: row.signatory,
+    events: events.map((e) => ({
+      happenedAt: e.happened_at,
+      place: at(e.branch_code),
+      description: e.description,
+    })),
+  };
+}

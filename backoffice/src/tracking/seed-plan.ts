@@ -1,0 +1,238 @@
+import type { ConsignmentEventsTable, ConsignmentsTable, ConsignmentState } from './schema.ts';
+
+/** What the seed needs of a branch. */
+export interface SeedBranch {
+  code: string;
+  name: string;
+  district: string;
+  state: string;
+}
+
+export interface SeedPlan {
+  consignments: ConsignmentsTable[];
+  events: ConsignmentEventsTable[];
+}
+
+/**
+ * The seeded world stands still at this moment (midnight IST on 22 December 2026), so that every
+ * seed is the same: consignments on the way had their latest event shortly before it.
+ */
+export const SEED_NOW = Date.parse('2026-12-21T18:30:00Z');
+
+const HOUR = 3_600_000;
+const COUNT = 300;
+
+/** Easy to remember, one per state a customer meets; the README lists them. */
+export const MEMORABLE: readonly { consignmentNo: string; referenceNo: string; state: ConsignmentState }[] = [
+  { consignmentNo: '100000001', referenceNo: 'INV000001', state: 'DELIVERED' },
+  { consignmentNo: '100000002', referenceNo: 'INV000002', state: 'IN_TRANSIT' },
+  { consignmentNo: '100000003', referenceNo: 'INV000003', state: 'OUT_FOR_DELIVERY' },
+  { consignmentNo: '100000004', referenceNo: 'INV000004', state: 'BOOKED' },
+  { consignmentNo: '100000005', referenceNo: 'INV000005', state: 'RETURNED' },
+];
+
+// No "|" or ",": these texts go into replies verbatim.
+const FIRST_NAMES = [
+  'Aarti',
+  'Abhishek',
+  'Anil',
+  'Anita',
+  'Arjun',
+  'Deepa',
+  'Farhan',
+  'Gurpreet',
+  'Harish',
+  'Kavita',
+  'Lakshmi',
+  'Manoj',
+  'Meena',
+  'Naveen',
+  'Neha',
+  'Pooja',
+  'Prakash',
+  'Priya',
+  'Rahul',
+  'Rekha',
+  'Sanjay',
+  'Shalini',
+  'Sunil',
+  'Suresh',
+  'Tanvi',
+  'Vikram',
+  'Zoya',
+];
+const SURNAMES = [
+  'Agarwal',
+  'Bhat',
+  'Chatterjee',
+  'Das',
+  'Desai',
+  'Gill',
+  'Iyer',
+  'Joshi',
+  'Khan',
+  'Kulkarni',
+  'Menon',
+  'Mishra',
+  'Nair',
+  'Patel',
+  'Pillai',
+  'Rao',
+  'Reddy',
+  'Sharma',
+  'Singh',
+  'Verma',
+];
+const REFERENCE_PREFIXES = ['INV', 'ORD', 'PO', 'SO', 'DN'];
+const FAILED_ATTEMPTS = [
+  'Delivery attempted - consignee not available',
+  'Delivery attempted - premises closed',
+  'Delivery rescheduled at consignee request',
+];
+const RETURN_REASONS = [
+  'Consignee refused delivery',
+  'Consignee address not found',
+  'Consignee not available after attempts',
+];
+
+/** A small fixed-seed generator (mulberry32): the same sequence on every machine and run. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Step {
+  at: number;
+  branch: SeedBranch;
+  description: string;
+}
+
+/**
+ * Plans the seeded consignments between the given branches. The plan depends on nothing but the
+ * branches (in their code order), so the same directory always gives the same consignments.
+ */
+export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
+  const branches = [...branchList].sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
+  if (branches.length < 2) throw new Error('tracking seed: at least two branches are needed');
+  const random = generator(0x7a11c0de);
+  const int = (min: number, max: number): number => min + Math.floor(random() * (max - min + 1));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const byState = new Map<string, SeedBranch[]>();
+  for (const b of branches) byState.set(b.state, [...(byState.get(b.state) ?? []), b]);
+
+  const usedNumbers = new Set(MEMORABLE.map((m) => m.consignmentNo));
+  const usedRefs = new Set(MEMORABLE.map((m) => m.referenceNo));
+  const uniqueNumber = (): string => {
+    for (;;) {
+      const n = String(int(200_000_000, 999_999_999));
+      if (!usedNumbers.has(n)) return (usedNumbers.add(n), n);
+    }
+  };
+  const uniqueRef = (): string => {
+    for (;;) {
+      const prefix = pick(REFERENCE_PREFIXES);
+      const ref = prefix + String(int(0, 10 ** (9 - prefix.length) - 1)).padStart(9 - prefix.length, '0');
+      if (!usedRefs.has(ref)) return (usedRefs.add(ref), ref);
+    }
+  };
+  const randomState = (): ConsignmentState => {
+    const r = random();
+    if (r < 0.55) return 'DELIVERED';
+    if (r < 0.75) return 'IN_TRANSIT';
+    if (r < 0.84) return 'OUT_FOR_DELIVERY';
+    if (r < 0.93) return 'BOOKED';
+    return 'RETURNED';
+  };
+
+  const plan: SeedPlan = { consignments: [], events: [] };
+  for (let i = 0; i < COUNT; i++) {
+    const memorable = MEMORABLE[i];
+    const consignmentNo = memorable?.consignmentNo ?? uniqueNumber();
+    const referenceNo = memorable?.referenceNo ?? uniqueRef();
+    const state = memorable?.state ?? randomState();
+
+    const origin = pick(branches);
+    let destination = pick(branches);
+    while (destination.code === origin.code) destination = pick(branches);
+    // Between states a consignment goes through a hub of the destination's state, when it has another branch.
+    const hubs = (byState.get(destination.state) ?? []).filter(
+      (b) => b.code !== destination.code && b.code !== origin.code,
+    );
+    const via = origin.state !== destination.state && hubs.length > 0 ? pick(hubs) : null;
+
+    const steps: Step[] = [];
+    let at = 0;
+    const step = (branch: SeedBranch, description: string, afterMin: number, afterMax: number): void => {
+      at += int(afterMin * 60, afterMax * 60) * 60_000;
+      steps.push({ at, branch, description });
+    };
+    step(origin, 'Shipment booked', 0, 0);
+    step(origin, 'Picked up from shipper', 1, 5);
+    if (state !== 'BOOKED') {
+      step(origin, 'Dispatched from origin branch', 2, 8);
+      if (via) {
+        step(via, 'Arrived at transit hub', 8, 30);
+        step(via, 'Dispatched from transit hub', 2, 6);
+      }
+      if (state !== 'IN_TRANSIT' || random() < 0.4) step(destination, 'Arrived at destination branch', 6, 30);
+    }
+    const outForDelivery = (): void => step(destination, 'Out for delivery', 8, 16);
+    let signatory: string | null = null;
+    if (state === 'OUT_FOR_DELIVERY' || state === 'DELIVERED') {
+      if (random() < 0.15) {
+        outForDelivery();
+        step(destination, pick(FAILED_ATTEMPTS), 1, 6);
+      }
+      outForDelivery();
+      if (state === 'DELIVERED') {
+        signatory = `${pick(FIRST_NAMES)} ${pick(SURNAMES)}`;
+        step(destination, 'Delivered', 1, 6);
+      }
+    }
+    if (state === 'RETURNED') {
+      outForDelivery();
+      step(destination, pick(RETURN_REASONS), 1, 6);
+      step(destination, 'Returned towards shipper', 10, 30);
+      step(origin, 'Arrived at origin branch', 20, 60);
+      step(origin, 'Returned to shipper', 4, 24);
+    }
+
+    // Finished consignments ended within the last seven weeks; the others are still moving now.
+    const finished = state === 'DELIVERED' || state === 'RETURNED';
+    const gap = finished ? int(6, 49 * 24) * HOUR : int(10, 12 * 60) * 60_000;
+    const end = SEED_NOW - gap;
+    const start = end - at;
+    const iso = (offset: number): string => new Date(start + offset).toISOString();
+
+    const pieces = random() < 0.6 ? 1 : int(2, 8);
+    plan.consignments.push({
+      consignment_no: consignmentNo,
+      reference_no: referenceNo,
+      booked_at: iso(0),
+      origin_code: origin.code,
+      destination_code: destination.code,
+      via_code: via?.code ?? null,
+      pieces,
+      weight_grams: pieces * int(25, 1200) * 10,
+      state,
+      status_at: iso(at),
+      signatory,
+    });
+    steps.forEach((s, n) =>
+      plan.events.push({
+        consignment_no: consignmentNo,
+        seq: n + 1,
+        happened_at: iso(s.at),
+        branch_code: s.branch.code,
+        description: s.description,
+      }),
+    );
+  }
+  return plan;
+}
