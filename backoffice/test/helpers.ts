@@ -1,0 +1,134 @@
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import type { ActionContext } from '../src/actions/types.ts';
+import { migrate, openDatabase, type Db } from '../src/db/database.ts';
+import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
+import { seedDatabase } from '../src/seed/seed.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+import { FIXTURE_SOURCE } from './fixture.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+export function testEngines(): Engine[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface TestDatabase {
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * A migrated database; on PostgreSQL in a schema of its own, dropped on close, so that test files
+ * can run side by side on one server. Seeded with the small fixture unless told otherwise.
+ */
+export async function openTestDatabase(
+  engine: Engine,
+  options: { seed?: boolean } = {},
+): Promise<TestDatabase> {
+  let db: Db;
+  let dropSchema = async (): Promise<void> => {};
+  if (engine === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_DATABASE_URL is not set');
+    const schema = `t_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    db = await openDatabase(url, { schema });
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  } else {
+    db = await openDatabase(':memory:');
+  }
+  const close = async (): Promise<void> => {
+    await db.destroy();
+    await dropSchema();
+  };
+  try {
+    await migrate(db);
+    if (options.seed !== false) await seedDatabase(db, FIXTURE_SOURCE);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { db, close };
+}
+
+/**
+ * Opens a test database before the tests of the calling `describe` and closes it after them. Read
+ * `.db` inside tests (it exists only once `beforeAll` has run).
+ */
+export function useTestDatabase(engine: Engine, options: { seed?: boolean } = {}): { readonly db: Db } {
+  let handle: TestDatabase | undefined;
+  beforeAll(async () => {
+    handle = await openTestDatabase(engine, options);
+  }, 60_000);
+  afterAll(async () => {
+    await handle?.close();
+  });
+  return {
+    get db(): Db {
+      if (handle === undefined) throw new Error('the test database is not open yet');
+      return handle.db;
+    },
+  };
+}
+
+/** Settings for tests: defaults, with limits high enough not to get in the way. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({}),
+    publicUrl: 'http://backoffice.test',
+    databaseUrl: ':memory:',
+    mailUrl: 'outbox:/nonexistent',
+    logLevel: 'silent',
+    rateLimitWServices: 100_000,
+    rateLimitFeedback: 100_000,
+    ...overrides,
+  };
+}
+
+/** A mailer that keeps what it is given. */
+export class CapturingMailer implements Mailer {
+  readonly sent: MailMessage[] = [];
+  send(msg: MailMessage): Promise<void> {
+    this.sent.push(msg);
+    return Promise.resolve();
+  }
+}
+
+const noop = (): void => {};
+export const silentLogger: FastifyBaseLogger = {
+  level: 'silent',
+  fatal: noop,
+  error: noop,
+  warn: noop,
+  info: noop,
+  debug: noop,
+  trace: noop,
+  silent: noop,
+  child: () => silentLogger,
+};
+
+/** The fixed moment tests run at, unless they say otherwise. */
+export const TEST_NOW = new Date('2026-03-02T10:30:00.000Z');
+
+export function testContext(db: Db, overrides: Partial<ActionContext> = {}): ActionContext {
+  return {
+    db,
+    mailer: new CapturingMailer(),
+    settings: testSettings(),
+    log: silentLogger,
+    now: () => TEST_NOW,
+    ...overrides,
+  };
+}
