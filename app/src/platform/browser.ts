@@ -1,0 +1,65 @@
+import { onExit } from './device.ts';
+import { h } from './dom.ts';
+import { button } from './fields.ts';
+import { icon } from './icons.ts';
+
+let layer: HTMLElement | undefined;
+
+function closeBrowser(): void {
+  layer?.remove();
+  layer = undefined;
+}
+
+function loadable(url: string): URL | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Opens an address in a full-screen layer without an address bar: a sandboxed frame, a Close
+ * button and a link that opens the page outside the app for sites that refuse to be framed.
+ * Only http and https addresses are loaded.
+ */
+export function openInAppBrowser(url: string): void {
+  closeBrowser();
+  const close = button({ text: 'Close', icon: 'close', variant: 'flat' });
+  close.addEventListener('click', closeBrowser);
+  const bar = h('div', { class: 'inapp-bar' }, close);
+  const target = loadable(url);
+  let body: HTMLElement;
+  if (target) {
+    bar.append(
+      h(
+        'a',
+        { class: 'inapp-outside', href: target.href, target: '_blank', rel: 'noopener noreferrer' },
+        icon('open-outline'),
+        'Open outside the app',
+      ),
+    );
+    const frame = h('iframe', { class: 'inapp-frame', title: 'Web page', referrerpolicy: 'no-referrer' });
+    // A page of our own origin given both scripts and same-origin could lift its own sandbox,
+    // so same-origin rights go only to pages of other origins.
+    const rights = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+    if (target.origin !== window.location.origin) rights.push('allow-same-origin');
+    frame.setAttribute('sandbox', rights.join(' '));
+    frame.src = target.href;
+    body = frame;
+  } else {
+    body = h('p', { class: 'inapp-message' }, 'This address cannot be opened.');
+  }
+  layer = h(
+    'div',
+    { class: 'inapp-browser', 'data-inapp-browser': '', 'data-url': url, role: 'dialog' },
+    bar,
+    body,
+  );
+  layer.setAttribute('aria-label', 'Web page');
+  document.body.append(layer);
+  close.focus();
+}
+
+onExit(closeBrowser);

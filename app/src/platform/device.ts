@@ -1,0 +1,104 @@
+/** Device events and actions: ready, pause and resume, the back key, leaving the app, layout width. */
+
+let ended = false;
+const timers = new Set<ReturnType<typeof setTimeout>>();
+const exitHooks: (() => void)[] = [];
+
+export function appEnded(): boolean {
+  return ended;
+}
+
+export function onDeviceReady(callback: () => void): void {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+  } else {
+    callback();
+  }
+}
+
+export function onPause(callback: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden' && !ended) callback();
+  });
+}
+
+export function onResume(callback: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && !ended) callback();
+  });
+}
+
+const OWN_ENTRY = { trovik: 'back-key' };
+
+/**
+ * The browser's Back button is the back key. The app keeps one history entry of its own on top,
+ * so every Back press lands on the entry below it, fires popstate here, and is pushed again.
+ */
+export function onBackKey(callback: () => void): void {
+  history.pushState(OWN_ENTRY, '');
+  window.addEventListener('popstate', () => {
+    if (ended) return;
+    history.pushState(OWN_ENTRY, '');
+    callback();
+  });
+}
+
+/** A one-shot timer that leaving the app stops; every timer of the app is made with it. */
+export function later(ms: number, fn: () => void): void {
+  if (ended) return;
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    if (!ended) fn();
+  }, ms);
+  timers.add(timer);
+}
+
+/** Lets an overlay module close what it shows when the app ends. */
+export function onExit(hook: () => void): void {
+  exitHooks.push(hook);
+}
+
+/** Leaves the app: timers stop, overlays go, and `#AppClosed` offers to start again. */
+export function exitApp(): void {
+  if (ended) return;
+  ended = true;
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+  for (const hook of exitHooks) {
+    try {
+      hook();
+    } catch (error) {
+      console.error('closing an overlay failed', error);
+    }
+  }
+  for (const page of document.querySelectorAll<HTMLElement>('.page')) page.hidden = true;
+  const closed = document.createElement('div');
+  closed.id = 'AppClosed';
+  closed.setAttribute('role', 'status');
+  const text = document.createElement('p');
+  text.textContent = 'Trovik has been closed.';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.className = 'btn btn-solid';
+  again.textContent = 'Start again';
+  again.addEventListener('click', () => window.location.reload());
+  closed.append(text, again);
+  document.body.append(closed);
+}
+
+/** The layout width rule: screens of 700 px and more are laid out 980 wide at zoom 1.5. */
+export function layoutFor(screenWidth: number): { width: 'device-width' | 980; zoom: number } {
+  return screenWidth >= 700 ? { width: 980, zoom: 1.5 } : { width: 'device-width', zoom: 1 };
+}
+
+/** Writes the viewport meta for this screen (index.html runs the same rule before first layout). */
+export function writeViewport(screenWidth: number = window.screen.width): void {
+  const { width, zoom } = layoutFor(screenWidth);
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'viewport';
+    document.head.append(meta);
+  }
+  meta.content = `width=${width}, initial-scale=${zoom}`;
+}

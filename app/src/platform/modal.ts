@@ -1,0 +1,114 @@
+// A modal panel over the page: dimmed backdrop, dismissible by a tap outside,
+// with its own enter and leave timings. Built on Ionic's modal.
+import { createAnimation, type Animation } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { onExit } from './device.ts';
+
+export interface ModalOptions {
+  id: string;
+  /** The accessible name of the dialog. */
+  label: string;
+  /** The panel's content; kept for the modal's whole life. */
+  content: HTMLElement;
+  width: number;
+  height: number;
+  backdropOpacity?: number;
+  enterMs?: number;
+  leaveMs?: number;
+  onDidPresent?: () => void;
+  onDidDismiss?: () => void;
+}
+
+export interface Modal {
+  readonly element: HTMLElement;
+  open(): void;
+  close(): void;
+}
+
+interface IonModalElement extends HTMLElement {
+  backdropDismiss: boolean;
+  enterAnimation?: (base: HTMLElement) => Animation;
+  leaveAnimation?: (base: HTMLElement) => Animation;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+const EASING = 'cubic-bezier(0.36,0.66,0.04,1)';
+
+function parts(base: HTMLElement): { backdrop: Element | null; wrapper: Element | null } {
+  const root = base.shadowRoot ?? base;
+  return { backdrop: root.querySelector('ion-backdrop'), wrapper: root.querySelector('.modal-wrapper') };
+}
+
+function enterAnimation(ms: number) {
+  return (base: HTMLElement): Animation => {
+    const { backdrop, wrapper } = parts(base);
+    const fade = createAnimation()
+      .fromTo('opacity', 0.01, 'var(--backdrop-opacity)')
+      .beforeStyles({ 'pointer-events': 'none' })
+      .afterClearStyles(['pointer-events']);
+    if (backdrop) fade.addElement(backdrop);
+    const slide = createAnimation().keyframes([
+      { offset: 0, opacity: 0.01, transform: 'translateY(40px)' },
+      { offset: 1, opacity: 1, transform: 'translateY(0px)' },
+    ]);
+    if (wrapper) slide.addElement(wrapper);
+    return createAnimation().addElement(base).easing(EASING).duration(ms).addAnimation([fade, slide]);
+  };
+}
+
+function leaveAnimation(ms: number) {
+  return (base: HTMLElement): Animation => {
+    const { backdrop, wrapper } = parts(base);
+    const fade = createAnimation().fromTo('opacity', 'var(--backdrop-opacity)', 0);
+    if (backdrop) fade.addElement(backdrop);
+    const slide = createAnimation().keyframes([
+      { offset: 0, opacity: 0.99, transform: 'translateY(0px)' },
+      { offset: 1, opacity: 0, transform: 'translateY(40px)' },
+    ]);
+    if (wrapper) slide.addElement(wrapper);
+    return createAnimation()
+      .addElement(base)
+      .easing('cubic-bezier(0.47,0,0.745,0.715)')
+      .duration(ms)
+      .addAnimation([fade, slide]);
+  };
+}
+
+export function createModal(options: ModalOptions): Modal {
+  defineModal();
+  const modal = document.createElement('ion-modal') as IonModalElement;
+  modal.id = options.id;
+  modal.setAttribute('aria-label', options.label);
+  modal.classList.add('trovik-modal');
+  modal.style.setProperty('--width', `${options.width}px`);
+  modal.style.setProperty('--height', `${options.height}px`);
+  modal.style.setProperty('--backdrop-opacity', String(options.backdropOpacity ?? 0.5));
+  modal.backdropDismiss = true;
+  modal.enterAnimation = enterAnimation(options.enterMs ?? 300);
+  modal.leaveAnimation = leaveAnimation(options.leaveMs ?? 200);
+  options.content.classList.add('trovik-modal-content');
+  modal.append(options.content);
+  modal.addEventListener('ionModalDidPresent', () => options.onDidPresent?.());
+  modal.addEventListener('ionModalDidDismiss', () => options.onDidDismiss?.());
+  document.body.append(modal);
+  onExit(() => void modal.dismiss().catch(() => undefined));
+
+  let shown = false;
+  modal.addEventListener('ionModalWillPresent', () => (shown = true));
+  modal.addEventListener('ionModalDidDismiss', () => (shown = false));
+  return {
+    element: modal,
+    open() {
+      if (shown) return;
+      shown = true;
+      modal.present().catch((error: unknown) => {
+        shown = false;
+        console.error(error);
+      });
+    },
+    close() {
+      modal.dismiss().catch((error: unknown) => console.error(error));
+    },
+  };
+}

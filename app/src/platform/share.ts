@@ -1,0 +1,48 @@
+import { onExit } from './device.ts';
+import { h } from './dom.ts';
+import { button } from './fields.ts';
+
+let sheet: HTMLElement | undefined;
+
+function closeSheet(): void {
+  sheet?.remove();
+  sheet = undefined;
+}
+
+/** The platform's share sheet where the browser has one; elsewhere our own sheet with a copy button. */
+export function share(message: string, subject: string): void {
+  if (typeof navigator.share === 'function') {
+    navigator.share({ title: subject, text: message }).catch(() => undefined);
+    return;
+  }
+  closeSheet();
+  const copy = button({ text: 'Copy', icon: 'copy-outline', variant: 'solid' });
+  const close = button({ text: 'Close', variant: 'flat' });
+  const status = h('p', { class: 'share-status', role: 'status' });
+  copy.addEventListener('click', () => {
+    navigator.clipboard.writeText(message).then(
+      () => (status.textContent = 'Copied'),
+      () => (status.textContent = 'Copying is not allowed here'),
+    );
+  });
+  close.addEventListener('click', closeSheet);
+  const backdrop = h('div', { class: 'share-backdrop' });
+  backdrop.addEventListener('click', closeSheet);
+  sheet = h(
+    'div',
+    { class: 'share-layer', 'data-share': '' },
+    backdrop,
+    h(
+      'div',
+      { class: 'share-sheet', role: 'dialog', 'aria-label': subject },
+      h('h2', { class: 'share-title' }, subject),
+      h('p', { class: 'share-message' }, message),
+      status,
+      h('div', { class: 'share-actions' }, close, copy),
+    ),
+  );
+  document.body.append(sheet);
+  copy.focus();
+}
+
+onExit(closeSheet);

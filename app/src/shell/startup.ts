@@ -1,0 +1,23 @@
+import { onBackKey, onDeviceReady as whenDeviceReady, onPause, onResume } from '../platform/device.ts';
+import { show } from '../platform/pages.ts';
+import { bindAppWide, onBackKeyDown } from './chrome.ts';
+import { registerPages } from './registry.ts';
+import { createStore } from './store.ts';
+
+/** Sets the window title and waits for the platform to be ready. */
+export function startApp(): void {
+  document.title = 'TROVIK';
+  whenDeviceReady(onDeviceReady);
+}
+
+/** Runs once when the platform is ready. */
+export function onDeviceReady(): void {
+  onPause(() => {});
+  onResume(() => {});
+  onBackKey(onBackKeyDown);
+  createStore();
+  // Date fields become pickers where their page builds them: the one date field is on Pick_up_Request.
+  bindAppWide();
+  registerPages();
+  show('Main', { again: true });
+}
