@@ -26,7 +26,7 @@ export function registerPages(): void {
   registerPage('Paper_work_Finder', emptyPage('Paper_work_Finder'));
   registerPage('Service_center_Finder', emptyPage('Service_center_Finder'));
   registerPage('Rate_Finder', emptyPage('Rate_Finder'));
-  registerPage('Tracking', emptyPage('Tracking'));
+  registerPage('Tracking', () => import('../shipment/tracking-page.ts').then((m) => m.trackingPage));
   registerPage('Weight_calculator', emptyPage('Weight_calculator'));
   registerPage('Contact_Us', emptyPage('Contact_Us'));
   registerPage('Pick_up_Request', emptyPage('Pick_up_Request'));
