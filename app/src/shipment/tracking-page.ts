@@ -45,7 +45,6 @@ interface Controls {
   sendDetails: HTMLElement;
   sendPod: HTMLElement;
   queryHolder: HTMLElement;
-  refresh: HTMLElement;
 }
 
 let controls: Controls | undefined;
@@ -80,9 +79,9 @@ function build(page: HTMLElement): void {
 
   const values = new Map<string, HTMLElement>();
   const rows = TRACK_ROWS.map((row) => {
-    const value = h('div', { id: row.id, className: 'track-value' });
+    const value = h('div', { id: row.id, class: 'track-value' });
     values.set(row.id, value);
-    return h('tr', {}, h('td', {}, h('div', { className: 'track-label' }, row.label), value));
+    return h('tr', {}, h('td', {}, h('div', { class: 'track-label' }, row.label), value));
   });
 
   const email = textField({
@@ -93,17 +92,13 @@ function build(page: HTMLElement): void {
   });
   const sendDetails = button({ id: 'AndIntTrackMail', text: 'Send Details' });
   const sendPod = button({ id: 'AndIntTrackPOD', text: 'Send POD' });
-  const queryHolder = h('div', { id: 'raisQRYBtn', className: 'track-query' });
+  const queryHolder = h('div', { id: 'raisQRYBtn', class: 'track-query' });
   const result = h(
     'div',
-    { id: 'cardTrackingDetails', className: 'track-result' },
-    h(
-      'div',
-      { className: 'card track-card' },
-      h('table', { className: 'track-table' }, h('tbody', {}, ...rows)),
-    ),
-    h('div', { className: 'card track-mail' }, email.wrapper),
-    h('div', { className: 'track-buttons' }, sendDetails, sendPod),
+    { id: 'cardTrackingDetails', class: 'track-result' },
+    h('div', { class: 'card track-card' }, h('table', { class: 'track-table' }, h('tbody', {}, ...rows))),
+    h('div', { class: 'card track-mail' }, email.wrapper),
+    h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
   );
   conceal(result);
@@ -111,15 +106,12 @@ function build(page: HTMLElement): void {
   content.append(
     h(
       'div',
-      { className: 'card track-search' },
-      h('div', { className: 'track-modes', role: 'radiogroup' }, consignment.wrapper, reference.wrapper),
-      h('div', { className: 'track-number' }, number.wrapper, searchButton),
+      { class: 'card track-search' },
+      h('div', { class: 'track-modes', role: 'radiogroup' }, consignment.wrapper, reference.wrapper),
+      h('div', { class: 'track-number' }, number.wrapper, searchButton),
     ),
     result,
   );
-
-  const refreshButton = page.querySelector<HTMLElement>('#Tracking_Refresh');
-  if (!refreshButton) throw new Error('the page footer has no refresh button');
 
   controls = {
     consignment: consignment.input,
@@ -133,7 +125,6 @@ function build(page: HTMLElement): void {
     sendDetails,
     sendPod,
     queryHolder,
-    refresh: refreshButton,
   };
 }
 
@@ -242,7 +233,7 @@ function sendPod(c: Controls, visit: Visit): void {
   });
 }
 
-function beforeShow(): void {
+function beforeShow(page: HTMLElement): void {
   const c = built();
   const visit: Visit = { mode: 'C', mailBody: '', podBody: '' };
   conceal(c.result);
@@ -250,12 +241,15 @@ function beforeShow(): void {
   getSideMenu('Tracking');
   getHangingTab('Tracking');
 
-  bind(c.refresh, 'click', () =>
-    refresh('Tracking', () => {
-      conceal(c.result);
-      consignmentMode(c, visit);
-    }),
-  );
+  const refreshButton = page.querySelector('#Tracking_Refresh');
+  if (refreshButton) {
+    bind(refreshButton, 'click', () =>
+      refresh('Tracking', () => {
+        conceal(c.result);
+        consignmentMode(c, visit);
+      }),
+    );
+  }
   bind(c.search, 'click', () => lookup(c, visit));
   bind(c.sendDetails, 'click', () => sendDetails(c, visit));
   bind(c.sendPod, 'click', () => sendPod(c, visit));
