@@ -1,14 +1,27 @@
 import type { Db } from '../db/database.ts';
-import { planConsignments } from './seed-plan.ts';
+import { SERVICE_TYPE } from '../seed/states.ts';
+import { MEMORABLE, planConsignments } from './seed-plan.ts';
 
 const CHUNK = 200;
 
 /**
- * Seeds consignments between seeded branches; runs after the core seed. Rows that exist already
- * are left alone, so running it again changes nothing; one transaction, so a crash leaves no half.
+ * Seeds consignments between seeded branches; runs after the core seed. It writes in one
+ * transaction, so a database that holds the first memorable consignment holds the whole seed, and
+ * a second run changes nothing, also after the directory has changed.
  */
 export async function seedTracking(db: Db): Promise<void> {
-  const branches = await db.selectFrom('branches').select(['code', 'name', 'district', 'state']).execute();
+  const seeded = await db
+    .selectFrom('consignments')
+    .select('consignment_no')
+    .where('consignment_no', '=', MEMORABLE[0]!.consignmentNo)
+    .executeTakeFirst();
+  if (seeded) return;
+  // Nothing is booked to or from a district the company does not serve.
+  const branches = await db
+    .selectFrom('branches')
+    .select(['code', 'name', 'district', 'state'])
+    .where('service_type', '!=', SERVICE_TYPE.none)
+    .execute();
   const plan = planConsignments(branches);
   await db.transaction().execute(async (tx) => {
     for (let i = 0; i < plan.consignments.length; i += CHUNK) {
