@@ -1,0 +1,44 @@
+import { migrate, openDatabase } from './db/database.ts';
+import { createMailer } from './mail/mailer.ts';
+import { seedIfNeeded } from './seed/seed.ts';
+import { buildServer } from './server.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const db = await openDatabase(settings.databaseUrl);
+await migrate(db);
+const started = Date.now();
+const seeded = await seedIfNeeded(db);
+const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
+app.addHook('onClose', async () => {
+  await db.destroy();
+});
+if (seeded) app.log.info({ ms: Date.now() - started }, 'seeded the database on its first start');
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) {
+    app.log.warn('second stop signal: exiting at once');
+    process.exit(1);
+  }
+  stopping = true;
+  app.log.info({ signal }, 'stopping: finishing requests in flight');
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'stopping failed');
+    process.exit(1);
+  }
+}
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void stop(signal));
+
+await app.listen({ port: settings.port, host: settings.host });
+app.log.info(
+  {
+    publicUrl: settings.publicUrl,
+    database: settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@'),
+    mail: settings.mailUrl.replace(/\/\/[^@/]*@/, '//***@'),
+  },
+  'back office ready',
+);

@@ -1,0 +1,47 @@
+/** Escapes a text for HTML content and quoted attribute values. */
+export function escapeHtml(value: string): string {
+  return value
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** Nothing but this page's own inline style; forms post back to this server only. */
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'";
+
+const STYLE = `
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;color:#1a1a1a;background:#f5f6f8;line-height:1.5}
+main{max-width:36rem;margin:0 auto;padding:1.25rem}
+h1{font-size:1.4rem;color:#b3122a;margin:.5rem 0 1rem}
+label{display:block;font-weight:600;margin-top:1rem}
+input,textarea{box-sizing:border-box;width:100%;font:inherit;padding:.6rem;border:1px solid #767676;border-radius:4px;background:#fff}
+input:focus,textarea:focus,button:focus{outline:3px solid #1a5fb4;outline-offset:1px}
+textarea{min-height:8rem}
+button{margin-top:1.25rem;font:inherit;font-weight:600;color:#fff;background:#b3122a;border:0;border-radius:4px;padding:.7rem 1.5rem}
+.hint{font-size:.9rem;color:#444}
+.error{color:#a00000;font-weight:600}
+[aria-invalid="true"]{border-color:#a00000;border-width:2px}
+.summary{border:2px solid #a00000;background:#fff;padding:.5rem 1rem;border-radius:4px}
+`;
+
+/** A complete page: `body` must already be escaped where it holds outside text. */
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}

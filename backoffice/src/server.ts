@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { actions } from './actions/registry.ts';
+import type { ActionContext } from './actions/types.ts';
+import type { Db } from './db/database.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './pages/feedback.ts';
+import { page, PAGE_CSP } from './pages/html.ts';
+import { CONTENT_PRIVACY_POLICY } from './seed/content.ts';
+import type { Settings } from './settings.ts';
+
+export interface ServerOptions {
+  db: Db;
+  mailer: Mailer;
+  settings: Settings;
+  now?: () => Date;
+}
+
+const HTML = 'text/html; charset=utf-8';
+const MARKER = 'S:GETDET';
+
+function httpError(statusCode: number, message: string): FastifyError {
+  const error: FastifyError = Object.assign(new Error(message), { statusCode, code: 'TROVIK_HTTP' });
+  return error;
+}
+
+const oneLine = (text: string): string => text.split(/\r?\n/, 1)[0] ?? '';
+
+/** Builds the back office without listening; the caller listens (or injects requests in tests). */
+export async function buildServer({
+  db,
+  mailer,
+  settings,
+  now = () => new Date(),
+}: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
+  });
+  const baseContext: ActionContext = { db, mailer, settings, log: app.log, now };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).type(REPLY_CONTENT_TYPE).send('Internal Server Error');
+    }
+    return reply.code(status).type(REPLY_CONTENT_TYPE).send(oneLine(error.message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
+
+  await app.register(rateLimit, { global: false });
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  const limit = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+
+  await app.register((scope, _options, done) => {
+    // JSON is the only body a call may carry; anything else is a bad request, not a media-type error.
+    scope.addContentTypeParser('*', (_request, _payload, done) => {
+      done(httpError(400, 'body must be JSON (Content-Type: application/json)'), undefined);
+    });
+    scope.post(SERVICE_PATH, { config: limit(settings.rateLimitWServices) }, async (request, reply) => {
+      const checked = checkRequest(request.body);
+      if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
+      const { action, args } = checked.request;
+      const text = await actions[action]({ ...baseContext, log: request.log }, args);
+      return reply.type(REPLY_CONTENT_TYPE).send(text);
+    });
+    done();
+  });
+
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return await reply.type(REPLY_CONTENT_TYPE).send('OK');
+    } catch (error) {
+      request.log.error({ err: error }, 'health check failed');
+      return reply.code(503).type(REPLY_CONTENT_TYPE).send('Database unavailable');
+    }
+  });
+
+  const feedbackRoute = { config: limit(settings.rateLimitFeedback) };
+  app.get('/feedback', feedbackRoute, async (request, reply) => {
+    const conno = formText((request.query as Record<string, unknown>).conno);
+    return reply
+      .type(HTML)
+      .header('Content-Security-Policy', PAGE_CSP)
+      .send(feedbackPage({ name: '', email: '', conno: conno.slice(0, 40), message: '' }));
+  });
+  app.post('/feedback', feedbackRoute, async (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const form: FeedbackForm = {
+      name: formText(body.name),
+      email: formText(body.email),
+      conno: formText(body.conno),
+      message: formText(body.message),
+    };
+    reply.type(HTML).header('Content-Security-Policy', PAGE_CSP);
+    const errors = validateFeedback(form);
+    if (Object.keys(errors).length > 0) return reply.code(400).send(feedbackPage(form, errors));
+    await db
+      .insertInto('feedback')
+      .values({ ...form, created_at: now().toISOString() })
+      .execute();
+    return reply.send(thanksPage(form));
+  });
+
+  app.get('/privacy', async (_request, reply) => {
+    const row = await db
+      .selectFrom('content')
+      .select('body')
+      .where('key', '=', CONTENT_PRIVACY_POLICY)
+      .executeTakeFirst();
+    const policy = (row?.body ?? '').replace(MARKER, '');
+    // The policy is the company's own edited content, shown as the markup it is.
+    return reply
+      .type(HTML)
+      .header('Content-Security-Policy', PAGE_CSP)
+      .send(page('Privacy Policy - Trovik', policy));
+  });
+
+  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDist, wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type(REPLY_CONTENT_TYPE)
+        .send(
+          `The app is not built yet (no ${settings.appDist}/index.html).\n` +
+            'Run "npm run build" in the repository, or start with "npm start", which builds it first.\n',
+        ),
+    );
+  }
+  return app;
+}
