@@ -1,10 +1,139 @@
-import type { PageDefinition } from '../platform/pages.ts';
+// Privacy consent: the policy card, "I Agree" and "Cancel".
+import DOMPurify from 'dompurify';
+import { openInAppBrowser } from '../platform/browser.ts';
+import { confirm } from '../platform/confirm.ts';
+import { later } from '../platform/device.ts';
+import { h } from '../platform/dom.ts';
+import { bind, show, type PageDefinition } from '../platform/pages.ts';
+import { setItem } from '../platform/storage.ts';
+import { serviceCall } from '../service/call.ts';
+import { onConfirm, pageHeader } from './chrome.ts';
+import { RETRY_MS } from './main-page.ts';
 import { store } from './store.ts';
 
-// Interim page until the consent flow is built: shows the policy text as text.
+// The policy comes from the server as markup. Only ordinary text markup stays:
+// nothing that runs script, loads a resource or styles the page.
+const POLICY_TAGS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'br',
+  'hr',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  'small',
+  'sub',
+  'sup',
+  'blockquote',
+  'span',
+  'div',
+  'a',
+];
+const POLICY_ATTRIBUTES = ['href', 'title'];
+const POLICY_LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
+
+/** The policy markup as a fragment holding ordinary text markup only. */
+export function renderPolicy(markup: string): DocumentFragment {
+  const fragment =
+    DOMPurify.sanitize(markup, {
+      ALLOWED_TAGS: POLICY_TAGS,
+      ALLOWED_ATTR: POLICY_ATTRIBUTES,
+      ALLOWED_URI_REGEXP: POLICY_LINK_SCHEMES,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? document.createDocumentFragment();
+  for (const link of fragment.querySelectorAll('a')) {
+    link.setAttribute('rel', 'noopener noreferrer');
+    link.setAttribute('target', '_blank');
+  }
+  return fragment;
+}
+
+interface Controls {
+  card: HTMLElement;
+  agree: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+}
+
+let controls: Controls | undefined;
+
+function build(page: HTMLElement): void {
+  const card = h('div', { id: 'ppCard', class: 'card policy-card', hidden: true, tabindex: 0 });
+  card.setAttribute('role', 'region');
+  card.setAttribute('aria-label', 'Privacy Policy');
+  const agree = h(
+    'button',
+    { id: 'ppBtnAgree', type: 'button', class: 'shell-btn', hidden: true },
+    'I Agree',
+  );
+  const cancel = h(
+    'button',
+    { id: 'ppBtnCancel', type: 'button', class: 'shell-btn shell-btn-outline', hidden: true },
+    'Cancel',
+  );
+  // Web links in the policy open in the in-app browser; mail and phone links keep their own handling.
+  bind(card, 'click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a') : null;
+    if (!link || !/^https?:/i.test(link.getAttribute('href') ?? '')) return;
+    event.preventDefault();
+    openInAppBrowser(link.href);
+  });
+  page.append(
+    pageHeader({}),
+    h('main', { class: 'page-content' }, card, h('div', { class: 'policy-actions' }, agree, cancel)),
+  );
+  controls = { card, agree, cancel };
+}
+
+function agree(): void {
+  setItem('AgreeKey', 'Yes');
+  serviceCall({
+    title: 'Loading',
+    action: 'GetMenus',
+    args: [],
+    closeFirst: true,
+    onReply(reply) {
+      store().UserDynamicLinks = reply;
+      show('Dashboard');
+    },
+    onFailure() {
+      later(RETRY_MS, () => show('Main', { again: true }));
+    },
+  });
+}
+
+function cancel(): void {
+  confirm('You are sure to Exit!', 'Trovik', ['No', 'Yes'], onConfirm);
+}
+
 export const privacyPage: PageDefinition = {
-  build() {},
-  beforeShow(page) {
-    page.textContent = store().UserPrivacyPolicy;
+  build,
+  beforeShow() {
+    if (!controls) return;
+    const { card } = controls;
+    card.replaceChildren(
+      h('h1', null, 'Privacy Policy'),
+      h('div', { class: 'policy-text' }, renderPolicy(store().UserPrivacyPolicy)),
+    );
+    card.hidden = false;
+    card.scrollTop = 0;
+    controls.agree.hidden = false;
+    controls.cancel.hidden = false;
+    bind(controls.agree, 'click', agree);
+    bind(controls.cancel, 'click', cancel);
   },
 };
