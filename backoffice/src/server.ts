@@ -20,6 +20,8 @@ export interface ServerOptions {
   mailer: Mailer;
   settings: Settings;
   now?: () => Date;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -38,9 +40,15 @@ export async function buildServer({
   mailer,
   settings,
   now = () => new Date(),
+  logStream,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      logStream !== undefined
+        ? { level: settings.logLevel, stream: logStream }
+        : settings.logLevel === 'silent'
+          ? false
+          : { level: settings.logLevel },
     trustProxy: settings.trustProxy,
   });
   const baseContext: ActionContext = { db, mailer, settings, log: app.log, now };

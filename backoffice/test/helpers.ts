@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import type { ActionContext } from '../src/actions/types.ts';
 import { migrate, openDatabase, type Db } from '../src/db/database.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
 import { seedDatabase } from '../src/seed/seed.ts';
+import { buildServer, type ServerOptions } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 
@@ -131,4 +132,24 @@ export function testContext(db: Db, overrides: Partial<ActionContext> = {}): Act
     now: () => TEST_NOW,
     ...overrides,
   };
+}
+
+/** The server on a test database, with a capturing mailer and the test clock unless told otherwise. */
+export async function testServer(
+  db: Db,
+  options: Partial<Omit<ServerOptions, 'db'>> = {},
+): Promise<{ app: FastifyInstance; mailer: CapturingMailer }> {
+  const mailer = new CapturingMailer();
+  const app = await buildServer({ db, mailer, settings: testSettings(), now: () => TEST_NOW, ...options });
+  return { app, mailer };
+}
+
+/** Posts one wServices call; `body` is sent as JSON unless it is already a string. */
+export function call(app: FastifyInstance, action: string, args: unknown[]) {
+  return app.inject({
+    method: 'POST',
+    url: '/wServices',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ action, args }),
+  });
 }

@@ -1,0 +1,201 @@
+import { Writable } from 'node:stream';
+import { ACTIONS, MAX_ARG_LENGTH, type ActionName, type ArgSpec } from '@trovik/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, openTestDatabase, testEngines, testServer, testSettings, useTestDatabase } from './helpers.ts';
+
+const TEXT = 'text/plain; charset=utf-8';
+const names = Object.keys(ACTIONS) as ActionName[];
+const validArg = (spec: ArgSpec): string | number | null =>
+  spec.kind === 'number'
+    ? 2027
+    : spec.kind === 'optional-text'
+      ? null
+      : spec.name === 'email'
+        ? 'a@b.example'
+        : '110001';
+const validArgs = (action: ActionName) => (ACTIONS[action] as readonly ArgSpec[]).map(validArg);
+
+describe.each(testEngines())('wServices on %s', (engine) => {
+  const t = useTestDatabase(engine);
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await testServer(t.db));
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['getPinCodeDetails', '110001', '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y'],
+    ['getPinCodeDetails', '744301', '744301|SUCCESS|AN001|Nicobar Branch|None|N'],
+    ['getPinCodeDetails', '744101', '744101|SUCCESS|AN002|South Andaman Branch|Surface|Y'],
+    [
+      'GetPincodeDetailWithCityState',
+      '110001',
+      '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|28.624013|77.226031',
+    ],
+    ['GetPincodeDetailWithCityState', '194101', '194101|SUCCESS|LA001|Leh Branch|Surface|Y|Leh|Ladakh||'],
+  ])('%s %s answers the fields of the directory', async (action, pincode, expected) => {
+    const res = await call(app, action, [pincode]);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(TEXT);
+    expect(res.body).toBe(expected);
+  });
+
+  it.each(['999999', '11000', '1100011', '11000 ', 'abcdef', '', "1' OR '1'='1", 'SUCCESS SUCCESS'])(
+    'a pincode %j that is not in the directory fails without SUCCESS',
+    async (pincode) => {
+      for (const action of ['getPinCodeDetails', 'GetPincodeDetailWithCityState']) {
+        const res = await call(app, action, [pincode]);
+        expect(res.statusCode).toBe(200);
+        expect(res.body).toContain('FAIL');
+        expect(res.body).not.toContain('SUCCESS');
+      }
+    },
+  );
+
+  it('gives the policy with its marker and the links with the feedback page last', async () => {
+    const policy = await call(app, 'GetPrivacyPolicy', []);
+    expect(policy.body.startsWith('S:GETDET<h3>Privacy Policy</h3>')).toBe(true);
+    const menus = (await call(app, 'GetMenus', [])).body.split(',').map((e) => e.split('|'));
+    expect(menus.at(-1)).toEqual(['Feedback', 'http://backoffice.test/feedback']);
+    expect(menus.every((e) => e.length === 2 && /^https?:\/\//.test(e[1]!))).toBe(true);
+  });
+
+  it('takes its content from the database', async () => {
+    await t.db
+      .updateTable('content')
+      .set({ body: 'Help|https://help.example/' })
+      .where('key', '=', 'menus')
+      .execute();
+    expect((await call(app, 'GetMenus', [])).body).toBe('Help|https://help.example/');
+  });
+
+  it('routes every action of the contract to a reply', async () => {
+    for (const action of names) {
+      const res = await call(app, action, validArgs(action));
+      expect(res.statusCode, action).toBe(200);
+      expect(res.headers['content-type'], action).toBe(TEXT);
+      expect(res.body.length, action).toBeGreaterThan(0);
+    }
+    expect((await call(app, 'GetState', [])).body).toBe('FAIL|This service is not available yet');
+  });
+
+  it('keeps SQL metacharacters and long texts in every argument from changing anything', async () => {
+    const count = async () => (await t.db.selectFrom('pincodes').select('pincode').execute()).length;
+    const before = await count();
+    const hostile = [
+      "'; DROP TABLE pincodes; --",
+      '110001" OR 1=1 --',
+      "%_\\'|,",
+      'x'.repeat(MAX_ARG_LENGTH),
+    ];
+    for (const action of names) {
+      const specs = ACTIONS[action] as readonly ArgSpec[];
+      for (let i = 0; i < specs.length; i++) {
+        if (specs[i]!.kind === 'number') continue;
+        for (const value of [...hostile, 'x'.repeat(MAX_ARG_LENGTH + 1)]) {
+          const args = validArgs(action);
+          args[i] = value;
+          const res = await call(app, action, args);
+          const label = `${action} #${i} ${value.slice(0, 20)}`;
+          expect([200, 400], label).toContain(res.statusCode);
+          if (value.length > MAX_ARG_LENGTH) expect(res.statusCode, label).toBe(400);
+        }
+      }
+    }
+    expect(await count()).toBe(before);
+    expect((await call(app, 'getPinCodeDetails', ['110001'])).body).toContain('SUCCESS|DL001');
+  });
+});
+
+describe('wServices transport', () => {
+  const t = useTestDatabase('sqlite');
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await testServer(t.db));
+  });
+  afterAll(() => app.close());
+
+  const post = (payload: string, contentType?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/wServices',
+      payload,
+      headers: contentType ? { 'content-type': contentType } : {},
+    });
+
+  it.each([
+    ['an unknown action', () => call(app, 'DropTables', [])],
+    ['too few arguments', () => call(app, 'GetTrackDetail', ['100000001'])],
+    ['too many arguments', () => call(app, 'GetMenus', ['x'])],
+    ['a number for a text', () => call(app, 'getPinCodeDetails', [110001])],
+    ['an over-long argument', () => call(app, 'getPinCodeDetails', ['1'.repeat(MAX_ARG_LENGTH + 1)])],
+    ['a body that is not JSON', () => post('{"action":', 'application/json')],
+    ['an empty JSON body', () => post('', 'application/json')],
+    ['a JSON array', () => post('[]', 'application/json')],
+    ['a text body', () => post('GetMenus', 'text/plain')],
+    ['another media type', () => post('<a/>', 'application/xml')],
+    ['a form', () => post('action=GetMenus', 'application/x-www-form-urlencoded')],
+  ])('refuses %s with 400 and one line of text', async (_label, send) => {
+    const res = await send();
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe(TEXT);
+    expect(res.body).not.toContain('\n');
+    expect(res.body.length).toBeGreaterThan(0);
+  });
+
+  it('serves only POST on /wServices', async () => {
+    expect((await app.inject({ method: 'GET', url: '/wServices' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'PUT', url: '/wServices', payload: '{}' })).statusCode).toBe(404);
+  });
+
+  it('answers the health check', async () => {
+    const res = await app.inject({ method: 'GET', url: '/healthz' });
+    expect([res.statusCode, res.body]).toEqual([200, 'OK']);
+  });
+});
+
+describe('unexpected errors', () => {
+  it('answer 500 without the stack and are logged with the request id', async () => {
+    const broken = await openTestDatabase('sqlite');
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const { app } = await testServer(broken.db, { logStream, settings: testSettings({ logLevel: 'error' }) });
+    await broken.db.schema.dropTable('pincodes').execute();
+    const res = await call(app, 'getPinCodeDetails', ['110001']);
+    expect(res.statusCode).toBe(500);
+    expect(res.headers['content-type']).toBe(TEXT);
+    expect(res.body).toBe('Internal Server Error');
+    const failure = lines
+      .map((l) => JSON.parse(l) as { reqId?: string; msg?: string; err?: { message?: string } })
+      .find((l) => l.msg === 'request failed');
+    expect(failure?.reqId).toMatch(/^req-/);
+    expect(failure?.err?.message).toContain('pincodes');
+    await app.close();
+    await broken.close();
+  });
+});
+
+describe('rate limit', () => {
+  const t = useTestDatabase('sqlite');
+
+  it('stops a client that calls too often, per route', async () => {
+    const { app } = await testServer(t.db, {
+      settings: testSettings({ rateLimitWServices: 3, rateLimitFeedback: 1 }),
+    });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await call(app, 'GetMenus', [])).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    const limited = await call(app, 'GetMenus', []);
+    expect(limited.headers['content-type']).toBe(TEXT);
+    expect((await app.inject({ method: 'GET', url: '/feedback' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/feedback' })).statusCode).toBe(429);
+    expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    await app.close();
+  });
+});
