@@ -1,9 +1,10 @@
+import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { onExit } from './device.ts';
 
 defineCustomElement();
 
-const open = new Set<HTMLIonAlertElement>();
+const open = new Set<Promise<HTMLIonAlertElement>>();
 
 /**
  * A confirmation with a message, a title and two buttons. The callback gets the pressed button's
@@ -19,24 +20,31 @@ export function confirm(
   const answer = (button: number) => {
     if (answered) return;
     answered = true;
-    callback(button);
+    try {
+      callback(button);
+    } catch (error) {
+      console.error('confirmation handling failed', error);
+    }
   };
-  const alert = document.createElement('ion-alert');
-  alert.header = title;
-  alert.message = message;
-  alert.backdropDismiss = true;
-  alert.buttons = buttons.map((text, i) => ({ text, handler: () => answer(i + 1) }));
-  alert.setAttribute('data-confirm', '');
-  alert.addEventListener('ionAlertDidDismiss', () => {
-    open.delete(alert);
-    alert.remove();
-    answer(0);
+  const creating = alertController.create({
+    header: title,
+    message,
+    backdropDismiss: true,
+    buttons: buttons.map((text, i) => ({ text, handler: () => answer(i + 1) })),
+    htmlAttributes: { 'data-confirm': '' },
   });
-  document.body.append(alert);
-  open.add(alert);
-  alert.present().catch((error: unknown) => console.error('confirmation failed', error));
+  open.add(creating);
+  creating
+    .then((alert) => {
+      void alert.onDidDismiss().then(() => {
+        open.delete(creating);
+        answer(0);
+      });
+      return alert.present();
+    })
+    .catch((error: unknown) => console.error('confirmation failed', error));
 }
 
 onExit(() => {
-  for (const alert of open) alert.dismiss().catch(() => alert.remove());
+  for (const creating of open) void creating.then((alert) => alert.dismiss()).catch(() => undefined);
 });

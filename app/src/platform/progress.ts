@@ -1,3 +1,4 @@
+import { loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { appEnded, onExit } from './device.ts';
 
@@ -5,7 +6,8 @@ defineCustomElement();
 
 export const PROGRESS_MESSAGE = 'Please Wait...';
 
-let current: HTMLIonLoadingElement | undefined;
+// The dialog shown, as a promise: creating it is asynchronous, closing must not wait for it.
+let current: Promise<HTMLIonLoadingElement> | undefined;
 
 /**
  * Opens the one progress dialog, replacing a dialog already shown. The user may dismiss it by a
@@ -14,31 +16,36 @@ let current: HTMLIonLoadingElement | undefined;
 export function openProgress(title: string): void {
   if (appEnded()) return;
   closeProgress();
-  const loading = document.createElement('ion-loading');
-  // The loading overlay has no title of its own: the first line carries it (styled in CSS).
-  loading.message = `${title}\n${PROGRESS_MESSAGE}`;
-  loading.backdropDismiss = true;
-  loading.spinner = 'circular';
-  loading.setAttribute('data-progress', '');
-  loading.setAttribute('aria-label', title);
-  loading.addEventListener('ionLoadingDidDismiss', () => {
-    if (current === loading) current = undefined;
-    loading.remove();
+  const creating = loadingController.create({
+    // The loading overlay has no title of its own: the first line carries it (styled in CSS).
+    message: `${title}\n${PROGRESS_MESSAGE}`,
+    backdropDismiss: true,
+    spinner: 'circular',
+    htmlAttributes: { 'data-progress': '', 'aria-label': title },
   });
-  document.body.append(loading);
-  current = loading;
-  // present and dismiss queue behind one another, so a close while it still appears closes it.
-  loading.present().catch((error: unknown) => console.error('progress dialog failed', error));
+  current = creating;
+  creating
+    .then((loading) => {
+      void loading.onDidDismiss().then(() => {
+        if (current === creating) current = undefined;
+      });
+      // present and dismiss queue behind one another, so a close while it still appears closes it.
+      return loading.present();
+    })
+    .catch((error: unknown) => console.error('progress dialog failed', error));
 }
 
 /** Closes the dialog shown; does nothing when none is. */
 export function closeProgress(): void {
-  const loading = current;
-  if (!loading) return;
+  const creating = current;
+  if (!creating) return;
   current = undefined;
-  loading.dismiss().catch((error: unknown) => console.error('progress dialog failed to close', error));
+  creating
+    .then((loading) => loading.dismiss())
+    .catch((error: unknown) => console.error('progress dialog failed to close', error));
 }
 
+/** Whether a progress dialog is open (neither closed nor dismissed by the user). */
 export function progressShown(): boolean {
   return current !== undefined;
 }

@@ -1,0 +1,66 @@
+/**
+ * A page that exposes the platform and service modules to browser tests as `window.fixture`,
+ * for behaviour that no finished screen drives yet. Built once by harness-setup.ts and served
+ * by the harness under `/fixture/`.
+ */
+import '@ionic/core/css/core.css';
+import '../../src/platform/platform.css';
+import { initialize } from '@ionic/core/components';
+import type { ActionName, WireArg } from '@trovik/contract';
+import { confirm } from '../../src/platform/confirm.ts';
+import { exitApp, later, onBackKey } from '../../src/platform/device.ts';
+import { closeProgress, openProgress, progressShown } from '../../src/platform/progress.ts';
+import { openInAppBrowser } from '../../src/platform/browser.ts';
+import { share } from '../../src/platform/share.ts';
+import { showToast } from '../../src/platform/toast.ts';
+import { serviceCall, type ServiceCall } from '../../src/service/call.ts';
+
+initialize({ mode: 'md', hardwareBackButton: false });
+
+export interface Handled {
+  id: string;
+  reply: string;
+  /** Whether the progress dialog was still open while the reply was handled. */
+  dialogOpen: boolean;
+}
+
+const fixture = {
+  handled: [] as Handled[],
+  failures: [] as string[],
+  events: [] as string[],
+  /** A service call whose reply handling records the reply under `id`. */
+  call(id: string, action: ActionName, args: WireArg[], options: Partial<ServiceCall> = {}) {
+    serviceCall({
+      title: id,
+      action,
+      args,
+      ...options,
+      onReply: (reply) => fixture.handled.push({ id, reply, dialogOpen: progressShown() }),
+      onFailure: () => fixture.failures.push(id),
+    });
+  },
+  openProgress,
+  closeProgress,
+  progressShown,
+  showToast,
+  confirm(message: string, title: string, buttons: [string, string]) {
+    confirm(message, title, buttons, (button) => fixture.events.push(`confirm:${button}`));
+  },
+  later(ms: number, name: string) {
+    later(ms, () => fixture.events.push(`timer:${name}`));
+  },
+  backKey() {
+    onBackKey(() => fixture.events.push('back'));
+  },
+  exitApp,
+  openInAppBrowser,
+  share,
+};
+
+declare global {
+  interface Window {
+    fixture: typeof fixture;
+  }
+}
+
+window.fixture = fixture;
