@@ -87,8 +87,8 @@ function build(page: HTMLElement): void {
   const email = textField({
     id: 'TrackDetailEmail',
     label: 'Enter Email ID to send',
+    // A text input, not type=email: the browser would strip blanks that the mail check must see.
     inputMode: 'email',
-    type: 'email',
   });
   const sendDetails = button({ id: 'AndIntTrackMail', text: 'Send Details' });
   const sendPod = button({ id: 'AndIntTrackPOD', text: 'Send POD' });

@@ -1,0 +1,420 @@
+import type { Page } from '@playwright/test';
+import { expect, status, test, UNREACHABLE, type AppHarness } from './harness.ts';
+
+const LINKS =
+  'Home|https://trovik.example/,Feedback|https://fb.example/one,About|https://trovik.example/about';
+const TWO_FEEDBACKS = `${LINKS},Feedback|https://fb.example/two`;
+
+/** A successful lookup reply whose every field names its consignment, so mixed-up fields show. */
+function found(cn: string): string {
+  return [
+    'SUCCESS',
+    `REF-${cn}`,
+    `pickup ${cn}`,
+    `at ${cn}`,
+    `from ${cn}`,
+    `weight ${cn}`,
+    `pieces ${cn}`,
+    `via ${cn}`,
+    `status ${cn}`,
+    `current ${cn}`,
+    `date ${cn}`,
+    `to ${cn}`,
+    `signed ${cn}`,
+    cn,
+  ].join('|');
+}
+
+const mailBody = (cn: string): string =>
+  `${cn}|REF-${cn}|status ${cn}|at ${cn}|current ${cn}|date ${cn}|signed ${cn}|pickup ${cn}|from ${cn}|to ${cn}|pieces ${cn}|weight ${cn}|`;
+
+async function openTracking(
+  app: AppHarness,
+  page: Page,
+  options: { links?: string; storage?: Record<string, string> } = {},
+): Promise<void> {
+  app.answer('GetMenus', options.links ?? TWO_FEEDBACKS);
+  await app.open({ agreed: true, storage: options.storage });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
+  await expect(page.locator('#Tracking')).toBeVisible();
+}
+
+/** Types a number, presses search and lets the deferral pass; waits until the dialog is gone. */
+async function search(app: AppHarness, page: Page, number: string): Promise<void> {
+  await page.locator('#ConOrRefNoInput').fill(number);
+  await page.locator('#GetTrackDetail').click();
+  await app.tick(1000);
+  await expect(app.progress).toHaveCount(0);
+}
+
+async function press(app: AppHarness, page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+  await app.tick(1000);
+  await expect(app.progress).toHaveCount(0);
+}
+
+const callsOf = (app: AppHarness, action: string) => app.calls.filter((c) => c.action === action);
+
+test.describe('Tracking', () => {
+  test('looks up a consignment and shows the twelve rows, the e-mail card and Raise Query', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('123456789'));
+    await openTracking(app, page);
+
+    const number = page.locator('#ConOrRefNoInput');
+    await expect(page.locator('#rdConsignment')).toBeChecked();
+    await expect(page.locator('#ConOrRefNoLabel')).toHaveText('Consignment No.');
+    await expect(number).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.locator('#cardTrackingDetails')).toBeHidden();
+    await number.fill('1234567890');
+    await expect(number).toHaveValue('123456789');
+
+    await page.locator('#GetTrackDetail').click();
+    await expect(app.progress).toHaveAttribute('aria-label', 'Tracking');
+    expect(callsOf(app, 'GetTrackDetail')).toEqual([]);
+    await app.tick(1000);
+    await expect(app.progress).toHaveCount(0);
+    expect(callsOf(app, 'GetTrackDetail')).toEqual([{ action: 'GetTrackDetail', args: ['123456789', 'C'] }]);
+
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    const rows: [string, string, string][] = [
+      ['Status', 'spOrderStatus', 'status 123456789'],
+      ['Current Location', 'spCurrentLocation', 'at 123456789'],
+      ['Current Status', 'spCurrentStatus', 'current 123456789'],
+      ['Status Date', 'spDeliveredDate', 'date 123456789'],
+      ['Signatory', 'spSignatory', 'signed 123456789'],
+      ['Reference Number', 'spReferenceNumber', 'REF-123456789'],
+      ['Pickup Date', 'spPickupDate', 'pickup 123456789'],
+      ['Origin', 'spOrigintrack', 'from 123456789'],
+      ['Destination', 'spDestinations', 'to 123456789'],
+      ['No. of Pieces', 'spNoOfPieces', 'pieces 123456789'],
+      ['Weight', 'spWeightTrack', 'weight 123456789'],
+      ['Consignment Number', 'spConsignmentNumberTrack', '123456789'],
+    ];
+    await expect(page.locator('#cardTrackingDetails tr')).toHaveText(
+      rows.map(([label, , value]) => label + value),
+    );
+    for (const [, id, value] of rows) await expect(page.locator(`#${id}`)).toHaveText(value);
+    await expect(page.locator('#TrackDetailEmail')).toHaveValue('');
+    await expect(page.locator('#AndIntTrackMail')).toHaveText('Send Details');
+    await expect(page.locator('#AndIntTrackPOD')).toHaveText('Send POD');
+
+    // Of two "Feedback" entries the later one counts.
+    const raise = page.locator('#raisQRYBtn #FeedBackMenu');
+    await expect(raise).toHaveText('Raise Query');
+    await raise.click();
+    await expect(page.locator('[data-inapp-browser]')).toHaveAttribute(
+      'data-url',
+      'https://fb.example/two?conno=123456789',
+    );
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+  });
+
+  test('reference mode: label, keyboard, emptied number, hidden result, and back again', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('123456789'), found('555555555'));
+    await openTracking(app, page);
+    await search(app, page, '123456789');
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+
+    const number = page.locator('#ConOrRefNoInput');
+    await number.fill('12345');
+    await page.locator('#rdReference').check();
+    await expect(page.locator('#cardTrackingDetails')).toBeHidden();
+    await expect(page.locator('#ConOrRefNoLabel')).toHaveText('Reference No.');
+    await expect(number).toHaveAttribute('inputmode', 'text');
+    await expect(number).toHaveValue('');
+
+    await search(app, page, 'AB-12/345');
+    expect(callsOf(app, 'GetTrackDetail')[1]?.args).toEqual(['AB-12/345', 'RefNo']);
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('555555555');
+
+    await number.fill('ABC');
+    await page.locator('#rdConsignment').check();
+    await expect(page.locator('#cardTrackingDetails')).toBeHidden();
+    await expect(page.locator('#ConOrRefNoLabel')).toHaveText('Consignment No.');
+    await expect(number).toHaveAttribute('inputmode', 'numeric');
+    await expect(number).toHaveValue('');
+  });
+
+  const checks: { name: string; mode: 'C' | 'RefNo' | 'none'; number: string; message: string }[] = [
+    { name: 'empty number', mode: 'C', number: '', message: 'Please Enter C value !' },
+    { name: '8 characters', mode: 'C', number: '12345678', message: 'Please Enter C value !' },
+    {
+      name: '8 characters, reference',
+      mode: 'RefNo',
+      number: 'ABCDEFGH',
+      message: 'Please Enter RefNo value !',
+    },
+    {
+      name: 'no mode selected',
+      mode: 'none',
+      number: '123456789',
+      message: 'Please Select Consignment No. or Refrence No.!',
+    },
+  ];
+  for (const check of checks) {
+    test(`check: ${check.name}`, async ({ app, page }) => {
+      await openTracking(app, page);
+      if (check.mode === 'RefNo') await page.locator('#rdReference').check();
+      if (check.mode === 'none') {
+        await page.locator('#rdConsignment').evaluate((el: HTMLInputElement) => (el.checked = false));
+      }
+      await page.locator('#ConOrRefNoInput').fill(check.number);
+      await page.locator('#GetTrackDetail').click();
+      await expect(app.toasts).toHaveText([check.message]);
+      await expect(app.toasts).toHaveAttribute('data-toast', 'error');
+      await expect(app.progress).toHaveCount(0);
+      await app.tick(1000);
+      expect(callsOf(app, 'GetTrackDetail')).toEqual([]);
+    });
+  }
+
+  test('nine blanks pass the length check as typed', async ({ app, page }) => {
+    app.answer('GetTrackDetail', 'FAIL|Consignment not found');
+    await openTracking(app, page);
+    await search(app, page, ' '.repeat(9));
+    expect(callsOf(app, 'GetTrackDetail')[0]?.args).toEqual([' '.repeat(9), 'C']);
+    await expect(app.toasts).toHaveText(['Consignment not found']);
+  });
+
+  test('a server out of reach keeps the result; a failed lookup then hides it with Raise Query', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('123456789'), UNREACHABLE, status(500), 'FAIL|No such consignment');
+    await openTracking(app, page);
+    await search(app, page, '123456789');
+    const result = page.locator('#cardTrackingDetails');
+    await expect(result).toBeVisible();
+
+    await search(app, page, '987654321');
+    await search(app, page, '987654321');
+    await expect(app.toasts).toHaveText([
+      'Request failed: can not connect to server!',
+      'Request failed: can not connect to server!',
+    ]);
+    await expect(result).toBeVisible();
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('123456789');
+
+    await search(app, page, '987654321');
+    await expect(app.toasts.last()).toHaveText('No such consignment');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
+    await expect(result).toBeHidden();
+    await expect(page.locator('#FeedBackMenu')).toBeHidden();
+  });
+
+  for (const [name, links] of [
+    [
+      'no "Feedback" entry',
+      'Home|https://trovik.example/,feedback|https://fb.example/,Feedback |https://fb.example/',
+    ],
+    ['empty links', ''],
+  ] as const) {
+    test(`no Raise Query button with ${name}`, async ({ app, page }) => {
+      app.answer('GetTrackDetail', found('123456789'));
+      await openTracking(app, page, { links });
+      await search(app, page, '123456789');
+      await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+      await expect(page.locator('#raisQRYBtn')).toBeAttached();
+      await expect(page.locator('#FeedBackMenu')).toHaveCount(0);
+    });
+  }
+
+  test('Send Details and Send POD: checks, remembering, and the reply in a tick toast', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('123456789'));
+    app.answer('AndIntTrackMail', 'SUCCESS|Details of consignment 123456789 sent to a.b@trovik.in');
+    app.answer('AndIntTrackPOD', 'FAIL|POD is available for delivered consignments only');
+    await openTracking(app, page);
+    await search(app, page, '123456789');
+
+    const email = page.locator('#TrackDetailEmail');
+    for (const [address, message] of [
+      ['', 'Please Enter Email!'],
+      ['a.b@trovik', 'Please Enter Valid Email!'],
+      [' a.b@trovik.in', 'Please Enter Valid Email!'],
+    ]) {
+      await email.fill(address!);
+      await page.locator('#AndIntTrackMail').click();
+      await expect(app.toasts.last()).toHaveText(message!);
+      await page.locator('#AndIntTrackPOD').click();
+      await expect(app.toasts.last()).toHaveText(message!);
+    }
+    await app.tick(3000);
+    expect(app.calls.filter((c) => c.action.startsWith('AndInt'))).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('Email'))).toBeNull();
+
+    await email.fill('a.b@trovik.in');
+    await page.locator('#AndIntTrackMail').click();
+    await expect(app.progress).toHaveAttribute('aria-label', 'Sending Email');
+    expect(await page.evaluate(() => localStorage.getItem('Email'))).toBe('a.b@trovik.in');
+    await app.tick(1000);
+    await expect(app.progress).toHaveCount(0);
+    await expect(app.toasts).toHaveText(['Details of consignment 123456789 sent to a.b@trovik.in']);
+    await expect(app.toasts).toHaveAttribute('data-toast', 'tick');
+
+    await page.locator('#AndIntTrackPOD').click();
+    await expect(app.progress).toHaveAttribute('aria-label', 'Sending POD');
+    await app.tick(1000);
+    await expect(app.progress).toHaveCount(0);
+    // The reply is never judged: a refusal is shown as a tick toast too.
+    await expect(app.toasts.last()).toHaveText('POD is available for delivered consignments only');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
+
+    expect(app.calls.filter((c) => c.action.startsWith('AndInt'))).toEqual([
+      { action: 'AndIntTrackMail', args: ['a.b@trovik.in', mailBody('123456789')] },
+      { action: 'AndIntTrackPOD', args: ['a.b@trovik.in', '123456789|S|', 'S'] },
+    ]);
+  });
+
+  test('the remembered e-mail fills the field on each successful lookup, also after a failed send', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('123456789'));
+    app.answer('AndIntTrackMail', status(500));
+    await openTracking(app, page, { storage: { Email: 'old@trovik.in' } });
+    const email = page.locator('#TrackDetailEmail');
+    await search(app, page, '123456789');
+    await expect(email).toHaveValue('old@trovik.in');
+
+    await email.fill('new@trovik.in');
+    await press(app, page, 'AndIntTrackMail');
+    await expect(app.toasts).toHaveText(['Request failed: can not connect to server!']);
+
+    await email.fill('typed.but.not.sent@trovik.in');
+    await search(app, page, '123456789');
+    await expect(email).toHaveValue('new@trovik.in');
+  });
+
+  test('a second lookup replaces both bodies; a press that brings no result leaves them empty', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('111111111'), found('222222222'), UNREACHABLE);
+    app.answer('AndIntTrackMail', 'SUCCESS|sent');
+    app.answer('AndIntTrackPOD', 'SUCCESS|sent');
+    await openTracking(app, page, { storage: { Email: 'a@trovik.in' } });
+    await search(app, page, '111111111');
+    await search(app, page, '222222222');
+    await press(app, page, 'AndIntTrackMail');
+    await press(app, page, 'AndIntTrackPOD');
+
+    // The earlier result stays in sight, but the press emptied what the visit would send.
+    await search(app, page, '333333333');
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('222222222');
+    await press(app, page, 'AndIntTrackMail');
+    await search(app, page, '12345678');
+    await press(app, page, 'AndIntTrackPOD');
+
+    expect(app.calls.filter((c) => c.action.startsWith('AndInt')).map((c) => c.args)).toEqual([
+      ['a@trovik.in', mailBody('222222222')],
+      ['a@trovik.in', '222222222|S|', 'S'],
+      ['a@trovik.in', ''],
+      ['a@trovik.in', '', 'S'],
+    ]);
+  });
+
+  test('replies of two presses are handled in order of arrival and both add to the bodies', async ({
+    app,
+    page,
+  }) => {
+    const gates = new Map<string, (reply: string) => void>();
+    app.answer('GetTrackDetail', (args) => new Promise<string>((done) => gates.set(String(args[0]), done)));
+    app.answer('AndIntTrackMail', 'SUCCESS|sent');
+    await openTracking(app, page, { storage: { Email: 'a@trovik.in' } });
+
+    for (const cn of ['111111111', '222222222']) {
+      await page.locator('#ConOrRefNoInput').fill(cn);
+      await page.locator('#GetTrackDetail').click();
+      await app.tick(1000);
+      await page.keyboard.press('Escape');
+      await expect(app.progress).toHaveCount(0);
+    }
+    await app.waitForCalls(3);
+    gates.get('222222222')?.(found('222222222'));
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('222222222');
+    gates.get('111111111')?.(found('111111111'));
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('111111111');
+
+    await press(app, page, 'AndIntTrackMail');
+    expect(callsOf(app, 'AndIntTrackMail')[0]?.args).toEqual([
+      'a@trovik.in',
+      mailBody('222222222') + mailBody('111111111'),
+    ]);
+  });
+
+  test('a late reply fills the page shown anew, but its bodies stay with the old visit', async ({
+    app,
+    page,
+  }) => {
+    const late = app.hold('GetTrackDetail');
+    app.answer('AndIntTrackMail', 'SUCCESS|sent');
+    app.answer('AndIntTrackPOD', 'SUCCESS|sent');
+    await openTracking(app, page, { storage: { Email: 'a@trovik.in' } });
+    await page.locator('#ConOrRefNoInput').fill('123456789');
+    await page.locator('#GetTrackDetail').click();
+    await app.tick(1000);
+    await app.waitForCalls(2);
+    await page.keyboard.press('Escape');
+    await expect(app.progress).toHaveCount(0);
+
+    await page.locator('#Tracking_Refresh').click();
+    late.release(found('123456789'));
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('123456789');
+    await expect(page.locator('#TrackDetailEmail')).toHaveValue('a@trovik.in');
+
+    await press(app, page, 'AndIntTrackMail');
+    await press(app, page, 'AndIntTrackPOD');
+    expect(app.calls.filter((c) => c.action.startsWith('AndInt')).map((c) => c.args)).toEqual([
+      ['a@trovik.in', ''],
+      ['a@trovik.in', '', 'S'],
+    ]);
+  });
+
+  test('refresh and every showing reset to consignment mode; one press still makes one call', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('123456789'));
+    await openTracking(app, page);
+    const number = page.locator('#ConOrRefNoInput');
+    const result = page.locator('#cardTrackingDetails');
+
+    await page.locator('#rdReference').check();
+    await search(app, page, 'REF000042');
+    await expect(result).toBeVisible();
+    await page.locator('#Tracking_Refresh').click();
+    await expect(page.locator('#Tracking')).toBeVisible();
+    await expect(result).toBeHidden();
+    await expect(number).toHaveValue('');
+    await expect(page.locator('#rdConsignment')).toBeChecked();
+    await expect(page.locator('#ConOrRefNoLabel')).toHaveText('Consignment No.');
+    await expect(number).toHaveAttribute('inputmode', 'numeric');
+
+    await page.locator('#rdReference').check();
+    await number.fill('REF000042');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
+    await expect(page.locator('#rdConsignment')).toBeChecked();
+    await expect(number).toHaveValue('');
+    await expect(page.locator('#ConOrRefNoLabel')).toHaveText('Consignment No.');
+
+    await search(app, page, '123456789');
+    // Shown three times, bound three times: the press still ran its handler once.
+    expect(callsOf(app, 'GetTrackDetail').map((c) => c.args)).toEqual([
+      ['REF000042', 'RefNo'],
+      ['123456789', 'C'],
+    ]);
+    await expect(result).toBeVisible();
+  });
+});
