@@ -1,0 +1,84 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { takeMailAllowance } from '../src/mail/limits.ts';
+import { createMailer } from '../src/mail/mailer.ts';
+import { testEngines, testSettings, TEST_NOW, useTestDatabase } from './helpers.ts';
+
+describe('outbox mailer', () => {
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const f of folders) await fs.rm(f, { recursive: true, force: true });
+  });
+  const outbox = async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'trovik-outbox-'));
+    folders.push(folder);
+    return folder;
+  };
+
+  it('writes one well-formed .eml per mail, with both parts and the attachment', async () => {
+    const folder = await outbox();
+    const mailer = createMailer(`outbox:${folder}/new`, 'Trovik <no-reply@trovik.example>');
+    const pdf = Buffer.from('%PDF-1.4 proof of delivery');
+    await mailer.send({
+      to: 'customer@example.com',
+      subject: 'Consignment 100000001 – ₹ 250',
+      text: 'Delivered.',
+      html: '<p>Delivered &amp; signed.</p>',
+      attachments: [{ filename: 'POD-100000001.pdf', content: pdf, contentType: 'application/pdf' }],
+    });
+    await mailer.send({ to: 'other@example.com', subject: 'Second', text: 'x', html: '<p>x</p>' });
+
+    const files = (await fs.readdir(path.join(folder, 'new'))).sort();
+    expect(files).toHaveLength(2);
+    expect(files.every((f) => f.endsWith('.eml'))).toBe(true);
+    const raw = (await Promise.all(files.map((f) => fs.readFile(path.join(folder, 'new', f), 'utf8')))).find(
+      (m) => m.includes('customer@example.com'),
+    )!;
+
+    expect(raw.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+    const split = raw.indexOf('\r\n\r\n');
+    const head = raw.slice(0, split);
+    const body = raw.slice(split);
+    expect(head).toMatch(/^From: Trovik <no-reply@trovik\.example>$/m);
+    expect(head).toMatch(/^To: customer@example\.com$/m);
+    expect(head).toMatch(/^Subject: =\?UTF-8\?/m);
+    expect(head).toMatch(/^Message-ID: <.+@.+>$/m);
+    expect(head).toMatch(/^Date: /m);
+    expect(head).toMatch(/^MIME-Version: 1\.0$/m);
+    expect(head).toMatch(/^Content-Type: multipart\/mixed;/m);
+    expect(body).toContain('Content-Type: multipart/alternative;');
+    expect(body).toContain('Content-Type: text/plain; charset=utf-8');
+    expect(body).toContain('Content-Type: text/html; charset=utf-8');
+    expect(body).toContain('<p>Delivered &amp; signed.</p>');
+    expect(body).toMatch(/Content-Disposition: attachment; filename=POD-100000001\.pdf/);
+    const base64 = /filename=POD-100000001\.pdf\r\n\r\n([A-Za-z0-9+/=\r\n]+?)\r\n--/.exec(body)?.[1];
+    expect(Buffer.from(base64!.replaceAll('\r\n', ''), 'base64')).toEqual(pdf);
+  });
+
+  it.each(['', 'outbox:', 'mailto:a@b.example', 'http://mail.example'])('refuses the mail URL %j', (url) => {
+    expect(() => createMailer(url)).toThrow();
+  });
+});
+
+describe.each(testEngines())('mail limit on %s', (engine) => {
+  const t = useTestDatabase(engine);
+
+  it('lets an address have its hourly number of mails, counted per address and hour', async () => {
+    let now = TEST_NOW;
+    const ctx = { db: t.db, settings: testSettings({ mailsPerAddressPerHour: 2 }), now: () => now };
+    const takes = [];
+    for (let i = 0; i < 3; i++) takes.push(await takeMailAllowance(ctx, 'Customer@Example.com'));
+    expect(takes).toEqual([true, true, false]);
+    expect(await takeMailAllowance(ctx, ' customer@example.com ')).toBe(false);
+    expect(await takeMailAllowance(ctx, 'other@example.com')).toBe(true);
+    now = new Date(TEST_NOW.getTime() + 3_600_000);
+    expect(await takeMailAllowance(ctx, 'customer@example.com')).toBe(true);
+  });
+
+  it('sends nothing when the limit is zero', async () => {
+    const ctx = { db: t.db, settings: testSettings({ mailsPerAddressPerHour: 0 }), now: () => TEST_NOW };
+    expect(await takeMailAllowance(ctx, 'zero@example.com')).toBe(false);
+  });
+});
