@@ -36,7 +36,8 @@ export function confirm(
   open.add(creating);
   creating
     .then((alert) => {
-      void alert.onDidDismiss().then(() => {
+      void alert.onWillDismiss().then(() => {
+        alert.removeAttribute('data-confirm');
         open.delete(creating);
         answer(0);
       });

@@ -26,7 +26,9 @@ export function openProgress(title: string): void {
   current = creating;
   creating
     .then((loading) => {
-      void loading.onDidDismiss().then(() => {
+      // A dialog on its way out is no longer the progress dialog, for scripts and for us.
+      void loading.onWillDismiss().then(() => {
+        loading.removeAttribute('data-progress');
         if (current === creating) current = undefined;
       });
       // present and dismiss queue behind one another, so a close while it still appears closes it.
@@ -41,7 +43,10 @@ export function closeProgress(): void {
   if (!creating) return;
   current = undefined;
   creating
-    .then((loading) => loading.dismiss())
+    .then((loading) => {
+      loading.removeAttribute('data-progress');
+      return loading.dismiss();
+    })
     .catch((error: unknown) => console.error('progress dialog failed to close', error));
 }
 
