@@ -17,15 +17,15 @@ test.describe('start-up', () => {
   }) => {
     app.answer('GetPrivacyPolicy', 'S:GETDETOur policy S:GETDET stays');
     await app.open();
+    // The call waits for the 1000 ms deferral.
+    expect(app.calls).toEqual([]);
     await expect(page).toHaveTitle('TROVIK');
     await expect(page.locator('#Main')).toBeVisible();
     await expect(page.locator('#Main')).toBeEmpty();
     await expect(app.progress).toBeVisible();
     await expect(app.progress).toContainText('Connecting Server');
     await expect(app.progress).toContainText('Please Wait...');
-    await app.tick(500);
-    expect(app.calls).toEqual([]);
-    await app.tick(500);
+    await app.tick(1000);
     await expect(page.locator('#PrivacyPolicy')).toContainText('Our policy S:GETDET stays');
     await expect(page.locator('#PrivacyPolicy')).not.toContainText('S:GETDETOur');
     await expect(page.locator('#Main')).toBeHidden();
