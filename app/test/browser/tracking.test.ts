@@ -193,14 +193,12 @@ test.describe('Tracking', () => {
     const result = page.locator('#cardTrackingDetails');
     await expect(result).toBeVisible();
 
-    await search(app, page, '987654321');
-    await search(app, page, '987654321');
-    await expect(app.toasts).toHaveText([
-      'Request failed: can not connect to server!',
-      'Request failed: can not connect to server!',
-    ]);
-    await expect(result).toBeVisible();
-    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('123456789');
+    for (let i = 0; i < 2; i++) {
+      await search(app, page, '987654321');
+      await expect(app.toasts.last()).toHaveText('Request failed: can not connect to server!');
+      await expect(result).toBeVisible();
+      await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('123456789');
+    }
 
     await search(app, page, '987654321');
     await expect(app.toasts.last()).toHaveText('No such consignment');
