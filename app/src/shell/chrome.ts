@@ -307,10 +307,8 @@ export function getHangingTab(name: FeaturePageName): void {
   const list = h('ion-fab-list', { side: 'top' });
   for (const entry of TAB_ENTRIES) {
     const target = h('ion-fab-button', { 'aria-label': entry.label, title: entry.label }, icon(entry.icon));
-    bind(target, 'click', () => {
-      (fab).activated = false;
-      show(entry.page);
-    });
+    // The fab closes itself: every fab-button inside it toggles it on a tap.
+    bind(target, 'click', () => show(entry.page));
     list.append(
       h(
         'div',
