@@ -1,6 +1,6 @@
 import { search } from 'ionicons/icons';
 import { conceal, h, reveal } from '../platform/dom.ts';
-import { button, radio, roundIconButton, textField } from '../platform/fields.ts';
+import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { bind, type PageDefinition } from '../platform/pages.ts';
@@ -25,7 +25,8 @@ import './tracking.css';
 
 /**
  * What one showing of the page keeps. Each before-show starts a fresh one; the handlers bound in
- * that run, and the replies to their calls, hold on to it, so a late reply fills the old visit.
+ * that run, and the replies to their calls, hold on to it, so the bodies of a reply that arrives
+ * after the page was shown anew go to the visit that made the call.
  */
 interface Visit {
   mode: LookupMode;
@@ -34,6 +35,7 @@ interface Visit {
 }
 
 interface Controls {
+  refresh: HTMLElement;
   consignment: HTMLInputElement;
   reference: HTMLInputElement;
   number: HTMLInputElement;
@@ -41,7 +43,7 @@ interface Controls {
   search: HTMLElement;
   result: HTMLElement;
   values: Map<string, HTMLElement>;
-  email: ReturnType<typeof textField>;
+  email: TextField;
   sendDetails: HTMLElement;
   sendPod: HTMLElement;
   queryHolder: HTMLElement;
@@ -113,7 +115,11 @@ function build(page: HTMLElement): void {
     result,
   );
 
+  const refreshButton = page.querySelector<HTMLElement>('#Tracking_Refresh');
+  if (!refreshButton) throw new Error('the page footer has no Tracking_Refresh');
+
   controls = {
+    refresh: refreshButton,
     consignment: consignment.input,
     reference: reference.input,
     number: number.input as HTMLInputElement,
@@ -128,27 +134,24 @@ function build(page: HTMLElement): void {
   };
 }
 
-/** Consignment mode as the page starts it: numeric keypad, its label, an empty number. */
-function consignmentMode(c: Controls, visit: Visit): void {
-  visit.mode = 'C';
-  c.consignment.checked = true;
-  c.number.inputMode = 'numeric';
-  c.numberLabel.textContent = 'Consignment No.';
+/** Sets the lookup mode with its keypad and label, and empties the number. */
+function setMode(c: Controls, visit: Visit, mode: LookupMode): void {
+  visit.mode = mode;
+  c.number.inputMode = mode === 'C' ? 'numeric' : 'text';
+  c.numberLabel.textContent = mode === 'C' ? 'Consignment No.' : 'Reference No.';
   c.number.value = '';
+}
+
+/** Where each showing and the refresh leave the page: consignment mode, shown as selected. */
+function startConsignmentMode(c: Controls, visit: Visit): void {
+  conceal(c.result);
+  c.consignment.checked = true;
+  setMode(c, visit, 'C');
 }
 
 function changeMode(c: Controls, visit: Visit): void {
   conceal(c.result);
-  if (c.reference.checked && !c.consignment.checked) {
-    visit.mode = 'RefNo';
-    c.number.inputMode = 'text';
-    c.numberLabel.textContent = 'Reference No.';
-  } else {
-    visit.mode = 'C';
-    c.number.inputMode = 'numeric';
-    c.numberLabel.textContent = 'Consignment No.';
-  }
-  c.number.value = '';
+  setMode(c, visit, !c.consignment.checked && c.reference.checked ? 'RefNo' : 'C');
 }
 
 function lookup(c: Controls, visit: Visit): void {
@@ -233,23 +236,14 @@ function sendPod(c: Controls, visit: Visit): void {
   });
 }
 
-function beforeShow(page: HTMLElement): void {
+function beforeShow(): void {
   const c = built();
   const visit: Visit = { mode: 'C', mailBody: '', podBody: '' };
-  conceal(c.result);
-  consignmentMode(c, visit);
+  startConsignmentMode(c, visit);
   getSideMenu('Tracking');
   getHangingTab('Tracking');
 
-  const refreshButton = page.querySelector('#Tracking_Refresh');
-  if (refreshButton) {
-    bind(refreshButton, 'click', () =>
-      refresh('Tracking', () => {
-        conceal(c.result);
-        consignmentMode(c, visit);
-      }),
-    );
-  }
+  bind(c.refresh, 'click', () => refresh('Tracking', () => startConsignmentMode(c, visit)));
   bind(c.search, 'click', () => lookup(c, visit));
   bind(c.sendDetails, 'click', () => sendDetails(c, visit));
   bind(c.sendPod, 'click', () => sendPod(c, visit));
