@@ -240,25 +240,27 @@ export function getSideMenu(name: PageName): void {
   );
 
   const contactUs = menuEntry('Contact Us', 'call');
-  const list = h(
+  const actions = h(
     'ul',
     { class: 'side-menu-list' },
     h('li', null, menuEntry('Share', 'share-social', { 'data-action': 'share' })),
     h('li', null, contactUs),
-    h('li', { class: 'side-menu-divider', role: 'presentation' }),
   );
+  const links = h('ul', { class: 'side-menu-list' });
   const linkEntries: HTMLButtonElement[] = [];
   for (const entry of parseDynamicLinks(store().UserDynamicLinks)) {
     const button = menuEntry(entry.title, 'link', { 'data-link': entry.url });
     linkEntries.push(button);
-    list.append(h('li', null, button));
+    links.append(h('li', null, button));
   }
 
   const panel = h(
     'nav',
     { class: 'side-menu', 'data-side-menu': name, 'aria-label': 'Side menu', inert: true },
     top,
-    list,
+    actions,
+    h('div', { class: 'side-menu-divider' }),
+    links,
   );
   const backdrop = h('div', { class: 'side-menu-backdrop' });
   const layer = h('div', { class: 'side-menu-layer' }, backdrop, panel);
