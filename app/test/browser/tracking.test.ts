@@ -303,6 +303,14 @@ test.describe('Tracking', () => {
     await openTracking(app, page, { storage: { Email: 'a@trovik.in' } });
     await search(app, page, '111111111');
     await search(app, page, '222222222');
+    // The second lookup rebuilt Raise Query for its own number, without leaving the first button.
+    await expect(page.locator('#FeedBackMenu')).toHaveCount(1);
+    await page.locator('#FeedBackMenu').click();
+    await expect(page.locator('[data-inapp-browser]')).toHaveAttribute(
+      'data-url',
+      'https://fb.example/two?conno=222222222',
+    );
+    await page.locator('[data-inapp-browser]').getByRole('button', { name: 'Close' }).click();
     await press(app, page, 'AndIntTrackMail');
     await press(app, page, 'AndIntTrackPOD');
 
