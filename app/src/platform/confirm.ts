@@ -31,11 +31,12 @@ export function confirm(
     message,
     backdropDismiss: true,
     buttons: buttons.map((text, i) => ({ text, handler: () => answer(i + 1) })),
-    htmlAttributes: { 'data-confirm': '' },
   });
   open.add(creating);
   creating
     .then((alert) => {
+      // On the host, so that the marker covers the dialog and its backdrop.
+      alert.setAttribute('data-confirm', '');
       void alert.onWillDismiss().then(() => {
         alert.removeAttribute('data-confirm');
         open.delete(creating);

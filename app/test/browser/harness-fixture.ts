@@ -9,6 +9,7 @@ import { initialize } from '@ionic/core/components';
 import type { ActionName, WireArg } from '@trovik/contract';
 import { confirm } from '../../src/platform/confirm.ts';
 import { exitApp, later, onBackKey } from '../../src/platform/device.ts';
+import { back, bind, currentPage, registerPage, show, type PageName } from '../../src/platform/pages.ts';
 import { closeProgress, openProgress, progressShown } from '../../src/platform/progress.ts';
 import { openInAppBrowser } from '../../src/platform/browser.ts';
 import { share } from '../../src/platform/share.ts';
@@ -55,6 +56,30 @@ const fixture = {
   exitApp,
   openInAppBrowser,
   share,
+  /** Registers a page whose build and before-show record `build:<name>` and `show:<name>`. */
+  registerPage(name: PageName, lazy = false) {
+    const definition = {
+      build(page: HTMLElement) {
+        fixture.events.push(`build:${name}`);
+        const button = document.createElement('button');
+        button.id = `${name}_button`;
+        button.textContent = 'Press';
+        page.append(button);
+      },
+      beforeShow(page: HTMLElement) {
+        fixture.events.push(`show:${name}`);
+        const button = page.querySelector(`#${name}_button`);
+        if (button) bind(button, 'click', () => fixture.events.push(`press:${name}`));
+      },
+    };
+    registerPage(
+      name,
+      lazy ? () => new Promise((done) => setTimeout(() => done(definition), 50)) : definition,
+    );
+  },
+  show,
+  back,
+  currentPage,
 };
 
 declare global {

@@ -1,18 +1,33 @@
-import { resolve } from 'node:path';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { FIXTURE_DIST } from './harness-paths.ts';
+import { REPO_ROOT } from './harness-paths.ts';
 
-/** Builds the harness fixture page once per run. */
-export default async function setup(): Promise<void> {
+/**
+ * Once per run: snapshots the built app and builds the fixture page into a folder of this run's
+ * own; workers find both through the environment. Returns the teardown that removes the folder.
+ */
+export default async function setup(): Promise<() => void> {
+  const built = resolve(REPO_ROOT, 'app/dist');
+  if (!existsSync(join(built, 'index.html')))
+    throw new Error('app/dist is missing: run `npm run build` first');
+  const dir = mkdtempSync(join(tmpdir(), 'trovik-browser-'));
+  const app = join(dir, 'app');
+  const fixture = join(dir, 'fixture');
+  cpSync(built, app, { recursive: true });
   await build({
     configFile: false,
     root: import.meta.dirname,
     base: './',
     logLevel: 'warn',
     build: {
-      outDir: FIXTURE_DIST,
+      outDir: fixture,
       emptyOutDir: true,
       rollupOptions: { input: resolve(import.meta.dirname, 'harness-fixture.html') },
     },
   });
+  process.env.TROVIK_TEST_APP_DIST = app;
+  process.env.TROVIK_TEST_FIXTURE_DIST = fixture;
+  return () => rmSync(dir, { recursive: true, force: true });
 }
