@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ACTIONS, checkRequest, MAX_ARG_LENGTH } from './index.ts';
 
 describe('checkRequest', () => {
-  const pickupArgs = () =>
+  const pickupArgs = (): (string | number | null)[] =>
     ACTIONS.InsertPickupRequestNew.map((spec) =>
       spec.kind === 'number' ? 2027 : spec.kind === 'optional-text' ? null : 'x',
     );
