@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppHarness } from './harness.ts';
+
+// A 1×1 grey PNG: every map tile request is answered locally, never from the network.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mN8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=',
+  'base64',
+);
+const TILES = 'https://tile.openstreetmap.org/**';
+
+async function openDashboard(app: AppHarness, page: Page): Promise<void> {
+  app.answer('GetMenus', '');
+  await app.open({ agreed: true });
+  await app.tick(1000);
+  await expect(page.locator('#Dashboard')).toBeVisible();
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test.describe('map pop-up', () => {
+  test('opens with a map of the head office; closing removes it; opening again builds a new one', async ({
+    app,
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    let tiles = 0;
+    await page.route(TILES, (route) => {
+      tiles += 1;
+      return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+    });
+    await openDashboard(app, page);
+
+    const modal = page.locator('#modalHeadOfficeMap');
+    const area = page.locator('#map-HeadOffice');
+    for (let opening = 1; opening <= 2; opening += 1) {
+      await page.locator('#btnShowHeadOfficeMap').click();
+      await expect(modal).toBeVisible();
+      await expect(area).toHaveAttribute('data-center', '12.9673481,77.6046212');
+      await expect(area).toHaveAttribute('data-zoom', '15');
+      await expect(area.locator('.leaflet-marker-icon')).toHaveCount(1);
+      await expect(area.locator('.leaflet-marker-icon')).toHaveAttribute('title', 'Head Office');
+      await expect(area.locator('.map-message')).toHaveCount(0);
+      const size = await page.locator('#modalHeadOfficeMap .map-popup-content').boundingBox();
+      expect(size && [Math.round(size.width), Math.round(size.height)]).toEqual([300, 400]);
+      expect(
+        await modal.evaluate((el) => getComputedStyle(el).getPropertyValue('--backdrop-opacity').trim()),
+      ).toBe('0.5');
+
+      // A tap outside the pop-up closes it and empties the map area.
+      await page.mouse.click(8, 8);
+      await expect(modal).toBeHidden();
+      await expect(area).not.toHaveAttribute('data-center');
+      await expect(area.locator('*')).toHaveCount(0);
+    }
+    await expect(page.locator('ion-modal#modalHeadOfficeMap')).toHaveCount(1);
+    expect(tiles).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('tiles that cannot load leave the marker and a short message, without errors', async ({
+    app,
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.route(TILES, (route) => route.abort('internetdisconnected'));
+    await openDashboard(app, page);
+    await page.locator('#btnShowHeadOfficeMap').click();
+    const area = page.locator('#map-HeadOffice');
+    await expect(area.locator('.map-message')).toHaveText(
+      'Map images cannot be loaded. Check the connection.',
+    );
+    await expect(area.locator('.map-message')).toHaveCount(1);
+    await expect(area.locator('.leaflet-marker-icon')).toHaveAttribute('title', 'Head Office');
+    expect(errors).toEqual([]);
+  });
+});
