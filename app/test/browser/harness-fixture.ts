@@ -15,6 +15,7 @@ import { openInAppBrowser } from '../../src/platform/browser.ts';
 import { share } from '../../src/platform/share.ts';
 import { showToast } from '../../src/platform/toast.ts';
 import { serviceCall, type ServiceCall } from '../../src/service/call.ts';
+import { showMap } from '../../src/shell/map-popup.ts';
 
 initialize({ mode: 'md', hardwareBackButton: false });
 
@@ -56,6 +57,7 @@ const fixture = {
   exitApp,
   openInAppBrowser,
   share,
+  showMap,
   /** Registers a page whose build and before-show record `build:<name>` and `show:<name>`. */
   registerPage(name: PageName, lazy = false) {
     const definition = {
