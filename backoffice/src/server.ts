@@ -63,7 +63,17 @@ export async function buildServer({
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
 
-  await app.register(rateLimit, { global: false });
+  // The limit's headers cost more to compute than a lookup takes; only a refused client is told when to retry.
+  const noLimitHeaders = {
+    'x-ratelimit-limit': false,
+    'x-ratelimit-remaining': false,
+    'x-ratelimit-reset': false,
+  };
+  await app.register(rateLimit, {
+    global: false,
+    addHeadersOnExceeding: noLimitHeaders,
+    addHeaders: { ...noLimitHeaders, 'retry-after': true },
+  });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 

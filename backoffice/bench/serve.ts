@@ -1,0 +1,29 @@
+/**
+ * The back office as the benchmark runs it, in a process of its own so that the load generator
+ * does not share its event loop: the real server plus a hello-world route to compare with.
+ */
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { createMailer } from '../src/mail/mailer.ts';
+import { seedIfNeeded } from '../src/seed/seed.ts';
+import { buildServer } from '../src/server.ts';
+import { readSettings } from '../src/settings.ts';
+
+const settings = {
+  ...readSettings(),
+  port: 0,
+  logLevel: 'warn',
+  rateLimitWServices: 1e9,
+  rateLimitFeedback: 1e9,
+};
+const schema = process.env.BENCH_SCHEMA;
+const db = await openDatabase(settings.databaseUrl, schema ? { schema } : {});
+await migrate(db);
+await seedIfNeeded(db);
+const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
+app.get('/hello', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
+app.addHook('onClose', async () => {
+  await db.destroy();
+});
+const address = await app.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(`${JSON.stringify({ address })}\n`);
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
