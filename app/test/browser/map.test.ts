@@ -77,4 +77,40 @@ test.describe('map pop-up', () => {
     await expect(area.locator('.leaflet-marker-icon')).toHaveAttribute('title', 'Head Office');
     expect(errors).toEqual([]);
   });
+
+  const points: [string, string, string, string | null][] = [
+    ['characters after the numbers are ignored', ' 12.5 N', '77.25e0xyz', '12.5,77.25'],
+    ['a latitude that is not a number', 'N12.5', '77.25', null],
+    ['an empty longitude', '12.5', '', null],
+  ];
+  for (const [name, lat, lng, center] of points) {
+    test(`showMap: ${name}`, async ({ app, page }) => {
+      const errors = watchErrors(page);
+      await page.route(TILES, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+      );
+      await app.open({ path: '/fixture/' });
+      await page.evaluate(
+        ([lat, lng]) => {
+          const area = document.createElement('div');
+          area.id = 'area';
+          area.style.height = '300px';
+          document.body.append(area);
+          window.fixture.showMap(lat, lng, area, 'Branch');
+        },
+        [lat, lng],
+      );
+      const area = page.locator('#area');
+      if (center === null) {
+        await expect(area.locator('.map-message')).toHaveText('This place cannot be shown on the map.');
+        await expect(area).not.toHaveAttribute('data-center');
+        await expect(area).not.toHaveClass(/leaflet-container/);
+        await expect(area.locator('.leaflet-marker-icon')).toHaveCount(0);
+      } else {
+        await expect(area).toHaveAttribute('data-center', center);
+        await expect(area.locator('.leaflet-marker-icon')).toHaveAttribute('title', 'Branch');
+      }
+      expect(errors).toEqual([]);
+    });
+  }
 });
