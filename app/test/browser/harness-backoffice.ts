@@ -5,7 +5,9 @@
  *   const office = await startBackOffice();      // waits for GET /healthz
  *   await app.openAt(office.url);                 // the back office serves the built app
  *   … readdirSync(office.outbox) lists the mails (.eml) sent …
- *   await office.stop();
+ *   await office.halt();                          // the server goes away; its data stays
+ *   await office.resume();                        // back on the same port with the same data
+ *   await office.stop();                          // ends it and removes its folder
  *
  * Extra environment for the process can be passed: `startBackOffice({ LOG_LEVEL: 'debug' })`.
  */
@@ -20,6 +22,8 @@ export interface BackOffice {
   url: string;
   outbox: string;
   database: string;
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -35,12 +39,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startBackOffice(env: Record<string, string> = {}): Promise<BackOffice> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'trovik-bo-'));
+interface Running {
+  stop(): Promise<void>;
+}
+
+async function launch(port: number, dir: string, env: Record<string, string>): Promise<Running> {
   const url = `http://127.0.0.1:${port}`;
-  const database = join(dir, 'trovik.sqlite');
-  const outbox = join(dir, 'outbox');
   const child = spawn('npx', ['tsx', 'backoffice/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
@@ -48,8 +52,8 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
       PORT: String(port),
       HOST: '127.0.0.1',
       PUBLIC_URL: url,
-      DATABASE_URL: database,
-      MAIL_URL: `outbox:${outbox}`,
+      DATABASE_URL: join(dir, 'trovik.sqlite'),
+      MAIL_URL: `outbox:${join(dir, 'outbox')}`,
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -59,26 +63,22 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
   let errors = '';
   child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-
   const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.pid) {
-      try {
-        // npx runs tsx runs node: the group holds all three.
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    if (child.exitCode !== null || !child.pid) return;
+    try {
+      // npx runs tsx runs node: the group holds all three.
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      return;
     }
-    rmSync(dir, { recursive: true, force: true });
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
   };
 
   const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
+  while (Date.now() < deadline && child.exitCode === null) {
     try {
       const res = await fetch(`${url}/healthz`);
-      if (res.ok) return { url, outbox, database, stop };
+      if (res.ok) return { stop };
     } catch {
       // not listening yet
     }
@@ -86,4 +86,33 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
   }
   await stop();
   throw new Error(`the back office did not start on ${url}:\n${errors}`);
+}
+
+export async function startBackOffice(env: Record<string, string> = {}): Promise<BackOffice> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'trovik-bo-'));
+  let running: Running | undefined;
+  try {
+    running = await launch(port, dir, env);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    outbox: join(dir, 'outbox'),
+    database: join(dir, 'trovik.sqlite'),
+    async halt() {
+      await running?.stop();
+      running = undefined;
+    },
+    async resume() {
+      running ??= await launch(port, dir, env);
+    },
+    async stop() {
+      await running?.stop();
+      running = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

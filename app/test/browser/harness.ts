@@ -28,8 +28,9 @@
  * `app.open({ agreed?, storage?, path? })` (`agreed` stores `AgreeKey`; `storage` seeds more
  * localStorage keys once, not again on reload), `app.url` (the server's address),
  * `app.toasts` / `app.progress` / `app.confirmation` (locators of `[data-toast]`,
- * `[data-progress]`, `[data-confirm]`), `app.openAt(url)` (opens another server's app, e.g. the
- * real back office of `harness-backoffice.ts`, with the same clock and storage).
+ * `[data-progress]`, `[data-confirm]`), `app.openAt(url, { agreed?, storage? })` (opens the app
+ * that another server serves, e.g. the real back office of `harness-backoffice.ts`, with the same
+ * clock and storage; its calls go to that server unscripted and unrecorded).
  *
  * `app.open({ path: '/fixture/' })` opens the harness fixture page instead of the app: it loads
  * the platform and service modules without start-up and exposes them as `window.fixture`
@@ -147,13 +148,17 @@ function harness(page: Page, url: string): AppHarness {
     });
   };
 
-  const install = async (storage: Record<string, string>): Promise<void> => {
+  const prepare = async (storage: Record<string, string>): Promise<void> => {
     await page.clock.install();
     await page.addInitScript((seed: Record<string, string>) => {
       if (sessionStorage.getItem('harness-seeded')) return;
       sessionStorage.setItem('harness-seeded', '1');
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
     }, storage);
+  };
+
+  const install = async (storage: Record<string, string>): Promise<void> => {
+    await prepare(storage);
     await page.route(
       (u) => u.pathname.endsWith('/wServices'),
       async (route) => {
@@ -195,7 +200,7 @@ function harness(page: Page, url: string): AppHarness {
       await page.goto(new URL(options.path ?? '/', url).href);
     },
     async openAt(target, options = {}) {
-      await install(seed(options));
+      await prepare(seed(options));
       await page.goto(target);
     },
     tick: (ms) => page.clock.runFor(ms),

@@ -1,4 +1,5 @@
 import { expect, NEVER, status, test, UNREACHABLE, type AppHarness } from './harness.ts';
+import { startBackOffice } from './harness-backoffice.ts';
 
 const FAILURE_MESSAGE = 'Request failed: can not connect to server!';
 const LINKS = 'Feedback|http://127.0.0.1/feedback';
@@ -100,5 +101,36 @@ test.describe('start-up', () => {
     expect(app.calls).toHaveLength(2);
     // The app's own history entry is back in place: the page did not leave.
     expect(new URL(page.url()).origin).toBe(app.url);
+  });
+});
+
+test.describe('against the real back office', () => {
+  test('reaches the policy, then through an outage retries until the back office is back', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const office = await startBackOffice();
+    try {
+      await app.openAt(office.url);
+      await expect(app.progress).toContainText('Connecting Server');
+      await app.tick(1000);
+      await expect(page.locator('#PrivacyPolicy')).toBeVisible();
+      await expect(page.locator('#PrivacyPolicy')).not.toContainText('S:GETDET');
+      await expect(page.locator('#PrivacyPolicy')).not.toHaveText('');
+
+      await office.halt();
+      await page.goBack();
+      await app.tick(1000);
+      await expectFailureToast(app);
+      await app.tick(6000);
+      await expect(app.toasts).toHaveText(FAILURE_MESSAGE);
+      await office.resume();
+      await app.tick(6000);
+      await expect(page.locator('#PrivacyPolicy')).toBeVisible();
+      await expect(page.locator('#Main')).toBeHidden();
+    } finally {
+      await office.stop();
+    }
   });
 });
