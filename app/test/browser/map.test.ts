@@ -91,14 +91,14 @@ test.describe('map pop-up', () => {
       );
       await app.open({ path: '/fixture/' });
       await page.evaluate(
-        ([lat, lng]) => {
+        ({ lat, lng }) => {
           const area = document.createElement('div');
           area.id = 'area';
           area.style.height = '300px';
           document.body.append(area);
           window.fixture.showMap(lat, lng, area, 'Branch');
         },
-        [lat, lng],
+        { lat, lng },
       );
       const area = page.locator('#area');
       if (center === null) {
