@@ -86,19 +86,10 @@ export function exitApp(): void {
   document.body.append(closed);
 }
 
-/** The layout width rule: screens of 700 px and more are laid out 980 wide at zoom 1.5. */
+/**
+ * The layout width rule: screens of 700 px and more are laid out 980 wide at zoom 1.5. The inline
+ * script of index.html writes the viewport with these numbers, as it must run before first layout.
+ */
 export function layoutFor(screenWidth: number): { width: 'device-width' | 980; zoom: number } {
   return screenWidth >= 700 ? { width: 980, zoom: 1.5 } : { width: 'device-width', zoom: 1 };
-}
-
-/** Writes the viewport meta for this screen (index.html runs the same rule before first layout). */
-export function writeViewport(screenWidth: number = window.screen.width): void {
-  const { width, zoom } = layoutFor(screenWidth);
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'viewport';
-    document.head.append(meta);
-  }
-  meta.content = `width=${width}, initial-scale=${zoom}`;
 }

@@ -215,3 +215,25 @@ test.describe('share', () => {
     await expect(sheet).toHaveCount(0);
   });
 });
+
+test.describe('fields', () => {
+  test('the id is on the native control and the label floats aside once filled, also by code', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ path: '/fixture/' });
+    await page.evaluate(() => void window.fixture.fields());
+    const label = page.locator('label[for="TrackDetailEmail"]');
+    const floated = () => label.evaluate((el) => getComputedStyle(el).transform !== 'none');
+    await expect(page.getByLabel('Email')).toHaveId('TrackDetailEmail');
+    await expect.poll(floated).toBe(false);
+    await page.evaluate(() => window.fixture.setMail('a@b.co'));
+    await expect.poll(floated).toBe(true);
+    await page.evaluate(() => window.fixture.setMail(''));
+    await expect.poll(floated).toBe(false);
+    await page.locator('#TrackDetailEmail').fill(' x ');
+    await expect(page.locator('#TrackDetailEmail')).toHaveValue(' x ');
+    await page.locator('#pwState').selectOption('KA');
+    await expect(page.locator('#pwState')).toHaveValue('KA');
+  });
+});

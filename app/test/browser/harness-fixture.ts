@@ -14,6 +14,7 @@ import { closeProgress, openProgress, progressShown } from '../../src/platform/p
 import { openInAppBrowser } from '../../src/platform/browser.ts';
 import { share } from '../../src/platform/share.ts';
 import { showToast } from '../../src/platform/toast.ts';
+import { select, textField } from '../../src/platform/fields.ts';
 import { serviceCall, type ServiceCall } from '../../src/service/call.ts';
 import { showMap } from '../../src/shell/map-popup.ts';
 
@@ -82,6 +83,18 @@ const fixture = {
   show,
   back,
   currentPage,
+  /** Puts a text field and a drop-down on Main. */
+  fields() {
+    const main = document.getElementById('Main')!;
+    const mail = textField({ id: 'TrackDetailEmail', label: 'Email', inputMode: 'email' });
+    const state = select({ id: 'pwState', label: 'State' });
+    state.input.append(new Option('Select State', ''), new Option('Karnataka', 'KA'));
+    main.append(mail.wrapper, state.wrapper);
+    return mail;
+  },
+  setMail(value: string) {
+    (document.getElementById('TrackDetailEmail') as HTMLInputElement).value = value;
+  },
 };
 
 declare global {
