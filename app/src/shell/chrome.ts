@@ -203,6 +203,8 @@ function setMenuOpen(layer: HTMLElement, open: boolean): void {
   const panel = layer.querySelector<HTMLElement>('[data-side-menu]');
   panel?.toggleAttribute('inert', !open);
   const page = layer.closest('.page');
+  // While the panel is open, the page behind it takes no focus or taps.
+  for (const part of page?.children ?? []) if (part !== layer) part.toggleAttribute('inert', open);
   const opener = page?.querySelector<HTMLElement>('[data-menu-button]');
   opener?.setAttribute('aria-expanded', String(open));
   if (open) panel?.querySelector<HTMLElement>('a, button')?.focus();
