@@ -17,8 +17,8 @@ const settings = {
 };
 const schema = process.env.BENCH_SCHEMA;
 const db = await openDatabase(settings.databaseUrl, schema ? { schema } : {});
-await migrate(db);
-await seedIfNeeded(db);
+const applied = await migrate(db);
+await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
 const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
 app.get('/hello', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
 app.addHook('onClose', async () => {

@@ -6,14 +6,14 @@ import { readSettings } from './settings.ts';
 
 const settings = readSettings();
 const db = await openDatabase(settings.databaseUrl);
-await migrate(db);
+const applied = await migrate(db);
 const started = Date.now();
-const seeded = await seedIfNeeded(db);
+const seeded = await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
 const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
 app.addHook('onClose', async () => {
   await db.destroy();
 });
-if (seeded) app.log.info({ ms: Date.now() - started }, 'seeded the database on its first start');
+if (seeded) app.log.info({ ms: Date.now() - started }, 'seeded the database (first start, or new migrations)');
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

@@ -102,8 +102,8 @@ const provider: MigrationProvider = {
     Promise.resolve({ ...coreMigrations, ...trackingMigrations }),
 };
 
-/** Brings the schema up to date; throws the first migration error. */
-export async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to date and gives the names of the migrations it ran; throws the first error. */
+export async function migrate(db: Db): Promise<string[]> {
   // Kysely looks for its own tables in every schema; on PostgreSQL it must look in ours only.
   const migrationTableSchema =
     dialectOf(db) === 'postgres'
@@ -117,4 +117,5 @@ export async function migrate(db: Db): Promise<void> {
       { cause: error },
     );
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -108,10 +108,16 @@ export async function seedDatabase(
   return counts;
 }
 
-/** Seeds on the first start only; later starts find the mark and go on at once. */
-export async function seedIfNeeded(db: Db, source?: () => DirectorySource): Promise<boolean> {
+/**
+ * Seeds on the first start, and again after migrations have run (new tables may want their seed);
+ * other starts find the mark and go on at once.
+ */
+export async function seedIfNeeded(
+  db: Db,
+  options: { schemaChanged?: boolean; source?: () => DirectorySource } = {},
+): Promise<boolean> {
   const mark = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
-  if (mark !== undefined) return false;
-  await seedDatabase(db, source ? source() : loadPackageSource());
+  if (mark !== undefined && !options.schemaChanged) return false;
+  await seedDatabase(db, options.source ? options.source() : loadPackageSource());
   return true;
 }
