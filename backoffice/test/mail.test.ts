@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -55,6 +56,59 @@ describe('outbox mailer', () => {
     expect(body).toMatch(/Content-Disposition: attachment; filename=POD-100000001\.pdf/);
     const base64 = /filename=POD-100000001\.pdf\r\n\r\n([A-Za-z0-9+/=\r\n]+?)\r\n--/.exec(body)?.[1];
     expect(Buffer.from(base64!.replaceAll('\r\n', ''), 'base64')).toEqual(pdf);
+  });
+
+  it('sends through an SMTP server named by smtp://', async () => {
+    // A minimal SMTP peer: enough of the dialogue to take one message.
+    const received: { from: string; to: string[]; data: string }[] = [];
+    const server = net.createServer((socket) => {
+      let buffer = '';
+      let inData = false;
+      const mail = { from: '', to: [] as string[], data: '' };
+      socket.write('220 test ESMTP\r\n');
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString();
+        let end: number;
+        while ((end = buffer.indexOf('\r\n')) >= 0) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (inData) {
+            if (line === '.') {
+              inData = false;
+              received.push({ ...mail });
+              socket.write('250 queued\r\n');
+            } else mail.data += `${line}\r\n`;
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
+          else if (/^MAIL FROM:/i.test(line)) {
+            mail.from = line;
+            socket.write('250 ok\r\n');
+          } else if (/^RCPT TO:/i.test(line)) {
+            mail.to.push(line);
+            socket.write('250 ok\r\n');
+          } else if (/^DATA/i.test(line)) {
+            inData = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      const mailer = createMailer(
+        `smtp://127.0.0.1:${port}`,
+        'Trovik <no-reply@trovik.example>',
+      );
+      await mailer.send({ to: 'customer@example.com', subject: 'Hello', text: 'Plain', html: '<p>Rich</p>' });
+    } finally {
+      server.close();
+    }
+    expect(received).toHaveLength(1);
+    expect(received[0]!.from).toContain('<no-reply@trovik.example>');
+    expect(received[0]!.to).toEqual(['RCPT TO:<customer@example.com>']);
+    expect(received[0]!.data).toMatch(/^Subject: Hello$/m);
+    expect(received[0]!.data).toContain('<p>Rich</p>');
   });
 
   it.each(['', 'outbox:', 'mailto:a@b.example', 'http://mail.example'])('refuses the mail URL %j', (url) => {
