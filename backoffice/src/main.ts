@@ -13,7 +13,8 @@ const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, setti
 app.addHook('onClose', async () => {
   await db.destroy();
 });
-if (seeded) app.log.info({ ms: Date.now() - started }, 'seeded the database (first start, or new migrations)');
+if (seeded)
+  app.log.info({ ms: Date.now() - started }, 'seeded the database (first start, or new migrations)');
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

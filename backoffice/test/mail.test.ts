@@ -96,10 +96,7 @@ describe('outbox mailer', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as net.AddressInfo;
     try {
-      const mailer = createMailer(
-        `smtp://127.0.0.1:${port}`,
-        'Trovik <no-reply@trovik.example>',
-      );
+      const mailer = createMailer(`smtp://127.0.0.1:${port}`, 'Trovik <no-reply@trovik.example>');
       await mailer.send({ to: 'customer@example.com', subject: 'Hello', text: 'Plain', html: '<p>Rich</p>' });
     } finally {
       server.close();

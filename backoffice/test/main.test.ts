@@ -49,9 +49,7 @@ describe('npm start', () => {
         body: JSON.stringify({ action: 'getPinCodeDetails', args: ['110001'] }),
       });
       expect(await reply.text()).toMatch(/^110001\|SUCCESS\|DL\d{3}\|[^|]*Delhi[^|]* Branch\|/);
-      expect(server.log.some((l) => l.includes('seeded the database'))).toBe(
-        run === 'first',
-      );
+      expect(server.log.some((l) => l.includes('seeded the database'))).toBe(run === 'first');
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(0);
     }
