@@ -20,7 +20,8 @@
  *   - `NEVER`: the request is never answered (after 30 s the app takes the failure route);
  *   - `UNREACHABLE`: the request is aborted as if the server were out of reach;
  *   - a function `(args, n) => answer | Promise<answer>` (n counts this action's calls from 0).
- * `app.hold(action)` makes the next calls of that action wait until `release(answer)` is called.
+ * `app.hold(action)` makes the calls of that action wait until `release(answer)` is called; calls
+ * after the release get that answer at once.
  * An action without a script gets status 501 and is listed in `app.unscripted`.
  *
  * Other members: `app.calls` (every call so far, action and args, in order of arrival),
@@ -31,6 +32,10 @@
  * `[data-progress]`, `[data-confirm]`), `app.openAt(url, { agreed?, storage? })` (opens the app
  * that another server serves, e.g. the real back office of `harness-backoffice.ts`, with the same
  * clock and storage; its calls go to that server unscripted and unrecorded).
+ *
+ * Time: `page.clock` is installed before the page loads, and page time keeps flowing between the
+ * test's steps (Ionic's animations need it); `tick` jumps ahead. Check timings with margins
+ * (e.g. nothing after `tick(4000)`, the retry after another `tick(2000)`).
  *
  * `app.open({ path: '/fixture/' })` opens the harness fixture page instead of the app: it loads
  * the platform and service modules without start-up and exposes them as `window.fixture`
