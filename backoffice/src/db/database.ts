@@ -77,6 +77,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
       connectionString: url,
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
     });
+    // An idle connection that the server drops (a restart, a failover) must not end the process;
+    // the pool replaces it on the next query.
+    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     return Promise.resolve(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
   }
   if (file === '') throw new Error('DATABASE_URL names no SQLite file');
