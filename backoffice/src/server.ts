@@ -142,7 +142,7 @@ export async function buildServer({
     return reply
       .type(HTML)
       .header('Content-Security-Policy', PAGE_CSP)
-      .send(page('Privacy Policy - Trovik', policy));
+      .send(page('Privacy Policy - Trovik', `<h1>Privacy Policy</h1>\n${policy}`));
   });
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {

@@ -112,7 +112,8 @@ describe('the app and the privacy page', () => {
     const { app } = await testServer(t.db);
     const res = await app.inject({ method: 'GET', url: '/privacy' });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<h3>Privacy Policy</h3>');
+    expect(res.body).toContain('<h1>Privacy Policy</h1>');
+    expect(res.body).toContain('<h4>What we collect</h4>');
     expect(res.body).not.toContain('S:GETDET');
     await app.close();
   });

@@ -55,7 +55,7 @@ describe.each(testEngines())('wServices on %s', (engine) => {
 
   it('gives the policy with its marker and the links with the feedback page last', async () => {
     const policy = await call(app, 'GetPrivacyPolicy', []);
-    expect(policy.body.startsWith('S:GETDET<h3>Privacy Policy</h3>')).toBe(true);
+    expect(policy.body.startsWith('S:GETDET<p>')).toBe(true);
     const menus = (await call(app, 'GetMenus', [])).body.split(',').map((e) => e.split('|'));
     expect(menus.at(-1)).toEqual(['Feedback', 'http://backoffice.test/feedback']);
     expect(menus.every((e) => e.length === 2 && /^https?:\/\//.test(e[1]!))).toBe(true);

@@ -16,9 +16,8 @@ export const DEFAULT_MENUS = [
   `Feedback|${PUBLIC_URL_TOKEN}/feedback`,
 ].join(',');
 
-/** The privacy policy as the app shows it; the marker leads it, as the app expects. */
-export const DEFAULT_PRIVACY_POLICY = `S:GETDET<h3>Privacy Policy</h3>
-<p>This policy explains what Trovik collects when you use the Trovik customer app, why, and what choices you have. By tapping "I Agree" you accept it.</p>
+/** The privacy policy as the app shows it, under the app's own heading; the marker leads it, as the app expects. */
+export const DEFAULT_PRIVACY_POLICY = `S:GETDET<p>This policy explains what Trovik collects when you use the Trovik customer app, why, and what choices you have. By tapping "I Agree" you accept it.</p>
 <h4>What we collect</h4>
 <ul>
 <li><b>Numbers you look up</b>: consignment and reference numbers, pincodes, state codes and account numbers that you type, so that we can answer your search.</li>
