@@ -24,6 +24,9 @@ export interface Settings {
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// npm runs the workspace's scripts in backoffice/; the defaults name the repository's data/ folder,
+// so that `npm start` at the root keeps its database and mails where the README says.
+const dataDir = path.join(repoRoot, 'data');
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -47,8 +50,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${urlHost}:${port}`).replace(/\/+$/, ''),
-    databaseUrl: text(env, 'DATABASE_URL', 'data/trovik.sqlite'),
-    mailUrl: text(env, 'MAIL_URL', 'outbox:data/outbox'),
+    databaseUrl: text(env, 'DATABASE_URL', path.join(dataDir, 'trovik.sqlite')),
+    mailUrl: text(env, 'MAIL_URL', `outbox:${path.join(dataDir, 'outbox')}`),
     mailFrom: text(env, 'MAIL_FROM', 'Trovik <no-reply@trovik.example>'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
