@@ -70,16 +70,8 @@ registerIcons({
   storefront,
 });
 
-export type FeaturePageName =
-  | 'Pin_code_Finder'
-  | 'Paper_work_Finder'
-  | 'Service_center_Finder'
-  | 'Rate_Finder'
-  | 'Tracking'
-  | 'Weight_calculator'
-  | 'Contact_Us'
-  | 'Pick_up_Request'
-  | 'Pick_order_Search';
+/** The nine pages with a footer and the hanging tab. */
+export type FeaturePageName = Exclude<PageName, 'Main' | 'PrivacyPolicy' | 'Dashboard'>;
 
 export const FEATURE_TITLES: Readonly<Record<FeaturePageName, string>> = {
   Pin_code_Finder: 'Pincode Finder',
