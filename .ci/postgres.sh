@@ -13,7 +13,9 @@ case "${1:-start}" in
       [ "$(id -u)" = 0 ] && chown postgres "$dir"
       as_pg "$bin/initdb -D $dir -U postgres --auth=trust -E UTF8 >/dev/null"
     fi
-    as_pg "$bin/pg_ctl -D $dir -o '-p $port -k /tmp -c listen_addresses=127.0.0.1 -c fsync=off' -l $dir/log -w start >/dev/null"
+    if ! as_pg "$bin/pg_ctl -D $dir status >/dev/null 2>&1"; then
+      as_pg "$bin/pg_ctl -D $dir -o '-p $port -k /tmp -c listen_addresses=127.0.0.1 -c fsync=off' -l $dir/log -w start >/dev/null"
+    fi
     as_pg "$bin/psql -h 127.0.0.1 -p $port -U postgres -tc \"SELECT 1 FROM pg_database WHERE datname='trovik_test'\"" | grep -q 1 \
       || as_pg "$bin/createdb -h 127.0.0.1 -p $port -U postgres trovik_test"
     echo "postgres on 127.0.0.1:$port"
