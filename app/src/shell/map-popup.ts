@@ -49,7 +49,9 @@ function message(area: HTMLElement, text: string): HTMLElement {
  * code that cannot load, leaves a short message in the area instead.
  */
 export function showMap(lat: string, lng: string, area: HTMLElement, title: string): void {
-  clearMap(area);
+  // The first opening's spinner stays until the map is put in: the map code may still be loading.
+  endBuild(area);
+  for (const child of [...area.children]) if (!child.classList.contains('map-spinner')) child.remove();
   const build: { view?: MapView } = {};
   builds.set(area, build);
   const latitude = readDecimal(lat);
@@ -90,8 +92,7 @@ export function showMap(lat: string, lng: string, area: HTMLElement, title: stri
   );
 }
 
-/** Empties a map area: the map, any message and the first-opening spinner go. */
-export function clearMap(area: HTMLElement): void {
+function endBuild(area: HTMLElement): void {
   const build = builds.get(area);
   builds.delete(area);
   try {
@@ -99,9 +100,14 @@ export function clearMap(area: HTMLElement): void {
   } catch (error) {
     console.error('removing the map failed', error);
   }
-  area.replaceChildren();
   delete area.dataset.center;
   delete area.dataset.zoom;
+}
+
+/** Empties a map area: the map, any message and the first-opening spinner go. */
+export function clearMap(area: HTMLElement): void {
+  endBuild(area);
+  area.replaceChildren();
 }
 
 async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {

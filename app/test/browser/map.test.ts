@@ -32,6 +32,16 @@ test.describe('map pop-up', () => {
       tiles += 1;
       return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
     });
+    // The map code is held back on the first opening, to see the spinner stand in for the map.
+    let mapCodeRequested!: () => void;
+    const requested = new Promise<void>((done) => (mapCodeRequested = done));
+    let releaseMapCode!: () => void;
+    const released = new Promise<void>((done) => (releaseMapCode = done));
+    await page.route(/\/assets\/map-[\w-]+\.js$/, async (route) => {
+      mapCodeRequested();
+      await released;
+      await route.continue();
+    });
     await openDashboard(app, page);
 
     const modal = page.locator('#modalHeadOfficeMap');
@@ -39,6 +49,11 @@ test.describe('map pop-up', () => {
     for (let opening = 1; opening <= 2; opening += 1) {
       await page.locator('#btnShowHeadOfficeMap').click();
       await expect(modal).toBeVisible();
+      if (opening === 1) {
+        await requested;
+        await expect(area.locator('.map-spinner')).toBeVisible();
+        releaseMapCode();
+      }
       await expect(area).toHaveAttribute('data-center', '12.9673481,77.6046212');
       await expect(area).toHaveAttribute('data-zoom', '15');
       await expect(area.locator('.leaflet-marker-icon')).toHaveCount(1);

@@ -208,6 +208,11 @@ test.describe('confirmation', () => {
       await expect(app.confirmation).toContainText('Trovik');
       const buttons = app.confirmation.getByRole('button');
       await expect(buttons).toHaveText(['No', 'Yes']);
+      // As written on screen too, not in the capitals of the Material style.
+      expect(await buttons.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText))).toEqual([
+        'No',
+        'Yes',
+      ]);
       if (press === 'outside')
         await app.confirmation.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
       else await app.confirmation.getByRole('button', { name: press }).click();
