@@ -30,6 +30,7 @@ export function confirm(
     header: title,
     message,
     backdropDismiss: true,
+    cssClass: 'confirm-dialog',
     buttons: buttons.map((text, i) => ({ text, handler: () => answer(i + 1) })),
   });
   open.add(creating);
