@@ -160,7 +160,12 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       [
         'NOSUCH999',
         'RefNo',
-        'No consignment found with reference number NOSUCH999. Please check the number and try again.',
+        'No consignment found with this reference number. Please check the number and try again.',
+      ],
+      [
+        'SUCCESS99',
+        'RefNo',
+        'No consignment found with this reference number. Please check the number and try again.',
       ],
       ['INV-00001', 'RefNo', 'Please enter a valid reference number of 9 letters or digits.'],
       ['Unable to resolve host', 'RefNo', 'Please enter a valid reference number of 9 letters or digits.'],

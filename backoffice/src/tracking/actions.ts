@@ -23,8 +23,13 @@ const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
   }
   const record = await findConsignment(ctx.db, number, mode);
   if (!record) {
-    const kind = mode === 'C' ? 'consignment number' : 'reference number';
-    return fail(`No consignment found with ${kind} ${number}. Please check the number and try again.`);
+    // A consignment number is nine digits; a reference is the caller's own text, which could spell
+    // "SUCCESS" and so must not come back in the reply.
+    return fail(
+      mode === 'C'
+        ? `No consignment found with consignment number ${number}. Please check the number and try again.`
+        : 'No consignment found with this reference number. Please check the number and try again.',
+    );
   }
   return trackReply(trackTexts(record));
 };
