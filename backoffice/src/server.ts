@@ -59,7 +59,13 @@ export async function buildServer({
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).type(REPLY_CONTENT_TYPE).send('Internal Server Error');
     }
-    return reply.code(status).type(REPLY_CONTENT_TYPE).send(oneLine(error.message));
+    // A call that cannot be taken (a body too large to read, say) is a bad request like any other;
+    // only the rate limit keeps a status of its own.
+    const badCall = request.routeOptions.url === SERVICE_PATH && status !== 429;
+    return reply
+      .code(badCall ? 400 : status)
+      .type(REPLY_CONTENT_TYPE)
+      .send(oneLine(error.message));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
 

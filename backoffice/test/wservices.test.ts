@@ -130,6 +130,7 @@ describe('wServices transport', () => {
     ['too many arguments', () => call(app, 'GetMenus', ['x'])],
     ['a number for a text', () => call(app, 'getPinCodeDetails', [110001])],
     ['an over-long argument', () => call(app, 'getPinCodeDetails', ['1'.repeat(MAX_ARG_LENGTH + 1)])],
+    ['a body too large to read', () => call(app, 'getPinCodeDetails', ['1'.repeat(2 * 1024 * 1024)])],
     ['a body that is not JSON', () => post('{"action":', 'application/json')],
     ['an empty JSON body', () => post('', 'application/json')],
     ['a JSON array', () => post('[]', 'application/json')],
