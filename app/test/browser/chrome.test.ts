@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppHarness } from './harness.ts';
 
 const LINKS =
@@ -16,6 +16,12 @@ async function openDashboard(app: AppHarness, page: Page, links = LINKS): Promis
 
 const tile = (page: Page, name: string) =>
   page.locator('#Dashboard').getByRole('button', { name, exact: true });
+
+// The smaller side of each element's box, for touch targets of at least 44 px.
+const smallestSides = (targets: Locator) =>
+  targets.evaluateAll((els) =>
+    els.map((el) => Math.min(el.getBoundingClientRect().width, el.getBoundingClientRect().height)),
+  );
 
 async function openMenu(page: Page, pageName: string) {
   await page.locator(`#${pageName}`).getByRole('button', { name: 'Menu', exact: true }).click();
@@ -42,6 +48,8 @@ test.describe('side menu', () => {
     const website = menu.getByRole('link', { name: 'www.trovik.in' });
     await expect(website).toHaveAttribute('target', '_blank');
     await expect(menu).toContainText('Toll Free - ');
+    for (const side of await smallestSides(menu.locator('a, button')))
+      expect(side).toBeGreaterThanOrEqual(44);
     await expect(menu.locator('[data-link]')).toHaveText(['About Us', 'Feedback', 'Careers']);
     await expect(menu.locator('[data-link]').nth(2)).toHaveAttribute(
       'data-link',
@@ -124,6 +132,7 @@ test.describe('feature page chrome', () => {
     await feature.getByRole('button', { name: 'Pages', exact: true }).click();
     const entries = tab.locator('ion-fab-list ion-fab-button');
     await expect(entries).toHaveCount(8);
+    for (const side of await smallestSides(entries)) expect(side).toBeGreaterThanOrEqual(44);
     // Ionic moves the host's label to the button inside it.
     const labels = await entries.evaluateAll((els) =>
       els.map((el) => el.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),

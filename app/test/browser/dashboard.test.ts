@@ -66,6 +66,10 @@ test.describe('Dashboard', () => {
     );
     await expect(card.getByRole('link', { name: 'www.trovik.in' })).toHaveAttribute('target', '_blank');
     await expect(card.locator('#btnShowHeadOfficeMap')).toHaveText('Show Map');
+    const heights = await card
+      .locator('a, button')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    for (const height of heights) expect(height).toBeGreaterThanOrEqual(44);
   });
 
   const feedbackCases: [string, string, string | null][] = [
