@@ -37,6 +37,24 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+// npm runs workspace scripts in the workspace's folder; a relative path the user gives means the
+// folder npm was started in (INIT_CWD), as it would without npm.
+function localPath(env: NodeJS.ProcessEnv, file: string): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), file);
+}
+
+/** A SQLite file's path, or `sqlite:<path>`, made absolute; PostgreSQL addresses and `:memory:` as given. */
+function databaseLocation(env: NodeJS.ProcessEnv, url: string): string {
+  if (/^postgres(ql)?:\/\//.test(url)) return url;
+  const file = url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
+  return file === ':memory:' || file === '' ? url : localPath(env, file);
+}
+
+function mailLocation(env: NodeJS.ProcessEnv, url: string): string {
+  if (!url.startsWith('outbox:') || url === 'outbox:') return url;
+  return `outbox:${localPath(env, url.slice('outbox:'.length))}`;
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -50,8 +68,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${urlHost}:${port}`).replace(/\/+$/, ''),
-    databaseUrl: text(env, 'DATABASE_URL', path.join(dataDir, 'trovik.sqlite')),
-    mailUrl: text(env, 'MAIL_URL', `outbox:${path.join(dataDir, 'outbox')}`),
+    databaseUrl: databaseLocation(env, text(env, 'DATABASE_URL', path.join(dataDir, 'trovik.sqlite'))),
+    mailUrl: mailLocation(env, text(env, 'MAIL_URL', `outbox:${path.join(dataDir, 'outbox')}`)),
     mailFrom: text(env, 'MAIL_FROM', 'Trovik <no-reply@trovik.example>'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
