@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -12,6 +11,7 @@ import type { Db } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './pages/feedback.ts';
 import { page, PAGE_CSP } from './pages/html.ts';
+import { rateLimitHook } from './rate-limit.ts';
 import { CONTENT_PRIVACY_POLICY } from './seed/content.ts';
 import type { Settings } from './settings.ts';
 
@@ -69,32 +69,24 @@ export async function buildServer({
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
 
-  // The limit's headers cost more to compute than a lookup takes; only a refused client is told when to retry.
-  const noLimitHeaders = {
-    'x-ratelimit-limit': false,
-    'x-ratelimit-remaining': false,
-    'x-ratelimit-reset': false,
-  };
-  await app.register(rateLimit, {
-    global: false,
-    addHeadersOnExceeding: noLimitHeaders,
-    addHeaders: { ...noLimitHeaders, 'retry-after': true },
-  });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  const limit = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
   await app.register((scope, _options, done) => {
     // JSON is the only body a call may carry; anything else is a bad request, not a media-type error.
     scope.addContentTypeParser('*', (_request, _payload, done) => {
       done(httpError(400, 'body must be JSON (Content-Type: application/json)'), undefined);
     });
-    scope.post(SERVICE_PATH, { config: limit(settings.rateLimitWServices) }, async (request, reply) => {
-      const checked = checkRequest(request.body);
-      if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
-      const { action, args } = checked.request;
-      const text = await actions[action]({ ...baseContext, log: request.log }, args);
-      return reply.type(REPLY_CONTENT_TYPE).send(text);
-    });
+    scope.post(
+      SERVICE_PATH,
+      { onRequest: rateLimitHook(settings.rateLimitWServices) },
+      async (request, reply) => {
+        const checked = checkRequest(request.body);
+        if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
+        const { action, args } = checked.request;
+        const text = await actions[action]({ ...baseContext, log: request.log }, args);
+        return reply.type(REPLY_CONTENT_TYPE).send(text);
+      },
+    );
     done();
   });
 
@@ -108,7 +100,7 @@ export async function buildServer({
     }
   });
 
-  const feedbackRoute = { config: limit(settings.rateLimitFeedback) };
+  const feedbackRoute = { onRequest: rateLimitHook(settings.rateLimitFeedback) };
   app.get('/feedback', feedbackRoute, async (request, reply) => {
     const conno = formText((request.query as Record<string, unknown>).conno);
     return reply
