@@ -1,13 +1,16 @@
-import { onExit } from './device.ts';
+import { onExit, takeBackKey } from './device.ts';
 import { h } from './dom.ts';
 import { button } from './fields.ts';
 import { icon } from './icons.ts';
 
 let layer: HTMLElement | undefined;
+let giveBack: (() => void) | undefined;
 
 function closeBrowser(): void {
   layer?.remove();
   layer = undefined;
+  giveBack?.();
+  giveBack = undefined;
 }
 
 function loadable(url: string): URL | undefined {
@@ -59,6 +62,7 @@ export function openInAppBrowser(url: string): void {
   );
   layer.setAttribute('aria-label', 'Web page');
   document.body.append(layer);
+  giveBack = takeBackKey(closeBrowser);
   close.focus();
 }
 

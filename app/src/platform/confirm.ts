@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { onExit } from './device.ts';
+import { onExit, takeBackKey } from './device.ts';
 
 defineCustomElement();
 
@@ -38,7 +38,9 @@ export function confirm(
     .then((alert) => {
       // On the host, so that the marker covers the dialog and its backdrop.
       alert.setAttribute('data-confirm', '');
+      const giveBack = takeBackKey(() => void alert.dismiss());
       void alert.onWillDismiss().then(() => {
+        giveBack();
         alert.removeAttribute('data-confirm');
         open.delete(creating);
         answer(0);

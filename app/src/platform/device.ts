@@ -29,6 +29,20 @@ export function onResume(callback: () => void): void {
 }
 
 const OWN_ENTRY = { trovik: 'back-key' };
+const backTakers: (() => void)[] = [];
+
+/**
+ * While an overlay is open the back key closes it, the newest first, as a phone's dialogs do,
+ * instead of acting on the page behind. Gives the function that gives the key back on closing.
+ */
+export function takeBackKey(close: () => void): () => void {
+  const taker = () => close();
+  backTakers.push(taker);
+  return () => {
+    const at = backTakers.lastIndexOf(taker);
+    if (at >= 0) backTakers.splice(at, 1);
+  };
+}
 
 /**
  * The browser's Back button is the back key. The app keeps one history entry of its own on top,
@@ -39,7 +53,9 @@ export function onBackKey(callback: () => void): void {
   window.addEventListener('popstate', () => {
     if (ended) return;
     history.pushState(OWN_ENTRY, '');
-    callback();
+    const overlay = backTakers.pop();
+    if (overlay) overlay();
+    else callback();
   });
 }
 

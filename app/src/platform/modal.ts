@@ -2,7 +2,7 @@
 // with its own enter and leave timings. Built on Ionic's modal.
 import { createAnimation, type Animation } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { onExit } from './device.ts';
+import { onExit, takeBackKey } from './device.ts';
 
 export interface ModalOptions {
   id: string;
@@ -95,7 +95,15 @@ export function createModal(options: ModalOptions): Modal {
   onExit(() => void modal.dismiss().catch(() => undefined));
 
   let shown = false;
-  modal.addEventListener('ionModalWillPresent', () => (shown = true));
+  let giveBack: (() => void) | undefined;
+  modal.addEventListener('ionModalWillPresent', () => {
+    shown = true;
+    giveBack = takeBackKey(() => void modal.dismiss().catch(() => undefined));
+  });
+  modal.addEventListener('ionModalWillDismiss', () => {
+    giveBack?.();
+    giveBack = undefined;
+  });
   modal.addEventListener('ionModalDidDismiss', () => (shown = false));
   return {
     element: modal,

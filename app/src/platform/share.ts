@@ -1,12 +1,15 @@
-import { onExit } from './device.ts';
+import { onExit, takeBackKey } from './device.ts';
 import { h } from './dom.ts';
 import { button } from './fields.ts';
 
 let sheet: HTMLElement | undefined;
+let giveBack: (() => void) | undefined;
 
 function closeSheet(): void {
   sheet?.remove();
   sheet = undefined;
+  giveBack?.();
+  giveBack = undefined;
 }
 
 /** The platform's share sheet where the browser has one; elsewhere our own sheet with a copy button. */
@@ -42,6 +45,7 @@ export function share(message: string, subject: string): void {
     ),
   );
   document.body.append(sheet);
+  giveBack = takeBackKey(closeSheet);
   copy.focus();
 }
 

@@ -29,7 +29,7 @@ import logoUrl from '../../images/logo.png';
 import sideLogoUrl from '../../images/sidenav_logo.png';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { confirm } from '../platform/confirm.ts';
-import { exitApp } from '../platform/device.ts';
+import { exitApp, takeBackKey } from '../platform/device.ts';
 import { h } from '../platform/dom.ts';
 import { icon, registerIcons } from '../platform/icons.ts';
 import { back, bind, currentPage, show, type PageName } from '../platform/pages.ts';
@@ -189,9 +189,20 @@ function menuEntry(label: string, iconName: string, props: Record<string, string
   );
 }
 
+const menuBackKeys = new WeakMap<HTMLElement, () => void>();
+
 function setMenuOpen(layer: HTMLElement, open: boolean): void {
   if (layer.classList.contains('open') === open) return;
   layer.classList.toggle('open', open);
+  if (open) {
+    menuBackKeys.set(
+      layer,
+      takeBackKey(() => setMenuOpen(layer, false)),
+    );
+  } else {
+    menuBackKeys.get(layer)?.();
+    menuBackKeys.delete(layer);
+  }
   const panel = layer.querySelector<HTMLElement>('[data-side-menu]');
   panel?.toggleAttribute('inert', !open);
   const page = layer.closest('.page');

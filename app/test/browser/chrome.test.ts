@@ -214,3 +214,69 @@ test.describe('exit', () => {
     await expect(page.locator('#Service_center_Finder')).toBeHidden();
   });
 });
+
+test.describe('back key over an overlay', () => {
+  // Each opens an overlay over Tracking (reached from the Dashboard) and names what shows it.
+  const overlays: [string, (page: Page) => Promise<Locator>][] = [
+    ['the side menu', (page) => openMenu(page, 'Tracking')],
+    [
+      'the in-app browser',
+      async (page) => {
+        const menu = await openMenu(page, 'Tracking');
+        await menu.locator('[data-link]').first().click();
+        return page.locator('[data-inapp-browser]');
+      },
+    ],
+    [
+      'the exit confirmation',
+      async (page) => {
+        await page.locator('#Tracking').getByRole('button', { name: 'Exit', exact: true }).click();
+        return page.locator('[data-confirm]');
+      },
+    ],
+  ];
+
+  for (const [label, open] of overlays) {
+    test(`closes ${label} and leaves the page as it was`, async ({ app, page }) => {
+      await openDashboard(app, page);
+      await tile(page, 'Tracking').click();
+      await expect(page.locator('#Tracking')).toBeVisible();
+      const overlay = await open(page);
+      await expect(overlay).toBeVisible();
+
+      await page.goBack();
+      await expect(overlay).toBeHidden();
+      await expect(page.locator('#Tracking')).toBeVisible();
+      await expect(page.locator('#AppClosed')).toHaveCount(0);
+
+      // With the overlay gone the key steps back again.
+      await page.goBack();
+      await expect(page.locator('#Dashboard')).toBeVisible();
+    });
+  }
+
+  test('closes a map pop-up on the Dashboard without asking to exit', async ({ app, page }) => {
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await openDashboard(app, page);
+    await page.locator('#btnShowHeadOfficeMap').click();
+    await expect(page.locator('#map-HeadOffice')).toHaveAttribute('data-zoom', '15');
+    await page.goBack();
+    await expect(page.locator('#modalHeadOfficeMap')).toBeHidden();
+    await expect(page.locator('#map-HeadOffice')).not.toHaveAttribute('data-zoom');
+    await expect(app.confirmation).toHaveCount(0);
+  });
+
+  test('a second press on the Dashboard closes the exit confirmation instead of opening another', async ({
+    app,
+    page,
+  }) => {
+    await openDashboard(app, page);
+    await page.goBack();
+    await expect(app.confirmation).toHaveCount(1);
+    await page.goBack();
+    await expect(app.confirmation).toHaveCount(0);
+    await expect(page.locator('#Dashboard')).toBeVisible();
+    await page.goBack();
+    await expect(app.confirmation).toHaveCount(1);
+  });
+});
