@@ -15,12 +15,12 @@ export const PAGE_CSP =
 const STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;color:#1a1a1a;background:#f5f6f8;line-height:1.5}
 main{max-width:36rem;margin:0 auto;padding:1.25rem}
-h1{font-size:1.4rem;color:#b3122a;margin:.5rem 0 1rem}
+h1{font-size:1.4rem;color:#0d3c78;margin:.5rem 0 1rem}
 label{display:block;font-weight:600;margin-top:1rem}
 input,textarea{box-sizing:border-box;width:100%;font:inherit;padding:.6rem;border:1px solid #767676;border-radius:4px;background:#fff}
-input:focus,textarea:focus,button:focus{outline:3px solid #1a5fb4;outline-offset:1px}
+input:focus,textarea:focus,button:focus{outline:3px solid #f5a623;outline-offset:1px}
 textarea{min-height:8rem}
-button{margin-top:1.25rem;font:inherit;font-weight:600;color:#fff;background:#b3122a;border:0;border-radius:4px;padding:.7rem 1.5rem}
+button{margin-top:1.25rem;font:inherit;font-weight:600;color:#fff;background:#0d3c78;border:0;border-radius:4px;padding:.7rem 1.5rem}
 .hint{font-size:.9rem;color:#444}
 .error{color:#a00000;font-weight:600}
 [aria-invalid="true"]{border-color:#a00000;border-width:2px}
