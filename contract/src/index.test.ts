@@ -15,7 +15,11 @@ describe('checkRequest', () => {
     ['too few arguments', { action: 'GetTrackDetail', args: ['123456789'] }, 'takes 2 arguments'],
     ['a number where a text belongs', { action: 'getPinCodeDetails', args: [110001] }, 'wrong type'],
     ['null where a text belongs', { action: 'getPinCodeDetails', args: [null] }, 'wrong type'],
-    ['an over-long text', { action: 'getPinCodeDetails', args: ['1'.repeat(MAX_ARG_LENGTH + 1)] }, 'longer than'],
+    [
+      'an over-long text',
+      { action: 'getPinCodeDetails', args: ['1'.repeat(MAX_ARG_LENGTH + 1)] },
+      'longer than',
+    ],
   ])('refuses %s', (_label, body, reason) => {
     const result = checkRequest(body);
     expect(result.ok).toBe(false);

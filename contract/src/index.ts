@@ -97,7 +97,9 @@ export function isActionName(name: unknown): name is ActionName {
 }
 
 /** Checks a decoded request body; gives the one-line reason when it is not a valid call. */
-export function checkRequest(body: unknown): { ok: true; request: WServicesRequest } | { ok: false; reason: string } {
+export function checkRequest(
+  body: unknown,
+): { ok: true; request: WServicesRequest } | { ok: false; reason: string } {
   if (typeof body !== 'object' || body === null) return { ok: false, reason: 'body must be a JSON object' };
   const { action, args } = body as { action?: unknown; args?: unknown };
   if (!isActionName(action)) return { ok: false, reason: 'unknown action' };
@@ -117,7 +119,10 @@ export function checkRequest(body: unknown): { ok: true; request: WServicesReque
           : typeof value === 'string';
     if (!fits) return { ok: false, reason: `argument ${i + 1} (${spec.name}) has the wrong type` };
     if (typeof value === 'string' && value.length > MAX_ARG_LENGTH) {
-      return { ok: false, reason: `argument ${i + 1} (${spec.name}) is longer than ${MAX_ARG_LENGTH} characters` };
+      return {
+        ok: false,
+        reason: `argument ${i + 1} (${spec.name}) is longer than ${MAX_ARG_LENGTH} characters`,
+      };
     }
   }
   return { ok: true, request: { action, args: args as WireArg[] } };
