@@ -1,0 +1,94 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, UNREACHABLE } from '../browser/harness.ts';
+import { REPO_ROOT } from '../browser/harness-paths.ts';
+
+const OUT = path.join(REPO_ROOT, 'screenshots');
+const LINKS =
+  'About Us|https://trovik.example/about,Careers|https://trovik.example/jobs,Feedback|https://trovik.example/fb';
+const POLICY =
+  'S:GETDET<p>This policy explains what Trovik collects when you use the app.</p>' +
+  '<h4>What we collect</h4><ul><li><b>Numbers you look up</b>, to answer your search.</li>' +
+  '<li><b>Your e-mail address</b>, when you ask for a mail.</li></ul>'.repeat(3);
+const TRACK =
+  'SUCCESS|INV000001|12 Dec 2026|Andheri East (Maharashtra)|Pune City (Maharashtra)|2.500 kg|2|Mumbai Hub|' +
+  'Delivered|Delivered to consignee|18 Dec 2026 14:05|Andheri East (Maharashtra)|R Sharma|100000001';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let entry animations settle; the page clock keeps flowing.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+});
+
+test('start, consent and Dashboard', async ({ app, page }) => {
+  app.answer('GetPrivacyPolicy', UNREACHABLE, POLICY);
+  app.answer('GetMenus', LINKS);
+  await app.open();
+  await expect(app.progress).toContainText('Connecting Server');
+  await shoot(page, '01-main-connecting');
+  await app.tick(1000);
+  await expect(app.toasts).toContainText('Request failed: can not connect to server!');
+  await shoot(page, '02-main-failure-toast');
+  await app.tick(6000);
+  await expect(page.locator('#PrivacyPolicy')).toBeVisible();
+  await shoot(page, '03-privacy-policy');
+  await page.locator('#ppBtnAgree').click();
+  await app.tick(1000);
+  await expect(page.locator('#Dashboard')).toBeVisible();
+  await shoot(page, '04-dashboard');
+  await page.locator('#Dashboard').getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.locator('[data-side-menu="Dashboard"]')).toBeVisible();
+  await shoot(page, '05-dashboard-side-menu');
+  await page.keyboard.press('Escape');
+  await page.locator('#btnShowHeadOfficeMap').click();
+  await expect(page.locator('#modalHeadOfficeMap')).toBeVisible();
+  await shoot(page, '06-head-office-map');
+  await page.goBack();
+  await page.goBack();
+  await expect(app.confirmation).toBeVisible();
+  await shoot(page, '07-exit-confirmation');
+  await app.confirmation.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('#AppClosed')).toBeVisible();
+  await shoot(page, '08-app-closed');
+});
+
+test('feature pages', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer('GetTrackDetail', TRACK);
+  await app.open({ agreed: true, storage: { Email: 'asha@example.in' } });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
+  await expect(page.locator('#Tracking')).toBeVisible();
+  await shoot(page, '10-tracking');
+  await page.locator('#ConOrRefNoInput').fill('100000001');
+  await page.locator('#GetTrackDetail').click();
+  await app.tick(1000);
+  await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+  await shoot(page, '11-tracking-result');
+  await page.locator('#TrackDetailEmail').scrollIntoViewIfNeeded();
+  await shoot(page, '12-tracking-mail');
+  await page.locator('label[for="rdReference"], #rdReference').first().click();
+  await expect(page.locator('#rdReference')).toBeChecked();
+  await shoot(page, '13-tracking-reference');
+  await page.locator('#Tracking').getByRole('button', { name: 'Pages', exact: true }).click();
+  await shoot(page, '14-hanging-tab');
+  await page.locator('#Tracking [data-hanging-tab]').getByRole('button', { name: 'Rate Finder' }).click();
+  await expect(page.locator('#Rate_Finder')).toBeVisible();
+  await shoot(page, '15-rate-finder');
+  await page.locator('#Rate_Finder').getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('[data-side-menu="Rate_Finder"]').getByRole('button', { name: 'Contact Us' }).click();
+  await expect(page.locator('#Contact_Us')).toBeVisible();
+  await shoot(page, '16-contact-details');
+  await page.locator('#btnShowHeadOfficeMapNorth').click();
+  await expect(page.locator('#modalHeadOfficeMapNorth')).toBeVisible();
+  await shoot(page, '17-north-office-map');
+  await page.goBack();
+  await page.locator('#Contact_Us').getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('[data-side-menu="Contact_Us"] [data-link]').first().click();
+  await expect(page.locator('[data-inapp-browser]')).toBeVisible();
+  await shoot(page, '18-in-app-browser');
+});
