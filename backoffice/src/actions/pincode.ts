@@ -72,36 +72,31 @@ async function lookUp(ctx: ActionContext, pincode: string): Promise<LookupRow | 
   return row;
 }
 
+/** Answers a pincode with "SUCCESS", its branch and serviceability, then the fields that `more` adds. */
+function pincodeAction(more: (row: LookupRow) => string[]): ActionHandler {
+  return async (ctx, [pincode]) => {
+    if (typeof pincode !== 'string' || !PINCODE.test(pincode)) return MALFORMED_REPLY;
+    const row = await lookUp(ctx, pincode);
+    if (row === undefined) return UNKNOWN_REPLY;
+    return replyFields([
+      row.pincode,
+      'SUCCESS',
+      row.branch_code,
+      row.branch_name,
+      row.service_type,
+      row.serviceable,
+      ...more(row),
+    ]);
+  };
+}
+
 /** Whether a pincode is served and by which branch: pincode|SUCCESS|code|name|service type|Y or N. */
-export const getPinCodeDetails: ActionHandler = async (ctx, [pincode]) => {
-  if (typeof pincode !== 'string' || !PINCODE.test(pincode)) return MALFORMED_REPLY;
-  const row = await lookUp(ctx, pincode);
-  if (row === undefined) return UNKNOWN_REPLY;
-  return replyFields([
-    row.pincode,
-    'SUCCESS',
-    row.branch_code,
-    row.branch_name,
-    row.service_type,
-    row.serviceable,
-  ]);
-};
+export const getPinCodeDetails: ActionHandler = pincodeAction(() => []);
 
 /** As getPinCodeDetails, then the city, the state's name and the branch's latitude and longitude. */
-export const getPincodeDetailWithCityState: ActionHandler = async (ctx, [pincode]) => {
-  if (typeof pincode !== 'string' || !PINCODE.test(pincode)) return MALFORMED_REPLY;
-  const row = await lookUp(ctx, pincode);
-  if (row === undefined) return UNKNOWN_REPLY;
-  return replyFields([
-    row.pincode,
-    'SUCCESS',
-    row.branch_code,
-    row.branch_name,
-    row.service_type,
-    row.serviceable,
-    row.district,
-    row.state,
-    coordinate(row.latitude),
-    coordinate(row.longitude),
-  ]);
-};
+export const getPincodeDetailWithCityState: ActionHandler = pincodeAction((row) => [
+  row.district,
+  row.state,
+  coordinate(row.latitude),
+  coordinate(row.longitude),
+]);
