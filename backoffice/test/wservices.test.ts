@@ -1,20 +1,20 @@
 import { Writable } from 'node:stream';
-import { ACTIONS, MAX_ARG_LENGTH, type ActionName, type ArgSpec } from '@trovik/contract';
+import { ACTIONS, MAX_ARG_LENGTH, type ActionName, type ArgDef } from '@trovik/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, openTestDatabase, testEngines, testServer, testSettings, useTestDatabase } from './helpers.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
 const names = Object.keys(ACTIONS) as ActionName[];
-const validArg = (spec: ArgSpec): string | number | null =>
-  spec.kind === 'number'
+const validArg = (def: ArgDef): string | number | null =>
+  def.kind === 'number'
     ? 2027
-    : spec.kind === 'optional-text'
+    : def.kind === 'optional-text'
       ? null
-      : spec.name === 'email'
+      : def.name === 'email'
         ? 'a@b.example'
         : '110001';
-const validArgs = (action: ActionName) => (ACTIONS[action] as readonly ArgSpec[]).map(validArg);
+const validArgs = (action: ActionName) => (ACTIONS[action] as readonly ArgDef[]).map(validArg);
 
 describe.each(testEngines())('wServices on %s', (engine) => {
   const t = useTestDatabase(engine);
@@ -90,9 +90,9 @@ describe.each(testEngines())('wServices on %s', (engine) => {
       'x'.repeat(MAX_ARG_LENGTH),
     ];
     for (const action of names) {
-      const specs = ACTIONS[action] as readonly ArgSpec[];
-      for (let i = 0; i < specs.length; i++) {
-        if (specs[i]!.kind === 'number') continue;
+      const defs = ACTIONS[action] as readonly ArgDef[];
+      for (let i = 0; i < defs.length; i++) {
+        if (defs[i]!.kind === 'number') continue;
         for (const value of [...hostile, 'x'.repeat(MAX_ARG_LENGTH + 1)]) {
           const args = validArgs(action);
           args[i] = value;

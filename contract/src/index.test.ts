@@ -3,8 +3,8 @@ import { ACTIONS, checkRequest, MAX_ARG_LENGTH } from './index.ts';
 
 describe('checkRequest', () => {
   const pickupArgs = (): (string | number | null)[] =>
-    ACTIONS.InsertPickupRequestNew.map((spec) =>
-      spec.kind === 'number' ? 2027 : spec.kind === 'optional-text' ? null : 'x',
+    ACTIONS.InsertPickupRequestNew.map((def) =>
+      def.kind === 'number' ? 2027 : def.kind === 'optional-text' ? null : 'x',
     );
 
   it.each([

@@ -5,13 +5,13 @@
 
 export type ArgKind = 'text' | 'number' | 'optional-text';
 
-export interface ArgSpec {
+export interface ArgDef {
   readonly name: string;
   /** 'text' is a JSON string; 'number' a JSON number; 'optional-text' a string or null. */
   readonly kind: ArgKind;
 }
 
-const t = (name: string): ArgSpec => ({ name, kind: 'text' });
+const t = (name: string): ArgDef => ({ name, kind: 'text' });
 
 export const ACTIONS = {
   GetPrivacyPolicy: [],
@@ -68,7 +68,7 @@ export const ACTIONS = {
     t('remarks'),
   ],
   GetPrevPickupDetails: [t('referenceNumbers')],
-} as const satisfies Record<string, readonly ArgSpec[]>;
+} as const satisfies Record<string, readonly ArgDef[]>;
 
 export type ActionName = keyof typeof ACTIONS;
 
@@ -104,24 +104,24 @@ export function checkRequest(
   const { action, args } = body as { action?: unknown; args?: unknown };
   if (!isActionName(action)) return { ok: false, reason: 'unknown action' };
   if (!Array.isArray(args)) return { ok: false, reason: 'args must be an array' };
-  const specs: readonly ArgSpec[] = ACTIONS[action];
-  if (args.length !== specs.length) {
-    return { ok: false, reason: `${action} takes ${specs.length} arguments, got ${args.length}` };
+  const defs: readonly ArgDef[] = ACTIONS[action];
+  if (args.length !== defs.length) {
+    return { ok: false, reason: `${action} takes ${defs.length} arguments, got ${args.length}` };
   }
-  for (let i = 0; i < specs.length; i++) {
-    const spec = specs[i]!;
+  for (let i = 0; i < defs.length; i++) {
+    const def = defs[i]!;
     const value: unknown = args[i];
     const fits =
-      spec.kind === 'number'
+      def.kind === 'number'
         ? typeof value === 'number' && Number.isFinite(value)
-        : spec.kind === 'optional-text'
+        : def.kind === 'optional-text'
           ? value === null || typeof value === 'string'
           : typeof value === 'string';
-    if (!fits) return { ok: false, reason: `argument ${i + 1} (${spec.name}) has the wrong type` };
+    if (!fits) return { ok: false, reason: `argument ${i + 1} (${def.name}) has the wrong type` };
     if (typeof value === 'string' && value.length > MAX_ARG_LENGTH) {
       return {
         ok: false,
-        reason: `argument ${i + 1} (${spec.name}) is longer than ${MAX_ARG_LENGTH} characters`,
+        reason: `argument ${i + 1} (${def.name}) is longer than ${MAX_ARG_LENGTH} characters`,
       };
     }
   }

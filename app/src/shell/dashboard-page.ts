@@ -34,23 +34,23 @@ export const HEAD_OFFICE_MAP = { modal: 'modalHeadOfficeMap', area: 'map-HeadOff
 let feedbackTile: HTMLButtonElement | undefined;
 let showMapButton: HTMLButtonElement | undefined;
 
-function tile(spec: Tile): HTMLButtonElement {
+function tile(def: Tile): HTMLButtonElement {
   const button = h(
     'button',
     {
       type: 'button',
-      id: spec.id,
-      class: spec.page ? 'tile' : 'tile tile-feedback',
-      'aria-label': spec.lines.join(' '),
+      id: def.id,
+      class: def.page ? 'tile' : 'tile tile-feedback',
+      'aria-label': def.lines.join(' '),
     },
-    h('span', { class: 'tile-icon' }, icon(spec.icon)),
+    h('span', { class: 'tile-icon' }, icon(def.icon)),
     h(
       'span',
       { class: 'tile-label', 'aria-hidden': 'true' },
-      spec.lines.map((line) => h('span', null, line)),
+      def.lines.map((line) => h('span', null, line)),
     ),
   );
-  const page = spec.page;
+  const page = def.page;
   if (page) bind(button, 'click', () => show(page));
   return button;
 }
