@@ -44,7 +44,10 @@ test.describe('leaving the app', () => {
     await closed.getByRole('button', { name: 'Start again' }).click();
     await expect(closed).toHaveCount(0);
     await expect(page.locator('#Main')).toBeVisible();
-    expect(await page.evaluate(() => typeof window.fixture.call)).toBe('function');
+    // The started app is a new document: its modules may still be loading.
+    await expect
+      .poll(() => page.evaluate(() => typeof (window.fixture as typeof window.fixture | undefined)?.call))
+      .toBe('function');
   });
 });
 
