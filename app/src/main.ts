@@ -1,7 +1,8 @@
 import '@ionic/core/css/core.css';
 import './platform/platform.css';
 import { initialize } from '@ionic/core/components';
+import { registerPages } from './registry.ts';
 import { startApp } from './shell/startup.ts';
 
 initialize({ mode: 'md', hardwareBackButton: false });
-startApp();
+startApp(registerPages);

@@ -4,7 +4,7 @@
  */
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { createMailer } from '../src/mail/mailer.ts';
-import { seedIfNeeded } from '../src/seed/seed.ts';
+import { seedIfNeeded } from '../src/db/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 

@@ -1,6 +1,6 @@
 import { migrate, openDatabase } from './db/database.ts';
 import { createMailer } from './mail/mailer.ts';
-import { seedIfNeeded } from './seed/seed.ts';
+import { seedIfNeeded } from './db/seed.ts';
 import { buildServer } from './server.ts';
 import { readSettings } from './settings.ts';
 

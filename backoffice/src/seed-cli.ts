@@ -1,5 +1,5 @@
 import { migrate, openDatabase } from './db/database.ts';
-import { seedDatabase } from './seed/seed.ts';
+import { seedDatabase } from './db/seed.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
@@ -7,9 +7,11 @@ const db = await openDatabase(settings.databaseUrl);
 try {
   await migrate(db);
   const started = Date.now();
-  const counts = await seedDatabase(db);
+  const outcome = await seedDatabase(db);
   console.log(
-    `Seeded ${counts.pincodes} pincodes and ${counts.branches} branches in ${Date.now() - started} ms.`,
+    outcome.first
+      ? `Seeded the database in ${Date.now() - started} ms.`
+      : `Already seeded; nothing changed (checked in ${Date.now() - started} ms).`,
   );
 } finally {
   await db.destroy();

@@ -2,17 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
+import { checkRequest, DETAILS_MARKER, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { actions } from './actions/registry.ts';
-import type { ActionContext } from './actions/types.ts';
+import { readContent } from './content/actions.ts';
+import { CONTENT_PRIVACY_POLICY } from './content/texts.ts';
+import type { ActionContext } from './feature.ts';
+import { ACTION_HANDLERS } from './features.ts';
 import type { Db } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './pages/feedback.ts';
 import { page, PAGE_CSP } from './pages/html.ts';
 import { rateLimitHook } from './rate-limit.ts';
-import { CONTENT_PRIVACY_POLICY } from './seed/content.ts';
 import type { Settings } from './settings.ts';
 
 export interface ServerOptions {
@@ -25,7 +26,6 @@ export interface ServerOptions {
 }
 
 const HTML = 'text/html; charset=utf-8';
-const MARKER = 'S:GETDET';
 
 function httpError(statusCode: number, message: string): FastifyError {
   const error: FastifyError = Object.assign(new Error(message), { statusCode, code: 'TROVIK_HTTP' });
@@ -83,7 +83,7 @@ export async function buildServer({
         const checked = checkRequest(request.body);
         if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
         const { action, args } = checked.request;
-        const text = await actions[action]({ ...baseContext, log: request.log }, args);
+        const text = await ACTION_HANDLERS[action]({ ...baseContext, log: request.log }, args);
         return reply.type(REPLY_CONTENT_TYPE).send(text);
       },
     );
@@ -130,12 +130,7 @@ export async function buildServer({
   });
 
   app.get('/privacy', async (_request, reply) => {
-    const row = await db
-      .selectFrom('content')
-      .select('body')
-      .where('key', '=', CONTENT_PRIVACY_POLICY)
-      .executeTakeFirst();
-    const policy = (row?.body ?? '').replace(MARKER, '');
+    const policy = (await readContent({ db, settings }, CONTENT_PRIVACY_POLICY)).replace(DETAILS_MARKER, '');
     // The policy is the company's own edited content, shown as the markup it is.
     return reply
       .type(HTML)

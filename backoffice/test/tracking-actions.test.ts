@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { ActionContext } from '../src/actions/types.ts';
+import type { ActionContext } from '../src/feature.ts';
 import type { MailMessage } from '../src/mail/mailer.ts';
 import { trackingActions } from '../src/tracking/actions.ts';
 import { formatDateTime } from '../src/tracking/format.ts';
@@ -9,7 +9,6 @@ import { seedTracking } from '../src/tracking/seed.ts';
 import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
 
 const { GetTrackDetail, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
-if (!GetTrackDetail || !AndIntTrackMail || !AndIntTrackPOD) throw new Error('tracking actions missing');
 
 /** The texts a PDF shows, one per text operation, from its deflated content streams. */
 function pdfTexts(pdf: Buffer): string[] {

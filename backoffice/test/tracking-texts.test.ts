@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateTime, trackTexts } from '../src/tracking/format.ts';
-import { isMailAddress } from '../src/tracking/mail-address.ts';
+import { isMailAddress } from '../src/mail/address.ts';
 import type { Place, TrackRecord } from '../src/tracking/record.ts';
-import { field, trackReply } from '../src/tracking/reply.ts';
+import { field } from '../src/reply.ts';
+import { trackReply } from '../src/tracking/reply.ts';
 import { MEMORABLE, planConsignments, SEED_NOW, type SeedBranch } from '../src/tracking/seed-plan.ts';
 
 describe('reply fields', () => {

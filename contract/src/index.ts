@@ -127,3 +127,6 @@ export function checkRequest(
   }
   return { ok: true, request: { action, args: args as WireArg[] } };
 }
+
+/** The marker that leads the privacy policy and the last pickup's details; readers remove it. */
+export const DETAILS_MARKER = 'S:GETDET';

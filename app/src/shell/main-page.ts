@@ -1,3 +1,4 @@
+import { DETAILS_MARKER } from '@trovik/contract';
 import { later } from '../platform/device.ts';
 import { show, type PageDefinition } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';
@@ -7,29 +8,42 @@ import { store } from './store.ts';
 /** The wait between a failed attempt to reach the server and the next. */
 export const RETRY_MS = 5000;
 
+const retryLater = (): void => later(RETRY_MS, () => show('Main', { again: true }));
+
+/** Fetches the dynamic links, then shows the Dashboard; a failure starts Main again after a wait. */
+export function loadMenus(title: string): void {
+  serviceCall({
+    title,
+    action: 'GetMenus',
+    args: [],
+    closeFirst: true,
+    onReply(reply) {
+      store().UserDynamicLinks = reply;
+      show('Dashboard');
+    },
+    onFailure: retryLater,
+  });
+}
+
 /** `Main`: a blank start page that fetches the policy or the links, retrying without limit. */
 export const mainPage: PageDefinition = {
   build() {},
   beforeShow() {
-    const agreed = getItem('AgreeKey') !== null;
+    if (getItem('AgreeKey') !== null) {
+      loadMenus('Connecting Server');
+      return;
+    }
     serviceCall({
       title: 'Connecting Server',
-      action: agreed ? 'GetMenus' : 'GetPrivacyPolicy',
+      action: 'GetPrivacyPolicy',
       args: [],
       closeFirst: true,
       onReply(reply) {
-        if (agreed) {
-          store().UserDynamicLinks = reply;
-          show('Dashboard');
-        } else {
-          // Only the first marker goes; a string pattern replaces one occurrence.
-          store().UserPrivacyPolicy = reply.replace('S:GETDET', '');
-          show('PrivacyPolicy');
-        }
+        // Only the first marker goes; a string pattern replaces one occurrence.
+        store().UserPrivacyPolicy = reply.replace(DETAILS_MARKER, '');
+        show('PrivacyPolicy');
       },
-      onFailure() {
-        later(RETRY_MS, () => show('Main', { again: true }));
-      },
+      onFailure: retryLater,
     });
   },
 };

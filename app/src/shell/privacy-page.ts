@@ -2,13 +2,11 @@
 import DOMPurify from 'dompurify';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { confirm } from '../platform/confirm.ts';
-import { later } from '../platform/device.ts';
 import { h } from '../platform/dom.ts';
-import { bind, show, type PageDefinition } from '../platform/pages.ts';
+import { bind, type PageDefinition } from '../platform/pages.ts';
 import { setItem } from '../platform/storage.ts';
-import { serviceCall } from '../service/call.ts';
 import { onConfirm, pageHeader } from './chrome.ts';
-import { RETRY_MS } from './main-page.ts';
+import { loadMenus } from './main-page.ts';
 import { store } from './store.ts';
 
 // The policy comes from the server as markup. Only ordinary text markup stays:
@@ -101,19 +99,7 @@ function build(page: HTMLElement): void {
 
 function agree(): void {
   setItem('AgreeKey', 'Yes');
-  serviceCall({
-    title: 'Loading',
-    action: 'GetMenus',
-    args: [],
-    closeFirst: true,
-    onReply(reply) {
-      store().UserDynamicLinks = reply;
-      show('Dashboard');
-    },
-    onFailure() {
-      later(RETRY_MS, () => show('Main', { again: true }));
-    },
-  });
+  loadMenus('Loading');
 }
 
 function cancel(): void {

@@ -1,17 +1,16 @@
 import { onBackKey, onDeviceReady as whenDeviceReady, onPause, onResume } from '../platform/device.ts';
 import { show } from '../platform/pages.ts';
 import { bindAppWide, onBackKeyDown } from './chrome.ts';
-import { registerPages } from './registry.ts';
 import { createStore } from './store.ts';
 
 /** Sets the window title and waits for the platform to be ready. */
-export function startApp(): void {
+export function startApp(registerPages: () => void): void {
   document.title = 'TROVIK';
-  whenDeviceReady(onDeviceReady);
+  whenDeviceReady(() => onDeviceReady(registerPages));
 }
 
-/** Runs once when the platform is ready. */
-export function onDeviceReady(): void {
+/** Runs once when the platform is ready; `registerPages` names every page. */
+export function onDeviceReady(registerPages: () => void): void {
   onPause(() => {});
   onResume(() => {});
   onBackKey(onBackKeyDown);

@@ -3,13 +3,13 @@ import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
 import { openInAppBrowser } from '../platform/browser.ts';
-import { bind, type PageDefinition } from '../platform/pages.ts';
+import { bind } from '../platform/pages.ts';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
-import { getEmail, setEmail, validateEmail } from '../service/email.ts';
-import { refresh } from '../service/refresh.ts';
-import { field } from '../service/reply.ts';
-import { getHangingTab, getSideMenu, buildFeaturePage } from '../shell/chrome.ts';
+import { getEmail } from '../service/email.ts';
+import { exactLength, passes, rule } from '../service/rules.ts';
+import { sendByMail } from '../service/send-mail.ts';
+import { featurePage } from '../shell/feature-page.ts';
 import { store } from '../shell/store.ts';
 import {
   TRACK_ROWS,
@@ -35,7 +35,6 @@ interface Visit {
 }
 
 interface Controls {
-  refresh: HTMLElement;
   consignment: HTMLInputElement;
   reference: HTMLInputElement;
   number: HTMLInputElement;
@@ -49,16 +48,8 @@ interface Controls {
   queryHolder: HTMLElement;
 }
 
-let controls: Controls | undefined;
-
-function built(): Controls {
-  if (!controls) throw new Error('Tracking is shown before it is built');
-  return controls;
-}
-
-function build(page: HTMLElement): void {
+function build(content: HTMLElement): Controls {
   registerIcons({ search });
-  const content = buildFeaturePage(page, 'Tracking');
   content.classList.add('tracking');
 
   const consignment = radio({
@@ -115,11 +106,7 @@ function build(page: HTMLElement): void {
     result,
   );
 
-  const refreshButton = page.querySelector<HTMLElement>('#Tracking_Refresh');
-  if (!refreshButton) throw new Error('the page footer has no Tracking_Refresh');
-
-  controls = {
-    refresh: refreshButton,
+  return {
     consignment: consignment.input,
     reference: reference.input,
     number: number.input as HTMLInputElement,
@@ -157,15 +144,15 @@ function changeMode(c: Controls, visit: Visit): void {
 function lookup(c: Controls, visit: Visit): void {
   visit.mailBody = '';
   visit.podBody = '';
-  if (!c.consignment.checked && !c.reference.checked) {
-    showToast('Please Select Consignment No. or Refrence No.!', 'error');
-    return;
-  }
+  const valid = passes([
+    rule(
+      () => !c.consignment.checked && !c.reference.checked,
+      'Please Select Consignment No. or Refrence No.!',
+    ),
+    exactLength(() => c.number.value, 9, `Please Enter ${visit.mode} value !`),
+  ]);
+  if (!valid) return;
   const number = c.number.value;
-  if (number.length !== 9) {
-    showToast(`Please Enter ${visit.mode} value !`, 'error');
-    return;
-  }
   serviceCall({
     title: 'Tracking',
     action: 'GetTrackDetail',
@@ -197,58 +184,33 @@ function buildRaiseQuery(c: Controls, address: string | undefined): void {
   c.queryHolder.append(raise);
 }
 
-/** The two checks of a send button; remembers the address once it passes them. */
-function checkedEmail(c: Controls): string | undefined {
-  const address = c.email.input.value;
-  if (address === '') {
-    showToast('Please Enter Email!', 'error');
-    return undefined;
-  }
-  if (!validateEmail(address)) {
-    showToast('Please Enter Valid Email!', 'error');
-    return undefined;
-  }
-  setEmail(address);
-  return address;
-}
-
-const showMailReply = (reply: string): void => showToast(field(reply, 1), 'tick');
-
 function sendDetails(c: Controls, visit: Visit): void {
-  const address = checkedEmail(c);
-  if (address === undefined) return;
-  serviceCall({
+  sendByMail({
+    email: c.email.input,
     title: 'Sending Email',
     action: 'AndIntTrackMail',
-    args: [address, visit.mailBody],
-    onReply: showMailReply,
+    args: () => [visit.mailBody],
   });
 }
 
 function sendPod(c: Controls, visit: Visit): void {
-  const address = checkedEmail(c);
-  if (address === undefined) return;
-  serviceCall({
+  sendByMail({
+    email: c.email.input,
     title: 'Sending POD',
     action: 'AndIntTrackPOD',
-    args: [address, visit.podBody, 'S'],
-    onReply: showMailReply,
+    args: () => [visit.podBody, 'S'],
   });
 }
 
-function beforeShow(): void {
-  const c = built();
+function beforeShow(c: Controls): Visit {
   const visit: Visit = { mode: 'C', mailBody: '', podBody: '' };
   startConsignmentMode(c, visit);
-  getSideMenu('Tracking');
-  getHangingTab('Tracking');
-
-  bind(c.refresh, 'click', () => refresh('Tracking', () => startConsignmentMode(c, visit)));
   bind(c.search, 'click', () => lookup(c, visit));
   bind(c.sendDetails, 'click', () => sendDetails(c, visit));
   bind(c.sendPod, 'click', () => sendPod(c, visit));
   bind(c.consignment, 'change', () => changeMode(c, visit));
   bind(c.reference, 'change', () => changeMode(c, visit));
+  return visit;
 }
 
-export const trackingPage: PageDefinition = { build, beforeShow };
+export const trackingPage = featurePage('Tracking', { build, beforeShow, reset: startConsignmentMode });

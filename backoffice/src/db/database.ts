@@ -14,7 +14,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import { trackingMigrations } from '../tracking/migrations.ts';
+import { FEATURES } from '../features.ts';
 import { coreMigrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -100,9 +100,20 @@ export function dialectOf(db: Kysely<any>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/** The core's migrations and every feature's, in one namespace; a name used twice is an error. */
+export function allMigrations(): Record<string, Migration> {
+  const all: Record<string, Migration> = { ...coreMigrations };
+  for (const feature of FEATURES) {
+    for (const [name, migration] of Object.entries(feature.migrations)) {
+      if (name in all) throw new Error(`migration ${name} is defined twice`);
+      all[name] = migration;
+    }
+  }
+  return all;
+}
+
 const provider: MigrationProvider = {
-  getMigrations: (): Promise<Record<string, Migration>> =>
-    Promise.resolve({ ...coreMigrations, ...trackingMigrations }),
+  getMigrations: (): Promise<Record<string, Migration>> => Promise.resolve(allMigrations()),
 };
 
 /** Brings the schema up to date and gives the names of the migrations it ran; throws the first error. */
@@ -112,7 +123,14 @@ export async function migrate(db: Db): Promise<string[]> {
     dialectOf(db) === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    // Features land in any order; one whose migration is dated before another already run must
+    // still start rather than refuse as "corrupted".
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(

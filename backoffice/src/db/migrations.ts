@@ -1,6 +1,8 @@
 import { PostgresAdapter, type Kysely, type Migration } from 'kysely';
 
 // Migrations are typed loosely on purpose: each describes the schema at its own moment.
+// The names of the first two releases ("0001_core", "2000_consignments") stay as they shipped;
+// every later migration is named `YYYYMMDDhhmm_<feature>_<what>`.
 export const coreMigrations: Record<string, Migration> = {
   '0001_core': {
     async up(db: Kysely<unknown>): Promise<void> {

@@ -1,37 +1,4 @@
 import type { Generated } from 'kysely';
-import type { TrackingTables } from '../tracking/schema.ts';
-
-/** A state or union territory; `code` is what option lists and paperwork searches carry. */
-export interface StatesTable {
-  code: string;
-  name: string;
-}
-
-/** One branch per district, placed at the mean position of the district's pincodes. */
-export interface BranchesTable {
-  code: string;
-  name: string;
-  district: string;
-  /** The state's name, as replies show it. */
-  state: string;
-  service_type: string;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-/** The pincode directory; position is the pincode's own, when known. */
-export interface PincodesTable {
-  pincode: string;
-  office: string;
-  district: string;
-  state: string;
-  branch_code: string;
-  /** "Y" for a served pincode, "N" otherwise. */
-  serviceable: string;
-  service_type: string;
-  latitude: number | null;
-  longitude: number | null;
-}
 
 /** Editable texts served as they are, such as the privacy policy and the dynamic links. */
 export interface ContentTable {
@@ -64,13 +31,11 @@ export interface MetaTable {
 }
 
 export interface CoreTables {
-  states: StatesTable;
-  branches: BranchesTable;
-  pincodes: PincodesTable;
   content: ContentTable;
   feedback: FeedbackTable;
   mail_counts: MailCountsTable;
   meta: MetaTable;
 }
 
-export interface Database extends CoreTables, TrackingTables {}
+// The whole database type is composed with every feature's tables in features.ts.
+export type { Database } from '../features.ts';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ActionContext } from '../actions/types.ts';
+import type { ActionContext } from '../feature.ts';
 
 const HOUR_MS = 3_600_000;
 

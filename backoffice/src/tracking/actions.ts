@@ -1,15 +1,15 @@
-import type { ActionContext, ActionHandler } from '../actions/types.ts';
-import { takeMailAllowance } from '../mail/limits.ts';
+import type { ActionName } from '@trovik/contract';
+import type { ActionContext, ActionHandler } from '../feature.ts';
+import { deliverMail } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { stateLabel, trackTexts } from './format.ts';
 import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
-import { isMailAddress } from './mail-address.ts';
+import { isMailAddress } from '../mail/address.ts';
 import { podFileName, podMail, trackingMail } from './mail-content.ts';
 import { podPdf } from './pod-pdf.ts';
 import type { TrackRecord } from './record.ts';
-import { fail, success, trackReply } from './reply.ts';
-
-const text = (arg: unknown): string => (typeof arg === 'string' ? arg : '');
+import { fail, success, text } from '../reply.ts';
+import { trackReply } from './reply.ts';
 
 const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
   const number = text(numberArg);
@@ -54,22 +54,8 @@ async function mailTarget(
   return record;
 }
 
-/** Sends within the address's hourly allowance; gives the refusal when it cannot go. */
-async function deliver(
-  ctx: ActionContext,
-  message: MailMessage,
-  consignmentNo: string,
-): Promise<string | null> {
-  if (!(await takeMailAllowance(ctx, message.to))) {
-    return 'Too many mails were sent to this address in the last hour. Please try again later.';
-  }
-  try {
-    await ctx.mailer.send(message);
-    return null;
-  } catch (err) {
-    ctx.log.error({ err, consignmentNo }, 'tracking mail not sent');
-    return 'The mail could not be sent just now. Please try again later.';
-  }
+function deliver(ctx: ActionContext, message: MailMessage, consignmentNo: string): Promise<string | null> {
+  return deliverMail(ctx, message, { consignmentNo });
 }
 
 const andIntTrackMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
@@ -106,10 +92,8 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
 };
 
 /** Handlers of GetTrackDetail, AndIntTrackMail and AndIntTrackPOD. */
-export const trackingActions: Partial<
-  Record<'GetTrackDetail' | 'AndIntTrackMail' | 'AndIntTrackPOD', ActionHandler>
-> = {
+export const trackingActions = {
   GetTrackDetail: getTrackDetail,
   AndIntTrackMail: andIntTrackMail,
   AndIntTrackPOD: andIntTrackPOD,
-};
+} satisfies Partial<Record<ActionName, ActionHandler>>;

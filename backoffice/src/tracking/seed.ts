@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { SERVICE_TYPE } from '../seed/states.ts';
+import { SERVICE_TYPE } from '../pincode/states.ts';
 import { MEMORABLE, planConsignments } from './seed-plan.ts';
 
 const CHUNK = 200;

@@ -1,7 +1,8 @@
-import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY, PUBLIC_URL_TOKEN } from '../seed/content.ts';
-import type { ActionContext, ActionHandler } from './types.ts';
+import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY, PUBLIC_URL_TOKEN } from './texts.ts';
+import type { ActionContext, ActionHandler } from '../feature.ts';
 
-async function readContent(ctx: ActionContext, key: string): Promise<string> {
+/** An editable text, with the back office's public address put in. */
+export async function readContent(ctx: Pick<ActionContext, 'db' | 'settings'>, key: string): Promise<string> {
   const row = await ctx.db.selectFrom('content').select('body').where('key', '=', key).executeTakeFirst();
   return (row?.body ?? '').replaceAll(PUBLIC_URL_TOKEN, ctx.settings.publicUrl);
 }

@@ -1,4 +1,4 @@
-import type { BranchesTable, PincodesTable, StatesTable } from '../db/schema.ts';
+import type { BranchesTable, PincodesTable, StatesTable } from './schema.ts';
 import { DISTRICT_COVERAGE, DISTRICT_STATE, SERVICE_TYPE, STATES, type Coverage } from './states.ts';
 
 /** One post office as the directory package lists it. */
@@ -12,6 +12,12 @@ export interface OfficeRecord {
 export interface Position {
   lat: number;
   lng: number;
+}
+
+/** The two packages' data as the seed reads it. */
+export interface DirectorySource {
+  offices: readonly OfficeRecord[];
+  positions: Readonly<Record<string, Position>>;
 }
 
 export interface Directory {

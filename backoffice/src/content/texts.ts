@@ -1,3 +1,5 @@
+import { DETAILS_MARKER } from '@trovik/contract';
+
 /** Content keys the actions read. */
 export const CONTENT_PRIVACY_POLICY = 'privacy_policy';
 export const CONTENT_MENUS = 'menus';
@@ -17,7 +19,7 @@ export const DEFAULT_MENUS = [
 ].join(',');
 
 /** The privacy policy as the app shows it, under the app's own heading; the marker leads it, as the app expects. */
-export const DEFAULT_PRIVACY_POLICY = `S:GETDET<p>This policy explains what Trovik collects when you use the Trovik customer app, why, and what choices you have. By tapping "I Agree" you accept it.</p>
+export const DEFAULT_PRIVACY_POLICY = `${DETAILS_MARKER}<p>This policy explains what Trovik collects when you use the Trovik customer app, why, and what choices you have. By tapping "I Agree" you accept it.</p>
 <h4>What we collect</h4>
 <ul>
 <li><b>Numbers you look up</b>: consignment and reference numbers, pincodes, state codes and account numbers that you type, so that we can answer your search.</li>

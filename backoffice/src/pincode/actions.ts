@@ -1,13 +1,13 @@
 import type { CompiledQuery, InferResult } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { ActionContext, ActionHandler } from './types.ts';
-import { coordinate, replyFields } from './reply.ts';
+import type { ActionContext, ActionHandler } from '../feature.ts';
+import { coordinate, reply } from '../reply.ts';
 
 const PINCODE = /^[1-9]\d{5}$/;
 
 // The caller's text never goes back into a reply: it could carry "SUCCESS" or shift fields.
-const MALFORMED_REPLY = replyFields(['', 'FAIL', 'Please give a pincode of 6 digits']);
-const UNKNOWN_REPLY = replyFields(['', 'FAIL', 'Pincode not found']);
+const MALFORMED_REPLY = reply('', 'FAIL', 'Please give a pincode of 6 digits');
+const UNKNOWN_REPLY = reply('', 'FAIL', 'Pincode not found');
 
 const PLACEHOLDER = '000000';
 
@@ -78,7 +78,7 @@ function pincodeAction(more: (row: LookupRow) => string[]): ActionHandler {
     if (typeof pincode !== 'string' || !PINCODE.test(pincode)) return MALFORMED_REPLY;
     const row = await lookUp(ctx, pincode);
     if (row === undefined) return UNKNOWN_REPLY;
-    return replyFields([
+    return reply(
       row.pincode,
       'SUCCESS',
       row.branch_code,
@@ -86,7 +86,7 @@ function pincodeAction(more: (row: LookupRow) => string[]): ActionHandler {
       row.service_type,
       row.serviceable,
       ...more(row),
-    ]);
+    );
   };
 }
 

@@ -1,0 +1,33 @@
+import type { ActionName, WireArg } from '@trovik/contract';
+import { showToast } from '../platform/toast.ts';
+import { serviceCall } from './call.ts';
+import { setEmail } from './email.ts';
+import { field } from './reply.ts';
+import { mailAddress, passes } from './rules.ts';
+
+export interface MailRequest {
+  /** The e-mail field whose address is checked, remembered and sent. */
+  email: HTMLInputElement | HTMLTextAreaElement;
+  /** The progress dialog's title. */
+  title: string;
+  action: ActionName;
+  /** The arguments after the address. */
+  args: () => WireArg[];
+}
+
+/**
+ * A "send by mail" press: the address must be there and pass the mail rule; it is then
+ * remembered, and the server's field 1 is shown under a tick, whatever the server said.
+ */
+export function sendByMail(request: MailRequest): void {
+  const read = () => request.email.value;
+  if (!passes([mailAddress(read, 'Please Enter Email!', 'Please Enter Valid Email!')])) return;
+  const address = read();
+  setEmail(address);
+  serviceCall({
+    title: request.title,
+    action: request.action,
+    args: [address, ...request.args()],
+    onReply: (reply) => showToast(field(reply, 1), 'tick'),
+  });
+}

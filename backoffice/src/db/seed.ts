@@ -1,0 +1,40 @@
+import { FEATURES } from '../features.ts';
+import type { DirectorySource } from '../pincode/directory.ts';
+import { loadPackageSource } from '../pincode/seed.ts';
+import type { Db } from './database.ts';
+
+const SEEDED_KEY = 'seeded';
+
+export interface SeedOutcome {
+  /** Whether this run wrote the first seed mark (a fresh database). */
+  first: boolean;
+}
+
+/** Every feature's seed, in list order; each is idempotent, so a second run changes nothing. */
+export async function seedDatabase(
+  db: Db,
+  directory: DirectorySource = loadPackageSource(),
+  now: () => Date = () => new Date(),
+): Promise<SeedOutcome> {
+  for (const feature of FEATURES) await feature.seed(db, { directory, now });
+  const marked = await db
+    .insertInto('meta')
+    .values({ key: SEEDED_KEY, value: now().toISOString() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return { first: Number(marked.numInsertedOrUpdatedRows ?? 0) > 0 };
+}
+
+/**
+ * Seeds on the first start, and again after migrations have run (new tables may want their seed);
+ * other starts find the mark and go on at once.
+ */
+export async function seedIfNeeded(
+  db: Db,
+  options: { schemaChanged?: boolean; source?: () => DirectorySource } = {},
+): Promise<boolean> {
+  const mark = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
+  if (mark !== undefined && !options.schemaChanged) return false;
+  await seedDatabase(db, options.source ? options.source() : loadPackageSource());
+  return true;
+}

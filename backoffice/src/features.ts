@@ -1,0 +1,45 @@
+import type { ActionName } from '@trovik/contract';
+import { contentFeature } from './content/feature.ts';
+import type { ActionHandler, Feature } from './feature.ts';
+import type { CoreTables } from './db/schema.ts';
+import { pincodeFeature } from './pincode/feature.ts';
+import type { PincodeTables } from './pincode/schema.ts';
+import { NOT_AVAILABLE_REPLY } from './reply.ts';
+import { trackingFeature } from './tracking/feature.ts';
+import type { TrackingTables } from './tracking/schema.ts';
+
+/** Every feature, in the order their seeds run (later ones may read what earlier ones wrote). */
+export const FEATURES = [
+  contentFeature,
+  pincodeFeature,
+  trackingFeature,
+] as const satisfies readonly Feature[];
+
+/** The whole database: the core's tables and every feature's. */
+export interface Database extends CoreTables, PincodeTables, TrackingTables {}
+
+const notAvailable: ActionHandler = () => Promise.resolve(NOT_AVAILABLE_REPLY);
+
+/** Actions of the contract that no feature answers yet. */
+const PENDING = {
+  GetState: notAvailable,
+  GetPaperWork: notAvailable,
+  AndIntPaperWorkMail: notAvailable,
+  AndIntGetRateCard: notAvailable,
+  AndIntRateCardMail: notAvailable,
+  GetVolWt: notAvailable,
+  GetLastPickup: notAvailable,
+  GetProducts: notAvailable,
+  GetPaymentMode: notAvailable,
+  GetPackages: notAvailable,
+  InsertPickupRequestNew: notAvailable,
+  GetPrevPickupDetails: notAvailable,
+};
+
+/** The handler of every action of the contract; the type check fails when one is missing. */
+export const ACTION_HANDLERS = {
+  ...contentFeature.actions,
+  ...pincodeFeature.actions,
+  ...trackingFeature.actions,
+  ...PENDING,
+} satisfies Record<ActionName, ActionHandler>;
