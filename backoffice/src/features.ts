@@ -2,6 +2,8 @@ import type { ActionName } from '@trovik/contract';
 import { contentFeature } from './content/feature.ts';
 import type { ActionHandler, Feature } from './feature.ts';
 import type { CoreTables } from './db/schema.ts';
+import { paperworkFeature } from './paperwork/feature.ts';
+import type { PaperworkTables } from './paperwork/schema.ts';
 import { pincodeFeature } from './pincode/feature.ts';
 import type { PincodeTables } from './pincode/schema.ts';
 import { NOT_AVAILABLE_REPLY } from './reply.ts';
@@ -13,18 +15,16 @@ export const FEATURES = [
   contentFeature,
   pincodeFeature,
   trackingFeature,
+  paperworkFeature,
 ] as const satisfies readonly Feature[];
 
 /** The whole database: the core's tables and every feature's. */
-export interface Database extends CoreTables, PincodeTables, TrackingTables {}
+export interface Database extends CoreTables, PincodeTables, TrackingTables, PaperworkTables {}
 
 const notAvailable: ActionHandler = () => Promise.resolve(NOT_AVAILABLE_REPLY);
 
 /** Actions of the contract that no feature answers yet. */
 const PENDING = {
-  GetState: notAvailable,
-  GetPaperWork: notAvailable,
-  AndIntPaperWorkMail: notAvailable,
   AndIntGetRateCard: notAvailable,
   AndIntRateCardMail: notAvailable,
   GetVolWt: notAvailable,
@@ -41,5 +41,6 @@ export const ACTION_HANDLERS = {
   ...contentFeature.actions,
   ...pincodeFeature.actions,
   ...trackingFeature.actions,
+  ...paperworkFeature.actions,
   ...PENDING,
 } satisfies Record<ActionName, ActionHandler>;

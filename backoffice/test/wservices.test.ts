@@ -77,7 +77,7 @@ describe.each(testEngines())('wServices on %s', (engine) => {
       expect(res.headers['content-type'], action).toBe(TEXT);
       expect(res.body.length, action).toBeGreaterThan(0);
     }
-    expect((await call(app, 'GetState', [])).body).toBe('FAIL|This service is not available yet');
+    expect((await call(app, 'GetPackages', [])).body).toBe('FAIL|This service is not available yet');
   });
 
   it('keeps SQL metacharacters and long texts in every argument from changing anything', async () => {
