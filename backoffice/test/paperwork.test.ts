@@ -22,7 +22,7 @@ describe('the seeded paperwork', () => {
 
   it('comes through a reply unchanged, with a website host under gov.in or nic.in', () => {
     for (const row of PAPERWORK_SEED) {
-      for (const value of Object.values(row)) expect(field(value), row.state_code).toBe(value);
+      for (const value of Object.values(row) as string[]) expect(field(value), row.state_code).toBe(value);
       expect(row.website, row.state_code).toMatch(/^[a-z0-9.-]+\.(gov|nic)\.in$/);
     }
   });
