@@ -12,9 +12,11 @@ export function registerPages(): void {
   registerPage('Main', mainPage);
   registerPage('PrivacyPolicy', () => import('./shell/privacy-page.ts').then((m) => m.privacyPage));
   registerPage('Dashboard', dashboardPage);
-  registerPage('Pin_code_Finder', bare('Pin_code_Finder'));
-  registerPage('Paper_work_Finder', bare('Paper_work_Finder'));
-  registerPage('Service_center_Finder', bare('Service_center_Finder'));
+  registerPage('Pin_code_Finder', () => import('./lookups/pincode-page.ts').then((m) => m.pincodePage));
+  registerPage('Paper_work_Finder', () => import('./lookups/paperwork-page.ts').then((m) => m.paperworkPage));
+  registerPage('Service_center_Finder', () =>
+    import('./lookups/service-center-page.ts').then((m) => m.serviceCenterPage),
+  );
   registerPage('Rate_Finder', bare('Rate_Finder'));
   registerPage('Tracking', () => import('./shipment/tracking-page.ts').then((m) => m.trackingPage));
   registerPage('Weight_calculator', bare('Weight_calculator'));
