@@ -92,3 +92,54 @@ test('feature pages', async ({ app, page }) => {
   await expect(page.locator('[data-inapp-browser]')).toBeVisible();
   await shoot(page, '18-in-app-browser');
 });
+
+test('location lookups', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer('getPinCodeDetails', '560001|SUCCESS|KA004|Bangalore Branch|Express|Y');
+  app.answer(
+    'GetPaperWork',
+    '29|SUCCESS||Karnataka|Tax invoice or bill of supply or delivery challan from the consignor; e-way bill for a consignment worth more than ₹50000 coming into Karnataka from another state.|No e-way bill for a consignment from another state worth up to ₹50000.||None now: entry tax on goods brought into local areas was subsumed in GST on 1 July 2017.||Tax invoice or bill of supply or delivery challan issued in Karnataka; e-way bill above ₹50000.|No e-way bill within Karnataka up to ₹50000.|||State border check posts closed with GST; mobile squads check e-way bills on the road.|gst.kar.nic.in|No road permit or transit pass for goods: the e-way bill took their place under GST.',
+  );
+  app.answer('GetState', '35|Andaman and Nicobar Islands,37|Andhra Pradesh,07|Delhi,29|Karnataka,38|Ladakh');
+  app.answer(
+    'GetPincodeDetailWithCityState',
+    '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|28.624013|77.226031',
+  );
+  await app.open({ agreed: true, storage: { Email: 'asha@example.in' } });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Pincode Finder', exact: true }).click();
+  await expect(page.locator('#Pin_code_Finder')).toBeVisible();
+  await shoot(page, '20-pincode-finder');
+  await page.locator('#txtPincode').fill('560001');
+  await page.locator('#GetPincodeDetail').click();
+  await app.tick(1000);
+  await expect(page.locator('#cardPincodefinder')).toBeVisible();
+  await shoot(page, '21-pincode-finder-result');
+  await page.locator('#btnFindPaperWork').click();
+  await app.tick(1000);
+  await expect(page.locator('#Paper_work_Finder')).toBeVisible();
+  await app.tick(1000);
+  await expect(page.locator('#cardPaperWork')).toBeVisible();
+  await shoot(page, '22-paperwork-result');
+  await page.locator('#AndIntPaperWorkMail').scrollIntoViewIfNeeded();
+  await shoot(page, '23-paperwork-mail');
+  await page.locator('label:has(#rdState_paperwork)').click();
+  await app.tick(1000);
+  await expect(page.locator('#divState')).toBeVisible();
+  await shoot(page, '24-paperwork-state');
+  await page.locator('#Paper_work_Finder [data-hanging-tab]').getByRole('button', { name: 'Pages' }).click();
+  await page
+    .locator('#Paper_work_Finder [data-hanging-tab]')
+    .getByRole('button', { name: 'Service Center Finder' })
+    .click();
+  await expect(page.locator('#Service_center_Finder')).toBeVisible();
+  await shoot(page, '25-service-center-finder');
+  await page.locator('#pincode_serviceInput').fill('110001');
+  await page.locator('#GetPincodeDetailWithCityState').click();
+  await app.tick(1000);
+  await expect(page.locator('#cardServiceCenter')).toBeVisible();
+  await shoot(page, '26-service-center-result');
+  await page.locator('#btnShowServiceCenterMap').click();
+  await expect(page.locator('#modalServiceCenterMap')).toBeVisible();
+  await shoot(page, '27-service-center-map');
+});
