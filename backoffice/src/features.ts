@@ -7,6 +7,8 @@ import type { CoreTables } from './db/schema.ts';
 import { pincodeFeature } from './pincode/feature.ts';
 import type { PincodeTables } from './pincode/schema.ts';
 import { NOT_AVAILABLE_REPLY } from './reply.ts';
+import { tariffFeature } from './tariff/feature.ts';
+import type { TariffTables } from './tariff/schema.ts';
 import { trackingFeature } from './tracking/feature.ts';
 import type { TrackingTables } from './tracking/schema.ts';
 
@@ -16,10 +18,11 @@ export const FEATURES = [
   pincodeFeature,
   trackingFeature,
   accountsFeature,
+  tariffFeature,
 ] as const satisfies readonly Feature[];
 
 /** The whole database: the core's tables and every feature's. */
-export interface Database extends CoreTables, PincodeTables, TrackingTables, AccountsTables {}
+export interface Database extends CoreTables, PincodeTables, TrackingTables, AccountsTables, TariffTables {}
 
 const notAvailable: ActionHandler = () => Promise.resolve(NOT_AVAILABLE_REPLY);
 
@@ -28,9 +31,6 @@ const PENDING = {
   GetState: notAvailable,
   GetPaperWork: notAvailable,
   AndIntPaperWorkMail: notAvailable,
-  AndIntGetRateCard: notAvailable,
-  AndIntRateCardMail: notAvailable,
-  GetVolWt: notAvailable,
   GetLastPickup: notAvailable,
   GetProducts: notAvailable,
   GetPaymentMode: notAvailable,
@@ -44,5 +44,6 @@ export const ACTION_HANDLERS = {
   ...contentFeature.actions,
   ...pincodeFeature.actions,
   ...trackingFeature.actions,
+  ...tariffFeature.actions,
   ...PENDING,
 } satisfies Record<ActionName, ActionHandler>;
