@@ -102,6 +102,9 @@ function build(content: HTMLElement): Controls {
   const ftc = checkbox({ id: 'CheckFTC', label: 'FTC' });
   const vtc = checkbox({ id: 'CheckVTC', label: 'VTC' });
   const dc = checkbox({ id: 'CheckDC', label: 'DC' });
+  // A numeric keypad with a decimal point: weights and values are often not whole.
+  weight.input.inputMode = 'decimal';
+  declaredValue.input.inputMode = 'decimal';
   const form = h(
     'form',
     { id: 'RateCardForm', class: 'card', novalidate: true },

@@ -37,10 +37,10 @@ interface Controls {
 
 const ROWS = [1, 2, 3, 4, 5] as const;
 
-function cell(id: string, label: string, readOnly = false): HTMLInputElement {
+function cell(id: string, label: string, keypad: 'numeric' | 'decimal' | 'none'): HTMLInputElement {
   const el = h('input', { type: 'text', id, class: 'vc-input', 'aria-label': label, autocomplete: 'off' });
-  if (readOnly) el.readOnly = true;
-  else el.inputMode = 'numeric';
+  if (keypad === 'none') el.readOnly = true;
+  else el.inputMode = keypad;
   return el;
 }
 
@@ -58,13 +58,14 @@ function build(content: HTMLElement): Controls {
   conceal(address);
 
   const rows: Row[] = ROWS.map((n) => ({
-    pkgs: cell(`vcPkgs${n}`, `Packages, row ${n}`),
-    length: cell(`vcLength${n}`, `Length in cm, row ${n}`),
-    breadth: cell(`vcBreadth${n}`, `Breadth in cm, row ${n}`),
-    height: cell(`vcHeight${n}`, `Height in cm, row ${n}`),
-    result: cell(`vcVol_Wt${n}`, `Volumetric weight in cubic feet, row ${n}`, true),
+    pkgs: cell(`vcPkgs${n}`, `Packages, row ${n}`, 'numeric'),
+    // Dimensions may have decimals: a numeric keypad with a decimal point.
+    length: cell(`vcLength${n}`, `Length in cm, row ${n}`, 'decimal'),
+    breadth: cell(`vcBreadth${n}`, `Breadth in cm, row ${n}`, 'decimal'),
+    height: cell(`vcHeight${n}`, `Height in cm, row ${n}`, 'decimal'),
+    result: cell(`vcVol_Wt${n}`, `Volumetric weight in cubic feet, row ${n}`, 'none'),
   }));
-  const total = cell('total_Vol_Wt', 'Total volumetric weight in cubic feet', true);
+  const total = cell('total_Vol_Wt', 'Total volumetric weight in cubic feet', 'none');
   total.classList.add('vc-total');
 
   const table = h(

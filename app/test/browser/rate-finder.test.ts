@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, UNREACHABLE, type AppHarness } from './harness.ts';
 
@@ -187,5 +188,20 @@ test.describe('Rate Finder', () => {
       ['a@trovik.in', body('2', '560001|110001|2|100|0|0|0') + body('1', '560001|110001|1|100|0|0|0')],
       ['a@trovik.in', ''],
     ]);
+  });
+
+  test('the page and its dialog have no serious accessibility violation', async ({ app, page }) => {
+    app.answer('AndIntGetRateCard', quote('1'));
+    await openRateFinder(app, page);
+    const serious = async (selector: string) =>
+      (await new AxeBuilder({ page }).include(selector).analyze()).violations.filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical',
+      );
+    expect(await serious('#Rate_Finder')).toEqual([]);
+    await fill(page, ['560001', '110001', '1', '100']);
+    await press(app, page, 'AndIntGetRateCard');
+    await expect(dialog(page)).toBeVisible();
+    // Colours are measured right only once the dialog has finished fading in.
+    await expect.poll(() => serious('#Modal_RateDeatils')).toEqual([]);
   });
 });

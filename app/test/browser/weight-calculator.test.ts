@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, UNREACHABLE, type Answer, type AppHarness } from './harness.ts';
 
@@ -47,7 +48,8 @@ test.describe('Weight Calculator', () => {
     await row(page, 2, ['', '9', '9', '9']);
     await row(page, 3, ['1', '30', '40', '50']);
     await page.locator('#ButnVolumetric').click();
-    await expect(app.progress).toHaveAttribute('aria-label', 'Weight Calculator');
+    // Each row's call opens the dialog anew; the one it replaces may still be on its way out.
+    await expect(app.progress.first()).toHaveAttribute('aria-label', 'Weight Calculator');
     await app.tick(1000);
     await expect(page.locator('#total_Vol_Wt')).toHaveValue('2.501');
     await expect(app.progress).toHaveCount(0);
@@ -155,5 +157,11 @@ test.describe('Weight Calculator', () => {
     gates[3]?.('SUCCESS|0.5|Cubic Feet|late');
     await expect(page.locator('#total_Vol_Wt')).toHaveValue('0.500');
     await expect(page.locator('#vcAddress')).toHaveText('late\n');
+  });
+
+  test('the page has no serious accessibility violation', async ({ app, page }) => {
+    await openCalculator(app, page);
+    const { violations } = await new AxeBuilder({ page }).include('#Weight_calculator').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
 });
