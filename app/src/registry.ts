@@ -17,9 +17,11 @@ export function registerPages(): void {
   registerPage('Service_center_Finder', () =>
     import('./lookups/service-center-page.ts').then((m) => m.serviceCenterPage),
   );
-  registerPage('Rate_Finder', bare('Rate_Finder'));
+  registerPage('Rate_Finder', () => import('./shipment/rate-finder-page.ts').then((m) => m.rateFinderPage));
   registerPage('Tracking', () => import('./shipment/tracking-page.ts').then((m) => m.trackingPage));
-  registerPage('Weight_calculator', bare('Weight_calculator'));
+  registerPage('Weight_calculator', () =>
+    import('./shipment/weight-calculator-page.ts').then((m) => m.weightCalculatorPage),
+  );
   registerPage('Contact_Us', () => import('./lookups/contact-page.ts').then((m) => m.contactPage));
   registerPage('Pick_up_Request', bare('Pick_up_Request'));
   registerPage('Pick_order_Search', bare('Pick_order_Search'));

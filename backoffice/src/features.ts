@@ -1,4 +1,6 @@
 import type { ActionName } from '@trovik/contract';
+import { accountsFeature } from './accounts/feature.ts';
+import type { AccountsTables } from './accounts/schema.ts';
 import { contentFeature } from './content/feature.ts';
 import type { ActionHandler, Feature } from './feature.ts';
 import type { CoreTables } from './db/schema.ts';
@@ -7,6 +9,8 @@ import type { PaperworkTables } from './paperwork/schema.ts';
 import { pincodeFeature } from './pincode/feature.ts';
 import type { PincodeTables } from './pincode/schema.ts';
 import { NOT_AVAILABLE_REPLY } from './reply.ts';
+import { tariffFeature } from './tariff/feature.ts';
+import type { TariffTables } from './tariff/schema.ts';
 import { trackingFeature } from './tracking/feature.ts';
 import type { TrackingTables } from './tracking/schema.ts';
 
@@ -16,18 +20,18 @@ export const FEATURES = [
   pincodeFeature,
   trackingFeature,
   paperworkFeature,
+  accountsFeature,
+  tariffFeature,
 ] as const satisfies readonly Feature[];
 
 /** The whole database: the core's tables and every feature's. */
-export interface Database extends CoreTables, PincodeTables, TrackingTables, PaperworkTables {}
+export interface Database
+  extends CoreTables, PincodeTables, TrackingTables, PaperworkTables, AccountsTables, TariffTables {}
 
 const notAvailable: ActionHandler = () => Promise.resolve(NOT_AVAILABLE_REPLY);
 
 /** Actions of the contract that no feature answers yet. */
 const PENDING = {
-  AndIntGetRateCard: notAvailable,
-  AndIntRateCardMail: notAvailable,
-  GetVolWt: notAvailable,
   GetLastPickup: notAvailable,
   GetProducts: notAvailable,
   GetPaymentMode: notAvailable,
@@ -42,5 +46,7 @@ export const ACTION_HANDLERS = {
   ...pincodeFeature.actions,
   ...trackingFeature.actions,
   ...paperworkFeature.actions,
+  ...accountsFeature.actions,
+  ...tariffFeature.actions,
   ...PENDING,
 } satisfies Record<ActionName, ActionHandler>;

@@ -143,3 +143,47 @@ test('location lookups', async ({ app, page }) => {
   await expect(page.locator('#modalServiceCenterMap')).toBeVisible();
   await shoot(page, '27-service-center-map');
 });
+
+test('shipment tools', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer(
+    'AndIntGetRateCard',
+    'SUCCESS|Rate from the cash tariff|Metro to metro|No|Yes (₹ 75.00)|376.25|67.73|443.98',
+  );
+  app.answer('GetVolWt', (args) =>
+    args[4] === '2'
+      ? 'SUCCESS|14.126|Cubic Feet|Kaveri Textiles Pvt Ltd – 14 MG Road – Bengaluru 560001 – Karnataka'
+      : 'SUCCESS|0.035|Cubic Feet|Kaveri Textiles Pvt Ltd – 14 MG Road – Bengaluru 560001 – Karnataka',
+  );
+  await app.open({ agreed: true, storage: { Email: 'asha@example.in' } });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Rate Finder', exact: true }).click();
+  await page.locator('#rtOriginPincode').fill('560001');
+  await page.locator('#rtDistPincode').fill('110001');
+  await page.locator('#rtweight').fill('1.2');
+  await page.locator('#rtDeclaredValue').fill('5000');
+  await page.locator('label:has(#CheckVTC)').click();
+  await shoot(page, '30-rate-finder-filled');
+  await page.locator('#AndIntGetRateCard').click();
+  await app.tick(1000);
+  await expect(page.locator('#Modal_RateDeatils')).toBeVisible();
+  await shoot(page, '31-rate-details');
+  await page.locator('#Modal_RateDeatils').getByRole('button', { name: 'close', exact: true }).click();
+  await page.locator('#Rate_Finder').getByRole('button', { name: 'Home', exact: true }).click();
+  await page.locator('#Dashboard').getByRole('button', { name: 'Weight Calculator', exact: true }).click();
+  await expect(page.locator('#Weight_calculator')).toBeVisible();
+  await shoot(page, '32-weight-calculator');
+  await page.locator('#Account_Number_weightCal').fill('700001');
+  for (const [n, values] of [
+    [1, ['2', '100', '50', '40']],
+    [2, ['1', '10', '10', '10']],
+  ] as const) {
+    for (const [i, column] of ['Pkgs', 'Length', 'Breadth', 'Height'].entries()) {
+      await page.locator(`#vc${column}${n}`).fill(values[i]!);
+    }
+  }
+  await page.locator('#ButnVolumetric').click();
+  await app.tick(1000);
+  await expect(page.locator('#total_Vol_Wt')).toHaveValue('14.161');
+  await shoot(page, '33-weight-calculator-result');
+});
