@@ -2,6 +2,7 @@ import { scanOutline } from 'ionicons/icons';
 import { roundIconButton } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
 import { showToast } from '../platform/toast.ts';
+import { cutToField } from './scan-text.ts';
 
 async function hasCamera(): Promise<boolean> {
   if (!navigator.mediaDevices?.enumerateDevices) return false;
@@ -24,7 +25,7 @@ export function scanButton(field: HTMLInputElement): HTMLButtonElement {
   navigator.mediaDevices?.addEventListener('devicechange', check);
   scan.addEventListener('click', () => {
     import('./scanner.ts').then(
-      ({ openScanner, cutToField }) =>
+      ({ openScanner }) =>
         openScanner((text) => {
           field.value = cutToField(text, field.maxLength > 0 ? field.maxLength : text.length);
           scan.focus();

@@ -4,29 +4,11 @@ import { h } from '../platform/dom.ts';
 import { button } from '../platform/fields.ts';
 import { showToast } from '../platform/toast.ts';
 import type { BarcodeReader } from './barcode-reader.ts';
+import { cameraProblem } from './scan-text.ts';
 import './scanner.css';
 
 /** The wait between two looks at the picture; reading a frame takes a few tens of ms. */
 const LOOK_EVERY_MS = 150;
-
-/** What the customer is told when the camera cannot be used, in one line. */
-export function cameraProblem(error: unknown): string {
-  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'Camera access was refused.';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'No camera was found.';
-  return 'The camera could not be started.';
-}
-
-/**
- * The number as the field takes it: at most `max` characters, never half of a character that
- * needs two code units.
- */
-export function cutToField(text: string, max: number): string {
-  let cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (cut.length === max && last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
-}
 
 let closeOpen: (() => void) | undefined;
 
@@ -70,10 +52,11 @@ export function openScanner(onRead: (text: string) => void): void {
   close.focus();
 
   const reader = import('./barcode-reader.ts').then((m) => m.loadBarcodeReader());
-  const camera = navigator.mediaDevices.getUserMedia({
-    video: { facingMode: { ideal: 'environment' } },
-    audio: false,
-  });
+  // Outside a secure context the browser offers no camera at all.
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  const camera = media
+    ? media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+    : Promise.reject(new DOMException('no camera here', 'NotFoundError'));
   camera.then(
     async (given) => {
       stream = given;
