@@ -135,8 +135,12 @@ export function code128(text: string): boolean[] {
 }
 
 /** Writes a Y4M file of a few frames, each showing the barcode of `text` on white. */
-export function writeBarcodeVideo(path: string, text: string, width = 640, height = 480): void {
-  const modules = code128(text);
+export function writeBarcodeVideo(path: string, text: string): void {
+  writeBarsVideo(path, code128(text));
+}
+
+/** Writes a Y4M file of a few frames, each showing these modules as bars across the middle. */
+export function writeBarsVideo(path: string, modules: readonly boolean[], width = 640, height = 480): void {
   const scale = Math.floor(width / modules.length);
   if (scale < 2) throw new Error('the barcode does not fit the frame');
   const left = Math.floor((width - modules.length * scale) / 2);
