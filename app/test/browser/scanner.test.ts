@@ -132,7 +132,9 @@ test('the reader takes Code 128, Code 39 and QR codes, and no other kind', async
   const read = await page.evaluate(
     async ({ chunk, symbols }) => {
       const { loadBarcodeReader } = (await import(`/${chunk}`)) as {
-        loadBarcodeReader(): Promise<{ detect(source: CanvasImageSource): Promise<{ rawValue: string }[]> }>;
+        loadBarcodeReader: () => Promise<{
+          detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
+        }>;
       };
       const reader = await loadBarcodeReader();
       const out: Record<string, string[]> = {};
