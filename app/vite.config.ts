@@ -45,10 +45,10 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,png,svg,woff2}'],
         globIgnores: ['**/*.wasm'],
         // No navigation fallback: the back office's own pages (feedback, privacy) must keep coming
-        // from the network. The shell is matched as a precached file instead, also when opened
-        // from a tracking link.
+        // from the network. The shell is matched as a precached file instead, whatever the query
+        // (a tracking link's among them): no precached file depends on one.
         navigateFallback: null,
-        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^track$/],
+        ignoreURLParametersMatching: [/./],
         directoryIndex: 'index.html',
         // A new version waits until every window of the old one is closed: never mid-visit.
         skipWaiting: false,

@@ -75,8 +75,9 @@ test.describe('installing the app', () => {
     await expect(page.locator('#Dashboard')).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready);
 
+    // Started again from a tracking link, with the network gone.
     await page.context().setOffline(true);
-    const response = await page.reload();
+    const response = await page.goto(`${app.url}/?track=100000001&utm_source=sms`);
     expect(response?.fromServiceWorker()).toBe(true);
     await expect(page.locator('#Main')).toBeVisible();
     await expect(app.progress).toContainText('Connecting Server');
@@ -87,14 +88,16 @@ test.describe('installing the app', () => {
     await expect(app.toasts).toHaveText(FAILURE);
     expect(app.calls.filter((c) => c.action === 'GetMenus').length).toBeGreaterThanOrEqual(3);
 
-    // The lazy page chunks come from the worker too.
-    await page.context().setOffline(false);
+    // Once the back office answers the app goes on, the link with it; pages not yet loaded come
+    // from the worker, still without a network.
     app.answer('GetMenus', LINKS);
+    app.answer('GetTrackDetail', 'FAIL|No record');
     await app.tick(6000);
-    await expect(page.locator('#Dashboard')).toBeVisible();
-    await page.context().setOffline(true);
-    await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
     await expect(page.locator('#Tracking')).toBeVisible();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('100000001');
+    await page.locator('#Tracking').getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('[data-side-menu="Tracking"]').getByRole('button', { name: 'Contact Us' }).click();
+    await expect(page.locator('#Contact_Us')).toBeVisible();
   });
 });
 
