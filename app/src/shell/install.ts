@@ -4,7 +4,8 @@
 let registered = false;
 
 export function registerWorker(): void {
-  if (registered || !('serviceWorker' in navigator)) return;
+  // The dev server builds no worker.
+  if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   registered = true;
   const register = (): void => {
     // The worker sits beside index.html, wherever the app is served; it reaches only that folder.

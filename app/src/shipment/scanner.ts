@@ -24,7 +24,13 @@ export function openScanner(onRead: (text: string) => void): void {
   const close = button({ text: 'Close', icon: 'close', variant: 'solid' });
   const layer = h(
     'div',
-    { class: 'scanner-layer', 'data-scanner': '', role: 'dialog', 'aria-label': 'Scan the number' },
+    {
+      class: 'scanner-layer',
+      'data-scanner': '',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': 'Scan the number',
+    },
     video,
     h('div', { class: 'scanner-aim', 'aria-hidden': 'true' }),
     h('div', { class: 'scanner-bar' }, hint, close),
