@@ -32,6 +32,7 @@ interface Entry {
 }
 
 const entries = new Map<PageName, Entry>();
+const shownListeners: ((name: PageName) => void)[] = [];
 const history: PageName[] = [];
 let shown: PageName | undefined;
 // Only the latest request to show a page may complete; a slower chunk load must not overtake it.
@@ -55,6 +56,11 @@ export function registerPage(name: PageName, definition: PageDefinition | Loader
   if (typeof definition === 'function') entry.loader = definition;
   else entry.definition = definition;
   entries.set(name, entry);
+}
+
+/** Calls `listener` after every showing of any page, once that page is visible. */
+export function onShown(listener: (name: PageName) => void): void {
+  shownListeners.push(listener);
 }
 
 export function currentPage(): PageName | undefined {
@@ -119,6 +125,13 @@ function present(name: PageName, entry: Entry, definition: PageDefinition): void
   // A re-show of the page on top adds no step, so retries and refreshes do not grow the history.
   if (history[history.length - 1] !== name) history.push(name);
   shown = name;
+  for (const listener of shownListeners) {
+    try {
+      listener(name);
+    } catch (error) {
+      console.error('a listener of page showings failed', error);
+    }
+  }
 }
 
 const bindings = new WeakMap<Element, Map<string, (event: Event) => void>>();
