@@ -19,6 +19,10 @@ export function registerPages(): void {
   registerPage('Tracking', () => import('./shipment/tracking-page.ts').then((m) => m.trackingPage));
   registerPage('Weight_calculator', bare('Weight_calculator'));
   registerPage('Contact_Us', () => import('./lookups/contact-page.ts').then((m) => m.contactPage));
-  registerPage('Pick_up_Request', bare('Pick_up_Request'));
-  registerPage('Pick_order_Search', bare('Pick_order_Search'));
+  registerPage('Pick_up_Request', () =>
+    import('./pickups/pickup-request-page.ts').then((m) => m.pickupRequestPage),
+  );
+  registerPage('Pick_order_Search', () =>
+    import('./pickups/pickup-search-page.ts').then((m) => m.pickupSearchPage),
+  );
 }
