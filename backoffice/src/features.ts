@@ -1,4 +1,6 @@
 import type { ActionName } from '@trovik/contract';
+import { accountsFeature } from './accounts/feature.ts';
+import type { AccountsTables } from './accounts/schema.ts';
 import { contentFeature } from './content/feature.ts';
 import type { ActionHandler, Feature } from './feature.ts';
 import type { CoreTables } from './db/schema.ts';
@@ -13,10 +15,11 @@ export const FEATURES = [
   contentFeature,
   pincodeFeature,
   trackingFeature,
+  accountsFeature,
 ] as const satisfies readonly Feature[];
 
 /** The whole database: the core's tables and every feature's. */
-export interface Database extends CoreTables, PincodeTables, TrackingTables {}
+export interface Database extends CoreTables, PincodeTables, TrackingTables, AccountsTables {}
 
 const notAvailable: ActionHandler = () => Promise.resolve(NOT_AVAILABLE_REPLY);
 
