@@ -4,6 +4,8 @@ import type { AccountsTables } from './accounts/schema.ts';
 import { contentFeature } from './content/feature.ts';
 import type { ActionHandler, Feature } from './feature.ts';
 import type { CoreTables } from './db/schema.ts';
+import { pickupsFeature } from './pickups/feature.ts';
+import type { PickupTables } from './pickups/schema.ts';
 import { pincodeFeature } from './pincode/feature.ts';
 import type { PincodeTables } from './pincode/schema.ts';
 import { NOT_AVAILABLE_REPLY } from './reply.ts';
@@ -16,10 +18,11 @@ export const FEATURES = [
   pincodeFeature,
   trackingFeature,
   accountsFeature,
+  pickupsFeature,
 ] as const satisfies readonly Feature[];
 
 /** The whole database: the core's tables and every feature's. */
-export interface Database extends CoreTables, PincodeTables, TrackingTables, AccountsTables {}
+export interface Database extends CoreTables, PincodeTables, TrackingTables, AccountsTables, PickupTables {}
 
 const notAvailable: ActionHandler = () => Promise.resolve(NOT_AVAILABLE_REPLY);
 
@@ -31,12 +34,6 @@ const PENDING = {
   AndIntGetRateCard: notAvailable,
   AndIntRateCardMail: notAvailable,
   GetVolWt: notAvailable,
-  GetLastPickup: notAvailable,
-  GetProducts: notAvailable,
-  GetPaymentMode: notAvailable,
-  GetPackages: notAvailable,
-  InsertPickupRequestNew: notAvailable,
-  GetPrevPickupDetails: notAvailable,
 };
 
 /** The handler of every action of the contract; the type check fails when one is missing. */
@@ -44,5 +41,6 @@ export const ACTION_HANDLERS = {
   ...contentFeature.actions,
   ...pincodeFeature.actions,
   ...trackingFeature.actions,
+  ...pickupsFeature.actions,
   ...PENDING,
 } satisfies Record<ActionName, ActionHandler>;
