@@ -75,7 +75,8 @@ describe.each(testEngines())('wServices on %s', (engine) => {
       const res = await call(app, action, validArgs(action));
       expect(res.statusCode, action).toBe(200);
       expect(res.headers['content-type'], action).toBe(TEXT);
-      expect(res.body.length, action).toBeGreaterThan(0);
+      // An empty status reply is the one that means "nothing found".
+      if (action !== 'GetPrevPickupDetails') expect(res.body.length, action).toBeGreaterThan(0);
     }
     expect((await call(app, 'GetState', [])).body).toBe('FAIL|This service is not available yet');
   });

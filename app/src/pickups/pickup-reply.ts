@@ -70,8 +70,8 @@ export function listFromText(text: string): OptionEntry[] {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
     return parsed.map((e: { code?: unknown; label?: unknown }) => ({
-      code: String(e.code ?? ''),
-      label: String(e.label ?? ''),
+      code: typeof e.code === 'string' ? e.code : '',
+      label: typeof e.label === 'string' ? e.label : '',
     }));
   } catch {
     return [];

@@ -70,7 +70,7 @@ export const pickupMigrations: Record<string, Migration> = {
         .execute();
       await db
         .insertInto('pickup_counters' as never)
-        .values({ name: 'consignment', next_value: FIRST_PICKUP_CONSIGNMENT } as never)
+        .values({ name: 'consignment', next_value: FIRST_PICKUP_CONSIGNMENT })
         .execute();
     },
     async down(db: Kysely<unknown>): Promise<void> {

@@ -4,7 +4,7 @@ import { addDays, istDate } from './calendar.ts';
 import { seedOptions } from './options.ts';
 import { REFERENCE_ALPHABET } from './reference.ts';
 import type { PickupRequestsTable } from './schema.ts';
-import { bookAllDue } from './settle.ts';
+import { bookPickedUp } from './settle.ts';
 
 /** A fixed-seed generator (mulberry32), so that every install seeds the same references. */
 function generator(seed: number): () => number {
@@ -114,5 +114,6 @@ export async function seedPickups(db: Db): Promise<void> {
       .onConflict((oc) => oc.column('reference').doNothing())
       .execute();
   }
-  await bookAllDue(db, new Date(SEED_NOW));
+  // Only the seeded requests: the seed's clock is not the customers'.
+  for (const row of rows) await bookPickedUp(db, row.reference, new Date(SEED_NOW));
 }

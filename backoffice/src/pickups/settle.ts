@@ -104,16 +104,3 @@ export async function bookPickedUp(db: Db, reference: string, now: Date): Promis
       .execute();
   });
 }
-
-/** Books every request whose pickup day has passed and that is not booked yet. */
-export async function bookAllDue(db: Db, now: Date): Promise<void> {
-  const due = await db
-    .selectFrom('pickup_requests')
-    .select('reference')
-    .where('picked_up_at', 'is', null)
-    .where('pickup_date', '<', istDate(now))
-    .orderBy('created_at')
-    .orderBy('reference')
-    .execute();
-  for (const { reference } of due) await bookPickedUp(db, reference, now);
-}
