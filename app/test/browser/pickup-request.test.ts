@@ -337,6 +337,30 @@ test.describe('Pick Up Request', () => {
     expect(await page.evaluate(() => localStorage.getItem('refNoDate'))).toMatch(/^\|\d{2}\/\d{2}\/\d{4}$/);
   });
 
+  test('two presses are two requests, each reply with its own modal text and history entry', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetLastPickup', LAST);
+    answerLists(app);
+    const first = app.hold('InsertPickupRequestNew');
+    await openRequest(app, page);
+    await lookUp(app, page);
+    await completeForm(page, await deviceDate(page, 2));
+    await page.locator('#PickUpRequestMail').click();
+    await app.tick(1000);
+    await expect(app.progress).toHaveCount(0);
+    await expect.poll(() => callsOf(app, 'InsertPickupRequestNew').length).toBe(1);
+    app.answer('InsertPickupRequestNew', 'S:SSecond is PUBBBB is in');
+    await page.locator('#PickUpRequestMail').click();
+    await app.tick(1000);
+    await expect(page.locator('#getReferenceNo')).toHaveText('Second is PUBBBB is in');
+    first.release('S:SFirst is PUAAAA is in');
+    await expect(page.locator('#getReferenceNo')).toHaveText('First is PUAAAA is in');
+    const stored = (await page.evaluate(() => localStorage.getItem('refNoDate'))) ?? '';
+    expect(stored.split(',').map((e) => e.split('|')[0])).toEqual([' PUAAAA ', ' PUBBBB ']);
+  });
+
   test('Clear keeps the contract type and the loaded lists; the refresh forgets the contract type', async ({
     app,
     page,
