@@ -1,11 +1,8 @@
 // The composition root: the one place that names every page. Feature pages are chunks loaded on
 // their first showing.
 import { registerPage } from './platform/pages.ts';
-import type { FeaturePageName } from './shell/chrome.ts';
 import { dashboardPage } from './shell/dashboard-page.ts';
 import { mainPage } from './shell/main-page.ts';
-
-const bare = (name: FeaturePageName) => () => import('./shell/feature-page.ts').then((m) => m.barePage(name));
 
 /** The twelve pages, in this order. */
 export function registerPages(): void {
@@ -23,6 +20,10 @@ export function registerPages(): void {
     import('./shipment/weight-calculator-page.ts').then((m) => m.weightCalculatorPage),
   );
   registerPage('Contact_Us', () => import('./lookups/contact-page.ts').then((m) => m.contactPage));
-  registerPage('Pick_up_Request', bare('Pick_up_Request'));
-  registerPage('Pick_order_Search', bare('Pick_order_Search'));
+  registerPage('Pick_up_Request', () =>
+    import('./pickups/pickup-request-page.ts').then((m) => m.pickupRequestPage),
+  );
+  registerPage('Pick_order_Search', () =>
+    import('./pickups/pickup-search-page.ts').then((m) => m.pickupSearchPage),
+  );
 }

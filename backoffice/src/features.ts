@@ -6,9 +6,10 @@ import type { ActionHandler, Feature } from './feature.ts';
 import type { CoreTables } from './db/schema.ts';
 import { paperworkFeature } from './paperwork/feature.ts';
 import type { PaperworkTables } from './paperwork/schema.ts';
+import { pickupsFeature } from './pickups/feature.ts';
+import type { PickupTables } from './pickups/schema.ts';
 import { pincodeFeature } from './pincode/feature.ts';
 import type { PincodeTables } from './pincode/schema.ts';
-import { NOT_AVAILABLE_REPLY } from './reply.ts';
 import { tariffFeature } from './tariff/feature.ts';
 import type { TariffTables } from './tariff/schema.ts';
 import { trackingFeature } from './tracking/feature.ts';
@@ -22,23 +23,19 @@ export const FEATURES = [
   paperworkFeature,
   accountsFeature,
   tariffFeature,
+  pickupsFeature,
 ] as const satisfies readonly Feature[];
 
 /** The whole database: the core's tables and every feature's. */
 export interface Database
-  extends CoreTables, PincodeTables, TrackingTables, PaperworkTables, AccountsTables, TariffTables {}
-
-const notAvailable: ActionHandler = () => Promise.resolve(NOT_AVAILABLE_REPLY);
-
-/** Actions of the contract that no feature answers yet. */
-const PENDING = {
-  GetLastPickup: notAvailable,
-  GetProducts: notAvailable,
-  GetPaymentMode: notAvailable,
-  GetPackages: notAvailable,
-  InsertPickupRequestNew: notAvailable,
-  GetPrevPickupDetails: notAvailable,
-};
+  extends
+    CoreTables,
+    PincodeTables,
+    TrackingTables,
+    PaperworkTables,
+    AccountsTables,
+    TariffTables,
+    PickupTables {}
 
 /** The handler of every action of the contract; the type check fails when one is missing. */
 export const ACTION_HANDLERS = {
@@ -48,5 +45,5 @@ export const ACTION_HANDLERS = {
   ...paperworkFeature.actions,
   ...accountsFeature.actions,
   ...tariffFeature.actions,
-  ...PENDING,
+  ...pickupsFeature.actions,
 } satisfies Record<ActionName, ActionHandler>;

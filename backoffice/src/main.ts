@@ -9,7 +9,13 @@ const db = await openDatabase(settings.databaseUrl);
 const applied = await migrate(db);
 const started = Date.now();
 const seeded = await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
-const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
+const clockOffsetMs = settings.clockOffsetDays * 86_400_000;
+const app = await buildServer({
+  db,
+  mailer: createMailer(settings.mailUrl, settings.mailFrom),
+  settings,
+  now: () => new Date(Date.now() + clockOffsetMs),
+});
 app.addHook('onClose', async () => {
   await db.destroy();
 });

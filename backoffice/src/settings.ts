@@ -21,6 +21,8 @@ export interface Settings {
   mailsPerAddressPerHour: number;
   /** Whether client addresses are read from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean;
+  /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
+  clockOffsetDays: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -77,5 +79,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitFeedback: integer(env, 'RATE_LIMIT_FEEDBACK', 20, 1),
     mailsPerAddressPerHour: integer(env, 'MAIL_LIMIT_PER_HOUR', 10, 0),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
+    clockOffsetDays: integer(env, 'CLOCK_OFFSET_DAYS', 0, -3650),
   };
 }

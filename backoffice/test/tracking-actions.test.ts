@@ -92,11 +92,19 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
   }
 
   it('seeds exactly the planned consignments between served branches, and a second run changes nothing', async () => {
+    // Consignments booked from seeded pickup requests are the pickups' seed, not this one.
+    const pickedUp = t.db.selectFrom('pickup_consignments').select('consignment_no');
     const snapshot = async (): Promise<SeedPlan> => ({
-      consignments: await t.db.selectFrom('consignments').selectAll().orderBy('consignment_no').execute(),
+      consignments: await t.db
+        .selectFrom('consignments')
+        .selectAll()
+        .where('consignment_no', 'not in', pickedUp)
+        .orderBy('consignment_no')
+        .execute(),
       events: await t.db
         .selectFrom('consignment_events')
         .selectAll()
+        .where('consignment_no', 'not in', pickedUp)
         .orderBy('consignment_no')
         .orderBy('seq')
         .execute(),

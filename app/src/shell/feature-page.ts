@@ -37,7 +37,3 @@ export function featurePage<C, V>(name: FeaturePageName, spec: FeatureSpec<C, V>
     },
   };
 }
-
-/** A page with its chrome and nothing of its own yet. */
-export const barePage = (name: FeaturePageName): PageDefinition =>
-  featurePage(name, { build: () => undefined, beforeShow: () => undefined });

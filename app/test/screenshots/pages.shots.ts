@@ -187,3 +187,58 @@ test('shipment tools', async ({ app, page }) => {
   await expect(page.locator('#total_Vol_Wt')).toHaveValue('14.161');
   await shoot(page, '33-weight-calculator-result');
 });
+
+test('pickup pages', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer(
+    'GetLastPickup',
+    'S:GETDETKaveri Textiles Pvt Ltd|Kiran Shetty|08023450000|9845010000|dispatch@kaveritextiles.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001',
+  );
+  app.answer('GetProducts', 'EXP|Express Parcel,SFC|Surface Cargo,DOC|Documents');
+  app.answer('GetPaymentMode', 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque|CREDIT-Credit Account');
+  app.answer('GetPackages', 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope|POLY-Poly Bag');
+  app.answer(
+    'InsertPickupRequestNew',
+    'S:SYour pickup request number is PU7K3M9Q2XWD is registered for 05/03/2027, ready at 10:30.',
+  );
+  app.answer(
+    'GetPrevPickupDetails',
+    'PU7K3M9Q2XWD|05/03/2027|Registered|,PUH4TX8RB2KM|18/12/2026|Picked up|150000001 150000002',
+  );
+  await app.open({
+    agreed: true,
+    storage: { refNoDate: ' PU7K3M9Q2XWD |05/03/2027, PUH4TX8RB2KM |18/12/2026' },
+  });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Pickup Request', exact: true }).click();
+  await expect(page.locator('#Pick_up_Request')).toBeVisible();
+  await shoot(page, '40-pickup-request');
+  await page.locator('#prAccountNumberinput').fill('700001');
+  await page.locator('#GetLastPickup').click();
+  await app.tick(1000);
+  await expect(page.locator('#prCompanynameinput')).toHaveValue('Kaveri Textiles Pvt Ltd');
+  await shoot(page, '41-pickup-request-filled');
+  await page.locator('#datepick').click();
+  await expect(page.locator('#datepickPicker')).toBeVisible();
+  await shoot(page, '42-pickup-date-picker');
+  await page.locator('#datepickPicker .datepick-day').nth(20).click();
+  await page.locator('#prConsignorName').scrollIntoViewIfNeeded();
+  await shoot(page, '43-pickup-request-consignment');
+  await page.locator('#prRemarks').scrollIntoViewIfNeeded();
+  await shoot(page, '44-pickup-request-buttons');
+  await page.locator('#Pick_up_Request').getByRole('button', { name: 'Pages', exact: true }).click();
+  await page
+    .locator('#Pick_up_Request [data-hanging-tab]')
+    .getByRole('button', { name: 'Pickup Order Search' })
+    .click();
+  await expect(page.locator('#Pick_order_Search')).toBeVisible();
+  await shoot(page, '45-pickup-order-search');
+  await page.locator('#openModalHistory').click();
+  await expect(page.locator('#modal_History')).toBeVisible();
+  await page.locator('#modal_History input[name="histRefNo"]').first().check();
+  await shoot(page, '46-pickup-history');
+  await page.locator('#hrfChkSubmit').click();
+  await app.tick(1000);
+  await expect(page.locator('#cardPickupOrder')).toBeVisible();
+  await shoot(page, '47-pickup-order-result');
+});
