@@ -3,9 +3,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { takeMailAllowance } from '../src/mail/limits.ts';
-import { createMailer } from '../src/mail/mailer.ts';
-import { testEngines, testSettings, TEST_NOW, useTestDatabase } from './helpers.ts';
+import { deliverMail, NOT_SENT, TOO_MANY_MAILS } from '../src/mail/deliver.ts';
+import { takeMailAllowance, type MailAllowance } from '../src/mail/limits.ts';
+import { createMailer, type MailMessage } from '../src/mail/mailer.ts';
+import {
+  CapturingMailer,
+  testContext,
+  testEngines,
+  testSettings,
+  TEST_NOW,
+  useTestDatabase,
+} from './helpers.ts';
 
 describe('outbox mailer', () => {
   const folders: string[] = [];
@@ -115,21 +123,41 @@ describe('outbox mailer', () => {
 
 describe.each(testEngines())('mail limit on %s', (engine) => {
   const t = useTestDatabase(engine);
+  const taken = (a: MailAllowance | null): boolean => a !== null;
 
   it('lets an address have its hourly number of mails, counted per address and hour', async () => {
     let now = TEST_NOW;
-    const ctx = { db: t.db, settings: testSettings({ mailsPerAddressPerHour: 2 }), now: () => now };
+    const limit = { db: t.db, now: () => now, limit: 2 };
     const takes = [];
-    for (let i = 0; i < 3; i++) takes.push(await takeMailAllowance(ctx, 'Customer@Example.com'));
-    expect(takes).toEqual([true, true, false]);
-    expect(await takeMailAllowance(ctx, ' customer@example.com ')).toBe(false);
-    expect(await takeMailAllowance(ctx, 'other@example.com')).toBe(true);
+    for (let i = 0; i < 4; i++) takes.push(taken(await takeMailAllowance(limit, 'Customer@Example.com')));
+    expect(takes).toEqual([true, true, false, false]);
+    expect(taken(await takeMailAllowance(limit, ' customer@example.com '))).toBe(false);
+    expect(taken(await takeMailAllowance(limit, 'other@example.com'))).toBe(true);
     now = new Date(TEST_NOW.getTime() + 3_600_000);
-    expect(await takeMailAllowance(ctx, 'customer@example.com')).toBe(true);
+    expect(taken(await takeMailAllowance(limit, 'customer@example.com'))).toBe(true);
   });
 
   it('sends nothing when the limit is zero', async () => {
-    const ctx = { db: t.db, settings: testSettings({ mailsPerAddressPerHour: 0 }), now: () => TEST_NOW };
-    expect(await takeMailAllowance(ctx, 'zero@example.com')).toBe(false);
+    expect(await takeMailAllowance({ db: t.db, now: () => TEST_NOW, limit: 0 }, 'zero@example.com')).toBe(
+      null,
+    );
+  });
+
+  it('counts only delivered mails: a send that fails gives its allowance back', async () => {
+    let up = false;
+    const flaky = new CapturingMailer();
+    const mailer = {
+      send: (msg: MailMessage) => (up ? flaky.send(msg) : Promise.reject(new Error('connection refused'))),
+    };
+    const ctx = testContext(t.db, { mailer, settings: testSettings({ mailsPerAddressPerHour: 2 }) });
+    const mail = { to: 'outage@example.com', subject: 's', text: 't', html: '<p>h</p>' };
+    for (let i = 0; i < 5; i++) expect(await deliverMail(ctx, mail)).toBe(NOT_SENT);
+    up = true;
+    expect([
+      await deliverMail(ctx, mail),
+      await deliverMail(ctx, mail),
+      await deliverMail(ctx, mail),
+    ]).toEqual([null, null, TOO_MANY_MAILS]);
+    expect(flaky.sent).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { ActionContext } from '../src/feature.ts';
+import { LOGO_CID } from '../src/mail/layout.ts';
 import type { MailMessage } from '../src/mail/mailer.ts';
 import { trackingActions } from '../src/tracking/actions.ts';
 import { formatDateTime } from '../src/tracking/format.ts';
@@ -203,7 +204,8 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       expect(mail.text).toContain('Fort <b> & "Docks", Gate|2');
       expect(mail.text).toContain('12.340 kg');
       for (const part of [mail.html, mail.text]) expect(part).not.toMatch(/forged|Lost/);
-      expect(mail.attachments ?? []).toHaveLength(0);
+      // Nothing but the logo, shown inline.
+      expect((mail.attachments ?? []).map((a) => a.cid)).toEqual([LOGO_CID]);
     });
 
     it('attaches the proof of delivery of a delivered consignment as a PDF', async () => {

@@ -7,6 +7,8 @@ export interface MailAttachment {
   filename: string;
   content: Buffer;
   contentType: string;
+  /** Set for a part that the HTML shows inline as `cid:<cid>`. */
+  cid?: string;
 }
 
 export interface MailMessage {
