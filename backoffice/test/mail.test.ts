@@ -121,6 +121,46 @@ describe('outbox mailer', () => {
   });
 });
 
+describe('mail server that stalls', () => {
+  const small = { connectMs: 300, greetingMs: 300, socketMs: 300, sendMs: 700 };
+  // Each peer accepts the connection; they differ in how far the dialogue gets.
+  const peers: [string, (socket: net.Socket) => void, RegExp][] = [
+    ['stays silent after accepting', () => {}, /Greeting never received/],
+    ['greets, then never answers', (socket) => socket.write('220 test ESMTP\r\n'), /Timeout/],
+    [
+      'answers every line, each a little late',
+      (socket) => {
+        socket.write('220 test ESMTP\r\n');
+        socket.on('data', (chunk) => {
+          const reply = /^DATA/im.test(chunk.toString()) ? '354 go on\r\n' : '250 ok\r\n';
+          setTimeout(() => socket.writable && socket.write(reply), 200);
+        });
+      },
+      /did not take the mail within 700 ms/,
+    ],
+  ];
+
+  it.each(peers)('gives up on a server that %s', async (_, behave, error) => {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      behave(socket);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      const mailer = createMailer(`smtp://127.0.0.1:${port}`, 'Trovik <no-reply@trovik.example>', small);
+      await expect(
+        mailer.send({ to: 'customer@example.com', subject: 'Hello', text: 'Plain', html: '<p>Rich</p>' }),
+      ).rejects.toThrow(error);
+    } finally {
+      for (const s of sockets) s.destroy();
+      server.close();
+    }
+  });
+});
+
 describe.each(testEngines())('mail limit on %s', (engine) => {
   const t = useTestDatabase(engine);
   const taken = (a: MailAllowance | null): boolean => a !== null;
