@@ -14,6 +14,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import type { Feature } from '../feature.ts';
 import { FEATURES } from '../features.ts';
 import { coreMigrations } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -116,9 +117,11 @@ export function dialectOf(db: Kysely<any>): Dialect {
 }
 
 /** The core's migrations and every feature's, in one namespace; a name used twice is an error. */
-export function allMigrations(): Record<string, Migration> {
+export function allMigrations(
+  features: readonly Pick<Feature, 'migrations'>[] = FEATURES,
+): Record<string, Migration> {
   const all: Record<string, Migration> = { ...coreMigrations };
-  for (const feature of FEATURES) {
+  for (const feature of features) {
     for (const [name, migration] of Object.entries(feature.migrations)) {
       if (name in all) throw new Error(`migration ${name} is defined twice`);
       all[name] = migration;
@@ -127,12 +130,15 @@ export function allMigrations(): Record<string, Migration> {
   return all;
 }
 
-const provider: MigrationProvider = {
-  getMigrations: (): Promise<Record<string, Migration>> => Promise.resolve(allMigrations()),
-};
-
-/** Brings the schema up to date and gives the names of the migrations it ran; throws the first error. */
-export async function migrate(db: Db): Promise<string[]> {
+/**
+ * Brings the schema up to date with `migrations` (every migration there is, unless told) and gives
+ * the names of the migrations it ran; throws the first error.
+ */
+export async function migrate(
+  db: Db,
+  migrations: Record<string, Migration> = allMigrations(),
+): Promise<string[]> {
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
   // Kysely looks for its own tables in every schema; on PostgreSQL it must look in ours only.
   const migrationTableSchema =
     dialectOf(db) === 'postgres'
