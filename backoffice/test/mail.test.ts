@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { deliverMail, NOT_SENT, TOO_MANY_MAILS } from '../src/mail/deliver.ts';
+import { brandedMail, LOGO_CID, withLogo } from '../src/mail/layout.ts';
 import { takeMailAllowance, type MailAllowance } from '../src/mail/limits.ts';
 import { createMailer, type MailMessage } from '../src/mail/mailer.ts';
 import {
@@ -118,6 +119,59 @@ describe('outbox mailer', () => {
 
   it.each(['', 'outbox:', 'mailto:a@b.example', 'http://mail.example'])('refuses the mail URL %j', (url) => {
     expect(() => createMailer(url)).toThrow();
+  });
+});
+
+describe('branded layout', () => {
+  const mail = brandedMail('Rates <b> & "you"', [
+    { heading: 'Charges', paragraphs: ['Line <i>one</i>'], rows: [['Freight', '₹ 250']] },
+    { table: { head: ['Date', 'Event'], rows: [['02 Dec 2026', '<script>x</script>']] } },
+  ]);
+
+  it('gives both parts the company, its contact lines and every text, escaped in the HTML', () => {
+    expect(mail.subject).toBe('Rates <b> & "you"');
+    for (const fact of [
+      '1800 419 2646',
+      'care@trovik.in',
+      'www.trovik.in',
+      'Trovik House, 14 Residency Road',
+    ]) {
+      expect(mail.html).toContain(fact);
+      expect(mail.text).toContain(fact);
+    }
+    expect(mail.html).toContain('Rates &lt;b&gt; &amp; &quot;you&quot;');
+    expect(mail.html).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(mail.html).not.toMatch(/<(b|i|script)>/);
+    expect(mail.html).toContain('src="cid:logo@trovik.in"');
+    expect(mail.html).toContain('href="tel:18004192646"');
+    expect(mail.text).toMatch(/^Freight: ₹ 250$/m);
+    expect(mail.text).toMatch(/^Date {9}Event\n02 Dec 2026 {2}<script>x<\/script>$/m);
+  });
+
+  it('attaches the logo once, inline, to a mail that shows it', () => {
+    const message = { to: 'a@example.com', ...mail };
+    const once = withLogo(message);
+    expect(once.attachments).toHaveLength(1);
+    expect(once.attachments![0]).toMatchObject({ cid: LOGO_CID, contentType: 'image/png' });
+    expect(once.attachments![0]!.content.subarray(1, 4).toString()).toBe('PNG');
+    expect(withLogo(once).attachments).toHaveLength(1);
+    const plain = { to: 'a@example.com', subject: 's', text: 't', html: '<p>no logo</p>' };
+    expect(withLogo(plain)).toBe(plain);
+  });
+
+  it('writes the logo as a related part that the HTML finds by its Content-ID', async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'trovik-logo-'));
+    try {
+      const mailer = createMailer(`outbox:${folder}`);
+      await mailer.send(withLogo({ to: 'a@example.com', ...mail }));
+      const [file] = await fs.readdir(folder);
+      const raw = await fs.readFile(path.join(folder, file!), 'utf8');
+      expect(raw).toContain('Content-Type: multipart/related;');
+      expect(raw).toMatch(/^Content-ID: <logo@trovik\.in>\r$/m);
+      expect(raw).toMatch(/^Content-Disposition: inline; filename=trovik-logo\.png\r$/m);
+    } finally {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -73,12 +73,21 @@ function htmlSection(s: MailSection): string {
     .join('\n');
 }
 
+/** Columns padded to their widest cell, the head first; the last column is not padded. */
+function textTable(head: readonly string[], rows: readonly (readonly string[])[]): string[] {
+  const all = [head, ...rows];
+  const widths = head.map((_, i) => Math.max(...all.map((row) => (row[i] ?? '').length)));
+  const line = (row: readonly string[]): string =>
+    row.map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i] ?? 0))).join('  ');
+  return [line(head), ...rows.map(line)];
+}
+
 function textSection(s: MailSection): string[] {
   return [
-    ...(s.heading ? [s.heading] : []),
-    ...(s.paragraphs ?? []),
+    ...(s.heading ? [s.heading, '-'.repeat(s.heading.length)] : []),
+    ...(s.paragraphs ?? []).flatMap((p) => [p, '']),
     ...(s.rows ? textRows(s.rows) : []),
-    ...(s.table ? s.table.rows.map((row) => row.join('  ')) : []),
+    ...(s.table ? textTable(s.table.head, s.table.rows) : []),
     '',
   ];
 }
@@ -103,7 +112,7 @@ const HTML_FOOTER = [
   '</td></tr>',
 ].join('\n');
 
-const TEXT_FOOTER = ['--', COMPANY_LONG_NAME, HEAD_OFFICE_LINES.join(', '), CONTACT_LINE, '', FOOTER];
+const TEXT_FOOTER = ['-- ', COMPANY_LONG_NAME, HEAD_OFFICE_LINES.join(', '), CONTACT_LINE, '', FOOTER];
 
 /**
  * The one layout of every mail the back office sends: the company's logo and colours, the title
