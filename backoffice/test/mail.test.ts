@@ -176,21 +176,22 @@ describe('branded layout', () => {
 });
 
 describe('mail server that stalls', () => {
-  const small = { connectMs: 300, greetingMs: 300, socketMs: 300, sendMs: 700 };
+  // Apart enough that the timeout meant for each case is the one that fires.
+  const small = { connectMs: 400, greetingMs: 300, socketMs: 600, sendMs: 1500 };
   // Each peer accepts the connection; they differ in how far the dialogue gets.
   const peers: [string, (socket: net.Socket) => void, RegExp][] = [
     ['stays silent after accepting', () => {}, /Greeting never received/],
-    ['greets, then never answers', (socket) => socket.write('220 test ESMTP\r\n'), /Timeout/],
+    ['greets, then never answers', (socket) => socket.write('220 test ESMTP\r\n'), /^Timeout$/],
     [
       'answers every line, each a little late',
       (socket) => {
         socket.write('220 test ESMTP\r\n');
         socket.on('data', (chunk) => {
           const reply = /^DATA/im.test(chunk.toString()) ? '354 go on\r\n' : '250 ok\r\n';
-          setTimeout(() => socket.writable && socket.write(reply), 200);
+          setTimeout(() => socket.writable && socket.write(reply), 400);
         });
       },
-      /did not take the mail within 700 ms/,
+      /did not take the mail within 1500 ms/,
     ],
   ];
 
