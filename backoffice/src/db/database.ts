@@ -32,7 +32,7 @@ export interface OpenOptions {
 }
 
 /** How long a call waits for a new PostgreSQL connection before it fails (well under the app's 30 s). */
-export const PG_CONNECT_TIMEOUT_MS = 5_000;
+const PG_CONNECT_TIMEOUT_MS = 5_000;
 
 const STATEMENT_CACHE_LIMIT = 500;
 

@@ -3,6 +3,7 @@ import {
   BRAND_BLUE,
   BRAND_GREY,
   COMPANY_LONG_NAME,
+  COMPANY_NAME,
   CONTACT_EMAIL,
   CONTACT_LINE,
   HEAD_OFFICE_LINES,
@@ -98,7 +99,7 @@ function link(href: string, label: string): string {
 
 const HTML_HEADER = [
   `<tr><td style="padding:20px 24px 12px;background:#ffffff;border-bottom:4px solid ${BRAND_AMBER}">`,
-  `<img src="cid:${LOGO_CID}" width="${LOGO_SHOWN.width}" height="${LOGO_SHOWN.height}" alt="Trovik"`,
+  `<img src="cid:${LOGO_CID}" width="${LOGO_SHOWN.width}" height="${LOGO_SHOWN.height}" alt="${escapeHtml(COMPANY_NAME)}"`,
   ` style="display:block;border:0;font-size:24px;font-weight:bold;color:${BRAND_BLUE}">`,
   '</td></tr>',
 ].join('');

@@ -60,14 +60,14 @@ export interface SmtpTimeouts {
 
 // The app gives up on a call after 30 s and then shows a generic failure; a mail call must answer
 // well before, with the clear "could not be sent", also when the server accepts and never speaks.
-export const SMTP_TIMEOUTS: SmtpTimeouts = {
+const SMTP_TIMEOUTS: SmtpTimeouts = {
   connectMs: 5_000,
   greetingMs: 5_000,
   socketMs: 5_000,
   sendMs: 8_000,
 };
 
-export class MailTimeoutError extends Error {
+class MailTimeoutError extends Error {
   constructor(ms: number) {
     super(`the mail server did not take the mail within ${ms} ms`);
     this.name = 'MailTimeoutError';
