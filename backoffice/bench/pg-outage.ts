@@ -29,9 +29,7 @@ const schema = `bench_outage_${process.pid}_${crypto.randomBytes(3).toString('he
 
 type Outcome = '200 SUCCESS' | '200 other' | '500' | 'other status' | 'no answer';
 
-async function main(): Promise<void> {
-  const admin = new pg.Client({ connectionString: target });
-  await admin.connect();
+async function main(admin: pg.Client): Promise<void> {
   await admin.query(`create schema ${schema}`);
 
   const link = await startRelay(Number(targetUrl.port || 5432), targetUrl.hostname);
@@ -141,8 +139,6 @@ async function main(): Promise<void> {
   const alive = exitCode === undefined;
   if (alive) child.kill('SIGTERM');
   await exited;
-  await admin.query(`drop schema ${schema} cascade`);
-  await admin.end();
   await link.cut();
 
   console.log(
@@ -160,4 +156,12 @@ async function main(): Promise<void> {
   if (crash) console.log(`  server's stderr: ${crash.trim()}`);
 }
 
-await main();
+const admin = new pg.Client({ connectionString: target });
+await admin.connect();
+try {
+  await main(admin);
+} finally {
+  // Also when the run fails: the schema is this run's own.
+  await admin.query(`drop schema if exists ${schema} cascade`);
+  await admin.end();
+}
