@@ -1,0 +1,143 @@
+// Time from navigation to a shown Dashboard, for the built app and for a bare page that does the
+// same waiting (the 1000 ms deferral, one GetMenus call) and nothing else, both served by one
+// server, at 1x and 4x CPU throttling in Debian's chromium. Prints the medians and the app's
+// overhead above the bare page.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RATES = [1, 4];
+const dist = join(import.meta.dirname, '..', 'dist');
+const MENUS = 'Feedback|http://127.0.0.1/feedback,Careers|http://127.0.0.1/careers';
+
+// The same waiting as the app's start: a 1000 ms timer, then GetMenus, then the Dashboard shown.
+const BARE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>bare</title></head><body>
+<section id="Dashboard" hidden><h1>Dashboard</h1></section>
+<script type="module">
+setTimeout(async () => {
+  const reply = await fetch('./wServices', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ action: 'GetMenus', args: [] }) });
+  await reply.text();
+  document.getElementById('Dashboard').hidden = false;
+}, 1000);
+</script></body></html>`;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+function serve() {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.endsWith('/wServices')) {
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(MENUS));
+      return;
+    }
+    if (path === '/bare/') {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(BARE);
+      return;
+    }
+    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+// Recorded in the page: the first frame after #Dashboard became visible, in ms since navigation.
+function watchDashboard() {
+  const seen = () => {
+    const el = document.getElementById('Dashboard');
+    return el && !el.hidden && el.getClientRects().length > 0;
+  };
+  const done = () => requestAnimationFrame(() => (window.__shown = performance.now()));
+  const observer = new MutationObserver(() => {
+    if (window.__shown !== undefined || window.__pending) return;
+    if (seen()) {
+      window.__pending = true;
+      observer.disconnect();
+      done();
+    }
+  });
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
+}
+
+async function measure(browser, url, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => localStorage.setItem('AgreeKey', 'Yes'));
+  await context.addInitScript(watchDashboard);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 20_000 });
+  const ms = await page.evaluate(() => window.__shown);
+  await context.close();
+  return ms;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
+const server = await serve();
+const base = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  // One warm-up each, so the first measured run does not pay for the browser's own start.
+  await measure(browser, `${base}/`, 1);
+  await measure(browser, `${base}/bare/`, 1);
+  console.log(`Navigation to a shown Dashboard (median of ${RUNS}, cold cache each run):`);
+  for (const rate of RATES) {
+    const app = [];
+    const bare = [];
+    // Interleaved, so a busy moment of the machine falls on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await measure(browser, `${base}/`, rate));
+      bare.push(await measure(browser, `${base}/bare/`, rate));
+    }
+    const a = median(app);
+    const b = median(bare);
+    console.log(
+      `  ${rate}x CPU: app ${a.toFixed(0).padStart(5)} ms, bare page ${b.toFixed(0).padStart(5)} ms, ` +
+        `overhead ${(a - b).toFixed(0).padStart(4)} ms`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
