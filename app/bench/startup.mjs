@@ -103,9 +103,13 @@ async function measure(browser, url, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 20_000 });
-  const ms = await page.evaluate(() => window.__shown);
+  // The call goes out 1000 ms after the deferral starts; what follows the reply is the showing.
+  const times = await page.evaluate(() => {
+    const call = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/wServices'));
+    return { shown: window.__shown, sent: call?.startTime ?? NaN, replied: call?.responseEnd ?? NaN };
+  });
   await context.close();
-  return ms;
+  return times;
 }
 
 const median = (xs) => {
@@ -130,11 +134,15 @@ try {
       app.push(await measure(browser, `${base}/`, rate));
       bare.push(await measure(browser, `${base}/bare/`, rate));
     }
-    const a = median(app);
-    const b = median(bare);
+    const pick = (runs, key) => median(runs.map((t) => t[key]));
+    const a = pick(app, 'shown');
+    const b = pick(bare, 'shown');
+    const ms = (n) => `${n.toFixed(0).padStart(5)} ms`;
+    console.log(`  ${rate}x CPU: app ${ms(a)}, bare page ${ms(b)}, overhead ${ms(a - b)}`);
     console.log(
-      `  ${rate}x CPU: app ${a.toFixed(0).padStart(5)} ms, bare page ${b.toFixed(0).padStart(5)} ms, ` +
-        `overhead ${(a - b).toFixed(0).padStart(4)} ms`,
+      `          deferral started at: app ${ms(pick(app, 'sent') - 1000)}, bare ${ms(pick(bare, 'sent') - 1000)}; ` +
+        `shown after the reply: app ${ms(median(app.map((t) => t.shown - t.replied)))}, ` +
+        `bare ${ms(median(bare.map((t) => t.shown - t.replied)))}`,
     );
   }
 } finally {

@@ -9,3 +9,4 @@ render() {
 }
 render logo 400,96
 render sidenav_logo 440,160
+render favicon 180,180

@@ -1,8 +1,8 @@
 // The composition root: the one place that names every page. Feature pages are chunks loaded on
-// their first showing.
+// their first showing; Main has the Dashboard (and the consent page) loaded and built while it
+// waits for the server, so that only Main itself is in the first chunk.
 import { registerPage } from './platform/pages.ts';
-import type { FeaturePageName } from './shell/chrome.ts';
-import { dashboardPage } from './shell/dashboard-page.ts';
+import type { FeaturePageName } from './shell/header-footer.ts';
 import { mainPage } from './shell/main-page.ts';
 
 const bare = (name: FeaturePageName) => () => import('./shell/feature-page.ts').then((m) => m.barePage(name));
@@ -11,7 +11,7 @@ const bare = (name: FeaturePageName) => () => import('./shell/feature-page.ts').
 export function registerPages(): void {
   registerPage('Main', mainPage);
   registerPage('PrivacyPolicy', () => import('./shell/privacy-page.ts').then((m) => m.privacyPage));
-  registerPage('Dashboard', dashboardPage);
+  registerPage('Dashboard', () => import('./shell/dashboard-page.ts').then((m) => m.dashboardPage));
   registerPage('Pin_code_Finder', bare('Pin_code_Finder'));
   registerPage('Paper_work_Finder', bare('Paper_work_Finder'));
   registerPage('Service_center_Finder', bare('Service_center_Finder'));

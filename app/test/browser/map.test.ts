@@ -32,12 +32,13 @@ test.describe('map pop-up', () => {
       tiles += 1;
       return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
     });
-    // The map code is held back on the first opening, to see the spinner stand in for the map.
+    // The map code (the Leaflet chunk, map-<hash>.js, not map-popup-<hash>.js) is held back on the
+    // first opening, to see the spinner stand in for the map.
     let mapCodeRequested!: () => void;
     const requested = new Promise<void>((done) => (mapCodeRequested = done));
     let releaseMapCode!: () => void;
     const released = new Promise<void>((done) => (releaseMapCode = done));
-    await page.route(/\/assets\/map-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/assets\/map-[\w-]{8}\.js$/, async (route) => {
       mapCodeRequested();
       await released;
       await route.continue();
