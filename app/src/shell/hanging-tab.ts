@@ -1,4 +1,5 @@
 // The hanging tab: a floating button over the footer that fans out the eight feature pages.
+import '../platform/ionic.ts';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
