@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type AppHarness } from './harness.ts';
+import { expect, test } from './harness.ts';
 
 // A 1×1 grey PNG: every map tile request is answered locally, never from the network.
 const TILE = Buffer.from(
@@ -7,13 +7,6 @@ const TILE = Buffer.from(
   'base64',
 );
 const TILES = 'https://tile.openstreetmap.org/**';
-
-async function openDashboard(app: AppHarness, page: Page): Promise<void> {
-  app.answer('GetMenus', '');
-  await app.open({ agreed: true });
-  await app.tick(1000);
-  await expect(page.locator('#Dashboard')).toBeVisible();
-}
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -43,7 +36,7 @@ test.describe('map pop-up', () => {
       await released;
       await route.continue();
     });
-    await openDashboard(app, page);
+    await app.openPage('Dashboard');
 
     const modal = page.locator('#modalHeadOfficeMap');
     const area = page.locator('#map-HeadOffice');
@@ -83,7 +76,7 @@ test.describe('map pop-up', () => {
   }) => {
     const errors = watchErrors(page);
     await page.route(TILES, (route) => route.abort('internetdisconnected'));
-    await openDashboard(app, page);
+    await app.openPage('Dashboard');
     await page.locator('#btnShowHeadOfficeMap').click();
     const area = page.locator('#map-HeadOffice');
     await expect(area.locator('.map-message')).toHaveText(
