@@ -66,27 +66,16 @@ function serve() {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-// Recorded in the page: the first frame after #Dashboard became visible, in ms since navigation.
+// Recorded in the page: the first frame after #Dashboard lost its `hidden`, in ms since navigation.
+// The watcher only reads an attribute, so it forces no layout of its own on either page.
 function watchDashboard() {
-  const seen = () => {
-    const el = document.getElementById('Dashboard');
-    return el && !el.hidden && el.getClientRects().length > 0;
-  };
-  const done = () => requestAnimationFrame(() => (window.__shown = performance.now()));
   const observer = new MutationObserver(() => {
-    if (window.__shown !== undefined || window.__pending) return;
-    if (seen()) {
-      window.__pending = true;
-      observer.disconnect();
-      done();
-    }
+    const el = document.getElementById('Dashboard');
+    if (!el || el.hidden) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__shown = performance.now()));
   });
-  observer.observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['hidden'],
-  });
+  observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
 async function measure(browser, url, rate) {
