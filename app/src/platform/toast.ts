@@ -2,7 +2,9 @@ import { appEnded, later, onExit } from './device.ts';
 import { h } from './dom.ts';
 
 // The icon code is not part of the first chunk: a toast's icon element comes alive once it is in.
-void import('./icons.ts').catch(() => undefined);
+// It is fetched at start, right after the first screen's own work, so that the failure toast of a
+// server that has gone away still has its icon.
+setTimeout(() => void import('./icons.ts').catch(() => undefined), 0);
 
 function toastIcon(name: string): HTMLElement {
   return h('ion-icon', { name, 'aria-hidden': 'true' });

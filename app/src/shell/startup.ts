@@ -12,8 +12,12 @@ export function startApp(registerPages: () => void): void {
 export function onDeviceReady(registerPages: () => void): void {
   onPause(() => {});
   onResume(() => {});
-  // The exit and back-key code (and its confirmation dialog) is not needed for Main's first
-  // showing: it loads alongside, while Main waits for the server.
+  createStore();
+  // Date fields become pickers where their page builds them: the one date field is on Pick_up_Request.
+  registerPages();
+  show('Main', { again: true });
+  // Main's dialog and its timer come first; the back key and the app-wide bindings are not needed
+  // before Main has shown, and their code (with its confirmation dialog) loads while Main waits.
   const exit = import('./exit.ts');
   exit.then(
     (m) => m.bindAppWide(),
@@ -26,8 +30,4 @@ export function onDeviceReady(registerPages: () => void): void {
         () => undefined,
       ),
   );
-  createStore();
-  // Date fields become pickers where their page builds them: the one date field is on Pick_up_Request.
-  registerPages();
-  show('Main', { again: true });
 }
