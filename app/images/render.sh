@@ -14,3 +14,4 @@ render sidenav_logo sidenav_logo 440,160
 render icon ../public/icon-192 192,192
 render icon ../public/icon-512 512,512
 render icon_maskable ../public/icon-maskable-512 512,512
+render favicon favicon 180,180

@@ -1,6 +1,6 @@
 import '@ionic/core/css/core.css';
 import './platform/platform.css';
-import { initialize } from '@ionic/core/components';
+import './shell/theme.css';
 import { onShown } from './platform/pages.ts';
 import { registerPages } from './registry.ts';
 import { registerWorker } from './shell/install.ts';
@@ -10,7 +10,6 @@ import { takeTrackLink } from './shell/track-link.ts';
 // Read before start-up adds history entries of its own, which would keep the parameter.
 let trackLink = takeTrackLink();
 
-initialize({ mode: 'md', hardwareBackButton: false });
 startApp(registerPages);
 
 // Once the Dashboard is on screen the first load is over: the worker may register, and a tracking

@@ -1,14 +1,14 @@
 // The composition root: the one place that names every page. Feature pages are chunks loaded on
-// their first showing.
+// their first showing; Main has the Dashboard (and the consent page) loaded and built while it
+// waits for the server, so that only Main itself is in the first chunk.
 import { registerPage } from './platform/pages.ts';
-import { dashboardPage } from './shell/dashboard-page.ts';
 import { mainPage } from './shell/main-page.ts';
 
 /** The twelve pages, in this order. */
 export function registerPages(): void {
   registerPage('Main', mainPage);
   registerPage('PrivacyPolicy', () => import('./shell/privacy-page.ts').then((m) => m.privacyPage));
-  registerPage('Dashboard', dashboardPage);
+  registerPage('Dashboard', () => import('./shell/dashboard-page.ts').then((m) => m.dashboardPage));
   registerPage('Pin_code_Finder', () => import('./lookups/pincode-page.ts').then((m) => m.pincodePage));
   registerPage('Paper_work_Finder', () => import('./lookups/paperwork-page.ts').then((m) => m.paperworkPage));
   registerPage('Service_center_Finder', () =>

@@ -111,12 +111,40 @@ function load(entry: Entry): Promise<PageDefinition> {
   return entry.loading;
 }
 
+function buildOnce(entry: Entry, definition: PageDefinition): void {
+  if (entry.built) return;
+  entry.built = true;
+  definition.build(entry.element);
+}
+
+/**
+ * Loads and builds a page ahead of its first showing, in the background, so that showing it later
+ * costs its before-show alone. Its before-show still runs only when it is shown.
+ */
+export function prepare(name: PageName): void {
+  const entry = entries.get(name);
+  if (!entry || entry.built) return;
+  const build = (definition: PageDefinition) => {
+    if (appEnded()) return;
+    try {
+      buildOnce(entry, definition);
+    } catch (error) {
+      console.error(`page ${name} failed to prepare`, error);
+    }
+  };
+  // Never within the caller's own task: that belongs to what the caller shows first.
+  if (entry.definition) {
+    const definition = entry.definition;
+    setTimeout(() => build(definition), 0);
+  } else {
+    // A failed load is reported, and tried again, when the page is shown.
+    load(entry).then(build, () => undefined);
+  }
+}
+
 function present(name: PageName, entry: Entry, definition: PageDefinition): void {
   try {
-    if (!entry.built) {
-      entry.built = true;
-      definition.build(entry.element);
-    }
+    buildOnce(entry, definition);
     definition.beforeShow(entry.element);
   } catch (error) {
     console.error(`page ${name} failed to prepare`, error);
