@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseDatabaseUrl } from './db/url.ts';
 
 /** Everything the back office can be told from outside; each default works on one machine. */
 export interface Settings {
@@ -43,11 +44,11 @@ function localPath(env: NodeJS.ProcessEnv, file: string): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), file);
 }
 
-/** A SQLite file's path, or `sqlite:<path>`, made absolute; PostgreSQL addresses and `:memory:` as given. */
+/** A SQLite file's path made absolute; PostgreSQL addresses and `:memory:` as given. */
 function databaseLocation(env: NodeJS.ProcessEnv, url: string): string {
-  if (/^postgres(ql)?:\/\//.test(url)) return url;
-  const file = url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
-  return file === ':memory:' || file === '' ? url : localPath(env, file);
+  const target = parseDatabaseUrl(url);
+  if (target.engine === 'postgres' || target.file === ':memory:') return url;
+  return localPath(env, target.file);
 }
 
 function mailLocation(env: NodeJS.ProcessEnv, url: string): string {

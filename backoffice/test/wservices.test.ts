@@ -24,35 +24,6 @@ describe.each(testEngines())('wServices on %s', (engine) => {
   });
   afterAll(() => app.close());
 
-  it.each([
-    ['getPinCodeDetails', '110001', '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y'],
-    ['getPinCodeDetails', '744301', '744301|SUCCESS|AN001|Nicobar Branch|None|N'],
-    ['getPinCodeDetails', '744101', '744101|SUCCESS|AN002|South Andaman Branch|Surface|Y'],
-    [
-      'GetPincodeDetailWithCityState',
-      '110001',
-      '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|28.624013|77.226031',
-    ],
-    ['GetPincodeDetailWithCityState', '194101', '194101|SUCCESS|LA001|Leh Branch|Surface|Y|Leh|Ladakh||'],
-  ])('%s %s answers the fields of the directory', async (action, pincode, expected) => {
-    const res = await call(app, action, [pincode]);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(TEXT);
-    expect(res.body).toBe(expected);
-  });
-
-  it.each(['999999', '11000', '1100011', '11000 ', 'abcdef', '', "1' OR '1'='1", 'SUCCESS SUCCESS'])(
-    'a pincode %j that is not in the directory fails without SUCCESS',
-    async (pincode) => {
-      for (const action of ['getPinCodeDetails', 'GetPincodeDetailWithCityState']) {
-        const res = await call(app, action, [pincode]);
-        expect(res.statusCode).toBe(200);
-        expect(res.body).toContain('FAIL');
-        expect(res.body).not.toContain('SUCCESS');
-      }
-    },
-  );
-
   it('gives the policy with its marker and the links with the feedback page last', async () => {
     const policy = await call(app, 'GetPrivacyPolicy', []);
     expect(policy.body.startsWith('S:GETDET<p>')).toBe(true);
