@@ -13,8 +13,8 @@ interface LockEntry {
 
 describe('installed packages', () => {
   it('all run on the Node version the project names, so npm ci warns of no engine', () => {
-    const wanted = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as LockEntry)
-      .engines?.node;
+    const wanted = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as LockEntry).engines
+      ?.node;
     const lowest = semver.minVersion(wanted ?? '')?.version;
     expect(lowest).toMatch(/^20\./);
     const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {

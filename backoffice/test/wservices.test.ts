@@ -105,15 +105,29 @@ describe('wServices transport', () => {
     ['a body that is not JSON', () => post('{"action":', 'application/json')],
     ['an empty JSON body', () => post('', 'application/json')],
     ['a JSON array', () => post('[]', 'application/json')],
-    ['a text body', () => post('GetMenus', 'text/plain')],
-    ['another media type', () => post('<a/>', 'application/xml')],
-    ['a form', () => post('action=GetMenus', 'application/x-www-form-urlencoded')],
   ])('refuses %s with 400 and one line of text', async (_label, send) => {
     const res = await send();
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toBe(TEXT);
     expect(res.body).not.toContain('\n');
     expect(res.body.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a text body', 'GetMenus', 'text/plain'],
+    ['another media type', '<a/>', 'application/xml'],
+    ['a form, as any web page could post', 'action=GetMenus&args=', 'application/x-www-form-urlencoded'],
+    ['a multipart form', '--x\r\n', 'multipart/form-data; boundary=x'],
+  ])('reads only JSON: %s gets 415 and one line of text', async (_label, payload, contentType) => {
+    const res = await post(payload, contentType);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([415, TEXT]);
+    expect(res.body).toBe('Unsupported Media Type: a call must be JSON (Content-Type: application/json)');
+  });
+
+  it('does not quote a broken body back', async () => {
+    const res = await post('{"action": "<b>SUCCESS</b>', 'application/json');
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('SUCCESS');
   });
 
   it('serves only POST on /wServices', async () => {
