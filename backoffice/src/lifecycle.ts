@@ -48,6 +48,8 @@ export class Lifecycle {
   async stop(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
     const deadline = this.now() + timeoutMs;
     this.stopping = true;
+    // A connection opened just before the signal may not have sent its request yet.
+    this.requestStarted();
     while (!this.idle() && this.now() < deadline) await sleep(25);
     this.refusing = true;
     let cut = false;

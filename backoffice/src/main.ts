@@ -52,6 +52,15 @@ app.addHook('onClose', async () => {
 });
 if (data.seeded) app.log.info({ ms: data.ms }, 'seeded the database (first start, or new migrations)');
 
+/**
+ * Ends with `code` once the log is written out: an exit at once can drop the last lines still
+ * buffered for standard output; anything else that holds the process gets a moment, no more.
+ */
+function endWith(code: number): void {
+  process.exitCode = code;
+  setTimeout(() => process.exit(code), 1_000).unref();
+}
+
 let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) {
@@ -64,10 +73,10 @@ async function stop(signal: string): Promise<void> {
     const cut = await lifecycle.stop(app, settings.shutdownTimeoutMs);
     if (cut) app.log.warn('stopping: cut connections that did not finish in time');
     app.log.info('stopped');
-    process.exit(0);
+    endWith(0);
   } catch (error) {
     app.log.error({ err: error }, 'stopping failed');
-    process.exit(1);
+    endWith(1);
   }
 }
 for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void stop(signal));

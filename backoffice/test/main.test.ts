@@ -35,6 +35,8 @@ function start(
   const log: string[] = [];
   // 'close' comes once the output is read to its end, so the log is complete by then.
   const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
+  // The process itself ending: what a process manager sees, whatever children it left.
+  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const address = new Promise<string>((resolve, reject) => {
     void exited.then((code) => reject(new Error(`exited early with ${code}`)));
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
@@ -43,7 +45,7 @@ function start(
       if (match) resolve(match[1]!);
     });
   });
-  return { child, log, address, exited };
+  return { child, log, address, exited, ended };
 }
 
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -70,8 +72,11 @@ describe('npm start', () => {
   }, 60_000);
 });
 
-/** One call on a connection of its own; gives its status and type, or the error that ended it. */
-function callAlone(address: string, action: string, args: unknown[]) {
+/**
+ * One call on a connection of its own; gives its status and type, or the error that ended it.
+ * With `delayMs` the connection opens at once and the request follows that much later.
+ */
+function callAlone(address: string, action: string, args: unknown[], delayMs = 0) {
   return new Promise<{ status?: number; type?: string; body?: string; error?: string }>((resolve) => {
     const request = http.request(
       `${address}/wServices`,
@@ -88,7 +93,7 @@ function callAlone(address: string, action: string, args: unknown[]) {
       },
     );
     request.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code ?? error.message }));
-    request.end(JSON.stringify({ action, args }));
+    setTimeout(() => request.end(JSON.stringify({ action, args })), delayMs);
   });
 }
 
@@ -98,9 +103,12 @@ describe('stopping', () => {
   it('answers every call of a burst sent just before SIGINT, and says it stopped', async () => {
     const server = start({ MAIL_LIMIT_PER_HOUR: '1000' });
     const address = await server.address;
-    const calls = Array.from({ length: 20 }, () =>
-      callAlone(address, 'AndIntTrackPOD', ['pod@example.com', '100000001|S|', 'S']),
-    );
+    const pod = ['pod@example.com', '100000001|S|', 'S'];
+    const calls = [
+      ...Array.from({ length: 20 }, () => callAlone(address, 'AndIntTrackPOD', pod)),
+      // Connections open before the signal whose calls arrive just after it.
+      ...Array.from({ length: 5 }, () => callAlone(address, 'AndIntTrackPOD', pod, 60)),
+    ];
     await new Promise((resolve) => setTimeout(resolve, 30));
     server.child.kill('SIGINT');
     const health = await fetch(`${address}/healthz`).then(
@@ -144,7 +152,7 @@ describe('stopping', () => {
     const address = await npm.address;
     const pid = (JSON.parse(npm.log.find((l) => l.includes('listening')) ?? '{}') as { pid?: number }).pid;
     npm.child.kill('SIGTERM');
-    await npm.exited;
+    await npm.ended;
     const after = await Promise.race([
       fetch(`${address}/healthz`).then(
         () => 'still answering',
