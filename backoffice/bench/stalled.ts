@@ -42,21 +42,20 @@ function startServer() {
 }
 
 /** A connection that sends a call's headers and 10 of its 100 body bytes, then waits. */
-function stall(port: number): { socket: net.Socket; closed: Promise<void>; isClosed: () => boolean } {
+function stall(port: number): { socket: net.Socket; isClosed: () => boolean } {
   let done = false;
   const socket = net.connect(port, '127.0.0.1');
-  const closed = new Promise<void>((resolve) =>
-    socket.once('close', () => {
-      done = true;
-      resolve();
-    }),
-  );
+  socket.once('close', () => {
+    done = true;
+  });
   socket.on('error', () => {});
+  // Read what comes, or the server's closing is never seen.
+  socket.resume();
   socket.write(
     'POST /wServices HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
       'Content-Length: 100\r\n\r\n{"action":',
   );
-  return { socket, closed, isClosed: () => done };
+  return { socket, isClosed: () => done };
 }
 
 const server = startServer();
@@ -66,8 +65,6 @@ const started = Date.now();
 await new Promise((resolve) => setTimeout(resolve, WAIT_S * 1000));
 const closedCount = stalled.filter((s) => s.isClosed()).length;
 console.log(`stalled connections closed by the server after ${WAIT_S} s: ${closedCount} of 100`);
-const firstClose = await Promise.race([...stalled.map((s) => s.closed), Promise.resolve()]);
-void firstClose;
 for (const s of stalled) s.socket.destroy();
 console.log(`(measured over ${((Date.now() - started) / 1000).toFixed(1)} s)`);
 
