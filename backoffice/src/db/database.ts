@@ -18,6 +18,7 @@ import type { Feature } from '../feature.ts';
 import { FEATURES } from '../features.ts';
 import { coreMigrations } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { parseDatabaseUrl } from './url.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -70,8 +71,8 @@ function cachingSqlite(file: string): SqliteDatabase {
 
 /** The SQLite file a database URL names, or null when it names PostgreSQL. */
 export function sqlitePath(url: string): string | null {
-  if (/^postgres(ql)?:\/\//i.test(url)) return null;
-  return url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
+  const target = parseDatabaseUrl(url);
+  return target.engine === 'sqlite' ? target.file : null;
 }
 
 /**
@@ -98,7 +99,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
     pool.on('error', () => {});
     return Promise.resolve(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
   }
-  if (file === '') throw new Error('DATABASE_URL names no SQLite file');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   return Promise.resolve(
     new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) }),
