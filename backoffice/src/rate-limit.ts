@@ -33,7 +33,7 @@ export function slidingWindowLimiter(max: number, windowMs: number, now: () => n
   function entryOf(client: string, time: number): ClientCounts {
     const timePeriod = Math.floor(time / periodMs);
     if (timePeriod > period) {
-      previous = timePeriod === period + 1 ? current : new Map();
+      previous = timePeriod === period + 1 ? current : new Map<string, ClientCounts>();
       current = new Map();
       period = timePeriod;
     }
