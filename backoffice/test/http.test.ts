@@ -48,7 +48,7 @@ describe('the http surface', () => {
       `<!doctype html><script>${INLINE}</script><script type="module" src="./a.js"></script>`,
     );
     await fs.writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    await fs.writeFile(path.join(dist, 'app.webmanifest'), '{"name":"Trovik"}');
+    await fs.writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Trovik"}');
     await fs.writeFile(path.join(dist, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     ({ app } = await testServer(t.db, {
       settings: testSettings({ appDist: dist, allowedOrigins: ['https://partner.example'] }),
@@ -94,7 +94,7 @@ describe('the http surface', () => {
     }
     const sw = await app.inject({ method: 'GET', url: '/sw.js' });
     expect([sw.statusCode, sw.headers['cache-control']]).toEqual([200, 'no-cache']);
-    const manifest = await app.inject({ method: 'GET', url: '/app.webmanifest' });
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
     expect(manifest.headers['content-type']).toContain('application/manifest+json');
     // Compiled while it streams in only when served as wasm.
     const wasm = await app.inject({ method: 'GET', url: '/reader.wasm' });
