@@ -59,7 +59,7 @@ const app = await buildServer({
   now: () => new Date(Date.now() + clockOffsetMs),
 }).catch(refuseToStart);
 connectionLost = (error) =>
-  app.log.warn({ err: error }, 'PostgreSQL connection lost; the pool opens another');
+  app.log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another');
 app.addHook('onClose', async () => {
   await data.db.destroy();
 });
