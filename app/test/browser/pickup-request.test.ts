@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, status, test, UNREACHABLE, type AppHarness } from './harness.ts';
 
 const LAST =
-  'S:GETDETKaveri Textiles|Kiran Shetty|08023450000|9845010000|dispatch@kaveri.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001';
+  'S:GETDETKaveri Textiles|Kiran Shetty|8023450000|9845010000|dispatch@kaveri.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001';
 const PRODUCTS = 'EXP|Express Parcel,DOC|Documents';
 const PAYMENTS = 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque';
 const PACKAGES = 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope';
@@ -91,7 +91,7 @@ test.describe('Pick Up Request', () => {
     const filled: [string, string][] = [
       ['prCompanynameinput', 'Kaveri Textiles'],
       ['prnameinput', 'Kiran Shetty'],
-      ['prTelephone', '08023450000'],
+      ['prTelephone', '8023450000'],
       ['prMobile', '9845010000'],
       ['prEmail', 'dispatch@kaveri.example.com'],
       ['prAddress', '14 MG Road'],
@@ -276,7 +276,7 @@ test.describe('Pick Up Request', () => {
         '14 MG Road',
         'Karnataka',
         'Bengaluru',
-        '08023450000',
+        '8023450000',
         '9845010000',
         'dispatch@kaveri.example.com',
         '3.5',
