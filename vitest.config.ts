@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'backoffice/**/*.test.ts', 'contract/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'app/test/browser/**'],
     environment: 'node',
+    globalSetup: ['backoffice/test/global-setup.ts'],
   },
 });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { ActionContext } from '../src/feature.ts';
 import { migrate, openDatabase, type Db } from '../src/db/database.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
@@ -22,39 +22,37 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
+/** A fresh PostgreSQL schema's name; the run drops every one of them once it has ended. */
+export async function createTestSchema(url: string, tag = ''): Promise<string> {
+  const schema = `${inject('schemaPrefix')}${tag}${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  return schema;
+}
+
 /**
- * A migrated database; on PostgreSQL in a schema of its own, dropped on close, so that test files
- * can run side by side on one server. Seeded with the small fixture unless told otherwise; left
- * empty with `migrate: false`.
+ * A migrated database; on PostgreSQL in a schema of its own, so that test files can run side by
+ * side on one server. Seeded with the small fixture unless told otherwise; left empty with
+ * `migrate: false`.
  */
 export async function openTestDatabase(
   engine: Engine,
   options: { seed?: boolean; migrate?: boolean } = {},
 ): Promise<TestDatabase> {
   let db: Db;
-  let dropSchema = async (): Promise<void> => {};
   if (engine === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    const schema = `t_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    db = await openDatabase(url, { schema });
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
+    db = await openDatabase(url, { schema: await createTestSchema(url) });
   } else {
     db = await openDatabase(':memory:');
   }
-  const close = async (): Promise<void> => {
-    await db.destroy();
-    await dropSchema();
-  };
+  const close = (): Promise<void> => db.destroy();
   try {
     if (options.migrate !== false) await migrate(db);
     if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FIXTURE_SOURCE);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from '../src/db/database.ts';
 import { seedDatabase } from '../src/db/seed.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
-import { call, testServer } from './helpers.ts';
+import { call, createTestSchema, testServer } from './helpers.ts';
 import { startRelay, type Relay } from './relay.ts';
 
 const url = process.env.TEST_DATABASE_URL;
@@ -13,7 +13,6 @@ const url = process.env.TEST_DATABASE_URL;
 describe.skipIf(!url)('PostgreSQL going away under load', () => {
   // Only this file's sessions are ever terminated: other test files share the server.
   const appName = `trovik_outage_test_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
-  const schema = `t_outage_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
   let admin: pg.Client;
   let relay: Relay;
   let db: Db;
@@ -23,7 +22,7 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
   beforeAll(async () => {
     admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    await admin.query(`create schema ${schema}`);
+    const schema = await createTestSchema(url!, 'outage_');
     const target = new URL(url!);
     relay = await startRelay(Number(target.port || 5432), target.hostname);
     target.host = `127.0.0.1:${relay.port}`;
@@ -41,7 +40,6 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
     await app.close();
     await db.destroy();
     await relay.cut();
-    await admin.query(`drop schema ${schema} cascade`);
     await admin.end();
   });
 
