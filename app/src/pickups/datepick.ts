@@ -94,7 +94,8 @@ function buildPicker(input: HTMLInputElement): Picker {
   const month = h('select', { class: 'datepick-select', 'aria-label': 'Month' });
   MONTHS.forEach((name, i) => month.append(h('option', { value: String(i) }, name)));
   const year = h('select', { class: 'datepick-select', 'aria-label': 'Year' });
-  const grid = h('div', { class: 'datepick-grid', role: 'grid' });
+  // A group of day buttons, not a grid: it has no rows, and a button cannot be "selected", only pressed.
+  const grid = h('div', { class: 'datepick-grid', role: 'group', 'aria-label': 'Days' });
   const clear = h('button', { type: 'button', class: 'btn btn-flat' }, 'Clear');
   const today = h('button', { type: 'button', class: 'btn btn-flat' }, 'Today');
   const close = h('button', { type: 'button', class: 'btn btn-flat' }, 'Close');
@@ -117,7 +118,7 @@ function buildPicker(input: HTMLInputElement): Picker {
     content,
     width: 340,
     height: 470,
-    onDidPresent: () => grid.querySelector<HTMLElement>('[aria-selected="true"], .datepick-today')?.focus(),
+    onDidPresent: () => grid.querySelector<HTMLElement>('[aria-pressed="true"], .datepick-today')?.focus(),
   });
 
   const setYears = (around: number, keep: number): void => {
@@ -153,7 +154,7 @@ function buildPicker(input: HTMLInputElement): Picker {
           type: 'button',
           class: `datepick-day${value === todayIso ? ' datepick-today' : ''}`,
           'aria-label': displayDate(value),
-          'aria-selected': value === input.value ? 'true' : 'false',
+          'aria-pressed': value === input.value ? 'true' : 'false',
           'data-date': value,
         },
         String(d),

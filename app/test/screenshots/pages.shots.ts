@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, UNREACHABLE } from '../browser/harness.ts';
 import { REPO_ROOT } from '../browser/harness-paths.ts';
+import { feedbackPage, thanksPage } from '../../../backoffice/src/pages/feedback.ts';
 
 const OUT = path.join(REPO_ROOT, 'screenshots');
 const LINKS =
@@ -17,7 +18,8 @@ const TRACK =
 async function shoot(page: Page, name: string): Promise<void> {
   // Let entry animations settle; the page clock keeps flowing.
   await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+  const scheme = test.info().project.use.colorScheme === 'dark' ? '-dark' : '';
+  await page.screenshot({ path: path.join(OUT, `${name}${scheme}.png`) });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -241,4 +243,18 @@ test('pickup pages', async ({ app, page }) => {
   await app.tick(1000);
   await expect(page.locator('#cardPickupOrder')).toBeVisible();
   await shoot(page, '47-pickup-order-result');
+});
+
+test("the back office's feedback page", async ({ page }) => {
+  const form = { name: '', email: 'asha@', conno: '100000001', message: '' };
+  await page.setContent(
+    feedbackPage(form, {
+      name: 'Please enter your name.',
+      email: 'Please enter a valid e-mail address, such as name@example.com.',
+      message: 'Please write your query.',
+    }),
+  );
+  await shoot(page, '50-feedback-errors');
+  await page.setContent(thanksPage({ ...form, name: 'Asha', email: 'asha@example.in' }));
+  await shoot(page, '51-feedback-thanks');
 });

@@ -25,7 +25,8 @@ test.use({
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+  const scheme = test.info().project.use.colorScheme === 'dark' ? '-dark' : '';
+  await page.screenshot({ path: path.join(OUT, `${name}${scheme}.png`) });
 }
 
 test('Tracking on a phone: scan button, scanner, share', async ({ app, page, context }) => {
