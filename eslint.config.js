@@ -1,20 +1,25 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
-  {
-    ignores: [
-      '**/node_modules/**',
-      'app/dist/**',
-      'data/**',
-      'test-results/**',
-      'playwright-report/**',
-      '**/*.mjs',
-      'eslint.config.js',
+// Imports point downwards only: platform ← service ← shell ← features ← the composition root.
+// Feature folders do not import each other.
+const FEATURES = ['lookups', 'shipment', 'pickups'];
+const layer = (files, forbidden, why) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: forbidden, message: why }] },
     ],
   },
+});
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**'],
+  },
   js.configs.recommended,
-  ...tseslint.configs.recommendedTypeChecked,
+  ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
@@ -22,6 +27,41 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-confusing-void-expression': 'off',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
     },
   },
+  {
+    // Tests read what they have just made; a missing value fails the test either way.
+    files: ['**/test/**', '**/*.test.ts', '**/bench/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly' } },
+  },
+  layer(
+    ['app/src/platform/**'],
+    ['**/service/**', '**/shell/**', ...FEATURES.map((f) => `**/${f}/**`), '**/registry.ts'],
+    'platform imports nothing above it',
+  ),
+  layer(
+    ['app/src/service/**'],
+    ['**/shell/**', ...FEATURES.map((f) => `**/${f}/**`), '**/registry.ts'],
+    'service imports neither shell nor features',
+  ),
+  layer(
+    ['app/src/shell/**'],
+    [...FEATURES.map((f) => `**/${f}/**`), '**/registry.ts'],
+    'shell imports no feature; the registry composes them',
+  ),
+  ...FEATURES.map((f) =>
+    layer(
+      [`app/src/${f}/**`],
+      [...FEATURES.filter((o) => o !== f).map((o) => `**/${o}/**`), '**/registry.ts'],
+      'feature folders do not import each other',
+    ),
+  ),
 );

@@ -108,8 +108,7 @@ export function checkRequest(
   if (args.length !== defs.length) {
     return { ok: false, reason: `${action} takes ${defs.length} arguments, got ${args.length}` };
   }
-  for (let i = 0; i < defs.length; i++) {
-    const def = defs[i]!;
+  for (const [i, def] of defs.entries()) {
     const value: unknown = args[i];
     const fits =
       def.kind === 'number'
