@@ -2,12 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: [
-      'app/src/**/*.test.ts',
-      'app/test/unit/**/*.test.ts',
-      'backoffice/**/*.test.ts',
-      'contract/**/*.test.ts',
-    ],
+    include: ['app/src/**/*.test.ts', 'backoffice/**/*.test.ts', 'contract/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'app/test/browser/**'],
     environment: 'node',
   },

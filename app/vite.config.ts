@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // VITE_SERVICE_BASE (read from the environment or .env) sets the back office's address; empty means
 // the origin that served the app.
@@ -11,4 +12,53 @@ export default defineConfig({
     manifest: true,
     target: 'es2022',
   },
+  plugins: [
+    VitePWA({
+      // The app registers the worker itself, once the Dashboard is shown, so the first load stays
+      // as small as before.
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Trovik',
+        short_name: 'Trovik',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The brand blue of the header bar and the page background of theme.css.
+        theme_color: '#0d3c78',
+        background_color: '#f2f4f8',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every page chunk and the lazy parts (map, overlays) so that a start without a
+        // network reaches Main. The scanner's wasm stays out: only browsers without a barcode
+        // reader of their own need it, and scanning is no use offline.
+        globPatterns: ['**/*.{html,js,css,png,svg,woff2}'],
+        globIgnores: ['**/*.wasm'],
+        // No navigation fallback: the back office's own pages (feedback, privacy) must keep coming
+        // from the network. The shell is matched as a precached file instead, whatever the query
+        // (a tracking link's among them): no precached file depends on one.
+        navigateFallback: null,
+        ignoreURLParametersMatching: [/./],
+        directoryIndex: 'index.html',
+        // A new version waits until every window of the old one is closed: never mid-visit.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        // One file for the back office to serve uncached, instead of the worker and its runtime.
+        inlineWorkboxRuntime: true,
+        // Nothing is cached at run time: wServices replies and map tiles always go to the network.
+        runtimeCaching: [],
+      },
+    }),
+  ],
 });

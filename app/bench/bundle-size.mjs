@@ -1,5 +1,7 @@
-// What the first load fetches up to a usable Dashboard: the entry chunk of index.html, its static
-// imports and their CSS (lazy chunks excluded), in bytes after gzip, against the 100 KB budget.
+// What the first load fetches up to a usable Dashboard: the entry chunk of index.html, the chunks
+// that start-up loads while Main waits (the Dashboard, the exit and back-key code, the progress
+// dialog, the icons), their static imports and their CSS, in bytes after gzip, against the 100 KB
+// budget. Other lazy chunks are not counted.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +22,11 @@ const visit = (key) => {
   for (const imported of chunk.imports ?? []) visit(imported);
 };
 visit(entryKey);
+// What start-up loads itself, during Main's wait: every dynamic import of the entry except the pages,
+// and of the pages the Dashboard.
+for (const key of manifest[entryKey].dynamicImports ?? []) {
+  if (!key.endsWith('-page.ts') || key === 'src/shell/dashboard-page.ts') visit(key);
+}
 
 const sizes = [...files].map((file) => {
   const bytes = readFileSync(join(dist, file));

@@ -1,20 +1,67 @@
-import { migrate, openDatabase } from './db/database.ts';
-import { createMailer } from './mail/mailer.ts';
+import { migrate, openDatabase, type Db } from './db/database.ts';
 import { seedIfNeeded } from './db/seed.ts';
+import { parseDatabaseUrl } from './db/url.ts';
+import { Lifecycle } from './lifecycle.ts';
+import { createMailer } from './mail/mailer.ts';
 import { buildServer } from './server.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, type Settings } from './settings.ts';
+import { checkPort, checkPostgres, databaseFailure, prepareSqliteFolder, redact } from './startup.ts';
 
-const settings = readSettings();
-const db = await openDatabase(settings.databaseUrl);
-const applied = await migrate(db);
-const started = Date.now();
-const seeded = await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
-const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
+/** A start that cannot go on ends with one line saying why, and a status that says it failed. */
+function refuseToStart(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`The back office did not start: ${message.split('\n', 1)[0] ?? ''}\n`);
+  process.exit(1);
+}
+
+async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; ms: number }> {
+  const target = parseDatabaseUrl(settings.databaseUrl);
+  if (target.engine === 'postgres') await checkPostgres(target.url);
+  else if (target.file !== ':memory:') prepareSqliteFolder(target.file);
+  const db = await openDatabase(settings.databaseUrl);
+  try {
+    const applied = await migrate(db);
+    const started = Date.now();
+    const seeded = await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
+    return { db, seeded, ms: Date.now() - started };
+  } catch (error) {
+    await db.destroy().catch(() => {});
+    throw error;
+  }
+}
+
+let settings: Settings;
+try {
+  settings = readSettings();
+  await checkPort(settings);
+} catch (error) {
+  refuseToStart(error);
+}
+const data = await openData(settings).catch((error: unknown) =>
+  refuseToStart(databaseFailure(settings.databaseUrl, error)),
+);
+const lifecycle = new Lifecycle();
+const clockOffsetMs = settings.clockOffsetDays * 86_400_000;
+const app = await buildServer({
+  db: data.db,
+  mailer: createMailer(settings.mailUrl, settings.mailFrom),
+  settings,
+  lifecycle,
+  now: () => new Date(Date.now() + clockOffsetMs),
+}).catch(refuseToStart);
 app.addHook('onClose', async () => {
-  await db.destroy();
+  await data.db.destroy();
 });
-if (seeded)
-  app.log.info({ ms: Date.now() - started }, 'seeded the database (first start, or new migrations)');
+if (data.seeded) app.log.info({ ms: data.ms }, 'seeded the database (first start, or new migrations)');
+
+/**
+ * Ends with `code` once the log is written out: an exit at once can drop the last lines still
+ * buffered for standard output; anything else that holds the process gets a moment, no more.
+ */
+function endWith(code: number): void {
+  process.exitCode = code;
+  setTimeout(() => process.exit(code), 1_000).unref();
+}
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -23,23 +70,21 @@ async function stop(signal: string): Promise<void> {
     process.exit(1);
   }
   stopping = true;
-  app.log.info({ signal }, 'stopping: finishing requests in flight');
+  app.log.info({ signal }, 'stopping: finishing calls in flight');
   try {
-    await app.close();
-    process.exit(0);
+    const cut = await lifecycle.stop(app, settings.shutdownTimeoutMs);
+    if (cut) app.log.warn('stopping: cut connections that did not finish in time');
+    app.log.info('stopped');
+    endWith(0);
   } catch (error) {
     app.log.error({ err: error }, 'stopping failed');
-    process.exit(1);
+    endWith(1);
   }
 }
 for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void stop(signal));
 
-await app.listen({ port: settings.port, host: settings.host });
+await app.listen({ port: settings.port, host: settings.host }).catch(refuseToStart);
 app.log.info(
-  {
-    publicUrl: settings.publicUrl,
-    database: settings.databaseUrl.replace(/\/\/[^@/]*@/, '//***@'),
-    mail: settings.mailUrl.replace(/\/\/[^@/]*@/, '//***@'),
-  },
+  { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },
   'back office ready',
 );

@@ -35,8 +35,5 @@ export function coordinate(value: number | null): string {
   return value === null ? '' : value.toFixed(6);
 }
 
-/** The answer of an action that is not built yet: shown by the app as an error, not a failure. */
-export const NOT_AVAILABLE_REPLY = fail('This service is not available yet');
-
 /** An argument as text; anything that is not a string reads as empty. */
 export const text = (arg: unknown): string => (typeof arg === 'string' ? arg : '');

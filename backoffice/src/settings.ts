@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseDatabaseUrl } from './db/url.ts';
 
 /** Everything the back office can be told from outside; each default works on one machine. */
 export interface Settings {
@@ -21,6 +22,17 @@ export interface Settings {
   mailsPerAddressPerHour: number;
   /** Whether client addresses are read from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean;
+  /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
+  clockOffsetDays: number;
+  /** Origins other than its own whose pages may call `/wServices` (none by default). */
+  allowedOrigins: string[];
+  /** How long a client may take to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** How long a stop waits for calls in flight before it cuts their connections. */
+  shutdownTimeoutMs: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,16 +55,34 @@ function localPath(env: NodeJS.ProcessEnv, file: string): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), file);
 }
 
-/** A SQLite file's path, or `sqlite:<path>`, made absolute; PostgreSQL addresses and `:memory:` as given. */
+/** A SQLite file's path made absolute; PostgreSQL addresses and `:memory:` as given. */
 function databaseLocation(env: NodeJS.ProcessEnv, url: string): string {
-  if (/^postgres(ql)?:\/\//.test(url)) return url;
-  const file = url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
-  return file === ':memory:' || file === '' ? url : localPath(env, file);
+  const target = parseDatabaseUrl(url);
+  if (target.engine === 'postgres' || target.file === ':memory:') return url;
+  return localPath(env, target.file);
 }
 
 function mailLocation(env: NodeJS.ProcessEnv, url: string): string {
   if (!url.startsWith('outbox:') || url === 'outbox:') return url;
   return `outbox:${localPath(env, url.slice('outbox:'.length))}`;
+}
+
+/** Origins separated by commas or blanks, each `scheme://host[:port]`, kept in the form browsers send. */
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = undefined;
+      }
+      if (url?.origin === undefined || url.origin === 'null' || url.href.replace(/\/$/, '') !== url.origin)
+        throw new Error(`${name} must list origins such as https://app.example.com; "${entry}" is not one`);
+      return url.origin;
+    });
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -64,7 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0);
   const host = text(env, 'HOST', '127.0.0.1');
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  return {
+  const settings: Settings = {
     port,
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${urlHost}:${port}`).replace(/\/+$/, ''),
@@ -77,5 +107,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitFeedback: integer(env, 'RATE_LIMIT_FEEDBACK', 20, 1),
     mailsPerAddressPerHour: integer(env, 'MAIL_LIMIT_PER_HOUR', 10, 0),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
+    clockOffsetDays: integer(env, 'CLOCK_OFFSET_DAYS', 0, -3650),
+    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
+    // Well under the app's 30 s call timeout, so that a stalled client is let go first.
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 20_000, 1),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  return settings;
 }

@@ -3,7 +3,8 @@ import type { DirectorySource } from '../src/pincode/directory.ts';
 /**
  * A small slice of the real directory: Delhi's centre, four metros, the islands (served by
  * surface, or not at all), Sikkim, and a Ladakh pincode without a known position. Pincode 400001
- * spans two districts, so its district is the one with most of its offices.
+ * spans two districts, so its district is the one with most of its offices. Pune and Mysore stand
+ * for the tariff's zones outside the metros.
  */
 export const FIXTURE_SOURCE: DirectorySource = {
   offices: [
@@ -24,6 +25,8 @@ export const FIXTURE_SOURCE: DirectorySource = {
     { name: 'Androth', pincode: 682551, district: 'Lakshadweep', state: 'Lakshadweep' },
     { name: 'Gangtok', pincode: 737101, district: 'East Sikkim', state: 'Sikkim' },
     { name: 'Bazgo', pincode: 194101, district: 'Leh', state: 'Jammu & Kashmir' },
+    { name: 'Pune', pincode: 411001, district: 'Pune', state: 'Maharashtra' },
+    { name: 'Mysore', pincode: 570001, district: 'Mysore', state: 'Karnataka' },
   ],
   positions: {
     '110001': { lat: 28.632743, lng: 77.219597 },
@@ -38,5 +41,7 @@ export const FIXTURE_SOURCE: DirectorySource = {
     '744301': { lat: 9.157317, lng: 92.75807 },
     '682551': { lat: 10.812622, lng: 73.680109 },
     '737101': { lat: 27.3314, lng: 88.6138 },
+    '411001': { lat: 18.529603, lng: 73.876015 },
+    '570001': { lat: 12.321862, lng: 76.649935 },
   },
 };

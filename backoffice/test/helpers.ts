@@ -24,11 +24,12 @@ export interface TestDatabase {
 
 /**
  * A migrated database; on PostgreSQL in a schema of its own, dropped on close, so that test files
- * can run side by side on one server. Seeded with the small fixture unless told otherwise.
+ * can run side by side on one server. Seeded with the small fixture unless told otherwise; left
+ * empty with `migrate: false`.
  */
 export async function openTestDatabase(
   engine: Engine,
-  options: { seed?: boolean } = {},
+  options: { seed?: boolean; migrate?: boolean } = {},
 ): Promise<TestDatabase> {
   let db: Db;
   let dropSchema = async (): Promise<void> => {};
@@ -55,8 +56,8 @@ export async function openTestDatabase(
     await dropSchema();
   };
   try {
-    await migrate(db);
-    if (options.seed !== false) await seedDatabase(db, FIXTURE_SOURCE);
+    if (options.migrate !== false) await migrate(db);
+    if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FIXTURE_SOURCE);
   } catch (error) {
     await close();
     throw error;
@@ -68,7 +69,10 @@ export async function openTestDatabase(
  * Opens a test database before the tests of the calling `describe` and closes it after them. Read
  * `.db` inside tests (it exists only once `beforeAll` has run).
  */
-export function useTestDatabase(engine: Engine, options: { seed?: boolean } = {}): { readonly db: Db } {
+export function useTestDatabase(
+  engine: Engine,
+  options: { seed?: boolean; migrate?: boolean } = {},
+): { readonly db: Db } {
   let handle: TestDatabase | undefined;
   beforeAll(async () => {
     handle = await openTestDatabase(engine, options);

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -11,34 +13,44 @@ const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src'
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-main-'));
 const dbFile = path.join(scratch, 'trovik.sqlite');
 
+const repoRoot = path.resolve(path.dirname(main), '..', '..');
+
 /** Starts the back office on a free port; resolves with its address and the log lines so far. */
-function start() {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+function start(
+  env: Record<string, string> = {},
+  command: [string, string[]] = [process.execPath, ['--import', 'tsx', main]],
+) {
+  const child = spawn(command[0], command[1], {
+    cwd: repoRoot,
     env: {
       ...process.env,
       PORT: '0',
       DATABASE_URL: dbFile,
       MAIL_URL: `outbox:${scratch}/outbox`,
       LOG_LEVEL: 'info',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const log: string[] = [];
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // 'close' comes once the output is read to its end, so the log is complete by then.
+  const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
+  // The process itself ending: what a process manager sees, whatever children it left.
+  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const address = new Promise<string>((resolve, reject) => {
     void exited.then((code) => reject(new Error(`exited early with ${code}`)));
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
       log.push(line);
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
       if (match) resolve(match[1]!);
     });
   });
-  return { child, log, address, exited };
+  return { child, log, address, exited, ended };
 }
 
-describe('npm start', () => {
-  afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
+describe('npm start', () => {
   it('seeds on its first start only, answers, and stops cleanly on SIGTERM', async () => {
     for (const run of ['first', 'second']) {
       const server = start();
@@ -58,4 +70,168 @@ describe('npm start', () => {
     await db.destroy();
     expect(pincodes.length).toBeGreaterThan(19_000);
   }, 60_000);
+});
+
+/**
+ * One call on a connection of its own; gives its status and type, or the error that ended it.
+ * With `delayMs` the connection opens at once and the request follows that much later.
+ */
+function callAlone(address: string, action: string, args: unknown[], delayMs = 0) {
+  return new Promise<{ status?: number; type?: string; body?: string; error?: string }>((resolve) => {
+    const request = http.request(
+      `${address}/wServices`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, type: response.headers['content-type'], body }),
+        );
+        response.on('error', (error: NodeJS.ErrnoException) =>
+          resolve({ error: error.code ?? error.message }),
+        );
+      },
+    );
+    request.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code ?? error.message }));
+    setTimeout(() => request.end(JSON.stringify({ action, args })), delayMs);
+  });
+}
+
+const lastMessage = (log: string[]) => (JSON.parse(log.at(-1) ?? '{}') as { msg?: string }).msg;
+
+describe('stopping', () => {
+  it('answers every call of a burst sent just before SIGINT, and says it stopped', async () => {
+    const server = start({ MAIL_LIMIT_PER_HOUR: '1000' });
+    const address = await server.address;
+    const pod = ['pod@example.com', '100000001|S|', 'S'];
+    const calls = [
+      ...Array.from({ length: 20 }, () => callAlone(address, 'AndIntTrackPOD', pod)),
+      // Connections open before the signal whose calls arrive just after it.
+      ...Array.from({ length: 5 }, () => callAlone(address, 'AndIntTrackPOD', pod, 60)),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    server.child.kill('SIGINT');
+    const health = await fetch(`${address}/healthz`).then(
+      (r) => r.status,
+      () => 'refused',
+    );
+    const results = await Promise.all(calls);
+    expect(await server.exited).toBe(0);
+    expect(results.filter((r) => r.error !== undefined)).toEqual([]);
+    for (const r of results) {
+      expect([200, 503]).toContain(r.status);
+      expect(r.type).toBe('text/plain; charset=utf-8');
+      if (r.status === 200) expect(r.body).toMatch(/^SUCCESS\|/);
+    }
+    expect(health).toBe(503);
+    expect(lastMessage(server.log)).toBe('stopped');
+  }, 60_000);
+
+  it('stops on SIGTERM although a client has stalled half-way through a call', async () => {
+    const server = start();
+    const address = new URL(await server.address);
+    const stalled = net.connect(Number(address.port), '127.0.0.1');
+    stalled.on('error', () => {});
+    stalled.write(
+      'POST /wServices HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n{',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    server.child.kill('SIGTERM');
+    const outcome = await Promise.race([
+      server.exited,
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
+    ]);
+    stalled.destroy();
+    if (outcome === 'still running') server.child.kill('SIGKILL');
+    expect(outcome).toBe(0);
+    expect(lastMessage(server.log)).toBe('stopped');
+  }, 30_000);
+
+  it('stops the server when a process manager sends SIGTERM to npm start', async () => {
+    const npm = start({}, ['npm', ['start', '--ignore-scripts']]);
+    const address = await npm.address;
+    const pid = (JSON.parse(npm.log.find((l) => l.includes('listening')) ?? '{}') as { pid?: number }).pid;
+    npm.child.kill('SIGTERM');
+    await npm.ended;
+    const after = await Promise.race([
+      fetch(`${address}/healthz`).then(
+        () => 'still answering',
+        () => 'gone',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('gone'), 5_000)),
+    ]);
+    if (after !== 'gone' && pid !== undefined) process.kill(pid, 'SIGKILL');
+    expect(after).toBe('gone');
+  }, 60_000);
+});
+
+/** Runs the back office until it ends by itself (bounded), with what it wrote to standard error. */
+function startFailing(env: Record<string, string>) {
+  return new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, PORT: '0', MAIL_URL: `outbox:${scratch}/outbox`, LOG_LEVEL: 'info', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
+}
+
+describe('a start that cannot go on', () => {
+  const corrupt = path.join(scratch, 'corrupt.sqlite');
+  fs.writeFileSync(corrupt, 'this is not a database, just some text long enough to look like a header');
+
+  it.each([
+    [
+      'a damaged database',
+      { DATABASE_URL: corrupt },
+      `DATABASE_URL: cannot use the SQLite file ${corrupt}: it is not a SQLite database`,
+    ],
+    [
+      'a folder that cannot be made',
+      { DATABASE_URL: '/proc/trovik/t.sqlite' },
+      'DATABASE_URL: cannot create the folder /proc/trovik',
+    ],
+    [
+      'a folder that is a file',
+      { DATABASE_URL: `${corrupt}/t.sqlite` },
+      `DATABASE_URL: ${corrupt} is not a folder`,
+    ],
+    [
+      'an unreachable PostgreSQL',
+      { DATABASE_URL: 'postgres://trovik:secret@127.0.0.1:9/none' },
+      'DATABASE_URL: cannot reach PostgreSQL at postgres://trovik:***@127.0.0.1:9/none',
+    ],
+    ['an unknown kind of database', { DATABASE_URL: 'mysql://u@h/db' }, 'DATABASE_URL: unknown scheme'],
+    ['a bad setting', { PORT: 'eighty' }, 'PORT must be an integer'],
+  ])(
+    'ends with one line for %s',
+    async (_label, env, message) => {
+      const { code, stderr } = await startFailing(env);
+      expect(code).toBe(1);
+      expect(stderr).toBe(`The back office did not start: ${stderr.slice(31).split('\n')[0]}\n`);
+      expect(stderr).toContain(message);
+      expect(stderr).not.toContain('secret');
+    },
+    30_000,
+  );
+
+  it('checks the port before it creates a database', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    const fresh = path.join(scratch, 'never', 'made.sqlite');
+    const { code, stderr } = await startFailing({ PORT: String(port), DATABASE_URL: fresh });
+    await new Promise((resolve) => taken.close(resolve));
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `The back office did not start: PORT ${port}: 127.0.0.1:${port} is in use by another program\n`,
+    );
+    expect(fs.existsSync(path.dirname(fresh))).toBe(false);
+  }, 30_000);
 });

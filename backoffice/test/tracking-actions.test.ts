@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { ActionContext } from '../src/feature.ts';
+import { LOGO_CID } from '../src/mail/layout.ts';
 import type { MailMessage } from '../src/mail/mailer.ts';
 import { trackingActions } from '../src/tracking/actions.ts';
 import { formatDateTime } from '../src/tracking/format.ts';
@@ -92,11 +93,19 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
   }
 
   it('seeds exactly the planned consignments between served branches, and a second run changes nothing', async () => {
+    // Consignments booked from seeded pickup requests are the pickups' seed, not this one.
+    const pickedUp = t.db.selectFrom('pickup_consignments').select('consignment_no');
     const snapshot = async (): Promise<SeedPlan> => ({
-      consignments: await t.db.selectFrom('consignments').selectAll().orderBy('consignment_no').execute(),
+      consignments: await t.db
+        .selectFrom('consignments')
+        .selectAll()
+        .where('consignment_no', 'not in', pickedUp)
+        .orderBy('consignment_no')
+        .execute(),
       events: await t.db
         .selectFrom('consignment_events')
         .selectAll()
+        .where('consignment_no', 'not in', pickedUp)
         .orderBy('consignment_no')
         .orderBy('seq')
         .execute(),
@@ -203,7 +212,8 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       expect(mail.text).toContain('Fort <b> & "Docks", Gate|2');
       expect(mail.text).toContain('12.340 kg');
       for (const part of [mail.html, mail.text]) expect(part).not.toMatch(/forged|Lost/);
-      expect(mail.attachments ?? []).toHaveLength(0);
+      // Nothing but the logo, shown inline.
+      expect((mail.attachments ?? []).map((a) => a.cid)).toEqual([LOGO_CID]);
     });
 
     it('attaches the proof of delivery of a delivered consignment as a PDF', async () => {
@@ -217,9 +227,22 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       const [pdf] = mail.attachments ?? [];
       expect(pdf).toMatchObject({ filename: 'POD-999999999.pdf', contentType: 'application/pdf' });
       expect(pdf!.content.subarray(0, 5).toString()).toBe('%PDF-');
+      // Issued at the test clock, 10:30 UTC, which is 16:00 in India: dates read as in the mail.
       expect(pdfTexts(pdf!.content)).toEqual(
-        expect.arrayContaining(['999999999', "Ann O'Neil <i>", '03 Dec 2026 15:10', '4', '12.340 kg']),
+        expect.arrayContaining([
+          '999999999',
+          "Ann O'Neil <i>",
+          '03 Dec 2026 15:10',
+          '4',
+          '12.340 kg',
+          'Trovik Logistics Private Limited',
+          'Bengaluru, Karnataka 560025',
+          'Document No. POD-999999999-20260302',
+          'Issued 02 Mar 2026 16:00',
+        ]),
       );
+      expect(pdf!.content.toString('latin1')).toMatch(/\/Subtype \/Image/);
+      expect(mail.text).toContain('document POD-999999999-20260302');
     });
 
     const refusals: [string, 'mail' | 'pod', string, string, string][] = [

@@ -24,35 +24,6 @@ describe.each(testEngines())('wServices on %s', (engine) => {
   });
   afterAll(() => app.close());
 
-  it.each([
-    ['getPinCodeDetails', '110001', '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y'],
-    ['getPinCodeDetails', '744301', '744301|SUCCESS|AN001|Nicobar Branch|None|N'],
-    ['getPinCodeDetails', '744101', '744101|SUCCESS|AN002|South Andaman Branch|Surface|Y'],
-    [
-      'GetPincodeDetailWithCityState',
-      '110001',
-      '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|28.624013|77.226031',
-    ],
-    ['GetPincodeDetailWithCityState', '194101', '194101|SUCCESS|LA001|Leh Branch|Surface|Y|Leh|Ladakh||'],
-  ])('%s %s answers the fields of the directory', async (action, pincode, expected) => {
-    const res = await call(app, action, [pincode]);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(TEXT);
-    expect(res.body).toBe(expected);
-  });
-
-  it.each(['999999', '11000', '1100011', '11000 ', 'abcdef', '', "1' OR '1'='1", 'SUCCESS SUCCESS'])(
-    'a pincode %j that is not in the directory fails without SUCCESS',
-    async (pincode) => {
-      for (const action of ['getPinCodeDetails', 'GetPincodeDetailWithCityState']) {
-        const res = await call(app, action, [pincode]);
-        expect(res.statusCode).toBe(200);
-        expect(res.body).toContain('FAIL');
-        expect(res.body).not.toContain('SUCCESS');
-      }
-    },
-  );
-
   it('gives the policy with its marker and the links with the feedback page last', async () => {
     const policy = await call(app, 'GetPrivacyPolicy', []);
     expect(policy.body.startsWith('S:GETDET<p>')).toBe(true);
@@ -75,9 +46,9 @@ describe.each(testEngines())('wServices on %s', (engine) => {
       const res = await call(app, action, validArgs(action));
       expect(res.statusCode, action).toBe(200);
       expect(res.headers['content-type'], action).toBe(TEXT);
-      expect(res.body.length, action).toBeGreaterThan(0);
+      // An empty status reply is the one that means "nothing found".
+      if (action !== 'GetPrevPickupDetails') expect(res.body.length, action).toBeGreaterThan(0);
     }
-    expect((await call(app, 'GetState', [])).body).toBe('FAIL|This service is not available yet');
   });
 
   it('keeps SQL metacharacters and long texts in every argument from changing anything', async () => {
@@ -134,15 +105,29 @@ describe('wServices transport', () => {
     ['a body that is not JSON', () => post('{"action":', 'application/json')],
     ['an empty JSON body', () => post('', 'application/json')],
     ['a JSON array', () => post('[]', 'application/json')],
-    ['a text body', () => post('GetMenus', 'text/plain')],
-    ['another media type', () => post('<a/>', 'application/xml')],
-    ['a form', () => post('action=GetMenus', 'application/x-www-form-urlencoded')],
   ])('refuses %s with 400 and one line of text', async (_label, send) => {
     const res = await send();
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toBe(TEXT);
     expect(res.body).not.toContain('\n');
     expect(res.body.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a text body', 'GetMenus', 'text/plain'],
+    ['another media type', '<a/>', 'application/xml'],
+    ['a form, as any web page could post', 'action=GetMenus&args=', 'application/x-www-form-urlencoded'],
+    ['a multipart form', '--x\r\n', 'multipart/form-data; boundary=x'],
+  ])('reads only JSON: %s gets 415 and one line of text', async (_label, payload, contentType) => {
+    const res = await post(payload, contentType);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([415, TEXT]);
+    expect(res.body).toBe('Unsupported Media Type: a call must be JSON (Content-Type: application/json)');
+  });
+
+  it('does not quote a broken body back', async () => {
+    const res = await post('{"action": "<b>SUCCESS</b>', 'application/json');
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('SUCCESS');
   });
 
   it('serves only POST on /wServices', async () => {

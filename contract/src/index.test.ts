@@ -12,7 +12,9 @@ describe('checkRequest', () => {
     ['an unknown action', { action: 'DropTables', args: [] }, 'unknown action'],
     ['an inherited property as action', { action: 'toString', args: [] }, 'unknown action'],
     ['args that are not an array', { action: 'GetMenus', args: 'a' }, 'args must be an array'],
-    ['too few arguments', { action: 'GetTrackDetail', args: ['123456789'] }, 'takes 2 arguments'],
+    ['too few arguments', { action: 'GetTrackDetail', args: ['123456789'] }, 'takes 2 arguments, got 1'],
+    ['one argument too many', { action: 'getPinCodeDetails', args: ['1', '2'] }, 'takes 1 argument, got 2'],
+    ['arguments to an action that takes none', { action: 'GetMenus', args: ['x'] }, 'takes 0 arguments'],
     ['a number where a text belongs', { action: 'getPinCodeDetails', args: [110001] }, 'wrong type'],
     ['null where a text belongs', { action: 'getPinCodeDetails', args: [null] }, 'wrong type'],
     [

@@ -106,7 +106,8 @@ export function checkRequest(
   if (!Array.isArray(args)) return { ok: false, reason: 'args must be an array' };
   const defs: readonly ArgDef[] = ACTIONS[action];
   if (args.length !== defs.length) {
-    return { ok: false, reason: `${action} takes ${defs.length} arguments, got ${args.length}` };
+    const noun = defs.length === 1 ? 'argument' : 'arguments';
+    return { ok: false, reason: `${action} takes ${defs.length} ${noun}, got ${args.length}` };
   }
   for (const [i, def] of defs.entries()) {
     const value: unknown = args[i];

@@ -1,3 +1,4 @@
+import './ionic.ts';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { onExit, takeBackKey } from './device.ts';

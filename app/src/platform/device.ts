@@ -101,11 +101,3 @@ export function exitApp(): void {
   closed.append(text, again);
   document.body.append(closed);
 }
-
-/**
- * The layout width rule: screens of 700 px and more are laid out 980 wide at zoom 1.5. The inline
- * script of index.html writes the viewport with these numbers, as it must run before first layout.
- */
-export function layoutFor(screenWidth: number): { width: 'device-width' | 980; zoom: number } {
-  return screenWidth >= 700 ? { width: 980, zoom: 1.5 } : { width: 'device-width', zoom: 1 };
-}

@@ -1,5 +1,6 @@
 // A modal panel over the page: dimmed backdrop, dismissible by a tap outside,
 // with its own enter and leave timings. Built on Ionic's modal.
+import './ionic.ts';
 import { createAnimation, type Animation } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { onExit, takeBackKey } from './device.ts';

@@ -32,6 +32,7 @@ interface Entry {
 }
 
 const entries = new Map<PageName, Entry>();
+const shownListeners: ((name: PageName) => void)[] = [];
 const history: PageName[] = [];
 let shown: PageName | undefined;
 // Only the latest request to show a page may complete; a slower chunk load must not overtake it.
@@ -55,6 +56,11 @@ export function registerPage(name: PageName, definition: PageDefinition | Loader
   if (typeof definition === 'function') entry.loader = definition;
   else entry.definition = definition;
   entries.set(name, entry);
+}
+
+/** Calls `listener` after every showing of any page, once that page is visible. */
+export function onShown(listener: (name: PageName) => void): void {
+  shownListeners.push(listener);
 }
 
 export function currentPage(): PageName | undefined {
@@ -105,12 +111,40 @@ function load(entry: Entry): Promise<PageDefinition> {
   return entry.loading;
 }
 
+function buildOnce(entry: Entry, definition: PageDefinition): void {
+  if (entry.built) return;
+  entry.built = true;
+  definition.build(entry.element);
+}
+
+/**
+ * Loads and builds a page ahead of its first showing, in the background, so that showing it later
+ * costs its before-show alone. Its before-show still runs only when it is shown.
+ */
+export function prepare(name: PageName): void {
+  const entry = entries.get(name);
+  if (!entry || entry.built) return;
+  const build = (definition: PageDefinition) => {
+    if (appEnded()) return;
+    try {
+      buildOnce(entry, definition);
+    } catch (error) {
+      console.error(`page ${name} failed to prepare`, error);
+    }
+  };
+  // Never within the caller's own task: that belongs to what the caller shows first.
+  if (entry.definition) {
+    const definition = entry.definition;
+    setTimeout(() => build(definition), 0);
+  } else {
+    // A failed load is reported, and tried again, when the page is shown.
+    load(entry).then(build, () => undefined);
+  }
+}
+
 function present(name: PageName, entry: Entry, definition: PageDefinition): void {
   try {
-    if (!entry.built) {
-      entry.built = true;
-      definition.build(entry.element);
-    }
+    buildOnce(entry, definition);
     definition.beforeShow(entry.element);
   } catch (error) {
     console.error(`page ${name} failed to prepare`, error);
@@ -119,6 +153,13 @@ function present(name: PageName, entry: Entry, definition: PageDefinition): void
   // A re-show of the page on top adds no step, so retries and refreshes do not grow the history.
   if (history[history.length - 1] !== name) history.push(name);
   shown = name;
+  for (const listener of shownListeners) {
+    try {
+      listener(name);
+    } catch (error) {
+      console.error('a listener of page showings failed', error);
+    }
+  }
 }
 
 const bindings = new WeakMap<Element, Map<string, (event: Event) => void>>();

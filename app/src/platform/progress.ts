@@ -1,8 +1,15 @@
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { appEnded, onExit } from './device.ts';
 
-defineCustomElement();
+// Asked for at once and shown as soon as its code is in; a close meanwhile closes it as it appears.
+let overlayCode: Promise<typeof import('./loading.ts')> | undefined;
+function loadOverlay(): Promise<typeof import('./loading.ts')> {
+  overlayCode ??= import('./loading.ts').catch((error: unknown) => {
+    // Tried again on the next opening.
+    overlayCode = undefined;
+    throw error;
+  });
+  return overlayCode;
+}
 
 export const PROGRESS_MESSAGE = 'Please Wait...';
 
@@ -16,13 +23,15 @@ let current: Promise<HTMLIonLoadingElement> | undefined;
 export function openProgress(title: string): void {
   if (appEnded()) return;
   closeProgress();
-  const creating = loadingController.create({
-    // The loading overlay has no title of its own: the first line carries it (styled in CSS).
-    message: `${title}\n${PROGRESS_MESSAGE}`,
-    backdropDismiss: true,
-    spinner: 'circular',
-    htmlAttributes: { 'data-progress': '', 'aria-label': title },
-  });
+  const creating = loadOverlay().then(({ createLoading }) =>
+    createLoading({
+      // The loading overlay has no title of its own: the first line carries it (styled in CSS).
+      message: `${title}\n${PROGRESS_MESSAGE}`,
+      backdropDismiss: true,
+      spinner: 'circular',
+      htmlAttributes: { 'data-progress': '', 'aria-label': title },
+    }),
+  );
   current = creating;
   creating
     .then((loading) => {

@@ -1,6 +1,14 @@
 import { appEnded, later, onExit } from './device.ts';
 import { h } from './dom.ts';
-import { icon } from './icons.ts';
+
+// The icon code is not part of the first chunk: a toast's icon element comes alive once it is in.
+// It is fetched at start, right after the first screen's own work, so that the failure toast of a
+// server that has gone away still has its icon.
+setTimeout(() => void import('./icons.ts').catch(() => undefined), 0);
+
+function toastIcon(name: string): HTMLElement {
+  return h('ion-icon', { name, 'aria-hidden': 'true' });
+}
 
 /** How long a toast stays on screen. */
 export const TOAST_MS = 3000;
@@ -22,7 +30,7 @@ export function showToast(text: string, kind: 'error' | 'tick'): void {
   const toast = h(
     'div',
     { class: `toast toast-${kind}`, 'data-toast': kind, role: kind === 'error' ? 'alert' : 'status' },
-    icon(kind === 'error' ? 'alert-circle' : 'checkbox'),
+    toastIcon(kind === 'error' ? 'alert-circle' : 'checkbox'),
     h('span', { class: 'toast-text' }, text),
   );
   container().append(toast);

@@ -65,8 +65,9 @@ export function serviceCall(call: ServiceCall): void {
     );
   };
   if (dialog) {
-    openProgress(call.title);
+    // The deferral counts from the press; the dialog's own code may still be on its way.
     later(DEFERRAL_MS, run);
+    openProgress(call.title);
   } else {
     run();
   }

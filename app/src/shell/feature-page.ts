@@ -1,5 +1,7 @@
 import { bind, show, type PageDefinition } from '../platform/pages.ts';
-import { buildFeaturePage, getHangingTab, getSideMenu, type FeaturePageName } from './chrome.ts';
+import { getHangingTab } from './hanging-tab.ts';
+import { buildFeaturePage, type FeaturePageName } from './header-footer.ts';
+import { getSideMenu } from './side-menu.ts';
 
 /**
  * A feature page's own part. `build` fills the content area once and gives the controls it made;
@@ -37,7 +39,3 @@ export function featurePage<C, V>(name: FeaturePageName, spec: FeatureSpec<C, V>
     },
   };
 }
-
-/** A page with its chrome and nothing of its own yet. */
-export const barePage = (name: FeaturePageName): PageDefinition =>
-  featurePage(name, { build: () => undefined, beforeShow: () => undefined });

@@ -1,6 +1,6 @@
 import { DETAILS_MARKER } from '@trovik/contract';
 import { later } from '../platform/device.ts';
-import { show, type PageDefinition } from '../platform/pages.ts';
+import { prepare, show, type PageDefinition } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';
 import { serviceCall } from '../service/call.ts';
 import { store } from './store.ts';
@@ -23,6 +23,8 @@ export function loadMenus(title: string): void {
     },
     onFailure: retryLater,
   });
+  // Built during the deferral, so the reply only has to show it.
+  prepare('Dashboard');
 }
 
 /** `Main`: a blank start page that fetches the policy or the links, retrying without limit. */
@@ -45,5 +47,6 @@ export const mainPage: PageDefinition = {
       },
       onFailure: retryLater,
     });
+    prepare('PrivacyPolicy');
   },
 };

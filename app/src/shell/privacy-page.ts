@@ -3,9 +3,11 @@ import DOMPurify from 'dompurify';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { confirm } from '../platform/confirm.ts';
 import { h } from '../platform/dom.ts';
+import { button } from '../platform/fields.ts';
 import { bind, type PageDefinition } from '../platform/pages.ts';
 import { setItem } from '../platform/storage.ts';
-import { onConfirm, pageHeader } from './chrome.ts';
+import { onConfirm } from './exit.ts';
+import { pageHeader } from './header-footer.ts';
 import { loadMenus } from './main-page.ts';
 import { store } from './store.ts';
 
@@ -73,16 +75,10 @@ function build(page: HTMLElement): void {
   const card = h('div', { id: 'ppCard', class: 'card policy-card', hidden: true, tabindex: 0 });
   card.setAttribute('role', 'region');
   card.setAttribute('aria-label', 'Privacy Policy');
-  const agree = h(
-    'button',
-    { id: 'ppBtnAgree', type: 'button', class: 'shell-btn', hidden: true },
-    'I Agree',
-  );
-  const cancel = h(
-    'button',
-    { id: 'ppBtnCancel', type: 'button', class: 'shell-btn shell-btn-outline', hidden: true },
-    'Cancel',
-  );
+  const agree = button({ id: 'ppBtnAgree', text: 'I Agree' });
+  const cancel = button({ id: 'ppBtnCancel', text: 'Cancel', variant: 'outline' });
+  agree.hidden = true;
+  cancel.hidden = true;
   // Web links in the policy open in the in-app browser; mail and phone links keep their own handling.
   bind(card, 'click', (event) => {
     const link = event.target instanceof Element ? event.target.closest('a') : null;

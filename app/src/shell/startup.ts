@@ -1,6 +1,5 @@
 import { onBackKey, onDeviceReady as whenDeviceReady, onPause, onResume } from '../platform/device.ts';
 import { show } from '../platform/pages.ts';
-import { bindAppWide, onBackKeyDown } from './chrome.ts';
 import { createStore } from './store.ts';
 
 /** Sets the window title and waits for the platform to be ready. */
@@ -13,10 +12,22 @@ export function startApp(registerPages: () => void): void {
 export function onDeviceReady(registerPages: () => void): void {
   onPause(() => {});
   onResume(() => {});
-  onBackKey(onBackKeyDown);
   createStore();
   // Date fields become pickers where their page builds them: the one date field is on Pick_up_Request.
-  bindAppWide();
   registerPages();
   show('Main', { again: true });
+  // Main's dialog and its timer come first; the back key and the app-wide bindings are not needed
+  // before Main has shown, and their code (with its confirmation dialog) loads while Main waits.
+  const exit = import('./exit.ts');
+  exit.then(
+    (m) => m.bindAppWide(),
+    (error: unknown) => console.error('the exit and back-key code failed to load', error),
+  );
+  onBackKey(
+    () =>
+      void exit.then(
+        (m) => m.onBackKeyDown(),
+        () => undefined,
+      ),
+  );
 }

@@ -1,9 +1,10 @@
-import { search } from 'ionicons/icons';
+import { search, shareSocial } from 'ionicons/icons';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
 import { openInAppBrowser } from '../platform/browser.ts';
-import { bind } from '../platform/pages.ts';
+import { bind, show } from '../platform/pages.ts';
+import { share } from '../platform/share.ts';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { getEmail } from '../service/email.ts';
@@ -21,6 +22,8 @@ import {
   trackRowValues,
   type LookupMode,
 } from './track-reply.ts';
+import { scanButton } from './scan-button.ts';
+import { SHARE_TRACKING_SUBJECT, trackingShareMessage } from './share-link.ts';
 import './tracking.css';
 
 /**
@@ -46,10 +49,11 @@ interface Controls {
   sendDetails: HTMLElement;
   sendPod: HTMLElement;
   queryHolder: HTMLElement;
+  share: HTMLButtonElement;
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search });
+  registerIcons({ search, 'share-social': shareSocial });
   content.classList.add('tracking');
 
   const consignment = radio({
@@ -86,10 +90,17 @@ function build(content: HTMLElement): Controls {
   const sendDetails = button({ id: 'AndIntTrackMail', text: 'Send Details' });
   const sendPod = button({ id: 'AndIntTrackPOD', text: 'Send POD' });
   const queryHolder = h('div', { id: 'raisQRYBtn', class: 'track-query' });
+  const shareButton = button({ text: 'Share', icon: 'share-social', variant: 'flat' });
+  shareButton.classList.add('track-share');
   const result = h(
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
-    h('div', { class: 'card track-card' }, h('table', { class: 'track-table' }, h('tbody', {}, ...rows))),
+    h(
+      'div',
+      { class: 'card track-card' },
+      shareButton,
+      h('table', { class: 'track-table' }, h('tbody', {}, ...rows)),
+    ),
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
@@ -101,7 +112,13 @@ function build(content: HTMLElement): Controls {
       'div',
       { class: 'card track-search' },
       h('div', { class: 'track-modes', role: 'radiogroup' }, consignment.wrapper, reference.wrapper),
-      h('div', { class: 'track-number' }, number.wrapper, searchButton),
+      h(
+        'div',
+        { class: 'track-number' },
+        number.wrapper,
+        scanButton(number.input as HTMLInputElement),
+        searchButton,
+      ),
     ),
     result,
   );
@@ -118,6 +135,7 @@ function build(content: HTMLElement): Controls {
     sendDetails,
     sendPod,
     queryHolder,
+    share: shareButton,
   };
 }
 
@@ -170,6 +188,7 @@ function lookup(c: Controls, visit: Visit): void {
       visit.podBody += podBody(reply);
       visit.mailBody += trackMailBody(reply);
       reveal(c.result, 500);
+      offerShare(c, reply);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, reply));
       c.email.setValue(getEmail());
     },
@@ -182,6 +201,13 @@ function buildRaiseQuery(c: Controls, address: string | undefined): void {
   const raise = button({ id: 'FeedBackMenu', text: 'Raise Query' });
   bind(raise, 'click', () => openInAppBrowser(address));
   c.queryHolder.append(raise);
+}
+
+/** Sharing sends the status line and a link that opens the app on this consignment. */
+function offerShare(c: Controls, reply: string): void {
+  const message = trackingShareMessage(reply, location.href);
+  c.share.hidden = message === undefined;
+  if (message !== undefined) bind(c.share, 'click', () => share(message, SHARE_TRACKING_SUBJECT));
 }
 
 function sendDetails(c: Controls, visit: Visit): void {
@@ -210,7 +236,21 @@ function beforeShow(c: Controls): Visit {
   bind(c.sendPod, 'click', () => sendPod(c, visit));
   bind(c.consignment, 'change', () => changeMode(c, visit));
   bind(c.reference, 'change', () => changeMode(c, visit));
+  if (linkNumber !== undefined) {
+    c.number.value = linkNumber;
+    linkNumber = undefined;
+    lookup(c, visit);
+  }
   return visit;
 }
 
 export const trackingPage = featurePage('Tracking', { build, beforeShow, reset: startConsignmentMode });
+
+// The number of a tracking link, searched on the showing it leads to, and only then.
+let linkNumber: string | undefined;
+
+/** Shows the page with a tracking link's number filled in and searched once. */
+export function trackFromLink(number: string): void {
+  linkNumber = number;
+  show('Tracking');
+}

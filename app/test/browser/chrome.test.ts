@@ -1,18 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type AppHarness } from './harness.ts';
+import { expect, test } from './harness.ts';
 
 const LINKS =
   'About Us|https://trovik.example/about,Feedback|https://trovik.example/fb,Careers|https://trovik.example/jobs';
 const SHARE_MESSAGE =
   'Trovik. Download the app and Pickup Track - Logistics. For more information visit ' +
   'https://play.google.com/store/apps/details?id=in.trovik.customer';
-
-async function openDashboard(app: AppHarness, page: Page, links = LINKS): Promise<void> {
-  app.answer('GetMenus', links);
-  await app.open({ agreed: true });
-  await app.tick(1000);
-  await expect(page.locator('#Dashboard')).toBeVisible();
-}
 
 const tile = (page: Page, name: string) =>
   page.locator('#Dashboard').getByRole('button', { name, exact: true });
@@ -35,7 +28,7 @@ test.describe('side menu', () => {
     app,
     page,
   }) => {
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     const menu = await openMenu(page, 'Dashboard');
     await expect(menu.getByRole('link', { name: '1800 419 2646' })).toHaveAttribute(
       'href',
@@ -79,7 +72,7 @@ test.describe('side menu', () => {
     app,
     page,
   }) => {
-    await openDashboard(app, page, '');
+    await app.openPage('Dashboard', { links: '' });
     const menu = await openMenu(page, 'Dashboard');
     const entries = menu.locator('[data-link]');
     await expect(entries).toHaveCount(1);
@@ -98,7 +91,7 @@ test.describe('side menu', () => {
         return Promise.resolve();
       };
     });
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     await (await openMenu(page, 'Dashboard')).getByRole('button', { name: 'Share' }).click();
     await tile(page, 'Rate Finder').click();
     await expect(page.locator('#Rate_Finder')).toBeVisible();
@@ -116,7 +109,7 @@ test.describe('feature page chrome', () => {
     app,
     page,
   }) => {
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     await tile(page, 'Pickup Request').click();
     const feature = page.locator('#Pick_up_Request');
     await expect(feature).toBeVisible();
@@ -167,7 +160,7 @@ test.describe('feature page chrome', () => {
   });
 
   test('the footer back button and the back key both go one step back', async ({ app, page }) => {
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     await tile(page, 'Rate Finder').click();
     await page.locator('#Rate_Finder').getByRole('button', { name: 'Pages', exact: true }).click();
     await page
@@ -189,7 +182,7 @@ test.describe('exit', () => {
     app,
     page,
   }) => {
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     await tile(page, 'Tracking').click();
     await page.locator('#Tracking').getByRole('button', { name: 'Home', exact: true }).click();
     await expect(page.locator('#Dashboard')).toBeVisible();
@@ -206,7 +199,7 @@ test.describe('exit', () => {
   });
 
   test('the exit button of a feature page asks to exit; "Yes" ends the app', async ({ app, page }) => {
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     await tile(page, 'Service Center Finder').click();
     await page.locator('#Service_center_Finder').getByRole('button', { name: 'Exit', exact: true }).click();
     await app.confirmation.getByRole('button', { name: 'Yes' }).click();
@@ -238,7 +231,7 @@ test.describe('back key over an overlay', () => {
 
   for (const [label, open] of overlays) {
     test(`closes ${label} and leaves the page as it was`, async ({ app, page }) => {
-      await openDashboard(app, page);
+      await app.openPage('Dashboard', { links: LINKS });
       await tile(page, 'Tracking').click();
       await expect(page.locator('#Tracking')).toBeVisible();
       const overlay = await open(page);
@@ -257,7 +250,7 @@ test.describe('back key over an overlay', () => {
 
   test('closes a map pop-up on the Dashboard without asking to exit', async ({ app, page }) => {
     await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     await page.locator('#btnShowHeadOfficeMap').click();
     await expect(page.locator('#map-HeadOffice')).toHaveAttribute('data-zoom', '15');
     await page.goBack();
@@ -270,7 +263,7 @@ test.describe('back key over an overlay', () => {
     app,
     page,
   }) => {
-    await openDashboard(app, page);
+    await app.openPage('Dashboard', { links: LINKS });
     await page.goBack();
     await expect(app.confirmation).toHaveCount(1);
     await page.goBack();

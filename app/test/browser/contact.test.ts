@@ -39,12 +39,7 @@ async function openContact(app: AppHarness, page: Page): Promise<void> {
   await page.route('https://tile.openstreetmap.org/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
   );
-  app.answer('GetMenus', 'Feedback|https://trovik.example/fb');
-  await app.open({ agreed: true });
-  await app.tick(1000);
-  await page.locator('#Dashboard').getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator('[data-side-menu="Dashboard"]').getByRole('button', { name: 'Contact Us' }).click();
-  await expect(page.locator('#Contact_Us')).toBeVisible();
+  await app.openPage('Contact_Us', { links: 'Feedback|https://trovik.example/fb' });
 }
 
 async function openMap(page: Page, key: string) {

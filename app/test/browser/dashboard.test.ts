@@ -1,13 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, test, type AppHarness } from './harness.ts';
-
-async function openDashboard(app: AppHarness, page: Page, links: string): Promise<void> {
-  app.answer('GetMenus', links);
-  await app.open({ agreed: true });
-  await app.tick(1000);
-  await expect(page.locator('#Dashboard')).toBeVisible();
-}
+import { expect, test } from './harness.ts';
 
 const TILES: [string, string][] = [
   ['Tracking', 'Tracking'],
@@ -22,7 +14,7 @@ const TILES: [string, string][] = [
 
 test.describe('Dashboard', () => {
   test('nine tiles in order; each page tile opens its page and Back returns', async ({ app, page }) => {
-    await openDashboard(app, page, 'Feedback|https://trovik.example/fb');
+    await app.openPage('Dashboard', { links: 'Feedback|https://trovik.example/fb' });
     const dashboard = page.locator('#Dashboard');
     const names = await dashboard
       .locator('.tiles > button')
@@ -51,7 +43,7 @@ test.describe('Dashboard', () => {
   });
 
   test('the head-office card shows the contact lines and its own map button', async ({ app, page }) => {
-    await openDashboard(app, page, '');
+    await app.openPage('Dashboard', { links: '' });
     const card = page.locator('#Dashboard .office-card');
     await expect(card.locator('h2')).toHaveText('HEAD OFFICE');
     await expect(card).toContainText('Bengaluru, Karnataka 560025');
@@ -92,7 +84,7 @@ test.describe('Dashboard', () => {
   ];
   for (const [name, links, url] of feedbackCases) {
     test(`Feedback tile with ${name}`, async ({ app, page }) => {
-      await openDashboard(app, page, links);
+      await app.openPage('Dashboard', { links: links });
       await page.locator('#FeedBackDBtn').click();
       if (url === null) {
         await app.tick(300);
@@ -105,7 +97,9 @@ test.describe('Dashboard', () => {
   }
 
   test('the Dashboard has no serious accessibility violation, menu closed or open', async ({ app, page }) => {
-    await openDashboard(app, page, 'About|https://trovik.example/about,Feedback|https://trovik.example/fb');
+    await app.openPage('Dashboard', {
+      links: 'About|https://trovik.example/about,Feedback|https://trovik.example/fb',
+    });
     const serious = async () => {
       const { violations } = await new AxeBuilder({ page }).include('#Dashboard').analyze();
       return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -7,6 +7,7 @@
  *   … readdirSync(office.outbox) lists the mails (.eml) sent …
  *   await office.halt();                          // the server goes away; its data stays
  *   await office.resume();                        // back on the same port with the same data
+ *   await office.resume({ CLOCK_OFFSET_DAYS: '5' }); // … with more environment this time
  *   await office.stop();                          // ends it and removes its folder
  *
  * Extra environment for the process can be passed: `startBackOffice({ LOG_LEVEL: 'debug' })`.
@@ -23,7 +24,7 @@ export interface BackOffice {
   outbox: string;
   database: string;
   halt(): Promise<void>;
-  resume(): Promise<void>;
+  resume(more?: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -106,8 +107,8 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
       await running?.stop();
       running = undefined;
     },
-    async resume() {
-      running ??= await launch(port, dir, env);
+    async resume(more = {}) {
+      running ??= await launch(port, dir, { ...env, ...more });
     },
     async stop() {
       await running?.stop();

@@ -37,6 +37,10 @@
  * test's steps (Ionic's animations need it); `tick` jumps ahead. Check timings with margins
  * (e.g. nothing after `tick(4000)`, the retry after another `tick(2000)`).
  *
+ * `app.openPage(name, { links?, storage? })` starts the app with consent stored, answers GetMenus
+ * with `links` (empty by default), lets the deferral pass and waits for the Dashboard; for another
+ * page it then goes there as a user would: its tile, or "Contact Us" in the side menu.
+ *
  * `app.open({ path: '/fixture/' })` opens the harness fixture page instead of the app: it loads
  * the platform and service modules without start-up and exposes them as `window.fixture`
  * (see harness-fixture.ts), for behaviour that no finished screen drives yet.
@@ -47,6 +51,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import type { ActionName, WireArg } from '@trovik/contract';
+import type { PageName } from '../../src/platform/pages.ts';
 import { APP_DIST, FIXTURE_DIST } from './harness-paths.ts';
 
 export { expect };
@@ -78,6 +83,18 @@ export interface OpenOptions {
   path?: string;
 }
 
+// How a user reaches each page from the Dashboard: its tile's label, or the side menu's entry.
+const TILE_LABELS: Partial<Record<PageName, string>> = {
+  Tracking: 'Tracking',
+  Pin_code_Finder: 'Pincode Finder',
+  Paper_work_Finder: 'Paper Work Finder',
+  Service_center_Finder: 'Service Center Finder',
+  Rate_Finder: 'Rate Finder',
+  Weight_calculator: 'Weight Calculator',
+  Pick_up_Request: 'Pickup Request',
+  Pick_order_Search: 'Pickup Order Search',
+};
+
 export interface AppHarness {
   readonly url: string;
   readonly calls: Call[];
@@ -86,6 +103,7 @@ export interface AppHarness {
   hold(action: ActionName): { release(answer: Answer): void };
   open(options?: OpenOptions): Promise<void>;
   openAt(url: string, options?: Omit<OpenOptions, 'path'>): Promise<void>;
+  openPage(name: PageName, options?: { links?: string; storage?: Record<string, string> }): Promise<void>;
   tick(ms: number): Promise<void>;
   waitForCalls(n: number): Promise<void>;
   readonly toasts: Locator;
@@ -102,6 +120,8 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.webp': 'image/webp',
   '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
 };
 
 function serveDist(): Promise<Server> {
@@ -207,6 +227,28 @@ function harness(page: Page, url: string): AppHarness {
     async openAt(target, options = {}) {
       await prepare(seed(options));
       await page.goto(target);
+    },
+    async openPage(name, options = {}) {
+      scripts.set('GetMenus', [options.links ?? '']);
+      await install(seed({ agreed: true, storage: options.storage }));
+      await page.goto(url);
+      await page.clock.runFor(1000);
+      const dashboard = page.locator('#Dashboard');
+      await expect(dashboard).toBeVisible();
+      if (name === 'Dashboard') return;
+      const label = TILE_LABELS[name];
+      if (label) {
+        await dashboard.getByRole('button', { name: label, exact: true }).click();
+      } else if (name === 'Contact_Us') {
+        await dashboard.getByRole('button', { name: 'Menu', exact: true }).click();
+        await page
+          .locator('[data-side-menu="Dashboard"]')
+          .getByRole('button', { name: 'Contact Us' })
+          .click();
+      } else {
+        throw new Error(`openPage: ${name} is not reached from the Dashboard`);
+      }
+      await expect(page.locator(`#${name}`)).toBeVisible();
     },
     tick: (ms) => page.clock.runFor(ms),
     waitForCalls: (n) => expect.poll(() => calls.length).toBeGreaterThanOrEqual(n),

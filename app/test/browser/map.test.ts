@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type AppHarness } from './harness.ts';
+import { expect, test } from './harness.ts';
 
 // A 1×1 grey PNG: every map tile request is answered locally, never from the network.
 const TILE = Buffer.from(
@@ -7,13 +7,6 @@ const TILE = Buffer.from(
   'base64',
 );
 const TILES = 'https://tile.openstreetmap.org/**';
-
-async function openDashboard(app: AppHarness, page: Page): Promise<void> {
-  app.answer('GetMenus', '');
-  await app.open({ agreed: true });
-  await app.tick(1000);
-  await expect(page.locator('#Dashboard')).toBeVisible();
-}
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -32,17 +25,18 @@ test.describe('map pop-up', () => {
       tiles += 1;
       return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
     });
-    // The map code is held back on the first opening, to see the spinner stand in for the map.
+    // The map code (the Leaflet chunk, map-<hash>.js, not map-popup-<hash>.js) is held back on the
+    // first opening, to see the spinner stand in for the map.
     let mapCodeRequested!: () => void;
     const requested = new Promise<void>((done) => (mapCodeRequested = done));
     let releaseMapCode!: () => void;
     const released = new Promise<void>((done) => (releaseMapCode = done));
-    await page.route(/\/assets\/map-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/assets\/map-[\w-]{8}\.js$/, async (route) => {
       mapCodeRequested();
       await released;
       await route.continue();
     });
-    await openDashboard(app, page);
+    await app.openPage('Dashboard');
 
     const modal = page.locator('#modalHeadOfficeMap');
     const area = page.locator('#map-HeadOffice');
@@ -82,7 +76,7 @@ test.describe('map pop-up', () => {
   }) => {
     const errors = watchErrors(page);
     await page.route(TILES, (route) => route.abort('internetdisconnected'));
-    await openDashboard(app, page);
+    await app.openPage('Dashboard');
     await page.locator('#btnShowHeadOfficeMap').click();
     const area = page.locator('#map-HeadOffice');
     await expect(area.locator('.map-message')).toHaveText(

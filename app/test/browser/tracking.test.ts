@@ -28,18 +28,6 @@ function found(cn: string): string {
 const mailBody = (cn: string): string =>
   `${cn}|REF-${cn}|status ${cn}|at ${cn}|current ${cn}|date ${cn}|signed ${cn}|pickup ${cn}|from ${cn}|to ${cn}|pieces ${cn}|weight ${cn}|`;
 
-async function openTracking(
-  app: AppHarness,
-  page: Page,
-  options: { links?: string; storage?: Record<string, string> } = {},
-): Promise<void> {
-  app.answer('GetMenus', options.links ?? TWO_FEEDBACKS);
-  await app.open({ agreed: true, storage: options.storage });
-  await app.tick(1000);
-  await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
-  await expect(page.locator('#Tracking')).toBeVisible();
-}
-
 /** Types a number, presses search and lets the deferral pass; waits until the dialog is gone. */
 async function search(app: AppHarness, page: Page, number: string): Promise<void> {
   await page.locator('#ConOrRefNoInput').fill(number);
@@ -62,7 +50,7 @@ test.describe('Tracking', () => {
     page,
   }) => {
     app.answer('GetTrackDetail', found('123456789'));
-    await openTracking(app, page);
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS });
 
     const number = page.locator('#ConOrRefNoInput');
     await expect(page.locator('#rdConsignment')).toBeChecked();
@@ -118,7 +106,7 @@ test.describe('Tracking', () => {
     page,
   }) => {
     app.answer('GetTrackDetail', found('123456789'), found('555555555'));
-    await openTracking(app, page);
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS });
     await search(app, page, '123456789');
     await expect(page.locator('#cardTrackingDetails')).toBeVisible();
 
@@ -160,7 +148,7 @@ test.describe('Tracking', () => {
   ];
   for (const check of checks) {
     test(`check: ${check.name}`, async ({ app, page }) => {
-      await openTracking(app, page);
+      await app.openPage('Tracking', { links: TWO_FEEDBACKS });
       if (check.mode === 'RefNo') await page.locator('#rdReference').check();
       if (check.mode === 'none') {
         await page.locator('#rdConsignment').evaluate((el: HTMLInputElement) => (el.checked = false));
@@ -177,7 +165,7 @@ test.describe('Tracking', () => {
 
   test('nine blanks pass the length check as typed', async ({ app, page }) => {
     app.answer('GetTrackDetail', 'FAIL|Consignment not found');
-    await openTracking(app, page);
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS });
     await search(app, page, ' '.repeat(9));
     expect(callsOf(app, 'GetTrackDetail')[0]?.args).toEqual([' '.repeat(9), 'C']);
     await expect(app.toasts).toHaveText(['Consignment not found']);
@@ -188,7 +176,7 @@ test.describe('Tracking', () => {
     page,
   }) => {
     app.answer('GetTrackDetail', found('123456789'), UNREACHABLE, status(500), 'FAIL|No such consignment');
-    await openTracking(app, page);
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS });
     await search(app, page, '123456789');
     const result = page.locator('#cardTrackingDetails');
     await expect(result).toBeVisible();
@@ -216,7 +204,7 @@ test.describe('Tracking', () => {
   ] as const) {
     test(`no Raise Query button with ${name}`, async ({ app, page }) => {
       app.answer('GetTrackDetail', found('123456789'));
-      await openTracking(app, page, { links });
+      await app.openPage('Tracking', { links });
       await search(app, page, '123456789');
       await expect(page.locator('#cardTrackingDetails')).toBeVisible();
       await expect(page.locator('#raisQRYBtn')).toBeAttached();
@@ -231,7 +219,7 @@ test.describe('Tracking', () => {
     app.answer('GetTrackDetail', found('123456789'));
     app.answer('AndIntTrackMail', 'SUCCESS|Details of consignment 123456789 sent to a.b@trovik.in');
     app.answer('AndIntTrackPOD', 'FAIL|POD is available for delivered consignments only');
-    await openTracking(app, page);
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS });
     await search(app, page, '123456789');
 
     const email = page.locator('#TrackDetailEmail');
@@ -279,7 +267,7 @@ test.describe('Tracking', () => {
   }) => {
     app.answer('GetTrackDetail', found('123456789'));
     app.answer('AndIntTrackMail', status(500));
-    await openTracking(app, page, { storage: { Email: 'old@trovik.in' } });
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS, storage: { Email: 'old@trovik.in' } });
     const email = page.locator('#TrackDetailEmail');
     await search(app, page, '123456789');
     await expect(email).toHaveValue('old@trovik.in');
@@ -300,7 +288,7 @@ test.describe('Tracking', () => {
     app.answer('GetTrackDetail', found('111111111'), found('222222222'), UNREACHABLE);
     app.answer('AndIntTrackMail', 'SUCCESS|sent');
     app.answer('AndIntTrackPOD', 'SUCCESS|sent');
-    await openTracking(app, page, { storage: { Email: 'a@trovik.in' } });
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS, storage: { Email: 'a@trovik.in' } });
     await search(app, page, '111111111');
     await search(app, page, '222222222');
     // The second lookup rebuilt Raise Query for its own number, without leaving the first button.
@@ -336,7 +324,7 @@ test.describe('Tracking', () => {
     const gates = new Map<string, (reply: string) => void>();
     app.answer('GetTrackDetail', (args) => new Promise<string>((done) => gates.set(String(args[0]), done)));
     app.answer('AndIntTrackMail', 'SUCCESS|sent');
-    await openTracking(app, page, { storage: { Email: 'a@trovik.in' } });
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS, storage: { Email: 'a@trovik.in' } });
 
     for (const cn of ['111111111', '222222222']) {
       await page.locator('#ConOrRefNoInput').fill(cn);
@@ -365,7 +353,7 @@ test.describe('Tracking', () => {
     const late = app.hold('GetTrackDetail');
     app.answer('AndIntTrackMail', 'SUCCESS|sent');
     app.answer('AndIntTrackPOD', 'SUCCESS|sent');
-    await openTracking(app, page, { storage: { Email: 'a@trovik.in' } });
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS, storage: { Email: 'a@trovik.in' } });
     await page.locator('#ConOrRefNoInput').fill('123456789');
     await page.locator('#GetTrackDetail').click();
     await app.tick(1000);
@@ -392,7 +380,7 @@ test.describe('Tracking', () => {
     page,
   }) => {
     app.answer('GetTrackDetail', found('123456789'));
-    await openTracking(app, page);
+    await app.openPage('Tracking', { links: TWO_FEEDBACKS });
     const number = page.locator('#ConOrRefNoInput');
     const result = page.locator('#cardTrackingDetails');
 

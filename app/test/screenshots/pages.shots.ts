@@ -92,3 +92,153 @@ test('feature pages', async ({ app, page }) => {
   await expect(page.locator('[data-inapp-browser]')).toBeVisible();
   await shoot(page, '18-in-app-browser');
 });
+
+test('location lookups', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer('getPinCodeDetails', '560001|SUCCESS|KA004|Bangalore Branch|Express|Y');
+  app.answer(
+    'GetPaperWork',
+    '29|SUCCESS||Karnataka|Tax invoice or bill of supply or delivery challan from the consignor; e-way bill for a consignment worth more than ₹50000 coming into Karnataka from another state.|No e-way bill for a consignment from another state worth up to ₹50000.||None now: entry tax on goods brought into local areas was subsumed in GST on 1 July 2017.||Tax invoice or bill of supply or delivery challan issued in Karnataka; e-way bill above ₹50000.|No e-way bill within Karnataka up to ₹50000.|||State border check posts closed with GST; mobile squads check e-way bills on the road.|gst.kar.nic.in|No road permit or transit pass for goods: the e-way bill took their place under GST.',
+  );
+  app.answer('GetState', '35|Andaman and Nicobar Islands,37|Andhra Pradesh,07|Delhi,29|Karnataka,38|Ladakh');
+  app.answer(
+    'GetPincodeDetailWithCityState',
+    '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|28.624013|77.226031',
+  );
+  await app.open({ agreed: true, storage: { Email: 'asha@example.in' } });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Pincode Finder', exact: true }).click();
+  await expect(page.locator('#Pin_code_Finder')).toBeVisible();
+  await shoot(page, '20-pincode-finder');
+  await page.locator('#txtPincode').fill('560001');
+  await page.locator('#GetPincodeDetail').click();
+  await app.tick(1000);
+  await expect(page.locator('#cardPincodefinder')).toBeVisible();
+  await shoot(page, '21-pincode-finder-result');
+  await page.locator('#btnFindPaperWork').click();
+  await app.tick(1000);
+  await expect(page.locator('#Paper_work_Finder')).toBeVisible();
+  await app.tick(1000);
+  await expect(page.locator('#cardPaperWork')).toBeVisible();
+  await shoot(page, '22-paperwork-result');
+  await page.locator('#AndIntPaperWorkMail').scrollIntoViewIfNeeded();
+  await shoot(page, '23-paperwork-mail');
+  await page.locator('label:has(#rdState_paperwork)').click();
+  await app.tick(1000);
+  await expect(page.locator('#divState')).toBeVisible();
+  await shoot(page, '24-paperwork-state');
+  await page.locator('#Paper_work_Finder [data-hanging-tab]').getByRole('button', { name: 'Pages' }).click();
+  await page
+    .locator('#Paper_work_Finder [data-hanging-tab]')
+    .getByRole('button', { name: 'Service Center Finder' })
+    .click();
+  await expect(page.locator('#Service_center_Finder')).toBeVisible();
+  await shoot(page, '25-service-center-finder');
+  await page.locator('#pincode_serviceInput').fill('110001');
+  await page.locator('#GetPincodeDetailWithCityState').click();
+  await app.tick(1000);
+  await expect(page.locator('#cardServiceCenter')).toBeVisible();
+  await shoot(page, '26-service-center-result');
+  await page.locator('#btnShowServiceCenterMap').click();
+  await expect(page.locator('#modalServiceCenterMap')).toBeVisible();
+  await shoot(page, '27-service-center-map');
+});
+
+test('shipment tools', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer(
+    'AndIntGetRateCard',
+    'SUCCESS|Rate from the cash tariff|Metro to metro|No|Yes (₹ 75.00)|376.25|67.73|443.98',
+  );
+  app.answer('GetVolWt', (args) =>
+    args[4] === '2'
+      ? 'SUCCESS|14.126|Cubic Feet|Kaveri Textiles Pvt Ltd – 14 MG Road – Bengaluru 560001 – Karnataka'
+      : 'SUCCESS|0.035|Cubic Feet|Kaveri Textiles Pvt Ltd – 14 MG Road – Bengaluru 560001 – Karnataka',
+  );
+  await app.open({ agreed: true, storage: { Email: 'asha@example.in' } });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Rate Finder', exact: true }).click();
+  await page.locator('#rtOriginPincode').fill('560001');
+  await page.locator('#rtDistPincode').fill('110001');
+  await page.locator('#rtweight').fill('1.2');
+  await page.locator('#rtDeclaredValue').fill('5000');
+  await page.locator('label:has(#CheckVTC)').click();
+  await shoot(page, '30-rate-finder-filled');
+  await page.locator('#AndIntGetRateCard').click();
+  await app.tick(1000);
+  await expect(page.locator('#Modal_RateDeatils')).toBeVisible();
+  await shoot(page, '31-rate-details');
+  await page.locator('#Modal_RateDeatils').getByRole('button', { name: 'close', exact: true }).click();
+  await page.locator('#Rate_Finder').getByRole('button', { name: 'Home', exact: true }).click();
+  await page.locator('#Dashboard').getByRole('button', { name: 'Weight Calculator', exact: true }).click();
+  await expect(page.locator('#Weight_calculator')).toBeVisible();
+  await shoot(page, '32-weight-calculator');
+  await page.locator('#Account_Number_weightCal').fill('700001');
+  for (const [n, values] of [
+    [1, ['2', '100', '50', '40']],
+    [2, ['1', '10', '10', '10']],
+  ] as const) {
+    for (const [i, column] of ['Pkgs', 'Length', 'Breadth', 'Height'].entries()) {
+      await page.locator(`#vc${column}${n}`).fill(values[i]!);
+    }
+  }
+  await page.locator('#ButnVolumetric').click();
+  await app.tick(1000);
+  await expect(page.locator('#total_Vol_Wt')).toHaveValue('14.161');
+  await shoot(page, '33-weight-calculator-result');
+});
+
+test('pickup pages', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer(
+    'GetLastPickup',
+    'S:GETDETKaveri Textiles Pvt Ltd|Kiran Shetty|08023450000|9845010000|dispatch@kaveritextiles.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001',
+  );
+  app.answer('GetProducts', 'EXP|Express Parcel,SFC|Surface Cargo,DOC|Documents');
+  app.answer('GetPaymentMode', 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque|CREDIT-Credit Account');
+  app.answer('GetPackages', 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope|POLY-Poly Bag');
+  app.answer(
+    'InsertPickupRequestNew',
+    'S:SYour pickup request number is PU7K3M9Q2XWD is registered for 05/03/2027, ready at 10:30.',
+  );
+  app.answer(
+    'GetPrevPickupDetails',
+    'PU7K3M9Q2XWD|05/03/2027|Registered|,PUH4TX8RB2KM|18/12/2026|Picked up|150000001 150000002',
+  );
+  await app.open({
+    agreed: true,
+    storage: { refNoDate: ' PU7K3M9Q2XWD |05/03/2027, PUH4TX8RB2KM |18/12/2026' },
+  });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Pickup Request', exact: true }).click();
+  await expect(page.locator('#Pick_up_Request')).toBeVisible();
+  await shoot(page, '40-pickup-request');
+  await page.locator('#prAccountNumberinput').fill('700001');
+  await page.locator('#GetLastPickup').click();
+  await app.tick(1000);
+  await expect(page.locator('#prCompanynameinput')).toHaveValue('Kaveri Textiles Pvt Ltd');
+  await shoot(page, '41-pickup-request-filled');
+  await page.locator('#datepick').click();
+  await expect(page.locator('#datepickPicker')).toBeVisible();
+  await shoot(page, '42-pickup-date-picker');
+  await page.locator('#datepickPicker .datepick-day').nth(20).click();
+  await page.locator('#prConsignorName').scrollIntoViewIfNeeded();
+  await shoot(page, '43-pickup-request-consignment');
+  await page.locator('#prRemarks').scrollIntoViewIfNeeded();
+  await shoot(page, '44-pickup-request-buttons');
+  await page.locator('#Pick_up_Request').getByRole('button', { name: 'Pages', exact: true }).click();
+  await page
+    .locator('#Pick_up_Request [data-hanging-tab]')
+    .getByRole('button', { name: 'Pickup Order Search' })
+    .click();
+  await expect(page.locator('#Pick_order_Search')).toBeVisible();
+  await shoot(page, '45-pickup-order-search');
+  await page.locator('#openModalHistory').click();
+  await expect(page.locator('#modal_History')).toBeVisible();
+  await page.locator('#modal_History input[name="histRefNo"]').first().check();
+  await shoot(page, '46-pickup-history');
+  await page.locator('#hrfChkSubmit').click();
+  await app.tick(1000);
+  await expect(page.locator('#cardPickupOrder')).toBeVisible();
+  await shoot(page, '47-pickup-order-result');
+});

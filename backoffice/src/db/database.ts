@@ -14,9 +14,11 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import type { Feature } from '../feature.ts';
 import { FEATURES } from '../features.ts';
 import { coreMigrations } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { parseDatabaseUrl } from './url.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -24,7 +26,14 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   schema?: string;
+  /** PostgreSQL only: how the sessions are named in `pg_stat_activity`. */
+  applicationName?: string;
+  /** Told of every PostgreSQL connection that breaks; the pool replaces it on the next query. */
+  onConnectionError?: (error: Error) => void;
 }
+
+/** How long a call waits for a new PostgreSQL connection before it fails (well under the app's 30 s). */
+const PG_CONNECT_TIMEOUT_MS = 5_000;
 
 const STATEMENT_CACHE_LIMIT = 500;
 
@@ -62,8 +71,8 @@ function cachingSqlite(file: string): SqliteDatabase {
 
 /** The SQLite file a database URL names, or null when it names PostgreSQL. */
 export function sqlitePath(url: string): string | null {
-  if (/^postgres(ql)?:\/\//i.test(url)) return null;
-  return url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
+  const target = parseDatabaseUrl(url);
+  return target.engine === 'sqlite' ? target.file : null;
 }
 
 /**
@@ -75,14 +84,21 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
   if (file === null) {
     const pool = new pg.Pool({
       connectionString: url,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      ...(options.applicationName ? { application_name: options.applicationName } : {}),
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
     });
-    // An idle connection that the server drops (a restart, a failover) must not end the process;
-    // the pool replaces it on the next query.
-    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    const lost =
+      options.onConnectionError ??
+      ((error: Error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    // A server restart or a killed session breaks idle and busy connections alike. The pool listens
+    // to idle ones only; a busy one that emits 'error' with nobody listening ends the process. Its
+    // query fails on its own, and the pool drops the broken connection when it is given back.
+    pool.on('connect', (client) => client.on('error', lost));
+    // The pool re-emits an idle connection's error, which the listener above has told already.
+    pool.on('error', () => {});
     return Promise.resolve(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
   }
-  if (file === '') throw new Error('DATABASE_URL names no SQLite file');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   return Promise.resolve(
     new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) }),
@@ -101,9 +117,11 @@ export function dialectOf(db: Kysely<any>): Dialect {
 }
 
 /** The core's migrations and every feature's, in one namespace; a name used twice is an error. */
-export function allMigrations(): Record<string, Migration> {
+export function allMigrations(
+  features: readonly Pick<Feature, 'migrations'>[] = FEATURES,
+): Record<string, Migration> {
   const all: Record<string, Migration> = { ...coreMigrations };
-  for (const feature of FEATURES) {
+  for (const feature of features) {
     for (const [name, migration] of Object.entries(feature.migrations)) {
       if (name in all) throw new Error(`migration ${name} is defined twice`);
       all[name] = migration;
@@ -112,12 +130,15 @@ export function allMigrations(): Record<string, Migration> {
   return all;
 }
 
-const provider: MigrationProvider = {
-  getMigrations: (): Promise<Record<string, Migration>> => Promise.resolve(allMigrations()),
-};
-
-/** Brings the schema up to date and gives the names of the migrations it ran; throws the first error. */
-export async function migrate(db: Db): Promise<string[]> {
+/**
+ * Brings the schema up to date with `migrations` (every migration there is, unless told) and gives
+ * the names of the migrations it ran; throws the first error.
+ */
+export async function migrate(
+  db: Db,
+  migrations: Record<string, Migration> = allMigrations(),
+): Promise<string[]> {
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
   // Kysely looks for its own tables in every schema; on PostgreSQL it must look in ours only.
   const migrationTableSchema =
     dialectOf(db) === 'postgres'

@@ -1,5 +1,6 @@
 import type { ActionContext } from '../feature.ts';
-import { takeMailAllowance } from './limits.ts';
+import { withLogo } from './layout.ts';
+import { returnMailAllowance, takeMailAllowance } from './limits.ts';
 import type { MailMessage } from './mailer.ts';
 
 export const TOO_MANY_MAILS =
@@ -8,19 +9,29 @@ export const NOT_SENT = 'The mail could not be sent just now. Please try again l
 
 /**
  * Sends a mail within its address's hourly allowance. Gives null once it is sent, otherwise the
- * sentence the customer reads; a failure is logged with `about` (never the mail's content).
+ * sentence the customer reads; a failure is logged with `about` (never the mail's content). Only
+ * delivered mails use up the allowance: one the mail server refused is given back.
  */
 export async function deliverMail(
   ctx: Pick<ActionContext, 'db' | 'mailer' | 'settings' | 'now' | 'log'>,
   message: MailMessage,
   about: Record<string, unknown> = {},
 ): Promise<string | null> {
-  if (!(await takeMailAllowance(ctx, message.to))) return TOO_MANY_MAILS;
+  const allowance = await takeMailAllowance(
+    { db: ctx.db, now: ctx.now, limit: ctx.settings.mailsPerAddressPerHour },
+    message.to,
+  );
+  if (allowance === null) return TOO_MANY_MAILS;
   try {
-    await ctx.mailer.send(message);
+    await ctx.mailer.send(withLogo(message));
     return null;
   } catch (err) {
     ctx.log.error({ err, ...about }, 'mail not sent');
+    try {
+      await returnMailAllowance(ctx.db, allowance);
+    } catch (returnErr) {
+      ctx.log.error({ err: returnErr, ...about }, 'mail allowance not given back');
+    }
     return NOT_SENT;
   }
 }

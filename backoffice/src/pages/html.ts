@@ -8,9 +8,14 @@ export function escapeHtml(value: string): string {
     .replaceAll("'", '&#39;');
 }
 
-/** Nothing but this page's own inline style; forms post back to this server only. */
+export const HTML = 'text/html; charset=utf-8';
+
+/**
+ * Nothing but this page's own inline style; forms post back to this server only; only the app
+ * (same origin) may frame it, as its in-app browser does with the feedback page.
+ */
 export const PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 const STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;color:#1a1a1a;background:#f5f6f8;line-height:1.5}

@@ -115,7 +115,7 @@ export function buildDirectory(
     const coverage = DISTRICT_COVERAGE[d.key] ?? state.coverage;
     const n = (perState.get(state.code) ?? 0) + 1;
     perState.set(state.code, n);
-    const code = `${state.code}${String(n).padStart(3, '0')}`;
+    const code = `${state.branchPrefix}${String(n).padStart(3, '0')}`;
     const located = d.pincodes.filter((p) => p.position !== undefined);
     const mean = (pick: (p: Position) => number): number | null =>
       located.length === 0

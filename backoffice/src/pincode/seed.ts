@@ -36,6 +36,15 @@ export async function seedDirectory(
         .onConflict((oc) => oc.column('code').doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })))
         .execute();
     }
+    // States once carried letter codes; whatever the fixed table no longer lists goes.
+    await trx
+      .deleteFrom('states')
+      .where(
+        'code',
+        'not in',
+        directory.states.map((s) => s.code),
+      )
+      .execute();
     for (const rows of chunks(directory.branches)) {
       await trx
         .insertInto('branches')

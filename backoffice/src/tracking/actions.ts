@@ -6,7 +6,7 @@ import { stateLabel, trackTexts } from './format.ts';
 import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { podFileName, podMail, trackingMail } from './mail-content.ts';
-import { podPdf } from './pod-pdf.ts';
+import { podDocumentNo, podPdf } from './pod-pdf.ts';
 import type { TrackRecord } from './record.ts';
 import { fail, success, text } from '../reply.ts';
 import { trackReply } from './reply.ts';
@@ -78,10 +78,11 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
     );
   }
   const to = text(addressArg);
-  const pdf = await podPdf(texts, ctx.now());
+  const issuedAt = ctx.now();
+  const pdf = await podPdf(texts, issuedAt);
   const message: MailMessage = {
     to,
-    ...podMail(texts),
+    ...podMail(texts, podDocumentNo(target.consignmentNo, issuedAt)),
     attachments: [
       { filename: podFileName(target.consignmentNo), content: pdf, contentType: 'application/pdf' },
     ],

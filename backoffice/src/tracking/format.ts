@@ -24,6 +24,12 @@ export function formatDateTime(iso: string): string {
   return `${formatDate(iso)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
+/** "20261221": the day in India, for numbers that carry a date. */
+export function istDateStamp(iso: string): string {
+  const d = inIst(iso);
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
+}
+
 /** "2.500 kg" */
 export function formatWeight(grams: number): string {
   return `${(grams / 1000).toFixed(3)} kg`;

@@ -15,8 +15,8 @@ export function trackingMail(record: TrackRecord, t: TrackTexts): MailContent {
 }
 
 /** The covering mail of a proof of delivery; the proof itself is the attached PDF. */
-export function podMail(t: TrackTexts): MailContent {
-  const lead = `Consignment ${t.consignmentNo} was delivered on ${t.statusDate} and signed for by ${t.signatory}. The proof of delivery is attached to this mail as a PDF file.`;
+export function podMail(t: TrackTexts, documentNo: string): MailContent {
+  const lead = `Consignment ${t.consignmentNo} was delivered on ${t.statusDate} and signed for by ${t.signatory}. The proof of delivery, document ${documentNo}, is attached to this mail as a PDF file.`;
   return brandedMail(`Proof of delivery of consignment ${t.consignmentNo}`, [
     { paragraphs: [lead], rows: podRows(t) },
   ]);

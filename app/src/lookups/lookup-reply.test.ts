@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import {
+  branchPoint,
+  lookupOutcome,
+  pincodeRowValues,
+  readsAsZero,
+  rowValues,
+  SERVICE_CENTER_ROWS,
+} from './lookup-reply.ts';
+
+describe('lookupOutcome', () => {
+  it.each([
+    ['110001|SUCCESS|DL001', 'found'],
+    ['|FAIL|SUCCESS', 'found'],
+    ['SUCCESS', 'found'],
+    ['|FAIL|Pincode not found', 'not-found'],
+    ['FAILED', 'not-found'],
+    ['success', 'unexpected'],
+    ['', 'unexpected'],
+  ])('reads %j as %s', (reply, outcome) => {
+    expect(lookupOutcome(reply)).toBe(outcome);
+  });
+});
+
+describe('pincodeRowValues', () => {
+  const value = (reply: string) => pincodeRowValues(reply).find((r) => r.id === 'spService')?.value;
+
+  it('fills the four rows from fields 5, 4, 2 and 3', () => {
+    expect(pincodeRowValues('p|SUCCESS|KA004|Bangalore Branch|Express|Y')).toEqual([
+      { id: 'spService', value: 'Yes' },
+      { id: 'spServiceType', value: 'Express' },
+      { id: 'spBranchCode', value: 'KA004' },
+      { id: 'spBranchName', value: 'Bangalore Branch' },
+    ]);
+  });
+
+  it.each([
+    ['Y', 'Yes'],
+    ['N', 'N'],
+    ['y', 'y'],
+    ['Yes', 'Yes'],
+    ['Y ', 'Y '],
+    ['', ''],
+  ])('shows the flag %j as %j', (flag, shown) => {
+    expect(value(`p|SUCCESS|c|n|t|${flag}`)).toBe(shown);
+  });
+
+  it('gives four empty rows for a bare SUCCESS', () => {
+    expect(pincodeRowValues('SUCCESS').map((r) => r.value)).toEqual(['', '', '', '']);
+  });
+});
+
+describe('service centre reply', () => {
+  const reply = (lat: string, lng: string) =>
+    `p|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|${lat}|${lng}`;
+
+  it('fills the eight rows as they come, the flag not turned into a word', () => {
+    expect(rowValues(SERVICE_CENTER_ROWS, reply('28.624013', '77.226031')).map((r) => r.value)).toEqual([
+      'DL001',
+      'Central Delhi Branch',
+      'Express',
+      'Y',
+      'Central Delhi',
+      'Delhi',
+      '28.624013',
+      '77.226031',
+    ]);
+  });
+
+  it.each(['', '   ', '0', '0.0', '0.000000', ' -0 ', '0abc'])('reads %j as zero', (text) => {
+    expect(readsAsZero(text)).toBe(true);
+  });
+
+  it.each(['28.6', '0.0001', 'N28', 'abc'])('does not read %j as zero', (text) => {
+    expect(readsAsZero(text)).toBe(false);
+  });
+
+  it('points the map at this reply, or nowhere when either coordinate reads as zero', () => {
+    expect(branchPoint(reply('28.624013', '77.226031'))).toEqual({
+      lat: '28.624013',
+      lng: '77.226031',
+      title: 'Central Delhi Branch',
+    });
+    expect(branchPoint(reply('0.000000', '77.226031'))).toBeUndefined();
+    expect(branchPoint(reply('28.624013', ''))).toBeUndefined();
+    expect(branchPoint('p|SUCCESS|LA001|Leh Branch|Surface|Y|Leh|Ladakh')).toBeUndefined();
+    // Not a number but not zero either: the map pop-up tells that the place cannot be shown.
+    expect(branchPoint(reply('north', '77'))?.lat).toBe('north');
+  });
+});

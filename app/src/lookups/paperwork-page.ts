@@ -1,0 +1,245 @@
+// Paper Work Finder: the paperwork for shipments into and out of a state, by pincode or by state.
+import { search } from 'ionicons/icons';
+import { conceal, h, reveal } from '../platform/dom.ts';
+import { button, radio, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
+import { registerIcons } from '../platform/icons.ts';
+import { bind } from '../platform/pages.ts';
+import { showToast } from '../platform/toast.ts';
+import { serviceCall } from '../service/call.ts';
+import { getEmail } from '../service/email.ts';
+import { field } from '../service/reply.ts';
+import { passes, rule } from '../service/rules.ts';
+import { sendByMail } from '../service/send-mail.ts';
+import { featurePage } from '../shell/feature-page.ts';
+import { store } from '../shell/store.ts';
+import { PAPERWORK_ROWS, isPaperworkSuccess, salesTaxLink, stateOptions } from './paperwork-reply.ts';
+import { fillRows, resultRows } from './result-rows.ts';
+import './lookups.css';
+
+const WEBSITE_ID = 'spSalesTaxWebsite';
+
+interface Controls {
+  byPincode: HTMLInputElement;
+  byState: HTMLInputElement;
+  search: HTMLElement;
+  divPin: HTMLElement;
+  pinInput: HTMLInputElement;
+  divState: HTMLElement;
+  stateInput: HTMLSelectElement;
+  result: HTMLElement;
+  values: Map<string, HTMLElement>;
+  website: HTMLAnchorElement;
+  email: TextField;
+  mail: HTMLElement;
+}
+
+/** What one showing keeps: the search whose result is on screen, which the mail names. */
+interface Visit {
+  shown?: { pinOrState: string; mode: string };
+}
+
+function build(content: HTMLElement): Controls {
+  registerIcons({ search });
+  content.classList.add('lookup');
+  const byPincode = radio({ id: 'rdPincode_paperwork', name: 'PinOrState', label: 'Pincode' });
+  const byState = radio({ id: 'rdState_paperwork', name: 'PinOrState', label: 'State' });
+  const searchButton = roundIconButton({ id: 'GetPaperWork', icon: 'search', label: 'Search' });
+  const pin = textField({ id: 'PinInput', label: 'Pincode', inputMode: 'tel', maxLength: 6 });
+  const state = select({ id: 'StateInput', label: 'State' });
+  const divPin = h('div', { id: 'divPin', class: 'lookup-mode-input' }, pin.wrapper);
+  const divState = h('div', { id: 'divState', class: 'lookup-mode-input' }, state.wrapper);
+  conceal(divPin);
+  conceal(divState);
+
+  // The website opens outside the app's pages: a new browser window, with no way back into ours.
+  const website = h('a', {
+    id: WEBSITE_ID,
+    class: 'lookup-value',
+    target: '_blank',
+    rel: 'noopener noreferrer',
+  });
+  const { table, values } = resultRows(PAPERWORK_ROWS, (row) =>
+    row.id === WEBSITE_ID ? website : h('div', { id: row.id, class: 'lookup-value' }),
+  );
+  const email = textField({ id: 'PaperworkEmail', label: 'Enter Email ID to send' });
+  const mail = button({ id: 'AndIntPaperWorkMail', text: 'Send Detail' });
+  const result = h(
+    'div',
+    { id: 'cardPaperWork', class: 'card' },
+    table,
+    h('div', { class: 'lookup-mail' }, email.wrapper, mail),
+  );
+  conceal(result);
+
+  content.append(
+    h(
+      'div',
+      { class: 'card lookup-search' },
+      h(
+        'div',
+        { class: 'lookup-line' },
+        h('div', { class: 'lookup-modes', role: 'radiogroup' }, byPincode.wrapper, byState.wrapper),
+        searchButton,
+      ),
+      divPin,
+      divState,
+    ),
+    result,
+  );
+  return {
+    byPincode: byPincode.input,
+    byState: byState.input,
+    search: searchButton,
+    divPin,
+    pinInput: pin.input as HTMLInputElement,
+    divState,
+    stateInput: state.input,
+    result,
+    values,
+    website,
+    email,
+    mail,
+  };
+}
+
+/** Puts the state list into the drop-down in place of what it held, the placeholder selected. */
+function fillStates(c: Controls, list: string): void {
+  const placeholder = h('option', { value: '', disabled: true }, 'Select State');
+  const options = stateOptions(list).map(({ code, label }) => h('option', { value: code }, label));
+  c.stateInput.replaceChildren(placeholder, ...options);
+  c.stateInput.selectedIndex = 0;
+}
+
+function loadStates(c: Controls): void {
+  serviceCall({
+    title: 'Loading State',
+    action: 'GetState',
+    args: [],
+    onReply: (reply) => {
+      store().UserState = reply;
+      fillStates(c, reply);
+      // A list that arrives after the user went back to Pincode mode is kept, not shown.
+      if (c.byState.checked) c.divState.hidden = false;
+    },
+  });
+}
+
+function changeMode(c: Controls): void {
+  conceal(c.result);
+  const s = store();
+  if (c.byPincode.checked) {
+    s.UserMode = 'Pin';
+    c.divPin.hidden = false;
+    c.divState.hidden = true;
+  } else if (c.byState.checked) {
+    s.UserMode = 'State';
+    c.divPin.hidden = true;
+    if (s.UserState !== '') {
+      fillStates(c, s.UserState);
+      c.divState.hidden = false;
+    } else {
+      loadStates(c);
+    }
+  }
+  c.pinInput.value = '';
+}
+
+function showResult(c: Controls, reply: string): void {
+  fillRows(
+    c.values,
+    PAPERWORK_ROWS.filter((row) => row.id !== WEBSITE_ID).map((row) => ({
+      id: row.id,
+      value: field(reply, row.field),
+    })),
+  );
+  const link = salesTaxLink(reply);
+  c.website.textContent = link.text;
+  c.website.setAttribute('href', link.href);
+  reveal(c.result, 500);
+}
+
+/** Whether an entry with a code is chosen: not the placeholder, and the list is not empty. */
+function hasChosenState(c: Controls): boolean {
+  return c.stateInput.selectedIndex >= 0 && c.stateInput.value !== '';
+}
+
+/** The search, pressed or started by the hand-over from Pincode Finder. */
+function getPaperWorkDetails(c: Controls, visit: Visit): void {
+  c.email.setValue(getEmail());
+  conceal(c.result);
+  const s = store();
+  const valid = passes([
+    rule(() => !c.byPincode.checked && !c.byState.checked, 'Please Select Pincode or State!'),
+    rule(() => s.UserMode === 'Pin' && c.pinInput.value.length !== 6, 'Please Enter Proper 6 Digit Pincode!'),
+    rule(() => s.UserMode === 'State' && !hasChosenState(c), 'Please Select State!'),
+  ]);
+  if (!valid) return;
+  s.UserPinOrState = s.UserMode === 'Pin' ? c.pinInput.value : c.stateInput.value;
+  const searched = { pinOrState: s.UserPinOrState, mode: s.UserMode };
+  serviceCall({
+    title: 'Paper work Finder',
+    action: 'GetPaperWork',
+    args: [searched.pinOrState, searched.mode],
+    onReply: (reply) => {
+      if (!isPaperworkSuccess(reply)) {
+        showToast(field(reply, 1), 'error');
+        return;
+      }
+      visit.shown = searched;
+      showResult(c, reply);
+    },
+  });
+}
+
+function sendMail(c: Controls, visit: Visit): void {
+  sendByMail({
+    email: c.email.input,
+    title: 'Sending Email',
+    action: 'AndIntPaperWorkMail',
+    // The search whose result is on screen, also when a later search's reply has not come yet.
+    args: () => [visit.shown?.pinOrState ?? store().UserPinOrState, visit.shown?.mode ?? store().UserMode],
+  });
+}
+
+/** Back to no mode selected, nothing shown. */
+function clearPage(c: Controls): void {
+  conceal(c.result);
+  c.pinInput.value = '';
+  if (c.stateInput.options.length > 0) c.stateInput.selectedIndex = 0;
+  store().UserMode = '';
+  c.divPin.hidden = true;
+  c.divState.hidden = true;
+  c.byPincode.checked = false;
+  c.byState.checked = false;
+}
+
+/** Pincode Finder's hand-over: Pincode mode with its pincode, and one search at once. */
+function takeHandOver(c: Controls, visit: Visit): void {
+  const s = store();
+  c.byPincode.checked = true;
+  c.byState.checked = false;
+  s.UserMode = 'Pin';
+  c.divPin.hidden = false;
+  c.divState.hidden = true;
+  c.pinInput.value = s.UserPinOrState;
+  getPaperWorkDetails(c, visit);
+  s.UserRef = '';
+}
+
+function beforeShow(c: Controls): Visit {
+  const visit: Visit = {};
+  if (store().UserRef === 'PCF') takeHandOver(c, visit);
+  else clearPage(c);
+  bind(c.byPincode, 'change', () => changeMode(c));
+  bind(c.byState, 'change', () => changeMode(c));
+  bind(c.search, 'click', () => getPaperWorkDetails(c, visit));
+  bind(c.mail, 'click', () => sendMail(c, visit));
+  return visit;
+}
+
+function reset(c: Controls): void {
+  clearPage(c);
+  store().UserRef = '';
+}
+
+export const paperworkPage = featurePage('Paper_work_Finder', { build, beforeShow, reset });

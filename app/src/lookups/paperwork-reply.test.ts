@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { isPaperworkSuccess, PAPERWORK_ROWS, salesTaxLink, stateOptions } from './paperwork-reply.ts';
+
+describe('stateOptions', () => {
+  it.each([
+    [
+      '35|Andaman and Nicobar Islands,29|Karnataka',
+      [
+        { code: '35', label: 'Andaman and Nicobar Islands' },
+        { code: '29', label: 'Karnataka' },
+      ],
+    ],
+    // An error text is taken as it comes: no status is looked for.
+    ['FAIL|Service down', [{ code: 'FAIL', label: 'Service down' }]],
+    ['Service down', [{ code: 'Service down', label: '' }]],
+    ['', [{ code: '', label: '' }]],
+    [
+      '29|Karnataka|extra,,07',
+      [
+        { code: '29', label: 'Karnataka' },
+        { code: '', label: '' },
+        { code: '07', label: '' },
+      ],
+    ],
+  ])('turns %j into options', (reply, options) => {
+    expect(stateOptions(reply)).toEqual(options);
+  });
+});
+
+describe('paperwork reply', () => {
+  it('reads the nine rows from their fields, the website last', () => {
+    const reply = Array.from({ length: 16 }, (_, i) => (i === 1 ? 'SUCCESS' : `f${i}`)).join('|');
+    expect(PAPERWORK_ROWS.map((r) => reply.split('|')[r.field])).toEqual([
+      'f3',
+      'f4',
+      'f5',
+      'f7',
+      'f9',
+      'f10',
+      'f13',
+      'f15',
+      'f14',
+    ]);
+    expect(salesTaxLink(reply)).toEqual({ text: 'f14', href: 'http://f14' });
+  });
+
+  it('gives an empty link for an empty website field', () => {
+    expect(salesTaxLink('|SUCCESS')).toEqual({ text: '', href: 'http://' });
+  });
+
+  it.each([
+    ['|SUCCESS|', true],
+    ['FAIL|SUCCESS', true],
+    ['FAIL|Not found', false],
+    ['', false],
+  ])('counts %j as a success: %s', (reply, success) => {
+    expect(isPaperworkSuccess(reply)).toBe(success);
+  });
+});

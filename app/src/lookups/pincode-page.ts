@@ -1,0 +1,102 @@
+// Pincode Finder: whether a pincode is served and by which branch, with the way on to its paperwork.
+import { search, send } from 'ionicons/icons';
+import { later } from '../platform/device.ts';
+import { conceal, h, reveal } from '../platform/dom.ts';
+import { button, roundIconButton, textField } from '../platform/fields.ts';
+import { registerIcons } from '../platform/icons.ts';
+import { bind, show } from '../platform/pages.ts';
+import { showToast } from '../platform/toast.ts';
+import { serviceCall } from '../service/call.ts';
+import { exactLength, passes } from '../service/rules.ts';
+import { featurePage } from '../shell/feature-page.ts';
+import { store } from '../shell/store.ts';
+import { NOT_FOUND_MESSAGE, PINCODE_ROWS, lookupOutcome, pincodeRowValues } from './lookup-reply.ts';
+import { fillRows, resultRows } from './result-rows.ts';
+import './lookups.css';
+
+/** The wait between "Find PaperWorks" and Paper Work Finder. */
+export const HAND_OVER_MS = 1000;
+
+interface Controls {
+  pincode: HTMLInputElement;
+  search: HTMLElement;
+  result: HTMLElement;
+  values: Map<string, HTMLElement>;
+  findPaperWork: HTMLElement;
+}
+
+// One hand-over at a time: a second press while one waits would leave "PCF" behind for a later
+// showing of Paper Work Finder to search by itself.
+let handOverWaiting = false;
+
+function build(content: HTMLElement): Controls {
+  registerIcons({ search, send });
+  content.classList.add('lookup');
+  const pincode = textField({ id: 'txtPincode', label: 'Enter Pincode', inputMode: 'tel', maxLength: 6 });
+  const searchButton = roundIconButton({ id: 'GetPincodeDetail', icon: 'search', label: 'Search' });
+  const { table, values } = resultRows(PINCODE_ROWS);
+  const findPaperWork = button({ id: 'btnFindPaperWork', text: 'Find PaperWorks', icon: 'send' });
+  const result = h(
+    'div',
+    { id: 'cardPincodefinder', class: 'card' },
+    table,
+    h('div', { class: 'lookup-actions' }, findPaperWork),
+  );
+  conceal(result);
+  content.append(
+    h(
+      'div',
+      { class: 'card lookup-search' },
+      h('div', { class: 'lookup-line' }, pincode.wrapper, searchButton),
+    ),
+    result,
+  );
+  return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, values, findPaperWork };
+}
+
+function handOver(pincode: string): void {
+  if (handOverWaiting) return;
+  handOverWaiting = true;
+  later(HAND_OVER_MS, () => {
+    handOverWaiting = false;
+    const s = store();
+    s.UserMode = 'Pin';
+    s.UserPinOrState = pincode;
+    s.UserRef = 'PCF';
+    // Shown anew even if it is on screen already, so that the hand-over is always taken up.
+    show('Paper_work_Finder', { again: true });
+  });
+}
+
+function lookup(c: Controls): void {
+  conceal(c.result);
+  if (!passes([exactLength(() => c.pincode.value, 6, 'Please Enter Proper 6 Digit Pincode!')])) return;
+  const pincode = c.pincode.value;
+  serviceCall({
+    title: 'Pincode Finder',
+    action: 'getPinCodeDetails',
+    args: [pincode],
+    onReply: (reply) => {
+      const outcome = lookupOutcome(reply);
+      if (outcome !== 'found') {
+        showToast(outcome === 'not-found' ? NOT_FOUND_MESSAGE : reply, 'error');
+        return;
+      }
+      fillRows(c.values, pincodeRowValues(reply));
+      reveal(c.result, 500);
+      // The pincode that was sent, whatever the field holds by the time of the press.
+      bind(c.findPaperWork, 'click', () => handOver(pincode));
+    },
+  });
+}
+
+function beforeShow(c: Controls): void {
+  bind(c.search, 'click', () => lookup(c));
+}
+
+function reset(c: Controls): void {
+  conceal(c.result);
+  c.pincode.value = '';
+}
+
+export const pincodePage = featurePage('Pin_code_Finder', { build, beforeShow, reset });

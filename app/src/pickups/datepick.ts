@@ -1,0 +1,188 @@
+// The pickup date field and its picker: a month drop-down, a year drop-down of 15 years and a grid
+// of day buttons big enough for a thumb. The field's input keeps the picked date as YYYY-MM-DD
+// (empty while none is picked), so that scripts can read it, or set it and dispatch "change".
+import { h } from '../platform/dom.ts';
+import { createModal, type Modal } from '../platform/modal.ts';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+/** Years offered: one back (a date picked late last year) and the rest ahead. */
+const YEARS_BACK = 1;
+const YEAR_COUNT = 15;
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+export const isoDate = (year: number, month: number, day: number): string =>
+  `${year}-${pad(month + 1)}-${pad(day)}`;
+
+function parseIso(value: string): { year: number; month: number; day: number } | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return undefined;
+  return { year: Number(m[1]), month: Number(m[2]) - 1, day: Number(m[3]) };
+}
+
+/** How the field shows a picked date to people, e.g. "Fri, 5 Mar 2027". */
+export function displayDate(value: string): string {
+  const date = parseIso(value);
+  if (!date) return '';
+  const weekday = WEEKDAYS[new Date(date.year, date.month, date.day).getDay()] ?? '';
+  return `${weekday}, ${date.day} ${(MONTHS[date.month] ?? '').slice(0, 3)} ${date.year}`;
+}
+
+export interface DateField {
+  wrapper: HTMLElement;
+  input: HTMLInputElement;
+  /** Brings the shown text in line with the input's value (after a form reset, say). */
+  sync(): void;
+}
+
+export function dateField(options: { id: string; label: string }): DateField {
+  const input = h('input', {
+    type: 'text',
+    id: options.id,
+    class: 'field-input datepick-input',
+    placeholder: ' ',
+    readonly: true,
+    autocomplete: 'off',
+    'aria-haspopup': 'dialog',
+  });
+  const shown = h('div', { class: 'datepick-shown', 'aria-hidden': 'true' });
+  const wrapper = h(
+    'div',
+    { class: 'field datepick-field' },
+    input,
+    h('label', { for: options.id, class: 'field-label' }, options.label),
+    shown,
+  );
+  const sync = (): void => {
+    shown.textContent = displayDate(input.value);
+  };
+  input.addEventListener('change', sync);
+
+  let picker: Picker | undefined;
+  const open = (): void => {
+    picker ??= buildPicker(input);
+    picker.open();
+  };
+  input.addEventListener('click', open);
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'ArrowDown') {
+      event.preventDefault();
+      open();
+    }
+  });
+  return { wrapper, input, sync };
+}
+
+interface Picker {
+  open(): void;
+}
+
+function buildPicker(input: HTMLInputElement): Picker {
+  const month = h('select', { class: 'datepick-select', 'aria-label': 'Month' });
+  MONTHS.forEach((name, i) => month.append(h('option', { value: String(i) }, name)));
+  const year = h('select', { class: 'datepick-select', 'aria-label': 'Year' });
+  const grid = h('div', { class: 'datepick-grid', role: 'grid' });
+  const clear = h('button', { type: 'button', class: 'btn btn-flat' }, 'Clear');
+  const today = h('button', { type: 'button', class: 'btn btn-flat' }, 'Today');
+  const close = h('button', { type: 'button', class: 'btn btn-flat' }, 'Close');
+  const content = h(
+    'div',
+    { class: 'datepick-panel' },
+    h('div', { class: 'datepick-title' }, 'Pickup Date'),
+    h('div', { class: 'datepick-selects' }, month, year),
+    h(
+      'div',
+      { class: 'datepick-weekdays', 'aria-hidden': 'true' },
+      ...WEEKDAYS.map((d) => h('span', null, d)),
+    ),
+    grid,
+    h('div', { class: 'datepick-actions' }, clear, today, close),
+  );
+  const modal: Modal = createModal({
+    id: 'datepickPicker',
+    label: 'Pickup Date',
+    content,
+    width: 340,
+    height: 470,
+    onDidPresent: () => grid.querySelector<HTMLElement>('[aria-selected="true"], .datepick-today')?.focus(),
+  });
+
+  const setYears = (around: number, keep: number): void => {
+    const first = around - YEARS_BACK;
+    const years = Array.from({ length: YEAR_COUNT }, (_, i) => first + i);
+    // A date set from outside the range still shows its own year.
+    if (!years.includes(keep)) years.push(keep);
+    year.replaceChildren(
+      ...years.sort((a, b) => a - b).map((y) => h('option', { value: String(y) }, String(y))),
+    );
+  };
+
+  const pick = (value: string): void => {
+    input.value = value;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    modal.close();
+  };
+
+  const render = (): void => {
+    const y = Number(year.value);
+    const m = Number(month.value);
+    const now = new Date();
+    const todayIso = isoDate(now.getFullYear(), now.getMonth(), now.getDate());
+    const lead = new Date(y, m, 1).getDay();
+    const days = new Date(y, m + 1, 0).getDate();
+    const cells: HTMLElement[] = [];
+    for (let i = 0; i < lead; i++) cells.push(h('span', { class: 'datepick-blank' }));
+    for (let d = 1; d <= days; d++) {
+      const value = isoDate(y, m, d);
+      const cell = h(
+        'button',
+        {
+          type: 'button',
+          class: `datepick-day${value === todayIso ? ' datepick-today' : ''}`,
+          'aria-label': displayDate(value),
+          'aria-selected': value === input.value ? 'true' : 'false',
+          'data-date': value,
+        },
+        String(d),
+      );
+      cell.addEventListener('click', () => pick(value));
+      cells.push(cell);
+    }
+    grid.replaceChildren(...cells);
+  };
+
+  month.addEventListener('change', render);
+  year.addEventListener('change', render);
+  clear.addEventListener('click', () => pick(''));
+  today.addEventListener('click', () => {
+    const now = new Date();
+    pick(isoDate(now.getFullYear(), now.getMonth(), now.getDate()));
+  });
+  close.addEventListener('click', () => modal.close());
+
+  return {
+    open() {
+      const now = new Date();
+      const picked = parseIso(input.value);
+      const shownYear = picked?.year ?? now.getFullYear();
+      setYears(now.getFullYear(), shownYear);
+      year.value = String(shownYear);
+      month.value = String(picked?.month ?? now.getMonth());
+      render();
+      modal.open();
+    },
+  };
+}

@@ -1,0 +1,189 @@
+import { search, timeOutline } from 'ionicons/icons';
+import { conceal, h, reveal } from '../platform/dom.ts';
+import { button, roundIconButton, textField } from '../platform/fields.ts';
+import { icon, registerIcons } from '../platform/icons.ts';
+import { createModal, type Modal } from '../platform/modal.ts';
+import { bind } from '../platform/pages.ts';
+import { getItem } from '../platform/storage.ts';
+import { showToast } from '../platform/toast.ts';
+import { serviceCall } from '../service/call.ts';
+import { required, passes } from '../service/rules.ts';
+import { featurePage } from '../shell/feature-page.ts';
+import { historyRows, joinReferences, statusEntries, type PickupStatus } from './pickup-reply.ts';
+import './pickups.css';
+
+interface Controls {
+  openHistory: HTMLElement;
+  reference: HTMLInputElement;
+  search: HTMLElement;
+  result: HTMLElement;
+  history: Modal;
+  historyBody: HTMLElement;
+  historySubmit: HTMLElement;
+}
+
+function build(content: HTMLElement): Controls {
+  registerIcons({ search, 'time-outline': timeOutline });
+  content.classList.add('pickups');
+
+  const openHistory = h(
+    'button',
+    { type: 'button', id: 'openModalHistory', class: 'btn btn-solid pickup-history-button' },
+    h('span', null, 'History'),
+    icon('time-outline'),
+  );
+  const reference = textField({ id: 'pickupOrderInput', label: 'Enter Reference No.' });
+  const searchButton = roundIconButton({ id: 'butnPickupOrderStatus', icon: 'search', label: 'Search' });
+  const result = h('div', { id: 'cardPickupOrder', class: 'pickup-results' });
+  conceal(result);
+  content.append(
+    openHistory,
+    h(
+      'div',
+      { class: 'card pickup-card' },
+      h('div', { class: 'pickup-row' }, reference.wrapper, searchButton),
+    ),
+    result,
+  );
+
+  const historyBody = h('tbody');
+  const historySubmit = button({ id: 'hrfChkSubmit', text: 'Submit', variant: 'flat' });
+  const closeButton = button({ text: 'Close', variant: 'flat' });
+  const history = createModal({
+    id: 'modal_History',
+    label: 'Pickup history',
+    content: h(
+      'div',
+      { class: 'pickup-modal' },
+      h(
+        'div',
+        { class: 'pickup-modal-body' },
+        h(
+          'table',
+          { class: 'pickup-history' },
+          h('thead', null, h('tr', null, h('th', null, 'Refe No.'), h('th', null, 'Date'))),
+          historyBody,
+        ),
+      ),
+      h('div', { class: 'pickup-modal-footer' }, historySubmit, closeButton),
+    ),
+    width: 340,
+    height: 460,
+  });
+  closeButton.addEventListener('click', () => history.close());
+
+  return {
+    openHistory,
+    reference: reference.input as HTMLInputElement,
+    search: searchButton,
+    result,
+    history,
+    historyBody,
+    historySubmit,
+  };
+}
+
+function statusCard(entry: PickupStatus): HTMLElement {
+  const item = (label: string, value: string) =>
+    h(
+      'div',
+      { class: 'pickup-item' },
+      h('div', { class: 'pickup-item-label' }, label),
+      h('div', { class: 'pickup-item-value' }, value),
+    );
+  return h(
+    'div',
+    { class: 'card pickup-status' },
+    item('Reference No. -', entry.reference),
+    item('Date -', entry.date),
+    item('Status -', entry.status),
+    entry.consignments !== '' ? item('Consignment Nos -', entry.consignments) : null,
+  );
+}
+
+/** The search, for one typed reference or several from the history joined by ",". */
+function getPickOrerResult(c: Controls, references: string): void {
+  conceal(c.result);
+  serviceCall({
+    title: 'Pickup Order Search',
+    action: 'GetPrevPickupDetails',
+    args: [references],
+    onReply: (reply) => {
+      if (reply === '') {
+        showToast('Details not found!', 'error');
+        return;
+      }
+      c.result.replaceChildren(...statusEntries(reply).map(statusCard));
+      reveal(c.result, 500);
+    },
+  });
+}
+
+function openHistory(c: Controls): void {
+  const rows = historyRows(getItem('refNoDate'));
+  if (rows === null) {
+    c.historyBody.replaceChildren(
+      h(
+        'tr',
+        null,
+        h(
+          'td',
+          { colspan: 2, class: 'pickup-history-empty' },
+          'There is no history of pickup request Ref No,!',
+        ),
+      ),
+    );
+    c.historySubmit.hidden = true;
+  } else {
+    c.historyBody.replaceChildren(
+      ...rows.map((row, i) => {
+        const id = `histRefNo_${i}`;
+        const box = h('input', { type: 'checkbox', id, name: 'histRefNo', class: 'choice-input' });
+        box.value = row.reference;
+        return h(
+          'tr',
+          null,
+          h(
+            'td',
+            null,
+            h('label', { class: 'choice choice-checkbox', for: id }, box, h('span', null, row.reference)),
+          ),
+          h('td', null, row.date),
+        );
+      }),
+    );
+    c.historySubmit.hidden = false;
+  }
+  c.history.open();
+}
+
+function submitHistory(c: Controls): void {
+  const ticked = [...c.historyBody.querySelectorAll<HTMLInputElement>('input[name="histRefNo"]')]
+    .filter((box) => box.checked)
+    .map((box) => box.value);
+  const references = joinReferences(ticked);
+  if (references === '') {
+    showToast('Please select any Ref No.!', 'error');
+    return;
+  }
+  getPickOrerResult(c, references);
+  c.history.close();
+}
+
+function beforeShow(c: Controls): void {
+  bind(c.search, 'click', () => {
+    if (!passes([required(() => c.reference.value, 'Please Enter Reference No.!')])) return;
+    getPickOrerResult(c, c.reference.value);
+  });
+  bind(c.openHistory, 'click', () => openHistory(c));
+  bind(c.historySubmit, 'click', () => submitHistory(c));
+}
+
+export const pickupSearchPage = featurePage('Pick_order_Search', {
+  build,
+  beforeShow,
+  reset: (c) => {
+    conceal(c.result);
+    c.reference.value = '';
+  },
+});

@@ -1,0 +1,62 @@
+// Leaving the app and the device's back key, and the app-wide bindings of the exit buttons and the
+// Share entries.
+import { confirm } from '../platform/confirm.ts';
+import { exitApp } from '../platform/device.ts';
+import { back, currentPage } from '../platform/pages.ts';
+import { share } from '../platform/share.ts';
+import { SHARE_MESSAGE, SHARE_SUBJECT } from './company.ts';
+import { closeSideMenus } from './side-menu.ts';
+
+export const EXIT_MESSAGE = 'Are you sure want to exit? ';
+export const EXIT_TITLE = 'Trovik';
+export const EXIT_BUTTONS = ['No', 'Yes'] as const;
+
+function hangingTabs(): NodeListOf<HTMLIonFabElement> {
+  return document.querySelectorAll<HTMLIonFabElement>('ion-fab.hanging-tab');
+}
+
+/** Closes every open side menu and hanging tab (before a page change). */
+export function closeChrome(): void {
+  closeSideMenus();
+  for (const fab of hangingTabs()) fab.activated = false;
+}
+
+/** The callback of both exit confirmations: "Yes" (2) leaves the app, anything else changes nothing. */
+export function onConfirm(button: number): void {
+  if (button === 2) exitApp();
+}
+
+export function openExitConfirmation(): void {
+  confirm(EXIT_MESSAGE, EXIT_TITLE, EXIT_BUTTONS, onConfirm);
+}
+
+export function onBackKeyDown(): void {
+  closeChrome();
+  const shown = currentPage();
+  if (shown === 'Dashboard' || shown === 'Main') openExitConfirmation();
+  else back();
+}
+
+let boundAppWide = false;
+
+/**
+ * Exit buttons and Share entries are bound once, by delegation, so side menus built later are
+ * covered. A tap outside an open hanging tab closes it.
+ */
+export function bindAppWide(): void {
+  if (boundAppWide) return;
+  boundAppWide = true;
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    for (const fab of hangingTabs()) {
+      if (fab.activated && !fab.contains(target)) fab.activated = false;
+    }
+    if (target.closest('[data-action="exit"]')) {
+      openExitConfirmation();
+    } else if (target.closest('[data-action="share"]')) {
+      closeChrome();
+      share(SHARE_MESSAGE, SHARE_SUBJECT);
+    }
+  });
+}

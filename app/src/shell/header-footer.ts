@@ -1,0 +1,92 @@
+// The page header (menu button, logo or title, exit button) and the feature pages' footer.
+import { arrowBack, home, logOutOutline, menu, refresh } from 'ionicons/icons';
+import logoUrl from '../../images/logo.png';
+import { h } from '../platform/dom.ts';
+import { icon, registerIcons } from '../platform/icons.ts';
+import { back, bind, show, type PageName } from '../platform/pages.ts';
+
+registerIcons({ 'arrow-back': arrowBack, home, 'log-out-outline': logOutOutline, menu, refresh });
+
+/** The nine pages with a footer and the hanging tab. */
+export type FeaturePageName = Exclude<PageName, 'Main' | 'PrivacyPolicy' | 'Dashboard'>;
+
+export const FEATURE_TITLES: Readonly<Record<FeaturePageName, string>> = {
+  Pin_code_Finder: 'Pincode Finder',
+  Paper_work_Finder: 'Paper work Finder',
+  Service_center_Finder: 'Service center Finder',
+  Rate_Finder: 'Rate Finder',
+  Tracking: 'Tracking',
+  Weight_calculator: 'Weight Calculator',
+  Contact_Us: 'Contact Details',
+  Pick_up_Request: 'Pick Up Request',
+  Pick_order_Search: 'Pickup Order Search',
+};
+
+/**
+ * The page header: the menu button, the logo or a title, the exit button. The menu button opens
+ * the side menu once `getSideMenu` has built it; exit buttons are bound app-wide (exit.ts).
+ */
+export function pageHeader(options: { title?: string; menu?: boolean; exit?: boolean }): HTMLElement {
+  const middle = options.title
+    ? h('h1', { class: 'header-title' }, options.title)
+    : h('div', { class: 'header-logo' }, h('img', { src: logoUrl, alt: 'Trovik', width: 142, height: 34 }));
+  const header = h('header', { class: 'app-header' });
+  if (options.menu) {
+    header.append(
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'header-btn',
+          'aria-label': 'Menu',
+          'aria-expanded': 'false',
+          'data-menu-button': '',
+        },
+        icon('menu'),
+      ),
+    );
+  } else {
+    header.classList.add('app-header-logo-only');
+  }
+  header.append(middle);
+  if (options.exit) {
+    header.append(
+      h(
+        'button',
+        { type: 'button', class: 'header-btn', 'aria-label': 'Exit', 'data-action': 'exit' },
+        icon('log-out-outline'),
+      ),
+    );
+  }
+  return header;
+}
+
+/**
+ * Fills a feature page with its header, a content area and the footer with back, home and refresh
+ * (`<name>_Refresh`, bound by the page itself) and the cell for the hanging tab. Returns the
+ * content area.
+ */
+export function buildFeaturePage(page: HTMLElement, name: FeaturePageName): HTMLElement {
+  page.classList.add('feature-page');
+  const content = h('main', { class: 'page-content' });
+  const backButton = footerButton('Back', 'arrow-back');
+  const homeButton = footerButton('Home', 'home');
+  const refreshButton = footerButton('Refresh', 'refresh');
+  refreshButton.id = `${name}_Refresh`;
+  bind(backButton, 'click', () => back());
+  bind(homeButton, 'click', () => show('Dashboard'));
+  const footer = h(
+    'footer',
+    { class: 'page-footer' },
+    backButton,
+    homeButton,
+    refreshButton,
+    h('div', { class: 'footer-tab-cell' }),
+  );
+  page.append(pageHeader({ title: FEATURE_TITLES[name], menu: true, exit: true }), content, footer);
+  return content;
+}
+
+function footerButton(label: string, iconName: string): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'footer-btn', 'aria-label': label }, icon(iconName));
+}

@@ -1,0 +1,213 @@
+import { h } from '../platform/dom.ts';
+import { button, checkbox, textField, type TextField } from '../platform/fields.ts';
+import { createModal, type Modal } from '../platform/modal.ts';
+import { bind } from '../platform/pages.ts';
+import { showToast } from '../platform/toast.ts';
+import { serviceCall } from '../service/call.ts';
+import { getEmail } from '../service/email.ts';
+import { exactLength, passes, required } from '../service/rules.ts';
+import { sendByMail } from '../service/send-mail.ts';
+import { featurePage } from '../shell/feature-page.ts';
+import {
+  RATE_ROWS,
+  isRateSuccess,
+  rateFailureMessage,
+  rateMailBody,
+  rateRowValues,
+  type RateRequest,
+} from './rate-reply.ts';
+import './shipment-tools.css';
+
+/**
+ * What one showing of the page keeps: the rate mail body. A reply that arrives after the page was
+ * shown anew adds its quote to the body of the visit that asked for it.
+ */
+interface Visit {
+  mailBody: string;
+}
+
+interface Controls {
+  form: HTMLFormElement;
+  account: HTMLInputElement;
+  origin: HTMLInputElement;
+  destination: HTMLInputElement;
+  weight: HTMLInputElement;
+  declaredValue: HTMLInputElement;
+  ftc: HTMLInputElement;
+  vtc: HTMLInputElement;
+  dc: HTMLInputElement;
+  submit: HTMLButtonElement;
+  clear: HTMLButtonElement;
+  modal: Modal;
+  values: Map<string, HTMLElement>;
+  email: TextField;
+  send: HTMLButtonElement;
+}
+
+const input = (f: TextField): HTMLInputElement => f.input as HTMLInputElement;
+
+function buildDialog(): Pick<Controls, 'modal' | 'values' | 'email' | 'send'> {
+  const values = new Map<string, HTMLElement>();
+  const rows = RATE_ROWS.map((row) => {
+    const value = h('td', { id: row.id, class: 'rate-value' });
+    values.set(row.id, value);
+    return h('tr', {}, h('th', { scope: 'row', class: 'rate-label' }, row.label), value);
+  });
+  const email = textField({ id: 'RateCardMail', label: 'Enter Email ID to send', inputMode: 'email' });
+  const send = button({ id: 'AndIntRateCardMail', text: 'Send' });
+  const close = button({ text: 'close', variant: 'flat' });
+  const content = h(
+    'div',
+    { class: 'rate-dialog' },
+    h('h2', { class: 'rate-dialog-heading' }, 'Rate Deatils'),
+    h('p', { class: 'rate-note' }, 'Note: Rate is taken from Cash Tariff'),
+    h('table', { class: 'rate-table' }, h('tbody', {}, ...rows)),
+    email.wrapper,
+    h('div', { class: 'rate-dialog-footer' }, send, close),
+  );
+  const modal = createModal({
+    id: 'Modal_RateDeatils',
+    label: 'Rate Deatils',
+    content,
+    width: 320,
+    height: 470,
+  });
+  close.addEventListener('click', () => modal.close());
+  return { modal, values, email, send };
+}
+
+function build(content: HTMLElement): Controls {
+  content.classList.add('rate-finder');
+  const account = textField({ id: 'rtAccountNumberinput', label: 'Account Number:', inputMode: 'numeric' });
+  // The account number belongs to the form but is not offered: quotes here are cash quotes.
+  account.wrapper.hidden = true;
+  const origin = textField({
+    id: 'rtOriginPincode',
+    label: 'Origin Pincode:',
+    inputMode: 'numeric',
+    maxLength: 6,
+  });
+  const destination = textField({
+    id: 'rtDistPincode',
+    label: 'Destination Pincode:',
+    inputMode: 'numeric',
+    maxLength: 6,
+  });
+  const weight = textField({ id: 'rtweight', label: 'Weight (in Kgs):', inputMode: 'numeric' });
+  const declaredValue = textField({
+    id: 'rtDeclaredValue',
+    label: 'Declared Value (in Rs):',
+    inputMode: 'numeric',
+  });
+  const ftc = checkbox({ id: 'CheckFTC', label: 'FTC' });
+  const vtc = checkbox({ id: 'CheckVTC', label: 'VTC' });
+  const dc = checkbox({ id: 'CheckDC', label: 'DC' });
+  // A numeric keypad with a decimal point: weights and values are often not whole.
+  weight.input.inputMode = 'decimal';
+  declaredValue.input.inputMode = 'decimal';
+  const form = h(
+    'form',
+    { id: 'RateCardForm', class: 'card', novalidate: true },
+    account.wrapper,
+    origin.wrapper,
+    destination.wrapper,
+    weight.wrapper,
+    declaredValue.wrapper,
+    h(
+      'fieldset',
+      { class: 'rate-services' },
+      h('legend', {}, 'Value Added Services'),
+      h('div', { class: 'rate-services-choices' }, ftc.wrapper, vtc.wrapper, dc.wrapper),
+    ),
+  );
+  // Enter in a field must not reload the page.
+  form.addEventListener('submit', (event) => event.preventDefault());
+  const submit = button({ id: 'AndIntGetRateCard', text: 'Submit' });
+  const clear = button({ id: 'clearRateCard', text: 'Clear', variant: 'outline' });
+  content.append(form, h('div', { class: 'tool-buttons' }, submit, clear));
+  return {
+    form,
+    account: input(account),
+    origin: input(origin),
+    destination: input(destination),
+    weight: input(weight),
+    declaredValue: input(declaredValue),
+    ftc: ftc.input,
+    vtc: vtc.input,
+    dc: dc.input,
+    submit,
+    clear,
+    ...buildDialog(),
+  };
+}
+
+const flag = (box: HTMLInputElement): string => (box.checked ? '1' : '0');
+
+function askForRate(c: Controls, visit: Visit): void {
+  visit.mailBody = '';
+  c.email.setValue(getEmail());
+  const flags = { ftc: flag(c.ftc), vtc: flag(c.vtc), dc: flag(c.dc) };
+  const valid = passes([
+    exactLength(() => c.origin.value, 6, 'Please Enter Proper 6 Digit Pincode.!'),
+    exactLength(() => c.destination.value, 6, 'Please Enter Proper 6 Digit DistPincode.!'),
+    required(() => c.weight.value, 'Please Enter weight!'),
+    required(() => c.declaredValue.value, 'Please Enter Declared Value!'),
+  ]);
+  if (!valid) return;
+  const customerCode = c.account.value;
+  const request: RateRequest = {
+    origin: c.origin.value,
+    destination: c.destination.value,
+    weight: c.weight.value,
+    declaredValue: c.declaredValue.value,
+    ...flags,
+  };
+  serviceCall({
+    title: 'Rate Finder',
+    action: 'AndIntGetRateCard',
+    args: [
+      customerCode,
+      request.origin,
+      request.destination,
+      request.weight,
+      request.declaredValue,
+      request.ftc,
+      request.vtc,
+      request.dc,
+    ],
+    onReply: (reply) => {
+      if (!isRateSuccess(reply)) {
+        showToast(rateFailureMessage(reply), 'error');
+        return;
+      }
+      visit.mailBody += rateMailBody(reply, request);
+      for (const { id, value } of rateRowValues(reply)) {
+        const el = c.values.get(id);
+        if (el) el.textContent = value;
+      }
+      c.modal.open();
+    },
+  });
+}
+
+/** The form back to its first state; the dialog and the mail body stay as they are. */
+function clearForm(c: Controls): void {
+  c.form.reset();
+}
+
+function beforeShow(c: Controls): Visit {
+  const visit: Visit = { mailBody: '' };
+  bind(c.submit, 'click', () => askForRate(c, visit));
+  bind(c.send, 'click', () =>
+    sendByMail({
+      email: c.email.input,
+      title: 'Sending Email',
+      action: 'AndIntRateCardMail',
+      args: () => [visit.mailBody],
+    }),
+  );
+  bind(c.clear, 'click', () => clearForm(c));
+  return visit;
+}
+
+export const rateFinderPage = featurePage('Rate_Finder', { build, beforeShow, reset: clearForm });

@@ -1,0 +1,20 @@
+// What a scan gives the page, and what it says when the camera cannot be used.
+
+/** What the customer is told when the camera cannot be used, in one line. */
+export function cameraProblem(error: unknown): string {
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'Camera access was refused.';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'No camera was found.';
+  return 'The camera could not be started.';
+}
+
+/**
+ * The number as the field takes it: at most `max` characters, never half of a character that
+ * needs two code units.
+ */
+export function cutToField(text: string, max: number): string {
+  let cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (cut.length === max && last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}

@@ -1,0 +1,28 @@
+import { field } from '../service/reply.ts';
+import { TRACK_NUMBER_LENGTH, TRACK_PARAM } from '../shell/track-link.ts';
+
+const CONSIGNMENT_FIELD = 13;
+const STATUS_FIELD = 8;
+
+export const SHARE_TRACKING_SUBJECT = 'Trovik tracking';
+
+/** The app's own address (the folder of index.html) with the number to track. */
+export function trackingLink(number: string, appHref: string): string {
+  const url = new URL('./', appHref);
+  url.search = '';
+  url.hash = '';
+  url.searchParams.set(TRACK_PARAM, number);
+  return url.href;
+}
+
+/**
+ * What sharing a result sends: the consignment's status line and a link that tracks it. Undefined
+ * when the consignment number could not be opened from a link (not 9 characters).
+ */
+export function trackingShareMessage(reply: string, appHref: string): string | undefined {
+  const number = field(reply, CONSIGNMENT_FIELD);
+  if (number.length !== TRACK_NUMBER_LENGTH) return undefined;
+  const status = field(reply, STATUS_FIELD);
+  const line = status === '' ? `Consignment ${number}` : `Consignment ${number}: ${status}`;
+  return `${line}\n${trackingLink(number, appHref)}`;
+}

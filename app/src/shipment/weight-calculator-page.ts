@@ -1,0 +1,163 @@
+import { conceal, h, reveal } from '../platform/dom.ts';
+import { button, textField } from '../platform/fields.ts';
+import { bind } from '../platform/pages.ts';
+import { showToast } from '../platform/toast.ts';
+import { serviceCall } from '../service/call.ts';
+import { field } from '../service/reply.ts';
+import { passes, required } from '../service/rules.ts';
+import { featurePage } from '../shell/feature-page.ts';
+import { add, formatTotal, readVolume, ZERO, type Total } from './vol-total.ts';
+import './shipment-tools.css';
+
+/**
+ * What one showing of the page keeps: the running total. Replies add to the total of the visit
+ * whose press made their call, also when they arrive after the page was shown anew.
+ */
+interface Visit {
+  total: Total;
+}
+
+interface Row {
+  pkgs: HTMLInputElement;
+  length: HTMLInputElement;
+  breadth: HTMLInputElement;
+  height: HTMLInputElement;
+  result: HTMLInputElement;
+}
+
+interface Controls {
+  form: HTMLFormElement;
+  account: HTMLInputElement;
+  address: HTMLElement;
+  rows: Row[];
+  total: HTMLInputElement;
+  calculate: HTMLButtonElement;
+  clear: HTMLButtonElement;
+}
+
+const ROWS = [1, 2, 3, 4, 5] as const;
+
+function cell(id: string, label: string, keypad: 'numeric' | 'decimal' | 'none'): HTMLInputElement {
+  const el = h('input', { type: 'text', id, class: 'vc-input', 'aria-label': label, autocomplete: 'off' });
+  if (keypad === 'none') el.readOnly = true;
+  else el.inputMode = keypad;
+  return el;
+}
+
+const head = (text: string, unit?: string) =>
+  h('th', { scope: 'col' }, text, unit ? h('span', { class: 'vc-unit' }, unit) : null);
+
+function build(content: HTMLElement): Controls {
+  content.classList.add('weight-calculator');
+  const account = textField({
+    id: 'Account_Number_weightCal',
+    label: 'Account Number:',
+    inputMode: 'numeric',
+  });
+  const address = h('div', { id: 'vcAddress', class: 'vc-address', 'aria-live': 'polite' });
+  conceal(address);
+
+  const rows: Row[] = ROWS.map((n) => ({
+    pkgs: cell(`vcPkgs${n}`, `Packages, row ${n}`, 'numeric'),
+    // Dimensions may have decimals: a numeric keypad with a decimal point.
+    length: cell(`vcLength${n}`, `Length in cm, row ${n}`, 'decimal'),
+    breadth: cell(`vcBreadth${n}`, `Breadth in cm, row ${n}`, 'decimal'),
+    height: cell(`vcHeight${n}`, `Height in cm, row ${n}`, 'decimal'),
+    result: cell(`vcVol_Wt${n}`, `Volumetric weight in cubic feet, row ${n}`, 'none'),
+  }));
+  const total = cell('total_Vol_Wt', 'Total volumetric weight in cubic feet', 'none');
+  total.classList.add('vc-total');
+
+  const table = h(
+    'table',
+    { class: 'vc-table' },
+    h(
+      'thead',
+      {},
+      h(
+        'tr',
+        {},
+        head('Pkgs.'),
+        head('Length', '(in cm)'),
+        head('Breadth', '(in cm)'),
+        head('Height', '(in cm)'),
+        head('Vol.Wt', '(Cubic Feet)'),
+      ),
+    ),
+    h(
+      'tbody',
+      {},
+      ...rows.map((r) =>
+        h('tr', {}, ...[r.pkgs, r.length, r.breadth, r.height, r.result].map((el) => h('td', {}, el))),
+      ),
+      h(
+        'tr',
+        { class: 'vc-total-row' },
+        h(
+          'th',
+          { scope: 'row', colspan: 3 },
+          'Total Volumetric Weight',
+          h('span', { class: 'vc-unit' }, '(Cubic Feet)'),
+        ),
+        h('td', { colspan: 2 }, total),
+      ),
+    ),
+  );
+
+  const form = h(
+    'form',
+    { id: 'VolumetricForm', novalidate: true },
+    h('div', { class: 'card' }, account.wrapper, address),
+    h('div', { class: 'card vc-card' }, table),
+  );
+  form.addEventListener('submit', (event) => event.preventDefault());
+  const calculate = button({ id: 'ButnVolumetric', text: 'Calculate' });
+  const clear = button({ id: 'ClearVelumetricInput', text: 'Clear', variant: 'outline' });
+  content.append(form, h('div', { class: 'tool-buttons' }, calculate, clear));
+  return { form, account: account.input as HTMLInputElement, address, rows, total, calculate, clear };
+}
+
+function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
+  serviceCall({
+    title: 'Weight Calculator',
+    action: 'GetVolWt',
+    args: [account, row.length.value, row.breadth.value, row.height.value, row.pkgs.value],
+    onReply: (reply) => {
+      const volume = field(reply, 1);
+      if (volume.includes('Input')) {
+        showToast(`${volume} !`, 'error');
+        return;
+      }
+      row.result.value = volume;
+      visit.total = add(visit.total, readVolume(volume));
+      c.address.textContent = `${field(reply, 3)}\n`;
+      reveal(c.address, 500);
+      c.total.value = formatTotal(visit.total);
+    },
+  });
+}
+
+function calculate(c: Controls, visit: Visit): void {
+  visit.total = ZERO;
+  const first = c.rows[0];
+  if (!first || !passes([required(() => first.pkgs.value, 'Please Send the proper details')])) return;
+  const account = c.account.value;
+  for (const row of c.rows) {
+    if (row.pkgs.value !== '') rowCall(c, visit, row, account);
+  }
+}
+
+/** Every field empty and the address line hidden; the running total is the next press's to reset. */
+function clearForm(c: Controls): void {
+  c.form.reset();
+  conceal(c.address);
+}
+
+function beforeShow(c: Controls): Visit {
+  const visit: Visit = { total: ZERO };
+  bind(c.calculate, 'click', () => calculate(c, visit));
+  bind(c.clear, 'click', () => clearForm(c));
+  return visit;
+}
+
+export const weightCalculatorPage = featurePage('Weight_calculator', { build, beforeShow, reset: clearForm });

@@ -1,0 +1,127 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { startBackOffice, type BackOffice } from './harness-backoffice.ts';
+
+const CONTACT = 'journey.contact@trovik.in';
+
+let office: BackOffice;
+
+test.beforeAll(async () => {
+  office = await startBackOffice();
+});
+test.afterAll(async () => {
+  await office?.stop();
+});
+
+const mails = (): string[] =>
+  readdirSync(office.outbox)
+    .filter((name) => name.endsWith('.eml'))
+    .map((name) => readFileSync(join(office.outbox, name), 'utf8'));
+
+async function searchOne(page: Page, reference: string): Promise<void> {
+  await page.locator('#pickupOrderInput').fill(reference);
+  await page.locator('#butnPickupOrderStatus').click();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#cardPickupOrder')).toBeVisible();
+}
+
+test('raise a pickup, follow it to "Picked up" and track one of its consignments', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.clock.install();
+  await page.addInitScript(() => localStorage.setItem('AgreeKey', 'true'));
+  await page.goto(office.url);
+  await page.clock.runFor(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Pickup Request', exact: true }).click();
+
+  await page.locator('#prAccountNumberinput').fill('700001');
+  await page.locator('#GetLastPickup').click();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#prCompanynameinput')).toHaveValue('Kaveri Textiles Pvt Ltd');
+  await expect(page.locator('#prOriginpin')).toHaveValue('560001');
+  await expect(page.locator('#prEmail')).not.toHaveValue('');
+  for (const id of ['productList', 'paymentList', 'packagList']) {
+    await expect.poll(() => page.locator(`#${id} option`).count()).toBeGreaterThan(2);
+  }
+
+  await page.locator('#prConsignorName').fill('Journey Contact');
+  await page.locator('#prConsignorMobile').fill('9811122233');
+  await page.locator('#prConsignorEmail').fill(CONTACT);
+  // Two days ahead: after today on the device and in India alike.
+  const pickup = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 2);
+    return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
+  });
+  await page.locator('#datepick').click();
+  const picker = page.locator('#datepickPicker');
+  await picker.getByRole('combobox', { name: 'Year' }).selectOption(String(pickup.year));
+  await picker.getByRole('combobox', { name: 'Month' }).selectOption(String(pickup.month));
+  const iso = `${pickup.year}-${String(pickup.month + 1).padStart(2, '0')}-${String(pickup.day).padStart(2, '0')}`;
+  await picker.locator(`[data-date="${iso}"]`).click();
+  await expect(page.locator('#datepick')).toHaveValue(iso);
+  await page.locator('#prPRT').selectOption('11:00');
+  await page.locator('#paymentList').selectOption('CREDIT');
+  await page.locator('#prPcs').fill('2');
+  await page.locator('#prWeight').fill('4.2');
+  await page.locator('#prDestinationpin').fill('110001');
+  await page.locator('#DestinationPincode').click();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#prCityDestn')).toHaveValue('Central Delhi');
+  await page.locator('#productList').selectOption('EXP');
+  await page.locator('#packagList').selectOption('CTN');
+
+  await page.locator('#PickUpRequestMail').click();
+  await page.clock.runFor(1000);
+  const confirmation = page.locator('#getReferenceNo');
+  await expect(confirmation).toHaveText(/^Your pickup request number is PU[A-Z2-9]{10} is registered for /);
+  const reference = /PU[A-Z2-9]{10}/.exec((await confirmation.textContent()) ?? '')?.[0] ?? '';
+  await page.locator('#modalConfirmations').getByRole('button', { name: 'close' }).click();
+
+  await expect.poll(() => mails().length).toBe(2);
+  const sent = mails();
+  expect(sent.some((m) => /^To: dispatch@kaveritextiles\.example\.com/m.test(m))).toBe(true);
+  expect(sent.some((m) => new RegExp(`^To: ${CONTACT.replace(/\./g, '\\.')}`, 'm').test(m))).toBe(true);
+  for (const mail of sent) expect(mail).toContain(reference);
+
+  // Through the history modal of Pickup Order Search.
+  await page.locator('#Pick_up_Request').getByRole('button', { name: 'Pages', exact: true }).click();
+  await page
+    .locator('#Pick_up_Request [data-hanging-tab]')
+    .getByRole('button', { name: 'Pickup Order Search' })
+    .click();
+  await page.locator('#openModalHistory').click();
+  const box = page.locator('#modal_History input[name="histRefNo"]').first();
+  // The stored history is trimmed at both ends: the newest entry loses its leading blank.
+  await expect(box).toHaveValue(`${reference} `);
+  await box.check();
+  await page.locator('#hrfChkSubmit').click();
+  await page.clock.runFor(1000);
+  const card = page.locator('#cardPickupOrder');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(reference);
+  await expect(card).toContainText('Registered');
+  await expect(card).not.toContainText('Consignment Nos -');
+
+  // Five days on, the back office finds the pickup done.
+  await office.halt();
+  await office.resume({ CLOCK_OFFSET_DAYS: '5' });
+  await searchOne(page, reference);
+  await expect(card).toContainText('Picked up');
+  const numbers = (await card.locator('.pickup-item-value').nth(3).textContent())?.split(' ') ?? [];
+  expect(numbers).toHaveLength(2);
+  expect(numbers.every((n) => /^\d{9}$/.test(n))).toBe(true);
+
+  await page.locator('#Pick_order_Search').getByRole('button', { name: 'Pages', exact: true }).click();
+  await page
+    .locator('#Pick_order_Search [data-hanging-tab]')
+    .getByRole('button', { name: 'Tracking' })
+    .click();
+  await page.locator('#ConOrRefNoInput').fill(numbers[1]!);
+  await page.locator('#GetTrackDetail').click();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+  await expect(page.locator('#spConsignmentNumberTrack')).toHaveText(numbers[1]!);
+  await expect(page.locator('#spNoOfPieces')).toHaveText('1');
+});

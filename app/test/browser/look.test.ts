@@ -1,0 +1,121 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './harness.ts';
+
+const LINKS = 'About|https://trovik.example/about';
+
+/**
+ * Whether taps 21.5 px from the centre of each element, left, right, above and below (kept on the
+ * screen), land on the element: a touch area of at least 44 × 44 px whatever its drawn size.
+ */
+const touchAreas = (targets: Locator) =>
+  targets.evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const onScreen = (v: number, max: number) => Math.min(Math.max(v, 0), max - 1);
+      const points = [
+        [x - 21.5, y],
+        [x + 21.5, y],
+        [x, y - 21.5],
+        [x, y + 21.5],
+      ].map(([px, py]) => [onScreen(px!, innerWidth), onScreen(py!, innerHeight)] as const);
+      return points.every(([px, py]) => el.contains(document.elementFromPoint(px, py)));
+    }),
+  );
+
+const style = (target: Locator, property: string) =>
+  target.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+
+async function tapAndStay(page: Page, target: Locator): Promise<void> {
+  await target.tap();
+  // Let a hover state, if any, settle as it would under a resting finger.
+  await page.waitForTimeout(100);
+}
+
+test.describe('look and touch', () => {
+  test('round buttons and footer buttons take taps within 44 × 44 px', async ({ app, page }) => {
+    await app.openPage('Tracking', { links: LINKS });
+    const tracking = page.locator('#Tracking');
+    const targets = tracking.locator('#GetTrackDetail, .page-footer > button');
+    await expect(targets).toHaveCount(4);
+    expect(await touchAreas(targets)).toEqual([true, true, true, true]);
+    // The search button is still drawn at its own size.
+    const drawn = await tracking.locator('#GetTrackDetail').boundingBox();
+    expect(drawn && [Math.round(drawn.width), Math.round(drawn.height)]).toEqual([40, 40]);
+  });
+
+  test('a tapped tile or footer button does not stay highlighted', async ({ app, page }) => {
+    // No "Feedback" link: the Feedback tile's tap does nothing, so the finger stays on it.
+    await app.openPage('Dashboard', { links: LINKS });
+    const feedback = page.locator('#FeedBackDBtn');
+    const other = page.locator('#Dashboard').getByRole('button', { name: 'Rate Finder', exact: true });
+    await tapAndStay(page, feedback);
+    expect(await style(feedback, 'box-shadow')).toBe(await style(other, 'box-shadow'));
+
+    await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).tap();
+    const refresh = page.locator('#Tracking_Refresh');
+    await tapAndStay(page, refresh);
+    await expect(page.locator('#Tracking')).toBeVisible();
+    const home = page.locator('#Tracking').getByRole('button', { name: 'Home', exact: true });
+    expect(await style(refresh, 'background-color')).toBe(await style(home, 'background-color'));
+  });
+
+  test('toasts stack above the footer and clear of the hanging tab', async ({ app, page }) => {
+    await app.openPage('Tracking', { links: LINKS });
+    const search = page.locator('#GetTrackDetail');
+    await search.click();
+    await search.click();
+    await expect(app.toasts).toHaveCount(2);
+    const footer = await page.locator('#Tracking .page-footer').boundingBox();
+    const tab = await page
+      .locator('#Tracking [data-hanging-tab]')
+      .getByRole('button', { name: 'Pages', exact: true })
+      .boundingBox();
+    const boxes = await app.toasts.evaluateAll((els) =>
+      els.map((el) => {
+        const { top, bottom } = el.getBoundingClientRect();
+        return { top, bottom };
+      }),
+    );
+    expect(footer && tab).toBeTruthy();
+    for (const box of boxes) {
+      expect(box.bottom).toBeLessThanOrEqual(footer!.y);
+      expect(box.bottom).toBeLessThanOrEqual(tab!.y);
+    }
+    // The newer toast sits below the older one, neither covering the other.
+    expect(boxes[0]!.bottom).toBeLessThanOrEqual(boxes[1]!.top);
+  });
+
+  test('buttons have one shape on every page', async ({ app, page }) => {
+    await app.openPage('Contact_Us', { links: LINKS });
+    const shapes = async (buttons: Locator) =>
+      buttons.evaluateAll((els) =>
+        els.map((el) => {
+          const css = getComputedStyle(el);
+          return { radius: css.borderRadius, height: el.getBoundingClientRect().height };
+        }),
+      );
+    const contact = await shapes(page.locator('#Contact_Us .card-actions button'));
+    await page.locator('#Contact_Us').getByRole('button', { name: 'Home', exact: true }).click();
+    const dashboard = await shapes(page.locator('#btnShowHeadOfficeMap'));
+    expect(contact).toHaveLength(5);
+    for (const shape of [...contact, ...dashboard]) {
+      expect(shape.radius).toBe(dashboard[0]!.radius);
+      expect(shape.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  test('the app has a favicon and loads nothing that is missing', async ({ app, page }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await app.openPage('Dashboard', { links: LINKS });
+    const href = await page.locator('link[rel="icon"]').evaluate((el: HTMLLinkElement) => el.href);
+    const icon = await page.request.get(href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toContain('image/svg+xml');
+    expect(missing).toEqual([]);
+  });
+});

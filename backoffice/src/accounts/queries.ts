@@ -1,0 +1,9 @@
+import type { Db } from '../db/database.ts';
+import type { AccountsTable } from './schema.ts';
+
+/** The account with this number, or undefined; the number is matched as written, blanks trimmed. */
+export async function findAccount(db: Db, accountNumber: string): Promise<AccountsTable | undefined> {
+  const number = accountNumber.trim();
+  if (number === '') return undefined;
+  return db.selectFrom('accounts').selectAll().where('account_no', '=', number).executeTakeFirst();
+}

@@ -1,0 +1,43 @@
+import crypto from 'node:crypto';
+import type { Settings } from './settings.ts';
+
+/** Where the app's map images come from: the origin of the tile address in its built-in content. */
+export const MAP_TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+/** `'sha256-…'` sources for the inline scripts of a page, so that only those run. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    const digest = crypto
+      .createHash('sha256')
+      .update(match[1] ?? '')
+      .digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The policy of the app: its own scripts (and the hashed inline one), Ionic's inline styles, map
+ * tiles, calls to its own origin, any web page in the in-app browser's frame, and its service
+ * worker and manifest. Directives helmet's defaults add (upgrade-insecure-requests among them)
+ * are left out: the app is also served over plain HTTP on one machine.
+ */
+export function appCspDirectives(settings: Settings, scriptHashes: readonly string[]) {
+  const self = "'self'";
+  return {
+    defaultSrc: [self],
+    scriptSrc: [self, ...scriptHashes],
+    styleSrc: [self, "'unsafe-inline'"],
+    imgSrc: [self, 'data:', MAP_TILE_ORIGIN],
+    fontSrc: [self, 'data:'],
+    connectSrc: [self, new URL(settings.publicUrl).origin],
+    frameSrc: ['http:', 'https:'],
+    workerSrc: [self],
+    manifestSrc: [self],
+    objectSrc: ["'none'"],
+    baseUri: [self],
+    formAction: [self],
+    frameAncestors: [self],
+  };
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+
+/** A request that starts after this long without another is not part of the burst being drained. */
+const QUIET_MS = 150;
+/** What a connection still sending its request after the drain may take before it is cut. */
+const CLOSE_GRACE_MS = 1_000;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether the server is stopping, and what it is still doing. A stop drains rather than closes at
+ * once: connections the kernel has accepted but the server has not read yet would otherwise be
+ * reset, and a call sent just before the signal lost.
+ */
+export class Lifecycle {
+  /** From the stop signal on: the health check fails and replies close their connection. */
+  stopping = false;
+  /** After the drain: requests still arriving are refused with 503. */
+  refusing = false;
+  /** Requests whose body has arrived and whose reply has not gone yet. */
+  private handling = 0;
+  private lastStart = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  requestStarted(): void {
+    this.lastStart = this.now();
+  }
+
+  /** Counts a request as being handled until its response is closed, sent or not. */
+  handlingStarted(response: { once(event: 'close', listener: () => void): unknown }): void {
+    this.handling += 1;
+    response.once('close', () => {
+      this.handling -= 1;
+    });
+  }
+
+  /** Whether nothing is being handled and no request has started for a moment. */
+  idle(): boolean {
+    return this.handling === 0 && this.now() - this.lastStart >= QUIET_MS;
+  }
+
+  /**
+   * Stops `app` without losing a call: keeps serving until it is idle (or `timeoutMs` has passed),
+   * then refuses what still comes, stops listening, and cuts connections that have not ended a
+   * moment later (a client stalled half-way through its request). Gives whether any were cut.
+   */
+  async stop(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
+    const deadline = this.now() + timeoutMs;
+    this.stopping = true;
+    // A connection opened just before the signal may not have sent its request yet.
+    this.requestStarted();
+    while (!this.idle() && this.now() < deadline) await sleep(25);
+    this.refusing = true;
+    let cut = false;
+    const timer = setTimeout(() => {
+      cut = true;
+      app.server.closeAllConnections();
+    }, CLOSE_GRACE_MS);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(timer);
+    }
+    return cut;
+  }
+}

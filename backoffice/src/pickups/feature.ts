@@ -1,0 +1,12 @@
+import type { Feature } from '../feature.ts';
+import { pickupActions } from './actions.ts';
+import { pickupMigrations } from './migrations.ts';
+import { seedPickups } from './seed.ts';
+
+/** Pickup requests: the form's option lists, the last pickup, new requests and their status. */
+export const pickupsFeature = {
+  name: 'pickups',
+  migrations: pickupMigrations,
+  seed: seedPickups,
+  actions: pickupActions,
+} satisfies Feature;

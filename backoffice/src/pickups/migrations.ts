@@ -1,0 +1,82 @@
+import type { Kysely, Migration } from 'kysely';
+
+/** Consignment numbers of picked-up requests start here, clear of the seeded consignments. */
+export const FIRST_PICKUP_CONSIGNMENT = 150_000_001;
+
+export const pickupMigrations: Record<string, Migration> = {
+  '202612230200_pickups_tables': {
+    // Typed loosely on purpose: a migration describes the schema at its own moment.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('pickup_options')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pickup_options_pk', ['kind', 'code'])
+        .execute();
+      await db.schema
+        .createTable('pickup_requests')
+        .addColumn('reference', 'text', (c) => c.primaryKey())
+        .addColumn('account_no', 'text', (c) => c.notNull())
+        .addColumn('contact_name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('telephone', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('origin_pincode', 'text', (c) => c.notNull())
+        .addColumn('destination_pincode', 'text', (c) => c.notNull())
+        .addColumn('pickup_date', 'text', (c) => c.notNull())
+        .addColumn('ready_time', 'text', (c) => c.notNull())
+        .addColumn('contract_type', 'text', (c) => c.notNull())
+        .addColumn('product_code', 'text', (c) => c.notNull())
+        .addColumn('payment_code', 'text', (c) => c.notNull())
+        .addColumn('packaging_code', 'text', (c) => c.notNull())
+        .addColumn('pieces', 'integer', (c) => c.notNull())
+        .addColumn('weight_grams', 'integer', (c) => c.notNull())
+        .addColumn('consignor_name', 'text', (c) => c.notNull())
+        .addColumn('consignor_mobile', 'text', (c) => c.notNull())
+        .addColumn('consignor_email', 'text', (c) => c.notNull())
+        .addColumn('customer_reference', 'text', (c) => c.notNull())
+        .addColumn('remarks', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('picked_up_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('pickup_requests_account')
+        .on('pickup_requests')
+        .columns(['account_no', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('pickup_requests_due')
+        .on('pickup_requests')
+        .columns(['picked_up_at', 'pickup_date'])
+        .execute();
+      await db.schema
+        .createTable('pickup_consignments')
+        .addColumn('reference', 'text', (c) =>
+          c.notNull().references('pickup_requests.reference').onDelete('cascade'),
+        )
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('consignment_no', 'text', (c) => c.notNull().unique())
+        .addPrimaryKeyConstraint('pickup_consignments_pk', ['reference', 'seq'])
+        .execute();
+      await db.schema
+        .createTable('pickup_counters')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('next_value', 'integer', (c) => c.notNull())
+        .execute();
+      await db
+        .insertInto('pickup_counters' as never)
+        .values({ name: 'consignment', next_value: FIRST_PICKUP_CONSIGNMENT })
+        .execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      for (const table of ['pickup_counters', 'pickup_consignments', 'pickup_requests', 'pickup_options']) {
+        await db.schema.dropTable(table).execute();
+      }
+    },
+  },
+};

@@ -1,0 +1,58 @@
+import type { Db } from '../db/database.ts';
+import type { OptionKind, PickupOptionsTable } from './schema.ts';
+
+/** The lists a fresh install offers; an operator edits them in `pickup_options`. */
+export const SEED_OPTIONS: readonly PickupOptionsTable[] = [
+  ...(
+    [
+      ['EXP', 'Express Parcel'],
+      ['SFC', 'Surface Cargo'],
+      ['DOC', 'Documents'],
+      ['PRI', 'Priority Overnight'],
+    ] as const
+  ).map(([code, label], i) => ({ kind: 'product' as const, code, label, position: i + 1 })),
+  ...(
+    [
+      ['CASH', 'Cash'],
+      ['CHQ', 'Cheque'],
+      ['CREDIT', 'Credit Account'],
+      ['TOPAY', 'To Pay'],
+    ] as const
+  ).map(([code, label], i) => ({ kind: 'payment' as const, code, label, position: i + 1 })),
+  ...(
+    [
+      ['CTN', 'Carton'],
+      ['ENV', 'Envelope'],
+      ['POLY', 'Poly Bag'],
+      ['CRATE', 'Wooden Crate'],
+    ] as const
+  ).map(([code, label], i) => ({ kind: 'packaging' as const, code, label, position: i + 1 })),
+];
+
+export async function seedOptions(db: Db): Promise<void> {
+  await db
+    .insertInto('pickup_options')
+    .values([...SEED_OPTIONS])
+    .onConflict((oc) => oc.columns(['kind', 'code']).doNothing())
+    .execute();
+}
+
+export async function listOptions(db: Db, kind: OptionKind): Promise<{ code: string; label: string }[]> {
+  return db
+    .selectFrom('pickup_options')
+    .select(['code', 'label'])
+    .where('kind', '=', kind)
+    .orderBy('position')
+    .orderBy('code')
+    .execute();
+}
+
+export async function findOption(db: Db, kind: OptionKind, code: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('pickup_options')
+    .select('label')
+    .where('kind', '=', kind)
+    .where('code', '=', code)
+    .executeTakeFirst();
+  return row?.label;
+}

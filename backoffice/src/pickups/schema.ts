@@ -1,0 +1,64 @@
+/** Which drop-down of the pickup form an option belongs to. */
+export type OptionKind = 'product' | 'payment' | 'packaging';
+
+/** The option lists of the pickup form, editable by an operator; `position` orders a list. */
+export interface PickupOptionsTable {
+  kind: OptionKind;
+  code: string;
+  label: string;
+  position: number;
+}
+
+/**
+ * A pickup request as the customer raised it. Dates are `YYYY-MM-DD` in India Standard Time,
+ * times ISO 8601 in UTC; the weight is kept in grams so that no engine rounds it.
+ */
+export interface PickupRequestsTable {
+  reference: string;
+  account_no: string;
+  contact_name: string;
+  address: string;
+  city: string;
+  state: string;
+  telephone: string;
+  mobile: string;
+  email: string;
+  origin_pincode: string;
+  destination_pincode: string;
+  pickup_date: string;
+  ready_time: string;
+  contract_type: string;
+  product_code: string;
+  payment_code: string;
+  packaging_code: string;
+  pieces: number;
+  weight_grams: number;
+  consignor_name: string;
+  consignor_mobile: string;
+  consignor_email: string;
+  customer_reference: string;
+  remarks: string;
+  created_at: string;
+  /** Set once the request's consignments are booked; null until then. */
+  picked_up_at: string | null;
+}
+
+/** The consignments a picked-up request became, one per piece, numbered in order. */
+export interface PickupConsignmentsTable {
+  reference: string;
+  seq: number;
+  consignment_no: string;
+}
+
+/** Named counters; `next_value` is the next number to hand out. */
+export interface PickupCountersTable {
+  name: string;
+  next_value: number;
+}
+
+export interface PickupTables {
+  pickup_options: PickupOptionsTable;
+  pickup_requests: PickupRequestsTable;
+  pickup_consignments: PickupConsignmentsTable;
+  pickup_counters: PickupCountersTable;
+}

@@ -1,0 +1,183 @@
+import { findAccount } from '../accounts/queries.ts';
+import type { Db } from '../db/database.ts';
+import type { PincodesTable } from '../pincode/schema.ts';
+import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from './decimal.ts';
+import type { ChargeCode, TariffCode, Zone } from './schema.ts';
+import { zoneOf } from './zone.ts';
+
+/** What a quote is asked for with, as texts from the caller. */
+export interface QuoteRequest {
+  customerCode: string;
+  origin: string;
+  destination: string;
+  weight: string;
+  declaredValue: string;
+  ftc: string;
+  vtc: string;
+  dc: string;
+}
+
+type Place = Pick<PincodesTable, 'pincode' | 'office' | 'district' | 'state' | 'service_type'>;
+
+/** A priced shipment; every amount in paise. */
+export interface Quote {
+  tariff: TariffCode;
+  zone: Zone;
+  origin: Place;
+  destination: Place;
+  /** The weight charged for, in grams: the slab the actual weight falls in. */
+  chargeableGrams: bigint;
+  declaredPaise: bigint;
+  services: { ftc: boolean; vtc: boolean; dc: boolean };
+  freight: bigint;
+  fuel: bigint;
+  /** Null where the surcharge does not apply. */
+  oda: bigint | null;
+  pda: bigint | null;
+  ftc: bigint | null;
+  vtc: bigint | null;
+  dc: bigint | null;
+  risk: bigint;
+  gross: bigint;
+  tax: bigint;
+  net: bigint;
+}
+
+export interface Refusal {
+  refusal: string;
+}
+
+const MAX_KG = 1000n;
+const MAX_DECLARED_RUPEES = 10_000_000n;
+/** GST on the gross amount, in per cent. */
+const GST_PERCENT = 18n;
+
+const PINCODE = /^[1-9]\d{5}$/;
+
+async function place(db: Db, pincode: string): Promise<(Place & { serviceable: string }) | undefined> {
+  if (!PINCODE.test(pincode)) return undefined;
+  return db
+    .selectFrom('pincodes')
+    .select(['pincode', 'office', 'district', 'state', 'service_type', 'serviceable'])
+    .where('pincode', '=', pincode)
+    .executeTakeFirst();
+}
+
+function flag(text: string): boolean | undefined {
+  if (text === '1') return true;
+  if (text === '0' || text === '') return false;
+  return undefined;
+}
+
+/** A known account on a contract is priced on the contract tariff; everyone else pays cash. */
+async function tariffFor(db: Db, customerCode: string): Promise<TariffCode> {
+  const account = await findAccount(db, customerCode);
+  return account?.contract_type === 'CONTRACT' ? 'CONTRACT' : 'CASH';
+}
+
+/** Freight of the slab: half kilograms up to 10 kg, whole kilograms above. */
+function slab(
+  weightNum: bigint,
+  weightDen: bigint,
+  rates: { first_half_kg_paise: number; next_half_kg_paise: number; per_kg_above_10_paise: number },
+): { grams: bigint; freight: bigint } {
+  const first = BigInt(rates.first_half_kg_paise);
+  const next = BigInt(rates.next_half_kg_paise);
+  if (!exceeds({ num: weightNum, den: weightDen }, 10n)) {
+    const halves = ceilDiv(2n * weightNum, weightDen);
+    return { grams: halves * 500n, freight: first + (halves - 1n) * next };
+  }
+  const kg = ceilDiv(weightNum, weightDen);
+  return {
+    grams: kg * 1000n,
+    freight: first + 19n * next + (kg - 10n) * BigInt(rates.per_kg_above_10_paise),
+  };
+}
+
+/**
+ * Prices a shipment on the tariff in the database. Refusals are sentences for the customer that
+ * never repeat what the caller sent.
+ */
+export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refusal> {
+  const origin = await place(db, request.origin.trim());
+  if (!origin) return { refusal: 'The origin pincode is not in our directory. Please check it.' };
+  if (origin.serviceable !== 'Y') return { refusal: 'We do not pick up from this origin pincode yet.' };
+  const destination = await place(db, request.destination.trim());
+  if (!destination) return { refusal: 'The destination pincode is not in our directory. Please check it.' };
+  if (destination.serviceable !== 'Y') {
+    return { refusal: 'We do not deliver to this destination pincode yet.' };
+  }
+  const weight = parseDecimal(request.weight);
+  if (!weight || !isPositive(weight)) {
+    return { refusal: 'Please enter the weight in kilograms as a number above 0.' };
+  }
+  if (exceeds(weight, MAX_KG)) return { refusal: 'We take shipments of up to 1000 kg only.' };
+  const declared = parseDecimal(request.declaredValue);
+  if (!declared || !isPositive(declared)) {
+    return { refusal: 'Please enter the declared value in rupees as a number above 0.' };
+  }
+  if (exceeds(declared, MAX_DECLARED_RUPEES)) {
+    return { refusal: 'We take a declared value of up to ₹ 1 crore only.' };
+  }
+  const ftc = flag(request.ftc);
+  const vtc = flag(request.vtc);
+  const dc = flag(request.dc);
+  if (ftc === undefined || vtc === undefined || dc === undefined) {
+    return { refusal: 'Please choose the value-added services again.' };
+  }
+
+  const tariff = await tariffFor(db, request.customerCode);
+  const zone = zoneOf(origin, destination);
+  const rates = await db
+    .selectFrom('tariff')
+    .selectAll()
+    .where('tariff', '=', tariff)
+    .where('zone', '=', zone)
+    .executeTakeFirst();
+  const chargeRows = await db.selectFrom('tariff_charges').selectAll().where('tariff', '=', tariff).execute();
+  const charges = new Map(chargeRows.map((c) => [c.charge, c]));
+  if (!rates || charges.size === 0) throw new Error(`the ${tariff} tariff has no rates for ${zone}`);
+
+  const charge = (code: ChargeCode, base: bigint): bigint => {
+    const row = charges.get(code);
+    if (!row) throw new Error(`the ${tariff} tariff has no ${code} charge`);
+    return [BigInt(row.minimum_paise), roundDiv(base * BigInt(row.rate_bp), 10_000n)].reduce((a, b) =>
+      a > b ? a : b,
+    );
+  };
+
+  const declaredPaise = roundDiv(declared.num * 100n, declared.den);
+  const { grams, freight } = slab(weight.num, weight.den, rates);
+  const fuel = charge('FUEL', freight);
+  const oda = destination.service_type === 'Express' ? null : charge('ODA', freight);
+  const pda = origin.service_type === 'Express' ? null : charge('PDA', freight);
+  const ftcCharge = ftc ? charge('FTC', freight) : null;
+  const vtcCharge = vtc ? charge('VTC', declaredPaise) : null;
+  const dcCharge = dc ? charge('DC', freight) : null;
+  const risk = charge('RISK', declaredPaise);
+  const gross = [freight, fuel, oda, pda, ftcCharge, vtcCharge, dcCharge, risk].reduce<bigint>(
+    (sum, x) => sum + (x ?? 0n),
+    0n,
+  );
+  const tax = roundDiv(gross * GST_PERCENT, 100n);
+  return {
+    tariff,
+    zone,
+    origin,
+    destination,
+    chargeableGrams: grams,
+    declaredPaise,
+    services: { ftc, vtc, dc },
+    freight,
+    fuel,
+    oda,
+    pda,
+    ftc: ftcCharge,
+    vtc: vtcCharge,
+    dc: dcCharge,
+    risk,
+    gross,
+    tax,
+    net: gross + tax,
+  };
+}

@@ -1,0 +1,41 @@
+import type { AccountsTable } from '../accounts/schema.ts';
+import { exceeds, isPositive, parseDecimal, roundDiv, thousandths, type Fraction } from './decimal.ts';
+
+/** Cubic centimetres in a cubic foot (30.48³), as millionths. */
+const CM3_PER_FT3_MILLIONTHS = 28_316_846_592n;
+const MAX_CM = 1000n;
+const MAX_PACKAGES = 10_000n;
+
+export interface VolumeInput {
+  length: string;
+  breadth: string;
+  height: string;
+  packages: string;
+}
+
+/** Volume in cubic feet with three decimals, or the message saying which input is wrong. */
+export function volumeCubicFeet(input: VolumeInput): { volume: string } | { message: string } {
+  const dims: Fraction[] = [];
+  for (const name of ['length', 'breadth', 'height'] as const) {
+    const value = parseDecimal(input[name]);
+    if (!value || !isPositive(value)) {
+      return { message: `Input error: the ${name} must be a positive number of centimetres` };
+    }
+    if (exceeds(value, MAX_CM))
+      return { message: `Input error: the ${name} must be at most 1000 centimetres` };
+    dims.push(value);
+  }
+  const packages = /^\d+$/.test(input.packages.trim()) ? BigInt(input.packages.trim()) : 0n;
+  if (packages < 1n || packages > MAX_PACKAGES) {
+    return { message: 'Input error: the number of packages must be a whole number from 1 to 10000' };
+  }
+  const num = dims.reduce((p, d) => p * d.num, packages);
+  const den = dims.reduce((p, d) => p * d.den, 1n);
+  // cm³ ÷ (28316846592 / 10⁶), in thousandths, half up.
+  return { volume: thousandths(roundDiv(num * 1_000_000n * 1000n, den * CM3_PER_FT3_MILLIONTHS)) };
+}
+
+/** The account's address on one line: company, street, city and pincode, state. */
+export function addressLine(a: AccountsTable): string {
+  return `${a.company_name} – ${a.pickup_address} – ${a.city} ${a.origin_pincode} – ${a.state}`;
+}

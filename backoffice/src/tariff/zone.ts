@@ -1,0 +1,55 @@
+import type { PincodesTable } from '../pincode/schema.ts';
+import type { Zone } from './schema.ts';
+
+type Place = Pick<PincodesTable, 'district' | 'state'>;
+
+/** The six metros, by the directory's state and district; all of Delhi counts as the metro. */
+const METRO_DISTRICTS: Readonly<Record<string, readonly string[] | 'all'>> = {
+  Delhi: 'all',
+  Maharashtra: ['Mumbai'],
+  'West Bengal': ['Kolkata'],
+  'Tamil Nadu': ['Chennai'],
+  Karnataka: ['Bangalore'],
+  Telangana: ['Hyderabad'],
+};
+
+/** Destinations that cost more to reach: the north-east, the far north and the islands. */
+const SPECIAL_STATES = new Set([
+  'Arunachal Pradesh',
+  'Assam',
+  'Manipur',
+  'Meghalaya',
+  'Mizoram',
+  'Nagaland',
+  'Sikkim',
+  'Tripura',
+  'Jammu and Kashmir',
+  'Ladakh',
+  'Andaman and Nicobar Islands',
+  'Lakshadweep',
+]);
+
+function isMetro(p: Place): boolean {
+  const districts = METRO_DISTRICTS[p.state];
+  return districts === 'all' || (districts?.includes(p.district) ?? false);
+}
+
+/**
+ * The zone of a shipment. A delivery within the district is local wherever it is; otherwise a
+ * special destination costs its own rate even within its state.
+ */
+export function zoneOf(origin: Place, destination: Place): Zone {
+  if (origin.state === destination.state && origin.district === destination.district) return 'CITY';
+  if (SPECIAL_STATES.has(destination.state)) return 'SPECIAL';
+  if (origin.state === destination.state) return 'STATE';
+  if (isMetro(origin) && isMetro(destination)) return 'METRO';
+  return 'ROI';
+}
+
+export const ZONE_LABELS: Record<Zone, string> = {
+  CITY: 'Within city',
+  STATE: 'Within state',
+  METRO: 'Metro to metro',
+  ROI: 'Rest of India',
+  SPECIAL: 'Special destination',
+};

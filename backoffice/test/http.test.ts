@@ -1,0 +1,213 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Lifecycle } from '../src/lifecycle.ts';
+import { call, testServer, testSettings, useTestDatabase } from './helpers.ts';
+
+const TEXT = 'text/plain; charset=utf-8';
+const companyFile = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../app/src/shell/company.ts',
+);
+const INLINE = "document.title = 'x';";
+
+/** Sends raw bytes to a listening server and gives what comes back before it closes the socket. */
+function raw(port: number, bytes: string, waitMs = 5_000): Promise<{ text: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text, closed: false });
+    }, waitMs);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, closed: true });
+    });
+    socket.write(bytes);
+  });
+}
+
+const bodyOf = (response: string) => response.slice(response.indexOf('\r\n\r\n') + 4);
+
+describe('the http surface', () => {
+  const t = useTestDatabase('sqlite');
+  let dist: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dist = await fs.mkdtemp(path.join(os.tmpdir(), 'trovik-http-'));
+    await fs.writeFile(
+      path.join(dist, 'index.html'),
+      `<!doctype html><script>${INLINE}</script><script type="module" src="./a.js"></script>`,
+    );
+    await fs.writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await fs.writeFile(path.join(dist, 'app.webmanifest'), '{"name":"Trovik"}');
+    ({ app } = await testServer(t.db, {
+      settings: testSettings({ appDist: dist, allowedOrigins: ['https://partner.example'] }),
+    }));
+  });
+  afterAll(async () => {
+    await app.close();
+    await fs.rm(dist, { recursive: true, force: true });
+  });
+
+  it('gives the app a policy that allows what it needs and no other script', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' });
+    const csp = String(res.headers['content-security-policy']);
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find((d) => d[0] === name)
+        ?.slice(1);
+    const hash = crypto.createHash('sha256').update(INLINE).digest('base64');
+    expect(directive('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    const tiles = /MAP_TILE_URL = '([^']+)'/.exec(await fs.readFile(companyFile, 'utf8'))?.[1];
+    expect(directive('img-src')).toContain(new URL(tiles ?? 'x:').origin);
+    expect(directive('style-src')).toContain("'unsafe-inline'");
+    expect(directive('frame-src')).toEqual(['http:', 'https:']);
+    expect(directive('frame-ancestors')).toEqual(["'self'"]);
+    expect(directive('worker-src')).toEqual(["'self'"]);
+    expect(directive('manifest-src')).toEqual(["'self'"]);
+    expect(directive('connect-src')).toContain("'self'");
+    expect(directive('upgrade-insecure-requests')).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('puts the same guards on calls and pages, and serves the service worker and manifest fit to install', async () => {
+    for (const res of [
+      await call(app, 'GetMenus', []),
+      await app.inject({ method: 'GET', url: '/feedback' }),
+      await app.inject({ method: 'GET', url: '/nothing' }),
+    ]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+    }
+    const sw = await app.inject({ method: 'GET', url: '/sw.js' });
+    expect([sw.statusCode, sw.headers['cache-control']]).toEqual([200, 'no-cache']);
+    const manifest = await app.inject({ method: 'GET', url: '/app.webmanifest' });
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+  });
+
+  it.each([
+    ['no origin (not a browser)', {}, 200, undefined],
+    ['its own origin', { origin: 'http://localhost:8080', host: 'localhost:8080' }, 200, undefined],
+    ['its public address', { origin: 'http://backoffice.test' }, 200, undefined],
+    ['a listed origin', { origin: 'https://partner.example' }, 200, 'https://partner.example'],
+    ['another site', { origin: 'https://evil.example' }, 403, undefined],
+    ['a sandboxed or local page', { origin: 'null' }, 403, undefined],
+  ])('takes a call from %s as it should', async (_label, headers: Record<string, string>, status, cors) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/wServices',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify({ action: 'GetMenus', args: [] }),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe(TEXT);
+    expect(res.headers['access-control-allow-origin']).toBe(cors);
+  });
+
+  it('answers the preflight of a listed origin only', async () => {
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/wServices',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const listed = await preflight('https://partner.example');
+    expect(listed.statusCode).toBe(204);
+    expect(listed.headers).toMatchObject({
+      'access-control-allow-origin': 'https://partner.example',
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'Content-Type',
+    });
+    const other = await preflight('https://evil.example');
+    expect(other.statusCode).toBe(403);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['other methods on /feedback', { method: 'PUT', url: '/feedback' }, 405, 'Method Not Allowed'],
+    ['DELETE on /feedback', { method: 'DELETE', url: '/feedback' }, 405, 'Method Not Allowed'],
+    ['a badly encoded address', { method: 'GET', url: '/feedback%E0%A4%A' }, 400, 'Bad Request'],
+    ['an unknown page', { method: 'GET', url: '/%3Cscript%3E' }, 404, 'Not Found'],
+  ] as const)('answers %s with one line of text', async (_label, request, status, text) => {
+    const res = await app.inject(request);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([status, TEXT]);
+    expect(res.body.startsWith(text)).toBe(true);
+    expect(res.body).not.toMatch(/\n|%E0|script|FST_/);
+    if (status === 405) expect(res.headers.allow).toBe('GET, HEAD, POST');
+  });
+});
+
+describe('a stopping server', () => {
+  const t = useTestDatabase('sqlite');
+
+  it('fails its health check at once, still answers calls, and refuses with text once drained', async () => {
+    const lifecycle = new Lifecycle();
+    const { app } = await testServer(t.db, { lifecycle });
+    lifecycle.stopping = true;
+    const health = await app.inject({ method: 'GET', url: '/healthz' });
+    expect([health.statusCode, health.body]).toEqual([503, 'Stopping']);
+    const during = await call(app, 'GetMenus', []);
+    expect([during.statusCode, during.headers.connection]).toEqual([200, 'close']);
+    lifecycle.refusing = true;
+    const late = await call(app, 'GetMenus', []);
+    expect([late.statusCode, late.headers['content-type']]).toEqual([503, TEXT]);
+    expect(late.body).toBe('The server is stopping; please try again in a moment');
+    await app.close();
+  });
+});
+
+describe('connections', () => {
+  const t = useTestDatabase('sqlite');
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    ({ app } = await testServer(t.db, {
+      settings: testSettings({ headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300 }),
+    }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['malformed HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with one line of text and closes', async (_label, bytes, status) => {
+    const { text, closed } = await raw(port, bytes);
+    expect(closed).toBe(true);
+    expect(text.split('\r\n', 1)[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}`,
+    );
+    expect(text.toLowerCase()).toContain(`content-type: ${TEXT}`);
+    expect(bodyOf(text)).not.toContain('\n');
+  });
+
+  it.each([
+    ['stops half-way through its headers', 'POST /wServices HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'stops half-way through its body',
+      'POST /wServices HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a',
+    ],
+  ])('closes the connection of a client that %s', async (_label, bytes) => {
+    const { text, closed } = await raw(port, bytes, 4_000);
+    expect(closed).toBe(true);
+    expect(text.split('\r\n', 1)[0]).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
+  it('closes an idle kept-alive connection', async () => {
+    const { text, closed } = await raw(port, 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', 4_000);
+    expect(closed).toBe(true);
+    expect(bodyOf(text)).toBe('OK');
+  });
+});
