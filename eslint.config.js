@@ -7,10 +7,7 @@ const FEATURES = ['lookups', 'shipment', 'pickups'];
 const layer = (files, forbidden, why) => ({
   files,
   rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [{ group: forbidden, message: why }] },
-    ],
+    'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message: why }] }],
   },
 });
 
@@ -41,6 +38,22 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly' } },
+  },
+  {
+    // What the startup bench hands to the page runs there, in the browser.
+    files: ['app/bench/startup.mjs'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'window',
+          'document',
+          'performance',
+          'localStorage',
+          'MutationObserver',
+          'requestAnimationFrame',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
   },
   layer(
     ['app/src/platform/**'],
