@@ -73,6 +73,22 @@ async function launch(port: number, dir: string, env: Record<string, string>): P
       return;
     }
     await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    // npx ends at once, while the server behind it still drains its calls in flight: the
+    // back office is gone only once its port refuses connections.
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
+      try {
+        await fetch(`${url}/healthz`);
+      } catch {
+        return;
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // ended just now
+    }
   };
 
   const deadline = Date.now() + 90_000;
