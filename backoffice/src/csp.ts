@@ -20,14 +20,15 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * The policy of the app: its own scripts (and the hashed inline one), Ionic's inline styles, map
  * tiles, calls to its own origin, any web page in the in-app browser's frame, and its service
- * worker and manifest. Directives helmet's defaults add (upgrade-insecure-requests among them)
+ * worker and manifest. 'wasm-unsafe-eval' lets the barcode reader compile its WebAssembly, which
+ * browsers without a native barcode detector load from this origin; it allows no JavaScript eval. Directives helmet's defaults add (upgrade-insecure-requests among them)
  * are left out: the app is also served over plain HTTP on one machine.
  */
 export function appCspDirectives(settings: Settings, scriptHashes: readonly string[]) {
   const self = "'self'";
   return {
     defaultSrc: [self],
-    scriptSrc: [self, ...scriptHashes],
+    scriptSrc: [self, "'wasm-unsafe-eval'", ...scriptHashes],
     styleSrc: [self, "'unsafe-inline'"],
     imgSrc: [self, 'data:', MAP_TILE_ORIGIN],
     fontSrc: [self, 'data:'],

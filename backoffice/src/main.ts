@@ -14,11 +14,20 @@ function refuseToStart(error: unknown): never {
   process.exit(1);
 }
 
+// The server's logger exists only once the database is open; a connection lost before goes to stderr.
+let connectionLost = (error: Error): void => {
+  process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`);
+};
+
 async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; ms: number }> {
   const target = parseDatabaseUrl(settings.databaseUrl);
   if (target.engine === 'postgres') await checkPostgres(target.url);
   else if (target.file !== ':memory:') prepareSqliteFolder(target.file);
-  const db = await openDatabase(settings.databaseUrl);
+  // An application_name in DATABASE_URL wins over this one.
+  const db = await openDatabase(settings.databaseUrl, {
+    applicationName: 'trovik-backoffice',
+    onConnectionError: (error) => connectionLost(error),
+  });
   try {
     const applied = await migrate(db);
     const started = Date.now();
@@ -49,6 +58,8 @@ const app = await buildServer({
   lifecycle,
   now: () => new Date(Date.now() + clockOffsetMs),
 }).catch(refuseToStart);
+connectionLost = (error) =>
+  app.log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another');
 app.addHook('onClose', async () => {
   await data.db.destroy();
 });

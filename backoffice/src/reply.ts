@@ -7,19 +7,25 @@ const HOST_FAILURE = new RegExp(HOST_FAILURE_MARKER.replace(/ /g, '\\s+'), 'gi')
 const CONTROLS = /[\u0000-\u001f\u007f]/g;
 
 /** A value made safe to stand as one reply field; a missing value is an empty field. */
-export function field(value: string | number | null | undefined): string {
+export function field(value: string | number | null | undefined, { keepCommas = false } = {}): string {
   if (value === null || value === undefined) return '';
-  return String(value)
-    .replace(CONTROLS, ' ')
-    .replace(/\|/g, '/')
-    .replace(/,/g, ';')
+  const cleaned = String(value).replace(CONTROLS, ' ').replace(/\|/g, '/');
+  return (keepCommas ? cleaned : cleaned.replace(/,/g, ';'))
     .replace(HOST_FAILURE, 'Unable to reach host')
     .trim();
 }
 
 /** A reply of fields joined by "|", each cleaned. */
 export function reply(...fields: readonly (string | number | null | undefined)[]): string {
-  return fields.map(field).join('|');
+  return fields.map((f) => field(f)).join('|');
+}
+
+/**
+ * A reply that its reader splits only at "|": its fields keep their commas, so that a value the
+ * customer typed (an address) comes back as it was stored.
+ */
+export function barReply(...fields: readonly (string | number | null | undefined)[]): string {
+  return fields.map((f) => field(f, { keepCommas: true })).join('|');
 }
 
 /** Entries of cleaned fields, fields joined by "|" and entries by ",": the app's option lists. */

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { findAccount } from '../src/accounts/queries.ts';
 import { seedAccountRows } from '../src/accounts/seed.ts';
+import { allMigrations, migrate } from '../src/db/database.ts';
 import { seedDatabase } from '../src/db/seed.ts';
 import { isMailAddress } from '../src/mail/address.ts';
+import { pickupActions } from '../src/pickups/actions.ts';
 import { loadPackageSource } from '../src/pincode/seed.ts';
 import { buildDirectory } from '../src/pincode/directory.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
-import { testEngines, useTestDatabase } from './helpers.ts';
+import { openTestDatabase, testContext, testEngines, useTestDatabase } from './helpers.ts';
 
 describe('seeded accounts', () => {
   const rows = seedAccountRows();
@@ -15,8 +17,10 @@ describe('seeded accounts', () => {
     expect(rows.map((r) => r.account_no)).toEqual(Array.from({ length: 50 }, (_, i) => String(700001 + i)));
     for (const r of rows) {
       expect(isMailAddress(r.email), r.email).toBe(true);
+      // A look-up puts these into the pickup form, whose telephone takes 10 characters and whose
+      // mobiles need exactly 10: the landline is its national number, without the trunk "0".
       expect(r.mobile).toMatch(/^[6-9]\d{9}$/);
-      expect(r.telephone).toMatch(/^0\d{10}$/);
+      expect(r.telephone).toMatch(/^[1-9]\d{9}$/);
       // A "|" or "," would split the replies these fields travel in.
       expect(Object.values(r).join('')).not.toMatch(/[|,]/);
     }
@@ -62,4 +66,41 @@ describe.each(testEngines())('accounts on %s', (engine) => {
     expect((await findAccount(t.db, '700002'))?.mobile).toBe('9000000001');
     expect(await findAccount(t.db, '700003')).toEqual(seedAccountRows()[2]);
   });
+
+  it('moves landlines of the first seed to their ten-digit national number, the stored requests too', async () => {
+    const old = await openTestDatabase(engine, { migrate: false });
+    try {
+      const NATIONAL = [
+        '202612260900_accounts_national_telephones',
+        '202612260900_pickups_national_telephones',
+      ];
+      const before = Object.fromEntries(
+        Object.entries(allMigrations()).filter(([name]) => !NATIONAL.includes(name)),
+      );
+      await migrate(old.db, before);
+      await seedDatabase(old.db, FIXTURE_SOURCE);
+      // As the first seed wrote them; 700003 holds a ten-character number that stays as it is.
+      const set = async (account: string, telephone: string) => {
+        await old.db.updateTable('accounts').set({ telephone }).where('account_no', '=', account).execute();
+        await old.db
+          .updateTable('pickup_requests')
+          .set({ telephone })
+          .where('account_no', '=', account)
+          .execute();
+      };
+      await set('700001', '08023450000');
+      await set('700010', '05223462357');
+      await set('700003', '0223452746');
+      expect((await migrate(old.db)).sort()).toEqual(NATIONAL);
+
+      const telephone = async (account: string) =>
+        (await pickupActions.GetLastPickup(testContext(old.db), [account])).split('|')[2];
+      // 700001 answers from its newest request, 700010 (no request) from the account.
+      expect(await telephone('700001')).toBe('8023450000');
+      expect(await telephone('700010')).toBe('5223462357');
+      expect(await telephone('700003')).toBe('0223452746');
+    } finally {
+      await old.close();
+    }
+  }, 30_000);
 });

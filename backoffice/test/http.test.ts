@@ -48,7 +48,8 @@ describe('the http surface', () => {
       `<!doctype html><script>${INLINE}</script><script type="module" src="./a.js"></script>`,
     );
     await fs.writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    await fs.writeFile(path.join(dist, 'app.webmanifest'), '{"name":"Trovik"}');
+    await fs.writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Trovik"}');
+    await fs.writeFile(path.join(dist, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     ({ app } = await testServer(t.db, {
       settings: testSettings({ appDist: dist, allowedOrigins: ['https://partner.example'] }),
     }));
@@ -68,7 +69,8 @@ describe('the http surface', () => {
         .find((d) => d[0] === name)
         ?.slice(1);
     const hash = crypto.createHash('sha256').update(INLINE).digest('base64');
-    expect(directive('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    // The barcode reader's WebAssembly may compile; no JavaScript eval, no other inline script.
+    expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
     const tiles = /MAP_TILE_URL = '([^']+)'/.exec(await fs.readFile(companyFile, 'utf8'))?.[1];
     expect(directive('img-src')).toContain(new URL(tiles ?? 'x:').origin);
     expect(directive('style-src')).toContain("'unsafe-inline'");
@@ -81,7 +83,7 @@ describe('the http surface', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('puts the same guards on calls and pages, and serves the service worker and manifest fit to install', async () => {
+  it('puts the same guards on calls and pages, and serves the service worker, manifest and wasm as browsers need', async () => {
     for (const res of [
       await call(app, 'GetMenus', []),
       await app.inject({ method: 'GET', url: '/feedback' }),
@@ -92,8 +94,11 @@ describe('the http surface', () => {
     }
     const sw = await app.inject({ method: 'GET', url: '/sw.js' });
     expect([sw.statusCode, sw.headers['cache-control']]).toEqual([200, 'no-cache']);
-    const manifest = await app.inject({ method: 'GET', url: '/app.webmanifest' });
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
     expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    // Compiled while it streams in only when served as wasm.
+    const wasm = await app.inject({ method: 'GET', url: '/reader.wasm' });
+    expect([wasm.statusCode, wasm.headers['content-type']]).toEqual([200, 'application/wasm']);
   });
 
   it.each([

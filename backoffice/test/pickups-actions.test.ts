@@ -175,14 +175,14 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       'S:GETDETKaveri Textiles Pvt Ltd',
       'Kiran Shetty',
     ]);
-    // Raised after the seeded ones.
+    // Raised after the seeded ones; the address comes back as typed, its comma included.
     const { reference } = await submit(
-      { name: 'Newest Contact', address: '2 Residency Road', day: '15', month: '01', year: 2027 },
+      { name: 'Newest Contact', address: '2, Residency Road', day: '15', month: '01', year: 2027 },
       { now: at('2027-01-10T05:00:00Z') },
     );
     expect(reference).toMatch(REFERENCE_FORM);
     const fields = (await GetLastPickup(ctx, ['700001'])).split('|');
-    expect([fields[1], fields[5], fields[9]]).toEqual(['Newest Contact', '2 Residency Road', '560001']);
+    expect([fields[1], fields[5], fields[9]]).toEqual(['Newest Contact', '2, Residency Road', '560001']);
   });
 
   it('stores a request under a fresh reference, mails both addresses and says so', async () => {

@@ -217,6 +217,18 @@ describe.each(testEngines())('tariff on %s', (engine) => {
       expect(mail.text).not.toContain('1.18');
     });
 
+    it('mails the last of several quotes in the body, the one the dialog shows', async () => {
+      const mailer = new CapturingMailer();
+      const reply = await AndIntRateCardMail(testContext(t.db, { mailer }), [
+        'asha@example.com',
+        body('No|No|1|1|1', '110001|110002|0.5|1000|0|0|0') +
+          body('No|No|1|1|1', '560001|110001|1.2|5000|0|1|0'),
+      ]);
+      // Worked out in the table above: 67.85 for the first quote, 355.48 for the second.
+      expect(reply).toBe('SUCCESS|The rate of ₹ 355.48 was sent to asha@example.com');
+      expect(mailer.sent[0]?.text).toContain('Metro to metro');
+    });
+
     it.each([
       [
         'a bad address',

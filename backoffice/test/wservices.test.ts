@@ -51,7 +51,7 @@ describe.each(testEngines())('wServices on %s', (engine) => {
     }
   });
 
-  it('keeps SQL metacharacters and long texts in every argument from changing anything', async () => {
+  it('keeps SQL metacharacters, long texts and NULs in every argument from changing anything', async () => {
     const count = async () => (await t.db.selectFrom('pincodes').select('pincode').execute()).length;
     const before = await count();
     const hostile = [
@@ -64,13 +64,14 @@ describe.each(testEngines())('wServices on %s', (engine) => {
       const defs = ACTIONS[action] as readonly ArgDef[];
       for (let i = 0; i < defs.length; i++) {
         if (defs[i]!.kind === 'number') continue;
-        for (const value of [...hostile, 'x'.repeat(MAX_ARG_LENGTH + 1)]) {
+        for (const value of [...hostile, 'x'.repeat(MAX_ARG_LENGTH + 1), '1100\u000001']) {
           const args = validArgs(action);
           args[i] = value;
           const res = await call(app, action, args);
           const label = `${action} #${i} ${value.slice(0, 20)}`;
           expect([200, 400], label).toContain(res.statusCode);
-          if (value.length > MAX_ARG_LENGTH) expect(res.statusCode, label).toBe(400);
+          if (value.length > MAX_ARG_LENGTH || value.includes('\u0000'))
+            expect(res.statusCode, label).toBe(400);
         }
       }
     }

@@ -12,7 +12,15 @@ import { passes, rule } from '../service/rules.ts';
 import { sendByMail } from '../service/send-mail.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { store } from '../shell/store.ts';
-import { PAPERWORK_ROWS, isPaperworkSuccess, salesTaxLink, stateOptions } from './paperwork-reply.ts';
+import {
+  PAPERWORK_ROWS,
+  isPaperworkSuccess,
+  salesTaxLink,
+  stateListFromText,
+  stateListText,
+  stateOptions,
+  type StateOption,
+} from './paperwork-reply.ts';
 import { fillRows, resultRows } from './result-rows.ts';
 import './lookups.css';
 
@@ -103,9 +111,9 @@ function build(content: HTMLElement): Controls {
 }
 
 /** Puts the state list into the drop-down in place of what it held, the placeholder selected. */
-function fillStates(c: Controls, list: string): void {
+function fillStates(c: Controls, list: readonly StateOption[]): void {
   const placeholder = h('option', { value: '', disabled: true }, 'Select State');
-  const options = stateOptions(list).map(({ code, label }) => h('option', { value: code }, label));
+  const options = list.map(({ code, label }) => h('option', { value: code }, label));
   c.stateInput.replaceChildren(placeholder, ...options);
   c.stateInput.selectedIndex = 0;
 }
@@ -116,8 +124,9 @@ function loadStates(c: Controls): void {
     action: 'GetState',
     args: [],
     onReply: (reply) => {
-      store().UserState = reply;
-      fillStates(c, reply);
+      const list = stateOptions(reply);
+      store().UserState = stateListText(list);
+      fillStates(c, list);
       // A list that arrives after the user went back to Pincode mode is kept, not shown.
       if (c.byState.checked) c.divState.hidden = false;
     },
@@ -135,7 +144,7 @@ function changeMode(c: Controls): void {
     s.UserMode = 'State';
     c.divPin.hidden = true;
     if (s.UserState !== '') {
-      fillStates(c, s.UserState);
+      fillStates(c, stateListFromText(s.UserState));
       c.divState.hidden = false;
     } else {
       loadStates(c);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isPaperworkSuccess, PAPERWORK_ROWS, salesTaxLink, stateOptions } from './paperwork-reply.ts';
+import {
+  isPaperworkSuccess,
+  PAPERWORK_ROWS,
+  salesTaxLink,
+  stateListFromText,
+  stateListText,
+  stateOptions,
+} from './paperwork-reply.ts';
 
 describe('stateOptions', () => {
   it.each([
@@ -25,6 +32,15 @@ describe('stateOptions', () => {
   ])('turns %j into options', (reply, options) => {
     expect(stateOptions(reply)).toEqual(options);
   });
+
+  it.each(['35|Andaman and Nicobar Islands,29|Karnataka', '', 'Service down'])(
+    'keeps the options of %j as a text that is never empty and gives them back',
+    (reply) => {
+      const kept = stateListText(stateOptions(reply));
+      expect(kept).not.toBe('');
+      expect(stateListFromText(kept)).toEqual(stateOptions(reply));
+    },
+  );
 });
 
 describe('paperwork reply', () => {

@@ -18,6 +18,28 @@ export function stateOptions(reply: string): StateOption[] {
   });
 }
 
+/**
+ * The state list as the store keeps it. A list built from an empty reply still has its one empty
+ * entry, so it is never the empty text that means "not loaded yet".
+ */
+export function stateListText(options: readonly StateOption[]): string {
+  return JSON.stringify(options);
+}
+
+/** The options that `stateListText` kept; a text that is not such a list gives none. */
+export function stateListFromText(text: string): StateOption[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.map((e: { code?: unknown; label?: unknown }) => ({
+      code: typeof e.code === 'string' ? e.code : '',
+      label: typeof e.label === 'string' ? e.label : '',
+    }));
+  } catch {
+    return [];
+  }
+}
+
 export function isPaperworkSuccess(reply: string): boolean {
   return reply.includes('SUCCESS');
 }

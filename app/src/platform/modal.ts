@@ -93,30 +93,49 @@ export function createModal(options: ModalOptions): Modal {
   modal.addEventListener('ionModalDidPresent', () => options.onDidPresent?.());
   modal.addEventListener('ionModalDidDismiss', () => options.onDidDismiss?.());
   document.body.append(modal);
-  onExit(() => void modal.dismiss().catch(() => undefined));
 
   let shown = false;
+  let leaving = false;
+  // An open asked for while the leave animation runs: done once the modal has gone.
+  let reopen = false;
   let giveBack: (() => void) | undefined;
+  const present = () => {
+    shown = true;
+    modal.present().catch((error: unknown) => {
+      shown = false;
+      console.error(error);
+    });
+  };
   modal.addEventListener('ionModalWillPresent', () => {
     shown = true;
     giveBack = takeBackKey(() => void modal.dismiss().catch(() => undefined));
   });
+  onExit(() => {
+    reopen = false;
+    void modal.dismiss().catch(() => undefined);
+  });
   modal.addEventListener('ionModalWillDismiss', () => {
+    leaving = true;
     giveBack?.();
     giveBack = undefined;
   });
-  modal.addEventListener('ionModalDidDismiss', () => (shown = false));
+  modal.addEventListener('ionModalDidDismiss', () => {
+    shown = false;
+    leaving = false;
+    if (reopen) {
+      reopen = false;
+      present();
+    }
+  });
   return {
     element: modal,
     open() {
+      if (leaving) reopen = true;
       if (shown) return;
-      shown = true;
-      modal.present().catch((error: unknown) => {
-        shown = false;
-        console.error(error);
-      });
+      present();
     },
     close() {
+      reopen = false;
       modal.dismiss().catch((error: unknown) => console.error(error));
     },
   };

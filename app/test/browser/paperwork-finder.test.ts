@@ -108,6 +108,21 @@ test.describe('Paper Work Finder', () => {
     expect(callsOf(app, 'GetPaperWork')).toEqual([]);
   });
 
+  test('an empty state list is a loaded list too: one empty option, kept for the run', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetState', '', STATES);
+    await openFinder(app, page);
+    for (let choice = 0; choice < 2; choice++) {
+      await choose(app, page, 'State');
+      await expect(page.locator('#divState')).toBeVisible();
+      expect(await optionsOf(page)).toEqual([':Select State (disabled)', ':']);
+      await choose(app, page, 'Pincode');
+    }
+    expect(callsOf(app, 'GetState')).toHaveLength(1);
+  });
+
   test('a state list that arrives after going back to Pincode mode is kept but not shown', async ({
     app,
     page,

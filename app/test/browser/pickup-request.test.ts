@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, status, test, UNREACHABLE, type AppHarness } from './harness.ts';
 
 const LAST =
-  'S:GETDETKaveri Textiles|Kiran Shetty|08023450000|9845010000|dispatch@kaveri.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001';
+  'S:GETDETKaveri Textiles|Kiran Shetty|8023450000|9845010000|dispatch@kaveri.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001';
 const PRODUCTS = 'EXP|Express Parcel,DOC|Documents';
 const PAYMENTS = 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque';
 const PACKAGES = 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope';
@@ -91,7 +91,7 @@ test.describe('Pick Up Request', () => {
     const filled: [string, string][] = [
       ['prCompanynameinput', 'Kaveri Textiles'],
       ['prnameinput', 'Kiran Shetty'],
-      ['prTelephone', '08023450000'],
+      ['prTelephone', '8023450000'],
       ['prMobile', '9845010000'],
       ['prEmail', 'dispatch@kaveri.example.com'],
       ['prAddress', '14 MG Road'],
@@ -100,21 +100,27 @@ test.describe('Pick Up Request', () => {
       ['prOriginpin', '560001'],
     ];
     for (const [id, value] of filled) await expect(page.locator(`#${id}`)).toHaveValue(value);
-    expect(await options(page, 'productList')).toEqual([
-      ['', 'None'],
-      ['EXP', 'Express Parcel'],
-      ['DOC', 'Documents'],
-    ]);
-    expect(await options(page, 'paymentList')).toEqual([
-      ['', 'Select'],
-      ['CASH', 'Cash'],
-      ['CHQ', 'Cheque'],
-    ]);
-    expect(await options(page, 'packagList')).toEqual([
-      ['', 'Select'],
-      ['CTN', 'Carton'],
-      ['ENV', 'Envelope'],
-    ]);
+    await expect
+      .poll(() => options(page, 'productList'))
+      .toEqual([
+        ['', 'None'],
+        ['EXP', 'Express Parcel'],
+        ['DOC', 'Documents'],
+      ]);
+    await expect
+      .poll(() => options(page, 'paymentList'))
+      .toEqual([
+        ['', 'Select'],
+        ['CASH', 'Cash'],
+        ['CHQ', 'Cheque'],
+      ]);
+    await expect
+      .poll(() => options(page, 'packagList'))
+      .toEqual([
+        ['', 'Select'],
+        ['CTN', 'Carton'],
+        ['ENV', 'Envelope'],
+      ]);
 
     // A second look-up: only GetLastPickup goes out; empty fields leave their controls alone; the
     // lists come from the store with their placeholders chosen again.
@@ -146,13 +152,14 @@ test.describe('Pick Up Request', () => {
     await lookUp(app, page);
     await expect(app.toasts).toHaveText('Request failed: can not connect to server!');
     expect(await options(page, 'paymentList')).toEqual([]);
+    // The list calls go out from the look-up's reply and arrive after its dialog has closed.
     await lookUp(app, page);
-    expect(callsOf(app, 'GetPaymentMode')).toHaveLength(2);
+    await expect.poll(() => callsOf(app, 'GetPaymentMode').length).toBe(2);
     expect(callsOf(app, 'GetProducts')).toHaveLength(1);
     await lookUp(app, page);
-    expect(callsOf(app, 'GetPaymentMode')).toHaveLength(3);
+    await expect.poll(() => callsOf(app, 'GetPaymentMode').length).toBe(3);
     // Only the two skipped fields: the placeholder alone, and that is cached.
-    expect(await options(page, 'paymentList')).toEqual([['', 'Select']]);
+    await expect.poll(() => options(page, 'paymentList')).toEqual([['', 'Select']]);
     await lookUp(app, page);
     expect(callsOf(app, 'GetPaymentMode')).toHaveLength(3);
 
@@ -163,7 +170,7 @@ test.describe('Pick Up Request', () => {
     const before = callsOf(app, 'GetPackages').length;
     await lookUp(app, page);
     await lookUp(app, page);
-    expect(callsOf(app, 'GetPackages').length - before).toBe(2);
+    await expect.poll(() => callsOf(app, 'GetPackages').length - before).toBe(2);
     held.release(PACKAGES);
     await expect.poll(() => options(page, 'packagList')).toHaveLength(3);
   });
@@ -276,7 +283,7 @@ test.describe('Pick Up Request', () => {
         '14 MG Road',
         'Karnataka',
         'Bengaluru',
-        '08023450000',
+        '8023450000',
         '9845010000',
         'dispatch@kaveri.example.com',
         '3.5',

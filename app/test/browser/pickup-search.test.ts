@@ -75,7 +75,7 @@ test.describe('Pickup Order Search', () => {
     await expect(page.locator('#pickupOrderInput')).toHaveValue('');
   });
 
-  test('without a history the modal says so and has no Submit', async ({ app, page }) => {
+  test('without a history the modal says so and has no Submit, until there is one', async ({ app, page }) => {
     await openSearch(app, page);
     await page.locator('#openModalHistory').click();
     const modal = page.locator('#modal_History');
@@ -84,6 +84,12 @@ test.describe('Pickup Order Search', () => {
     await expect(page.locator('#hrfChkSubmit')).toBeHidden();
     await modal.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(modal).toBeHidden();
+
+    // Once a request has been recorded, the next opening lists it with its Submit.
+    await page.evaluate(() => localStorage.setItem('refNoDate', ' PU1 |05/03/2027'));
+    await page.locator('#openModalHistory').click();
+    await expect(modal.locator('input[name="histRefNo"]')).toHaveCount(1);
+    await expect(page.locator('#hrfChkSubmit')).toBeVisible();
   });
 
   test('the history modal offers the ten newest, unticked at every opening, and searches the ticked', async ({

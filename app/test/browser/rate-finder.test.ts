@@ -190,6 +190,28 @@ test.describe('Rate Finder', () => {
     ]);
   });
 
+  test('a quote that arrives while the dialog is closing opens it again', async ({ app, page }) => {
+    const gates: ((reply: string) => void)[] = [];
+    app.answer('AndIntGetRateCard', () => new Promise<string>((done) => gates.push(done)));
+    await openRateFinder(app, page);
+    await fill(page, ['560001', '110001', '1', '100']);
+    for (let i = 0; i < 2; i++) {
+      await page.locator('#AndIntGetRateCard').click();
+      await app.tick(1000);
+      await page.keyboard.press('Escape');
+    }
+    await app.waitForCalls(3);
+    gates[0]?.(quote('1'));
+    await expect(dialog(page)).toBeVisible();
+    await expect.poll(() => dialog(page).evaluate((m) => m.getAnimations({ subtree: true }).length)).toBe(0);
+    // The second reply lands within the dialog's leave animation.
+    await dialog(page).getByRole('button', { name: 'close', exact: true }).click();
+    gates[1]?.(quote('2'));
+    await expect(page.locator('#spNetAmount')).toHaveText('net 2');
+    await page.waitForTimeout(600);
+    await expect(dialog(page)).toBeVisible();
+  });
+
   test('the page and its dialog have no serious accessibility violation', async ({ app, page }) => {
     app.answer('AndIntGetRateCard', quote('1'));
     await openRateFinder(app, page);

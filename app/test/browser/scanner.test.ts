@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { prepareZXingModule, writeBarcode, type WriterOptions } from 'zxing-wasm/writer';
 import { code128, writeBarcodeVideo } from './barcode-frames.ts';
+import { startBackOffice } from './harness-backoffice.ts';
 import { expect, test, type AppHarness } from './harness.ts';
 
 // Longer than the field, so the cut to 9 characters shows.
@@ -96,6 +97,37 @@ test.describe('scanning the number', () => {
     await expect(page.locator('[data-scanner]')).toHaveCount(0);
     await expect(page.locator('#ConOrRefNoInput')).toHaveValue('');
   });
+});
+
+test('reads a label in the app that the back office serves, under its security headers', async ({
+  app,
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const office = await startBackOffice();
+  try {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    const wasmTypes: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.wasm')) wasmTypes.push(response.headers()['content-type'] ?? '');
+    });
+    await context.grantPermissions(['camera'], { origin: office.url });
+    await app.openAt(office.url, { agreed: true });
+    await app.tick(1000);
+    await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
+    await page.locator('#Tracking').getByRole('button', { name: 'Scan' }).click();
+    await expect(page.locator('[data-scanner]')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue(LABEL_NUMBER.slice(0, 9));
+    // This browser has no native detector, so the reader was the polyfill with its wasm.
+    expect(wasmTypes).toEqual(['application/wasm']);
+    expect(violations).toEqual([]);
+  } finally {
+    await office.stop();
+  }
 });
 
 /** A symbol as rows of dark (true) and light modules. */

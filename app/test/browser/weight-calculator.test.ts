@@ -145,17 +145,22 @@ test.describe('Weight Calculator', () => {
     await expect(page.locator('#vcVol_Wt1')).toHaveValue('1');
     await expect(page.locator('#total_Vol_Wt')).toHaveValue('1.000');
 
-    // Pressed, then refreshed: the late reply adds to the old visit's total (1 + 0.5).
+    // Pressed, one row answered, then refreshed: the late reply adds to the old visit's total
+    // (0.25 + 0.5), not to the new visit's 0.
     await row(page, 1, ['1', '10', '10', '10']);
+    await row(page, 2, ['1', '20', '20', '20']);
     await page.locator('#ButnVolumetric').click();
     await app.tick(1000);
-    await app.waitForCalls(5);
+    await app.waitForCalls(6);
     await page.keyboard.press('Escape');
+    gates[4]?.('SUCCESS|0.25|Cubic Feet|early');
+    await expect(page.locator('#total_Vol_Wt')).toHaveValue('0.250');
     await page.locator('#Weight_calculator_Refresh').click();
     await expect(page.locator('#vcPkgs1')).toHaveValue('');
     await expect(page.locator('#vcAddress')).toBeHidden();
     gates[3]?.('SUCCESS|0.5|Cubic Feet|late');
-    await expect(page.locator('#total_Vol_Wt')).toHaveValue('0.500');
+    await expect(page.locator('#total_Vol_Wt')).toHaveValue('0.750');
+    await expect(page.locator('#vcVol_Wt1')).toHaveValue('0.5');
     await expect(page.locator('#vcAddress')).toHaveText('late\n');
   });
 

@@ -192,7 +192,7 @@ test('pickup pages', async ({ app, page }) => {
   app.answer('GetMenus', LINKS);
   app.answer(
     'GetLastPickup',
-    'S:GETDETKaveri Textiles Pvt Ltd|Kiran Shetty|08023450000|9845010000|dispatch@kaveritextiles.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001',
+    'S:GETDETKaveri Textiles Pvt Ltd|Kiran Shetty|8023450000|9845010000|dispatch@kaveritextiles.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001',
   );
   app.answer('GetProducts', 'EXP|Express Parcel,SFC|Surface Cargo,DOC|Documents');
   app.answer('GetPaymentMode', 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque|CREDIT-Credit Account');

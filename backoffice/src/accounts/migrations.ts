@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 export const accountsMigrations: Record<string, Migration> = {
   '202612230140_accounts_tables': {
@@ -21,6 +21,14 @@ export const accountsMigrations: Record<string, Migration> = {
     },
     async down(db: Kysely<unknown>): Promise<void> {
       await db.schema.dropTable('accounts').execute();
+    },
+  },
+  '202612260900_accounts_national_telephones': {
+    // The first seed wrote landlines with the trunk "0", eleven characters, one more than the
+    // pickup form's telephone field takes; a look-up then filled it past its limit.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await sql`update accounts set telephone = substr(telephone, 2)
+        where length(telephone) = 11 and telephone like '0%'`.execute(db);
     },
   },
 };

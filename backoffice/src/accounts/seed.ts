@@ -2,8 +2,8 @@ import type { Db } from '../db/database.ts';
 import type { AccountsTable, ContractType } from './schema.ts';
 
 /**
- * Where each seeded customer sits: pincode, city, state, company, street, telephone area code. No
- * "|" or "," anywhere: replies are split on them.
+ * Where each seeded customer sits: pincode, city, state, company, street, telephone area code (as
+ * dialled, with its trunk "0"). No "|" or "," anywhere: replies are split on them.
  */
 type Site = readonly [
   pincode: string,
@@ -120,15 +120,17 @@ export function seedAccountRows(): AccountsTable[] {
       .toLowerCase()
       .replace(/\b(pvt|ltd|and|company)\b/g, '')
       .replace(/[^a-z]+/g, '');
-    // Landlines are eleven digits with the area code.
-    const local = String(23_450_000 + i * 1_373).slice(-(11 - std.length));
+    // A landline as its ten-digit national number: the area code without the trunk "0", then the
+    // local number. The pickup form's telephone field takes ten characters, and a look-up fills it.
+    const area = std.replace(/^0/, '');
+    const local = String(23_450_000 + i * 1_373).slice(-(10 - area.length));
     // Every third account books on a contract; the rest pay cash.
     const contract: ContractType = i % 3 === 0 ? 'CONTRACT' : 'CASH';
     return {
       account_no: String(FIRST_ACCOUNT + i),
       company_name: company,
       contact_person: `${first} ${last}`,
-      telephone: `${std}${local}`,
+      telephone: `${area}${local}`,
       mobile: String(9_845_010_000 + i * 7_919),
       email: `dispatch@${slug}.example.com`,
       pickup_address: street,

@@ -2,7 +2,7 @@ import { DETAILS_MARKER, type ActionName } from '@trovik/contract';
 import { findAccount } from '../accounts/queries.ts';
 import type { ActionContext, ActionHandler } from '../feature.ts';
 import { deliverMail } from '../mail/deliver.ts';
-import { entries, reply, text } from '../reply.ts';
+import { barReply, entries, reply, text } from '../reply.ts';
 import { dayMonthYear } from './calendar.ts';
 import { confirmationMail } from './mail-content.ts';
 import { listOptions } from './options.ts';
@@ -25,7 +25,7 @@ const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
     .orderBy('reference', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return reply(
+  return barReply(
     `${DETAILS_MARKER}${account.company_name}`,
     last?.contact_name ?? account.contact_person,
     last?.telephone ?? account.telephone,

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 /** Consignment numbers of picked-up requests start here, clear of the seeded consignments. */
 export const FIRST_PICKUP_CONSIGNMENT = 150_000_001;
@@ -77,6 +77,14 @@ export const pickupMigrations: Record<string, Migration> = {
       for (const table of ['pickup_counters', 'pickup_consignments', 'pickup_requests', 'pickup_options']) {
         await db.schema.dropTable(table).execute();
       }
+    },
+  },
+  '202612260900_pickups_national_telephones': {
+    // Requests copied the accounts' eleven-character landlines (see the accounts' migration of
+    // the same name); the newest request is what a look-up puts into the form.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await sql`update pickup_requests set telephone = substr(telephone, 2)
+        where length(telephone) = 11 and telephone like '0%'`.execute(db);
     },
   },
 };

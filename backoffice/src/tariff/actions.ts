@@ -41,16 +41,21 @@ const andIntGetRateCard: ActionHandler = async (ctx, args) => {
   return 'refusal' in q ? fail(q.refusal) : rateReply(q);
 };
 
+/** Fields of one quote in a rate mail body. */
+const QUOTE_FIELDS = 14;
+
 /**
  * Mails a quote worked out anew from the request values of the body (positions 8 to 14); the
  * amounts in the body came from the client and are never mailed. The body carries no customer
- * code, so the quote is the cash tariff's, as the app's dialog says.
+ * code, so the quote is the cash tariff's, as the app's dialog says. A body can hold several
+ * quotes when replies overtook one another; the last is the one the dialog shows.
  */
 const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   const to = text(addressArg);
   if (!isMailAddress(to)) return fail('Please enter a valid e-mail address. Nothing was sent.');
   const fields = text(bodyArg).split('|');
-  const at = (position: number): string => fields[position - 1] ?? '';
+  const lastQuote = Math.max(0, Math.floor((fields.length - 1) / QUOTE_FIELDS) - 1) * QUOTE_FIELDS;
+  const at = (position: number): string => fields[lastQuote + position - 1] ?? '';
   const request: QuoteRequest = {
     customerCode: '',
     origin: at(8),
