@@ -77,7 +77,12 @@ describe('npm start', () => {
  * With `delayMs` the connection opens at once and the request follows that much later.
  */
 function callAlone(address: string, action: string, args: unknown[], delayMs = 0) {
-  return new Promise<{ status?: number; type?: string; body?: string; error?: string }>((resolve) => {
+  return new Promise<{
+    status?: number | undefined;
+    type?: string | undefined;
+    body?: string;
+    error?: string;
+  }>((resolve) => {
     const request = http.request(
       `${address}/wServices`,
       { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },

@@ -61,20 +61,20 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
 
   it('lives through sessions killed in mid-call, failing only the calls that were cut', async () => {
     const outcomes: string[] = [];
-    let killing = true;
+    const calling = { done: false };
     const callers = Array.from({ length: 8 }, async () => {
       for (let i = 0; i < 30; i++) outcomes.push(await track());
     });
     const killer = (async () => {
       let killed = 0;
-      while (killing && killed < 20) {
+      while (!calling.done && killed < 20) {
         killed += await terminateOurSessions();
         await new Promise((resolve) => setTimeout(resolve, 15));
       }
       return killed;
     })();
     await Promise.all(callers);
-    killing = false;
+    calling.done = true;
     expect(await killer).toBeGreaterThan(0);
 
     expect(outcomes).toHaveLength(240);

@@ -311,7 +311,7 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       .where('consignment_no', 'in', consignments)
       .orderBy('consignment_no')
       .execute();
-    expect(booked.map((b) => Number(b.weight_grams))).toEqual([834, 833, 833]);
+    expect(booked.map((b) => b.weight_grams)).toEqual([834, 833, 833]);
     expect(booked.every((b) => b.state === 'BOOKED' && b.booked_at === '2026-03-05T05:00:00.000Z')).toBe(
       true,
     );
@@ -361,7 +361,7 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     const reply = await GetPrevPickupDetails(context(), [first.reference]);
     expect(reply.split('|')[2]).toBe('Picked up');
     const numbers = (reply.split('|')[3] ?? '').split(' ');
-    expect(numbers).toHaveLength(Number(first.pieces));
+    expect(numbers).toHaveLength(first.pieces);
     const tracked = await trackingActions.GetTrackDetail(context(), [numbers[0]!, 'C']);
     expect(tracked.split('|')[0]).toBe('SUCCESS');
   });

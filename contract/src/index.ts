@@ -109,8 +109,7 @@ export function checkRequest(
     const noun = defs.length === 1 ? 'argument' : 'arguments';
     return { ok: false, reason: `${action} takes ${defs.length} ${noun}, got ${args.length}` };
   }
-  for (let i = 0; i < defs.length; i++) {
-    const def = defs[i]!;
+  for (const [i, def] of defs.entries()) {
     const value: unknown = args[i];
     const fits =
       def.kind === 'number'

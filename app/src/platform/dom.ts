@@ -46,7 +46,3 @@ export function conceal(el: HTMLElement): void {
   for (const animation of el.getAnimations()) animation.cancel();
   el.hidden = true;
 }
-
-export function isShown(el: HTMLElement): boolean {
-  return !el.hidden;
-}

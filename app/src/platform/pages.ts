@@ -27,7 +27,7 @@ interface Entry {
   element: HTMLElement;
   definition?: PageDefinition;
   loader?: Loader;
-  loading?: Promise<PageDefinition>;
+  loading?: Promise<PageDefinition> | undefined;
   built: boolean;
 }
 

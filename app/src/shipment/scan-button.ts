@@ -4,11 +4,17 @@ import { registerIcons } from '../platform/icons.ts';
 import { showToast } from '../platform/toast.ts';
 import { cutToField } from './scan-text.ts';
 
+// Outside a secure context the browser offers no camera at all, whatever the DOM types say.
+function media(): MediaDevices | undefined {
+  return navigator.mediaDevices;
+}
+
 async function hasCamera(): Promise<boolean> {
-  if (!navigator.mediaDevices?.enumerateDevices) return false;
+  const devices = media();
+  if (!devices?.enumerateDevices) return false;
   // Before any permission the list still tells the kinds of device, without their names.
-  const devices = await navigator.mediaDevices.enumerateDevices().catch(() => []);
-  return devices.some((device) => device.kind === 'videoinput');
+  const found = await devices.enumerateDevices().catch(() => []);
+  return found.some((device) => device.kind === 'videoinput');
 }
 
 /**
@@ -22,7 +28,7 @@ export function scanButton(field: HTMLInputElement): HTMLButtonElement {
   scan.hidden = true;
   const check = (): void => void hasCamera().then((present) => (scan.hidden = !present));
   check();
-  navigator.mediaDevices?.addEventListener('devicechange', check);
+  media()?.addEventListener('devicechange', check);
   scan.addEventListener('click', () => {
     import('./scanner.ts').then(
       ({ openScanner }) =>

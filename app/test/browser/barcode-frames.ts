@@ -119,7 +119,7 @@ const STOP = 106;
 
 /** The modules of `text` in code set B, quiet zones included: true is a bar. */
 export function code128(text: string): boolean[] {
-  const values = [...text].map((ch) => {
+  const values = Array.from(text, (ch) => {
     const value = ch.charCodeAt(0) - 32;
     if (value < 0 || value > 94) throw new Error(`code set B has no ${JSON.stringify(ch)}`);
     return value;
@@ -127,7 +127,7 @@ export function code128(text: string): boolean[] {
   const check = values.reduce((sum, value, i) => sum + value * (i + 1), START_B) % 103;
   const modules: boolean[] = Array<boolean>(10).fill(false);
   for (const symbol of [START_B, ...values, check, STOP]) {
-    [...(PATTERNS[symbol] ?? '')].forEach((width, i) => {
+    Array.from(PATTERNS[symbol] ?? '').forEach((width, i) => {
       for (let n = 0; n < Number(width); n++) modules.push(i % 2 === 0);
     });
   }

@@ -24,7 +24,7 @@ export default async function setup(): Promise<() => void> {
     build: {
       outDir: fixture,
       emptyOutDir: true,
-      rollupOptions: { input: resolve(import.meta.dirname, 'harness-fixture.html') },
+      rolldownOptions: { input: resolve(import.meta.dirname, 'harness-fixture.html') },
     },
   });
   process.env.TROVIK_TEST_APP_DIST = app;

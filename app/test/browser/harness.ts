@@ -79,7 +79,7 @@ export interface Call {
 
 export interface OpenOptions {
   agreed?: boolean;
-  storage?: Record<string, string>;
+  storage?: Record<string, string> | undefined;
   path?: string;
 }
 

@@ -30,7 +30,7 @@ test.describe('installing the app', () => {
     // A browser profile of its own: the test contexts are off the record, where nothing installs.
     const profile = mkdtempSync(join(tmpdir(), 'trovik-install-'));
     const context = await playwright.chromium.launchPersistentContext(profile, {
-      executablePath: launchOptions.executablePath,
+      ...(launchOptions.executablePath === undefined ? {} : { executablePath: launchOptions.executablePath }),
       viewport: { width: 390, height: 844 },
     });
     try {

@@ -17,7 +17,7 @@ test.beforeAll(async () => {
   office = await startBackOffice();
 });
 test.afterAll(async () => {
-  await office?.stop();
+  await office.stop();
 });
 
 const mails = (): string[] =>

@@ -11,7 +11,7 @@ test.beforeAll(async () => {
   office = await startBackOffice();
 });
 test.afterAll(async () => {
-  await office?.stop();
+  await office.stop();
 });
 
 /** The mails of the outbox as readable text: quoted-printable soft breaks and escapes undone. */

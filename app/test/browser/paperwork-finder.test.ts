@@ -38,7 +38,7 @@ const optionsOf = (page: Page) =>
   page
     .locator('#StateInput option')
     .evaluateAll((os: HTMLOptionElement[]) =>
-      os.map((o) => `${o.value}:${o.textContent ?? ''}${o.disabled ? ' (disabled)' : ''}`),
+      os.map((o) => `${o.value}:${o.textContent}${o.disabled ? ' (disabled)' : ''}`),
     );
 
 test.describe('Paper Work Finder', () => {

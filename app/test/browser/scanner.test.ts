@@ -133,7 +133,7 @@ test('reads a label in the app that the back office serves, under its security h
 /** A symbol as rows of dark (true) and light modules. */
 type Symbol = boolean[][];
 
-async function encoded(text: string, format: WriterOptions['format']): Promise<Symbol> {
+async function encoded(text: string, format: NonNullable<WriterOptions['format']>): Promise<Symbol> {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
   await prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },

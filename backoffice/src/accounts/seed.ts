@@ -105,11 +105,17 @@ const LAST_NAMES = [
 
 const FIRST_ACCOUNT = 700001;
 
+const nth = (list: readonly string[], i: number): string => {
+  const item = list[i % list.length];
+  if (item === undefined) throw new Error('accounts seed: an empty list of names');
+  return item;
+};
+
 /** The fifty seeded business customers, 700001 to 700050; the same on every run. */
 export function seedAccountRows(): AccountsTable[] {
   return SITES.map(([pincode, city, state, company, street, std], i) => {
-    const first = FIRST_NAMES[i % FIRST_NAMES.length]!;
-    const last = LAST_NAMES[(i * 5) % LAST_NAMES.length]!;
+    const first = nth(FIRST_NAMES, i);
+    const last = nth(LAST_NAMES, i * 5);
     const slug = company
       .toLowerCase()
       .replace(/\b(pvt|ltd|and|company)\b/g, '')

@@ -147,7 +147,7 @@ export async function migrate(
   const { error, results } = await new Migrator({
     db,
     provider,
-    migrationTableSchema,
+    ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
     // Features land in any order; one whose migration is dated before another already run must
     // still start rather than refuse as "corrupted".
     allowUnorderedMigrations: true,

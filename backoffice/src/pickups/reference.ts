@@ -8,7 +8,8 @@ const LENGTH = 10;
 /** A new pickup reference: "PU" and ten characters drawn by the system's secure generator. */
 export function newReference(): string {
   let text = 'PU';
-  for (let i = 0; i < LENGTH; i++) text += REFERENCE_ALPHABET[crypto.randomInt(REFERENCE_ALPHABET.length)];
+  for (let i = 0; i < LENGTH; i++)
+    text += REFERENCE_ALPHABET.charAt(crypto.randomInt(REFERENCE_ALPHABET.length));
   return text;
 }
 

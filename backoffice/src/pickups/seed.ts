@@ -63,7 +63,7 @@ export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
     ([accountNo, contact, destination, daysAgo, ready, pieces, grams, product, payment, packaging], i) => {
       let reference = 'PU';
       for (let k = 0; k < 10; k++)
-        reference += REFERENCE_ALPHABET[Math.floor(random() * REFERENCE_ALPHABET.length)];
+        reference += REFERENCE_ALPHABET.charAt(Math.floor(random() * REFERENCE_ALPHABET.length));
       const account = accounts.get(accountNo);
       if (!account) return;
       const pickupDate = addDays(today, -daysAgo);

@@ -45,18 +45,18 @@ export async function bookPickedUp(db: Db, reference: string, now: Date): Promis
     const branch = (pincode: string): string =>
       branches.find((b) => b.pincode === pincode)?.branch_code ?? pincode;
 
-    const pieces = Number(request.pieces);
+    const pieces = request.pieces;
     const counter = await tx
       .updateTable('pickup_counters')
       .set((eb) => ({ next_value: eb('next_value', '+', pieces) }))
       .where('name', '=', 'consignment')
       .returning('next_value')
       .executeTakeFirstOrThrow();
-    const first = Number(counter.next_value) - pieces;
+    const first = counter.next_value - pieces;
 
     const bookedAt = istMoment(request.pickup_date, request.ready_time);
     const pickedAt = new Date(Math.min(Date.parse(bookedAt) + 60 * 60_000, now.getTime())).toISOString();
-    const total = Number(request.weight_grams);
+    const total = request.weight_grams;
     const numbers = Array.from({ length: pieces }, (_, i) => String(first + i));
     await tx
       .insertInto('consignments')

@@ -71,13 +71,18 @@ export function buildDirectory(
   const placed: Placed[] = [...drafts.values()]
     .sort((a, b) => byText(a.pincode, b.pincode))
     .map((draft) => {
-      const [districtKey] = [...draft.districts].sort((a, b) => b[1] - a[1] || byText(a[0], b[0]))[0]!;
+      const [top] = [...draft.districts].sort((a, b) => b[1] - a[1] || byText(a[0], b[0]));
+      const [office] = draft.offices.sort(byText);
+      // A draft is made for an office, so it has one office and one district at least.
+      if (top === undefined || office === undefined)
+        throw new Error(`pincode ${draft.pincode} has no office`);
+      const [districtKey] = top;
       const position = positions[draft.pincode];
       const valid =
         position && Number.isFinite(position.lat) && Number.isFinite(position.lng) && position.lat !== 0;
       return {
         pincode: draft.pincode,
-        office: draft.offices.sort(byText)[0]!,
+        office,
         districtKey,
         position: valid ? position : undefined,
       };
@@ -111,16 +116,15 @@ export function buildDirectory(
   for (const d of [...districts.values()].sort(
     (a, b) => byText(a.stateKey, b.stateKey) || byText(a.district, b.district),
   )) {
-    const state = STATES[d.stateKey]!;
+    const state = STATES[d.stateKey];
+    if (state === undefined) throw new Error(`district ${d.key} lies in no known state`);
     const coverage = DISTRICT_COVERAGE[d.key] ?? state.coverage;
     const n = (perState.get(state.code) ?? 0) + 1;
     perState.set(state.code, n);
     const code = `${state.branchPrefix}${String(n).padStart(3, '0')}`;
-    const located = d.pincodes.filter((p) => p.position !== undefined);
+    const located = d.pincodes.flatMap((p) => (p.position === undefined ? [] : [p.position]));
     const mean = (pick: (p: Position) => number): number | null =>
-      located.length === 0
-        ? null
-        : round6(located.reduce((sum, p) => sum + pick(p.position!), 0) / located.length);
+      located.length === 0 ? null : round6(located.reduce((sum, p) => sum + pick(p), 0) / located.length);
     branches.push({
       code,
       name: `${d.district} Branch`,

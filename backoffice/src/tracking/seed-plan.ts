@@ -23,7 +23,12 @@ const HOUR = 3_600_000;
 const COUNT = 300;
 
 /** Easy to remember, one per state a customer meets; the README lists them. */
-export const MEMORABLE: readonly { consignmentNo: string; referenceNo: string; state: ConsignmentState }[] = [
+interface Memorable {
+  consignmentNo: string;
+  referenceNo: string;
+  state: ConsignmentState;
+}
+export const MEMORABLE: readonly [Memorable, ...Memorable[]] = [
   { consignmentNo: '100000001', referenceNo: 'INV000001', state: 'DELIVERED' },
   { consignmentNo: '100000002', referenceNo: 'INV000002', state: 'IN_TRANSIT' },
   { consignmentNo: '100000003', referenceNo: 'INV000003', state: 'OUT_FOR_DELIVERY' },
@@ -122,7 +127,11 @@ export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
   if (branches.length < 2) throw new Error('tracking seed: at least two branches are needed');
   const random = generator(0x7a11c0de);
   const int = (min: number, max: number): number => min + Math.floor(random() * (max - min + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => {
+    const item = list[Math.floor(random() * list.length)];
+    if (item === undefined) throw new Error('tracking seed: nothing to pick from');
+    return item;
+  };
   const byState = new Map<string, SeedBranch[]>();
   for (const b of branches) byState.set(b.state, [...(byState.get(b.state) ?? []), b]);
 

@@ -13,7 +13,7 @@ export async function seedTracking(db: Db): Promise<void> {
   const seeded = await db
     .selectFrom('consignments')
     .select('consignment_no')
-    .where('consignment_no', '=', MEMORABLE[0]!.consignmentNo)
+    .where('consignment_no', '=', MEMORABLE[0].consignmentNo)
     .executeTakeFirst();
   if (seeded) return;
   // Nothing is booked to or from a district the company does not serve.
