@@ -51,14 +51,17 @@ test.describe('look and touch', () => {
     const feedback = page.locator('#FeedBackDBtn');
     const other = page.locator('#Dashboard').getByRole('button', { name: 'Rate Finder', exact: true });
     await tapAndStay(page, feedback);
-    expect(await style(feedback, 'box-shadow')).toBe(await style(other, 'box-shadow'));
+    // A press shows while the finger is down and may take a moment to clear; a hover would stay.
+    const otherShadow = await style(other, 'box-shadow');
+    await expect.poll(() => style(feedback, 'box-shadow')).toBe(otherShadow);
 
     await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).tap();
     const refresh = page.locator('#Tracking_Refresh');
     await tapAndStay(page, refresh);
     await expect(page.locator('#Tracking')).toBeVisible();
     const home = page.locator('#Tracking').getByRole('button', { name: 'Home', exact: true });
-    expect(await style(refresh, 'background-color')).toBe(await style(home, 'background-color'));
+    const homeBackground = await style(home, 'background-color');
+    await expect.poll(() => style(refresh, 'background-color')).toBe(homeBackground);
   });
 
   test('toasts stack above the footer and clear of the hanging tab', async ({ app, page }) => {
