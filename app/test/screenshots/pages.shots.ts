@@ -9,8 +9,10 @@ const LINKS =
   'About Us|https://trovik.example/about,Careers|https://trovik.example/jobs,Feedback|https://trovik.example/fb';
 const POLICY =
   'S:GETDET<p>This policy explains what Trovik collects when you use the app.</p>' +
-  '<h4>What we collect</h4><ul><li><b>Numbers you look up</b>, to answer your search.</li>' +
-  '<li><b>Your e-mail address</b>, when you ask for a mail.</li></ul>'.repeat(3);
+  (
+    '<h4>What we collect</h4><ul><li><b>Numbers you look up</b>, to answer your search.</li>' +
+    '<li><b>Your e-mail address</b>, when you ask for a mail.</li></ul>'
+  ).repeat(3);
 const TRACK =
   'SUCCESS|INV000001|12 Dec 2026|Andheri East (Maharashtra)|Pune City (Maharashtra)|2.500 kg|2|Mumbai Hub|' +
   'Delivered|Delivered to consignee|18 Dec 2026 14:05|Andheri East (Maharashtra)|R Sharma|100000001';
