@@ -1,7 +1,7 @@
 // Pincode Finder: whether a pincode is served and by which branch, with the way on to its paperwork.
 import { search, send } from 'ionicons/icons';
 import { later } from '../platform/device.ts';
-import { conceal, h, reveal } from '../platform/dom.ts';
+import { conceal, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
 import { bind, show } from '../platform/pages.ts';
@@ -11,7 +11,7 @@ import { exactLength, passes } from '../service/rules.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { store } from '../shell/store.ts';
 import { NOT_FOUND_MESSAGE, PINCODE_ROWS, lookupOutcome, pincodeRowValues } from './lookup-reply.ts';
-import { fillRows, resultRows } from './result-rows.ts';
+import { fillRows, resultCard, resultRows, searchCard } from './result-rows.ts';
 import './lookups.css';
 
 /** The wait between "Find PaperWorks" and Paper Work Finder. */
@@ -36,21 +36,8 @@ function build(content: HTMLElement): Controls {
   const searchButton = roundIconButton({ id: 'GetPincodeDetail', icon: 'search', label: 'Search' });
   const { table, values } = resultRows(PINCODE_ROWS);
   const findPaperWork = button({ id: 'btnFindPaperWork', text: 'Find PaperWorks', icon: 'send' });
-  const result = h(
-    'div',
-    { id: 'cardPincodefinder', class: 'card' },
-    table,
-    h('div', { class: 'lookup-actions' }, findPaperWork),
-  );
-  conceal(result);
-  content.append(
-    h(
-      'div',
-      { class: 'card lookup-search' },
-      h('div', { class: 'lookup-line' }, pincode.wrapper, searchButton),
-    ),
-    result,
-  );
+  const result = resultCard('cardPincodefinder', table, findPaperWork);
+  content.append(searchCard(pincode.wrapper, searchButton), result);
   return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, values, findPaperWork };
 }
 

@@ -1,4 +1,4 @@
-import { h } from '../platform/dom.ts';
+import { conceal, h } from '../platform/dom.ts';
 import type { ResultRow } from './lookup-reply.ts';
 
 /**
@@ -24,4 +24,16 @@ export function fillRows(values: Map<string, HTMLElement>, rows: { id: string; v
     const el = values.get(id);
     if (el) el.textContent = value;
   }
+}
+
+/** A pincode page's search card: the field and its round search button on one line. */
+export function searchCard(field: HTMLElement, search: HTMLElement): HTMLElement {
+  return h('div', { class: 'card lookup-search' }, h('div', { class: 'lookup-line' }, field, search));
+}
+
+/** A result card, hidden until a result comes: its rows, then its one button. */
+export function resultCard(id: string, table: HTMLElement, action: HTMLElement): HTMLElement {
+  const card = h('div', { id, class: 'card' }, table, h('div', { class: 'lookup-actions' }, action));
+  conceal(card);
+  return card;
 }

@@ -1,6 +1,6 @@
 // Service Center Finder: the branch that serves a pincode, with its position on a map.
 import { location, search } from 'ionicons/icons';
-import { conceal, h, reveal } from '../platform/dom.ts';
+import { conceal, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
 import { bind } from '../platform/pages.ts';
@@ -16,7 +16,7 @@ import {
   lookupOutcome,
   rowValues,
 } from './lookup-reply.ts';
-import { fillRows, resultRows } from './result-rows.ts';
+import { fillRows, resultCard, resultRows, searchCard } from './result-rows.ts';
 import './lookups.css';
 
 const MAP_IDS = { modal: 'modalServiceCenterMap', area: 'map-ServiceCenter' };
@@ -50,21 +50,8 @@ function build(content: HTMLElement): Controls {
     icon: 'location',
     variant: 'flat',
   });
-  const result = h(
-    'div',
-    { id: 'cardServiceCenter', class: 'card' },
-    table,
-    h('div', { class: 'lookup-actions' }, showMap),
-  );
-  conceal(result);
-  content.append(
-    h(
-      'div',
-      { class: 'card lookup-search' },
-      h('div', { class: 'lookup-line' }, pincode.wrapper, searchButton),
-    ),
-    result,
-  );
+  const result = resultCard('cardServiceCenter', table, showMap);
+  content.append(searchCard(pincode.wrapper, searchButton), result);
   return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, values, showMap };
 }
 
