@@ -4,25 +4,29 @@
  *
  *   const office = await startBackOffice();      // waits for GET /healthz
  *   await app.openAt(office.url);                 // the back office serves the built app
- *   … readdirSync(office.outbox) lists the mails (.eml) sent …
+ *   office.mails();                               // the mails (.eml) sent so far, as text
  *   await office.halt();                          // the server goes away; its data stays
  *   await office.resume();                        // back on the same port with the same data
  *   await office.resume({ CLOCK_OFFSET_DAYS: '5' }); // … with more environment this time
  *   await office.stop();                          // ends it and removes its folder
  *
  * Extra environment for the process can be passed: `startBackOffice({ LOG_LEVEL: 'debug' })`.
+ * `useBackOffice()` starts one for the tests of a file and stops it after them.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { test } from '@playwright/test';
 import { REPO_ROOT } from './harness-paths.ts';
 
 export interface BackOffice {
   url: string;
   outbox: string;
   database: string;
+  /** The mails sent so far, each the text of its .eml file. */
+  mails(): string[];
   halt(): Promise<void>;
   resume(more?: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
@@ -115,10 +119,15 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  const outbox = join(dir, 'outbox');
   return {
     url: `http://127.0.0.1:${port}`,
-    outbox: join(dir, 'outbox'),
+    outbox,
     database: join(dir, 'trovik.sqlite'),
+    mails: () =>
+      readdirSync(outbox)
+        .filter((name) => name.endsWith('.eml'))
+        .map((name) => readFileSync(join(outbox, name), 'utf8')),
     async halt() {
       await running?.stop();
       running = undefined;
@@ -131,5 +140,35 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
       running = undefined;
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** One back office for the tests of the calling file: started before them, stopped after them. */
+export function useBackOffice(): BackOffice {
+  let started: BackOffice | undefined;
+  test.beforeAll(async () => {
+    started = await startBackOffice();
+  });
+  test.afterAll(async () => {
+    await started?.stop();
+  });
+  const office = (): BackOffice => {
+    if (!started) throw new Error('the back office starts before the tests');
+    return started;
+  };
+  return {
+    get url() {
+      return office().url;
+    },
+    get outbox() {
+      return office().outbox;
+    },
+    get database() {
+      return office().database;
+    },
+    mails: () => office().mails(),
+    halt: () => office().halt(),
+    resume: (more) => office().resume(more),
+    stop: () => office().stop(),
   };
 }

@@ -1,8 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
-import { startBackOffice, type BackOffice } from './harness-backoffice.ts';
+import { useBackOffice } from './harness-backoffice.ts';
 
 const CUSTOMER = 'journey.lookups@trovik.in';
 // A 1×1 grey PNG: map tiles are answered locally, never from the network.
@@ -11,19 +9,7 @@ const TILE = Buffer.from(
   'base64',
 );
 
-let office: BackOffice;
-
-test.beforeAll(async () => {
-  office = await startBackOffice();
-});
-test.afterAll(async () => {
-  await office.stop();
-});
-
-const mails = (): string[] =>
-  readdirSync(office.outbox)
-    .filter((name) => name.endsWith('.eml'))
-    .map((name) => readFileSync(join(office.outbox, name), 'utf8'));
+const office = useBackOffice();
 
 test('a pincode, its state paperwork mailed, and its service centre on the map', async ({ page }) => {
   test.setTimeout(90_000);
@@ -61,8 +47,8 @@ test('a pincode, its state paperwork mailed, and its service centre on the map',
     .locator('[data-toast]')
     .filter({ hasText: `Paperwork for Karnataka sent to ${CUSTOMER}` });
   await expect(sent).toHaveAttribute('data-toast', 'tick');
-  await expect.poll(() => mails().length).toBe(1);
-  const mail = mails()[0]!;
+  await expect.poll(() => office.mails().length).toBe(1);
+  const mail = office.mails()[0]!;
   expect(mail).toMatch(new RegExp(`^To: ${CUSTOMER.replace(/\./g, '\\.')}`, 'm'));
   expect(mail).toMatch(/^Subject: Paperwork for Karnataka$/m);
   expect(mail).toContain('Content-Type: text/plain');

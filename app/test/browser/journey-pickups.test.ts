@@ -1,24 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { startBackOffice, type BackOffice } from './harness-backoffice.ts';
+import { useBackOffice } from './harness-backoffice.ts';
 
 const CONTACT = 'journey.contact@trovik.in';
 
-let office: BackOffice;
-
-test.beforeAll(async () => {
-  office = await startBackOffice();
-});
-test.afterAll(async () => {
-  await office.stop();
-});
-
-const mails = (): string[] =>
-  readdirSync(office.outbox)
-    .filter((name) => name.endsWith('.eml'))
-    .map((name) => readFileSync(join(office.outbox, name), 'utf8'));
+const office = useBackOffice();
 
 async function searchOne(page: Page, reference: string): Promise<void> {
   await page.locator('#pickupOrderInput').fill(reference);
@@ -79,8 +65,8 @@ test('raise a pickup, follow it to "Picked up" and track one of its consignments
   const reference = /PU[A-Z2-9]{10}/.exec((await confirmation.textContent()) ?? '')?.[0] ?? '';
   await page.locator('#modalConfirmations').getByRole('button', { name: 'close' }).click();
 
-  await expect.poll(() => mails().length).toBe(2);
-  const sent = mails();
+  await expect.poll(() => office.mails().length).toBe(2);
+  const sent = office.mails();
   expect(sent.some((m) => /^To: dispatch@kaveritextiles\.example\.com/m.test(m))).toBe(true);
   expect(sent.some((m) => new RegExp(`^To: ${CONTACT.replace(/\./g, '\\.')}`, 'm').test(m))).toBe(true);
   for (const mail of sent) expect(mail).toContain(reference);

@@ -1,35 +1,22 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startBackOffice, type BackOffice } from './harness-backoffice.ts';
+import { useBackOffice } from './harness-backoffice.ts';
 
 const CUSTOMER = 'rate.customer@trovik.in';
 
-let office: BackOffice;
-
-test.beforeAll(async () => {
-  office = await startBackOffice();
-});
-test.afterAll(async () => {
-  await office.stop();
-});
+const office = useBackOffice();
 
 /** The mails of the outbox as readable text: quoted-printable soft breaks and escapes undone. */
 const mails = (): string[] =>
-  readdirSync(office.outbox)
-    .filter((name) => name.endsWith('.eml'))
-    .map((name) =>
-      readFileSync(join(office.outbox, name), 'utf8')
-        .replace(/=\r?\n/g, '')
-        .replace(/(=[0-9A-F]{2})+/g, (run) =>
-          Buffer.from(
-            run
-              .split('=')
-              .slice(1)
-              .map((hex) => parseInt(hex, 16)),
-          ).toString('utf8'),
-        ),
-    );
+  office.mails().map((mail) =>
+    mail.replace(/=\r?\n/g, '').replace(/(=[0-9A-F]{2})+/g, (run) =>
+      Buffer.from(
+        run
+          .split('=')
+          .slice(1)
+          .map((hex) => parseInt(hex, 16)),
+      ).toString('utf8'),
+    ),
+  );
 
 test('a quote mailed with the dialog’s net amount, and a volumetric weight with the account’s address', async ({
   page,

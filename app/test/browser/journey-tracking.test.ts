@@ -1,27 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { startBackOffice, type BackOffice } from './harness-backoffice.ts';
+import { useBackOffice } from './harness-backoffice.ts';
 
 // A delivered consignment of the seed, with its signatory and date.
 const DELIVERED = '100000001';
 const CUSTOMER = 'journey.customer@trovik.in';
 
-let office: BackOffice;
-
-test.beforeAll(async () => {
-  office = await startBackOffice();
-});
-test.afterAll(async () => {
-  await office.stop();
-});
-
-const mails = (): string[] =>
-  readdirSync(office.outbox)
-    .filter((name) => name.endsWith('.eml'))
-    .map((name) => readFileSync(join(office.outbox, name), 'utf8'));
+const office = useBackOffice();
 
 async function press(page: Page, id: string, toast: string): Promise<void> {
   await page.locator(`#${id}`).click();
@@ -51,8 +37,8 @@ test('track a delivered consignment, mail its details and POD, and raise a query
   await press(page, 'AndIntTrackMail', `Details of consignment ${DELIVERED} sent to ${CUSTOMER}`);
   await press(page, 'AndIntTrackPOD', `Proof of delivery of consignment ${DELIVERED} sent to ${CUSTOMER}`);
 
-  await expect.poll(() => mails().length).toBe(2);
-  const sent = mails();
+  await expect.poll(() => office.mails().length).toBe(2);
+  const sent = office.mails();
   for (const mail of sent) {
     expect(mail).toMatch(new RegExp(`^To: ${CUSTOMER.replace(/\./g, '\\.')}`, 'm'));
     expect(mail).toContain(DELIVERED);
