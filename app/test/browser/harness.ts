@@ -25,6 +25,8 @@
  * An action without a script gets status 501 and is listed in `app.unscripted`.
  *
  * Other members: `app.calls` (every call so far, action and args, in order of arrival),
+ * `app.callsOf(action)` (those of one action), `app.press(id)` (clicks `#id`, lets the 1000 ms
+ * deferral pass and waits until the progress dialog is gone),
  * `app.waitForCalls(n)` (until at least n calls have arrived), `app.tick(ms)`,
  * `app.open({ agreed?, storage?, path? })` (`agreed` stores `AgreeKey`; `storage` seeds more
  * localStorage keys once, not again on reload), `app.url` (the server's address),
@@ -99,6 +101,8 @@ export interface AppHarness {
   readonly url: string;
   readonly calls: Call[];
   readonly unscripted: Call[];
+  callsOf(action: ActionName): Call[];
+  press(id: string): Promise<void>;
   answer(action: ActionName, ...answers: Answer[]): void;
   hold(action: ActionName): { release(answer: Answer): void };
   open(options?: OpenOptions): Promise<void>;
@@ -211,6 +215,12 @@ function harness(page: Page, url: string): AppHarness {
     url,
     calls,
     unscripted,
+    callsOf: (action) => calls.filter((c) => c.action === action),
+    async press(id) {
+      await page.locator(`#${id}`).click();
+      await page.clock.runFor(1000);
+      await expect(page.locator('[data-progress]')).toHaveCount(0);
+    },
     answer(action, ...answers) {
       scripts.set(action, answers);
     },

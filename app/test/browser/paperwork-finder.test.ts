@@ -27,13 +27,6 @@ async function choose(app: AppHarness, page: Page, mode: 'Pincode' | 'State'): P
   await expect(app.progress).toHaveCount(0);
 }
 
-async function press(app: AppHarness, page: Page, id: string): Promise<void> {
-  await page.locator(`#${id}`).click();
-  await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
-}
-
-const callsOf = (app: AppHarness, action: string) => app.calls.filter((c) => c.action === action);
 const optionsOf = (page: Page) =>
   page
     .locator('#StateInput option')
@@ -82,7 +75,7 @@ test.describe('Paper Work Finder', () => {
     await choose(app, page, 'State');
     await expect(page.locator('#divState')).toBeVisible();
     expect(await optionsOf(page)).toEqual(listed);
-    expect(callsOf(app, 'GetState')).toHaveLength(1);
+    expect(app.callsOf('GetState')).toHaveLength(1);
   });
 
   test('a failed load keeps nothing: the search asks for a state and the next choice loads again', async ({
@@ -104,8 +97,8 @@ test.describe('Paper Work Finder', () => {
     expect(await optionsOf(page)).toEqual([':Select State (disabled)', 'Service down:']);
     await choose(app, page, 'Pincode');
     await choose(app, page, 'State');
-    expect(callsOf(app, 'GetState')).toHaveLength(3);
-    expect(callsOf(app, 'GetPaperWork')).toEqual([]);
+    expect(app.callsOf('GetState')).toHaveLength(3);
+    expect(app.callsOf('GetPaperWork')).toEqual([]);
   });
 
   test('an empty state list is a loaded list too: one empty option, kept for the run', async ({
@@ -120,7 +113,7 @@ test.describe('Paper Work Finder', () => {
       expect(await optionsOf(page)).toEqual([':Select State (disabled)', ':']);
       await choose(app, page, 'Pincode');
     }
-    expect(callsOf(app, 'GetState')).toHaveLength(1);
+    expect(app.callsOf('GetState')).toHaveLength(1);
   });
 
   test('a state list that arrives after going back to Pincode mode is kept but not shown', async ({
@@ -140,7 +133,7 @@ test.describe('Paper Work Finder', () => {
     await expect(page.locator('#divPin')).toBeVisible();
     await choose(app, page, 'State');
     await expect(page.locator('#divState')).toBeVisible();
-    expect(callsOf(app, 'GetState')).toHaveLength(1);
+    expect(app.callsOf('GetState')).toHaveLength(1);
   });
 
   test('checks in order: a mode, then a 6-character pincode or a chosen state', async ({ app, page }) => {
@@ -159,7 +152,7 @@ test.describe('Paper Work Finder', () => {
       await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
     }
     await app.tick(1000);
-    expect(callsOf(app, 'GetPaperWork')).toEqual([]);
+    expect(app.callsOf('GetPaperWork')).toEqual([]);
   });
 
   test('a search shows the nine rows and the website link, and fills the remembered e-mail', async ({
@@ -175,7 +168,7 @@ test.describe('Paper Work Finder', () => {
     await expect(app.progress).toHaveAttribute('aria-label', 'Paper work Finder');
     await app.tick(1000);
     await expect(app.progress).toHaveCount(0);
-    expect(callsOf(app, 'GetPaperWork')).toEqual([{ action: 'GetPaperWork', args: ['29', 'State'] }]);
+    expect(app.callsOf('GetPaperWork')).toEqual([{ action: 'GetPaperWork', args: ['29', 'State'] }]);
 
     const card = page.locator('#cardPaperWork');
     await expect(card).toBeVisible();
@@ -199,7 +192,7 @@ test.describe('Paper Work Finder', () => {
     // Whatever was typed, the next search puts the remembered address back.
     await page.locator('#PaperworkEmail').fill('typed@trovik.in');
     await page.locator('#StateInput').selectOption('07');
-    await press(app, page, 'GetPaperWork');
+    await app.press('GetPaperWork');
     await expect(page.locator('#spStateName')).toHaveText('Delhi');
     await expect(page.locator('#PaperworkEmail')).toHaveValue('kept@trovik.in');
   });
@@ -214,9 +207,9 @@ test.describe('Paper Work Finder', () => {
       await openFinder(app, page);
       await choose(app, page, 'Pincode');
       await page.locator('#PinInput').fill('560001');
-      await press(app, page, 'GetPaperWork');
+      await app.press('GetPaperWork');
       await expect(page.locator('#cardPaperWork')).toBeVisible();
-      await press(app, page, 'GetPaperWork');
+      await app.press('GetPaperWork');
       await expect(page.locator('#cardPaperWork')).toBeHidden();
       await expect(app.toasts).toHaveCount(1);
       await expect(app.toasts).toHaveAttribute('data-toast', 'error');
@@ -229,7 +222,7 @@ test.describe('Paper Work Finder', () => {
     await openFinder(app, page);
     await choose(app, page, 'Pincode');
     await page.locator('#PinInput').fill('403001');
-    await press(app, page, 'GetPaperWork');
+    await app.press('GetPaperWork');
     await expect(page.locator('#spSalesTaxWebsite')).toHaveText('');
     await expect(page.locator('#spSalesTaxWebsite')).toHaveAttribute('href', 'http://');
   });
@@ -248,7 +241,7 @@ test.describe('Paper Work Finder', () => {
     await openFinder(app, page);
     await choose(app, page, 'Pincode');
     await page.locator('#PinInput').fill('560001');
-    await press(app, page, 'GetPaperWork');
+    await app.press('GetPaperWork');
 
     const email = page.locator('#PaperworkEmail');
     for (const [address, message] of [
@@ -261,7 +254,7 @@ test.describe('Paper Work Finder', () => {
       await expect(app.toasts.last()).toHaveText(message);
     }
     await app.tick(3000);
-    expect(callsOf(app, 'AndIntPaperWorkMail')).toEqual([]);
+    expect(app.callsOf('AndIntPaperWorkMail')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('Email'))).toBeNull();
 
     await email.fill('a.b@trovik.in');
@@ -270,16 +263,16 @@ test.describe('Paper Work Finder', () => {
     await app.tick(1000);
     await expect(app.toasts.last()).toHaveText('Paperwork for Karnataka sent to a.b@trovik.in');
     await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
-    await press(app, page, 'AndIntPaperWorkMail');
+    await app.press('AndIntPaperWorkMail');
     await expect(app.toasts.last()).toHaveText('Nothing was sent: too many mails.');
     await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
 
     await email.fill('other@trovik.in');
-    await press(app, page, 'AndIntPaperWorkMail');
+    await app.press('AndIntPaperWorkMail');
     await expect(app.toasts.last()).toHaveText('Request failed: can not connect to server!');
     await expect(page.locator('#cardPaperWork')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('Email'))).toBe('other@trovik.in');
-    expect(callsOf(app, 'AndIntPaperWorkMail').map((c) => c.args)).toEqual([
+    expect(app.callsOf('AndIntPaperWorkMail').map((c) => c.args)).toEqual([
       ['a.b@trovik.in', '560001', 'Pin'],
       ['a.b@trovik.in', '560001', 'Pin'],
       ['other@trovik.in', '560001', 'Pin'],
@@ -305,7 +298,7 @@ test.describe('Paper Work Finder', () => {
     await expect.poll(() => gates.size).toBe(2);
     gates.get('560001')?.(found('Karnataka'));
     await expect(page.locator('#spStateName')).toHaveText('Karnataka');
-    await press(app, page, 'AndIntPaperWorkMail');
-    expect(callsOf(app, 'AndIntPaperWorkMail')[0]?.args).toEqual(['a@trovik.in', '560001', 'Pin']);
+    await app.press('AndIntPaperWorkMail');
+    expect(app.callsOf('AndIntPaperWorkMail')[0]?.args).toEqual(['a@trovik.in', '560001', 'Pin']);
   });
 });

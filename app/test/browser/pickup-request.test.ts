@@ -8,7 +8,6 @@ const PAYMENTS = 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque';
 const PACKAGES = 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope';
 const REGISTERED = 'S:SYour pickup request number is PU7K3M9Q2XWD is registered for the day.';
 
-const callsOf = (app: AppHarness, action: string) => app.calls.filter((c) => c.action === action);
 const options = (page: Page, id: string) =>
   page
     .locator(`#${id} option`)
@@ -87,7 +86,7 @@ test.describe('Pick Up Request', () => {
     await expect(app.progress).toHaveAttribute('aria-label', 'Pick Up Request');
     await app.tick(1000);
     await expect(app.progress).toHaveCount(0);
-    expect(callsOf(app, 'GetLastPickup')).toEqual([{ action: 'GetLastPickup', args: [' 700001'] }]);
+    expect(app.callsOf('GetLastPickup')).toEqual([{ action: 'GetLastPickup', args: [' 700001'] }]);
     const filled: [string, string][] = [
       ['prCompanynameinput', 'Kaveri Textiles'],
       ['prnameinput', 'Kiran Shetty'],
@@ -154,23 +153,23 @@ test.describe('Pick Up Request', () => {
     expect(await options(page, 'paymentList')).toEqual([]);
     // The list calls go out from the look-up's reply and arrive after its dialog has closed.
     await lookUp(app, page);
-    await expect.poll(() => callsOf(app, 'GetPaymentMode').length).toBe(2);
-    expect(callsOf(app, 'GetProducts')).toHaveLength(1);
+    await expect.poll(() => app.callsOf('GetPaymentMode').length).toBe(2);
+    expect(app.callsOf('GetProducts')).toHaveLength(1);
     await lookUp(app, page);
-    await expect.poll(() => callsOf(app, 'GetPaymentMode').length).toBe(3);
+    await expect.poll(() => app.callsOf('GetPaymentMode').length).toBe(3);
     // Only the two skipped fields: the placeholder alone, and that is cached.
     await expect.poll(() => options(page, 'paymentList')).toEqual([['', 'Select']]);
     await lookUp(app, page);
-    expect(callsOf(app, 'GetPaymentMode')).toHaveLength(3);
+    expect(app.callsOf('GetPaymentMode')).toHaveLength(3);
 
     const held = app.hold('GetPackages');
     await page.reload();
     await app.tick(1000);
     await page.locator('#Dashboard').getByRole('button', { name: 'Pickup Request', exact: true }).click();
-    const before = callsOf(app, 'GetPackages').length;
+    const before = app.callsOf('GetPackages').length;
     await lookUp(app, page);
     await lookUp(app, page);
-    await expect.poll(() => callsOf(app, 'GetPackages').length - before).toBe(2);
+    await expect.poll(() => app.callsOf('GetPackages').length - before).toBe(2);
     held.release(PACKAGES);
     await expect.poll(() => options(page, 'packagList')).toHaveLength(3);
   });
@@ -210,7 +209,7 @@ test.describe('Pick Up Request', () => {
     // An empty city field leaves the city as it was.
     await expect(page.locator('#prCity')).toHaveValue('Bangalore');
     await expect(page.locator('#prState')).toHaveValue('Karnataka');
-    expect(callsOf(app, 'GetPincodeDetailWithCityState').map((c) => c.args)).toEqual([
+    expect(app.callsOf('GetPincodeDetailWithCityState').map((c) => c.args)).toEqual([
       ['110001'],
       ['999999'],
       ['999999'],
@@ -266,7 +265,7 @@ test.describe('Pick Up Request', () => {
     await expectToast('Please Enter Proper 10 Digit Contact MobileNo.!');
     await completeForm(page, await deviceDate(page, -1));
     await expectToast(' Date can not be less than current Date!');
-    expect(callsOf(app, 'InsertPickupRequestNew')).toEqual([]);
+    expect(app.callsOf('InsertPickupRequestNew')).toEqual([]);
 
     const today = await deviceDate(page, 0);
     await pickDate(page, today);
@@ -276,7 +275,7 @@ test.describe('Pick Up Request', () => {
     // Closed once the request is handed over, before any answer.
     await expect(app.progress).toHaveCount(0);
     const [year, month, day] = today.split('-');
-    expect(callsOf(app, 'InsertPickupRequestNew').map((c) => c.args)).toEqual([
+    expect(app.callsOf('InsertPickupRequestNew').map((c) => c.args)).toEqual([
       [
         '700001',
         '   ',
@@ -357,7 +356,7 @@ test.describe('Pick Up Request', () => {
     await page.locator('#PickUpRequestMail').click();
     await app.tick(1000);
     await expect(app.progress).toHaveCount(0);
-    await expect.poll(() => callsOf(app, 'InsertPickupRequestNew').length).toBe(1);
+    await expect.poll(() => app.callsOf('InsertPickupRequestNew').length).toBe(1);
     app.answer('InsertPickupRequestNew', 'S:SSecond is PUBBBB is in');
     await page.locator('#PickUpRequestMail').click();
     await app.tick(1000);
@@ -402,7 +401,7 @@ test.describe('Pick Up Request', () => {
       await expect(page.locator('#modalConfirmations')).toBeVisible();
       await page.locator('#modalConfirmations').getByRole('button', { name: 'close' }).click();
       await expect(page.locator('#modalConfirmations')).toBeHidden();
-      return callsOf(app, 'InsertPickupRequestNew').at(-1)?.args[14];
+      return app.callsOf('InsertPickupRequestNew').at(-1)?.args[14];
     };
     await fillPlace();
     expect(await contractSent()).toBe('CONTRACT');

@@ -19,8 +19,6 @@ async function search(app: AppHarness, page: Page, pincode: string): Promise<voi
   await expect(app.progress).toHaveCount(0);
 }
 
-const callsOf = (app: AppHarness, action: string) => app.calls.filter((c) => c.action === action);
-
 test.describe('Pincode Finder', () => {
   test('looks a pincode up and shows its four rows; a second press hides them at once', async ({
     app,
@@ -37,10 +35,10 @@ test.describe('Pincode Finder', () => {
     await input.fill('560001');
     await page.locator('#GetPincodeDetail').click();
     await expect(app.progress).toHaveAttribute('aria-label', 'Pincode Finder');
-    expect(callsOf(app, 'getPinCodeDetails')).toEqual([]);
+    expect(app.callsOf('getPinCodeDetails')).toEqual([]);
     await app.tick(1000);
     await expect(app.progress).toHaveCount(0);
-    expect(callsOf(app, 'getPinCodeDetails')).toEqual([{ action: 'getPinCodeDetails', args: ['560001'] }]);
+    expect(app.callsOf('getPinCodeDetails')).toEqual([{ action: 'getPinCodeDetails', args: ['560001'] }]);
     await expect(card).toBeVisible();
     await expect(card.locator('tr')).toHaveText([
       'Is this Serviceable?Yes',
@@ -56,7 +54,7 @@ test.describe('Pincode Finder', () => {
     await expect(app.toasts).toHaveText(['Please Enter Proper 6 Digit Pincode!']);
     await expect(app.toasts).toHaveAttribute('data-toast', 'error');
     await app.tick(1000);
-    expect(callsOf(app, 'getPinCodeDetails')).toHaveLength(1);
+    expect(app.callsOf('getPinCodeDetails')).toHaveLength(1);
   });
 
   test('an empty pincode is refused; six characters that are not digits go as typed', async ({
@@ -68,7 +66,7 @@ test.describe('Pincode Finder', () => {
     await page.locator('#GetPincodeDetail').click();
     await expect(app.toasts).toHaveText(['Please Enter Proper 6 Digit Pincode!']);
     for (const typed of ['560-01', '      ']) await search(app, page, typed);
-    expect(callsOf(app, 'getPinCodeDetails').map((c) => c.args)).toEqual([['560-01'], ['      ']]);
+    expect(app.callsOf('getPinCodeDetails').map((c) => c.args)).toEqual([['560-01'], ['      ']]);
   });
 
   const outcomes: [string, Answer, string | null][] = [
@@ -128,8 +126,8 @@ test.describe('Pincode Finder', () => {
     await expect(page.locator('#cardPaperWork')).toBeVisible();
     await expect(page.locator('#spStateName')).toHaveText('Karnataka');
     await app.tick(3000);
-    expect(callsOf(app, 'GetPaperWork')).toEqual([{ action: 'GetPaperWork', args: ['560001', 'Pin'] }]);
-    expect(callsOf(app, 'GetState')).toEqual([]);
+    expect(app.callsOf('GetPaperWork')).toEqual([{ action: 'GetPaperWork', args: ['560001', 'Pin'] }]);
+    expect(app.callsOf('GetState')).toEqual([]);
 
     // Back shows Pincode Finder as it was left.
     await page.locator('#Paper_work_Finder').getByRole('button', { name: 'Back', exact: true }).click();
@@ -149,7 +147,7 @@ test.describe('Pincode Finder', () => {
     await expect(page.locator('#divPin')).toBeHidden();
     await expect(page.locator('#cardPaperWork')).toBeHidden();
     await app.tick(2000);
-    expect(callsOf(app, 'GetPaperWork')).toHaveLength(1);
+    expect(app.callsOf('GetPaperWork')).toHaveLength(1);
   });
 
   test('a bare SUCCESS shows four empty rows and still hands over; refresh clears the page', async ({
@@ -171,13 +169,13 @@ test.describe('Pincode Finder', () => {
     await expect(page.locator('#Paper_work_Finder')).toBeVisible();
     await app.tick(1000);
     await expect(app.toasts).toHaveText(['Please enter a pincode of 6 digits.']);
-    expect(callsOf(app, 'GetPaperWork')[0]?.args).toEqual(['999999', 'Pin']);
+    expect(app.callsOf('GetPaperWork')[0]?.args).toEqual(['999999', 'Pin']);
 
     await page.locator('#Paper_work_Finder').getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('#Pin_code_Finder_Refresh').click();
     await expect(page.locator('#txtPincode')).toHaveValue('');
     await expect(page.locator('#cardPincodefinder')).toBeHidden();
     await search(app, page, '560001');
-    expect(callsOf(app, 'getPinCodeDetails')).toHaveLength(2);
+    expect(app.callsOf('getPinCodeDetails')).toHaveLength(2);
   });
 });

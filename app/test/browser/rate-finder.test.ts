@@ -27,12 +27,6 @@ async function fill(page: Page, values: [string, string, string, string]): Promi
   }
 }
 
-async function press(app: AppHarness, page: Page, id: string): Promise<void> {
-  await page.locator(`#${id}`).click();
-  await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
-}
-
 const dialog = (page: Page) => page.locator('#Modal_RateDeatils');
 const closeDialog = async (page: Page) => {
   await dialog(page).getByRole('button', { name: 'close', exact: true }).click();
@@ -71,7 +65,7 @@ test.describe('Rate Finder', () => {
 
     // The second quote on the visit replaces the first in the dialog and in the mail.
     for (const id of ['CheckFTC', 'CheckVTC', 'CheckDC']) await page.locator(`#${id}`).check();
-    await press(app, page, 'AndIntGetRateCard');
+    await app.press('AndIntGetRateCard');
     await expect(page.locator('#spNetAmount')).toHaveText('net 2');
     await page.locator('#RateCardMail').fill('new@trovik.in');
     await page.locator('#AndIntRateCardMail').click();
@@ -123,7 +117,7 @@ test.describe('Rate Finder', () => {
     await openRateFinder(app, page, { Email: 'kept@trovik.in' });
     await fill(page, ['560001', '110001', '1', '100']);
     await page.locator('#CheckVTC').check();
-    await press(app, page, 'AndIntGetRateCard');
+    await app.press('AndIntGetRateCard');
     await page.locator('#RateCardMail').fill('typed but not sent');
     await closeDialog(page);
 
@@ -136,14 +130,14 @@ test.describe('Rate Finder', () => {
     await expect(page.locator('#RateCardMail')).toHaveValue('typed but not sent');
 
     await fill(page, ['560001', '744301', '1', '100']);
-    await press(app, page, 'AndIntGetRateCard');
+    await app.press('AndIntGetRateCard');
     await expect(app.toasts.last()).toHaveText('We do not deliver to this destination pincode yet.');
     await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
     await expect(dialog(page)).toBeHidden();
     // Every Submit puts the remembered address back.
     await expect(page.locator('#RateCardMail')).toHaveValue('kept@trovik.in');
 
-    await press(app, page, 'AndIntGetRateCard');
+    await app.press('AndIntGetRateCard');
     await expect(app.toasts.last()).toHaveText('Request failed: can not connect to server!');
     await expect(dialog(page)).toBeHidden();
   });
@@ -169,7 +163,7 @@ test.describe('Rate Finder', () => {
     await expect(page.locator('#spNetAmount')).toHaveText('net 2');
     gates[0]?.(quote('1'));
     await expect(page.locator('#spNetAmount')).toHaveText('net 1');
-    await press(app, page, 'AndIntRateCardMail');
+    await app.press('AndIntRateCardMail');
     await closeDialog(page);
 
     // A press, then the refresh: the reply still fills the dialog, but the new visit's body is empty.
@@ -182,7 +176,7 @@ test.describe('Rate Finder', () => {
     gates[2]?.(quote('3'));
     await expect(dialog(page)).toBeVisible();
     await expect(page.locator('#spNetAmount')).toHaveText('net 3');
-    await press(app, page, 'AndIntRateCardMail');
+    await app.press('AndIntRateCardMail');
 
     expect(argsOf(app, 'AndIntRateCardMail')).toEqual([
       ['a@trovik.in', body('2', '560001|110001|2|100|0|0|0') + body('1', '560001|110001|1|100|0|0|0')],
@@ -221,7 +215,7 @@ test.describe('Rate Finder', () => {
       );
     expect(await serious('#Rate_Finder')).toEqual([]);
     await fill(page, ['560001', '110001', '1', '100']);
-    await press(app, page, 'AndIntGetRateCard');
+    await app.press('AndIntGetRateCard');
     await expect(dialog(page)).toBeVisible();
     // Colours are measured right only once the dialog has finished fading in.
     await expect.poll(() => serious('#Modal_RateDeatils')).toEqual([]);

@@ -43,8 +43,6 @@ async function expectMap(page: Page, center: string, title: string): Promise<voi
   await expect(page.locator('#modalServiceCenterMap')).toBeHidden();
 }
 
-const callsOf = (app: AppHarness, action: string) => app.calls.filter((c) => c.action === action);
-
 test.describe('Service Center Finder', () => {
   test('shows the eight rows as they come and the branch on the map', async ({ app, page }) => {
     app.answer('GetPincodeDetailWithCityState', DELHI);
@@ -58,7 +56,7 @@ test.describe('Service Center Finder', () => {
     await app.tick(1000);
     const card = page.locator('#cardServiceCenter');
     await expect(card).toBeVisible();
-    expect(callsOf(app, 'GetPincodeDetailWithCityState')).toEqual([
+    expect(app.callsOf('GetPincodeDetailWithCityState')).toEqual([
       { action: 'GetPincodeDetailWithCityState', args: ['110001'] },
     ]);
     await expect(card.locator('tr')).toHaveText([
@@ -137,7 +135,7 @@ test.describe('Service Center Finder', () => {
     await openFinder(app, page);
     await search(app, page, '11000');
     await expect(app.toasts).toHaveText(['Please Enter Proper 6 Digit Pincode.!']);
-    expect(callsOf(app, 'GetPincodeDetailWithCityState')).toEqual([]);
+    expect(app.callsOf('GetPincodeDetailWithCityState')).toEqual([]);
 
     await search(app, page);
     await page.locator('#Service_center_Finder').getByRole('button', { name: 'Home', exact: true }).click();
@@ -152,6 +150,6 @@ test.describe('Service Center Finder', () => {
     await expect(page.locator('#pincode_serviceInput')).toHaveValue('');
     await expect(page.locator('#cardServiceCenter')).toBeHidden();
     await search(app, page);
-    expect(callsOf(app, 'GetPincodeDetailWithCityState')).toHaveLength(2);
+    expect(app.callsOf('GetPincodeDetailWithCityState')).toHaveLength(2);
   });
 });

@@ -36,14 +36,6 @@ async function search(app: AppHarness, page: Page, number: string): Promise<void
   await expect(app.progress).toHaveCount(0);
 }
 
-async function press(app: AppHarness, page: Page, id: string): Promise<void> {
-  await page.locator(`#${id}`).click();
-  await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
-}
-
-const callsOf = (app: AppHarness, action: string) => app.calls.filter((c) => c.action === action);
-
 test.describe('Tracking', () => {
   test('looks up a consignment and shows the twelve rows, the e-mail card and Raise Query', async ({
     app,
@@ -62,10 +54,10 @@ test.describe('Tracking', () => {
 
     await page.locator('#GetTrackDetail').click();
     await expect(app.progress).toHaveAttribute('aria-label', 'Tracking');
-    expect(callsOf(app, 'GetTrackDetail')).toEqual([]);
+    expect(app.callsOf('GetTrackDetail')).toEqual([]);
     await app.tick(1000);
     await expect(app.progress).toHaveCount(0);
-    expect(callsOf(app, 'GetTrackDetail')).toEqual([{ action: 'GetTrackDetail', args: ['123456789', 'C'] }]);
+    expect(app.callsOf('GetTrackDetail')).toEqual([{ action: 'GetTrackDetail', args: ['123456789', 'C'] }]);
 
     await expect(page.locator('#cardTrackingDetails')).toBeVisible();
     const rows: [string, string, string][] = [
@@ -119,7 +111,7 @@ test.describe('Tracking', () => {
     await expect(number).toHaveValue('');
 
     await search(app, page, 'AB-12/345');
-    expect(callsOf(app, 'GetTrackDetail')[1]?.args).toEqual(['AB-12/345', 'RefNo']);
+    expect(app.callsOf('GetTrackDetail')[1]?.args).toEqual(['AB-12/345', 'RefNo']);
     await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('555555555');
 
     await number.fill('ABC');
@@ -159,7 +151,7 @@ test.describe('Tracking', () => {
       await expect(app.toasts).toHaveAttribute('data-toast', 'error');
       await expect(app.progress).toHaveCount(0);
       await app.tick(1000);
-      expect(callsOf(app, 'GetTrackDetail')).toEqual([]);
+      expect(app.callsOf('GetTrackDetail')).toEqual([]);
     });
   }
 
@@ -167,7 +159,7 @@ test.describe('Tracking', () => {
     app.answer('GetTrackDetail', 'FAIL|Consignment not found');
     await app.openPage('Tracking', { links: TWO_FEEDBACKS });
     await search(app, page, ' '.repeat(9));
-    expect(callsOf(app, 'GetTrackDetail')[0]?.args).toEqual([' '.repeat(9), 'C']);
+    expect(app.callsOf('GetTrackDetail')[0]?.args).toEqual([' '.repeat(9), 'C']);
     await expect(app.toasts).toHaveText(['Consignment not found']);
   });
 
@@ -273,7 +265,7 @@ test.describe('Tracking', () => {
     await expect(email).toHaveValue('old@trovik.in');
 
     await email.fill('new@trovik.in');
-    await press(app, page, 'AndIntTrackMail');
+    await app.press('AndIntTrackMail');
     await expect(app.toasts).toHaveText(['Request failed: can not connect to server!']);
 
     await email.fill('typed.but.not.sent@trovik.in');
@@ -299,15 +291,15 @@ test.describe('Tracking', () => {
       'https://fb.example/two?conno=222222222',
     );
     await page.locator('[data-inapp-browser]').getByRole('button', { name: 'Close' }).click();
-    await press(app, page, 'AndIntTrackMail');
-    await press(app, page, 'AndIntTrackPOD');
+    await app.press('AndIntTrackMail');
+    await app.press('AndIntTrackPOD');
 
     // The earlier result stays in sight, but the press emptied what the visit would send.
     await search(app, page, '333333333');
     await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('222222222');
-    await press(app, page, 'AndIntTrackMail');
+    await app.press('AndIntTrackMail');
     await search(app, page, '12345678');
-    await press(app, page, 'AndIntTrackPOD');
+    await app.press('AndIntTrackPOD');
 
     expect(app.calls.filter((c) => c.action.startsWith('AndInt')).map((c) => c.args)).toEqual([
       ['a@trovik.in', mailBody('222222222')],
@@ -339,8 +331,8 @@ test.describe('Tracking', () => {
     gates.get('111111111')?.(found('111111111'));
     await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('111111111');
 
-    await press(app, page, 'AndIntTrackMail');
-    expect(callsOf(app, 'AndIntTrackMail')[0]?.args).toEqual([
+    await app.press('AndIntTrackMail');
+    expect(app.callsOf('AndIntTrackMail')[0]?.args).toEqual([
       'a@trovik.in',
       mailBody('222222222') + mailBody('111111111'),
     ]);
@@ -367,8 +359,8 @@ test.describe('Tracking', () => {
     await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('123456789');
     await expect(page.locator('#TrackDetailEmail')).toHaveValue('a@trovik.in');
 
-    await press(app, page, 'AndIntTrackMail');
-    await press(app, page, 'AndIntTrackPOD');
+    await app.press('AndIntTrackMail');
+    await app.press('AndIntTrackPOD');
     expect(app.calls.filter((c) => c.action.startsWith('AndInt')).map((c) => c.args)).toEqual([
       ['a@trovik.in', ''],
       ['a@trovik.in', '', 'S'],
@@ -405,7 +397,7 @@ test.describe('Tracking', () => {
 
     await search(app, page, '123456789');
     // Shown three times, bound three times: the press still ran its handler once.
-    expect(callsOf(app, 'GetTrackDetail').map((c) => c.args)).toEqual([
+    expect(app.callsOf('GetTrackDetail').map((c) => c.args)).toEqual([
       ['REF000042', 'RefNo'],
       ['123456789', 'C'],
     ]);
