@@ -17,6 +17,7 @@ describe('checkRequest', () => {
     ['arguments to an action that takes none', { action: 'GetMenus', args: ['x'] }, 'takes 0 arguments'],
     ['a number where a text belongs', { action: 'getPinCodeDetails', args: [110001] }, 'wrong type'],
     ['null where a text belongs', { action: 'getPinCodeDetails', args: [null] }, 'wrong type'],
+    ['a NUL in a text', { action: 'getPinCodeDetails', args: ['1100\u000001'] }, 'holds a NUL character'],
     [
       'an over-long text',
       { action: 'getPinCodeDetails', args: ['1'.repeat(MAX_ARG_LENGTH + 1)] },

@@ -124,6 +124,10 @@ export function checkRequest(
         reason: `argument ${i + 1} (${def.name}) is longer than ${MAX_ARG_LENGTH} characters`,
       };
     }
+    // No customer's text holds a NUL, and PostgreSQL cannot store one.
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      return { ok: false, reason: `argument ${i + 1} (${def.name}) holds a NUL character` };
+    }
   }
   return { ok: true, request: { action, args: args as WireArg[] } };
 }

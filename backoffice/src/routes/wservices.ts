@@ -1,10 +1,4 @@
-import {
-  ACTIONS,
-  checkRequest,
-  REPLY_CONTENT_TYPE,
-  SERVICE_PATH,
-  type WServicesRequest,
-} from '@trovik/contract';
+import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionContext } from '../feature.ts';
 import { ACTION_HANDLERS } from '../features.ts';
@@ -29,16 +23,6 @@ function originAllowed(
   }
   if (host === request.host || origin === new URL(ctx.settings.publicUrl).origin) return 'own';
   return ctx.settings.allowedOrigins.includes(origin) ? 'listed' : false;
-}
-
-/**
- * No text of a customer's holds a NUL, and PostgreSQL cannot take one as a value: a call carrying
- * one is refused like any other malformed call instead of failing in the database.
- */
-function nulRefusal({ action, args }: WServicesRequest): string | undefined {
-  const at = args.findIndex((arg) => typeof arg === 'string' && arg.includes('\u0000'));
-  if (at < 0) return undefined;
-  return `argument ${at + 1} (${ACTIONS[action][at]?.name ?? '?'}) holds a NUL character`;
 }
 
 const refuseOrigin = (reply: FastifyReply) =>
@@ -81,8 +65,6 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope
     async (request, reply) => {
       const checked = checkRequest(request.body);
       if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
-      const refusal = nulRefusal(checked.request);
-      if (refusal !== undefined) return reply.code(400).type(REPLY_CONTENT_TYPE).send(refusal);
       const { action, args } = checked.request;
       const text = await ACTION_HANDLERS[action]({ ...ctx, log: request.log }, args);
       return reply.type(REPLY_CONTENT_TYPE).send(text);
