@@ -74,13 +74,20 @@ function endWith(code: number): void {
   setTimeout(() => process.exit(code), 1_000).unref();
 }
 
-let stopping = false;
+/**
+ * Ctrl-C in a terminal signals the whole process group, so the server hears it from the terminal
+ * and again from each npm above it, all within moments: a repeat that soon is the same stop. Only
+ * a signal sent well after the first means "exit at once".
+ */
+const REPEAT_IGNORED_MS = 3_000;
+let stoppingSince: number | undefined;
 async function stop(signal: string): Promise<void> {
-  if (stopping) {
-    app.log.warn('second stop signal: exiting at once');
+  if (stoppingSince !== undefined) {
+    if (Date.now() - stoppingSince < REPEAT_IGNORED_MS) return;
+    app.log.warn('another stop signal: exiting at once');
     process.exit(1);
   }
-  stopping = true;
+  stoppingSince = Date.now();
   app.log.info({ signal }, 'stopping: finishing calls in flight');
   try {
     const cut = await lifecycle.stop(app, settings.shutdownTimeoutMs);

@@ -19,9 +19,12 @@ const repoRoot = path.resolve(path.dirname(main), '..', '..');
 function start(
   env: Record<string, string> = {},
   command: [string, string[]] = [process.execPath, ['--import', 'tsx', main]],
+  { group = false } = {},
 ) {
   const child = spawn(command[0], command[1], {
     cwd: repoRoot,
+    // A process group of its own, as a terminal gives a command, so a test can signal all of it.
+    detached: group,
     env: {
       ...process.env,
       PORT: '0',
@@ -131,6 +134,26 @@ describe('stopping', () => {
     expect(health).toBe(503);
     expect(lastMessage(server.log)).toBe('stopped');
   }, 60_000);
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'answers a burst when %s reaches the whole process group of npm start',
+    async (signal) => {
+      // The terminal's Ctrl-C reaches npm and the server alike, and npm passes it on once more.
+      const npm = start({ MAIL_LIMIT_PER_HOUR: '1000' }, ['npm', ['start', '--ignore-scripts']], {
+        group: true,
+      });
+      const address = await npm.address;
+      const pod = ['pod@example.com', '100000001|S|', 'S'];
+      const calls = Array.from({ length: 20 }, () => callAlone(address, 'AndIntTrackPOD', pod));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      process.kill(-npm.child.pid!, signal);
+      const results = await Promise.all(calls);
+      expect(await npm.exited).toBe(0);
+      expect(results.map((r) => r.error ?? r.status)).toEqual(Array.from({ length: 20 }, () => 200));
+      expect(lastMessage(npm.log)).toBe('stopped');
+    },
+    60_000,
+  );
 
   it('stops on SIGTERM although a client has stalled half-way through a call', async () => {
     const server = start();
