@@ -61,6 +61,10 @@ const app = await buildServer({
 connectionLost = (error) =>
   app.log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another');
 app.addHook('onClose', async () => {
+  // A call whose client has gone is still working; the database closes under no call.
+  if (!(await lifecycle.callsDone(settings.shutdownTimeoutMs))) {
+    app.log.warn('stopping: calls still running after the wait; closing the database under them');
+  }
   await data.db.destroy();
 });
 if (data.seeded) app.log.info({ ms: data.ms }, 'seeded the database (first start, or new migrations)');

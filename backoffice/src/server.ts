@@ -80,9 +80,14 @@ export async function buildServer({
     if (lifecycle.stopping) reply.header('connection', 'close');
     done();
   });
-  app.addHook('preHandler', (_request, reply, done) => {
-    lifecycle.handlingStarted(reply.raw);
+  app.addHook('preHandler', (request, reply, done) => {
+    lifecycle.handlingStarted(request, reply.raw);
     done();
+  });
+  // A handler's answer passes here also when its client has gone.
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    lifecycle.answered(request);
+    done(null, payload);
   });
 
   await app.register(helmet, {
