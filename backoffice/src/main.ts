@@ -1,5 +1,6 @@
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { seedIfNeeded } from './db/seed.ts';
+import { checkWritable } from './db/write-check.ts';
 import { parseDatabaseUrl } from './db/url.ts';
 import { Lifecycle } from './lifecycle.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -32,6 +33,8 @@ async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; 
     const applied = await migrate(db);
     const started = Date.now();
     const seeded = await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
+    // A database that opens but takes no writes would answer lookups and fail every pickup.
+    await checkWritable(db);
     return { db, seeded, ms: Date.now() - started };
   } catch (error) {
     await db.destroy().catch(() => {});

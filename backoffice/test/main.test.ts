@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -317,6 +317,28 @@ describe('a start that cannot go on', () => {
     },
     30_000,
   );
+
+  it('refuses a database that opens but cannot be written', async () => {
+    const file = path.join(scratch, 'read-only.sqlite');
+    const first = start({ DATABASE_URL: file });
+    await first.address;
+    first.child.kill('SIGTERM');
+    await first.exited;
+    // Root writes whatever the file's mode says; an immutable file stops root too.
+    const root = process.getuid?.() === 0;
+    if (root) execFileSync('chattr', ['+i', file]);
+    else fs.chmodSync(file, 0o444);
+    try {
+      const { code, stderr } = await startFailing({ DATABASE_URL: file });
+      expect(code).toBe(1);
+      expect(stderr).toBe(
+        `The back office did not start: DATABASE_URL: cannot use the SQLite file ${file}: it is read-only\n`,
+      );
+    } finally {
+      if (root) execFileSync('chattr', ['-i', file]);
+      else fs.chmodSync(file, 0o644);
+    }
+  }, 60_000);
 
   it('checks the port before it creates a database', async () => {
     const taken = net.createServer();
