@@ -156,6 +156,23 @@ describe('health check', () => {
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     await app.close();
   });
+
+  it('counts an IPv6 client by its /64, however many addresses it calls from', async () => {
+    const { app } = await testServer(t.db, { settings: testSettings({ rateLimitWServices: 3 }) });
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/wServices',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ action: 'GetMenus', args: [] }),
+      });
+    const codes = [];
+    for (let i = 1; i <= 4; i++) codes.push((await from(`2001:db8:1:2::${i}`)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await from('2001:db8:1:3::1')).statusCode).toBe(200);
+    await app.close();
+  });
 });
 
 describe('unexpected errors', () => {
