@@ -97,7 +97,12 @@ export async function buildServer({
     },
   });
   await app.register(wServicesRoutes, { ctx });
-  await app.register(feedbackRoutes, { db, now, rateLimit: settings.rateLimitFeedback });
+  await app.register(feedbackRoutes, {
+    db,
+    now,
+    publicUrl: settings.publicUrl,
+    rateLimit: settings.rateLimitFeedback,
+  });
   await app.register(privacyRoutes, { ctx });
   await app.register(healthRoutes, { db, lifecycle });
   await app.register(appFileRoutes, { appDist: settings.appDist });
