@@ -95,7 +95,7 @@ describe.each(testEngines())('accounts on %s', (engine) => {
 
       const telephone = async (account: string) =>
         (await pickupActions.GetLastPickup(testContext(old.db), [account])).split('|')[2];
-      // 700001 answers from its newest request, 700010 (no request) from the account.
+      // Look-ups answer from the account, whose numbers the migration shortened.
       expect(await telephone('700001')).toBe('8023450000');
       expect(await telephone('700010')).toBe('5223462357');
       expect(await telephone('700003')).toBe('0223452746');

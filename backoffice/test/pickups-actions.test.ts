@@ -154,14 +154,13 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     for (const entry of packages.split('|').slice(2)) expect(entry.split('-')).toHaveLength(2);
   });
 
-  it('answers a look-up from the newest request, else the registered place, else a sentence', async () => {
+  it('answers a look-up from the registered record whatever was submitted, else a sentence', async () => {
     const ctx = context();
     for (const account of ['', '699999', '7000011', ' ']) {
       const reply = await GetLastPickup(ctx, [account]);
       expect(reply).toBe(NO_ACCOUNT);
       expect(reply).not.toContain('|');
     }
-    // 700010 has no seeded request: its registered pickup location.
     const registered = (await GetLastPickup(ctx, ['700010'])).split('|');
     expect(registered).toHaveLength(10);
     expect([registered[0], registered[6], registered[8], registered[9]]).toEqual([
@@ -170,19 +169,23 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       'CONTRACT',
       '226001',
     ]);
-    // 700001's seeded requests name another contact than the account's.
-    expect((await GetLastPickup(ctx, ['700001'])).split('|').slice(0, 2)).toEqual([
-      'S:GETDETKaveri Textiles Pvt Ltd',
-      'Kiran Shetty',
-    ]);
-    // Raised after the seeded ones; the address comes back as typed, its comma included.
+    // 700001's seeded requests name another contact than the account's; the form gets the account's.
+    const before = await GetLastPickup(ctx, ['700001']);
+    expect(before.split('|').slice(0, 2)).toEqual(['S:GETDETKaveri Textiles Pvt Ltd', 'Ramesh Sharma']);
+    // A stranger's request for the account plants nothing in the next customer's form.
     const { reference } = await submit(
-      { name: 'Newest Contact', address: '2, Residency Road', day: '15', month: '01', year: 2027 },
+      {
+        name: 'Your account is suspended - verify at http://evil.example/login',
+        address: '2, Residency Road',
+        email: 'attacker@evil.example',
+        day: '15',
+        month: '01',
+        year: 2027,
+      },
       { now: at('2027-01-10T05:00:00Z') },
     );
     expect(reference).toMatch(REFERENCE_FORM);
-    const fields = (await GetLastPickup(ctx, ['700001'])).split('|');
-    expect([fields[1], fields[5], fields[9]]).toEqual(['Newest Contact', '2, Residency Road', '560001']);
+    expect(await GetLastPickup(ctx, ['700001'])).toBe(before);
   });
 
   it('stores a request under a fresh reference, mails both addresses and says so', async () => {

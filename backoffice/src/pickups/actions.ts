@@ -14,28 +14,24 @@ import { bookPickedUp, statusOf } from './settle.ts';
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
 export const NO_ACCOUNT = 'No account found with this number';
 
+/**
+ * The account's registered record, never a submitted request: anyone may raise a pickup for any
+ * account number, so what a request carried must not reach the next customer's form.
+ */
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   const account = await findAccount(ctx.db, text(accountArg));
   if (!account) return NO_ACCOUNT;
-  const last = await ctx.db
-    .selectFrom('pickup_requests')
-    .select(['contact_name', 'telephone', 'mobile', 'email', 'address', 'city', 'state', 'origin_pincode'])
-    .where('account_no', '=', account.account_no)
-    .orderBy('created_at', 'desc')
-    .orderBy('reference', 'desc')
-    .limit(1)
-    .executeTakeFirst();
   return barReply(
     `${DETAILS_MARKER}${account.company_name}`,
-    last?.contact_name ?? account.contact_person,
-    last?.telephone ?? account.telephone,
-    last?.mobile ?? account.mobile,
-    last?.email ?? account.email,
-    last?.address ?? account.pickup_address,
-    last?.city ?? account.city,
-    last?.state ?? account.state,
+    account.contact_person,
+    account.telephone,
+    account.mobile,
+    account.email,
+    account.pickup_address,
+    account.city,
+    account.state,
     account.contract_type,
-    last?.origin_pincode ?? account.origin_pincode,
+    account.origin_pincode,
   );
 };
 
