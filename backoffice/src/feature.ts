@@ -13,7 +13,12 @@ export interface ActionContext {
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** The key the calling client's allowances are counted under (see `client-key.ts`). */
+  client: string;
 }
+
+/** What the server holds for every call; each call adds its client. */
+export type ServerContext = Omit<ActionContext, 'client'>;
 
 /** Answers one wServices call with its reply text (always status 200 for business outcomes). */
 export type ActionHandler = (ctx: ActionContext, args: readonly WireArg[]) => Promise<string>;

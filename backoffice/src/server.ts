@@ -5,7 +5,7 @@ import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes } from './csp.ts';
 import type { Db } from './db/database.ts';
-import type { ActionContext } from './feature.ts';
+import type { ServerContext } from './feature.ts';
 import { Lifecycle } from './lifecycle.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { appFileRoutes } from './routes/app-files.ts';
@@ -62,7 +62,7 @@ export async function buildServer({
       void sendError(error, request, reply);
     },
   });
-  const ctx: ActionContext = { db, mailer, settings, log: app.log, now };
+  const ctx: ServerContext = { db, mailer, settings, log: app.log, now };
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));

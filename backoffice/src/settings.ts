@@ -20,6 +20,10 @@ export interface Settings {
   rateLimitFeedback: number;
   /** Mails one address may receive per hour. */
   mailsPerAddressPerHour: number;
+  /** Distinct account numbers one client may look up per hour (pickup form, weight calculator). */
+  accountLookupsPerHour: number;
+  /** Distinct pickup references one client may look up per hour. */
+  pickupLookupsPerHour: number;
   /** Whether client addresses are read from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean;
   /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
@@ -106,6 +110,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitWServices: integer(env, 'RATE_LIMIT_WSERVICES', 120, 1),
     rateLimitFeedback: integer(env, 'RATE_LIMIT_FEEDBACK', 20, 1),
     mailsPerAddressPerHour: integer(env, 'MAIL_LIMIT_PER_HOUR', 10, 0),
+    accountLookupsPerHour: integer(env, 'ACCOUNT_LOOKUPS_PER_HOUR', 10, 1),
+    pickupLookupsPerHour: integer(env, 'PICKUP_LOOKUPS_PER_HOUR', 30, 1),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
     clockOffsetDays: integer(env, 'CLOCK_OFFSET_DAYS', 0, -3650),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),

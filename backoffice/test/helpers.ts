@@ -96,6 +96,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     rateLimitWServices: 100_000,
     rateLimitFeedback: 100_000,
+    accountLookupsPerHour: 100_000,
+    pickupLookupsPerHour: 100_000,
     ...overrides,
   };
 }
@@ -132,6 +134,7 @@ export function testContext(db: Db, overrides: Partial<ActionContext> = {}): Act
     settings: testSettings(),
     log: silentLogger,
     now: () => TEST_NOW,
+    client: '203.0.113.7',
     ...overrides,
   };
 }

@@ -70,4 +70,29 @@ export const coreMigrations: Record<string, Migration> = {
       }
     },
   },
+  '202612270300_core_lookup_counts': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Keyed by hour first: the hourly sweep drops whole hours.
+      await db.schema
+        .createTable('lookup_counts')
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('lookup_counts_pk', ['hour', 'client', 'kind'])
+        .execute();
+      await db.schema
+        .createTable('lookup_values')
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('lookup_values_pk', ['hour', 'client', 'kind', 'value'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await db.schema.dropTable('lookup_values').execute();
+      await db.schema.dropTable('lookup_counts').execute();
+    },
+  },
 };

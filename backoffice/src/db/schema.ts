@@ -24,6 +24,24 @@ export interface MailCountsTable {
   count: number;
 }
 
+/** Distinct look-ups per client, kind and hour, for the hourly look-up limit. */
+export interface LookupCountsTable {
+  /** Hours since the epoch. */
+  hour: number;
+  /** The client's key: an IPv4 address or an IPv6 /64. */
+  client: string;
+  kind: 'account' | 'pickup';
+  count: number;
+}
+
+/** What each client looked up in an hour, so that a repeat costs nothing. */
+export interface LookupValuesTable {
+  hour: number;
+  client: string;
+  kind: 'account' | 'pickup';
+  value: string;
+}
+
 /** Facts about the database itself, such as whether the first seed has run. */
 export interface MetaTable {
   key: string;
@@ -34,6 +52,8 @@ export interface CoreTables {
   content: ContentTable;
   feedback: FeedbackTable;
   mail_counts: MailCountsTable;
+  lookup_counts: LookupCountsTable;
+  lookup_values: LookupValuesTable;
   meta: MetaTable;
 }
 

@@ -1,6 +1,7 @@
 import { DETAILS_MARKER, type ActionName } from '@trovik/contract';
 import { findAccount } from '../accounts/queries.ts';
 import type { ActionContext, ActionHandler } from '../feature.ts';
+import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
 import { deliverMail } from '../mail/deliver.ts';
 import { barReply, entries, reply, text } from '../reply.ts';
 import { dayMonthYear } from './calendar.ts';
@@ -19,7 +20,11 @@ export const NO_ACCOUNT = 'No account found with this number';
  * account number, so what a request carried must not reach the next customer's form.
  */
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
-  const account = await findAccount(ctx.db, text(accountArg));
+  const number = text(accountArg).trim();
+  if (number === '') return NO_ACCOUNT;
+  // A sentence without "|", like NO_ACCOUNT: the Company Name field shows it.
+  if (!(await takeLookup(ctx, 'account', number))) return LOOKUP_REFUSALS.account;
+  const account = await findAccount(ctx.db, number);
   if (!account) return NO_ACCOUNT;
   return barReply(
     `${DETAILS_MARKER}${account.company_name}`,
@@ -118,9 +123,17 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
     ),
   ].slice(0, MAX_REFERENCES);
   if (references.length === 0) return '';
+  // Each refused reference is a card of its own whose status says why and whom to call.
+  const refused = new Set<string>();
+  for (const reference of references) {
+    if (!(await takeLookup(ctx, 'pickup', reference))) refused.add(reference);
+  }
+  const allowed = references.filter((r) => !refused.has(r));
+  const refusal = (reference: string) => [reference, '', LOOKUP_REFUSALS.pickup, ''];
+  if (allowed.length === 0) return entries(references.map(refusal));
   const now = ctx.now();
   const found = async () =>
-    ctx.db.selectFrom('pickup_requests').selectAll().where('reference', 'in', references).execute();
+    ctx.db.selectFrom('pickup_requests').selectAll().where('reference', 'in', allowed).execute();
   let rows = await found();
   const due = rows.filter((r) => r.picked_up_at === null && statusOf(r, now) === 'Picked up');
   if (due.length > 0) {
@@ -130,13 +143,14 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   const numbers = await ctx.db
     .selectFrom('pickup_consignments')
     .select(['reference', 'consignment_no'])
-    .where('reference', 'in', references)
+    .where('reference', 'in', allowed)
     .orderBy('reference')
     .orderBy('seq')
     .execute();
   const byReference = new Map(rows.map((r) => [r.reference, r]));
   return entries(
     references.flatMap((reference) => {
+      if (refused.has(reference)) return [refusal(reference)];
       const row = byReference.get(reference);
       if (!row) return [];
       const consignments = numbers.filter((n) => n.reference === reference).map((n) => n.consignment_no);

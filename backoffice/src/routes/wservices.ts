@@ -1,19 +1,20 @@
 import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ActionContext } from '../feature.ts';
+import { clientKey } from '../client-key.ts';
+import type { ServerContext } from '../feature.ts';
 import { ACTION_HANDLERS } from '../features.ts';
 import { rateLimitHook } from '../rate-limit.ts';
 import { httpError } from './errors.ts';
 
 export interface WServicesRouteOptions {
-  ctx: ActionContext;
+  ctx: ServerContext;
 }
 
 /** Whether a page of `origin` may call: this server's own pages, and the origins it was told of. */
 function originAllowed(
   request: FastifyRequest,
   origin: string,
-  ctx: ActionContext,
+  ctx: ServerContext,
 ): 'own' | 'listed' | false {
   let host: string;
   try {
@@ -66,7 +67,10 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope
       const checked = checkRequest(request.body);
       if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
       const { action, args } = checked.request;
-      const text = await ACTION_HANDLERS[action]({ ...ctx, log: request.log }, args);
+      const text = await ACTION_HANDLERS[action](
+        { ...ctx, log: request.log, client: clientKey(request.ip) },
+        args,
+      );
       return reply.type(REPLY_CONTENT_TYPE).send(text);
     },
   );

@@ -1,6 +1,7 @@
 import type { ActionName } from '@trovik/contract';
 import { findAccount } from '../accounts/queries.ts';
 import type { ActionHandler } from '../feature.ts';
+import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverMail } from '../mail/deliver.ts';
 import { fail, reply, success, text } from '../reply.ts';
@@ -83,8 +84,11 @@ const getVolWt: ActionHandler = async (ctx, args) => {
   });
   if ('message' in result) return fail(result.message);
   let address = '';
-  if ((account ?? '').trim() !== '') {
-    const found = await findAccount(ctx.db, account ?? '');
+  const number = (account ?? '').trim();
+  // The volume needs no account; a refused look-up says why where the address would stand.
+  if (number !== '' && !(await takeLookup(ctx, 'account', number))) address = LOOKUP_REFUSALS.account;
+  else if (number !== '') {
+    const found = await findAccount(ctx.db, number);
     address = found ? addressLine(found) : 'No account with this number';
   }
   return reply('SUCCESS', result.volume, 'Cubic Feet', address);

@@ -1,0 +1,92 @@
+import { sql } from 'kysely';
+import { TOLL_FREE_NUMBER } from './company.ts';
+import type { Db } from './db/database.ts';
+import type { ActionContext } from './feature.ts';
+
+const HOUR_MS = 3_600_000;
+
+/** What is looked up by a number alone: an account's details, or a pickup request's status. */
+export type LookupKind = 'account' | 'pickup';
+
+/** What the customer reads once a client has looked up its hour's worth. */
+export const LOOKUP_REFUSALS: Record<LookupKind, string> = {
+  account: `Too many accounts looked up from this connection this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
+  pickup: `Too many pickup requests looked up from this connection this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
+};
+
+function limitOf(ctx: Pick<ActionContext, 'settings'>, kind: LookupKind): number {
+  return kind === 'account' ? ctx.settings.accountLookupsPerHour : ctx.settings.pickupLookupsPerHour;
+}
+
+// Old hours are dropped once per hour and database, not on every look-up.
+const sweptHour = new WeakMap<Db, number>();
+
+async function sweep(db: Db, hour: number): Promise<void> {
+  if (hour <= (sweptHour.get(db) ?? -1)) return;
+  sweptHour.set(db, hour);
+  await db.deleteFrom('lookup_values').where('hour', '<', hour).execute();
+  await db.deleteFrom('lookup_counts').where('hour', '<', hour).execute();
+}
+
+const seen = async (db: Db, key: { hour: number; client: string; kind: LookupKind; value: string }) =>
+  (await db
+    .selectFrom('lookup_values')
+    .select('value')
+    .where('hour', '=', key.hour)
+    .where('client', '=', key.client)
+    .where('kind', '=', key.kind)
+    .where('value', '=', key.value)
+    .executeTakeFirst()) !== undefined;
+
+/**
+ * Whether the calling client may look up `value` (an account number, a pickup reference): each
+ * client may look up a set number of distinct ones per clock hour, and one it has looked up already
+ * that hour costs nothing again. Account numbers run in order, so without this one address could
+ * read every account's contact details.
+ *
+ * The counts live in the database, so that several processes on one PostgreSQL share the bound. A
+ * counter row per client, kind and hour is raised only while under the limit (the conditional
+ * upsert is exact under races); the value is then recorded, and when a parallel call of the same
+ * client recorded it first, the count is given back.
+ */
+export async function takeLookup(
+  ctx: Pick<ActionContext, 'db' | 'now' | 'settings' | 'client'>,
+  kind: LookupKind,
+  value: string,
+): Promise<boolean> {
+  const { db, client } = ctx;
+  const hour = Math.floor(ctx.now().getTime() / HOUR_MS);
+  await sweep(db, hour);
+  const key = { hour, client, kind, value };
+  if (await seen(db, key)) return true;
+  const limit = limitOf(ctx, kind);
+  const counted = await db
+    .insertInto('lookup_counts')
+    .values({ hour, client, kind, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['hour', 'client', 'kind'])
+        .doUpdateSet({ count: sql<number>`lookup_counts.count + 1` })
+        .where('lookup_counts.count', '<', limit),
+    )
+    .returning('count')
+    .executeTakeFirst();
+  // A parallel call of the same value may have taken the last place a moment ago.
+  if (counted === undefined) return seen(db, key);
+  const recorded = await db
+    .insertInto('lookup_values')
+    .values(key)
+    .onConflict((oc) => oc.columns(['hour', 'client', 'kind', 'value']).doNothing())
+    .executeTakeFirst();
+  if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) {
+    await db
+      .updateTable('lookup_counts')
+      .set({ count: sql<number>`count - 1` })
+      .where('hour', '=', hour)
+      .where('client', '=', client)
+      .where('kind', '=', kind)
+      .where('count', '>', 0)
+      .execute();
+  }
+  return true;
+}
