@@ -19,21 +19,27 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The policy of the app: its own scripts (and the hashed inline one), Ionic's inline styles, map
- * tiles, calls to its own origin, any web page in the in-app browser's frame, and its service
+ * tiles, calls to its own origin, the pages the in-app browser opens (`frameOrigins`, the feedback
+ * page's always) in its frame, and its service
  * worker and manifest. 'wasm-unsafe-eval' lets the barcode reader compile its WebAssembly, which
  * browsers without a native barcode detector load from this origin; it allows no JavaScript eval. Directives helmet's defaults add (upgrade-insecure-requests among them)
  * are left out: the app is also served over plain HTTP on one machine.
  */
-export function appCspDirectives(settings: Settings, scriptHashes: readonly string[]) {
+export function appCspDirectives(
+  settings: Settings,
+  scriptHashes: readonly string[],
+  frameOrigins: readonly string[] = [],
+) {
   const self = "'self'";
+  const publicOrigin = new URL(settings.publicUrl).origin;
   return {
     defaultSrc: [self],
     scriptSrc: [self, "'wasm-unsafe-eval'", ...scriptHashes],
     styleSrc: [self, "'unsafe-inline'"],
     imgSrc: [self, 'data:', MAP_TILE_ORIGIN],
     fontSrc: [self, 'data:'],
-    connectSrc: [self, new URL(settings.publicUrl).origin],
-    frameSrc: ['http:', 'https:'],
+    connectSrc: [self, publicOrigin],
+    frameSrc: [...new Set([publicOrigin, ...frameOrigins])],
     workerSrc: [self],
     manifestSrc: [self],
     objectSrc: ["'none'"],
@@ -42,3 +48,35 @@ export function appCspDirectives(settings: Settings, scriptHashes: readonly stri
     frameAncestors: [self],
   };
 }
+
+/**
+ * Browser features the app's pages may use: the camera for the barcode scanner and copying a
+ * message (the share sheet is its own page's by default, and not every browser knows its name
+ * here); every other powerful feature is off, for the app and any frame in it.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'clipboard-write=(self)',
+  ...[
+    'accelerometer',
+    'autoplay',
+    'clipboard-read',
+    'display-capture',
+    'encrypted-media',
+    'fullscreen',
+    'geolocation',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ].map((feature) => `${feature}=()`),
+].join(', ');

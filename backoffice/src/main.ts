@@ -1,3 +1,4 @@
+import { framedOrigins } from './content/framed-origins.ts';
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { seedIfNeeded } from './db/seed.ts';
 import { checkWritable } from './db/write-check.ts';
@@ -54,8 +55,11 @@ const data = await openData(settings).catch((error: unknown) =>
 );
 const lifecycle = new Lifecycle();
 const clockOffsetMs = settings.clockOffsetDays * 86_400_000;
+// The core learns from the content which pages the app opens in its frame.
+const frameOrigins = await framedOrigins({ db: data.db, settings }).catch(refuseToStart);
 const app = await buildServer({
   db: data.db,
+  frameOrigins,
   mailer: createMailer(settings.mailUrl, settings.mailFrom),
   settings,
   lifecycle,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { appCspDirectives, inlineScriptHashes } from './csp.ts';
+import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
 import type { Db } from './db/database.ts';
 import type { ServerContext } from './feature.ts';
 import { Lifecycle } from './lifecycle.ts';
@@ -25,6 +25,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** What a stop uses to drain the server; made here unless the caller wants to hold it. */
   lifecycle?: Lifecycle;
+  /** Origins of the pages the app may show in its frame besides its feedback page. */
+  frameOrigins?: readonly string[];
 }
 
 function indexScripts(appDist: string): string[] {
@@ -43,6 +45,7 @@ export async function buildServer({
   now = () => new Date(),
   logStream,
   lifecycle = new Lifecycle(),
+  frameOrigins = [],
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -93,8 +96,14 @@ export async function buildServer({
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: appCspDirectives(settings, indexScripts(settings.appDist)),
+      directives: appCspDirectives(settings, indexScripts(settings.appDist), frameOrigins),
     },
+    // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
+    strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    done();
   });
   await app.register(wServicesRoutes, { ctx });
   await app.register(feedbackRoutes, {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { framedOrigins } from '../src/content/framed-origins.ts';
 import { Lifecycle } from '../src/lifecycle.ts';
 import { call, testServer, testSettings, useTestDatabase } from './helpers.ts';
 
@@ -50,8 +51,10 @@ describe('the http surface', () => {
     await fs.writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     await fs.writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Trovik"}');
     await fs.writeFile(path.join(dist, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    const settings = testSettings({ appDist: dist, allowedOrigins: ['https://partner.example'] });
     ({ app } = await testServer(t.db, {
-      settings: testSettings({ appDist: dist, allowedOrigins: ['https://partner.example'] }),
+      settings,
+      frameOrigins: await framedOrigins({ db: t.db, settings }),
     }));
   });
   afterAll(async () => {
@@ -74,13 +77,31 @@ describe('the http surface', () => {
     const tiles = /MAP_TILE_URL = '([^']+)'/.exec(await fs.readFile(companyFile, 'utf8'))?.[1];
     expect(directive('img-src')).toContain(new URL(tiles ?? 'x:').origin);
     expect(directive('style-src')).toContain("'unsafe-inline'");
-    expect(directive('frame-src')).toEqual(['http:', 'https:']);
+    // Only the pages the in-app browser opens: its own feedback page and the dynamic links' site.
+    expect(directive('frame-src')).toEqual(['http://backoffice.test', 'https://www.trovik.in']);
     expect(directive('frame-ancestors')).toEqual(["'self'"]);
     expect(directive('worker-src')).toEqual(["'self'"]);
     expect(directive('manifest-src')).toEqual(["'self'"]);
     expect(directive('connect-src')).toContain("'self'");
     expect(directive('upgrade-insecure-requests')).toBeUndefined();
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const permissions = String(res.headers['permissions-policy']).split(', ');
+    expect(permissions).toEqual(expect.arrayContaining(['camera=(self)', 'microphone=()', 'geolocation=()']));
+    expect(permissions.filter((p) => !p.endsWith('=()'))).toEqual([
+      'camera=(self)',
+      'clipboard-write=(self)',
+    ]);
+    // Over plain HTTP a browser ignores HSTS; it is sent only when customers come over HTTPS.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('asks browsers to keep to HTTPS when customers reach it over HTTPS', async () => {
+    const { app: secure } = await testServer(t.db, {
+      settings: testSettings({ publicUrl: 'https://trovik.example', appDist: dist }),
+    });
+    const res = await secure.inject({ method: 'GET', url: '/', headers: { host: 'trovik.example' } });
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    await secure.close();
   });
 
   it('puts the same guards on calls and pages, and serves the service worker, manifest and wasm as browsers need', async () => {
@@ -150,6 +171,36 @@ describe('the http surface', () => {
     expect(res.body.startsWith(text)).toBe(true);
     expect(res.body).not.toMatch(/\n|%E0|script|FST_/);
     if (status === 405) expect(res.headers.allow).toBe('GET, HEAD, POST');
+  });
+});
+
+describe('framed pages', () => {
+  const t = useTestDatabase('sqlite');
+
+  it('lets the app frame only web pages its content links to', async () => {
+    const settings = testSettings();
+    const body = [
+      'Home|https://www.trovik.in/',
+      'Partner| https://partner.example:8443/help ',
+      'Script|javascript:alert(1)',
+      'Broken|not a url',
+      'Files|ftp://files.example/',
+      'Feedback|http://backoffice.test/feedback',
+    ].join(',');
+    await t.db.updateTable('content').set({ body }).where('key', '=', 'menus').execute();
+    await t.db
+      .updateTable('content')
+      .set({
+        body: '<p>See <a href="https://terms.example/x">terms</a> or <a href="mailto:a@b.example">mail</a></p>',
+      })
+      .where('key', '=', 'privacy_policy')
+      .execute();
+    expect(await framedOrigins({ db: t.db, settings })).toEqual([
+      'http://backoffice.test',
+      'https://www.trovik.in',
+      'https://partner.example:8443',
+      'https://terms.example',
+    ]);
   });
 });
 
