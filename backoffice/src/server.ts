@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
 import type { Db } from './db/database.ts';
 import type { ServerContext } from './feature.ts';
+import { hostCheckHook, type ListenAddress } from './host-check.ts';
 import { Lifecycle } from './lifecycle.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { appFileRoutes } from './routes/app-files.ts';
@@ -105,6 +106,13 @@ export async function buildServer({
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     done();
   });
+  const listening = (): ListenAddress => {
+    const address = app.server.address();
+    return address !== null && typeof address === 'object'
+      ? { host: address.address, port: address.port }
+      : { host: settings.host, port: settings.port };
+  };
+  app.addHook('onRequest', hostCheckHook(settings.publicUrl, listening));
   await app.register(wServicesRoutes, { ctx });
   await app.register(feedbackRoutes, {
     db,

@@ -91,6 +91,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}),
     publicUrl: 'http://backoffice.test',
+    // Where injected requests say they are addressed (Host: localhost:80).
+    port: 80,
     databaseUrl: ':memory:',
     mailUrl: 'outbox:/nonexistent',
     logLevel: 'silent',

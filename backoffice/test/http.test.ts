@@ -124,11 +124,25 @@ describe('the http surface', () => {
 
   it.each([
     ['no origin (not a browser)', {}, 200, undefined],
-    ['its own origin', { origin: 'http://localhost:8080', host: 'localhost:8080' }, 200, undefined],
     ['its public address', { origin: 'http://backoffice.test' }, 200, undefined],
+    [
+      'its public address, so addressed',
+      { origin: 'http://backoffice.test', host: 'backoffice.test' },
+      200,
+      undefined,
+    ],
     ['a listed origin', { origin: 'https://partner.example' }, 200, 'https://partner.example'],
     ['another site', { origin: 'https://evil.example' }, 403, undefined],
     ['a sandboxed or local page', { origin: 'null' }, 403, undefined],
+    // Own is the public address's origin alone, not whatever the Host header names.
+    ['the listening address', { origin: 'http://localhost', host: 'localhost' }, 403, undefined],
+    ['its public name over another scheme', { origin: 'https://backoffice.test' }, 403, undefined],
+    [
+      'another site pointed at it (DNS rebinding)',
+      { origin: 'http://evil.example:41080', host: 'evil.example:41080' },
+      421,
+      undefined,
+    ],
   ])('takes a call from %s as it should', async (_label, headers: Record<string, string>, status, cors) => {
     const res = await app.inject({
       method: 'POST',
@@ -139,6 +153,33 @@ describe('the http surface', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toBe(TEXT);
     expect(res.headers['access-control-allow-origin']).toBe(cors);
+  });
+
+  it.each([
+    ['its public name', 'backoffice.test', 200],
+    ['its public name with the default port, in capitals', 'BACKOFFICE.TEST:80', 200],
+    ['the loopback address it listens on', '127.0.0.1', 200],
+    ['another loopback name', '[::1]:80', 200],
+    ['localhost on another port', 'localhost:8080', 421],
+    ['another name', 'evil.example', 421],
+    ['a name followed by a path', 'backoffice.test/x', 421],
+  ])('answers a request addressed to %s (%s) with %i', async (_label, host, status) => {
+    for (const request of [
+      { method: 'GET' as const, url: '/' },
+      { method: 'GET' as const, url: '/feedback' },
+    ]) {
+      const res = await app.inject({ ...request, headers: { host } });
+      expect(res.statusCode).toBe(status);
+      if (status === 421) {
+        expect([res.headers['content-type'], res.body]).toEqual([
+          TEXT,
+          'Misdirected Request: this server does not answer for that host',
+        ]);
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+    }
+    // Probes address a container by its own address: the health check answers any name.
+    expect((await app.inject({ method: 'GET', url: '/healthz', headers: { host } })).statusCode).toBe(200);
   });
 
   it('answers the preflight of a listed origin only', async () => {
@@ -256,7 +297,8 @@ describe('connections', () => {
       'POST /wServices HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a',
     ],
   ])('closes the connection of a client that %s', async (_label, bytes) => {
-    const { text, closed } = await raw(port, bytes, 4_000);
+    // Addressed to where it listens: a stranger's name is refused before the body is waited for.
+    const { text, closed } = await raw(port, bytes.replace('Host: x', `Host: 127.0.0.1:${port}`), 4_000);
     expect(closed).toBe(true);
     expect(text.split('\r\n', 1)[0]).toBe('HTTP/1.1 408 Request Timeout');
   });

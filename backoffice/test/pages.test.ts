@@ -31,6 +31,8 @@ describe.each(testEngines())('feedback page on %s', (engine) => {
     ['a page of a sandboxed frame', { origin: 'null' }],
     ['what the browser says is another site', { 'sec-fetch-site': 'cross-site', origin: 'null' }],
     ['what the browser says is a sibling site', { 'sec-fetch-site': 'same-site' }],
+    // Own is the public address's origin alone, not the one the Host header names.
+    ['a page of the listening address', { host: '127.0.0.1', origin: 'http://127.0.0.1' }],
   ])('refuses a post from %s and stores nothing', async (_what, headers) => {
     const before = (await t.db.selectFrom('feedback').select('id').execute()).length;
     const post = form(good);

@@ -82,5 +82,6 @@ function postedFromAnotherSite(request: FastifyRequest, ownOrigin: string): bool
   if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return false;
-  return origin !== ownOrigin && origin !== `${request.protocol}://${request.host}`;
+  // The public address's origin only: the Host header is the caller's to choose.
+  return origin !== ownOrigin;
 }

@@ -1,5 +1,5 @@
 import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { clientKey } from '../client-key.ts';
 import type { ServerContext } from '../feature.ts';
 import { ACTION_HANDLERS } from '../features.ts';
@@ -10,19 +10,12 @@ export interface WServicesRouteOptions {
   ctx: ServerContext;
 }
 
-/** Whether a page of `origin` may call: this server's own pages, and the origins it was told of. */
-function originAllowed(
-  request: FastifyRequest,
-  origin: string,
-  ctx: ServerContext,
-): 'own' | 'listed' | false {
-  let host: string;
-  try {
-    host = new URL(origin).host;
-  } catch {
-    return ctx.settings.allowedOrigins.includes(origin) ? 'listed' : false;
-  }
-  if (host === request.host || origin === new URL(ctx.settings.publicUrl).origin) return 'own';
+/**
+ * Whether a page of `origin` may call: the app's own pages, whose origin is the public address's
+ * (scheme included, never read from the request's Host), and the origins it was told of.
+ */
+function originAllowed(origin: string, ctx: ServerContext): 'own' | 'listed' | false {
+  if (origin === new URL(ctx.settings.publicUrl).origin) return 'own';
   return ctx.settings.allowedOrigins.includes(origin) ? 'listed' : false;
 }
 
@@ -43,7 +36,7 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope
   scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin === undefined) return done();
-    const allowed = originAllowed(request, origin, ctx);
+    const allowed = originAllowed(origin, ctx);
     if (allowed === false) return void refuseOrigin(reply);
     if (allowed === 'listed') reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     done();

@@ -1,0 +1,69 @@
+import net from 'node:net';
+import { REPLY_CONTENT_TYPE } from '@trovik/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Where the server listens: its address once listening, else what it was told to listen on. */
+export interface ListenAddress {
+  host: string;
+  port: number;
+}
+
+/** A name or address with an optional port, nothing a URL would read as a path or a user. */
+const HOST_FORM = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
+
+/** `host[:port]` as a URL of `scheme` writes it: lower case, the scheme's default port left out. */
+function normalHost(scheme: string, host: string): string | undefined {
+  try {
+    return new URL(`${scheme}//${host}`).host;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The names a request may be addressed to: the public address's host, and the address the server
+ * listens on (plain HTTP), for a loopback listener under each loopback name.
+ */
+export function allowedHosts(publicUrl: string, listen: ListenAddress): { scheme: string; host: string }[] {
+  const url = new URL(publicUrl);
+  const bare = listen.host.replace(/^\[|\]$/g, '');
+  const names = isLoopback(bare) ? LOOPBACK_NAMES : [net.isIPv6(bare) ? `[${bare}]` : bare];
+  const listening = names.flatMap((name) => {
+    const host = normalHost('http:', `${name}:${listen.port}`);
+    return host === undefined ? [] : [{ scheme: 'http:', host }];
+  });
+  return [{ scheme: url.protocol, host: url.host }, ...listening];
+}
+
+/**
+ * An onRequest hook that answers 421 to a request addressed to a name that is not this server's:
+ * a page of another site whose name was made to point here (DNS rebinding) would otherwise call it
+ * as if it were the app's own. The health check answers to any name, as probes address a
+ * container by its address.
+ */
+export function hostCheckHook(publicUrl: string, listenAddress: () => ListenAddress) {
+  // Worked out again only when the listening address changes (tests listen on a free port).
+  let cached: { key: string; hosts: { scheme: string; host: string }[] } | undefined;
+  const hostsNow = () => {
+    const listen = listenAddress();
+    const key = `${listen.host} ${listen.port}`;
+    if (cached?.key !== key) cached = { key, hosts: allowedHosts(publicUrl, listen) };
+    return cached.hosts;
+  };
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    if (request.url.split('?', 1)[0] === '/healthz') return done();
+    const given = request.host;
+    const known =
+      HOST_FORM.test(given) && hostsNow().some(({ scheme, host }) => normalHost(scheme, given) === host);
+    if (known) return done();
+    void reply
+      .code(421)
+      .type(REPLY_CONTENT_TYPE)
+      .send('Misdirected Request: this server does not answer for that host');
+  };
+}
