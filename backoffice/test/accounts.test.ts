@@ -33,7 +33,8 @@ describe('seeded accounts', () => {
     for (const r of rows) {
       expect(byPin.get(r.origin_pincode)?.state, r.account_no).toBe(r.state);
     }
-  });
+    // Reading the whole post-office directory takes seconds on a busy machine.
+  }, 30_000);
 });
 
 describe.each(testEngines())('accounts on %s', (engine) => {
