@@ -78,7 +78,8 @@ describe.each(testEngines())('wServices on %s', (engine) => {
     }
     expect(await count()).toBe(before);
     expect((await call(app, 'getPinCodeDetails', ['110001'])).body).toContain('SUCCESS|DL001');
-  });
+    // Some six hundred calls: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('wServices transport', () => {
