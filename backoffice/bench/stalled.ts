@@ -52,7 +52,8 @@ function stall(port: number): { socket: net.Socket; isClosed: () => boolean } {
   // Read what comes, or the server's closing is never seen.
   socket.resume();
   socket.write(
-    'POST /wServices HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+    // Addressed as the server listens: a name it does not answer for is refused before the body.
+    `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
       'Content-Length: 100\r\n\r\n{"action":',
   );
   return { socket, isClosed: () => done };
