@@ -195,10 +195,11 @@ describe('stopping', () => {
     const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
     const sockets = Array.from({ length: 20 }, (_, n) => {
       const body = JSON.stringify({ action: 'InsertPickupRequestNew', args: pickup(n, date) });
-      const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+      const port = Number(new URL(address).port);
+      const socket = net.connect(port, '127.0.0.1');
       socket.on('error', () => {});
       socket.write(
-        `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       );
       return socket;
     });
@@ -217,6 +218,8 @@ describe('stopping', () => {
       .where('contact_name', '=', 'Stop Test')
       .execute();
     await db.destroy();
+    // The calls reached the server: the check below is about something.
+    expect(stored.length).toBeGreaterThan(0);
     expect(server.log.filter((l) => l.includes('destroyed'))).toEqual([]);
     // Every request that was stored sent both its confirmations.
     for (const { reference } of stored) {
@@ -230,7 +233,7 @@ describe('stopping', () => {
     const stalled = net.connect(Number(address.port), '127.0.0.1');
     stalled.on('error', () => {});
     stalled.write(
-      'POST /wServices HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n{',
+      `POST /wServices HTTP/1.1\r\nHost: ${address.host}\r\nContent-Type: application/json\r\nContent-Length: 99\r\n\r\n{`,
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
     server.child.kill('SIGTERM');
