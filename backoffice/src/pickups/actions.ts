@@ -6,7 +6,7 @@ import { dayMonthYear } from './calendar.ts';
 import { mailConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests, lastPickupOf } from './queries.ts';
-import { registerPickup } from './register.ts';
+import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup } from './request.ts';
 import type { OptionKind } from './schema.ts';
 import { bookPickedUp, statusOf } from './settle.ts';
@@ -52,8 +52,9 @@ const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now);
   if ('refusal' in checked) return `S:S${checked.refusal}`;
-  const request = await registerPickup(ctx, checked.pickup);
-  const problems = await mailConfirmations(ctx, request, checked.labels);
+  const { request, repeated } = await registerPickup(ctx, checked.pickup, submissionKey(args));
+  // A repeat was confirmed by mail when it was first made.
+  const problems = repeated ? [] : await mailConfirmations(ctx, request, checked.labels);
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
   const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;

@@ -110,3 +110,50 @@ export async function consignmentsOfPickups(
   }
   return byReference;
 }
+
+/**
+ * Records `reference` as the request made of the arguments whose key is `key`, unless a request
+ * made of them since `since` holds it; gives that earlier request's reference, or null when the
+ * key is now this one's. Two identical calls at once cannot both take it: the second waits for
+ * the first's transaction and then finds it.
+ */
+export async function claimSubmission(
+  db: Db,
+  key: string,
+  reference: string,
+  createdAt: string,
+  since: string,
+): Promise<string | null> {
+  const claimed = await db
+    .insertInto('pickup_submissions')
+    .values({ key, reference, created_at: createdAt })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ reference, created_at: createdAt })
+        .where('pickup_submissions.created_at', '<', since),
+    )
+    .returning('reference')
+    .executeTakeFirst();
+  if (claimed !== undefined) return null;
+  const earlier = await db
+    .selectFrom('pickup_submissions')
+    .select('reference')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return earlier?.reference ?? null;
+}
+
+/** Makes the key name `reference` whatever it named before. */
+export async function repointSubmission(
+  db: Db,
+  key: string,
+  reference: string,
+  createdAt: string,
+): Promise<void> {
+  await db
+    .updateTable('pickup_submissions')
+    .set({ reference, created_at: createdAt })
+    .where('key', '=', key)
+    .execute();
+}

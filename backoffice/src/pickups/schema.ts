@@ -56,7 +56,19 @@ export interface PickupCountersTable {
   next_value: number;
 }
 
+/**
+ * The newest request made of each set of arguments, so that a submission sent again (its reply
+ * lost, or Submit pressed twice) gets the first one's reference instead of a second pickup.
+ */
+export interface PickupSubmissionsTable {
+  /** The SHA-256 of the call's arguments. */
+  key: string;
+  reference: string;
+  created_at: string;
+}
+
 export interface PickupTables {
+  pickup_submissions: PickupSubmissionsTable;
   pickup_options: PickupOptionsTable;
   pickup_requests: PickupRequestsTable;
   pickup_consignments: PickupConsignmentsTable;
