@@ -19,6 +19,11 @@ export class Lifecycle {
   refusing = false;
   /** Requests whose body has arrived and whose reply has not gone yet. */
   private handling = 0;
+  /**
+   * Requests whose handler has not answered yet. A client that resets its connection ends the
+   * reply but not the handler, which may still be writing to the database.
+   */
+  private readonly answering = new Set<object>();
   private lastStart = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -27,17 +32,36 @@ export class Lifecycle {
     this.lastStart = this.now();
   }
 
-  /** Counts a request as being handled until its response is closed, sent or not. */
-  handlingStarted(response: { once(event: 'close', listener: () => void): unknown }): void {
+  /**
+   * Counts a request as being handled until its response is closed, sent or not, and until its
+   * handler has answered (`answered`), whatever became of the connection.
+   */
+  handlingStarted(request: object, response: { once(event: 'close', listener: () => void): unknown }): void {
     this.handling += 1;
+    this.answering.add(request);
     response.once('close', () => {
       this.handling -= 1;
     });
   }
 
+  /** The handler of `request` has given its answer. */
+  answered(request: object): void {
+    this.answering.delete(request);
+  }
+
   /** Whether nothing is being handled and no request has started for a moment. */
   idle(): boolean {
-    return this.handling === 0 && this.now() - this.lastStart >= QUIET_MS;
+    return this.handling === 0 && this.answering.size === 0 && this.now() - this.lastStart >= QUIET_MS;
+  }
+
+  /**
+   * Waits until every handler that has started has answered, or `timeoutMs` has passed; gives
+   * whether they all had. What a call's handler uses (the database) may close only then.
+   */
+  async callsDone(timeoutMs: number): Promise<boolean> {
+    const deadline = this.now() + timeoutMs;
+    while (this.answering.size > 0 && this.now() < deadline) await sleep(10);
+    return this.answering.size === 0;
   }
 
   /**

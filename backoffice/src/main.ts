@@ -1,5 +1,6 @@
 import { migrate, openDatabase, type Db } from './db/database.ts';
 import { seedIfNeeded } from './db/seed.ts';
+import { checkWritable } from './db/write-check.ts';
 import { parseDatabaseUrl } from './db/url.ts';
 import { Lifecycle } from './lifecycle.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -32,6 +33,8 @@ async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; 
     const applied = await migrate(db);
     const started = Date.now();
     const seeded = await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
+    // A database that opens but takes no writes would answer lookups and fail every pickup.
+    await checkWritable(db);
     return { db, seeded, ms: Date.now() - started };
   } catch (error) {
     await db.destroy().catch(() => {});
@@ -61,6 +64,10 @@ const app = await buildServer({
 connectionLost = (error) =>
   app.log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another');
 app.addHook('onClose', async () => {
+  // A call whose client has gone is still working; the database closes under no call.
+  if (!(await lifecycle.callsDone(settings.shutdownTimeoutMs))) {
+    app.log.warn('stopping: calls still running after the wait; closing the database under them');
+  }
   await data.db.destroy();
 });
 if (data.seeded) app.log.info({ ms: data.ms }, 'seeded the database (first start, or new migrations)');
@@ -74,13 +81,20 @@ function endWith(code: number): void {
   setTimeout(() => process.exit(code), 1_000).unref();
 }
 
-let stopping = false;
+/**
+ * Ctrl-C in a terminal signals the whole process group, so the server hears it from the terminal
+ * and again from each npm above it, all within moments: a repeat that soon is the same stop. Only
+ * a signal sent well after the first means "exit at once".
+ */
+const REPEAT_IGNORED_MS = 3_000;
+let stoppingSince: number | undefined;
 async function stop(signal: string): Promise<void> {
-  if (stopping) {
-    app.log.warn('second stop signal: exiting at once');
+  if (stoppingSince !== undefined) {
+    if (Date.now() - stoppingSince < REPEAT_IGNORED_MS) return;
+    app.log.warn('another stop signal: exiting at once');
     process.exit(1);
   }
-  stopping = true;
+  stoppingSince = Date.now();
   app.log.info({ signal }, 'stopping: finishing calls in flight');
   try {
     const cut = await lifecycle.stop(app, settings.shutdownTimeoutMs);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
+import { clientKey } from './client-key.ts';
 
 /** Slices a window is counted in; the bound is exact to within one slice (a twelfth of a window). */
 const SLICES = 12;
@@ -83,11 +84,14 @@ export function slidingWindowLimiter(max: number, windowMs: number, now: () => n
   };
 }
 
-/** An onRequest hook that refuses a client over `max` requests a minute with 429 and Retry-After. */
+/**
+ * An onRequest hook that refuses a client (an IPv4 address, or an IPv6 /64) over `max` requests a
+ * minute with 429 and Retry-After.
+ */
 export function rateLimitHook(max: number, now?: () => number) {
   const limiter = slidingWindowLimiter(max, 60_000, now);
   return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    const retryAfter = limiter.take(request.ip);
+    const retryAfter = limiter.take(clientKey(request.ip));
     if (retryAfter === 0) return done();
     void reply
       .code(429)

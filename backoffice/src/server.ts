@@ -80,9 +80,14 @@ export async function buildServer({
     if (lifecycle.stopping) reply.header('connection', 'close');
     done();
   });
-  app.addHook('preHandler', (_request, reply, done) => {
-    lifecycle.handlingStarted(reply.raw);
+  app.addHook('preHandler', (request, reply, done) => {
+    lifecycle.handlingStarted(request, reply.raw);
     done();
+  });
+  // A handler's answer passes here also when its client has gone.
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    lifecycle.answered(request);
+    done(null, payload);
   });
 
   await app.register(helmet, {
@@ -92,7 +97,12 @@ export async function buildServer({
     },
   });
   await app.register(wServicesRoutes, { ctx });
-  await app.register(feedbackRoutes, { db, now, rateLimit: settings.rateLimitFeedback });
+  await app.register(feedbackRoutes, {
+    db,
+    now,
+    publicUrl: settings.publicUrl,
+    rateLimit: settings.rateLimitFeedback,
+  });
   await app.register(privacyRoutes, { ctx });
   await app.register(healthRoutes, { db, lifecycle });
   await app.register(appFileRoutes, { appDist: settings.appDist });

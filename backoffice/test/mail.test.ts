@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { deliverMail, NOT_SENT, TOO_MANY_MAILS } from '../src/mail/deliver.ts';
 import { brandedMail, LOGO_CID, withLogo } from '../src/mail/layout.ts';
 import { takeMailAllowance, type MailAllowance } from '../src/mail/limits.ts';
@@ -26,6 +26,22 @@ describe('outbox mailer', () => {
     folders.push(folder);
     return folder;
   };
+
+  it('leaves no file behind when a write fails half-way (a full disk)', async () => {
+    const folder = await outbox();
+    const mailer = createMailer(`outbox:${folder}`);
+    const write = fs.writeFile.bind(fs);
+    const full = vi.spyOn(fs, 'writeFile').mockImplementationOnce(async (file, data, options) => {
+      await write(file, 'cut short', options);
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    const sending = mailer.send({ to: 'a@example.com', subject: 'S', text: 'x', html: '<p>x</p>' });
+    await expect(sending).rejects.toThrow('ENOSPC');
+    full.mockRestore();
+    expect(await fs.readdir(folder)).toEqual([]);
+    await mailer.send({ to: 'a@example.com', subject: 'S', text: 'x', html: '<p>x</p>' });
+    expect((await fs.readdir(folder)).filter((f) => f.endsWith('.eml'))).toHaveLength(1);
+  });
 
   it('writes one well-formed .eml per mail, with both parts and the attachment', async () => {
     const folder = await outbox();

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -8,6 +8,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { slowSmtp } from './slow-smtp.ts';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-main-'));
@@ -19,9 +20,12 @@ const repoRoot = path.resolve(path.dirname(main), '..', '..');
 function start(
   env: Record<string, string> = {},
   command: [string, string[]] = [process.execPath, ['--import', 'tsx', main]],
+  { group = false } = {},
 ) {
   const child = spawn(command[0], command[1], {
     cwd: repoRoot,
+    // A process group of its own, as a terminal gives a command, so a test can signal all of it.
+    detached: group,
     env: {
       ...process.env,
       PORT: '0',
@@ -102,6 +106,38 @@ function callAlone(address: string, action: string, args: unknown[], delayMs = 0
   });
 }
 
+/** A pickup request the server accepts, from the n-th caller. */
+function pickup(n: number, date: string): unknown[] {
+  const [year, month, day] = date.split('-');
+  return [
+    '700001',
+    'Stop Test',
+    '14 MG Road',
+    'Karnataka',
+    'Bengaluru',
+    '',
+    '9845010000',
+    `pickup${n}@stop.example.com`,
+    '1.5',
+    '560001',
+    '110001',
+    day,
+    month,
+    Number(year),
+    'CASH',
+    'EXP',
+    '9811122233',
+    '1',
+    'CASH',
+    '10:30',
+    'Contact',
+    `contact${n}@stop.example.com`,
+    '',
+    'CTN',
+    `stop ${n}`,
+  ];
+}
+
 const lastMessage = (log: string[]) => (JSON.parse(log.at(-1) ?? '{}') as { msg?: string }).msg;
 
 describe('stopping', () => {
@@ -130,6 +166,62 @@ describe('stopping', () => {
     }
     expect(health).toBe(503);
     expect(lastMessage(server.log)).toBe('stopped');
+  }, 60_000);
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'answers a burst when %s reaches the whole process group of npm start',
+    async (signal) => {
+      // The terminal's Ctrl-C reaches npm and the server alike, and npm passes it on once more.
+      const npm = start({ MAIL_LIMIT_PER_HOUR: '1000' }, ['npm', ['start', '--ignore-scripts']], {
+        group: true,
+      });
+      const address = await npm.address;
+      const pod = ['pod@example.com', '100000001|S|', 'S'];
+      const calls = Array.from({ length: 20 }, () => callAlone(address, 'AndIntTrackPOD', pod));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      process.kill(-npm.child.pid!, signal);
+      const results = await Promise.all(calls);
+      expect(await npm.exited).toBe(0);
+      expect(results.map((r) => r.error ?? r.status)).toEqual(Array.from({ length: 20 }, () => 200));
+      expect(lastMessage(npm.log)).toBe('stopped');
+    },
+    60_000,
+  );
+
+  it('waits for calls whose clients have gone before it closes the database', async () => {
+    const smtp = await slowSmtp(100);
+    const server = start({ MAIL_URL: smtp.url, MAIL_LIMIT_PER_HOUR: '1000' });
+    const address = await server.address;
+    const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    const sockets = Array.from({ length: 20 }, (_, n) => {
+      const body = JSON.stringify({ action: 'InsertPickupRequestNew', args: pickup(n, date) });
+      const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(
+        `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      return socket;
+    });
+    // The clients reset their connections while the calls are busy with the mail server, and the
+    // stop follows at once.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    for (const socket of sockets) socket.resetAndDestroy();
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    smtp.close();
+
+    const db = await openDatabase(dbFile);
+    const stored = await db
+      .selectFrom('pickup_requests')
+      .select('reference')
+      .where('contact_name', '=', 'Stop Test')
+      .execute();
+    await db.destroy();
+    expect(server.log.filter((l) => l.includes('destroyed'))).toEqual([]);
+    // Every request that was stored sent both its confirmations.
+    for (const { reference } of stored) {
+      expect(smtp.taken.filter((m) => m.includes(reference)).length, reference).toBe(2);
+    }
   }, 60_000);
 
   it('stops on SIGTERM although a client has stalled half-way through a call', async () => {
@@ -225,6 +317,28 @@ describe('a start that cannot go on', () => {
     },
     30_000,
   );
+
+  it('refuses a database that opens but cannot be written', async () => {
+    const file = path.join(scratch, 'read-only.sqlite');
+    const first = start({ DATABASE_URL: file });
+    await first.address;
+    first.child.kill('SIGTERM');
+    await first.exited;
+    // Root writes whatever the file's mode says; an immutable file stops root too.
+    const root = process.getuid?.() === 0;
+    if (root) execFileSync('chattr', ['+i', file]);
+    else fs.chmodSync(file, 0o444);
+    try {
+      const { code, stderr } = await startFailing({ DATABASE_URL: file });
+      expect(code).toBe(1);
+      expect(stderr).toBe(
+        `The back office did not start: DATABASE_URL: cannot use the SQLite file ${file}: it is read-only\n`,
+      );
+    } finally {
+      if (root) execFileSync('chattr', ['-i', file]);
+      else fs.chmodSync(file, 0o644);
+    }
+  }, 60_000);
 
   it('checks the port before it creates a database', async () => {
     const taken = net.createServer();

@@ -26,6 +26,33 @@ describe.each(testEngines())('feedback page on %s', (engine) => {
   });
   afterAll(() => app.close());
 
+  it.each([
+    ['a page of another site', { origin: 'https://evil.example' }],
+    ['a page of a sandboxed frame', { origin: 'null' }],
+    ['what the browser says is another site', { 'sec-fetch-site': 'cross-site', origin: 'null' }],
+    ['what the browser says is a sibling site', { 'sec-fetch-site': 'same-site' }],
+  ])('refuses a post from %s and stores nothing', async (_what, headers) => {
+    const before = (await t.db.selectFrom('feedback').select('id').execute()).length;
+    const post = form(good);
+    const res = await app.inject({ ...post, headers: { ...post.headers, ...headers } });
+    expect([res.statusCode, res.body]).toEqual([403, 'Posts from other sites are not allowed']);
+    expect((await t.db.selectFrom('feedback').select('id').execute()).length).toBe(before);
+  });
+
+  it('reads a post from its own page', async () => {
+    // Without a message it is refused for that, not for where it came from.
+    const post = form({ ...good, message: '' });
+    const own = [
+      { origin: 'http://backoffice.test' },
+      // Our pages carry no referrer, so their posts say only "null" but for Sec-Fetch-Site.
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    ];
+    for (const headers of own) {
+      const res = await app.inject({ ...post, headers: { ...post.headers, ...headers } });
+      expect(res.statusCode).toBe(400);
+    }
+  });
+
   it('offers the form with the consignment number filled in, as text only', async () => {
     const res = await app.inject({
       method: 'GET',

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { ACTIONS, MAX_ARG_LENGTH, type ActionName, type ArgDef } from '@trovik/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { call, openTestDatabase, testEngines, testServer, testSettings, useTestDatabase } from './helpers.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -139,6 +140,38 @@ describe('wServices transport', () => {
   it('answers the health check', async () => {
     const res = await app.inject({ method: 'GET', url: '/healthz' });
     expect([res.statusCode, res.body]).toEqual([200, 'OK']);
+  });
+});
+
+describe('health check', () => {
+  const t = useTestDatabase('sqlite');
+
+  it('fails while the database answers reads but takes no writes', async () => {
+    const { app } = await testServer(t.db);
+    // As a read-only file or a full disk would: reads go on, every write fails.
+    await sql`pragma query_only = on`.execute(t.db);
+    const readOnly = await app.inject({ method: 'GET', url: '/healthz' });
+    await sql`pragma query_only = off`.execute(t.db);
+    expect([readOnly.statusCode, readOnly.body]).toEqual([503, 'Database unavailable']);
+    expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('counts an IPv6 client by its /64, however many addresses it calls from', async () => {
+    const { app } = await testServer(t.db, { settings: testSettings({ rateLimitWServices: 3 }) });
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/wServices',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ action: 'GetMenus', args: [] }),
+      });
+    const codes = [];
+    for (let i = 1; i <= 4; i++) codes.push((await from(`2001:db8:1:2::${i}`)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await from('2001:db8:1:3::1')).statusCode).toBe(200);
+    await app.close();
   });
 });
 

@@ -44,10 +44,12 @@ export function openInAppBrowser(url: string): void {
       ),
     );
     const frame = h('iframe', { class: 'inapp-frame', title: 'Web page', referrerpolicy: 'no-referrer' });
-    // A page of our own origin given both scripts and same-origin could lift its own sandbox,
-    // so same-origin rights go only to pages of other origins.
-    const rights = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
-    if (target.origin !== window.location.origin) rights.push('allow-same-origin');
+    // A page of our own origin given both scripts and same-origin could lift its own sandbox, so
+    // our own pages (the feedback form, which runs no script) keep their origin but get no
+    // scripts: their forms post as our own origin, which the back office requires of a post.
+    const own = target.origin === window.location.origin;
+    const rights = ['allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-same-origin'];
+    if (!own) rights.push('allow-scripts');
     frame.setAttribute('sandbox', rights.join(' '));
     frame.src = target.href;
     body = frame;

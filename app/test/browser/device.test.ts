@@ -179,13 +179,16 @@ test.describe('in-app browser', () => {
     await expect(layer).toHaveCount(0);
   });
 
-  test('a page of our own origin gets no same-origin right in its sandbox', async ({ app, page }) => {
+  test('a page of our own origin gets no scripts in its sandbox, so it cannot lift it', async ({
+    app,
+    page,
+  }) => {
     await app.open({ path: '/fixture/' });
     await page.evaluate(() => window.fixture.openInAppBrowser(`${location.origin}/feedback?conno=1`));
-    await expect(page.locator('[data-inapp-browser] iframe')).not.toHaveAttribute(
-      'sandbox',
-      /allow-same-origin/,
-    );
+    const frame = page.locator('[data-inapp-browser] iframe');
+    await expect(frame).not.toHaveAttribute('sandbox', /allow-scripts/);
+    // It keeps its origin, so that its form posts as the app's own.
+    await expect(frame).toHaveAttribute('sandbox', /allow-same-origin/);
   });
 
   for (const url of ['', 'javascript:alert(1)', 'file:///etc/passwd', 'not a url']) {

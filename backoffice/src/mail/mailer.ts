@@ -41,8 +41,16 @@ class OutboxMailer implements Mailer {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     this.counter += 1;
     const name = `${stamp}-${process.pid}-${this.counter}-${crypto.randomBytes(3).toString('hex')}.eml`;
-    // 'wx' so that two processes sharing the folder can never overwrite each other's mail.
-    await fs.writeFile(path.join(this.folder, name), info.message, { flag: 'wx' });
+    // Written whole under a name no mail client reads, then renamed: a full disk leaves no empty or
+    // cut-off mail behind. 'wx' so that two processes sharing the folder never overwrite a mail.
+    const partial = path.join(this.folder, `.${name}.partial`);
+    try {
+      await fs.writeFile(partial, info.message, { flag: 'wx' });
+      await fs.rename(partial, path.join(this.folder, name));
+    } catch (error) {
+      await fs.rm(partial, { force: true });
+      throw error;
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import {
   feedbackPage,
@@ -15,6 +15,8 @@ import { rateLimitHook } from '../rate-limit.ts';
 export interface FeedbackRouteOptions {
   db: Db;
   now: () => Date;
+  /** The address customers reach; a post from a page of any other origin is refused. */
+  publicUrl: string;
   /** Requests per client and minute. */
   rateLimit: number;
 }
@@ -22,8 +24,9 @@ export interface FeedbackRouteOptions {
 /** `/feedback`: the query form the app's "Feedback" link opens, and where it posts to. */
 export const feedbackRoutes: FastifyPluginAsync<FeedbackRouteOptions> = async (
   scope,
-  { db, now, rateLimit },
+  { db, now, publicUrl, rateLimit },
 ) => {
+  const ownOrigin = new URL(publicUrl).origin;
   // The form posts url-encoded, as a plain HTML form does; only this scope reads that encoding.
   await scope.register(formbody, { bodyLimit: 64 * 1024 });
   const route = { onRequest: rateLimitHook(rateLimit) };
@@ -37,6 +40,10 @@ export const feedbackRoutes: FastifyPluginAsync<FeedbackRouteOptions> = async (
   });
 
   scope.post('/feedback', route, async (request, reply) => {
+    // A page on another site could post in a visitor's name; curl and the like send no Origin.
+    if (postedFromAnotherSite(request, ownOrigin)) {
+      return reply.code(403).type(REPLY_CONTENT_TYPE).send('Posts from other sites are not allowed');
+    }
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
       string,
       unknown
@@ -64,3 +71,16 @@ export const feedbackRoutes: FastifyPluginAsync<FeedbackRouteOptions> = async (
       reply.code(405).header('allow', 'GET, HEAD, POST').type(REPLY_CONTENT_TYPE).send('Method Not Allowed'),
   });
 };
+
+/**
+ * Whether the browser says a post comes from a page of another site. `Sec-Fetch-Site` says it
+ * best, and a browser that sends it is taken at its word; its `Origin` is "null" under the
+ * no-referrer policy that this server's pages carry. Only without it does `Origin` decide.
+ */
+function postedFromAnotherSite(request: FastifyRequest, ownOrigin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  return origin !== ownOrigin && origin !== `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,58 @@
+import net from 'node:net';
+
+/**
+ * A mail server that takes `delayMs` over every answer: enough to keep a mail call busy. Gives
+ * its address and the messages it has taken, each as its raw text.
+ */
+export async function slowSmtp(delayMs: number): Promise<{ url: string; taken: string[]; close(): void }> {
+  const taken: string[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
+    const answer = (line: string) =>
+      setTimeout(() => {
+        if (!socket.destroyed) socket.write(`${line}\r\n`);
+      }, delayMs);
+    let buffer = '';
+    let data: string | undefined;
+    socket.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString('latin1');
+      for (;;) {
+        if (data !== undefined) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          taken.push(data + buffer.slice(0, end));
+          buffer = buffer.slice(end + 5);
+          data = undefined;
+          answer('250 taken');
+          continue;
+        }
+        const eol = buffer.indexOf('\r\n');
+        if (eol < 0) return;
+        const command = buffer.slice(0, eol).toUpperCase();
+        buffer = buffer.slice(eol + 2);
+        if (command.startsWith('DATA')) {
+          data = '';
+          answer('354 go on');
+        } else if (command.startsWith('QUIT')) {
+          answer('221 bye');
+        } else {
+          answer('250 ok');
+        }
+      }
+    });
+    answer('220 slow ESMTP');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    taken,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
