@@ -1,8 +1,8 @@
+import { addIcons } from 'ionicons';
 import { arrowForward, calendarOutline, search } from 'ionicons/icons';
 import type { WireArg } from '@trovik/contract';
 import { h } from '../platform/dom.ts';
 import { button, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import { bind } from '../platform/pages.ts';
 import { closeProgress } from '../platform/progress.ts';
@@ -91,7 +91,7 @@ const withButton = (f: TextField, b: HTMLElement): HTMLElement =>
   h('div', { class: 'pickup-row' }, f.wrapper, b);
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
+  addIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
   content.classList.add('pickups');
 
   const account = textField({ id: 'prAccountNumberinput', label: 'Account Number:', inputMode: 'numeric' });
@@ -443,7 +443,7 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const pickupRequestPage = featurePage('Pick_up_Request', {
+export const pickupRequestPage = featurePage({
   build,
   beforeShow,
   reset: (c) => {
