@@ -99,27 +99,33 @@ test.describe('Pick Up Request', () => {
       ['prOriginpin', '560001'],
     ];
     for (const [id, value] of filled) await expect(page.locator(`#${id}`)).toHaveValue(value);
-    await expect
-      .poll(() => options(page, 'productList'))
-      .toEqual([
-        ['', 'None'],
-        ['EXP', 'Express Parcel'],
-        ['DOC', 'Documents'],
-      ]);
-    await expect
-      .poll(() => options(page, 'paymentList'))
-      .toEqual([
-        ['', 'Select'],
-        ['CASH', 'Cash'],
-        ['CHQ', 'Cheque'],
-      ]);
-    await expect
-      .poll(() => options(page, 'packagList'))
-      .toEqual([
-        ['', 'Select'],
-        ['CTN', 'Carton'],
-        ['ENV', 'Envelope'],
-      ]);
+    const lists: [string, string[][]][] = [
+      [
+        'productList',
+        [
+          ['', 'None'],
+          ['EXP', 'Express Parcel'],
+          ['DOC', 'Documents'],
+        ],
+      ],
+      [
+        'paymentList',
+        [
+          ['', 'Select'],
+          ['CASH', 'Cash'],
+          ['CHQ', 'Cheque'],
+        ],
+      ],
+      [
+        'packagList',
+        [
+          ['', 'Select'],
+          ['CTN', 'Carton'],
+          ['ENV', 'Envelope'],
+        ],
+      ],
+    ];
+    for (const [id, entries] of lists) await expect.poll(() => options(page, id)).toEqual(entries);
 
     // A second look-up: only GetLastPickup goes out; empty fields leave their controls alone; the
     // lists come from the store with their placeholders chosen again.
