@@ -14,7 +14,7 @@ import { feedbackUrl } from './links.ts';
 import { openMapPopup } from './map-popup.ts';
 import './page-icons.ts';
 import { featurePages, type TileLines } from './page-list.ts';
-import { addSideMenu, hasSideMenu, prepareSideMenu } from './side-menu.ts';
+import { addSideMenu, sideMenuHasLinks, prepareSideMenu } from './side-menu.ts';
 import { store } from './store.ts';
 
 addIcons({ chatbubbles, location });
@@ -88,7 +88,7 @@ function bindOnce({ feedbackTile, showMap }: Controls): void {
 export const dashboardPage: PageDefinition = {
   build,
   beforeShow() {
-    const first = !hasSideMenu('Dashboard');
+    const first = !sideMenuHasLinks('Dashboard');
     addSideMenu('Dashboard');
     if (first && controls) bindOnce(controls);
   },

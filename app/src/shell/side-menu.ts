@@ -65,7 +65,8 @@ export function closeSideMenus(): void {
   for (const { layer } of menus.values()) setMenuOpen(layer, false);
 }
 
-export function hasSideMenu(name: PageName): boolean {
+/** Whether the page's side menu has its link entries (a prepared menu has none yet). */
+export function sideMenuHasLinks(name: PageName): boolean {
   return menus.get(name)?.complete ?? false;
 }
 
