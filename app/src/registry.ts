@@ -80,6 +80,7 @@ export const PAGES = [
   },
 ] as const satisfies readonly ListedPage<string>[];
 
+// The names in this list are the page names that the whole app is type-checked against.
 declare module './platform/pages.ts' {
   interface PageNames {
     listed: (typeof PAGES)[number]['name'];
