@@ -1,8 +1,8 @@
 // Paper Work Finder: the paperwork for shipments into and out of a state, by pincode or by state.
+import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { bind } from '../platform/pages.ts';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
@@ -47,7 +47,7 @@ interface Visit {
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search });
+  addIcons({ search });
   content.classList.add('lookup');
   const byPincode = radio({ id: 'rdPincode_paperwork', name: 'PinOrState', label: 'Pincode' });
   const byState = radio({ id: 'rdState_paperwork', name: 'PinOrState', label: 'State' });
@@ -251,4 +251,4 @@ function reset(c: Controls): void {
   store().UserRef = '';
 }
 
-export const paperworkPage = featurePage('Paper_work_Finder', { build, beforeShow, reset });
+export const paperworkPage = featurePage({ build, beforeShow, reset });

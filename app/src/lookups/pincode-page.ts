@@ -1,9 +1,9 @@
 // Pincode Finder: whether a pincode is served and by which branch, with the way on to its paperwork.
+import { addIcons } from 'ionicons';
 import { search, send } from 'ionicons/icons';
 import { later } from '../platform/device.ts';
 import { conceal, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { bind, show } from '../platform/pages.ts';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
@@ -30,7 +30,7 @@ interface Controls {
 let handOverWaiting = false;
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, send });
+  addIcons({ search, send });
   content.classList.add('lookup');
   const pincode = textField({ id: 'txtPincode', label: 'Enter Pincode', inputMode: 'tel', maxLength: 6 });
   const searchButton = roundIconButton({ id: 'GetPincodeDetail', icon: 'search', label: 'Search' });
@@ -86,4 +86,4 @@ function reset(c: Controls): void {
   c.pincode.value = '';
 }
 
-export const pincodePage = featurePage('Pin_code_Finder', { build, beforeShow, reset });
+export const pincodePage = featurePage({ build, beforeShow, reset });

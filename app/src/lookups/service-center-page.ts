@@ -1,8 +1,8 @@
 // Service Center Finder: the branch that serves a pincode, with its position on a map.
+import { addIcons } from 'ionicons';
 import { location, search } from 'ionicons/icons';
 import { conceal, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { bind } from '../platform/pages.ts';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
@@ -30,7 +30,7 @@ interface Controls {
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ location, search });
+  addIcons({ location, search });
   content.classList.add('lookup');
   const pincode = textField({
     id: 'pincode_serviceInput',
@@ -91,4 +91,4 @@ function reset(c: Controls): void {
   c.pincode.value = '';
 }
 
-export const serviceCenterPage = featurePage('Service_center_Finder', { build, beforeShow, reset });
+export const serviceCenterPage = featurePage({ build, beforeShow, reset });

@@ -1,8 +1,8 @@
+import { addIcons } from 'ionicons';
 import { arrowForward, calendarOutline, search } from 'ionicons/icons';
 import type { WireArg } from '@trovik/contract';
 import { h } from '../platform/dom.ts';
 import { button, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import { bind } from '../platform/pages.ts';
 import { closeProgress } from '../platform/progress.ts';
@@ -41,7 +41,7 @@ interface Visit {
 interface Controls {
   form: HTMLFormElement;
   account: HTMLInputElement;
-  lookup: HTMLElement;
+  accountSearch: HTMLElement;
   name: HTMLInputElement;
   company: HTMLInputElement;
   address: HTMLTextAreaElement;
@@ -91,11 +91,11 @@ const withButton = (f: TextField, b: HTMLElement): HTMLElement =>
   h('div', { class: 'pickup-row' }, f.wrapper, b);
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
+  addIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
   content.classList.add('pickups');
 
   const account = textField({ id: 'prAccountNumberinput', label: 'Account Number:', inputMode: 'numeric' });
-  const lookup = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: 'Search account' });
+  const accountSearch = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: 'Search account' });
 
   const name = textField({ id: 'prnameinput', label: 'Name' });
   const company = textField({ id: 'prCompanynameinput', label: 'Company Name', readOnly: true });
@@ -162,7 +162,7 @@ function build(content: HTMLElement): Controls {
   const form = h(
     'form',
     { id: 'PickupRequestForm', class: 'pickup-form', novalidate: true },
-    h('div', { class: 'card pickup-card pickup-account' }, withButton(account, lookup)),
+    h('div', { class: 'card pickup-card pickup-account' }, withButton(account, accountSearch)),
     card(
       'Pickup Location Details',
       name.wrapper,
@@ -214,7 +214,7 @@ function build(content: HTMLElement): Controls {
   return {
     form,
     account: input(account),
-    lookup,
+    accountSearch,
     name: input(name),
     company: input(company),
     address: area(address),
@@ -302,7 +302,7 @@ function loadOptionLists(c: Controls): void {
   }
 }
 
-function lookUp(c: Controls, visit: Visit): void {
+function lookup(c: Controls, visit: Visit): void {
   if (!passes([required(() => c.account.value, 'Please Enter Account No.!')])) return;
   serviceCall({
     title: 'Pick Up Request',
@@ -435,7 +435,7 @@ function clearForm(c: Controls): void {
 
 function beforeShow(c: Controls): Visit {
   const visit: Visit = {};
-  bind(c.lookup, 'click', () => lookUp(c, visit));
+  bind(c.accountSearch, 'click', () => lookup(c, visit));
   bind(c.originArrow, 'click', () => fillCityState(c.origin, c.city, c.state));
   bind(c.destinationArrow, 'click', () => fillCityState(c.destination, c.cityDestn, c.stateDestn));
   bind(c.submit, 'click', () => submit(c, visit));
@@ -443,7 +443,7 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const pickupRequestPage = featurePage('Pick_up_Request', {
+export const pickupRequestPage = featurePage({
   build,
   beforeShow,
   reset: (c) => {

@@ -210,4 +210,4 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const rateFinderPage = featurePage('Rate_Finder', { build, beforeShow, reset: clearForm });
+export const rateFinderPage = featurePage({ build, beforeShow, reset: clearForm });

@@ -1,7 +1,7 @@
+import { addIcons } from 'ionicons';
 import { search, shareSocial } from 'ionicons/icons';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { bind, show } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
@@ -53,7 +53,7 @@ interface Controls {
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, 'share-social': shareSocial });
+  addIcons({ search, 'share-social': shareSocial });
   content.classList.add('tracking');
 
   const consignment = radio({
@@ -244,7 +244,7 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const trackingPage = featurePage('Tracking', { build, beforeShow, reset: startConsignmentMode });
+export const trackingPage = featurePage({ build, beforeShow, reset: startConsignmentMode });
 
 // The number of a tracking link, searched on the showing it leads to, and only then.
 let linkNumber: string | undefined;

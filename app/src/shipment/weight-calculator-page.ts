@@ -160,4 +160,4 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const weightCalculatorPage = featurePage('Weight_calculator', { build, beforeShow, reset: clearForm });
+export const weightCalculatorPage = featurePage({ build, beforeShow, reset: clearForm });
