@@ -1,7 +1,7 @@
 /**
  * The wServices contract shared by the app and the back office: every action's name and the
  * names of its arguments in order, and the constants of the HTTP transport. Each action's reply is
- * described in `replies/` and written and read through `reply-codec.ts`.
+ * described in `replies/` and written and read through `codec/`.
  */
 
 export type ArgKind = 'text' | 'number' | 'optional-text';

@@ -1,5 +1,9 @@
 import type { ActionName } from './index.ts';
-import type { Body, Reply } from './reply-codec.ts';
+import type { Body } from './codec/body.ts';
+import type { EntryList } from './codec/entries.ts';
+import type { FieldReply, ResultReply, StatusReply } from './codec/fields.ts';
+import type { ItemList } from './codec/items.ts';
+import type { TextReply } from './codec/text.ts';
 import { menusReply, privacyPolicyReply } from './replies/content.ts';
 import { mailReply } from './replies/mail.ts';
 import { paperworkReply, stateListReply } from './replies/paperwork.ts';
@@ -11,8 +15,11 @@ import {
   submissionReply,
 } from './replies/pickups.ts';
 import { cityStateReply, pincodeReply } from './replies/pincode.ts';
-import { rateMailBody, rateReply, volWtReply } from './replies/tariff.ts';
+import { rateMailBody, rateReply } from './replies/tariff.ts';
+import { volWtReply } from './replies/volumetric.ts';
 import { podBody, trackDetailReply, trackMailBody } from './replies/tracking.ts';
+
+export type Reply = FieldReply | ResultReply | StatusReply | EntryList | ItemList | TextReply;
 
 /**
  * Every action's reply; the type check fails when one is missing. Pages import the descriptions

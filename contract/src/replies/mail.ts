@@ -1,4 +1,4 @@
-import type { ResultReply } from '../reply-codec.ts';
+import type { ResultReply } from '../codec/fields.ts';
 
 /**
  * The four mail actions: the result and one sentence, which the app shows under a tick whatever

@@ -1,4 +1,5 @@
-import type { EntryList, StatusReply } from '../reply-codec.ts';
+import type { EntryList } from '../codec/entries.ts';
+import type { StatusReply } from '../codec/fields.ts';
 
 /** GetState: the states and union territories, by their GST codes. No result is given. */
 export const stateListReply = { kind: 'entries', fields: ['code', 'name'] } as const satisfies EntryList;

@@ -1,10 +1,8 @@
-import {
-  DETAILS_MARKER,
-  type EntryList,
-  type FieldReply,
-  type ItemList,
-  type TextReply,
-} from '../reply-codec.ts';
+import type { EntryList } from '../codec/entries.ts';
+import type { FieldReply } from '../codec/fields.ts';
+import type { ItemList } from '../codec/items.ts';
+import { DETAILS_MARKER } from '../codec/layout.ts';
+import type { TextReply } from '../codec/text.ts';
 
 /** GetLastPickup: the account's company, then its last pickup's place (or the account's own). */
 export const lastPickupReply = {

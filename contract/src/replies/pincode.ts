@@ -1,4 +1,4 @@
-import type { StatusReply } from '../reply-codec.ts';
+import type { StatusReply } from '../codec/fields.ts';
 
 const PINCODE_FIELDS = [
   'pincode',

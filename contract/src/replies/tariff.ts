@@ -1,4 +1,5 @@
-import type { Body, StatusReply } from '../reply-codec.ts';
+import type { Body } from '../codec/body.ts';
+import type { StatusReply } from '../codec/fields.ts';
 
 /** AndIntGetRateCard: a quote; the charges read "No" or "Yes (₹ amount)". */
 export const rateReply = {
@@ -31,11 +32,3 @@ export const rateMailBody = {
     'dc',
   ],
 } as const satisfies Body;
-
-/** GetVolWt: one row's volume, its unit and the account's address (empty without an account). */
-export const volWtReply = {
-  kind: 'fields',
-  fields: ['result', 'volume', 'unit', 'address'],
-  failure: ['result', 'message'],
-  rule: 'input-error',
-} as const satisfies StatusReply;

@@ -1,4 +1,5 @@
-import type { Body, StatusReply } from '../reply-codec.ts';
+import type { Body } from '../codec/body.ts';
+import type { StatusReply } from '../codec/fields.ts';
 
 /** GetTrackDetail: a found consignment; `status` is its state, `currentStatus` the latest event. */
 export const trackDetailReply = {

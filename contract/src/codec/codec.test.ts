@@ -1,30 +1,25 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { HOST_FAILURE_MARKER, hostFailureText } from '../index.ts';
+import { decodeBody, encodeBody, type Body } from './body.ts';
+import { cleanValue } from './clean.ts';
+import { decodeEntries, encodeEntries } from './entries.ts';
 import {
-  cleanValue,
-  decodeBody,
-  decodeEntries,
   decodeFields,
-  decodeItems,
   decodeStatus,
-  decodeText,
-  encodeBody,
-  encodeEntries,
   encodeFailure,
   encodeFields,
-  encodeItems,
   encodeSuccess,
-  encodeText,
-  type Body,
-  type Layout,
-  type Reply,
   type StatusReply,
-} from './reply-codec.ts';
-import { lastPickupReply, noAccountReply, submissionReply } from './replies/pickups.ts';
-import { cityStateReply } from './replies/pincode.ts';
-import { rateMailBody } from './replies/tariff.ts';
-import { podBody, trackDetailReply, trackMailBody } from './replies/tracking.ts';
-import { BODIES, REPLIES } from './reply-table.ts';
+} from './fields.ts';
+import { decodeItems, encodeItems } from './items.ts';
+import type { Layout } from './layout.ts';
+import { decodeText, encodeText } from './text.ts';
+import { lastPickupReply, noAccountReply, submissionReply } from '../replies/pickups.ts';
+import { cityStateReply } from '../replies/pincode.ts';
+import { rateMailBody } from '../replies/tariff.ts';
+import { podBody, trackDetailReply, trackMailBody } from '../replies/tracking.ts';
+import { BODIES, REPLIES, type Reply } from '../reply-table.ts';
 
 describe('cleaning a value', () => {
   it.each([
@@ -40,6 +35,10 @@ describe('cleaning a value', () => {
     [undefined, ''],
   ])('%j stands as one safe field', (raw, safe) => {
     expect(cleanValue(raw)).toBe(safe);
+  });
+
+  it('defuses the text the app takes for a server out of reach', () => {
+    expect(cleanValue(hostFailureText('a.example'))).not.toContain(HOST_FAILURE_MARKER);
   });
 
   it('keeps commas for a reply read only at "|"', () => {
