@@ -5,18 +5,21 @@ import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes } from './csp.ts';
 import type { Db } from './db/database.ts';
-import type { ActionContext } from './feature.ts';
+import type { ActionName } from '@trovik/contract';
+import type { ActionContext, ActionHandler, Feature } from './feature.ts';
 import { Lifecycle } from './lifecycle.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
-import { feedbackRoutes } from './routes/feedback.ts';
 import { healthRoutes } from './routes/health.ts';
-import { privacyRoutes } from './routes/privacy.ts';
 import { wServicesRoutes } from './routes/wservices.ts';
 import type { Settings } from './settings.ts';
 
 export interface ServerOptions {
+  /** The features whose routes the server registers, besides `/wServices`. */
+  features: readonly Feature[];
+  /** The handler of every action `/wServices` answers. */
+  actions: Readonly<Record<ActionName, ActionHandler>>;
   db: Db;
   mailer: Mailer;
   settings: Settings;
@@ -37,6 +40,8 @@ function indexScripts(appDist: string): string[] {
 
 /** Builds the back office without listening; the caller listens (or injects requests in tests). */
 export async function buildServer({
+  features,
+  actions,
   db,
   mailer,
   settings,
@@ -91,9 +96,8 @@ export async function buildServer({
       directives: appCspDirectives(settings, indexScripts(settings.appDist)),
     },
   });
-  await app.register(wServicesRoutes, { ctx });
-  await app.register(feedbackRoutes, { db, now, rateLimit: settings.rateLimitFeedback });
-  await app.register(privacyRoutes, { ctx });
+  await app.register(wServicesRoutes, { ctx, actions });
+  for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
   await app.register(healthRoutes, { db, lifecycle });
   await app.register(appFileRoutes, { appDist: settings.appDist });
   return app;

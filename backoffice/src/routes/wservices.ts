@@ -1,12 +1,12 @@
-import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
+import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ActionContext } from '../feature.ts';
-import { ACTION_HANDLERS } from '../features.ts';
+import type { ActionContext, ActionHandler } from '../feature.ts';
 import { rateLimitHook } from '../rate-limit.ts';
 import { httpError } from './errors.ts';
 
 export interface WServicesRouteOptions {
   ctx: ActionContext;
+  actions: Readonly<Record<ActionName, ActionHandler>>;
 }
 
 /** Whether a page of `origin` may call: this server's own pages, and the origins it was told of. */
@@ -32,7 +32,7 @@ const refuseOrigin = (reply: FastifyReply) =>
  * `POST /wServices`: one action call as JSON. Only JSON is read, so that a plain form on another
  * site cannot make a visitor's browser call; pages of other origins may call only when listed.
  */
-export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope, { ctx }) => {
+export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope, { ctx, actions }) => {
   // Fastify reads plain text by itself; here that must be refused like any other body but JSON.
   scope.removeContentTypeParser('text/plain');
   scope.addContentTypeParser('*', (_request, _payload, done) => {
@@ -66,7 +66,7 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope
       const checked = checkRequest(request.body);
       if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
       const { action, args } = checked.request;
-      const text = await ACTION_HANDLERS[action]({ ...ctx, log: request.log }, args);
+      const text = await actions[action]({ ...ctx, log: request.log }, args);
       return reply.type(REPLY_CONTENT_TYPE).send(text);
     },
   );
