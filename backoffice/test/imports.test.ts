@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
 
+const sourceOf = (file: string): string => fs.readFileSync(path.join(SRC, file), 'utf8');
+
 /** Every module of the back office with the modules it imports (types included), as paths from src. */
 function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
@@ -85,5 +87,24 @@ describe('the import graph of the back office', () => {
         .map((target) => `${file} -> ${target}`),
     );
     expect(upward).toEqual([]);
+  });
+
+  it('has each table read and written only by the feature (or the core) whose schema declares it', () => {
+    const ownerOf = (file: string): string => (layerOf(file, features) === 1 ? path.dirname(file) : 'core');
+    const owners = new Map<string, string>();
+    for (const file of graph.keys()) {
+      if (path.basename(file) !== 'schema.ts') continue;
+      const declared = /interface Database \{([^}]*)\}/.exec(sourceOf(file))?.[1] ?? '';
+      for (const [, table] of declared.matchAll(/^\s*(\w+):/gm)) owners.set(table!, ownerOf(file));
+    }
+    expect(owners.get('pickup_requests')).toBe('pickups');
+    expect(owners.get('meta')).toBe('core');
+    const trespasses = [...graph.keys()].flatMap((file) =>
+      [...sourceOf(file).matchAll(/\b(?:selectFrom|insertInto|updateTable|deleteFrom|\w+Join)\(\s*'(\w+)/g)]
+        .map(([, table]) => table!)
+        .filter((table) => owners.get(table) !== ownerOf(file))
+        .map((table) => `${file} -> ${table} of ${owners.get(table) ?? 'nobody'}`),
+    );
+    expect(trespasses).toEqual([]);
   });
 });
