@@ -14,7 +14,7 @@ import { readSettings } from '../src/settings.ts';
 const settings = {
   ...readSettings(),
   port: 0,
-  logLevel: 'warn',
+  logLevel: 'warn' as const,
   rateLimitWServices: 1e9,
   rateLimitFeedback: 1e9,
 };

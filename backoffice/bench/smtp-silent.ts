@@ -32,7 +32,7 @@ for (const [name, behave] of cases) {
   });
   await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
   const { port } = peer.address() as net.AddressInfo;
-  const settings = { ...readSettings({}), logLevel: 'silent', databaseUrl: ':memory:' };
+  const settings = { ...readSettings({}), logLevel: 'silent' as const, databaseUrl: ':memory:' };
   const app = await buildServer({
     features: FEATURES,
     actions: ACTION_HANDLERS,

@@ -7,13 +7,19 @@ import { ACTION_HANDLERS, FEATURES } from './features.ts';
 import { Lifecycle } from './lifecycle.ts';
 import { createMailer } from './mail/mailer.ts';
 import { buildServer } from './server.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { checkPort, checkPostgres, databaseFailure, prepareSqliteFolder, redact } from './startup.ts';
 
-/** A start that cannot go on ends with one line saying why, and a status that says it failed. */
+/**
+ * A start that cannot go on ends with one line saying why (one for each bad setting), and a status
+ * that says it failed.
+ */
 function refuseToStart(error: unknown): never {
-  const message = error instanceof Error ? error.message : String(error);
-  process.stderr.write(`The back office did not start: ${message.split('\n', 1)[0] ?? ''}\n`);
+  const lines =
+    error instanceof SettingsError
+      ? error.lines
+      : [(error instanceof Error ? error.message : String(error)).split('\n', 1)[0] ?? ''];
+  for (const line of lines) process.stderr.write(`The back office did not start: ${line}\n`);
   process.exit(1);
 }
 
