@@ -5,7 +5,8 @@ import { isMailAddress } from '../mail/address.ts';
 import { deliverMail } from '../mail/deliver.ts';
 import { entries, fail, reply, success, text } from '../reply.ts';
 import { paperworkMail } from './mail-content.ts';
-import { findPaperwork, listStates, stateCodeOfPincode, stateName, type StatePaperwork } from './queries.ts';
+import { listStates, stateCodeOfPincode, stateName } from '../pincode/queries.ts';
+import { findPaperwork, type StatePaperwork } from './queries.ts';
 
 const PINCODE = /^[1-9]\d{5}$/;
 const STATE_CODE = /^\d{2}$/;

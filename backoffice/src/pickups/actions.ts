@@ -1,14 +1,14 @@
 import { DETAILS_MARKER, type ActionName } from '@trovik/contract';
 import { findAccount } from '../accounts/queries.ts';
-import type { ActionContext, ActionHandler } from '../feature.ts';
-import { deliverMail } from '../mail/deliver.ts';
+import type { ActionHandler } from '../feature.ts';
 import { barReply, entries, reply, text } from '../reply.ts';
 import { dayMonthYear } from './calendar.ts';
-import { confirmationMail } from './mail-content.ts';
+import { mailConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
-import { newReference } from './reference.ts';
-import { checkPickup, type NewPickup, type PickupLabels } from './request.ts';
-import type { OptionKind, PickupRequestsTable } from './schema.ts';
+import { consignmentsOfPickups, findPickupRequests, lastPickupOf } from './queries.ts';
+import { registerPickup } from './register.ts';
+import { checkPickup } from './request.ts';
+import type { OptionKind } from './schema.ts';
 import { bookPickedUp, statusOf } from './settle.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
@@ -17,14 +17,7 @@ export const NO_ACCOUNT = 'No account found with this number';
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   const account = await findAccount(ctx.db, text(accountArg));
   if (!account) return NO_ACCOUNT;
-  const last = await ctx.db
-    .selectFrom('pickup_requests')
-    .select(['contact_name', 'telephone', 'mobile', 'email', 'address', 'city', 'state', 'origin_pincode'])
-    .where('account_no', '=', account.account_no)
-    .orderBy('created_at', 'desc')
-    .orderBy('reference', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const last = await lastPickupOf(ctx.db, account.account_no);
   return barReply(
     `${DETAILS_MARKER}${account.company_name}`,
     last?.contact_name ?? account.contact_person,
@@ -55,54 +48,12 @@ function codeLabelList(kind: OptionKind): ActionHandler {
   };
 }
 
-const ATTEMPTS = 5;
-
-/** Stores the request under a fresh reference; a reference drawn twice is drawn again. */
-async function store(ctx: ActionContext, pickup: NewPickup): Promise<PickupRequestsTable> {
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const row: PickupRequestsTable = {
-      ...pickup,
-      reference: newReference(),
-      created_at: ctx.now().toISOString(),
-      picked_up_at: null,
-    };
-    const inserted = await ctx.db.transaction().execute((tx) =>
-      tx
-        .insertInto('pickup_requests')
-        .values(row)
-        .onConflict((oc) => oc.column('reference').doNothing())
-        .executeTakeFirst(),
-    );
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return row;
-  }
-  throw new Error('no free pickup reference');
-}
-
-/** Mails the confirmation to each distinct address; gives the sentences of those not sent. */
-async function confirm(
-  ctx: ActionContext,
-  request: PickupRequestsTable,
-  labels: PickupLabels,
-): Promise<string[]> {
-  const content = confirmationMail(request, labels);
-  const targets = [{ to: request.email, whose: 'the pickup e-mail address' }];
-  if (request.consignor_email.toLowerCase() !== request.email.toLowerCase()) {
-    targets.push({ to: request.consignor_email, whose: 'the e-mail address of your contact' });
-  }
-  const problems: string[] = [];
-  for (const { to, whose } of targets) {
-    const refusal = await deliverMail(ctx, { to, ...content }, { pickup: request.reference });
-    if (refusal) problems.push(`The confirmation to ${whose} was not sent: ${refusal}`);
-  }
-  return problems;
-}
-
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now);
   if ('refusal' in checked) return `S:S${checked.refusal}`;
-  const request = await store(ctx, checked.pickup);
-  const problems = await confirm(ctx, request, checked.labels);
+  const request = await registerPickup(ctx, checked.pickup);
+  const problems = await mailConfirmations(ctx, request, checked.labels);
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
   const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;
@@ -123,28 +74,20 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   ].slice(0, MAX_REFERENCES);
   if (references.length === 0) return '';
   const now = ctx.now();
-  const found = async () =>
-    ctx.db.selectFrom('pickup_requests').selectAll().where('reference', 'in', references).execute();
-  let rows = await found();
+  let rows = await findPickupRequests(ctx.db, references);
   const due = rows.filter((r) => r.picked_up_at === null && statusOf(r, now) === 'Picked up');
   if (due.length > 0) {
     for (const r of due) await bookPickedUp(ctx.db, r.reference, now);
-    rows = await found();
+    rows = await findPickupRequests(ctx.db, references);
   }
-  const numbers = await ctx.db
-    .selectFrom('pickup_consignments')
-    .select(['reference', 'consignment_no'])
-    .where('reference', 'in', references)
-    .orderBy('reference')
-    .orderBy('seq')
-    .execute();
+  const consignments = await consignmentsOfPickups(ctx.db, references);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
   return entries(
     references.flatMap((reference) => {
       const row = byReference.get(reference);
       if (!row) return [];
-      const consignments = numbers.filter((n) => n.reference === reference).map((n) => n.consignment_no);
-      return [[row.reference, dayMonthYear(row.pickup_date), statusOf(row, now), consignments.join(' ')]];
+      const numbers = consignments.get(reference) ?? [];
+      return [[row.reference, dayMonthYear(row.pickup_date), statusOf(row, now), numbers.join(' ')]];
     }),
   );
 };

@@ -2,6 +2,7 @@ import type { WireArg } from '@trovik/contract';
 import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import { isMailAddress } from '../mail/address.ts';
+import { pincodeService } from '../pincode/queries.ts';
 import { calendarDate, istDate } from './calendar.ts';
 import { findOption } from './options.ts';
 import type { PickupRequestsTable } from './schema.ts';
@@ -34,16 +35,6 @@ export const MAX_WEIGHT_KG = 10_000;
 
 const str = (arg: WireArg | undefined): string => (typeof arg === 'string' ? arg : '');
 const blank = (text: string): boolean => text.trim() === '';
-
-async function pincodeServed(db: Db, pincode: string): Promise<'unknown' | 'served' | 'unserved'> {
-  const row = await db
-    .selectFrom('pincodes')
-    .select('serviceable')
-    .where('pincode', '=', pincode)
-    .executeTakeFirst();
-  if (!row) return 'unknown';
-  return row.serviceable === 'Y' ? 'served' : 'unserved';
-}
 
 /**
  * Checks the 25 arguments of a pickup request in the order the form has them, and more than the
@@ -90,7 +81,7 @@ export async function checkPickup(
   if (blank(str(address))) return refuse('please enter the pickup address.');
   const originPincode = str(origin);
   if (!PINCODE.test(originPincode)) return refuse('the origin pincode needs 6 digits.');
-  const originServed = await pincodeServed(db, originPincode);
+  const originServed = await pincodeService(db, originPincode);
   if (originServed === 'unknown') return refuse('the origin pincode was not found.');
   if (originServed === 'unserved') return refuse('we do not pick up from the origin pincode yet.');
   if (blank(str(city))) return refuse('please enter the city of the pickup place.');
@@ -117,7 +108,7 @@ export async function checkPickup(
   if (kilograms > MAX_WEIGHT_KG) return refuse(`a pickup can weigh at most ${MAX_WEIGHT_KG} kg.`);
   const destinationPincode = str(destination);
   if (!PINCODE.test(destinationPincode)) return refuse('the destination pincode needs 6 digits.');
-  if ((await pincodeServed(db, destinationPincode)) === 'unknown') {
+  if ((await pincodeService(db, destinationPincode)) === 'unknown') {
     return refuse('the destination pincode was not found.');
   }
   const packagingLabel = await findOption(db, 'packaging', str(packaging));

@@ -56,9 +56,11 @@ export interface PickupCountersTable {
   next_value: number;
 }
 
-export interface PickupTables {
-  pickup_options: PickupOptionsTable;
-  pickup_requests: PickupRequestsTable;
-  pickup_consignments: PickupConsignmentsTable;
-  pickup_counters: PickupCountersTable;
+declare module '../db/schema.ts' {
+  interface Database {
+    pickup_options: PickupOptionsTable;
+    pickup_requests: PickupRequestsTable;
+    pickup_consignments: PickupConsignmentsTable;
+    pickup_counters: PickupCountersTable;
+  }
 }

@@ -1,7 +1,9 @@
+import { findAccounts } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import { SEED_NOW } from '../tracking/seed-plan.ts';
 import { addDays, istDate } from './calendar.ts';
 import { seedOptions } from './options.ts';
+import { insertPickupRequests } from './queries.ts';
 import { REFERENCE_ALPHABET } from './reference.ts';
 import type { PickupRequestsTable } from './schema.ts';
 import { bookPickedUp } from './settle.ts';
@@ -46,17 +48,7 @@ export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
   const random = generator(0x5eed9c4b);
   const today = istDate(new Date(SEED_NOW));
   const accounts = new Map(
-    (
-      await db
-        .selectFrom('accounts')
-        .selectAll()
-        .where(
-          'account_no',
-          'in',
-          PAST.map((p) => p[0]),
-        )
-        .execute()
-    ).map((a) => [a.account_no, a]),
+    (await findAccounts(db, [...new Set(PAST.map((p) => p[0]))])).map((a) => [a.account_no, a]),
   );
   const rows: PickupRequestsTable[] = [];
   PAST.forEach(
@@ -107,13 +99,7 @@ export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
 export async function seedPickups(db: Db): Promise<void> {
   await seedOptions(db);
   const rows = await planPastRequests(db);
-  if (rows.length > 0) {
-    await db
-      .insertInto('pickup_requests')
-      .values(rows)
-      .onConflict((oc) => oc.column('reference').doNothing())
-      .execute();
-  }
+  await insertPickupRequests(db, rows);
   // Only the seeded requests: the seed's clock is not the customers'.
   for (const row of rows) await bookPickedUp(db, row.reference, new Date(SEED_NOW));
 }

@@ -1,24 +1,6 @@
+import type { OfficeRecord, Position } from '../directory-source.ts';
 import type { BranchesTable, PincodesTable, StatesTable } from './schema.ts';
 import { DISTRICT_COVERAGE, DISTRICT_STATE, SERVICE_TYPE, STATES, type Coverage } from './states.ts';
-
-/** One post office as the directory package lists it. */
-export interface OfficeRecord {
-  name: string;
-  pincode: number | string;
-  district: string;
-  state: string;
-}
-
-export interface Position {
-  lat: number;
-  lng: number;
-}
-
-/** The two packages' data as the seed reads it. */
-export interface DirectorySource {
-  offices: readonly OfficeRecord[];
-  positions: Readonly<Record<string, Position>>;
-}
 
 export interface Directory {
   states: StatesTable[];

@@ -1,4 +1,5 @@
 import type { ActionName } from '@trovik/contract';
+import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
 import type { ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
@@ -7,7 +8,7 @@ import { fail, reply, success, text } from '../reply.ts';
 import { rupees } from './decimal.ts';
 import { rateMail } from './mail-content.ts';
 import { quote, type Quote, type QuoteRequest } from './quote.ts';
-import { addressLine, volumeCubicFeet } from './volumetric.ts';
+import { volumeCubicFeet } from './volumetric.ts';
 import { ZONE_LABELS } from './zone.ts';
 
 const applied = (paise: bigint | null): string => (paise === null ? 'No' : `Yes (₹ ${rupees(paise)})`);

@@ -1,4 +1,4 @@
-import { escapeHtml, page } from './html.ts';
+import { escapeHtml, page } from '../pages/html.ts';
 
 export interface FeedbackForm {
   name: string;
