@@ -18,6 +18,9 @@ export interface ActionContext {
 /** Answers one wServices call with its reply text (always status 200 for business outcomes). */
 export type ActionHandler = (ctx: ActionContext, args: readonly WireArg[]) => Promise<string>;
 
+/** An argument as text; anything that is not a string (the year, a missing value) reads as empty. */
+export const argText = (arg: WireArg | undefined): string => (typeof arg === 'string' ? arg : '');
+
 /** The handler of each action a list of features answers. */
 export type ActionHandlers = Partial<Record<ActionName, ActionHandler>>;
 

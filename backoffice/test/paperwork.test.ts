@@ -1,9 +1,9 @@
+import { cleanValue } from '@trovik/contract/codec/clean';
 import { describe, expect, it } from 'vitest';
 import { seedDatabase } from '../src/db/seed.ts';
 import { PAPERWORK_SEED, PAPERWORK_STATE_NAMES } from '../src/paperwork/data.ts';
 import { paperworkActions } from '../src/paperwork/actions.ts';
 import { STATES } from '../src/pincode/states.ts';
-import { field } from '../src/reply.ts';
 import { FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
@@ -23,7 +23,8 @@ describe('the seeded paperwork', () => {
 
   it('comes through a reply unchanged, with a website host under gov.in or nic.in', () => {
     for (const row of PAPERWORK_SEED) {
-      for (const value of Object.values(row) as string[]) expect(field(value), row.state_code).toBe(value);
+      for (const value of Object.values(row) as string[])
+        expect(cleanValue(value), row.state_code).toBe(value);
       expect(row.website, row.state_code).toMatch(/^[a-z0-9.-]+\.(gov|nic)\.in$/);
     }
   });

@@ -7,6 +7,9 @@ export async function readContent(ctx: Pick<ActionContext, 'db' | 'settings'>, k
   return ((await findContent(ctx.db, key)) ?? '').replaceAll(PUBLIC_URL_TOKEN, ctx.settings.publicUrl);
 }
 
+// The content replies are the operator's texts as stored: the policy is stored with its marker,
+// the links as the list the app reads (the defaults are written through the contract's encoder).
+
 /** The privacy policy, as edited in the content table. */
 export const getPrivacyPolicy: ActionHandler = (ctx) => readContent(ctx, CONTENT_PRIVACY_POLICY);
 

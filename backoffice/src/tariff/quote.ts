@@ -1,7 +1,8 @@
+import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
+import { isPincode } from '@trovik/contract/pincode';
 import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import { findPincodePlace, type PincodePlace } from '../pincode/queries.ts';
-import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from './decimal.ts';
 import type { ChargeCode, TariffCode, Zone } from './schema.ts';
 import { zoneOf } from './zone.ts';
 
@@ -50,10 +51,8 @@ const MAX_DECLARED_RUPEES = 10_000_000n;
 /** GST on the gross amount, in per cent. */
 const GST_PERCENT = 18n;
 
-const PINCODE = /^[1-9]\d{5}$/;
-
 async function directoryPincode(db: Db, pincode: string): Promise<PincodePlace | undefined> {
-  return PINCODE.test(pincode) ? findPincodePlace(db, pincode) : undefined;
+  return isPincode(pincode) ? findPincodePlace(db, pincode) : undefined;
 }
 
 function flag(text: string): boolean | undefined {
