@@ -17,7 +17,7 @@ type Found = { paperwork: StatePaperwork } | { refusal: string };
  * The paperwork a search names: mode "Pin" by the pincode's state, mode "State" by the code.
  * Refusals are sentences for the customer and never repeat the caller's text.
  */
-async function lookUp(db: Db, pinOrState: string, mode: string): Promise<Found> {
+async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): Promise<Found> {
   let code: string | undefined;
   if (mode === 'Pin') {
     if (!PINCODE.test(pinOrState)) return { refusal: 'Please enter a pincode of 6 digits.' };
@@ -48,7 +48,7 @@ const getState: ActionHandler = async (ctx) =>
  * website|permit limitations: the places the app reads, the others empty.
  */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
-  const found = await lookUp(ctx.db, text(pinOrState), text(mode));
+  const found = await findSearchedPaperwork(ctx.db, text(pinOrState), text(mode));
   if ('refusal' in found) return fail(found.refusal);
   const p = found.paperwork;
   return reply(
@@ -75,7 +75,7 @@ const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
 const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, mode]) => {
   const to = text(addressArg);
   if (!isMailAddress(to)) return fail('Nothing was sent: please enter a valid e-mail address.');
-  const found = await lookUp(ctx.db, text(pinOrState), text(mode));
+  const found = await findSearchedPaperwork(ctx.db, text(pinOrState), text(mode));
   if ('refusal' in found) return fail(`Nothing was sent: ${found.refusal}`);
   const p = found.paperwork;
   const refusal = await deliverMail(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });
