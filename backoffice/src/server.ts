@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
-import { REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
+import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes } from './csp.ts';
 import type { Db } from './db/database.ts';
-import type { ActionName } from '@trovik/contract';
 import type { ActionContext, ActionHandler, Feature } from './feature.ts';
 import { Lifecycle } from './lifecycle.ts';
 import type { Mailer } from './mail/mailer.ts';

@@ -20,7 +20,7 @@ type Found = { paperwork: StatePaperwork } | { refusal: string };
  * The paperwork a search names: mode "Pin" by the pincode's state, mode "State" by the code.
  * Refusals are sentences for the customer and never repeat the caller's text.
  */
-async function lookUp(db: Db, pinOrState: string, mode: string): Promise<Found> {
+async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): Promise<Found> {
   let code: string | undefined;
   if (mode === 'Pin') {
     if (!isPincode(pinOrState)) return { refusal: 'Please enter a pincode of 6 digits.' };
@@ -47,7 +47,7 @@ const getState: ActionHandler = async (ctx) => encodeEntries(stateListReply, awa
 
 /** The paperwork of the state a search names. */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
-  const found = await lookUp(ctx.db, argText(pinOrState), argText(mode));
+  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
   if ('refusal' in found) return encodeFailure(paperworkReply, found.refusal);
   return encodeSuccess(paperworkReply, { ...found.paperwork, state: found.paperwork.name });
 };
@@ -57,7 +57,7 @@ const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, 
   const to = argText(addressArg);
   const refused = (why: string) => encodeFailure(mailReply, `Nothing was sent: ${why}`);
   if (!isMailAddress(to)) return refused('please enter a valid e-mail address.');
-  const found = await lookUp(ctx.db, argText(pinOrState), argText(mode));
+  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
   if ('refusal' in found) return refused(found.refusal);
   const p = found.paperwork;
   const refusal = await deliverMail(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });

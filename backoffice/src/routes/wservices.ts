@@ -49,19 +49,16 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
     if (originAllowed(request, origin, ctx) === false) return void refuseOrigin(reply);
     done();
   });
+  const listed = new Set(ctx.settings.allowedOrigins);
   await scope.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const listed = origin !== undefined && originAllowed(request, origin, ctx) === 'listed';
-      callback(null, {
-        origin: listed ? origin : false,
-        methods: 'POST',
-        allowedHeaders: 'Content-Type',
-        maxAge: 600,
-        // A listed page's preflight is answered as long as it names its origin.
-        strictPreflight: false,
-      });
+    origin: (origin, callback) => {
+      callback(null, origin !== undefined && listed.has(origin) ? origin : false);
     },
+    methods: 'POST',
+    allowedHeaders: 'Content-Type',
+    maxAge: 600,
+    // A listed page's preflight is answered as long as it names its origin.
+    strictPreflight: false,
   });
 
   scope.post('', { onRequest: rateLimitHook(ctx.settings.rateLimitWServices) }, async (request, reply) => {
