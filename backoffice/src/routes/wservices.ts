@@ -42,24 +42,31 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
   });
 
   // Runs before the CORS hook: other sites are refused outright rather than merely left without
-  // CORS headers, and a preflight without an Origin is no browser's.
+  // CORS headers, and only a listed origin's page has a reason to send a preflight.
   scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return request.method === 'OPTIONS' ? void refuseOrigin(reply) : done();
-    if (originAllowed(request, origin, ctx) === false) return void refuseOrigin(reply);
+    const allowed = origin === undefined ? 'none' : originAllowed(request, origin, ctx);
+    if (allowed === false || (request.method === 'OPTIONS' && allowed !== 'listed'))
+      return void refuseOrigin(reply);
     done();
   });
   const listed = new Set(ctx.settings.allowedOrigins);
-  await scope.register(cors, {
-    origin: (origin, callback) => {
-      callback(null, origin !== undefined && listed.has(origin) ? origin : false);
-    },
-    methods: 'POST',
-    allowedHeaders: 'Content-Type',
-    maxAge: 600,
-    // A listed page's preflight is answered as long as it names its origin.
-    strictPreflight: false,
-  });
+  if (listed.size > 0) {
+    await scope.register(cors, {
+      origin: (origin, callback) => {
+        callback(null, origin !== undefined && listed.has(origin) ? origin : false);
+      },
+      methods: 'POST',
+      allowedHeaders: 'Content-Type',
+      maxAge: 600,
+      // A listed page's preflight is answered as long as it names its origin.
+      strictPreflight: false,
+    });
+  } else {
+    // The CORS hook costs a call about a fifth of its time, for headers that only listed origins
+    // get; without any, the hook above refuses every preflight, here as under the CORS routes.
+    scope.options('', (_request, reply) => refuseOrigin(reply));
+  }
 
   scope.post('', { onRequest: rateLimitHook(ctx.settings.rateLimitWServices) }, async (request, reply) => {
     const checked = checkRequest(request.body);
