@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { TOLL_FREE_NUMBER } from './company.ts';
+import { TOLL_FREE_NUMBER } from '@trovik/contract/company';
 import type { Db } from './db/database.ts';
 import type { ActionContext } from './feature.ts';
 

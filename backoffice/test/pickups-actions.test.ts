@@ -5,6 +5,7 @@ import { seedDatabase } from '../src/db/seed.ts';
 import { NO_ACCOUNT, pickupActions } from '../src/pickups/actions.ts';
 import { REFERENCE_FORM } from '../src/pickups/reference.ts';
 import { trackingActions } from '../src/tracking/actions.ts';
+import { FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
 
@@ -118,9 +119,14 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     const mailer = new CapturingMailer();
     return { ...testContext(t.db, { ...overrides, mailer }), mailer };
   };
+  // The same arguments again within ten minutes are the same request: each submission here is
+  // told apart by its remarks, unless a test gives them.
+  let submissions = 0;
   const submit = async (changes: Partial<Form> = {}, overrides: Partial<ActionContext> = {}) => {
     const ctx = context(overrides);
-    const reply = await InsertPickupRequestNew(ctx, args({ ...FORM, ...changes }));
+    submissions += 1;
+    const form = { ...FORM, remarks: `${FORM.remarks} (${submissions})`, ...changes };
+    const reply = await InsertPickupRequestNew(ctx, args(form));
     return { reply, mails: ctx.mailer.sent, reference: referencePart(reply).trim() };
   };
   const requestCount = async () =>
@@ -226,6 +232,23 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     // One address for both: one mail.
     const same = await submit({ consignorEmail: FORM.email.toUpperCase() });
     expect(same.mails).toHaveLength(1);
+  });
+
+  it('gives a repeat of the same arguments within ten minutes the first reference, and mails nothing more', async () => {
+    const before = await requestCount();
+    const same = { remarks: 'sent twice' };
+    const first = await submit(same, { now: at('2026-03-01T05:00:00Z') });
+    const again = await submit(same, { now: at('2026-03-01T05:09:00Z') });
+    expect(again.reference).toBe(first.reference);
+    expect(again.reply).toBe(first.reply);
+    expect([first.mails.length, again.mails.length]).toEqual([2, 0]);
+    expect(await requestCount()).toBe(before + 1);
+    // Anything changed, or ten minutes gone by, is a new request.
+    const changed = await submit({ remarks: 'sent twice', pieces: '4' }, { now: at('2026-03-01T05:09:30Z') });
+    const later = await submit(same, { now: at('2026-03-01T05:19:01Z') });
+    expect(new Set([first.reference, changed.reference, later.reference]).size).toBe(3);
+    expect(later.mails).toHaveLength(2);
+    expect(await requestCount()).toBe(before + 3);
   });
 
   it('still registers a request whose mails are refused, and says which was not sent', async () => {
@@ -358,7 +381,7 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
         ).n,
       );
     const before = await count();
-    await seedDatabase(t.db, FIXTURE_SOURCE);
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
     expect(await count()).toBe(before);
     const first = seeded[0]!;
     const reply = await GetPrevPickupDetails(context(), [first.reference]);

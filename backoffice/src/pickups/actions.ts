@@ -1,15 +1,26 @@
-import { DETAILS_MARKER, type ActionName } from '@trovik/contract';
+import type { ActionName } from '@trovik/contract';
+import { encodeEntries } from '@trovik/contract/codec/entries';
+import { encodeFields } from '@trovik/contract/codec/fields';
+import { encodeItems } from '@trovik/contract/codec/items';
+import { encodeText } from '@trovik/contract/codec/text';
+import { dayMonthYear } from '@trovik/contract/day-month-year';
+import {
+  codeLabelListReply,
+  lastPickupReply,
+  noAccountReply,
+  prevPickupReply,
+  productListReply,
+  submissionReply,
+} from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
-import type { ActionContext, ActionHandler } from '../feature.ts';
+import { argText, type ActionHandler } from '../feature.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
-import { deliverMail } from '../mail/deliver.ts';
-import { barReply, entries, reply, text } from '../reply.ts';
-import { dayMonthYear } from './calendar.ts';
-import { confirmationMail } from './mail-content.ts';
+import { mailConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
-import { newReference } from './reference.ts';
-import { checkPickup, type NewPickup, type PickupLabels } from './request.ts';
-import type { OptionKind, PickupRequestsTable } from './schema.ts';
+import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
+import { registerPickup, submissionKey } from './register.ts';
+import { checkPickup } from './request.ts';
+import type { OptionKind } from './schema.ts';
 import { bookPickedUp, statusOf } from './settle.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
@@ -20,94 +31,44 @@ export const NO_ACCOUNT = 'No account found with this number';
  * account number, so what a request carried must not reach the next customer's form.
  */
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
-  const number = text(accountArg).trim();
-  if (number === '') return NO_ACCOUNT;
-  // A sentence without "|", like NO_ACCOUNT: the Company Name field shows it.
-  if (!(await takeLookup(ctx, 'account', number))) return LOOKUP_REFUSALS.account;
+  const number = argText(accountArg).trim();
+  if (number === '') return encodeText(noAccountReply, NO_ACCOUNT);
+  // A sentence, like NO_ACCOUNT: the Company Name field shows it.
+  if (!(await takeLookup(ctx, 'account', number))) return encodeText(noAccountReply, LOOKUP_REFUSALS.account);
   const account = await findAccount(ctx.db, number);
-  if (!account) return NO_ACCOUNT;
-  return barReply(
-    `${DETAILS_MARKER}${account.company_name}`,
-    account.contact_person,
-    account.telephone,
-    account.mobile,
-    account.email,
-    account.pickup_address,
-    account.city,
-    account.state,
-    account.contract_type,
-    account.origin_pincode,
-  );
+  if (!account) return encodeText(noAccountReply, NO_ACCOUNT);
+  return encodeFields(lastPickupReply, {
+    company: account.company_name,
+    name: account.contact_person,
+    telephone: account.telephone,
+    mobile: account.mobile,
+    email: account.email,
+    address: account.pickup_address,
+    city: account.city,
+    state: account.state,
+    contractType: account.contract_type,
+    originPincode: account.origin_pincode,
+  });
 };
 
 const getProducts: ActionHandler = async (ctx) =>
-  entries((await listOptions(ctx.db, 'product')).map((o) => [o.code, o.label]));
+  encodeEntries(productListReply, await listOptions(ctx.db, 'product'));
 
-/** `S:GETDET|SUCCESS|CODE-Label|…`: the app splits each entry at "-", so none may stand in one. */
 function codeLabelList(kind: OptionKind): ActionHandler {
-  return async (ctx) => {
-    const options = await listOptions(ctx.db, kind);
-    const dashless = (t: string): string => t.replace(/-/g, '\u2013');
-    return reply(
-      DETAILS_MARKER,
-      'SUCCESS',
-      ...options.map((o) => `${o.code.replace(/-/g, '')}-${dashless(o.label)}`),
-    );
-  };
-}
-
-const ATTEMPTS = 5;
-
-/** Stores the request under a fresh reference; a reference drawn twice is drawn again. */
-async function store(ctx: ActionContext, pickup: NewPickup): Promise<PickupRequestsTable> {
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const row: PickupRequestsTable = {
-      ...pickup,
-      reference: newReference(),
-      created_at: ctx.now().toISOString(),
-      picked_up_at: null,
-    };
-    const inserted = await ctx.db.transaction().execute((tx) =>
-      tx
-        .insertInto('pickup_requests')
-        .values(row)
-        .onConflict((oc) => oc.column('reference').doNothing())
-        .executeTakeFirst(),
-    );
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return row;
-  }
-  throw new Error('no free pickup reference');
-}
-
-/** Mails the confirmation to each distinct address; gives the sentences of those not sent. */
-async function confirm(
-  ctx: ActionContext,
-  request: PickupRequestsTable,
-  labels: PickupLabels,
-): Promise<string[]> {
-  const content = confirmationMail(request, labels);
-  const targets = [{ to: request.email, whose: 'the pickup e-mail address' }];
-  if (request.consignor_email.toLowerCase() !== request.email.toLowerCase()) {
-    targets.push({ to: request.consignor_email, whose: 'the e-mail address of your contact' });
-  }
-  const problems: string[] = [];
-  for (const { to, whose } of targets) {
-    const refusal = await deliverMail(ctx, { to, ...content }, { pickup: request.reference });
-    if (refusal) problems.push(`The confirmation to ${whose} was not sent: ${refusal}`);
-  }
-  return problems;
+  return async (ctx) => encodeItems(codeLabelListReply, await listOptions(ctx.db, kind));
 }
 
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now);
-  if ('refusal' in checked) return `S:S${checked.refusal}`;
-  const request = await store(ctx, checked.pickup);
-  const problems = await confirm(ctx, request, checked.labels);
+  if ('refusal' in checked) return encodeText(submissionReply, checked.refusal);
+  const { request, repeated } = await registerPickup(ctx, checked.pickup, submissionKey(args));
+  // A repeat was confirmed by mail when it was first made.
+  const problems = repeated ? [] : await mailConfirmations(ctx, request, checked.labels);
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
   const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;
-  return `S:S${[sentence, ...problems].join(' ')}`.replace(/[\r\n|]/g, ' ');
+  return encodeText(submissionReply, [sentence, ...problems].join(' '));
 };
 
 /** How many references one search looks up. */
@@ -116,45 +77,46 @@ export const MAX_REFERENCES = 10;
 const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   const references = [
     ...new Set(
-      text(referencesArg)
+      argText(referencesArg)
         .split(',')
         .map((r) => r.trim().toUpperCase())
         .filter((r) => r !== ''),
     ),
   ].slice(0, MAX_REFERENCES);
-  if (references.length === 0) return '';
+  if (references.length === 0) return encodeEntries(prevPickupReply, []);
   // Each refused reference is a card of its own whose status says why and whom to call.
   const refused = new Set<string>();
   for (const reference of references) {
     if (!(await takeLookup(ctx, 'pickup', reference))) refused.add(reference);
   }
   const allowed = references.filter((r) => !refused.has(r));
-  const refusal = (reference: string) => [reference, '', LOOKUP_REFUSALS.pickup, ''];
-  if (allowed.length === 0) return entries(references.map(refusal));
+  const refusal = (reference: string) => ({
+    reference,
+    date: '',
+    status: LOOKUP_REFUSALS.pickup,
+    consignments: '',
+  });
+  if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusal));
   const now = ctx.now();
-  const found = async () =>
-    ctx.db.selectFrom('pickup_requests').selectAll().where('reference', 'in', allowed).execute();
-  let rows = await found();
+  let rows = await findPickupRequests(ctx.db, allowed);
   const due = rows.filter((r) => r.picked_up_at === null && statusOf(r, now) === 'Picked up');
   if (due.length > 0) {
     for (const r of due) await bookPickedUp(ctx.db, r.reference, now);
-    rows = await found();
+    rows = await findPickupRequests(ctx.db, allowed);
   }
-  const numbers = await ctx.db
-    .selectFrom('pickup_consignments')
-    .select(['reference', 'consignment_no'])
-    .where('reference', 'in', allowed)
-    .orderBy('reference')
-    .orderBy('seq')
-    .execute();
+  const consignments = await consignmentsOfPickups(ctx.db, allowed);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
-  return entries(
+  return encodeEntries(
+    prevPickupReply,
     references.flatMap((reference) => {
       if (refused.has(reference)) return [refusal(reference)];
       const row = byReference.get(reference);
       if (!row) return [];
-      const consignments = numbers.filter((n) => n.reference === reference).map((n) => n.consignment_no);
-      return [[row.reference, dayMonthYear(row.pickup_date), statusOf(row, now), consignments.join(' ')]];
+      const numbers = consignments.get(reference) ?? [];
+      const date = dayMonthYear(row.pickup_date);
+      return [
+        { reference: row.reference, date, status: statusOf(row, now), consignments: numbers.join(' ') },
+      ];
     }),
   );
 };
