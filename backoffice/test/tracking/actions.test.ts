@@ -1,13 +1,13 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { ActionContext } from '../src/feature.ts';
-import { LOGO_CID } from '../src/mail/layout.ts';
-import type { MailMessage } from '../src/mail/mailer.ts';
-import { trackingActions } from '../src/tracking/actions.ts';
-import { formatDateTime } from '../src/tracking/format.ts';
-import { planConsignments, type SeedPlan } from '../src/tracking/seed-plan.ts';
-import { seedTracking } from '../src/tracking/seed.ts';
-import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
+import type { ActionContext } from '../../src/feature.ts';
+import { LOGO_CID } from '../../src/mail/layout.ts';
+import type { MailMessage } from '../../src/mail/mailer.ts';
+import { trackingActions } from '../../src/tracking/actions.ts';
+import { formatDateTime } from '../../src/tracking/format.ts';
+import { planConsignments, type SeedPlan } from '../../src/tracking/seed-plan.ts';
+import { seedTracking } from '../../src/tracking/seed.ts';
+import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 
 const { GetTrackDetail, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
 

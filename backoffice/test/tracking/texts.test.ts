@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, trackTexts } from '../src/tracking/format.ts';
-import { isMailAddress } from '../src/mail/address.ts';
-import type { Place, TrackRecord } from '../src/tracking/record.ts';
-import { field } from '../src/reply.ts';
-import { trackReply } from '../src/tracking/reply.ts';
-import { MEMORABLE, planConsignments, SEED_NOW, type SeedBranch } from '../src/tracking/seed-plan.ts';
+import { formatDateTime, trackTexts } from '../../src/tracking/format.ts';
+import { isMailAddress } from '../../src/mail/address.ts';
+import type { Place, TrackRecord } from '../../src/tracking/record.ts';
+import { field } from '../../src/reply.ts';
+import { trackReply } from '../../src/tracking/reply.ts';
+import { MEMORABLE, planConsignments, SEED_NOW, type SeedBranch } from '../../src/tracking/seed-plan.ts';
 
 describe('reply fields', () => {
   it.each([

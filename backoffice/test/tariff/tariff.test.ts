@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { tariffActions } from '../src/tariff/actions.ts';
-import { CapturingMailer, testContext, testEngines, useTestDatabase } from './helpers.ts';
+import { tariffActions } from '../../src/tariff/actions.ts';
+import { CapturingMailer, testContext, testEngines, useTestDatabase } from '../helpers.ts';
 
 const { AndIntGetRateCard, AndIntRateCardMail, GetVolWt } = tariffActions;
 
