@@ -2,7 +2,14 @@ import { Writable } from 'node:stream';
 import { ACTIONS, MAX_ARG_LENGTH, type ActionName, type ArgDef } from '@trovik/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, openTestDatabase, testEngines, testServer, testSettings, useTestDatabase } from './helpers.ts';
+import {
+  call,
+  openTestDatabase,
+  testEngines,
+  testServer,
+  testSettings,
+  useTestDatabase,
+} from '../helpers.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
 const names = Object.keys(ACTIONS) as ActionName[];
