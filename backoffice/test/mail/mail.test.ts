@@ -3,10 +3,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { deliverMail, NOT_SENT, TOO_MANY_MAILS } from '../src/mail/deliver.ts';
-import { brandedMail, LOGO_CID, withLogo } from '../src/mail/layout.ts';
-import { takeMailAllowance, type MailAllowance } from '../src/mail/limits.ts';
-import { createMailer, type MailMessage } from '../src/mail/mailer.ts';
+import { deliverMail, NOT_SENT, TOO_MANY_MAILS } from '../../src/mail/deliver.ts';
+import { brandedMail, LOGO_CID, withLogo } from '../../src/mail/layout.ts';
+import { takeMailAllowance, type MailAllowance } from '../../src/mail/limits.ts';
+import { createMailer, type MailMessage } from '../../src/mail/mailer.ts';
 import {
   CapturingMailer,
   testContext,
@@ -14,7 +14,7 @@ import {
   testSettings,
   TEST_NOW,
   useTestDatabase,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 describe('outbox mailer', () => {
   const folders: string[] = [];

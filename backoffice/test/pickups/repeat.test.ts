@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { testEngines, testServer, useTestDatabase } from './helpers.ts';
+import { testEngines, testServer, useTestDatabase } from '../helpers.ts';
 
 /** A request the server accepts (the server's clock stands at 2 March 2026). */
 const PICKUP = [
