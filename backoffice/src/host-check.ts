@@ -8,9 +8,6 @@ export interface ListenAddress {
   port: number;
 }
 
-/** A name or address with an optional port, nothing a URL would read as a path or a user. */
-const HOST_FORM = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 const isLoopback = (host: string): boolean =>
@@ -47,20 +44,25 @@ export function allowedHosts(publicUrl: string, listen: ListenAddress): { scheme
  * container by its address.
  */
 export function hostCheckHook(publicUrl: string, listenAddress: () => ListenAddress) {
-  // Worked out again only when the listening address changes (tests listen on a free port).
-  let cached: { key: string; hosts: { scheme: string; host: string }[] } | undefined;
-  const hostsNow = () => {
+  // The Host values taken, each also with its scheme's default port written out, so that a request
+  // costs one look-up; worked out again only when the listening address changes.
+  let cached: { key: string; hosts: Set<string> } | undefined;
+  const hostsNow = (): Set<string> => {
     const listen = listenAddress();
     const key = `${listen.host} ${listen.port}`;
-    if (cached?.key !== key) cached = { key, hosts: allowedHosts(publicUrl, listen) };
+    if (cached?.key !== key) {
+      const hosts = new Set<string>();
+      for (const { scheme, host } of allowedHosts(publicUrl, listen)) {
+        hosts.add(host);
+        if (!/:\d+$/.test(host)) hosts.add(`${host}:${scheme === 'https:' ? 443 : 80}`);
+      }
+      cached = { key, hosts };
+    }
     return cached.hosts;
   };
   return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     if (request.url.split('?', 1)[0] === '/healthz') return done();
-    const given = request.host;
-    const known =
-      HOST_FORM.test(given) && hostsNow().some(({ scheme, host }) => normalHost(scheme, given) === host);
-    if (known) return done();
+    if (hostsNow().has(request.host.toLowerCase())) return done();
     void reply
       .code(421)
       .type(REPLY_CONTENT_TYPE)

@@ -371,6 +371,12 @@ describe('connections', () => {
     expect(text.split('\r\n', 1)[0]).toBe('HTTP/1.1 408 Request Timeout');
   });
 
+  it('refuses a request that names no host', async () => {
+    const { text } = await raw(port, 'GET / HTTP/1.0\r\n\r\n', 4_000);
+    expect(text.split('\r\n', 1)[0]).toBe('HTTP/1.1 421 Misdirected Request');
+    expect(bodyOf(text)).toBe('Misdirected Request: this server does not answer for that host');
+  });
+
   it('closes an idle kept-alive connection', async () => {
     const { text, closed } = await raw(port, 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', 4_000);
     expect(closed).toBe(true);
