@@ -6,6 +6,7 @@ import { migrate, openDatabase } from '../src/db/database.ts';
 import { createMailer } from '../src/mail/mailer.ts';
 import { seedIfNeeded } from '../src/db/seed.ts';
 import { buildServer } from '../src/server.ts';
+import { createWorker } from '../src/worker.ts';
 import { readSettings } from '../src/settings.ts';
 
 const settings = {
@@ -19,9 +20,18 @@ const schema = process.env.BENCH_SCHEMA;
 const db = await openDatabase(settings.databaseUrl, schema ? { schema } : {});
 const applied = await migrate(db);
 await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
-const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
+const app = await buildServer({ db, settings, mailQueued: () => worker.wake() });
+const worker = createWorker({
+  db,
+  mailer: createMailer(settings.mailUrl, settings.mailFrom),
+  now: () => new Date(),
+  log: app.log,
+  leaseMs: settings.mailLeaseMs,
+});
+worker.start();
 app.get('/hello', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
 app.addHook('onClose', async () => {
+  await worker.stop(settings.shutdownTimeoutMs);
   await db.destroy();
 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });

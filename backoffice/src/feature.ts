@@ -2,17 +2,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ActionName, WireArg } from '@trovik/contract';
 import type { Migration } from 'kysely';
 import type { Db } from './db/database.ts';
-import type { Mailer } from './mail/mailer.ts';
 import type { DirectorySource } from './pincode/directory.ts';
 import type { Settings } from './settings.ts';
 
 /** What every action handler may use; built once per server. */
 export interface ActionContext {
   db: Db;
-  mailer: Mailer;
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** Tells the delivery worker that a mail was queued (after its transaction committed). */
+  mailQueued: () => void;
+  /** The calling client's key (`clientKey`), when a request made the call. */
+  client?: string;
 }
 
 /** Answers one wServices call with its reply text (always status 200 for business outcomes). */
@@ -39,4 +41,9 @@ export interface Feature {
   /** Fills the feature's reference data; runs in list order, must be idempotent. */
   seed?: (db: Db, env: SeedEnv) => Promise<void>;
   actions: Partial<Record<ActionName, ActionHandler>>;
+  /**
+   * Outside work the feature leaves to the back office's worker, done in bounded rounds; a round
+   * gives whether more is due at once. Several processes may run it on one database.
+   */
+  work?: (db: Db, now: Date) => Promise<boolean>;
 }

@@ -7,7 +7,6 @@ import { appCspDirectives, inlineScriptHashes } from './csp.ts';
 import type { Db } from './db/database.ts';
 import type { ActionContext } from './feature.ts';
 import { Lifecycle } from './lifecycle.ts';
-import type { Mailer } from './mail/mailer.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -18,8 +17,9 @@ import type { Settings } from './settings.ts';
 
 export interface ServerOptions {
   db: Db;
-  mailer: Mailer;
   settings: Settings;
+  /** Told when a call has queued a mail, so the worker sends it at once. */
+  mailQueued?: () => void;
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
@@ -38,8 +38,8 @@ function indexScripts(appDist: string): string[] {
 /** Builds the back office without listening; the caller listens (or injects requests in tests). */
 export async function buildServer({
   db,
-  mailer,
   settings,
+  mailQueued = () => {},
   now = () => new Date(),
   logStream,
   lifecycle = new Lifecycle(),
@@ -62,7 +62,7 @@ export async function buildServer({
       void sendError(error, request, reply);
     },
   });
-  const ctx: ActionContext = { db, mailer, settings, log: app.log, now };
+  const ctx: ActionContext = { db, settings, log: app.log, now, mailQueued };
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));

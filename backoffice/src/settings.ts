@@ -20,6 +20,8 @@ export interface Settings {
   rateLimitFeedback: number;
   /** Mails one address may receive per hour. */
   mailsPerAddressPerHour: number;
+  /** How long a mail a worker has taken stays its own; then another process may send it. */
+  mailLeaseMs: number;
   /** Whether client addresses are read from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean;
   /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
@@ -106,6 +108,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitWServices: integer(env, 'RATE_LIMIT_WSERVICES', 120, 1),
     rateLimitFeedback: integer(env, 'RATE_LIMIT_FEEDBACK', 20, 1),
     mailsPerAddressPerHour: integer(env, 'MAIL_LIMIT_PER_HOUR', 10, 0),
+    // Well over the longest a send may take (8 s), so a slow send is never taken twice.
+    mailLeaseMs: integer(env, 'MAIL_LEASE_MS', 60_000, 1_000),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
     clockOffsetDays: integer(env, 'CLOCK_OFFSET_DAYS', 0, -3650),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),

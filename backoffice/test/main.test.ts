@@ -208,17 +208,34 @@ describe('stopping', () => {
     for (const socket of sockets) socket.resetAndDestroy();
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
-    smtp.close();
+    expect(server.log.filter((l) => l.includes('destroyed'))).toEqual([]);
 
+    // What the stop left queued goes out after the next start.
     const db = await openDatabase(dbFile);
+    const queued = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('mail_queue')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('status', '=', 'queued')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const again = start({ MAIL_URL: smtp.url, MAIL_LIMIT_PER_HOUR: '1000' });
+    await again.address;
+    await expect.poll(queued, { timeout: 30_000 }).toBe(0);
+    again.child.kill('SIGTERM');
+    expect(await again.exited).toBe(0);
+    smtp.close();
     const stored = await db
       .selectFrom('pickup_requests')
       .select('reference')
       .where('contact_name', '=', 'Stop Test')
       .execute();
     await db.destroy();
-    expect(server.log.filter((l) => l.includes('destroyed'))).toEqual([]);
-    // Every request that was stored sent both its confirmations.
+    expect(stored.length).toBeGreaterThan(0);
+    // Every request that was stored has both its confirmations delivered, each once.
     for (const { reference } of stored) {
       expect(smtp.taken.filter((m) => m.includes(reference)).length, reference).toBe(2);
     }

@@ -6,7 +6,8 @@ import { NO_ACCOUNT, pickupActions } from '../src/pickups/actions.ts';
 import { REFERENCE_FORM } from '../src/pickups/reference.ts';
 import { trackingActions } from '../src/tracking/actions.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
-import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
+import { bookDuePickups } from '../src/pickups/settle.ts';
+import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
 
 const {
   GetLastPickup,
@@ -114,19 +115,17 @@ const at = (iso: string) => () => new Date(iso);
 
 describe.each(testEngines())('pickup actions on %s', (engine) => {
   const t = useTestDatabase(engine);
-  const context = (overrides: Partial<ActionContext> = {}): ActionContext & { mailer: CapturingMailer } => {
-    const mailer = new CapturingMailer();
-    return { ...testContext(t.db, { ...overrides, mailer }), mailer };
-  };
+  const context = (overrides: Partial<ActionContext> = {}): ActionContext => testContext(t.db, overrides);
   // The same arguments again within ten minutes are the same request: each submission here is
   // told apart by its remarks, unless a test gives them.
   let submissions = 0;
   const submit = async (changes: Partial<Form> = {}, overrides: Partial<ActionContext> = {}) => {
     const ctx = context(overrides);
+    const box = await mailbox(t.db);
     submissions += 1;
     const form = { ...FORM, remarks: `${FORM.remarks} (${submissions})`, ...changes };
     const reply = await InsertPickupRequestNew(ctx, args(form));
-    return { reply, mails: ctx.mailer.sent, reference: referencePart(reply).trim() };
+    return { reply, mails: await box.sent(), reference: referencePart(reply).trim() };
   };
   const requestCount = async () =>
     Number(
@@ -312,12 +311,17 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       GetPrevPickupDetails(context({ now: at(when) }), [refs]);
     expect(await search('2026-03-04T18:29:00Z')).toBe(`${reference}|05/03/2026|Registered|`);
     expect(await search('2026-03-04T18:31:00Z')).toBe(`${reference}|05/03/2026|Out for pickup|`);
+    // A status read books nothing: until the worker's round, the request lists no consignments.
+    expect(await search('2026-03-06T03:00:00Z')).toBe(`${reference}|05/03/2026|Picked up|`);
+    // Rounds of two workers at once book each request once.
+    await Promise.all([1, 2].map(() => bookDuePickups(t.db, at('2026-03-06T03:00:00Z')(), 1000)));
     const after = await search('2026-03-06T03:00:00Z');
     const [ref, date, status, numbers] = after.split('|');
     expect([ref, date, status]).toEqual([reference, '05/03/2026', 'Picked up']);
     const consignments = (numbers ?? '').split(' ');
     expect(consignments).toHaveLength(3);
-    // Searched again, even concurrently, the request keeps its consignments.
+    // Searched again, and booked again, the request keeps its consignments.
+    await bookDuePickups(t.db, at('2026-03-07T03:00:00Z')(), 1000);
     const again = await Promise.all([1, 2, 3].map(() => search('2026-03-07T03:00:00Z')));
     expect(new Set(again)).toEqual(new Set([after]));
 

@@ -16,12 +16,43 @@ export interface FeedbackTable {
   created_at: string;
 }
 
-/** Mails sent per address and hour, for the hourly limit. */
+/** Mails queued per address and hour, for the hourly limit. */
 export interface MailCountsTable {
   address: string;
   /** Hours since the epoch. */
   hour: number;
   count: number;
+}
+
+/** Where a queued mail stands: waiting (or being sent under a lease), sent, or given up. */
+export type MailStatus = 'queued' | 'sent' | 'given_up';
+
+/** One mail waiting for the delivery worker, or the record of how it ended. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** Random, so that names derived from the row stay apart across databases. */
+  token: string;
+  recipient: string;
+  subject: string;
+  body_text: string;
+  body_html: string;
+  /** JSON: each attachment with its bytes in base64, the same text on both engines. */
+  attachments: string;
+  /** JSON: what the mail is about, for log lines (never its content). */
+  about: string;
+  /** The client address whose call queued it, when a call did. */
+  client: string | null;
+  status: MailStatus;
+  attempts: number;
+  next_attempt_at: string;
+  lease_holder: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  /** The hourly allowance the mail took (`mail_counts`), given back if it is given up. */
+  allowance_address: string;
+  allowance_hour: number;
 }
 
 /** Facts about the database itself, such as whether the first seed has run. */
@@ -34,6 +65,7 @@ export interface CoreTables {
   content: ContentTable;
   feedback: FeedbackTable;
   mail_counts: MailCountsTable;
+  mail_queue: MailQueueTable;
   meta: MetaTable;
 }
 

@@ -2,7 +2,7 @@ import type { ActionName } from '@trovik/contract';
 import type { Db } from '../db/database.ts';
 import type { ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
-import { deliverMail } from '../mail/deliver.ts';
+import { deliverLater } from '../mail/deliver.ts';
 import { entries, fail, reply, success, text } from '../reply.ts';
 import { paperworkMail } from './mail-content.ts';
 import { findPaperwork, listStates, stateCodeOfPincode, stateName, type StatePaperwork } from './queries.ts';
@@ -77,9 +77,9 @@ const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, 
   const found = await lookUp(ctx.db, text(pinOrState), text(mode));
   if ('refusal' in found) return fail(`Nothing was sent: ${found.refusal}`);
   const p = found.paperwork;
-  const refusal = await deliverMail(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });
+  const refusal = await deliverLater(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });
   if (refusal) return fail(`Nothing was sent: ${refusal}`);
-  return success(`Paperwork for ${p.name} sent to ${to}`);
+  return success(`Paperwork for ${p.name} will reach ${to} shortly`);
 };
 
 /** Handlers of GetState, GetPaperWork and AndIntPaperWorkMail. */

@@ -3,13 +3,13 @@ import { findAccount } from '../accounts/queries.ts';
 import type { ActionHandler } from '../feature.ts';
 import { barReply, entries, reply, text } from '../reply.ts';
 import { dayMonthYear } from './calendar.ts';
-import { mailConfirmations } from './confirm.ts';
+import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests, lastPickupOf } from './queries.ts';
 import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup } from './request.ts';
 import type { OptionKind } from './schema.ts';
-import { bookPickedUp, statusOf } from './settle.ts';
+import { statusOf } from './settle.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
 export const NO_ACCOUNT = 'No account found with this number';
@@ -52,13 +52,17 @@ const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now);
   if ('refusal' in checked) return `S:S${checked.refusal}`;
-  const { request, repeated } = await registerPickup(ctx, checked.pickup, submissionKey(args));
-  // A repeat was confirmed by mail when it was first made.
-  const problems = repeated ? [] : await mailConfirmations(ctx, request, checked.labels);
+  const registered = await registerPickup(ctx, checked.pickup, submissionKey(args), (tx, row) =>
+    queueConfirmations(tx, ctx, row, checked.labels),
+  );
+  const { request } = registered;
+  // A repeat queues nothing: its confirmations were queued when it was first made.
+  const mails = registered.repeated ? repeatedConfirmations(request) : registered.stored;
+  if (!registered.repeated) ctx.mailQueued();
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
   const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;
-  return `S:S${[sentence, ...problems].join(' ')}`.replace(/[\r\n|]/g, ' ');
+  return `S:S${[sentence, ...mails].join(' ')}`.replace(/[\r\n|]/g, ' ');
 };
 
 /** How many references one search looks up. */
@@ -75,12 +79,8 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   ].slice(0, MAX_REFERENCES);
   if (references.length === 0) return '';
   const now = ctx.now();
-  let rows = await findPickupRequests(ctx.db, references);
-  const due = rows.filter((r) => r.picked_up_at === null && statusOf(r, now) === 'Picked up');
-  if (due.length > 0) {
-    for (const r of due) await bookPickedUp(ctx.db, r.reference, now);
-    rows = await findPickupRequests(ctx.db, references);
-  }
+  // Requests whose day has passed are booked by the worker; until then they list no consignments.
+  const rows = await findPickupRequests(ctx.db, references);
   const consignments = await consignmentsOfPickups(ctx.db, references);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
   return entries(

@@ -4,6 +4,7 @@ import { bookConsignments } from '../tracking/booking.ts';
 import { istDate, istMoment } from './calendar.ts';
 import {
   claimPickedUp,
+  duePickupReferences,
   findPickupRequest,
   recordPickupConsignments,
   takeConsignmentNumbers,
@@ -53,4 +54,17 @@ export async function bookPickedUp(db: Db, reference: string, now: Date): Promis
     });
     await recordPickupConsignments(tx, reference, numbers);
   });
+}
+
+/** Requests one round of the worker books; the rest wait for the next round. */
+export const BOOKING_BATCH = 50;
+
+/**
+ * Books a batch of requests whose pickup day has passed; gives whether the batch was full. Two
+ * processes may pick the same requests: the claim on `picked_up_at` lets one of them book each.
+ */
+export async function bookDuePickups(db: Db, now: Date, batch = BOOKING_BATCH): Promise<boolean> {
+  const due = await duePickupReferences(db, istDate(now), batch);
+  for (const reference of due) await bookPickedUp(db, reference, now);
+  return due.length === batch;
 }

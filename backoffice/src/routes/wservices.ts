@@ -1,6 +1,7 @@
 import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionContext } from '../feature.ts';
+import { clientKey } from '../client-key.ts';
 import { ACTION_HANDLERS } from '../features.ts';
 import { rateLimitHook } from '../rate-limit.ts';
 import { httpError } from './errors.ts';
@@ -66,7 +67,10 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope
       const checked = checkRequest(request.body);
       if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
       const { action, args } = checked.request;
-      const text = await ACTION_HANDLERS[action]({ ...ctx, log: request.log }, args);
+      const text = await ACTION_HANDLERS[action](
+        { ...ctx, log: request.log, client: clientKey(request.ip) },
+        args,
+      );
       return reply.type(REPLY_CONTENT_TYPE).send(text);
     },
   );

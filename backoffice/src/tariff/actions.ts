@@ -2,7 +2,7 @@ import type { ActionName } from '@trovik/contract';
 import { findAccount } from '../accounts/queries.ts';
 import type { ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
-import { deliverMail } from '../mail/deliver.ts';
+import { deliverLater } from '../mail/deliver.ts';
 import { fail, reply, success, text } from '../reply.ts';
 import { rupees } from './decimal.ts';
 import { rateMail } from './mail-content.ts';
@@ -68,9 +68,9 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
   };
   const q = await quote(ctx.db, request);
   if ('refusal' in q) return fail(`Please get a rate first. ${q.refusal} Nothing was sent.`);
-  const refusal = await deliverMail(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
+  const refusal = await deliverLater(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
   if (refusal) return fail(refusal);
-  return success(`The rate of ₹ ${rupees(q.net)} was sent to ${to}`);
+  return success(`The rate of ₹ ${rupees(q.net)} will reach ${to} shortly`);
 };
 
 const getVolWt: ActionHandler = async (ctx, args) => {

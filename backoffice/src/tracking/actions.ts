@@ -1,6 +1,6 @@
 import type { ActionName } from '@trovik/contract';
 import type { ActionContext, ActionHandler } from '../feature.ts';
-import { deliverMail } from '../mail/deliver.ts';
+import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { stateLabel, trackTexts } from './format.ts';
 import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
@@ -55,7 +55,7 @@ async function mailTarget(
 }
 
 function deliver(ctx: ActionContext, message: MailMessage, consignmentNo: string): Promise<string | null> {
-  return deliverMail(ctx, message, { consignmentNo });
+  return deliverLater(ctx, message, { consignmentNo });
 }
 
 const andIntTrackMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
@@ -65,7 +65,7 @@ const andIntTrackMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   const content = trackingMail(target, trackTexts(target));
   const refusal = await deliver(ctx, { to, ...content }, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return success(`Details of consignment ${target.consignmentNo} sent to ${to}`);
+  return success(`Details of consignment ${target.consignmentNo} will reach ${to} shortly`);
 };
 
 const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
@@ -89,7 +89,7 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   };
   const refusal = await deliver(ctx, message, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return success(`Proof of delivery of consignment ${target.consignmentNo} sent to ${to}`);
+  return success(`Proof of delivery of consignment ${target.consignmentNo} will reach ${to} shortly`);
 };
 
 /** Handlers of GetTrackDetail, AndIntTrackMail and AndIntTrackPOD. */
