@@ -8,7 +8,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -16,64 +15,12 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { queueMail } from '../src/mail/queue.ts';
+import { acceptedPickup } from '../test/pickup-args.ts';
+import { slowSmtp } from '../test/slow-smtp.ts';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-queue-'));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A mail server that either never says a word or takes every mail at once; keeps what it took. */
-function mailServer() {
-  let silent = true;
-  const taken: { messageId: string; text: string }[] = [];
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('error', () => {});
-    socket.on('close', () => sockets.delete(socket));
-    if (silent) return;
-    let buffer = '';
-    let data: string | undefined;
-    socket.write('220 bench ESMTP\r\n');
-    socket.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString('latin1');
-      for (;;) {
-        if (data !== undefined) {
-          const end = buffer.indexOf('\r\n.\r\n');
-          if (end < 0) return;
-          const text = data + buffer.slice(0, end);
-          taken.push({ messageId: /^Message-ID: (.+)$/im.exec(text)?.[1]?.trim() ?? '', text });
-          buffer = buffer.slice(end + 5);
-          data = undefined;
-          socket.write('250 taken\r\n');
-          continue;
-        }
-        const eol = buffer.indexOf('\r\n');
-        if (eol < 0) return;
-        const command = buffer.slice(0, eol).toUpperCase();
-        buffer = buffer.slice(eol + 2);
-        if (command.startsWith('DATA')) {
-          data = '';
-          socket.write('354 go on\r\n');
-        } else if (command.startsWith('QUIT')) socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  return {
-    taken,
-    answer(): void {
-      silent = false;
-    },
-    async listen(): Promise<string> {
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return `smtp://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-    },
-    close(): void {
-      for (const s of sockets) s.destroy();
-      server.close();
-    },
-  };
-}
 
 interface Office {
   child: ChildProcess;
@@ -128,39 +75,6 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-/** A pickup request the server accepts, with a pickup address and a contact address. */
-function pickupArgs(n: number): unknown[] {
-  const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
-  const [year, month, day] = date.split('-');
-  return [
-    '700001',
-    'Bench Test',
-    '14 MG Road',
-    'Karnataka',
-    'Bengaluru',
-    '',
-    '9845010000',
-    `pickup${n}@bench.example.com`,
-    '1.5',
-    '560001',
-    '110001',
-    day,
-    month,
-    Number(year),
-    'CASH',
-    'EXP',
-    '9811122233',
-    '1',
-    'CASH',
-    '10:30',
-    'Contact',
-    `contact${n}@bench.example.com`,
-    '',
-    'CTN',
-    `bench ${n}`,
-  ];
-}
-
 async function waitFor(what: string, done: () => Promise<boolean> | boolean, timeoutMs: number) {
   const deadline = Date.now() + timeoutMs;
   while (!(await done())) {
@@ -178,23 +92,28 @@ async function queuedCount(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-function once(taken: { messageId: string }[]): { distinct: number; twice: number } {
+/** How many distinct mails a server took (by Message-ID), and how many of them more than once. */
+function once(taken: string[]): { distinct: number; twice: number } {
   const counts = new Map<string, number>();
-  for (const { messageId } of taken) counts.set(messageId, (counts.get(messageId) ?? 0) + 1);
+  for (const text of taken) {
+    const messageId = /^Message-ID: (.+)$/im.exec(text)?.[1]?.trim() ?? '';
+    counts.set(messageId, (counts.get(messageId) ?? 0) + 1);
+  }
   return { distinct: counts.size, twice: [...counts.values()].filter((c) => c > 1).length };
 }
 
 async function silentServer(): Promise<void> {
-  const smtp = mailServer();
+  const smtp = await slowSmtp(0, { silent: true });
   const dbFile = path.join(scratch, 'silent.sqlite');
-  const office = await startOffice({ DATABASE_URL: dbFile, MAIL_URL: await smtp.listen() });
+  const office = await startOffice({ DATABASE_URL: dbFile, MAIL_URL: smtp.url });
   const CALLS = 20;
+  const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
   const track: number[] = [];
   const pickup: number[] = [];
   let sample = { track: '', pickup: '' };
   for (let i = 0; i < CALLS; i++) {
     const t = await call(office.url, 'AndIntTrackMail', [`track${i}@example.com`, '100000001|']);
-    const p = await call(office.url, 'InsertPickupRequestNew', pickupArgs(i));
+    const p = await call(office.url, 'InsertPickupRequestNew', acceptedPickup('Bench Test', i, inAWeek));
     track.push(t.ms);
     pickup.push(p.ms);
     sample = { track: t.text, pickup: p.text };
@@ -224,10 +143,10 @@ async function silentServer(): Promise<void> {
 }
 
 async function killed(): Promise<void> {
-  const silent = mailServer();
+  const silent = await slowSmtp(0, { silent: true });
   const dbFile = path.join(scratch, 'killed.sqlite');
   const lease = { MAIL_LEASE_MS: '10000' };
-  const first = await startOffice({ DATABASE_URL: dbFile, MAIL_URL: await silent.listen(), ...lease });
+  const first = await startOffice({ DATABASE_URL: dbFile, MAIL_URL: silent.url, ...lease });
   const MAILS = 10;
   for (let i = 0; i < MAILS; i++) {
     await call(first.url, 'AndIntTrackMail', [`killed${i}@example.com`, '100000001|']);
@@ -250,10 +169,9 @@ async function killed(): Promise<void> {
   first.child.kill('SIGKILL');
   await first.exited;
   silent.close();
-  const smtp = mailServer();
-  smtp.answer();
+  const smtp = await slowSmtp(0);
   const started = Date.now();
-  const second = await startOffice({ DATABASE_URL: dbFile, MAIL_URL: await smtp.listen(), ...lease });
+  const second = await startOffice({ DATABASE_URL: dbFile, MAIL_URL: smtp.url, ...lease });
   await waitFor('every mail', async () => (await queuedCount(db)) === 0, 60_000);
   await sleep(500);
   const { distinct, twice } = once(smtp.taken);
@@ -273,9 +191,8 @@ async function fourProcesses(url: string): Promise<void> {
   await admin.query(`create database ${name}`);
   const target = new URL(url);
   target.pathname = `/${name}`;
-  const smtp = mailServer();
-  smtp.answer();
-  const env = { DATABASE_URL: target.href, MAIL_URL: await smtp.listen() };
+  const smtp = await slowSmtp(0);
+  const env = { DATABASE_URL: target.href, MAIL_URL: smtp.url };
   const offices: Office[] = [];
   try {
     // The first start migrates and seeds; the others find the database ready.

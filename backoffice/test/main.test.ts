@@ -8,6 +8,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { acceptedPickup } from './pickup-args.ts';
 import { slowSmtp } from './slow-smtp.ts';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
@@ -106,38 +107,6 @@ function callAlone(address: string, action: string, args: unknown[], delayMs = 0
   });
 }
 
-/** A pickup request the server accepts, from the n-th caller. */
-function pickup(n: number, date: string): unknown[] {
-  const [year, month, day] = date.split('-');
-  return [
-    '700001',
-    'Stop Test',
-    '14 MG Road',
-    'Karnataka',
-    'Bengaluru',
-    '',
-    '9845010000',
-    `pickup${n}@stop.example.com`,
-    '1.5',
-    '560001',
-    '110001',
-    day,
-    month,
-    Number(year),
-    'CASH',
-    'EXP',
-    '9811122233',
-    '1',
-    'CASH',
-    '10:30',
-    'Contact',
-    `contact${n}@stop.example.com`,
-    '',
-    'CTN',
-    `stop ${n}`,
-  ];
-}
-
 const lastMessage = (log: string[]) => (JSON.parse(log.at(-1) ?? '{}') as { msg?: string }).msg;
 
 describe('stopping', () => {
@@ -194,7 +163,10 @@ describe('stopping', () => {
     const address = await server.address;
     const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
     const sockets = Array.from({ length: 20 }, (_, n) => {
-      const body = JSON.stringify({ action: 'InsertPickupRequestNew', args: pickup(n, date) });
+      const body = JSON.stringify({
+        action: 'InsertPickupRequestNew',
+        args: acceptedPickup('Stop Test', n, date),
+      });
       const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
       socket.on('error', () => {});
       socket.write(
