@@ -6,8 +6,11 @@ import { NO_ACCOUNT, pickupActions } from '../src/pickups/actions.ts';
 import { REFERENCE_FORM } from '../src/pickups/reference.ts';
 import { trackingActions } from '../src/tracking/actions.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
+import { queueConfirmations } from '../src/pickups/confirm.ts';
+import { registerPickup, submissionKey } from '../src/pickups/register.ts';
+import { checkPickup } from '../src/pickups/request.ts';
 import { bookDuePickups } from '../src/pickups/settle.ts';
-import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
+import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from './helpers.ts';
 
 const {
   GetLastPickup,
@@ -244,6 +247,27 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(new Set([first.reference, changed.reference, later.reference]).size).toBe(3);
     expect(later.mails).toHaveLength(2);
     expect(await requestCount()).toBe(before + 3);
+  });
+
+  it('stores neither the request nor its mails when the transaction that holds them fails', async () => {
+    const ctx = context();
+    const form = { ...FORM, remarks: 'rolled back' };
+    const checked = await checkPickup(t.db, args(form), TEST_NOW);
+    if ('refusal' in checked) throw new Error(checked.refusal);
+    const before = await requestCount();
+    const box = await mailbox(t.db);
+    const failing = registerPickup(ctx, checked.pickup, submissionKey(args(form)), async (tx, row) => {
+      await queueConfirmations(tx, ctx, row, checked.labels);
+      throw new Error('disk full');
+    });
+    await expect(failing).rejects.toThrow('disk full');
+    expect(await requestCount()).toBe(before);
+    expect(await box.sent()).toEqual([]);
+    // Sent again, it is a new request rather than a repeat of the one that was never stored.
+    const again = await submit({ remarks: 'rolled back' });
+    expect(again.reference).toMatch(REFERENCE_FORM);
+    expect(again.mails).toHaveLength(2);
+    expect(await requestCount()).toBe(before + 1);
   });
 
   it('still registers a request whose mails are refused, and says which was not sent', async () => {
