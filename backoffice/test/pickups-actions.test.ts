@@ -374,6 +374,30 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(events.map((e) => e.description)).toEqual(['Shipment booked', 'Picked up from shipper']);
   });
 
+  it('books the requests whose day has passed in rounds of a bounded size', async () => {
+    for (let i = 0; i < 3; i++) await submit();
+    const when = at('2026-04-01T03:00:00Z')();
+    const unbooked = async () =>
+      (
+        await t.db
+          .selectFrom('pickup_requests')
+          .select('reference')
+          .where('picked_up_at', 'is', null)
+          .where('pickup_date', '<', '2026-04-01')
+          .execute()
+      ).length;
+    let left = await unbooked();
+    expect(left).toBeGreaterThanOrEqual(3);
+    while (left > 0) {
+      const more = await bookDuePickups(t.db, when, 2);
+      const now = await unbooked();
+      expect(left - now).toBe(Math.min(2, left));
+      expect(more).toBe(left - now === 2);
+      left = now;
+    }
+    expect(await bookDuePickups(t.db, when, 2)).toBe(false);
+  });
+
   it('looks up at most ten trimmed references in the order given, leaving unknown ones out', async () => {
     const refs: string[] = [];
     for (let i = 0; i < 11; i++) refs.push((await submit()).reference);
