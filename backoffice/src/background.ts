@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 export interface BackgroundTask {
   name: string;
   round(): Promise<boolean>;
+  /** Waits for work a round started and left running (sends in flight). */
+  drain?(): Promise<void>;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -65,16 +67,19 @@ export class Background {
   }
 
   /**
-   * Starts no more rounds and waits for the one in progress (a send under way), at most
-   * `timeoutMs`; gives whether it ended in time.
+   * Starts no more rounds and waits for the one in progress and the work it left running (sends
+   * under way), at most `timeoutMs`; gives whether they ended in time.
    */
   async stop(timeoutMs: number): Promise<boolean> {
     this.stopped = true;
     clearTimeout(this.timer);
     const running = this.running;
-    if (running === undefined) return true;
+    const finished = (async () => {
+      await running;
+      for (const task of this.tasks) await task.drain?.();
+    })();
     let ended = false;
-    await Promise.race([running.then(() => (ended = true)), sleep(timeoutMs)]);
+    await Promise.race([finished.then(() => (ended = true)), sleep(timeoutMs)]);
     return ended;
   }
 }

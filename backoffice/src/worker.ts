@@ -7,12 +7,12 @@ import type { Feature } from './feature.ts';
 import { FEATURES } from './features.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { RETRY_POLICY, type RetryPolicy } from './mail/queue.ts';
-import { deliverDueMails } from './mail/worker.ts';
+import { MailSender } from './mail/worker.ts';
 
 /** Between rounds when nothing wakes the worker: retries coming due, work of other processes. */
 const POLL_MS = 3_000;
-/** Mails sent together in one round. */
-const MAIL_BATCH = 10;
+/** Mails being sent at the same time, at most. */
+const MAIL_SENDS = 10;
 
 export interface WorkerOptions {
   db: Db;
@@ -41,15 +41,17 @@ export function createWorker({
   features = FEATURES,
 }: WorkerOptions): Background {
   const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
+  // A send that ends frees a place: the next due mail goes at once.
+  const sender = new MailSender({ db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry }, () =>
+    background.wake(),
+  );
   const tasks: BackgroundTask[] = [
-    {
-      name: 'mail',
-      round: () => deliverDueMails({ db, mailer, now, log, holder, leaseMs, batch: MAIL_BATCH, retry }),
-    },
+    { name: 'mail', round: () => sender.round(), drain: () => sender.drain() },
     ...features.flatMap((feature): BackgroundTask[] => {
       const work = feature.work;
       return work === undefined ? [] : [{ name: feature.name, round: () => work(db, now()) }];
     }),
   ];
-  return new Background(tasks, pollMs, log);
+  const background = new Background(tasks, pollMs, log);
+  return background;
 }

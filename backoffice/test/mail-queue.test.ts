@@ -147,6 +147,38 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
     }
   });
 
+  it('sends a mail queued behind a stalled send without waiting for it, and stops once that ends', async () => {
+    clock = TEST_NOW;
+    let release = (): void => {};
+    const sent: string[] = [];
+    const mailer: Mailer = {
+      send: (message) => {
+        if (message.to !== 'stalled@example.com') sent.push(message.to);
+        return message.to === 'stalled@example.com'
+          ? new Promise<void>((resolve) => (release = resolve))
+          : Promise.resolve();
+      },
+    };
+    const worker = createWorker({
+      db: t.db,
+      mailer,
+      now: () => clock,
+      log: silentLogger,
+      leaseMs: 60_000,
+      features: [],
+    });
+    await queueMail(t.db, limit(10), mail('stalled@example.com'));
+    worker.start();
+    await expect.poll(async () => (await row('stalled@example.com')).lease_holder).not.toBeNull();
+    await queueMail(t.db, limit(10), mail('behind@example.com'));
+    worker.wake();
+    await expect.poll(() => sent.includes('behind@example.com')).toBe(true);
+    const stopping = worker.stop(5_000);
+    setTimeout(() => release(), 100);
+    expect(await stopping).toBe(true);
+    expect((await row('stalled@example.com')).status).toBe('sent');
+  });
+
   it('lets two workers at once send every mail exactly once', async () => {
     clock = TEST_NOW;
     const other = await secondConnection(engine, t.db);

@@ -268,6 +268,45 @@ function startFailing(env: Record<string, string>) {
   });
 }
 
+describe('a process killed while it holds queued mails', () => {
+  it('has each of them delivered once, by the next start, once its lease is over', async () => {
+    const silent = await slowSmtp(0, { silent: true });
+    const lease = { MAIL_LEASE_MS: '1000', MAIL_LIMIT_PER_HOUR: '1000' };
+    const first = start({ MAIL_URL: silent.url, ...lease });
+    const address = await first.address;
+    const to = ['killed0@example.com', 'killed1@example.com', 'killed2@example.com'];
+    for (const address_ of to) {
+      const reply = await callAlone(address, 'AndIntTrackMail', [address_, '100000001|']);
+      expect(reply.body).toBe(`SUCCESS|Details of consignment 100000001 will reach ${address_} shortly`);
+    }
+    const db = await openDatabase(dbFile);
+    const rows = () => db.selectFrom('mail_queue').selectAll().where('recipient', 'in', to).execute();
+    // Killed while its worker waits on the mail server with the mails under its lease.
+    await expect
+      .poll(async () => (await rows()).filter((r) => r.lease_holder !== null).length, { timeout: 10_000 })
+      .toBe(3);
+    first.child.kill('SIGKILL');
+    await first.exited;
+    silent.close();
+
+    const smtp = await slowSmtp(0);
+    const second = start({ MAIL_URL: smtp.url, ...lease });
+    await second.address;
+    await expect
+      .poll(async () => (await rows()).map((r) => r.status), { timeout: 20_000 })
+      .toEqual(['sent', 'sent', 'sent']);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+    smtp.close();
+    await db.destroy();
+    const ids = smtp.taken
+      .filter((m) => to.some((a) => m.includes(`To: ${a}`)))
+      .map((m) => /^Message-ID: (.+)$/im.exec(m)?.[1]);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+  }, 60_000);
+});
+
 describe('a start that cannot go on', () => {
   const corrupt = path.join(scratch, 'corrupt.sqlite');
   fs.writeFileSync(corrupt, 'this is not a database, just some text long enough to look like a header');

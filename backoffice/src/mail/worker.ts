@@ -14,7 +14,7 @@ export interface Delivery {
   holder: string;
   /** How long a claimed mail stays this worker's; longer than a send may take. */
   leaseMs: number;
-  /** Mails claimed and sent together in one round. */
+  /** Mails sent at the same time, at most. */
   batch: number;
   retry: RetryPolicy;
 }
@@ -38,15 +38,49 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
 }
 
 /**
- * Claims a batch of due mails and sends them; gives whether the batch was full, so that more may
- * be due at once. A mail whose outcome could not be recorded is sent again once its lease runs
- * out, and the mailer's key lets that second send be known as the same mail.
+ * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
+ * places and starts sending them without waiting, so that a mail server that stalls one send holds
+ * back no mail queued after it. `freed` is told whenever a send has ended.
+ */
+export class MailSender {
+  private readonly sending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly d: Delivery,
+    private readonly freed: () => void = () => {},
+  ) {}
+
+  /** Claims and starts due mails; gives whether it filled every free place (more may be due). */
+  async round(): Promise<boolean> {
+    const free = this.d.batch - this.sending.size;
+    if (free <= 0) return false;
+    const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
+    for (const mail of mails) {
+      const send: Promise<void> = deliverOne(this.d, mail)
+        .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
+        .finally(() => {
+          this.sending.delete(send);
+          this.freed();
+        });
+      this.sending.add(send);
+    }
+    return mails.length === free;
+  }
+
+  /** Waits for every send in flight to end. */
+  async drain(): Promise<void> {
+    await Promise.allSettled([...this.sending]);
+  }
+}
+
+/**
+ * Claims a batch of due mails and sends them, waiting for the sends; gives whether the batch was
+ * full. A mail whose outcome could not be recorded is sent again once its lease runs out, and the
+ * mailer's key lets that second send be known as the same mail.
  */
 export async function deliverDueMails(d: Delivery): Promise<boolean> {
-  const mails = await claimDueMails(d.db, d.holder, d.now(), d.leaseMs, d.batch);
-  const results = await Promise.allSettled(mails.map((mail) => deliverOne(d, mail)));
-  for (const result of results) {
-    if (result.status === 'rejected') d.log.error({ err: result.reason }, 'mail outcome not recorded');
-  }
-  return mails.length === d.batch;
+  const sender = new MailSender(d);
+  const full = await sender.round();
+  await sender.drain();
+  return full;
 }
