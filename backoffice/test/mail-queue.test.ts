@@ -184,7 +184,14 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
     const other = await secondConnection(engine, t.db);
     try {
       for (let i = 0; i < 120; i++) await queueMail(t.db, limit(10), mail(`race-${i}@example.com`));
-      const mailers = [new CapturingMailer(), new CapturingMailer()];
+      // Each send takes a moment, so that the two workers' claims overlap.
+      const slow = (): CapturingMailer => {
+        const m = new CapturingMailer();
+        const take = m.send.bind(m);
+        m.send = (message) => new Promise((resolve) => setTimeout(() => resolve(take(message)), 3));
+        return m;
+      };
+      const mailers = [slow(), slow()];
       const drain = async (db: Db, mailer: CapturingMailer, holder: string) => {
         while (await deliverDueMails(delivery(mailer, { db, holder, batch: 7 })));
       };

@@ -122,14 +122,20 @@ export async function claimDueMails(
     .orderBy('id')
     .limit(batch);
   if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked();
+  // Materialized, so the rows are chosen (and on PostgreSQL locked) once, whatever plan the
+  // update gets: a subquery run again per row could take more than `batch`, or skip them all.
   const rows = await db
+    .with(
+      (wb) => wb('due').materialized(),
+      () => due,
+    )
     .updateTable('mail_queue')
     .set({
       lease_holder: holder,
       lease_until: new Date(now.getTime() + leaseMs).toISOString(),
       attempts: sql<number>`attempts + 1`,
     })
-    .where('id', 'in', due)
+    .where('id', 'in', (eb) => eb.selectFrom('due').select('due.id'))
     .returningAll()
     .execute();
   return rows.map(claimed).sort((a, b) => a.id - b.id);
