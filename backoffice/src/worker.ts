@@ -4,7 +4,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Background, type BackgroundTask } from './background.ts';
 import type { Db } from './db/database.ts';
 import type { Feature } from './feature.ts';
-import { FEATURES } from './features.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { RETRY_POLICY, type RetryPolicy } from './mail/queue.ts';
 import { MailSender } from './mail/worker.ts';
@@ -23,7 +22,8 @@ export interface WorkerOptions {
   leaseMs: number;
   retry?: RetryPolicy;
   pollMs?: number;
-  features?: readonly Pick<Feature, 'name' | 'work'>[];
+  /** The features whose outside work the worker does besides the mail. */
+  features: readonly Pick<Feature, 'name' | 'work'>[];
 }
 
 /**
@@ -38,7 +38,7 @@ export function createWorker({
   leaseMs,
   retry = RETRY_POLICY,
   pollMs = POLL_MS,
-  features = FEATURES,
+  features,
 }: WorkerOptions): Background {
   const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
   // A send that ends frees a place: the next due mail goes at once.

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { findAccount } from '../src/accounts/queries.ts';
 import { seedAccountRows } from '../src/accounts/seed.ts';
-import { allMigrations, migrate } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
 import { seedDatabase } from '../src/db/seed.ts';
 import { isMailAddress } from '../src/mail/address.ts';
 import { pickupActions } from '../src/pickups/actions.ts';
-import { loadPackageSource } from '../src/pincode/seed.ts';
+import { loadPackageSource } from '../src/directory-source.ts';
 import { buildDirectory } from '../src/pincode/directory.ts';
+import { FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 import { openTestDatabase, testContext, testEngines, useTestDatabase } from './helpers.ts';
 
@@ -57,7 +58,7 @@ describe.each(testEngines())('accounts on %s', (engine) => {
       .set({ mobile: '9000000001' })
       .where('account_no', '=', '700002')
       .execute();
-    await seedDatabase(t.db, FIXTURE_SOURCE);
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
     const count = await t.db
       .selectFrom('accounts')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -75,10 +76,10 @@ describe.each(testEngines())('accounts on %s', (engine) => {
         '202612260900_pickups_national_telephones',
       ];
       const before = Object.fromEntries(
-        Object.entries(allMigrations()).filter(([name]) => !NATIONAL.includes(name)),
+        Object.entries(allMigrations(FEATURES)).filter(([name]) => !NATIONAL.includes(name)),
       );
       await migrate(old.db, before);
-      await seedDatabase(old.db, FIXTURE_SOURCE);
+      await seedDatabase(old.db, FEATURES, FIXTURE_SOURCE);
       // As the first seed wrote them; 700003 holds a ten-character number that stays as it is.
       const set = async (account: string, telephone: string) => {
         await old.db.updateTable('accounts').set({ telephone }).where('account_no', '=', account).execute();
@@ -91,7 +92,7 @@ describe.each(testEngines())('accounts on %s', (engine) => {
       await set('700001', '08023450000');
       await set('700010', '05223462357');
       await set('700003', '0223452746');
-      expect((await migrate(old.db)).sort()).toEqual(NATIONAL);
+      expect((await migrate(old.db, allMigrations(FEATURES))).sort()).toEqual(NATIONAL);
 
       const telephone = async (account: string) =>
         (await pickupActions.GetLastPickup(testContext(old.db), [account])).split('|')[2];

@@ -3,7 +3,8 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { ActionContext } from '../src/feature.ts';
-import { migrate, openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
 import { seedDatabase } from '../src/db/seed.ts';
 import { RETRY_POLICY } from '../src/mail/queue.ts';
@@ -11,6 +12,7 @@ import { deliverDueMails } from '../src/mail/worker.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
 import { createWorker } from '../src/worker.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -57,8 +59,8 @@ export async function openTestDatabase(
   }
   const close = (): Promise<void> => db.destroy();
   try {
-    if (options.migrate !== false) await migrate(db);
-    if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FIXTURE_SOURCE);
+    if (options.migrate !== false) await migrate(db, allMigrations(FEATURES));
+    if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
   } catch (error) {
     await close();
     throw error;
@@ -181,6 +183,8 @@ export async function testServer(
   const now = options.now ?? (() => TEST_NOW);
   const worker = createWorker({ db, mailer, now, log: silentLogger, leaseMs: 60_000, features: [] });
   const app = await buildServer({
+    features: FEATURES,
+    actions: ACTION_HANDLERS,
     db,
     settings: testSettings(),
     now,

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Background } from '../src/background.ts';
 import { sql } from 'kysely';
-import { migrate, openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
 import { seedDatabase } from '../src/db/seed.ts';
 import { createMailer, type Mailer, type MailMessage } from '../src/mail/mailer.ts';
 import { claimDueMails, queueMail, TOO_MANY_MAILS, type RetryPolicy } from '../src/mail/queue.ts';
@@ -281,8 +283,8 @@ describe('a mail call while the mail server accepts and never answers', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
     const db = await openDatabase(':memory:');
-    await migrate(db);
-    await seedDatabase(db, FIXTURE_SOURCE);
+    await migrate(db, allMigrations(FEATURES));
+    await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
     const timeouts = { connectMs: 300, greetingMs: 300, socketMs: 300, sendMs: 600 };
     const worker = createWorker({
       db,
@@ -292,7 +294,13 @@ describe('a mail call while the mail server accepts and never answers', () => {
       leaseMs: 5_000,
       features: [],
     });
-    const app = await buildServer({ db, settings: testSettings(), mailQueued: () => worker.wake() });
+    const app = await buildServer({
+      features: FEATURES,
+      actions: ACTION_HANDLERS,
+      db,
+      settings: testSettings(),
+      mailQueued: () => worker.wake(),
+    });
     worker.start();
     try {
       const started = performance.now();

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { allMigrations, migrate } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
 import { coreMigrations } from '../src/db/migrations.ts';
 import { FEATURES } from '../src/features.ts';
 import { trackingMigrations } from '../src/tracking/migrations.ts';
@@ -37,7 +37,7 @@ describe('migration names', () => {
     );
     expect(misfits).toEqual([]);
     // Every later name sorts after the legacy ones, so the order of names is the order of time.
-    const names = Object.keys(allMigrations()).sort();
+    const names = Object.keys(allMigrations(FEATURES)).sort();
     expect(names.slice(0, LEGACY.length)).toEqual(LEGACY);
   });
 
@@ -58,13 +58,43 @@ describe('migration names', () => {
       { migrations: { '202612230200_a_x': { up } } },
     ];
     expect(() => allMigrations(twice)).toThrow('migration 202612230200_a_x is defined twice');
-    expect(() => allMigrations([{ migrations: { '0001_core': { up } } }])).toThrow('defined twice');
+    const core = { migrations: { '2000_consignments': { up } } };
+    expect(() => allMigrations([...FEATURES, core])).toThrow('migration 2000_consignments is defined twice');
+  });
+
+  it("runs the shares of the first release as that one migration, after the core's own", async () => {
+    const ran: string[] = [];
+    const share = (name: string): Migration => ({
+      up: () => {
+        ran.push(name);
+        return Promise.resolve();
+      },
+    });
+    const all = allMigrations([
+      { migrations: { '0001_core': share('a') } },
+      { migrations: { '202612230200_b_x': share('b x'), '0001_core': share('b') } },
+    ]);
+    expect(Object.keys(all).sort()).toEqual([
+      '0001_core',
+      '202612230200_b_x',
+      '202612280900_core_mail_queue',
+    ]);
+    const t = await openTestDatabase('sqlite', { migrate: false });
+    try {
+      await all['0001_core']!.up(t.db);
+      expect(ran).toEqual(['a', 'b']);
+      expect(await t.db.introspection.getTables()).toEqual(
+        expect.arrayContaining([expect.objectContaining({ name: 'mail_counts' })]),
+      );
+    } finally {
+      await t.close();
+    }
   });
 });
 
 /** The list the previous release shipped: its database holds exactly these. */
 const PREVIOUS_RELEASE: Record<string, Migration> = {
-  '0001_core': coreMigrations['0001_core']!,
+  '0001_core': allMigrations(FEATURES)['0001_core']!,
   '2000_consignments': trackingMigrations['2000_consignments']!,
 };
 
@@ -90,11 +120,11 @@ describe.each(testEngines())('migrating on %s', (engine) => {
         .execute();
       await t.db.insertInto('mail_counts').values({ address: 'a@b.example', hour: 1, count: 2 }).execute();
 
-      const expected = Object.keys(allMigrations())
+      const expected = Object.keys(allMigrations(FEATURES))
         .filter((name) => !LEGACY.includes(name))
         .sort();
-      expect(await migrate(t.db)).toEqual(expected);
-      expect(await migrate(t.db)).toEqual([]);
+      expect(await migrate(t.db, allMigrations(FEATURES))).toEqual(expected);
+      expect(await migrate(t.db, allMigrations(FEATURES))).toEqual([]);
       expect(await t.db.selectFrom('content').select('body').execute()).toEqual([
         { body: 'Feedback|https://x.example/f' },
       ]);
@@ -111,7 +141,7 @@ describe.each(testEngines())('migrating on %s', (engine) => {
   it('runs a migration dated before one already run, as a feature merged late brings it', async () => {
     const t = await openTestDatabase(engine, { migrate: false });
     try {
-      const released = { ...allMigrations(), '202612300000_probe_later': probeTable('probe_later') };
+      const released = { ...allMigrations(FEATURES), '202612300000_probe_later': probeTable('probe_later') };
       await migrate(t.db, released);
       const merged = { ...released, '202612230000_probe_earlier': probeTable('probe_earlier') };
       expect(await migrate(t.db, merged)).toEqual(['202612230000_probe_earlier']);

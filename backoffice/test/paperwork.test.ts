@@ -1,9 +1,10 @@
+import { cleanValue } from '@trovik/contract/codec/clean';
 import { describe, expect, it } from 'vitest';
 import { seedDatabase } from '../src/db/seed.ts';
 import { PAPERWORK_SEED, PAPERWORK_STATE_NAMES } from '../src/paperwork/data.ts';
 import { paperworkActions } from '../src/paperwork/actions.ts';
 import { STATES } from '../src/pincode/states.ts';
-import { field } from '../src/reply.ts';
+import { FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
 
@@ -22,7 +23,8 @@ describe('the seeded paperwork', () => {
 
   it('comes through a reply unchanged, with a website host under gov.in or nic.in', () => {
     for (const row of PAPERWORK_SEED) {
-      for (const value of Object.values(row) as string[]) expect(field(value), row.state_code).toBe(value);
+      for (const value of Object.values(row) as string[])
+        expect(cleanValue(value), row.state_code).toBe(value);
       expect(row.website, row.state_code).toMatch(/^[a-z0-9.-]+\.(gov|nic)\.in$/);
     }
   });
@@ -73,7 +75,7 @@ describe.each(testEngines())('paperwork actions on %s', (engine) => {
       .set({ remarks: 'Closed for Diwali week.' })
       .where('state_code', '=', '07')
       .execute();
-    await seedDatabase(t.db, FIXTURE_SOURCE);
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
     expect((await GetPaperWork(testContext(t.db), ['07', 'State'])).split('|')[13]).toBe(
       'Closed for Diwali week.',
     );
@@ -86,13 +88,13 @@ describe.each(testEngines())('paperwork actions on %s', (engine) => {
         'FAIL|The paperwork for Sikkim is not available yet.',
       );
     } finally {
-      await seedDatabase(t.db, FIXTURE_SOURCE);
+      await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
     }
   });
 
   it('drops states of an older code table on the next seed', async () => {
     await t.db.insertInto('states').values({ code: 'KA', name: 'Karnataka' }).execute();
-    await seedDatabase(t.db, FIXTURE_SOURCE);
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
     expect(await t.db.selectFrom('states').select('code').where('name', '=', 'Karnataka').execute()).toEqual([
       { code: '29' },
     ]);

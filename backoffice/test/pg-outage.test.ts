@@ -2,8 +2,10 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
 import { seedDatabase } from '../src/db/seed.ts';
+import { FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 import { call, createTestSchema, testServer } from './helpers.ts';
 import { startRelay, type Relay } from './relay.ts';
@@ -31,8 +33,8 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
       applicationName: appName,
       onConnectionError: (error) => lost.push(error.message),
     });
-    await migrate(db);
-    await seedDatabase(db, FIXTURE_SOURCE);
+    await migrate(db, allMigrations(FEATURES));
+    await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
     ({ app } = await testServer(db));
   }, 60_000);
 

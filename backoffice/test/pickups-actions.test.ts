@@ -5,6 +5,7 @@ import { seedDatabase } from '../src/db/seed.ts';
 import { NO_ACCOUNT, pickupActions } from '../src/pickups/actions.ts';
 import { REFERENCE_FORM } from '../src/pickups/reference.ts';
 import { trackingActions } from '../src/tracking/actions.ts';
+import { FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 import { queueConfirmations } from '../src/pickups/confirm.ts';
 import { registerPickup, submissionKey } from '../src/pickups/register.ts';
@@ -429,7 +430,7 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
         ).n,
       );
     const before = await count();
-    await seedDatabase(t.db, FIXTURE_SOURCE);
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
     expect(await count()).toBe(before);
     const first = seeded[0]!;
     const reply = await GetPrevPickupDetails(context(), [first.reference]);

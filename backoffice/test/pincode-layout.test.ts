@@ -1,3 +1,5 @@
+import { decodeStatus } from '@trovik/contract/codec/fields';
+import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
 import { describe, expect, it } from 'vitest';
 import { getPinCodeDetails, getPincodeDetailWithCityState } from '../src/pincode/actions.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
@@ -6,19 +8,31 @@ import { testContext, useTestDatabase } from './helpers.ts';
 const pincodes = [...new Set(FIXTURE_SOURCE.offices.map((o) => String(o.pincode)))];
 const POSITION = /^-?\d{1,3}\.\d{6,7}$/;
 
-// The layouts Pincode Finder, Service Center Finder and the pickup form read, for every pincode.
+// What Pincode Finder, Service Center Finder and the pickup form read, for every pincode.
 describe('the two pincode replies', () => {
   const t = useTestDatabase('sqlite');
 
-  it('have the fields the pages read, in their places, for every pincode of the directory', async () => {
+  it('read as found, with what the pages show, for every pincode of the directory', async () => {
     const ctx = testContext(t.db);
     for (const pincode of pincodes) {
-      const short = (await getPinCodeDetails(ctx, [pincode])).split('|');
-      const long = (await getPincodeDetailWithCityState(ctx, [pincode])).split('|');
+      const shortText = await getPinCodeDetails(ctx, [pincode]);
+      const longText = await getPincodeDetailWithCityState(ctx, [pincode]);
+      const short = shortText.split('|');
+      const long = longText.split('|');
       expect(short, pincode).toHaveLength(6);
       expect(long.slice(0, 6), pincode).toEqual(short);
       expect(long, pincode).toHaveLength(10);
-      const [, status, code, name, serviceType, flag, city, state, lat, lng] = long;
+      const found = decodeStatus(cityStateReply, longText);
+      expect(decodeStatus(pincodeReply, shortText).outcome, pincode).toBe('success');
+      if (found.outcome !== 'success') throw new Error(`${pincode} not found`);
+      const {
+        result: status,
+        branchCode: code,
+        branchName: name,
+        serviceType,
+        serviceable: flag,
+      } = found.fields;
+      const { city, state, latitude: lat, longitude: lng } = found.fields;
       expect(status).toBe('SUCCESS');
       expect(code, pincode).toMatch(/^[A-Z]{2}\d{3}$/);
       expect(name, pincode).toMatch(/ Branch$/);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildDirectory } from '../src/pincode/directory.ts';
 import { seedDatabase } from '../src/db/seed.ts';
+import { FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 import { openTestDatabase, testEngines, useTestDatabase } from './helpers.ts';
 
@@ -54,7 +55,7 @@ describe.each(testEngines())('seed on %s', (engine) => {
       );
     const first = await codes();
     await t.db.updateTable('content').set({ body: 'edited' }).where('key', '=', 'menus').execute();
-    await seedDatabase(t.db, FIXTURE_SOURCE);
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
     expect(await codes()).toEqual(first);
     const edited = await t.db
       .selectFrom('content')

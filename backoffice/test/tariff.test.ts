@@ -1,3 +1,5 @@
+import { encodeBody } from '@trovik/contract/codec/body';
+import { rateMailBody } from '@trovik/contract/replies/tariff';
 import { describe, expect, it } from 'vitest';
 import { tariffActions } from '../src/tariff/actions.ts';
 import { mailbox, testContext, testEngines, useTestDatabase } from './helpers.ts';
@@ -198,7 +200,15 @@ describe.each(testEngines())('tariff on %s', (engine) => {
   });
 
   describe('rate mail', () => {
-    const body = (amounts: string, request: string) => `${amounts}|||${request}|`;
+    // The body as the app writes it: the amounts on screen, then the request.
+    const body = (amounts: string, request: string) => {
+      const [pdaCharges = '', odaCharges = '', grossAmount = '', serviceTax = '', netAmount = ''] =
+        amounts.split('|');
+      const [origin = '', destination = '', weight = '', declaredValue = '', ftc = '', vtc = '', dc = ''] =
+        request.split('|');
+      const shown = { pdaCharges, odaCharges, grossAmount, serviceTax, netAmount };
+      return encodeBody(rateMailBody, { ...shown, origin, destination, weight, declaredValue, ftc, vtc, dc });
+    };
 
     it('mails the quote worked out anew, whatever amounts the body carries', async () => {
       const box = await mailbox(t.db);

@@ -1,3 +1,5 @@
+import { decodeBody, encodeBody } from '@trovik/contract/codec/body';
+import { trackMailBody } from '@trovik/contract/replies/tracking';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { ActionContext } from '../src/feature.ts';
@@ -214,6 +216,22 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       for (const part of [mail.html, mail.text]) expect(part).not.toMatch(/forged|Lost/);
       // Nothing but the logo, shown inline.
       expect((mail.attachments ?? []).map((a) => a.cid)).toEqual([LOGO_CID]);
+    });
+
+    it('mails the consignment on screen: the last of the results a body holds', async () => {
+      const record = (consignmentNo: string) =>
+        encodeBody(trackMailBody, { ...decodeBody(trackMailBody, ''), consignmentNo });
+      const ctx = await context();
+      expect(await AndIntTrackMail(ctx, ['ann@example.com', record('100000002') + record('100000001')])).toBe(
+        'SUCCESS|Details of consignment 100000001 will reach ann@example.com shortly',
+      );
+      expect(await AndIntTrackPOD(ctx, ['ann@example.com', '100000002|S|100000001|S|', 'S'])).toBe(
+        'SUCCESS|Proof of delivery of consignment 100000001 will reach ann@example.com shortly',
+      );
+      expect((await ctx.sent()).map((m) => m.subject)).toEqual([
+        'Tracking details of consignment 100000001',
+        'Proof of delivery of consignment 100000001',
+      ]);
     });
 
     it('attaches the proof of delivery of a delivered consignment as a PDF', async () => {

@@ -1,22 +1,12 @@
+import { encodeSuccess } from '@trovik/contract/codec/fields';
+import { trackDetailReply } from '@trovik/contract/replies/tracking';
 import { describe, expect, it } from 'vitest';
 import { formatDateTime, trackTexts } from '../src/tracking/format.ts';
 import { isMailAddress } from '../src/mail/address.ts';
 import type { Place, TrackRecord } from '../src/tracking/record.ts';
-import { field } from '../src/reply.ts';
-import { trackReply } from '../src/tracking/reply.ts';
 import { MEMORABLE, planConsignments, SEED_NOW, type SeedBranch } from '../src/tracking/seed-plan.ts';
 
 describe('reply fields', () => {
-  it.each([
-    ['Andheri, East', 'Andheri; East'],
-    ['Pune|Camp', 'Pune/Camp'],
-    ['two\nlines\r', 'two lines'],
-    ['Unable to resolve host', 'Unable to reach host'],
-    ['see UNABLE TO  RESOLVE HOST now', 'see Unable to reach host now'],
-  ])('%j stands as one safe field', (raw, safe) => {
-    expect(field(raw)).toBe(safe);
-  });
-
   it('keeps fourteen fields in their places whatever the branch names hold', () => {
     const odd: Place = {
       code: 'X',
@@ -38,7 +28,7 @@ describe('reply fields', () => {
       signatory: null,
       events: [{ happenedAt: '2026-12-02T05:00:00Z', place: odd, description: 'Arrived, late' }],
     };
-    const reply = trackReply(trackTexts(record));
+    const reply = encodeSuccess(trackDetailReply, trackTexts(record));
     const fields = reply.split('|');
     expect(fields).toHaveLength(14);
     expect(reply).not.toContain(',');

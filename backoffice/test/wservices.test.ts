@@ -132,6 +132,25 @@ describe('wServices transport', () => {
     expect(res.body).not.toContain('SUCCESS');
   });
 
+  it('with no origin listed, refuses every preflight and sends no CORS header', async () => {
+    for (const headers of [
+      { origin: 'https://partner.example', 'access-control-request-method': 'POST' },
+      { 'access-control-request-method': 'POST' },
+    ]) {
+      const res = await app.inject({ method: 'OPTIONS', url: '/wServices', headers });
+      expect([res.statusCode, res.body]).toEqual([403, 'Calls from this origin are not allowed']);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const own = await app.inject({
+      method: 'POST',
+      url: '/wServices',
+      headers: { 'content-type': 'application/json', origin: 'http://backoffice.test' },
+      payload: JSON.stringify({ action: 'GetMenus', args: [] }),
+    });
+    expect(own.statusCode).toBe(200);
+    expect(own.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('serves only POST on /wServices', async () => {
     expect((await app.inject({ method: 'GET', url: '/wServices' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'PUT', url: '/wServices', payload: '{}' })).statusCode).toBe(404);

@@ -1,22 +1,19 @@
 // Service Center Finder: the branch that serves a pincode, with its position on a map.
+import { addIcons } from 'ionicons';
+import { cityStateReply } from '@trovik/contract/replies/pincode';
+import type { Fields } from '@trovik/contract/codec/layout';
 import { location, search } from 'ionicons/icons';
 import { conceal, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { bind } from '../platform/pages.ts';
-import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { exactLength, passes } from '../service/rules.ts';
+import { pincodeFound } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { openMapPopup } from '../shell/map-popup.ts';
-import {
-  NOT_FOUND_MESSAGE,
-  SERVICE_CENTER_ROWS,
-  branchPoint,
-  lookupOutcome,
-  rowValues,
-} from './lookup-reply.ts';
-import { fillRows, resultCard, resultRows, searchCard } from './result-rows.ts';
+import { resultTable, type ResultTable } from '../shell/result-table.ts';
+import { SERVICE_CENTER_ROWS, branchPoint } from './lookup-reply.ts';
+import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
 
 const MAP_IDS = { modal: 'modalServiceCenterMap', area: 'map-ServiceCenter' };
@@ -25,12 +22,12 @@ interface Controls {
   pincode: HTMLInputElement;
   search: HTMLElement;
   result: HTMLElement;
-  values: Map<string, HTMLElement>;
+  rows: ResultTable<(typeof SERVICE_CENTER_ROWS)[number]['field']>;
   showMap: HTMLButtonElement;
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ location, search });
+  addIcons({ location, search });
   content.classList.add('lookup');
   const pincode = textField({
     id: 'pincode_serviceInput',
@@ -43,21 +40,21 @@ function build(content: HTMLElement): Controls {
     icon: 'search',
     label: 'Search',
   });
-  const { table, values } = resultRows(SERVICE_CENTER_ROWS);
+  const rows = resultTable(SERVICE_CENTER_ROWS, { prefix: 'lookup' });
   const showMap = button({
     id: 'btnShowServiceCenterMap',
     text: 'Show Map',
     icon: 'location',
     variant: 'flat',
   });
-  const result = resultCard('cardServiceCenter', table, showMap);
+  const result = resultCard('cardServiceCenter', rows.table, showMap);
   content.append(searchCard(pincode.wrapper, searchButton), result);
-  return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, values, showMap };
+  return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, rows, showMap };
 }
 
 /** The map button of the result on screen: hidden without a position, else bound to this one. */
-function setUpMap(c: Controls, reply: string): void {
-  const point = branchPoint(reply);
+function setUpMap(c: Controls, fields: Fields<(typeof cityStateReply)['fields']>): void {
+  const point = branchPoint(fields);
   c.showMap.hidden = point === undefined;
   if (point) bind(c.showMap, 'click', () => openMapPopup(MAP_IDS, point.lat, point.lng, point.title));
 }
@@ -70,14 +67,11 @@ function lookup(c: Controls): void {
     action: 'GetPincodeDetailWithCityState',
     args: [c.pincode.value],
     onReply: (reply) => {
-      const outcome = lookupOutcome(reply);
-      if (outcome !== 'found') {
-        showToast(outcome === 'not-found' ? NOT_FOUND_MESSAGE : reply, 'error');
-        return;
-      }
-      fillRows(c.values, rowValues(SERVICE_CENTER_ROWS, reply));
+      const fields = pincodeFound(cityStateReply, reply);
+      if (!fields) return;
+      c.rows.show(fields);
       reveal(c.result, 500);
-      setUpMap(c, reply);
+      setUpMap(c, fields);
     },
   });
 }
@@ -91,4 +85,4 @@ function reset(c: Controls): void {
   c.pincode.value = '';
 }
 
-export const serviceCenterPage = featurePage('Service_center_Finder', { build, beforeShow, reset });
+export const serviceCenterPage = featurePage({ build, beforeShow, reset });

@@ -1,7 +1,8 @@
+import { addIcons } from 'ionicons';
 import { search, timeOutline } from 'ionicons/icons';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { icon, registerIcons } from '../platform/icons.ts';
+import { icon } from '../platform/icons.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import { bind } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';
@@ -23,7 +24,7 @@ interface Controls {
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, 'time-outline': timeOutline });
+  addIcons({ search, 'time-outline': timeOutline });
   content.classList.add('pickups');
 
   const openHistory = h(
@@ -179,7 +180,7 @@ function beforeShow(c: Controls): void {
   bind(c.historySubmit, 'click', () => submitHistory(c));
 }
 
-export const pickupSearchPage = featurePage('Pick_order_Search', {
+export const pickupSearchPage = featurePage({
   build,
   beforeShow,
   reset: (c) => {

@@ -1,8 +1,9 @@
 import type { ActionName, WireArg } from '@trovik/contract';
+import { mailReply } from '@trovik/contract/replies/mail';
+import { decodeFields } from '@trovik/contract/codec/fields';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from './call.ts';
 import { setEmail } from './email.ts';
-import { field } from './reply.ts';
 import { mailAddress, passes } from './rules.ts';
 
 export interface MailRequest {
@@ -17,7 +18,7 @@ export interface MailRequest {
 
 /**
  * A "send by mail" press: the address must be there and pass the mail rule; it is then
- * remembered, and the server's field 1 is shown under a tick, whatever the server said.
+ * remembered, and the server's sentence is shown under a tick, whatever the server said.
  */
 export function sendByMail(request: MailRequest): void {
   const read = () => request.email.value;
@@ -28,6 +29,6 @@ export function sendByMail(request: MailRequest): void {
     title: request.title,
     action: request.action,
     args: [address, ...request.args()],
-    onReply: (reply) => showToast(field(reply, 1), 'tick'),
+    onReply: (reply) => showToast(decodeFields(mailReply, reply).message, 'tick'),
   });
 }

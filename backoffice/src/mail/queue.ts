@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
-import { dialectOf, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
 import type { MailQueueTable } from '../db/schema.ts';
 import { returnMailAllowance, takeMailAllowance, type MailLimit } from './limits.ts';
 import type { MailAttachment, MailMessage } from './mailer.ts';
@@ -135,7 +136,8 @@ export async function claimDueMails(
       lease_until: new Date(now.getTime() + leaseMs).toISOString(),
       attempts: sql<number>`attempts + 1`,
     })
-    .where('id', 'in', (eb) => eb.selectFrom('due').select('due.id'))
+    .from('due')
+    .whereRef('mail_queue.id', '=', 'due.id')
     .returningAll()
     .execute();
   return rows.map(claimed).sort((a, b) => a.id - b.id);

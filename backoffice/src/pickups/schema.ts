@@ -67,10 +67,12 @@ export interface PickupSubmissionsTable {
   created_at: string;
 }
 
-export interface PickupTables {
-  pickup_submissions: PickupSubmissionsTable;
-  pickup_options: PickupOptionsTable;
-  pickup_requests: PickupRequestsTable;
-  pickup_consignments: PickupConsignmentsTable;
-  pickup_counters: PickupCountersTable;
+declare module '../db/schema.ts' {
+  interface Database {
+    pickup_submissions: PickupSubmissionsTable;
+    pickup_options: PickupOptionsTable;
+    pickup_requests: PickupRequestsTable;
+    pickup_consignments: PickupConsignmentsTable;
+    pickup_counters: PickupCountersTable;
+  }
 }

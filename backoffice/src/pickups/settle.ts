@@ -1,7 +1,7 @@
+import { indiaDate, indiaMoment } from '@trovik/contract/india-time';
 import type { Db } from '../db/database.ts';
 import { branchCodesOf } from '../pincode/queries.ts';
 import { bookConsignments } from '../tracking/booking.ts';
-import { istDate, istMoment } from './calendar.ts';
 import {
   claimPickedUp,
   duePickupReferences,
@@ -19,7 +19,7 @@ export function statusOf(
   now: Date,
 ): PickupStatus {
   if (request.picked_up_at !== null) return 'Picked up';
-  const today = istDate(now);
+  const today = indiaDate(now);
   if (request.pickup_date > today) return 'Registered';
   if (request.pickup_date === today) return 'Out for pickup';
   return 'Picked up';
@@ -42,7 +42,7 @@ export async function bookPickedUp(db: Db, reference: string, now: Date): Promis
     const { pieces, weight_grams: total } = request;
     const first = await takeConsignmentNumbers(tx, pieces);
     const numbers = Array.from({ length: pieces }, (_, i) => String(first + i));
-    const bookedAt = istMoment(request.pickup_date, request.ready_time);
+    const bookedAt = indiaMoment(request.pickup_date, request.ready_time);
     await bookConsignments(tx, {
       numbers,
       referenceNo: request.customer_reference.toUpperCase(),
@@ -67,7 +67,7 @@ export const BOOKING_BATCH = 50;
  * lets one of them book each.
  */
 export async function bookDuePickups(db: Db, now: Date, batch = BOOKING_BATCH): Promise<boolean> {
-  const due = await duePickupReferences(db, istDate(now), batch);
+  const due = await duePickupReferences(db, indiaDate(now), batch);
   let booked = 0;
   for (const reference of due) if (await bookPickedUp(db, reference, now)) booked += 1;
   return booked === batch;

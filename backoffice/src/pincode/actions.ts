@@ -1,39 +1,49 @@
+import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
+import { isPincode } from '@trovik/contract/pincode';
+import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
 import type { ActionHandler } from '../feature.ts';
-import { coordinate, reply } from '../reply.ts';
 import { cachedPincodeDetails } from './details-cache.ts';
 import type { PincodeDetails } from './queries.ts';
 
-const PINCODE = /^[1-9]\d{5}$/;
-
 // The caller's text never goes back into a reply: it could carry "SUCCESS" or shift fields.
-const MALFORMED_REPLY = reply('', 'FAIL', 'Please give a pincode of 6 digits');
-const UNKNOWN_REPLY = reply('', 'FAIL', 'Pincode not found');
+const MALFORMED_REPLY = encodeFailure(pincodeReply, 'Please give a pincode of 6 digits');
+const UNKNOWN_REPLY = encodeFailure(pincodeReply, 'Pincode not found');
 
-/** Answers a pincode with "SUCCESS", its branch and serviceability, then the fields that `more` adds. */
-function pincodeAction(more: (details: PincodeDetails) => string[]): ActionHandler {
+/** Positions with six decimals (about 0.1 m); an unknown one is an empty field. */
+function coordinate(value: number | null): string {
+  return value === null ? '' : value.toFixed(6);
+}
+
+/** Answers a known pincode with `answer`, anything else with a failure. */
+function pincodeAction(answer: (details: PincodeDetails) => string): ActionHandler {
   return async (ctx, [pincode]) => {
-    if (typeof pincode !== 'string' || !PINCODE.test(pincode)) return MALFORMED_REPLY;
+    if (typeof pincode !== 'string' || !isPincode(pincode)) return MALFORMED_REPLY;
     const row = await cachedPincodeDetails(ctx.db, pincode);
-    if (row === undefined) return UNKNOWN_REPLY;
-    return reply(
-      row.pincode,
-      'SUCCESS',
-      row.branch_code,
-      row.branch_name,
-      row.service_type,
-      row.serviceable,
-      ...more(row),
-    );
+    return row === undefined ? UNKNOWN_REPLY : answer(row);
   };
 }
 
-/** Whether a pincode is served and by which branch: pincode|SUCCESS|code|name|service type|Y or N. */
-export const getPinCodeDetails: ActionHandler = pincodeAction(() => []);
+/** The branch that serves a pincode and whether it is served. */
+const served = (row: PincodeDetails) => ({
+  pincode: row.pincode,
+  branchCode: row.branch_code,
+  branchName: row.branch_name,
+  serviceType: row.service_type,
+  serviceable: row.serviceable,
+});
+
+/** Whether a pincode is served and by which branch. */
+export const getPinCodeDetails: ActionHandler = pincodeAction((row) =>
+  encodeSuccess(pincodeReply, served(row)),
+);
 
 /** As getPinCodeDetails, then the city, the state's name and the branch's latitude and longitude. */
-export const getPincodeDetailWithCityState: ActionHandler = pincodeAction((row) => [
-  row.district,
-  row.state,
-  coordinate(row.latitude),
-  coordinate(row.longitude),
-]);
+export const getPincodeDetailWithCityState: ActionHandler = pincodeAction((row) =>
+  encodeSuccess(cityStateReply, {
+    ...served(row),
+    city: row.district,
+    state: row.state,
+    latitude: coordinate(row.latitude),
+    longitude: coordinate(row.longitude),
+  }),
+);

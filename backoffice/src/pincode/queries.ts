@@ -1,5 +1,7 @@
 import type { CompiledQuery, InferResult } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { BranchesTable, PincodesTable } from './schema.ts';
+import { SERVICE_TYPE } from './states.ts';
 
 function buildDetailsQuery(db: Db, pincode: string) {
   return db
@@ -62,4 +64,66 @@ export async function branchCodesOf(db: Db, pincodes: readonly string[]): Promis
     .where('pincode', 'in', pincodes)
     .execute();
   return new Map(rows.map((r) => [r.pincode, r.branch_code]));
+}
+
+/** A pincode of the directory: where it is and how it is served. */
+export type PincodePlace = Pick<
+  PincodesTable,
+  'pincode' | 'office' | 'district' | 'state' | 'service_type' | 'serviceable'
+>;
+
+export async function findPincodePlace(db: Db, pincode: string): Promise<PincodePlace | undefined> {
+  return db
+    .selectFrom('pincodes')
+    .select(['pincode', 'office', 'district', 'state', 'service_type', 'serviceable'])
+    .where('pincode', '=', pincode)
+    .executeTakeFirst();
+}
+
+/** A branch with the names the tracking texts show. */
+export type BranchName = Pick<BranchesTable, 'code' | 'name' | 'district' | 'state'>;
+
+/** The branches with these codes that the directory holds. */
+export async function findBranches(db: Db, codes: readonly string[]): Promise<BranchName[]> {
+  if (codes.length === 0) return [];
+  return db
+    .selectFrom('branches')
+    .select(['code', 'name', 'district', 'state'])
+    .where('code', 'in', codes)
+    .execute();
+}
+
+/** Every branch of a district the company serves. */
+export async function servedBranches(db: Db): Promise<BranchName[]> {
+  return db
+    .selectFrom('branches')
+    .select(['code', 'name', 'district', 'state'])
+    .where('service_type', '!=', SERVICE_TYPE.none)
+    .execute();
+}
+
+// Plain code-unit order: the same on both engines, whatever their collation.
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Every state and union territory, by name. */
+export async function listStates(db: Db): Promise<{ code: string; name: string }[]> {
+  const rows = await db.selectFrom('states').select(['code', 'name']).execute();
+  return rows.sort((a, b) => byText(a.name, b.name) || byText(a.code, b.code));
+}
+
+/** The state code of a pincode of the directory, if it is there. */
+export async function stateCodeOfPincode(db: Db, pincode: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('pincodes')
+    .innerJoin('states', 'states.name', 'pincodes.state')
+    .select('states.code')
+    .where('pincodes.pincode', '=', pincode)
+    .executeTakeFirst();
+  return row?.code;
+}
+
+/** The name of the state with this code, or undefined when there is none. */
+export async function stateName(db: Db, code: string): Promise<string | undefined> {
+  const row = await db.selectFrom('states').select('name').where('code', '=', code).executeTakeFirst();
+  return row?.name;
 }

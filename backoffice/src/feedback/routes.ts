@@ -1,35 +1,18 @@
 import formbody from '@fastify/formbody';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
-import {
-  feedbackPage,
-  formText,
-  thanksPage,
-  validateFeedback,
-  type FeedbackForm,
-} from '../pages/feedback.ts';
+import type { FeatureRouteOptions } from '../feature.ts';
 import { HTML, PAGE_CSP } from '../pages/html.ts';
 import { rateLimitHook } from '../rate-limit.ts';
-
-export interface FeedbackRouteOptions {
-  db: Db;
-  now: () => Date;
-  /** The address customers reach; a post from a page of any other origin is refused. */
-  publicUrl: string;
-  /** Requests per client and minute. */
-  rateLimit: number;
-}
+import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './page.ts';
+import { insertFeedback } from './queries.ts';
 
 /** `/feedback`: the query form the app's "Feedback" link opens, and where it posts to. */
-export const feedbackRoutes: FastifyPluginAsync<FeedbackRouteOptions> = async (
-  scope,
-  { db, now, publicUrl, rateLimit },
-) => {
-  const ownOrigin = new URL(publicUrl).origin;
+export const feedbackRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (scope, { ctx }) => {
+  const ownOrigin = new URL(ctx.settings.publicUrl).origin;
   // The form posts url-encoded, as a plain HTML form does; only this scope reads that encoding.
   await scope.register(formbody, { bodyLimit: 64 * 1024 });
-  const route = { onRequest: rateLimitHook(rateLimit) };
+  const route = { onRequest: rateLimitHook(ctx.settings.rateLimitFeedback) };
 
   scope.get('/feedback', route, async (request, reply) => {
     const conno = formText((request.query as Record<string, unknown>).conno);
@@ -57,10 +40,7 @@ export const feedbackRoutes: FastifyPluginAsync<FeedbackRouteOptions> = async (
     reply.type(HTML).header('Content-Security-Policy', PAGE_CSP);
     const errors = validateFeedback(form);
     if (Object.keys(errors).length > 0) return reply.code(400).send(feedbackPage(form, errors));
-    await db
-      .insertInto('feedback')
-      .values({ ...form, created_at: now().toISOString() })
-      .execute();
+    await insertFeedback(ctx.db, form, ctx.now());
     return reply.send(thanksPage(form));
   });
 

@@ -1,4 +1,4 @@
-import { escapeHtml, page } from './html.ts';
+import { escapeHtml, page } from '../pages/html.ts';
 
 export interface FeedbackForm {
   name: string;
@@ -40,7 +40,7 @@ const LABELS: Record<keyof FeedbackForm, string> = {
   message: 'Your query',
 };
 
-function field(key: keyof FeedbackForm, form: FeedbackForm, errors: FeedbackErrors): string {
+function labelledControl(key: keyof FeedbackForm, form: FeedbackForm, errors: FeedbackErrors): string {
   const id = `fb-${key}`;
   const error = errors[key];
   const described = error ? ` aria-invalid="true" aria-describedby="${id}-error"` : '';
@@ -69,7 +69,7 @@ export function feedbackPage(form: FeedbackForm, errors: FeedbackErrors = {}): s
     `<h1>Feedback</h1>
 <p class="hint">Tell us about a consignment or anything else; we reply by e-mail.</p>
 ${summary}<form method="post" action="feedback" novalidate>
-${(['name', 'email', 'conno', 'message'] as const).map((k) => field(k, form, errors)).join('\n')}
+${(['name', 'email', 'conno', 'message'] as const).map((k) => labelledControl(k, form, errors)).join('\n')}
 <button type="submit">Send</button>
 </form>`,
   );

@@ -1,17 +1,15 @@
-import { DETAILS_MARKER } from '@trovik/contract';
+import { privacyPolicyReply } from '@trovik/contract/replies/content';
+import { decodeText } from '@trovik/contract/codec/text';
 import type { FastifyPluginAsync } from 'fastify';
-import { readContent } from '../content/actions.ts';
-import { CONTENT_PRIVACY_POLICY } from '../content/texts.ts';
-import type { ActionContext } from '../feature.ts';
+import type { FeatureRouteOptions } from '../feature.ts';
 import { HTML, page, PAGE_CSP } from '../pages/html.ts';
+import { readContent } from './actions.ts';
+import { CONTENT_PRIVACY_POLICY } from './texts.ts';
 
 /** `/privacy`: the policy as a web page, for links from outside the app. */
-export const privacyRoutes: FastifyPluginAsync<{ ctx: Pick<ActionContext, 'db' | 'settings'> }> = (
-  scope,
-  { ctx },
-) => {
+export const privacyRoutes: FastifyPluginAsync<FeatureRouteOptions> = (scope, { ctx }) => {
   scope.get('/privacy', async (_request, reply) => {
-    const policy = (await readContent(ctx, CONTENT_PRIVACY_POLICY)).replace(DETAILS_MARKER, '');
+    const policy = decodeText(privacyPolicyReply, await readContent(ctx, CONTENT_PRIVACY_POLICY));
     // The policy is the company's own edited content, shown as the markup it is.
     return reply
       .type(HTML)
