@@ -285,7 +285,7 @@ describe('a mail call while the mail server accepts and never answers', () => {
     const db = await openDatabase(':memory:');
     await migrate(db, allMigrations(FEATURES));
     await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
-    const timeouts = { connectMs: 300, greetingMs: 300, socketMs: 300, sendMs: 600 };
+    const timeouts = { connectMs: 2_000, greetingMs: 2_000, socketMs: 2_000, sendMs: 3_000 };
     const worker = createWorker({
       db,
       mailer: createMailer(`smtp://127.0.0.1:${port}`, undefined, timeouts),
@@ -314,12 +314,14 @@ describe('a mail call while the mail server accepts and never answers', () => {
       expect(res.body).toBe('SUCCESS|Details of consignment 100000001 will reach silent@example.com shortly');
       const queued = () =>
         db.selectFrom('mail_queue').selectAll().where('recipient', '=', 'silent@example.com').execute();
-      await expect.poll(async () => (await queued())[0]?.last_error ?? '', { timeout: 5_000 }).not.toBe('');
+      // The answer came while the mail server was still being waited for.
+      expect(await queued()).toMatchObject([{ status: 'queued', last_error: null }]);
+      await expect.poll(async () => (await queued())[0]?.last_error ?? '', { timeout: 8_000 }).not.toBe('');
       expect(await queued()).toMatchObject([{ status: 'queued', attempts: 1 }]);
     } finally {
       await app.close();
       await worker.stop(5_000);
       await db.destroy();
     }
-  });
+  }, 20_000);
 });
