@@ -8,43 +8,18 @@
  *
  * (link backoffice/node_modules the same way). PostgreSQL too when TEST_DATABASE_URL is set.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { startServeProcess } from './serve-process.ts';
 
 const trees = process.argv.slice(2).map((tree) => path.resolve(process.env.INIT_CWD ?? '.', tree));
 if (trees.length === 0) throw new Error('name the checkouts to compare');
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const DURATION = 3;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-cmp-'));
-
-async function start(
-  tree: string,
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'backoffice/bench/serve.ts')], {
-    cwd: path.join(tree, 'backoffice'),
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout });
-  const address = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`a server exited with ${code}`)));
-    lines.on('line', (line) => {
-      try {
-        const parsed = JSON.parse(line) as { address?: string };
-        if (parsed.address) resolve(parsed.address);
-      } catch {
-        // Not the address line.
-      }
-    });
-  });
-  return { child, address };
-}
 
 async function rps(address: string, route: 'pincode' | 'hello'): Promise<number> {
   const opts =
@@ -66,7 +41,8 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 
 async function compare(label: string, envOf: (i: number) => Promise<Record<string, string>>) {
   const servers = [];
-  for (let i = 0; i < trees.length; i++) servers.push(await start(trees[i]!, await envOf(i)));
+  for (let i = 0; i < trees.length; i++)
+    servers.push(await startServeProcess({ LOG_LEVEL: 'warn', ...(await envOf(i)) }, trees[i]));
   try {
     for (const s of servers) await rps(s.address, 'pincode');
     const got = servers.map(() => ({ pincode: [] as number[], hello: [] as number[] }));

@@ -109,7 +109,7 @@ function integer(fallback: number, min: number, max?: number): Reading<number> {
   };
 }
 
-const text =
+const textOr =
   (fallback: string): Reading<string> =>
   (raw) =>
     raw ?? fallback;
@@ -220,11 +220,11 @@ const appDist =
 function schemaOf(env: NodeJS.ProcessEnv) {
   return z.object({
     PORT: setting('PORT', integer(8080, 0, 65_535)),
-    HOST: setting('HOST', text('127.0.0.1')),
+    HOST: setting('HOST', textOr('127.0.0.1')),
     PUBLIC_URL: setting('PUBLIC_URL', publicUrl),
     DATABASE_URL: setting('DATABASE_URL', databaseUrl(env)),
     MAIL_URL: setting('MAIL_URL', mailUrl(env)),
-    MAIL_FROM: setting('MAIL_FROM', text('Trovik <no-reply@trovik.example>')),
+    MAIL_FROM: setting('MAIL_FROM', textOr('Trovik <no-reply@trovik.example>')),
     LOG_LEVEL: setting('LOG_LEVEL', logLevel),
     APP_DIST: setting('APP_DIST', appDist(env)),
     RATE_LIMIT_WSERVICES: setting('RATE_LIMIT_WSERVICES', integer(120, 1)),

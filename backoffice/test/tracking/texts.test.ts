@@ -1,10 +1,10 @@
 import { encodeSuccess } from '@trovik/contract/codec/fields';
 import { trackDetailReply } from '@trovik/contract/replies/tracking';
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, trackTexts } from '../src/tracking/format.ts';
-import { isMailAddress } from '../src/mail/address.ts';
-import type { Place, TrackRecord } from '../src/tracking/record.ts';
-import { MEMORABLE, planConsignments, SEED_NOW, type SeedBranch } from '../src/tracking/seed-plan.ts';
+import { formatDateTime, trackTexts } from '../../src/tracking/format.ts';
+import { isMailAddress } from '../../src/mail/address.ts';
+import type { Place, TrackRecord } from '../../src/tracking/record.ts';
+import { MEMORABLE, planConsignments, SEED_NOW, type SeedBranch } from '../../src/tracking/seed-plan.ts';
 
 describe('reply fields', () => {
   it('keeps fourteen fields in their places whatever the branch names hold', () => {

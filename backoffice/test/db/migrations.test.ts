@@ -1,10 +1,10 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { allMigrations, migrate } from '../src/db/migrate.ts';
-import { coreMigrations } from '../src/db/migrations.ts';
-import { FEATURES } from '../src/features.ts';
-import { trackingMigrations } from '../src/tracking/migrations.ts';
-import { openTestDatabase, testEngines } from './helpers.ts';
+import { allMigrations, migrate } from '../../src/db/migrate.ts';
+import { coreMigrations } from '../../src/db/migrations.ts';
+import { FEATURES } from '../../src/features.ts';
+import { trackingMigrations } from '../../src/tracking/migrations.ts';
+import { openTestDatabase, testEngines } from '../helpers.ts';
 
 /** The names the first two releases shipped, before names carried a time. */
 const LEGACY = ['0001_core', '2000_consignments'];

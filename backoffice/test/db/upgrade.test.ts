@@ -4,12 +4,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.ts';
-import { allMigrations, migrate } from '../src/db/migrate.ts';
-import { seedIfNeeded } from '../src/db/seed.ts';
-import { FEATURES } from '../src/features.ts';
-import { FIXTURE_SOURCE } from './fixture.ts';
-import { call, testServer } from './helpers.ts';
+import { openDatabase, type Db } from '../../src/db/database.ts';
+import { allMigrations, migrate } from '../../src/db/migrate.ts';
+import { seedIfNeeded } from '../../src/db/seed.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { call, testServer } from '../helpers.ts';
 
 /**
  * A database as the back office of 23 December 2026 left it, before the pincode, content and
@@ -17,7 +17,12 @@ import { call, testServer } from './helpers.ts';
  * small fixture directory), then a query posted on the feedback page, a pickup request for account
  * 700002 and the dynamic links edited.
  */
-const SHIPPED = path.join(path.dirname(new URL(import.meta.url).pathname), 'fixtures', 'shipped.sqlite.gz');
+const SHIPPED = path.join(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  'fixtures',
+  'shipped.sqlite.gz',
+);
 
 let dir: string | undefined;
 afterEach(() => {

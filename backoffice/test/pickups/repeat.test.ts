@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { testEngines, testServer, useTestDatabase } from './helpers.ts';
-import { acceptedPickup } from './pickup-args.ts';
+import { testEngines, testServer, useTestDatabase } from '../helpers.ts';
+import { acceptedPickup } from '../pickup-args.ts';
 
 /** A request the server accepts (the server's clock stands at 2 March 2026). */
 const PICKUP = acceptedPickup('Retry Test', 1, '2026-03-05');

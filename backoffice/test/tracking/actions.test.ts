@@ -2,13 +2,13 @@ import { decodeBody, encodeBody } from '@trovik/contract/codec/body';
 import { trackMailBody } from '@trovik/contract/replies/tracking';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { ActionContext } from '../src/feature.ts';
-import { LOGO_CID } from '../src/mail/layout.ts';
-import { trackingActions } from '../src/tracking/actions.ts';
-import { formatDateTime } from '../src/tracking/format.ts';
-import { planConsignments, type SeedPlan } from '../src/tracking/seed-plan.ts';
-import { seedTracking } from '../src/tracking/seed.ts';
-import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
+import type { ActionContext } from '../../src/feature.ts';
+import { LOGO_CID } from '../../src/mail/layout.ts';
+import { trackingActions } from '../../src/tracking/actions.ts';
+import { formatDateTime } from '../../src/tracking/format.ts';
+import { planConsignments, type SeedPlan } from '../../src/tracking/seed-plan.ts';
+import { seedTracking } from '../../src/tracking/seed.ts';
+import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 
 const { GetTrackDetail, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildDirectory } from '../src/pincode/directory.ts';
-import { seedDatabase } from '../src/db/seed.ts';
-import { FEATURES } from '../src/features.ts';
-import { FIXTURE_SOURCE } from './fixture.ts';
-import { openTestDatabase, testEngines, useTestDatabase } from './helpers.ts';
+import { buildDirectory } from '../../src/pincode/directory.ts';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { openTestDatabase, testEngines, useTestDatabase } from '../helpers.ts';
 
 describe('buildDirectory', () => {
   const directory = buildDirectory(FIXTURE_SOURCE.offices, FIXTURE_SOURCE.positions);

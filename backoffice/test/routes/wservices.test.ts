@@ -3,7 +3,14 @@ import { ACTIONS, MAX_ARG_LENGTH, type ActionName, type ArgDef } from '@trovik/c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { call, openTestDatabase, testEngines, testServer, testSettings, useTestDatabase } from './helpers.ts';
+import {
+  call,
+  openTestDatabase,
+  testEngines,
+  testServer,
+  testSettings,
+  useTestDatabase,
+} from '../helpers.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
 const names = Object.keys(ACTIONS) as ActionName[];

@@ -1,9 +1,9 @@
 import { decodeStatus } from '@trovik/contract/codec/fields';
 import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
 import { describe, expect, it } from 'vitest';
-import { getPinCodeDetails, getPincodeDetailWithCityState } from '../src/pincode/actions.ts';
-import { FIXTURE_SOURCE } from './fixture.ts';
-import { testContext, useTestDatabase } from './helpers.ts';
+import { getPinCodeDetails, getPincodeDetailWithCityState } from '../../src/pincode/actions.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { testContext, useTestDatabase } from '../helpers.ts';
 
 const pincodes = [...new Set(FIXTURE_SOURCE.offices.map((o) => String(o.pincode)))];
 const POSITION = /^-?\d{1,3}\.\d{6,7}$/;

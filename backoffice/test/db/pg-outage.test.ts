@@ -2,13 +2,13 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.ts';
-import { allMigrations, migrate } from '../src/db/migrate.ts';
-import { seedDatabase } from '../src/db/seed.ts';
-import { FEATURES } from '../src/features.ts';
-import { FIXTURE_SOURCE } from './fixture.ts';
-import { call, createTestSchema, testServer } from './helpers.ts';
-import { startRelay, type Relay } from './relay.ts';
+import { openDatabase, type Db } from '../../src/db/database.ts';
+import { allMigrations, migrate } from '../../src/db/migrate.ts';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { call, createTestSchema, testServer } from '../helpers.ts';
+import { startRelay, type Relay } from '../relay.ts';
 
 const url = process.env.TEST_DATABASE_URL;
 

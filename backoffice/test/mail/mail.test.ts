@@ -3,10 +3,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { brandedMail, LOGO_CID, withLogo } from '../src/mail/layout.ts';
-import { takeMailAllowance, type MailAllowance } from '../src/mail/limits.ts';
-import { createMailer } from '../src/mail/mailer.ts';
-import { testEngines, TEST_NOW, useTestDatabase } from './helpers.ts';
+import { brandedMail, LOGO_CID, withLogo } from '../../src/mail/layout.ts';
+import { takeMailAllowance, type MailAllowance } from '../../src/mail/limits.ts';
+import { createMailer } from '../../src/mail/mailer.ts';
+import { testEngines, TEST_NOW, useTestDatabase } from '../helpers.ts';
 
 describe('outbox mailer', () => {
   const folders: string[] = [];

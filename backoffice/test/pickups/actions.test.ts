@@ -1,17 +1,17 @@
 import type { WireArg } from '@trovik/contract';
 import { describe, expect, it } from 'vitest';
-import type { ActionContext } from '../src/feature.ts';
-import { seedDatabase } from '../src/db/seed.ts';
-import { NO_ACCOUNT, pickupActions } from '../src/pickups/actions.ts';
-import { REFERENCE_FORM } from '../src/pickups/reference.ts';
-import { trackingActions } from '../src/tracking/actions.ts';
-import { FEATURES } from '../src/features.ts';
-import { FIXTURE_SOURCE } from './fixture.ts';
-import { queueConfirmations } from '../src/pickups/confirm.ts';
-import { registerPickup, submissionKey } from '../src/pickups/register.ts';
-import { checkPickup } from '../src/pickups/request.ts';
-import { bookDuePickups } from '../src/pickups/settle.ts';
-import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from './helpers.ts';
+import type { ActionContext } from '../../src/feature.ts';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { NO_ACCOUNT, pickupActions } from '../../src/pickups/actions.ts';
+import { REFERENCE_FORM } from '../../src/pickups/reference.ts';
+import { trackingActions } from '../../src/tracking/actions.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { queueConfirmations } from '../../src/pickups/confirm.ts';
+import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
+import { checkPickup } from '../../src/pickups/request.ts';
+import { bookDuePickups } from '../../src/pickups/settle.ts';
+import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from '../helpers.ts';
 
 const {
   GetLastPickup,

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { findAccount } from '../src/accounts/queries.ts';
-import { seedAccountRows } from '../src/accounts/seed.ts';
-import { allMigrations, migrate } from '../src/db/migrate.ts';
-import { seedDatabase } from '../src/db/seed.ts';
-import { isMailAddress } from '../src/mail/address.ts';
-import { pickupActions } from '../src/pickups/actions.ts';
-import { loadPackageSource } from '../src/directory-source.ts';
-import { buildDirectory } from '../src/pincode/directory.ts';
-import { FEATURES } from '../src/features.ts';
-import { FIXTURE_SOURCE } from './fixture.ts';
-import { openTestDatabase, testContext, testEngines, useTestDatabase } from './helpers.ts';
+import { findAccount } from '../../src/accounts/queries.ts';
+import { seedAccountRows } from '../../src/accounts/seed.ts';
+import { allMigrations, migrate } from '../../src/db/migrate.ts';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { isMailAddress } from '../../src/mail/address.ts';
+import { pickupActions } from '../../src/pickups/actions.ts';
+import { loadPackageSource } from '../../src/directory-source.ts';
+import { buildDirectory } from '../../src/pincode/directory.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { openTestDatabase, testContext, testEngines, useTestDatabase } from '../helpers.ts';
 
 describe('seeded accounts', () => {
   const rows = seedAccountRows();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, testEngines, testServer, useTestDatabase } from './helpers.ts';
+import { call, testEngines, testServer, useTestDatabase } from '../helpers.ts';
 
 describe.each(testEngines())('pincode actions on %s', (engine) => {
   const t = useTestDatabase(engine);

@@ -1,12 +1,12 @@
 import { cleanValue } from '@trovik/contract/codec/clean';
 import { describe, expect, it } from 'vitest';
-import { seedDatabase } from '../src/db/seed.ts';
-import { PAPERWORK_SEED, PAPERWORK_STATE_NAMES } from '../src/paperwork/data.ts';
-import { paperworkActions } from '../src/paperwork/actions.ts';
-import { STATES } from '../src/pincode/states.ts';
-import { FEATURES } from '../src/features.ts';
-import { FIXTURE_SOURCE } from './fixture.ts';
-import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from './helpers.ts';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { PAPERWORK_SEED, PAPERWORK_STATE_NAMES } from '../../src/paperwork/data.ts';
+import { paperworkActions } from '../../src/paperwork/actions.ts';
+import { STATES } from '../../src/pincode/states.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 
 const { GetState, GetPaperWork, AndIntPaperWorkMail } = paperworkActions;
 const CUSTOMER = 'asha.rao@example.in';

@@ -1,8 +1,8 @@
 import { encodeBody } from '@trovik/contract/codec/body';
 import { rateMailBody } from '@trovik/contract/replies/tariff';
 import { describe, expect, it } from 'vitest';
-import { tariffActions } from '../src/tariff/actions.ts';
-import { mailbox, testContext, testEngines, useTestDatabase } from './helpers.ts';
+import { tariffActions } from '../../src/tariff/actions.ts';
+import { mailbox, testContext, testEngines, useTestDatabase } from '../helpers.ts';
 
 const { AndIntGetRateCard, AndIntRateCardMail, GetVolWt } = tariffActions;
 
