@@ -9,6 +9,7 @@ import { loadPackageSource } from '../src/directory-source.ts';
 import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
 import { createMailer } from '../src/mail/mailer.ts';
 import { buildServer } from '../src/server.ts';
+import { createWorker } from '../src/worker.ts';
 import { readSettings } from '../src/settings.ts';
 
 const settings = {
@@ -26,11 +27,21 @@ const app = await buildServer({
   features: FEATURES,
   actions: ACTION_HANDLERS,
   db,
-  mailer: createMailer(settings.mailUrl, settings.mailFrom),
   settings,
+  mailQueued: () => worker.wake(),
 });
+const worker = createWorker({
+  db,
+  mailer: createMailer(settings.mailUrl, settings.mailFrom),
+  now: () => new Date(),
+  log: app.log,
+  leaseMs: settings.mailLeaseMs,
+  features: FEATURES,
+});
+worker.start();
 app.get('/hello', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
 app.addHook('onClose', async () => {
+  await worker.stop(settings.shutdownTimeoutMs);
   await db.destroy();
 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });

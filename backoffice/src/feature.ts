@@ -3,16 +3,16 @@ import type { ActionName, WireArg } from '@trovik/contract';
 import type { Migration } from 'kysely';
 import type { Db } from './db/database.ts';
 import type { DirectorySource } from './directory-source.ts';
-import type { Mailer } from './mail/mailer.ts';
 import type { Settings } from './settings.ts';
 
 /** What every action handler may use; built once per server. */
 export interface ActionContext {
   db: Db;
-  mailer: Mailer;
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** Tells the delivery worker that a mail was queued (after its transaction committed). */
+  mailQueued: () => void;
   /** The key the calling client's allowances are counted under (see `client-key.ts`). */
   client: string;
 }
@@ -57,4 +57,9 @@ export interface Feature {
   actions: ActionHandlers;
   /** Routes besides `/wServices`, such as a page of the feature's own. */
   routes?: FastifyPluginAsync<FeatureRouteOptions>;
+  /**
+   * Outside work the feature leaves to the back office's worker, done in bounded rounds; a round
+   * gives whether more is due at once. Several processes may run it on one database.
+   */
+  work?: (db: Db, now: Date) => Promise<boolean>;
 }

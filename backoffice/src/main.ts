@@ -10,6 +10,7 @@ import { Lifecycle } from './lifecycle.ts';
 import { createMailer } from './mail/mailer.ts';
 import { buildServer } from './server.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { createWorker } from './worker.ts';
 import { checkPort, checkPostgres, databaseFailure, prepareSqliteFolder, redact } from './startup.ts';
 
 /**
@@ -69,22 +70,36 @@ const lifecycle = new Lifecycle();
 const clockOffsetMs = settings.clockOffsetDays * 86_400_000;
 // The core learns from the content which pages the app opens in its frame.
 const frameOrigins = await framedOrigins({ db: data.db, settings }).catch(refuseToStart);
+const now = (): Date => new Date(Date.now() + clockOffsetMs);
 const app = await buildServer({
   features: FEATURES,
   actions: ACTION_HANDLERS,
   db: data.db,
   frameOrigins,
-  mailer: createMailer(settings.mailUrl, settings.mailFrom),
   settings,
   lifecycle,
-  now: () => new Date(Date.now() + clockOffsetMs),
+  now,
+  // Calls come only once the server listens, after the worker below exists.
+  mailQueued: () => worker.wake(),
 }).catch(refuseToStart);
+const worker = createWorker({
+  db: data.db,
+  mailer: createMailer(settings.mailUrl, settings.mailFrom),
+  now,
+  log: app.log.child({ worker: true }),
+  leaseMs: settings.mailLeaseMs,
+  features: FEATURES,
+});
 connectionLost = (error) =>
   app.log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another');
 app.addHook('onClose', async () => {
   // A call whose client has gone is still working; the database closes under no call.
   if (!(await lifecycle.callsDone(settings.shutdownTimeoutMs))) {
     app.log.warn('stopping: calls still running after the wait; closing the database under them');
+  }
+  // A send under way ends (or times out) first; what is still queued waits for the next start.
+  if (!(await worker.stop(settings.shutdownTimeoutMs))) {
+    app.log.warn('stopping: the worker was still busy after the wait');
   }
   await data.db.destroy();
 });
@@ -126,6 +141,8 @@ async function stop(signal: string): Promise<void> {
 }
 for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void stop(signal));
 
+// Work left by an earlier run (queued mails, pickups now due) starts at once.
+worker.start();
 await app.listen({ port: settings.port, host: settings.host }).catch(refuseToStart);
 app.log.info(
   { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },

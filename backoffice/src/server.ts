@@ -8,7 +8,6 @@ import type { Db } from './db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from './feature.ts';
 import { hostCheckHook, type ListenAddress } from './host-check.ts';
 import { Lifecycle } from './lifecycle.ts';
-import type { Mailer } from './mail/mailer.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -21,8 +20,9 @@ export interface ServerOptions {
   /** The handler of every action `/wServices` answers. */
   actions: Readonly<Record<ActionName, ActionHandler>>;
   db: Db;
-  mailer: Mailer;
   settings: Settings;
+  /** Told when a call has queued a mail, so the worker sends it at once. */
+  mailQueued?: () => void;
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
@@ -57,8 +57,8 @@ export async function buildServer({
   features,
   actions,
   db,
-  mailer,
   settings,
+  mailQueued = () => {},
   now = () => new Date(),
   logStream,
   lifecycle = new Lifecycle(),
@@ -82,7 +82,7 @@ export async function buildServer({
       void sendError(error, request, reply);
     },
   });
-  const ctx: ServerContext = { db, mailer, settings, log: app.log, now };
+  const ctx: ServerContext = { db, settings, log: app.log, now, mailQueued };
 
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));

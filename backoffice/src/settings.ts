@@ -34,6 +34,8 @@ export interface Settings {
   accountLookupsPerHour: number;
   /** Distinct pickup references one client may look up per hour. */
   pickupLookupsPerHour: number;
+  /** How long a mail a worker has taken stays its own; then another process may send it. */
+  mailLeaseMs: number;
   /** Which callers' `X-Forwarded-For` is believed (only proxies of one's own). */
   trustProxy: TrustedProxies;
   /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
@@ -234,6 +236,8 @@ function schemaOf(env: NodeJS.ProcessEnv) {
     MAIL_LIMIT_PER_HOUR: setting('MAIL_LIMIT_PER_HOUR', integer(10, 0)),
     ACCOUNT_LOOKUPS_PER_HOUR: setting('ACCOUNT_LOOKUPS_PER_HOUR', integer(10, 1)),
     PICKUP_LOOKUPS_PER_HOUR: setting('PICKUP_LOOKUPS_PER_HOUR', integer(30, 1)),
+    // Well over the longest a send may take (8 s), so a slow send is never taken twice.
+    MAIL_LEASE_MS: setting('MAIL_LEASE_MS', integer(60_000, 1_000)),
     TRUST_PROXY: setting('TRUST_PROXY', trustProxy),
     CLOCK_OFFSET_DAYS: setting('CLOCK_OFFSET_DAYS', integer(0, -3650)),
     ALLOWED_ORIGINS: setting('ALLOWED_ORIGINS', origins),
@@ -267,6 +271,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailsPerAddressPerHour: s.MAIL_LIMIT_PER_HOUR,
     accountLookupsPerHour: s.ACCOUNT_LOOKUPS_PER_HOUR,
     pickupLookupsPerHour: s.PICKUP_LOOKUPS_PER_HOUR,
+    mailLeaseMs: s.MAIL_LEASE_MS,
     trustProxy: s.TRUST_PROXY,
     clockOffsetDays: s.CLOCK_OFFSET_DAYS,
     allowedOrigins: s.ALLOWED_ORIGINS,

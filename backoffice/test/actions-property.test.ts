@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION_HANDLERS } from '../src/features.ts';
 import { isMailAddress } from '../src/mail/address.ts';
-import { CapturingMailer, testEngines, testServer, useTestDatabase } from './helpers.ts';
+import { testEngines, testServer, useTestDatabase } from './helpers.ts';
 
 /**
  * Stands in the generated arguments for a text that is different in every call. No valid value
@@ -115,11 +115,17 @@ const RUNS_PER_ACTION = 40;
 describe.each(testEngines())('every action on %s, given any arguments', (engine) => {
   const t = useTestDatabase(engine);
   let app: FastifyInstance;
-  let mailer: CapturingMailer;
   let calls = 0;
   beforeAll(async () => {
-    ({ app, mailer } = await testServer(t.db));
+    ({ app } = await testServer(t.db));
   });
+  const lastMailId = async () =>
+    (
+      await t.db
+        .selectFrom('mail_queue')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+    )?.id ?? 0;
   afterAll(async () => {
     await app.close();
   });
@@ -130,7 +136,7 @@ describe.each(testEngines())('every action on %s, given any arguments', (engine)
       await fc.assert(
         fc.asyncProperty(argsFor(action), async (args) => {
           const marker = markerOf(++calls);
-          const mailsBefore = mailer.sent.length;
+          const mailsBefore = await lastMailId();
           const response = await app.inject({
             method: 'POST',
             url: '/wServices',
@@ -140,7 +146,12 @@ describe.each(testEngines())('every action on %s, given any arguments', (engine)
           expect([200, 400]).toContain(response.statusCode);
           expect(response.body.toLowerCase()).not.toContain(marker.toLowerCase());
           if (response.statusCode === 400) expect(response.body).not.toMatch(/[\r\n]/);
-          for (const mail of mailer.sent.slice(mailsBefore)) expect(isMailAddress(mail.to)).toBe(true);
+          const queued = await t.db
+            .selectFrom('mail_queue')
+            .select('recipient')
+            .where('id', '>', mailsBefore)
+            .execute();
+          for (const mail of queued) expect(isMailAddress(mail.recipient)).toBe(true);
         }),
         { numRuns: RUNS_PER_ACTION },
       );

@@ -7,7 +7,10 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import { allMigrations, migrate } from '../src/db/migrate.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
 import { seedDatabase } from '../src/db/seed.ts';
+import { RETRY_POLICY } from '../src/mail/queue.ts';
+import { deliverDueMails } from '../src/mail/worker.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
+import { createWorker } from '../src/worker.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
@@ -134,30 +137,69 @@ export const TEST_NOW = new Date('2026-03-02T10:30:00.000Z');
 export function testContext(db: Db, overrides: Partial<ActionContext> = {}): ActionContext {
   return {
     db,
-    mailer: new CapturingMailer(),
     settings: testSettings(),
     log: silentLogger,
     now: () => TEST_NOW,
     client: '203.0.113.7',
+    mailQueued: () => {},
     ...overrides,
   };
 }
 
-/** The server on a test database, with a capturing mailer and the test clock unless told otherwise. */
+/**
+ * What the calls made since `mailbox(db)` queued: `sent()` delivers every due mail of the database
+ * and gives those queued since, in the order they were queued.
+ */
+export async function mailbox(db: Db): Promise<{ sent(): Promise<MailMessage[]> }> {
+  const last = await db
+    .selectFrom('mail_queue')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  const since = last?.id ?? 0;
+  const mailer = new CapturingMailer();
+  const delivery = {
+    db,
+    mailer,
+    now: () => new Date('9999-01-01T00:00:00Z'),
+    log: silentLogger,
+    holder: 'test',
+    leaseMs: 60_000,
+    batch: 100,
+    retry: RETRY_POLICY,
+  };
+  const idOf = (m: MailMessage): number => Number(/-q(\d+)-/.exec(m.key ?? '')?.[1]);
+  return {
+    async sent() {
+      while (await deliverDueMails(delivery));
+      return mailer.sent.filter((m) => idOf(m) > since).sort((a, b) => idOf(a) - idOf(b));
+    },
+  };
+}
+
+/**
+ * The server on a test database, with the test clock and a worker that delivers its mails to a
+ * capturing mailer (stopped with the server), unless told otherwise.
+ */
 export async function testServer(
   db: Db,
   options: Partial<Omit<ServerOptions, 'db'>> = {},
 ): Promise<{ app: FastifyInstance; mailer: CapturingMailer }> {
   const mailer = new CapturingMailer();
+  const now = options.now ?? (() => TEST_NOW);
+  const worker = createWorker({ db, mailer, now, log: silentLogger, leaseMs: 60_000, features: [] });
   const app = await buildServer({
     features: FEATURES,
     actions: ACTION_HANDLERS,
     db,
-    mailer,
     settings: testSettings(),
-    now: () => TEST_NOW,
+    now,
+    mailQueued: () => worker.wake(),
     ...options,
   });
+  app.addHook('onClose', async () => {
+    await worker.stop(10_000);
+  });
+  worker.start();
   return { app, mailer };
 }
 

@@ -8,6 +8,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { acceptedPickup } from './pickup-args.ts';
 import { slowSmtp } from './slow-smtp.ts';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
@@ -106,38 +107,6 @@ function callAlone(address: string, action: string, args: unknown[], delayMs = 0
   });
 }
 
-/** A pickup request the server accepts, from the n-th caller. */
-function pickup(n: number, date: string): unknown[] {
-  const [year, month, day] = date.split('-');
-  return [
-    '700001',
-    'Stop Test',
-    '14 MG Road',
-    'Karnataka',
-    'Bengaluru',
-    '',
-    '9845010000',
-    `pickup${n}@stop.example.com`,
-    '1.5',
-    '560001',
-    '110001',
-    day,
-    month,
-    Number(year),
-    'CASH',
-    'EXP',
-    '9811122233',
-    '1',
-    'CASH',
-    '10:30',
-    'Contact',
-    `contact${n}@stop.example.com`,
-    '',
-    'CTN',
-    `stop ${n}`,
-  ];
-}
-
 const lastMessage = (log: string[]) => (JSON.parse(log.at(-1) ?? '{}') as { msg?: string }).msg;
 
 describe('stopping', () => {
@@ -194,7 +163,10 @@ describe('stopping', () => {
     const address = await server.address;
     const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
     const sockets = Array.from({ length: 20 }, (_, n) => {
-      const body = JSON.stringify({ action: 'InsertPickupRequestNew', args: pickup(n, date) });
+      const body = JSON.stringify({
+        action: 'InsertPickupRequestNew',
+        args: acceptedPickup('Stop Test', n, date),
+      });
       const port = Number(new URL(address).port);
       const socket = net.connect(port, '127.0.0.1');
       socket.on('error', () => {});
@@ -209,9 +181,26 @@ describe('stopping', () => {
     for (const socket of sockets) socket.resetAndDestroy();
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
-    smtp.close();
+    expect(server.log.filter((l) => l.includes('destroyed'))).toEqual([]);
 
+    // What the stop left queued goes out after the next start.
     const db = await openDatabase(dbFile);
+    const queued = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('mail_queue')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('status', '=', 'queued')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const again = start({ MAIL_URL: smtp.url, MAIL_LIMIT_PER_HOUR: '1000' });
+    await again.address;
+    await expect.poll(queued, { timeout: 30_000 }).toBe(0);
+    again.child.kill('SIGTERM');
+    expect(await again.exited).toBe(0);
+    smtp.close();
     const stored = await db
       .selectFrom('pickup_requests')
       .select('reference')
@@ -221,7 +210,7 @@ describe('stopping', () => {
     // The calls reached the server: the check below is about something.
     expect(stored.length).toBeGreaterThan(0);
     expect(server.log.filter((l) => l.includes('destroyed'))).toEqual([]);
-    // Every request that was stored sent both its confirmations.
+    // Every request that was stored has both its confirmations delivered, each once.
     for (const { reference } of stored) {
       expect(smtp.taken.filter((m) => m.includes(reference)).length, reference).toBe(2);
     }
@@ -281,6 +270,45 @@ function startFailing(env: Record<string, string>) {
     });
   });
 }
+
+describe('a process killed while it holds queued mails', () => {
+  it('has each of them delivered once, by the next start, once its lease is over', async () => {
+    const silent = await slowSmtp(0, { silent: true });
+    const lease = { MAIL_LEASE_MS: '1000', MAIL_LIMIT_PER_HOUR: '1000' };
+    const first = start({ MAIL_URL: silent.url, ...lease });
+    const address = await first.address;
+    const to = ['killed0@example.com', 'killed1@example.com', 'killed2@example.com'];
+    for (const address_ of to) {
+      const reply = await callAlone(address, 'AndIntTrackMail', [address_, '100000001|']);
+      expect(reply.body).toBe(`SUCCESS|Details of consignment 100000001 will reach ${address_} shortly`);
+    }
+    const db = await openDatabase(dbFile);
+    const rows = () => db.selectFrom('mail_queue').selectAll().where('recipient', 'in', to).execute();
+    // Killed while its worker waits on the mail server with the mails under its lease.
+    await expect
+      .poll(async () => (await rows()).filter((r) => r.lease_holder !== null).length, { timeout: 10_000 })
+      .toBe(3);
+    first.child.kill('SIGKILL');
+    await first.exited;
+    silent.close();
+
+    const smtp = await slowSmtp(0);
+    const second = start({ MAIL_URL: smtp.url, ...lease });
+    await second.address;
+    await expect
+      .poll(async () => (await rows()).map((r) => r.status), { timeout: 20_000 })
+      .toEqual(['sent', 'sent', 'sent']);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+    smtp.close();
+    await db.destroy();
+    const ids = smtp.taken
+      .filter((m) => to.some((a) => m.includes(`To: ${a}`)))
+      .map((m) => /^Message-ID: (.+)$/im.exec(m)?.[1]);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+  }, 60_000);
+});
 
 describe('a start that cannot go on', () => {
   const corrupt = path.join(scratch, 'corrupt.sqlite');

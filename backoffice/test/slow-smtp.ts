@@ -2,15 +2,21 @@ import net from 'node:net';
 
 /**
  * A mail server that takes `delayMs` over every answer: enough to keep a mail call busy. Gives
- * its address and the messages it has taken, each as its raw text.
+ * its address and the messages it has taken, each as its raw text. Told `silent`, it accepts
+ * connections and never says a word, until `answer()`; connections taken before stay silent.
  */
-export async function slowSmtp(delayMs: number): Promise<{ url: string; taken: string[]; close(): void }> {
+export async function slowSmtp(
+  delayMs: number,
+  { silent = false } = {},
+): Promise<{ url: string; taken: string[]; answer(): void; close(): void }> {
   const taken: string[] = [];
   const sockets = new Set<net.Socket>();
+  let quiet = silent;
   const server = net.createServer((socket) => {
     sockets.add(socket);
     socket.on('error', () => {});
     socket.on('close', () => sockets.delete(socket));
+    if (quiet) return;
     const answer = (line: string) =>
       setTimeout(() => {
         if (!socket.destroyed) socket.write(`${line}\r\n`);
@@ -50,6 +56,9 @@ export async function slowSmtp(delayMs: number): Promise<{ url: string; taken: s
   return {
     url: `smtp://127.0.0.1:${port}`,
     taken,
+    answer: () => {
+      quiet = false;
+    },
     close: () => {
       for (const socket of sockets) socket.destroy();
       server.close();

@@ -45,7 +45,7 @@ test('a pincode, its state paperwork mailed, and its service centre on the map',
   await page.clock.runFor(1000);
   const sent = page
     .locator('[data-toast]')
-    .filter({ hasText: `Paperwork for Karnataka sent to ${CUSTOMER}` });
+    .filter({ hasText: `Paperwork for Karnataka will reach ${CUSTOMER} shortly` });
   await expect(sent).toHaveAttribute('data-toast', 'tick');
   await expect.poll(() => office.mails().length).toBe(1);
   const mail = office.mails()[0]!;

@@ -48,10 +48,9 @@ test('a quote mailed with the dialog’s net amount, and a volumetric weight wit
   await page.locator('#RateCardMail').fill(CUSTOMER);
   await page.locator('#AndIntRateCardMail').click();
   await page.clock.runFor(1000);
-  await expect(page.locator('[data-toast]').filter({ hasText: `sent to ${CUSTOMER}` })).toHaveAttribute(
-    'data-toast',
-    'tick',
-  );
+  await expect(
+    page.locator('[data-toast]').filter({ hasText: `will reach ${CUSTOMER} shortly` }),
+  ).toHaveAttribute('data-toast', 'tick');
   await expect.poll(() => mails().length).toBe(1);
   const mail = mails()[0]!;
   expect(mail).toMatch(new RegExp(`^To: ${CUSTOMER.replace(/\./g, '\\.')}`, 'm'));

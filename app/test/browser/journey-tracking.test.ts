@@ -34,8 +34,12 @@ test('track a delivered consignment, mail its details and POD, and raise a query
   await expect(page.locator('#spDeliveredDate')).not.toBeEmpty();
 
   await page.locator('#TrackDetailEmail').fill(CUSTOMER);
-  await press(page, 'AndIntTrackMail', `Details of consignment ${DELIVERED} sent to ${CUSTOMER}`);
-  await press(page, 'AndIntTrackPOD', `Proof of delivery of consignment ${DELIVERED} sent to ${CUSTOMER}`);
+  await press(page, 'AndIntTrackMail', `Details of consignment ${DELIVERED} will reach ${CUSTOMER} shortly`);
+  await press(
+    page,
+    'AndIntTrackPOD',
+    `Proof of delivery of consignment ${DELIVERED} will reach ${CUSTOMER} shortly`,
+  );
 
   await expect.poll(() => office.mails().length).toBe(2);
   const sent = office.mails();

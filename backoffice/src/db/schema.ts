@@ -1,4 +1,6 @@
-/** Mails sent per address and hour, for the hourly limit. */
+import type { Generated } from 'kysely';
+
+/** Mails queued per address and hour, for the hourly limit. */
 export interface MailCountsTable {
   address: string;
   /** Hours since the epoch. */
@@ -24,6 +26,37 @@ export interface LookupValuesTable {
   value: string;
 }
 
+/** Where a queued mail stands: waiting (or being sent under a lease), sent, or given up. */
+export type MailStatus = 'queued' | 'sent' | 'given_up';
+
+/** One mail waiting for the delivery worker, or the record of how it ended. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** Random, so that names derived from the row stay apart across databases. */
+  token: string;
+  recipient: string;
+  subject: string;
+  body_text: string;
+  body_html: string;
+  /** JSON: each attachment with its bytes in base64, the same text on both engines. */
+  attachments: string;
+  /** JSON: what the mail is about, for log lines (never its content). */
+  about: string;
+  /** The client address whose call queued it, when a call did. */
+  client: string | null;
+  status: MailStatus;
+  attempts: number;
+  next_attempt_at: string;
+  lease_holder: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  /** The hourly allowance the mail took (`mail_counts`), given back if it is given up. */
+  allowance_address: string;
+  allowance_hour: number;
+}
+
 /** Facts about the database itself, such as whether the first seed has run. */
 export interface MetaTable {
   key: string;
@@ -39,5 +72,6 @@ export interface Database {
   mail_counts: MailCountsTable;
   lookup_counts: LookupCountsTable;
   lookup_values: LookupValuesTable;
+  mail_queue: MailQueueTable;
   meta: MetaTable;
 }

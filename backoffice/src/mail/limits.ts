@@ -11,7 +11,7 @@ export interface MailLimit {
   limit: number;
 }
 
-/** One mail counted against an address's hour, until it is known whether it went out. */
+/** One mail counted against an address's hour, until it is sent or given up. */
 export interface MailAllowance {
   address: string;
   hour: number;
@@ -47,7 +47,7 @@ export async function takeMailAllowance(
   return row === undefined ? null : { address: key, hour };
 }
 
-/** Gives back an allowance whose mail was not sent, so that only delivered mails count. */
+/** Gives back the allowance of a mail that was given up, so that only mails that went out count. */
 export async function returnMailAllowance(db: Db, { address, hour }: MailAllowance): Promise<void> {
   await db
     .updateTable('mail_counts')

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer, { type Transporter } from 'nodemailer';
+import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 
 export interface MailAttachment {
   filename: string;
@@ -17,10 +17,36 @@ export interface MailMessage {
   text: string;
   html: string;
   attachments?: MailAttachment[];
+  /**
+   * What this mail is known by however often it is sent (a queue row's): the outbox names its file
+   * after it and a mail server gets a Message-ID made of it, so a second send is known as one.
+   */
+  key?: string;
 }
 
 export interface Mailer {
   send(msg: MailMessage): Promise<void>;
+}
+
+function safeName(key: string | undefined): string | undefined {
+  if (key === undefined) return undefined;
+  if (!/^[A-Za-z0-9._-]+$/.test(key)) throw new Error('a mail key must be a plain name');
+  return key;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What nodemailer is given: the message, its sender, and a Message-ID made of its key. */
+function envelope(from: string, { key, ...msg }: MailMessage): SendMailOptions {
+  const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'trovik.example';
+  return { from, ...msg, ...(key === undefined ? {} : { messageId: `<${safeName(key)}@${domain}>` }) };
 }
 
 /** Writes each mail as an `.eml` file, readable in any mail client. */
@@ -36,17 +62,20 @@ class OutboxMailer implements Mailer {
   }
 
   async send(msg: MailMessage): Promise<void> {
-    const info = (await this.transport.sendMail({ from: this.from, ...msg })) as { message: Buffer };
     await fs.mkdir(this.folder, { recursive: true });
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     this.counter += 1;
-    const name = `${stamp}-${process.pid}-${this.counter}-${crypto.randomBytes(3).toString('hex')}.eml`;
+    const unique = `${process.pid}-${this.counter}-${crypto.randomBytes(3).toString('hex')}`;
+    const name = `${safeName(msg.key) ?? `${new Date().toISOString().replace(/[:.]/g, '-')}-${unique}`}.eml`;
+    const target = path.join(this.folder, name);
+    // The same mail written before (a send whose outcome was not recorded) is sent already.
+    if (msg.key !== undefined && (await exists(target))) return;
+    const info = (await this.transport.sendMail(envelope(this.from, msg))) as { message: Buffer };
     // Written whole under a name no mail client reads, then renamed: a full disk leaves no empty or
     // cut-off mail behind. 'wx' so that two processes sharing the folder never overwrite a mail.
-    const partial = path.join(this.folder, `.${name}.partial`);
+    const partial = path.join(this.folder, `.${name}.${unique}.partial`);
     try {
       await fs.writeFile(partial, info.message, { flag: 'wx' });
-      await fs.rename(partial, path.join(this.folder, name));
+      await fs.rename(partial, target);
     } catch (error) {
       await fs.rm(partial, { force: true });
       throw error;
@@ -105,7 +134,7 @@ class SmtpMailer implements Mailer {
       timer = setTimeout(() => reject(new MailTimeoutError(this.timeouts.sendMs)), this.timeouts.sendMs);
     });
     // A send given up at the deadline still ends on its own within the socket timeout.
-    const sending = this.transport.sendMail({ from: this.from, ...msg });
+    const sending = this.transport.sendMail(envelope(this.from, msg));
     sending.catch(() => {});
     try {
       await Promise.race([sending, deadline]);

@@ -7,7 +7,7 @@ import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwo
 import type { Db } from '../db/database.ts';
 import { argText, type ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
-import { deliverMail } from '../mail/deliver.ts';
+import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';
 import { listStates, stateCodeOfPincode, stateName } from '../pincode/queries.ts';
 import { findPaperwork, type StatePaperwork } from './queries.ts';
@@ -60,9 +60,9 @@ const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, 
   const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
   if ('refusal' in found) return refused(found.refusal);
   const p = found.paperwork;
-  const refusal = await deliverMail(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });
+  const refusal = await deliverLater(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });
   if (refusal) return refused(refusal);
-  return encodeSuccess(mailReply, { message: `Paperwork for ${p.name} sent to ${to}` });
+  return encodeSuccess(mailReply, { message: `Paperwork for ${p.name} will reach ${to} shortly` });
 };
 
 /** Handlers of GetState, GetPaperWork and AndIntPaperWorkMail. */

@@ -15,13 +15,13 @@ import {
 import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../feature.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
-import { mailConfirmations } from './confirm.ts';
+import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
 import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup } from './request.ts';
 import type { OptionKind } from './schema.ts';
-import { bookPickedUp, statusOf } from './settle.ts';
+import { statusOf } from './settle.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
 export const NO_ACCOUNT = 'No account found with this number';
@@ -62,13 +62,17 @@ const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now);
   if ('refusal' in checked) return encodeText(submissionReply, checked.refusal);
-  const { request, repeated } = await registerPickup(ctx, checked.pickup, submissionKey(args));
-  // A repeat was confirmed by mail when it was first made.
-  const problems = repeated ? [] : await mailConfirmations(ctx, request, checked.labels);
+  const registered = await registerPickup(ctx, checked.pickup, submissionKey(args), (tx, row) =>
+    queueConfirmations(tx, ctx, row, checked.labels),
+  );
+  const { request } = registered;
+  // A repeat queues nothing: its confirmations were queued when it was first made.
+  const mails = registered.repeated ? repeatedConfirmations(request) : registered.stored;
+  if (!registered.repeated) ctx.mailQueued();
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
   const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;
-  return encodeText(submissionReply, [sentence, ...problems].join(' '));
+  return encodeText(submissionReply, [sentence, ...mails].join(' '));
 };
 
 /** How many references one search looks up. */
@@ -98,12 +102,8 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   });
   if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusal));
   const now = ctx.now();
-  let rows = await findPickupRequests(ctx.db, allowed);
-  const due = rows.filter((r) => r.picked_up_at === null && statusOf(r, now) === 'Picked up');
-  if (due.length > 0) {
-    for (const r of due) await bookPickedUp(ctx.db, r.reference, now);
-    rows = await findPickupRequests(ctx.db, allowed);
-  }
+  // Requests whose day has passed are booked by the worker; until then they list no consignments.
+  const rows = await findPickupRequests(ctx.db, allowed);
   const consignments = await consignmentsOfPickups(ctx.db, allowed);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
   return encodeEntries(

@@ -2,6 +2,7 @@ import type { Feature } from '../feature.ts';
 import { pickupActions } from './actions.ts';
 import { pickupMigrations } from './migrations.ts';
 import { seedPickups } from './seed.ts';
+import { bookDuePickups } from './settle.ts';
 
 /** Pickup requests: the form's option lists, the last pickup, new requests and their status. */
 export const pickupsFeature = {
@@ -9,4 +10,5 @@ export const pickupsFeature = {
   migrations: pickupMigrations,
   seed: seedPickups,
   actions: pickupActions,
+  work: (db, now) => bookDuePickups(db, now),
 } satisfies Feature;

@@ -33,6 +33,20 @@ export async function findPickupRequests(
   return db.selectFrom('pickup_requests').selectAll().where('reference', 'in', references).execute();
 }
 
+/** Up to `limit` requests not booked yet whose pickup day is before `today`, oldest first. */
+export async function duePickupReferences(db: Db, today: string, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('pickup_requests')
+    .select('reference')
+    .where('picked_up_at', 'is', null)
+    .where('pickup_date', '<', today)
+    .orderBy('pickup_date')
+    .orderBy('reference')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.reference);
+}
+
 /**
  * Marks a request as picked up at `at`, unless that was done already; gives whether this call did
  * it, so that of two calls racing for one request only one books its consignments.

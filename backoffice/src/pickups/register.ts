@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { WireArg } from '@trovik/contract';
+import type { Db } from '../db/database.ts';
 import type { ActionContext } from '../feature.ts';
 import { claimSubmission, findPickupRequest, insertPickupRequest, repointSubmission } from './queries.ts';
 import { newReference } from './reference.ts';
@@ -22,13 +23,18 @@ export function submissionKey(args: readonly WireArg[]): string {
  * Stores the request under a fresh reference (a reference drawn twice is drawn again), unless the
  * same arguments made a request within the last ten minutes: a retry whose first reply was lost,
  * or Submit pressed again. That request is given back instead, as `repeated`, and nothing is
- * stored.
+ * stored. `alongside` runs in the transaction that stores a new request (its mails go with it)
+ * and gives `stored`.
  */
-export async function registerPickup(
+export async function registerPickup<T>(
   ctx: Pick<ActionContext, 'db' | 'now'>,
   pickup: NewPickup,
   key: string,
-): Promise<{ request: PickupRequestsTable; repeated: boolean }> {
+  alongside: (tx: Db, request: PickupRequestsTable) => Promise<T>,
+): Promise<
+  | { request: PickupRequestsTable; repeated: true }
+  | { request: PickupRequestsTable; repeated: false; stored: T }
+> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const now = ctx.now();
     const row: PickupRequestsTable = {
@@ -42,11 +48,11 @@ export async function registerPickup(
       return await ctx.db.transaction().execute(async (tx) => {
         const earlier = await claimSubmission(tx, key, row.reference, row.created_at, since);
         const first = earlier === null ? undefined : await findPickupRequest(tx, earlier);
-        if (first) return { request: first, repeated: true };
+        if (first) return { request: first, repeated: true as const };
         if (!(await insertPickupRequest(tx, row))) throw new ReferenceTaken();
         // The key named a request that is no longer there: it names this one now.
         if (earlier !== null) await repointSubmission(tx, key, row.reference, row.created_at);
-        return { request: row, repeated: false };
+        return { request: row, repeated: false as const, stored: await alongside(tx, row) };
       });
     } catch (error) {
       if (!(error instanceof ReferenceTaken)) throw error;

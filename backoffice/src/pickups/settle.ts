@@ -4,6 +4,7 @@ import { branchCodesOf } from '../pincode/queries.ts';
 import { bookConsignments } from '../tracking/booking.ts';
 import {
   claimPickedUp,
+  duePickupReferences,
   findPickupRequest,
   recordPickupConsignments,
   takeConsignmentNumbers,
@@ -27,13 +28,14 @@ export function statusOf(
 /**
  * Books the consignments of a request whose pickup day has passed: one per piece, each with its
  * booking and pickup events, so that tracking finds them. Runs in one transaction; a request that
- * another call has booked meanwhile is left as it is, so no request is booked twice.
+ * another call has booked meanwhile is left as it is, so no request is booked twice. Gives whether
+ * this call booked it.
  */
-export async function bookPickedUp(db: Db, reference: string, now: Date): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+export async function bookPickedUp(db: Db, reference: string, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
     const request = await findPickupRequest(tx, reference);
-    if (!request || statusOf(request, now) !== 'Picked up' || request.picked_up_at !== null) return;
-    if (!(await claimPickedUp(tx, reference, now.toISOString()))) return;
+    if (!request || statusOf(request, now) !== 'Picked up' || request.picked_up_at !== null) return false;
+    if (!(await claimPickedUp(tx, reference, now.toISOString()))) return false;
 
     const branches = await branchCodesOf(tx, [request.origin_pincode, request.destination_pincode]);
     const branch = (pincode: string): string => branches.get(pincode) ?? pincode;
@@ -52,5 +54,21 @@ export async function bookPickedUp(db: Db, reference: string, now: Date): Promis
       weightsGrams: numbers.map((_, i) => Math.floor(total / pieces) + (i < total % pieces ? 1 : 0)),
     });
     await recordPickupConsignments(tx, reference, numbers);
+    return true;
   });
+}
+
+/** Requests one round of the worker books; the rest wait for the next round. */
+export const BOOKING_BATCH = 50;
+
+/**
+ * Books a batch of requests whose pickup day has passed; gives whether it booked a full batch, so
+ * that more may be due. Two processes may pick the same requests: the claim on `picked_up_at`
+ * lets one of them book each.
+ */
+export async function bookDuePickups(db: Db, now: Date, batch = BOOKING_BATCH): Promise<boolean> {
+  const due = await duePickupReferences(db, indiaDate(now), batch);
+  let booked = 0;
+  for (const reference of due) if (await bookPickedUp(db, reference, now)) booked += 1;
+  return booked === batch;
 }

@@ -10,7 +10,7 @@ import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../feature.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
 import { isMailAddress } from '../mail/address.ts';
-import { deliverMail } from '../mail/deliver.ts';
+import { deliverLater } from '../mail/deliver.ts';
 import { rateMail } from './mail-content.ts';
 import { quote, type Quote, type QuoteRequest } from './quote.ts';
 import { volumeCubicFeet } from './volumetric.ts';
@@ -71,9 +71,9 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
   };
   const q = await quote(ctx.db, request);
   if ('refusal' in q) return failed(`Please get a rate first. ${q.refusal} Nothing was sent.`);
-  const refusal = await deliverMail(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
+  const refusal = await deliverLater(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
   if (refusal) return failed(refusal);
-  return encodeSuccess(mailReply, { message: `The rate of ₹ ${rupees(q.net)} was sent to ${to}` });
+  return encodeSuccess(mailReply, { message: `The rate of ₹ ${rupees(q.net)} will reach ${to} shortly` });
 };
 
 const getVolWt: ActionHandler = async (ctx, args) => {

@@ -4,7 +4,7 @@ import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { mailReply } from '@trovik/contract/replies/mail';
 import { podBody, trackDetailReply, trackMailBody } from '@trovik/contract/replies/tracking';
 import { argText, type ActionContext, type ActionHandler } from '../feature.ts';
-import { deliverMail } from '../mail/deliver.ts';
+import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { stateLabel, trackTexts } from './format.ts';
 import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
@@ -58,7 +58,7 @@ async function mailTarget(
 }
 
 function deliver(ctx: ActionContext, message: MailMessage, consignmentNo: string): Promise<string | null> {
-  return deliverMail(ctx, message, { consignmentNo });
+  return deliverLater(ctx, message, { consignmentNo });
 }
 
 const fail = (message: string): string => encodeFailure(mailReply, message);
@@ -72,7 +72,7 @@ const andIntTrackMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   const content = trackingMail(target, trackTexts(target));
   const refusal = await deliver(ctx, { to, ...content }, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return sent(`Details of consignment ${target.consignmentNo} sent to ${to}`);
+  return sent(`Details of consignment ${target.consignmentNo} will reach ${to} shortly`);
 };
 
 const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
@@ -97,7 +97,7 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   };
   const refusal = await deliver(ctx, message, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return sent(`Proof of delivery of consignment ${target.consignmentNo} sent to ${to}`);
+  return sent(`Proof of delivery of consignment ${target.consignmentNo} will reach ${to} shortly`);
 };
 
 /** Handlers of GetTrackDetail, AndIntTrackMail and AndIntTrackPOD. */

@@ -3,18 +3,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { deliverMail, NOT_SENT, TOO_MANY_MAILS } from '../../src/mail/deliver.ts';
 import { brandedMail, LOGO_CID, withLogo } from '../../src/mail/layout.ts';
 import { takeMailAllowance, type MailAllowance } from '../../src/mail/limits.ts';
-import { createMailer, type MailMessage } from '../../src/mail/mailer.ts';
-import {
-  CapturingMailer,
-  testContext,
-  testEngines,
-  testSettings,
-  TEST_NOW,
-  useTestDatabase,
-} from '../helpers.ts';
+import { createMailer } from '../../src/mail/mailer.ts';
+import { testEngines, TEST_NOW, useTestDatabase } from '../helpers.ts';
 
 describe('outbox mailer', () => {
   const folders: string[] = [];
@@ -252,23 +244,5 @@ describe.each(testEngines())('mail limit on %s', (engine) => {
     expect(await takeMailAllowance({ db: t.db, now: () => TEST_NOW, limit: 0 }, 'zero@example.com')).toBe(
       null,
     );
-  });
-
-  it('counts only delivered mails: a send that fails gives its allowance back', async () => {
-    let up = false;
-    const flaky = new CapturingMailer();
-    const mailer = {
-      send: (msg: MailMessage) => (up ? flaky.send(msg) : Promise.reject(new Error('connection refused'))),
-    };
-    const ctx = testContext(t.db, { mailer, settings: testSettings({ mailsPerAddressPerHour: 2 }) });
-    const mail = { to: 'outage@example.com', subject: 's', text: 't', html: '<p>h</p>' };
-    for (let i = 0; i < 5; i++) expect(await deliverMail(ctx, mail)).toBe(NOT_SENT);
-    up = true;
-    expect([
-      await deliverMail(ctx, mail),
-      await deliverMail(ctx, mail),
-      await deliverMail(ctx, mail),
-    ]).toEqual([null, null, TOO_MANY_MAILS]);
-    expect(flaky.sent).toHaveLength(2);
   });
 });

@@ -6,7 +6,7 @@ import { paperworkActions } from '../../src/paperwork/actions.ts';
 import { STATES } from '../../src/pincode/states.ts';
 import { FEATURES } from '../../src/features.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
-import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
+import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 
 const { GetState, GetPaperWork, AndIntPaperWorkMail } = paperworkActions;
 const CUSTOMER = 'asha.rao@example.in';
@@ -101,18 +101,18 @@ describe.each(testEngines())('paperwork actions on %s', (engine) => {
   });
 
   it('mails the paperwork rebuilt from the database, in the branded layout with a text part', async () => {
-    const mailer = new CapturingMailer();
-    const ctx = testContext(t.db, { mailer });
+    const box = await mailbox(t.db);
+    const ctx = testContext(t.db);
     await t.db
       .updateTable('paperwork')
       .set({ permit_limitations: 'No <b>permits</b> & no passes' })
       .where('state_code', '=', '29')
       .execute();
     expect(await AndIntPaperWorkMail(ctx, [CUSTOMER, '560001', 'Pin'])).toBe(
-      `SUCCESS|Paperwork for Karnataka sent to ${CUSTOMER}`,
+      `SUCCESS|Paperwork for Karnataka will reach ${CUSTOMER} shortly`,
     );
-    expect(mailer.sent).toHaveLength(1);
-    const mail = mailer.sent[0]!;
+    expect(await box.sent()).toHaveLength(1);
+    const mail = (await box.sent())[0]!;
     expect(mail.to).toBe(CUSTOMER);
     expect(mail.subject).toBe('Paperwork for Karnataka');
     expect(mail.html).toContain('No &lt;b&gt;permits&lt;/b&gt; &amp; no passes');
@@ -128,20 +128,20 @@ describe.each(testEngines())('paperwork actions on %s', (engine) => {
     [CUSTOMER, '999999', 'Pin', 'This pincode was not found. Please check it and try again.'],
     [CUSTOMER, '29', 'Both', 'Please choose Pincode or State.'],
   ])('sends nothing to %j for %j in mode %j', async (address, pinOrState, mode, reason) => {
-    const mailer = new CapturingMailer();
-    const answer = await AndIntPaperWorkMail(testContext(t.db, { mailer }), [address, pinOrState, mode]);
+    const box = await mailbox(t.db);
+    const answer = await AndIntPaperWorkMail(testContext(t.db), [address, pinOrState, mode]);
     expect(answer).toBe(`FAIL|Nothing was sent: ${reason}`);
-    expect(mailer.sent).toEqual([]);
+    expect(await box.sent()).toEqual([]);
   });
 
   it('keeps to the hourly limit of the address', async () => {
-    const mailer = new CapturingMailer();
-    const ctx = testContext(t.db, { mailer, settings: testSettings({ mailsPerAddressPerHour: 1 }) });
+    const box = await mailbox(t.db);
+    const ctx = testContext(t.db, { settings: testSettings({ mailsPerAddressPerHour: 1 }) });
     const address = 'limited@example.in';
     expect(await AndIntPaperWorkMail(ctx, [address, '07', 'State'])).toMatch(/^SUCCESS\|/);
     expect(await AndIntPaperWorkMail(ctx, [address, '07', 'State'])).toMatch(
       /^FAIL\|Nothing was sent: Too many/,
     );
-    expect(mailer.sent).toHaveLength(1);
+    expect(await box.sent()).toHaveLength(1);
   });
 });

@@ -7,7 +7,11 @@ import { REFERENCE_FORM } from '../../src/pickups/reference.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { FEATURES } from '../../src/features.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
-import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
+import { queueConfirmations } from '../../src/pickups/confirm.ts';
+import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
+import { checkPickup } from '../../src/pickups/request.ts';
+import { bookDuePickups } from '../../src/pickups/settle.ts';
+import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from '../helpers.ts';
 
 const {
   GetLastPickup,
@@ -115,19 +119,17 @@ const at = (iso: string) => () => new Date(iso);
 
 describe.each(testEngines())('pickup actions on %s', (engine) => {
   const t = useTestDatabase(engine);
-  const context = (overrides: Partial<ActionContext> = {}): ActionContext & { mailer: CapturingMailer } => {
-    const mailer = new CapturingMailer();
-    return { ...testContext(t.db, { ...overrides, mailer }), mailer };
-  };
+  const context = (overrides: Partial<ActionContext> = {}): ActionContext => testContext(t.db, overrides);
   // The same arguments again within ten minutes are the same request: each submission here is
   // told apart by its remarks, unless a test gives them.
   let submissions = 0;
   const submit = async (changes: Partial<Form> = {}, overrides: Partial<ActionContext> = {}) => {
     const ctx = context(overrides);
+    const box = await mailbox(t.db);
     submissions += 1;
     const form = { ...FORM, remarks: `${FORM.remarks} (${submissions})`, ...changes };
     const reply = await InsertPickupRequestNew(ctx, args(form));
-    return { reply, mails: ctx.mailer.sent, reference: referencePart(reply).trim() };
+    return { reply, mails: await box.sent(), reference: referencePart(reply).trim() };
   };
   const requestCount = async () =>
     Number(
@@ -251,6 +253,27 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(await requestCount()).toBe(before + 3);
   });
 
+  it('stores neither the request nor its mails when the transaction that holds them fails', async () => {
+    const ctx = context();
+    const form = { ...FORM, remarks: 'rolled back' };
+    const checked = await checkPickup(t.db, args(form), TEST_NOW);
+    if ('refusal' in checked) throw new Error(checked.refusal);
+    const before = await requestCount();
+    const box = await mailbox(t.db);
+    const failing = registerPickup(ctx, checked.pickup, submissionKey(args(form)), async (tx, row) => {
+      await queueConfirmations(tx, ctx, row, checked.labels);
+      throw new Error('disk full');
+    });
+    await expect(failing).rejects.toThrow('disk full');
+    expect(await requestCount()).toBe(before);
+    expect(await box.sent()).toEqual([]);
+    // Sent again, it is a new request rather than a repeat of the one that was never stored.
+    const again = await submit({ remarks: 'rolled back' });
+    expect(again.reference).toMatch(REFERENCE_FORM);
+    expect(again.mails).toHaveLength(2);
+    expect(await requestCount()).toBe(before + 1);
+  });
+
   it('still registers a request whose mails are refused, and says which was not sent', async () => {
     const { reply, reference, mails } = await submit(
       {},
@@ -316,12 +339,17 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       GetPrevPickupDetails(context({ now: at(when) }), [refs]);
     expect(await search('2026-03-04T18:29:00Z')).toBe(`${reference}|05/03/2026|Registered|`);
     expect(await search('2026-03-04T18:31:00Z')).toBe(`${reference}|05/03/2026|Out for pickup|`);
+    // A status read books nothing: until the worker's round, the request lists no consignments.
+    expect(await search('2026-03-06T03:00:00Z')).toBe(`${reference}|05/03/2026|Picked up|`);
+    // Rounds of two workers at once book each request once.
+    await Promise.all([1, 2].map(() => bookDuePickups(t.db, at('2026-03-06T03:00:00Z')(), 1000)));
     const after = await search('2026-03-06T03:00:00Z');
     const [ref, date, status, numbers] = after.split('|');
     expect([ref, date, status]).toEqual([reference, '05/03/2026', 'Picked up']);
     const consignments = (numbers ?? '').split(' ');
     expect(consignments).toHaveLength(3);
-    // Searched again, even concurrently, the request keeps its consignments.
+    // Searched again, and booked again, the request keeps its consignments.
+    await bookDuePickups(t.db, at('2026-03-07T03:00:00Z')(), 1000);
     const again = await Promise.all([1, 2, 3].map(() => search('2026-03-07T03:00:00Z')));
     expect(new Set(again)).toEqual(new Set([after]));
 
@@ -348,6 +376,30 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       .orderBy('seq')
       .execute();
     expect(events.map((e) => e.description)).toEqual(['Shipment booked', 'Picked up from shipper']);
+  });
+
+  it('books the requests whose day has passed in rounds of a bounded size', async () => {
+    for (let i = 0; i < 3; i++) await submit();
+    const when = at('2026-04-01T03:00:00Z')();
+    const unbooked = async () =>
+      (
+        await t.db
+          .selectFrom('pickup_requests')
+          .select('reference')
+          .where('picked_up_at', 'is', null)
+          .where('pickup_date', '<', '2026-04-01')
+          .execute()
+      ).length;
+    let left = await unbooked();
+    expect(left).toBeGreaterThanOrEqual(3);
+    while (left > 0) {
+      const more = await bookDuePickups(t.db, when, 2);
+      const now = await unbooked();
+      expect(left - now).toBe(Math.min(2, left));
+      expect(more).toBe(left - now === 2);
+      left = now;
+    }
+    expect(await bookDuePickups(t.db, when, 2)).toBe(false);
   });
 
   it('looks up at most ten trimmed references in the order given, leaving unknown ones out', async () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { acceptedPickup } from '../pickup-args.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const TOTAL = 200;
@@ -61,38 +62,6 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/** A request the server accepts; the remarks carry the submission's number. */
-function submission(n: number, date: string): unknown[] {
-  const [year, month, day] = date.split('-');
-  return [
-    '700001',
-    'Crash Test',
-    '14 MG Road',
-    'Karnataka',
-    'Bengaluru',
-    '',
-    '9845010000',
-    `pickup${n}@crash.example.com`,
-    '1.5',
-    '560001',
-    '110001',
-    day,
-    month,
-    Number(year),
-    'CASH',
-    'EXP',
-    '9811122233',
-    '1',
-    'CASH',
-    '10:30',
-    'Contact',
-    `contact${n}@crash.example.com`,
-    '',
-    'CTN',
-    `submission ${n}`,
-  ];
-}
-
 describe('a back office killed in the middle of submissions', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'trovik-crash-'));
   const children: ChildProcess[] = [];
@@ -118,7 +87,10 @@ describe('a back office killed in the middle of submissions', () => {
           const res = await fetch(`http://127.0.0.1:${port}/wServices`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ action: 'InsertPickupRequestNew', args: submission(n, date) }),
+            body: JSON.stringify({
+              action: 'InsertPickupRequestNew',
+              args: acceptedPickup('Crash Test', n, date),
+            }),
           });
           const text = await res.text();
           const reference = /^S:SYour pickup request number is (PU[A-Z2-9]{10}) is /.exec(text)?.[1];
@@ -153,7 +125,7 @@ describe('a back office killed in the middle of submissions', () => {
       // None twice, and every acknowledged one under the reference its reply named.
       expect([...byRemarks.values()].filter((refs) => refs.length > 1)).toEqual([]);
       for (const [n, reference] of acknowledged)
-        expect(byRemarks.get(`submission ${n}`)).toEqual([reference]);
+        expect(byRemarks.get(`Crash Test ${n}`)).toEqual([reference]);
       expect(rows.length).toBeGreaterThanOrEqual(acknowledged.size);
       expect(rows.length).toBeLessThanOrEqual(TOTAL);
       console.log(

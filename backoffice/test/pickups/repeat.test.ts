@@ -1,35 +1,10 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { testEngines, testServer, useTestDatabase } from '../helpers.ts';
+import { acceptedPickup } from '../pickup-args.ts';
 
 /** A request the server accepts (the server's clock stands at 2 March 2026). */
-const PICKUP = [
-  '700001',
-  'Retry Test',
-  '14 MG Road',
-  'Karnataka',
-  'Bengaluru',
-  '',
-  '9845010000',
-  'retry@example.com',
-  '1.5',
-  '560001',
-  '110001',
-  '05',
-  '03',
-  2026,
-  'CASH',
-  'EXP',
-  '9811122233',
-  '1',
-  'CASH',
-  '10:30',
-  'Contact',
-  'contact@example.com',
-  '',
-  'CTN',
-  'a retried submission',
-];
+const PICKUP = acceptedPickup('Retry Test', 1, '2026-03-05');
 
 describe.each(testEngines())('a pickup sent again on %s', (engine) => {
   const t = useTestDatabase(engine);

@@ -2,7 +2,7 @@ import { encodeBody } from '@trovik/contract/codec/body';
 import { rateMailBody } from '@trovik/contract/replies/tariff';
 import { describe, expect, it } from 'vitest';
 import { tariffActions } from '../../src/tariff/actions.ts';
-import { CapturingMailer, testContext, testEngines, useTestDatabase } from '../helpers.ts';
+import { mailbox, testContext, testEngines, useTestDatabase } from '../helpers.ts';
 
 const { AndIntGetRateCard, AndIntRateCardMail, GetVolWt } = tariffActions;
 
@@ -211,14 +211,14 @@ describe.each(testEngines())('tariff on %s', (engine) => {
     };
 
     it('mails the quote worked out anew, whatever amounts the body carries', async () => {
-      const mailer = new CapturingMailer();
-      const reply = await AndIntRateCardMail(testContext(t.db, { mailer }), [
+      const box = await mailbox(t.db);
+      const reply = await AndIntRateCardMail(testContext(t.db), [
         'asha@example.com',
         body('No|No|1.00|0.18|1.18', '560001|110001|1.2|5000|0|1|0'),
       ]);
-      expect(reply).toBe('SUCCESS|The rate of ₹ 355.48 was sent to asha@example.com');
-      expect(mailer.sent).toHaveLength(1);
-      const mail = mailer.sent[0]!;
+      expect(reply).toBe('SUCCESS|The rate of ₹ 355.48 will reach asha@example.com shortly');
+      expect(await box.sent()).toHaveLength(1);
+      const mail = (await box.sent())[0]!;
       expect(mail.to).toBe('asha@example.com');
       expect(mail.text).toContain('₹ 355.48');
       expect(mail.text).toContain('Metro to metro');
@@ -228,15 +228,15 @@ describe.each(testEngines())('tariff on %s', (engine) => {
     });
 
     it('mails the last of several quotes in the body, the one the dialog shows', async () => {
-      const mailer = new CapturingMailer();
-      const reply = await AndIntRateCardMail(testContext(t.db, { mailer }), [
+      const box = await mailbox(t.db);
+      const reply = await AndIntRateCardMail(testContext(t.db), [
         'asha@example.com',
         body('No|No|1|1|1', '110001|110002|0.5|1000|0|0|0') +
           body('No|No|1|1|1', '560001|110001|1.2|5000|0|1|0'),
       ]);
       // Worked out in the table above: 67.85 for the first quote, 355.48 for the second.
-      expect(reply).toBe('SUCCESS|The rate of ₹ 355.48 was sent to asha@example.com');
-      expect(mailer.sent[0]?.text).toContain('Metro to metro');
+      expect(reply).toBe('SUCCESS|The rate of ₹ 355.48 will reach asha@example.com shortly');
+      expect((await box.sent())[0]?.text).toContain('Metro to metro');
     });
 
     it.each([
@@ -254,12 +254,12 @@ describe.each(testEngines())('tariff on %s', (engine) => {
         'do not deliver',
       ],
     ])('sends nothing for %s', async (_what, address, mailBody, sentence) => {
-      const mailer = new CapturingMailer();
-      const reply = await AndIntRateCardMail(testContext(t.db, { mailer }), [address, mailBody]);
+      const box = await mailbox(t.db);
+      const reply = await AndIntRateCardMail(testContext(t.db), [address, mailBody]);
       expect(reply).toMatch(/^FAIL\|/);
       expect(reply).toContain(sentence);
       expect(reply).toContain('Nothing was sent');
-      expect(mailer.sent).toHaveLength(0);
+      expect(await box.sent()).toHaveLength(0);
     });
   });
 

@@ -4,12 +4,11 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { ActionContext } from '../../src/feature.ts';
 import { LOGO_CID } from '../../src/mail/layout.ts';
-import type { MailMessage } from '../../src/mail/mailer.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { formatDateTime } from '../../src/tracking/format.ts';
 import { planConsignments, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
-import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
+import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 
 const { GetTrackDetail, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
 
@@ -45,9 +44,10 @@ const ODD_BRANCH = {
 
 describe.each(testEngines())('tracking actions on %s', (engine) => {
   const t = useTestDatabase(engine);
-  const context = (overrides: Partial<ActionContext> = {}): ActionContext & { mailer: CapturingMailer } => {
-    const mailer = new CapturingMailer();
-    return { ...testContext(t.db, { ...overrides, mailer }), mailer };
+  /** A call's context, and the mails queued since it was made, once delivered. */
+  const context = async (overrides: Partial<ActionContext> = {}) => {
+    const box = await mailbox(t.db);
+    return { ...testContext(t.db, overrides), sent: () => box.sent() };
   };
 
   /** A delivered consignment whose every text needs escaping somewhere. */
@@ -138,7 +138,7 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
         .selectAll()
         .where('consignment_no', '=', '100000001')
         .executeTakeFirstOrThrow();
-      const reply = await GetTrackDetail(context(), ['100000001', 'C']);
+      const reply = await GetTrackDetail(await context(), ['100000001', 'C']);
       const fields = reply.split('|');
       expect(fields).toHaveLength(14);
       expect(fields[0]).toBe('SUCCESS');
@@ -149,11 +149,11 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       expect(fields[12]).toBe(row.signatory);
       expect(fields[13]).toBe('100000001');
       expect(fields[11]).toMatch(/ Branch \(.+\)$/);
-      expect(await GetTrackDetail(context(), [row.reference_no.toLowerCase(), 'RefNo'])).toBe(reply);
+      expect(await GetTrackDetail(await context(), [row.reference_no.toLowerCase(), 'RefNo'])).toBe(reply);
     });
 
     it('shows a consignment on its way without a signatory', async () => {
-      const fields = (await GetTrackDetail(context(), ['100000002', 'C'])).split('|');
+      const fields = (await GetTrackDetail(await context(), ['100000002', 'C'])).split('|');
       expect(fields[0]).toBe('SUCCESS');
       expect(fields[8]).toBe('In Transit');
       expect(fields[12]).toBe('');
@@ -181,12 +181,12 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       ['Unable to resolve host', 'RefNo', 'Please enter a valid reference number of 9 letters or digits.'],
       ['100000001', 'X', 'Please choose Consignment No. or Reference No.'],
     ])('refuses %j in mode %j', async (number, mode, message) => {
-      expect(await GetTrackDetail(context(), [number, mode])).toBe(`FAIL|${message}`);
+      expect(await GetTrackDetail(await context(), [number, mode])).toBe(`FAIL|${message}`);
     });
 
     it('keeps odd branch names from shifting fields', async () => {
       await addOddConsignment();
-      const reply = await GetTrackDetail(context(), ['999999999', 'C']);
+      const reply = await GetTrackDetail(await context(), ['999999999', 'C']);
       const fields = reply.split('|');
       expect(fields).toHaveLength(14);
       expect(reply).not.toContain(',');
@@ -197,14 +197,14 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
   describe('mail actions', () => {
     it('mails the details from the database, escaped, whatever the body says', async () => {
       await addOddConsignment();
-      const ctx = context();
+      const ctx = await context();
       const reply = await AndIntTrackMail(ctx, [
         'ann@example.com',
         '999999999|<script>forged</script>|Lost|',
       ]);
-      expect(reply).toBe('SUCCESS|Details of consignment 999999999 sent to ann@example.com');
-      expect(ctx.mailer.sent).toHaveLength(1);
-      const mail = ctx.mailer.sent[0]!;
+      expect(reply).toBe('SUCCESS|Details of consignment 999999999 will reach ann@example.com shortly');
+      expect(await ctx.sent()).toHaveLength(1);
+      const mail = (await ctx.sent())[0]!;
       expect(mail.to).toBe('ann@example.com');
       expect(mail.subject).toBe('Tracking details of consignment 999999999');
       expect(mail.html).toContain('Fort &lt;b&gt; &amp; &quot;Docks&quot;, Gate|2');
@@ -221,14 +221,14 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
     it('mails the consignment on screen: the last of the results a body holds', async () => {
       const record = (consignmentNo: string) =>
         encodeBody(trackMailBody, { ...decodeBody(trackMailBody, ''), consignmentNo });
-      const ctx = context();
+      const ctx = await context();
       expect(await AndIntTrackMail(ctx, ['ann@example.com', record('100000002') + record('100000001')])).toBe(
-        'SUCCESS|Details of consignment 100000001 sent to ann@example.com',
+        'SUCCESS|Details of consignment 100000001 will reach ann@example.com shortly',
       );
       expect(await AndIntTrackPOD(ctx, ['ann@example.com', '100000002|S|100000001|S|', 'S'])).toBe(
-        'SUCCESS|Proof of delivery of consignment 100000001 sent to ann@example.com',
+        'SUCCESS|Proof of delivery of consignment 100000001 will reach ann@example.com shortly',
       );
-      expect(ctx.mailer.sent.map((m) => m.subject)).toEqual([
+      expect((await ctx.sent()).map((m) => m.subject)).toEqual([
         'Tracking details of consignment 100000001',
         'Proof of delivery of consignment 100000001',
       ]);
@@ -236,10 +236,12 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
 
     it('attaches the proof of delivery of a delivered consignment as a PDF', async () => {
       await addOddConsignment();
-      const ctx = context();
+      const ctx = await context();
       const reply = await AndIntTrackPOD(ctx, ['ann@example.com', '999999999|S|', 'S']);
-      expect(reply).toBe('SUCCESS|Proof of delivery of consignment 999999999 sent to ann@example.com');
-      const mail = ctx.mailer.sent[0]!;
+      expect(reply).toBe(
+        'SUCCESS|Proof of delivery of consignment 999999999 will reach ann@example.com shortly',
+      );
+      const mail = (await ctx.sent())[0]!;
       expect(mail.subject).toBe('Proof of delivery of consignment 999999999');
       expect(mail.html).toContain('signed for by Ann O&#39;Neil &lt;i&gt;');
       const [pdf] = mail.attachments ?? [];
@@ -288,37 +290,28 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       ],
     ];
     it.each(refusals)('refuses %s and sends nothing', async (_, kind, address, body, message) => {
-      const ctx = context();
+      const ctx = await context();
       const reply =
         kind === 'mail'
           ? await AndIntTrackMail(ctx, [address, body])
           : await AndIntTrackPOD(ctx, [address, body, 'S']);
       expect(reply).toBe(`FAIL|${message}`);
-      expect(ctx.mailer.sent).toHaveLength(0);
+      expect(await ctx.sent()).toHaveLength(0);
     });
 
     it('refuses an address over its hourly limit, counting both kinds of mail', async () => {
-      const ctx = context({ settings: testSettings({ mailsPerAddressPerHour: 2 }) });
+      const ctx = await context({ settings: testSettings({ mailsPerAddressPerHour: 2 }) });
       expect(await AndIntTrackMail(ctx, ['limit@example.com', '100000001|'])).toMatch(/^SUCCESS\|/);
       expect(await AndIntTrackPOD(ctx, ['limit@example.com', '100000001|S|', 'S'])).toMatch(/^SUCCESS\|/);
       expect(await AndIntTrackMail(ctx, ['LIMIT@example.com', '100000001|'])).toBe(
         'FAIL|Too many mails were sent to this address in the last hour. Please try again later.',
       );
       expect(await AndIntTrackMail(ctx, ['other@example.com', '100000001|'])).toMatch(/^SUCCESS\|/);
-      expect(ctx.mailer.sent.map((m) => m.to)).toEqual([
+      expect((await ctx.sent()).map((m) => m.to)).toEqual([
         'limit@example.com',
         'limit@example.com',
         'other@example.com',
       ]);
-    });
-
-    it('tells the customer when the mail server fails', async () => {
-      const failing = { send: (_: MailMessage) => Promise.reject(new Error('connection refused')) };
-      const reply = await AndIntTrackMail(testContext(t.db, { mailer: failing }), [
-        'ann@example.com',
-        '100000001|',
-      ]);
-      expect(reply).toBe('FAIL|The mail could not be sent just now. Please try again later.');
     });
   });
 });

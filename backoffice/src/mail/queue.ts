@@ -1,0 +1,207 @@
+import crypto from 'node:crypto';
+import { sql, type Selectable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
+import type { MailQueueTable } from '../db/schema.ts';
+import { returnMailAllowance, takeMailAllowance, type MailLimit } from './limits.ts';
+import type { MailAttachment, MailMessage } from './mailer.ts';
+
+export const TOO_MANY_MAILS =
+  'Too many mails were sent to this address in the last hour. Please try again later.';
+
+interface StoredAttachment {
+  filename: string;
+  contentType: string;
+  cid?: string;
+  /** The bytes in base64. */
+  content: string;
+}
+
+/**
+ * Queues one mail within its address's hourly allowance: give it the caller's transaction, so the
+ * mail is stored with the change it reports or not at all. Gives null once queued, otherwise the
+ * sentence the customer reads. The queued mail holds its allowance until it is sent or given up.
+ */
+export async function queueMail(
+  db: Db,
+  limit: Omit<MailLimit, 'db'>,
+  message: MailMessage,
+  about: Record<string, unknown> = {},
+  client: string | null = null,
+): Promise<string | null> {
+  const allowance = await takeMailAllowance({ db, ...limit }, message.to);
+  if (allowance === null) return TOO_MANY_MAILS;
+  const now = limit.now().toISOString();
+  const attachments: StoredAttachment[] = (message.attachments ?? []).map((a) => ({
+    filename: a.filename,
+    contentType: a.contentType,
+    ...(a.cid === undefined ? {} : { cid: a.cid }),
+    content: a.content.toString('base64'),
+  }));
+  await db
+    .insertInto('mail_queue')
+    .values({
+      token: crypto.randomBytes(6).toString('hex'),
+      recipient: message.to,
+      subject: message.subject,
+      body_text: message.text,
+      body_html: message.html,
+      attachments: JSON.stringify(attachments),
+      about: JSON.stringify(about),
+      client,
+      status: 'queued',
+      attempts: 0,
+      next_attempt_at: now,
+      lease_holder: null,
+      lease_until: null,
+      last_error: null,
+      created_at: now,
+      sent_at: null,
+      allowance_address: allowance.address,
+      allowance_hour: allowance.hour,
+    })
+    .execute();
+  return null;
+}
+
+/** A queued mail that a worker holds under its lease. */
+export interface ClaimedMail {
+  id: number;
+  message: MailMessage;
+  about: Record<string, unknown>;
+  /** Tries so far, this one included. */
+  attempts: number;
+  createdAt: string;
+  allowance: { address: string; hour: number };
+}
+
+function claimed(row: Selectable<MailQueueTable>): ClaimedMail {
+  const stored = JSON.parse(row.attachments) as StoredAttachment[];
+  const attachments: MailAttachment[] = stored.map((a) => ({
+    filename: a.filename,
+    contentType: a.contentType,
+    ...(a.cid === undefined ? {} : { cid: a.cid }),
+    content: Buffer.from(a.content, 'base64'),
+  }));
+  return {
+    id: row.id,
+    message: {
+      to: row.recipient,
+      subject: row.subject,
+      text: row.body_text,
+      html: row.body_html,
+      ...(attachments.length > 0 ? { attachments } : {}),
+      key: `${row.created_at.replace(/[:.]/g, '-')}-q${row.id}-${row.token}`,
+    },
+    about: JSON.parse(row.about) as Record<string, unknown>,
+    attempts: row.attempts,
+    createdAt: row.created_at,
+    allowance: { address: row.allowance_address, hour: row.allowance_hour },
+  };
+}
+
+/**
+ * Takes up to `batch` due mails for `holder` until `leaseMs` from now; a lease that runs out (its
+ * process died) makes the mail due again. On PostgreSQL rows that another worker is claiming at
+ * the same moment are skipped rather than waited for, so no two workers hold one mail.
+ */
+export async function claimDueMails(
+  db: Db,
+  holder: string,
+  now: Date,
+  leaseMs: number,
+  batch: number,
+): Promise<ClaimedMail[]> {
+  const at = now.toISOString();
+  let due = db
+    .selectFrom('mail_queue')
+    .select('id')
+    .where('status', '=', 'queued')
+    .where('next_attempt_at', '<=', at)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
+    .orderBy('next_attempt_at')
+    .orderBy('id')
+    .limit(batch);
+  if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked();
+  // Materialized, so the rows are chosen (and on PostgreSQL locked) once, whatever plan the
+  // update gets: a subquery run again per row could take more than `batch`, or skip them all.
+  const rows = await db
+    .with(
+      (wb) => wb('due').materialized(),
+      () => due,
+    )
+    .updateTable('mail_queue')
+    .set({
+      lease_holder: holder,
+      lease_until: new Date(now.getTime() + leaseMs).toISOString(),
+      attempts: sql<number>`attempts + 1`,
+    })
+    .from('due')
+    .whereRef('mail_queue.id', '=', 'due.id')
+    .returningAll()
+    .execute();
+  return rows.map(claimed).sort((a, b) => a.id - b.id);
+}
+
+export async function markMailSent(db: Db, id: number, at: Date): Promise<void> {
+  await db
+    .updateTable('mail_queue')
+    .set({ status: 'sent', sent_at: at.toISOString(), lease_holder: null, lease_until: null })
+    .where('id', '=', id)
+    .where('status', '=', 'queued')
+    .execute();
+}
+
+/** When a failed mail is tried again, and when it is given up. */
+export interface RetryPolicy {
+  firstWaitMs: number;
+  /** The longest wait between two tries; each wait doubles the one before up to this. */
+  longestWaitMs: number;
+  /** Tries stop once this long has passed since the mail was queued. */
+  giveUpAfterMs: number;
+}
+
+export const RETRY_POLICY: RetryPolicy = {
+  firstWaitMs: 30_000,
+  longestWaitMs: 30 * 60_000,
+  giveUpAfterMs: 24 * 3_600_000,
+};
+
+/**
+ * Records a failed try: the mail is due again after a wait that grows with each try, or, once
+ * the policy's day has passed, given up, and its allowance given back. Gives whether it was given up.
+ */
+export async function markMailFailed(
+  db: Db,
+  mail: ClaimedMail,
+  error: string,
+  now: Date,
+  policy: RetryPolicy,
+): Promise<boolean> {
+  const lastError = error.slice(0, 500);
+  if (now.getTime() - Date.parse(mail.createdAt) >= policy.giveUpAfterMs) {
+    await db.transaction().execute(async (tx) => {
+      const ended = await tx
+        .updateTable('mail_queue')
+        .set({ status: 'given_up', last_error: lastError, lease_holder: null, lease_until: null })
+        .where('id', '=', mail.id)
+        .where('status', '=', 'queued')
+        .executeTakeFirst();
+      if (Number(ended.numUpdatedRows) === 1) await returnMailAllowance(tx, mail.allowance);
+    });
+    return true;
+  }
+  const wait = Math.min(policy.firstWaitMs * 2 ** Math.max(0, mail.attempts - 1), policy.longestWaitMs);
+  await db
+    .updateTable('mail_queue')
+    .set({
+      next_attempt_at: new Date(now.getTime() + wait).toISOString(),
+      last_error: lastError,
+      lease_holder: null,
+      lease_until: null,
+    })
+    .where('id', '=', mail.id)
+    .where('status', '=', 'queued')
+    .execute();
+  return false;
+}

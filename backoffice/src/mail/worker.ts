@@ -1,0 +1,86 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { withLogo } from './layout.ts';
+import type { Mailer } from './mailer.ts';
+import { claimDueMails, markMailFailed, markMailSent, type ClaimedMail, type RetryPolicy } from './queue.ts';
+
+/** What one delivery round needs. */
+export interface Delivery {
+  db: Db;
+  mailer: Mailer;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  /** Who holds the leases this worker takes: one name per process. */
+  holder: string;
+  /** How long a claimed mail stays this worker's; longer than a send may take. */
+  leaseMs: number;
+  /** Mails sent at the same time, at most. */
+  batch: number;
+  retry: RetryPolicy;
+}
+
+async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
+  try {
+    await d.mailer.send(withLogo(mail.message));
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    const gaveUp = await markMailFailed(d.db, mail, message, d.now(), d.retry);
+    if (gaveUp) d.log.error({ err, mail: mail.id, attempts: mail.attempts, ...mail.about }, 'mail given up');
+    else
+      d.log.warn(
+        { err, mail: mail.id, attempts: mail.attempts, ...mail.about },
+        'mail not sent; will try again',
+      );
+    return;
+  }
+  await markMailSent(d.db, mail.id, d.now());
+  d.log.info({ mail: mail.id, attempts: mail.attempts, ...mail.about }, 'mail sent');
+}
+
+/**
+ * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
+ * places and starts sending them without waiting, so that a mail server that stalls one send holds
+ * back no mail queued after it. `freed` is told whenever a send has ended.
+ */
+export class MailSender {
+  private readonly sending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly d: Delivery,
+    private readonly freed: () => void = () => {},
+  ) {}
+
+  /** Claims and starts due mails; gives whether it filled every free place (more may be due). */
+  async round(): Promise<boolean> {
+    const free = this.d.batch - this.sending.size;
+    if (free <= 0) return false;
+    const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
+    for (const mail of mails) {
+      const send: Promise<void> = deliverOne(this.d, mail)
+        .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
+        .finally(() => {
+          this.sending.delete(send);
+          this.freed();
+        });
+      this.sending.add(send);
+    }
+    return mails.length === free;
+  }
+
+  /** Waits for every send in flight to end. */
+  async drain(): Promise<void> {
+    await Promise.allSettled([...this.sending]);
+  }
+}
+
+/**
+ * Claims a batch of due mails and sends them, waiting for the sends; gives whether the batch was
+ * full. A mail whose outcome could not be recorded is sent again once its lease runs out, and the
+ * mailer's key lets that second send be known as the same mail.
+ */
+export async function deliverDueMails(d: Delivery): Promise<boolean> {
+  const sender = new MailSender(d);
+  const full = await sender.round();
+  await sender.drain();
+  return full;
+}
