@@ -15,9 +15,14 @@ export interface MailRequest {
   args: () => WireArg[];
 }
 
+/** How a mail reply is shown: a refusal (field 0 "FAIL") as an error, anything else under a tick. */
+export function mailReplyToast(reply: string): { text: string; kind: 'error' | 'tick' } {
+  return { text: field(reply, 1), kind: field(reply, 0) === 'FAIL' ? 'error' : 'tick' };
+}
+
 /**
  * A "send by mail" press: the address must be there and pass the mail rule; it is then
- * remembered, and the server's field 1 is shown under a tick, whatever the server said.
+ * remembered, and the server's field 1 is shown, as an error when the server refused.
  */
 export function sendByMail(request: MailRequest): void {
   const read = () => request.email.value;
@@ -28,6 +33,9 @@ export function sendByMail(request: MailRequest): void {
     title: request.title,
     action: request.action,
     args: [address, ...request.args()],
-    onReply: (reply) => showToast(field(reply, 1), 'tick'),
+    onReply: (reply) => {
+      const { text, kind } = mailReplyToast(reply);
+      showToast(text, kind);
+    },
   });
 }

@@ -204,7 +204,7 @@ test.describe('Tracking', () => {
     });
   }
 
-  test('Send Details and Send POD: checks, remembering, and the reply in a tick toast', async ({
+  test('Send Details and Send POD: checks, remembering, and the reply in a tick or error toast', async ({
     app,
     page,
   }) => {
@@ -243,9 +243,9 @@ test.describe('Tracking', () => {
     await expect(app.progress).toHaveAttribute('aria-label', 'Sending POD');
     await app.tick(1000);
     await expect(app.progress).toHaveCount(0);
-    // The reply is never judged: a refusal is shown as a tick toast too.
+    // A refusal looks like one.
     await expect(app.toasts.last()).toHaveText('POD is available for delivered consignments only');
-    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
 
     expect(app.calls.filter((c) => c.action.startsWith('AndInt'))).toEqual([
       { action: 'AndIntTrackMail', args: ['a.b@trovik.in', mailBody('123456789')] },
