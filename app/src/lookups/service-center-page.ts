@@ -1,8 +1,9 @@
 // Service Center Finder: the branch that serves a pincode, with its position on a map.
-import { location, search } from 'ionicons/icons';
-import { conceal, reveal } from '../platform/dom.ts';
+import { location, navigate, search } from 'ionicons/icons';
+import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
+import { icon, registerIcons } from '../platform/icons.ts';
+import { isAndroid } from '../platform/outside.ts';
 import { bind } from '../platform/pages.ts';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
@@ -16,6 +17,7 @@ import {
   lookupOutcome,
   rowValues,
 } from './lookup-reply.ts';
+import { directionsUrl } from './directions.ts';
 import { fillRows, resultCard, resultRows, searchCard } from './result-rows.ts';
 import './lookups.css';
 
@@ -27,10 +29,11 @@ interface Controls {
   result: HTMLElement;
   values: Map<string, HTMLElement>;
   showMap: HTMLButtonElement;
+  directions: HTMLAnchorElement;
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ location, search });
+  registerIcons({ location, navigate, search });
   content.classList.add('lookup');
   const pincode = textField({
     id: 'pincode_serviceInput',
@@ -50,16 +53,43 @@ function build(content: HTMLElement): Controls {
     icon: 'location',
     variant: 'flat',
   });
-  const result = resultCard('cardServiceCenter', table, showMap);
+  // A link, not a button: the phone's maps or a route planner open outside the app.
+  const directions = h(
+    'a',
+    { class: 'btn btn-flat lookup-directions', rel: 'noopener noreferrer' },
+    icon('navigate'),
+    h('span', null, 'Directions'),
+  );
+  const result = resultCard('cardServiceCenter', table, showMap, directions);
   content.append(searchCard(pincode.wrapper, searchButton), result);
-  return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, values, showMap };
+  return {
+    pincode: pincode.input as HTMLInputElement,
+    search: searchButton,
+    result,
+    values,
+    showMap,
+    directions,
+  };
 }
 
-/** The map button of the result on screen: hidden without a position, else bound to this one. */
+/**
+ * The map and directions of the result on screen: hidden without a position, else leading to
+ * this one.
+ */
 function setUpMap(c: Controls, reply: string): void {
   const point = branchPoint(reply);
   c.showMap.hidden = point === undefined;
   if (point) bind(c.showMap, 'click', () => openMapPopup(MAP_IDS, point.lat, point.lng, point.title));
+  const url = point && directionsUrl(point.lat, point.lng, point.title, isAndroid());
+  c.directions.hidden = url === undefined;
+  if (url === undefined) {
+    c.directions.removeAttribute('href');
+    return;
+  }
+  c.directions.href = url;
+  // A geo: link hands over to the maps app; a web address opens in a tab of its own.
+  if (url.startsWith('https:')) c.directions.target = '_blank';
+  else c.directions.removeAttribute('target');
 }
 
 function lookup(c: Controls): void {
