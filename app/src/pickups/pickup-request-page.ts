@@ -3,7 +3,6 @@ import type { WireArg } from '@trovik/contract';
 import { h } from '../platform/dom.ts';
 import { button, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
-import { createModal, type Modal } from '../platform/modal.ts';
 import { bind } from '../platform/pages.ts';
 import { closeProgress } from '../platform/progress.ts';
 import { getItem, setItem } from '../platform/storage.ts';
@@ -13,6 +12,7 @@ import { field } from '../service/reply.ts';
 import { chosen, exactLength, mailAddress, passes, required, rule } from '../service/rules.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { store, type Store } from '../shell/store.ts';
+import { createConfirmation, type Confirmation } from './confirmation-modal.ts';
 import { dateField, type DateField } from './datepick.ts';
 import {
   READY_TIMES,
@@ -70,8 +70,7 @@ interface Controls {
   remarks: HTMLTextAreaElement;
   submit: HTMLElement;
   clear: HTMLElement;
-  confirmation: Modal;
-  confirmationText: HTMLElement;
+  confirmation: Confirmation;
 }
 
 const input = (f: TextField): HTMLInputElement => f.input as HTMLInputElement;
@@ -195,21 +194,7 @@ function build(content: HTMLElement): Controls {
   form.reset();
   content.append(form);
 
-  const confirmationText = h('p', { id: 'getReferenceNo', class: 'pickup-confirmation-text' });
-  const closeButton = button({ text: 'close', variant: 'flat' });
-  const confirmation = createModal({
-    id: 'modalConfirmations',
-    label: 'Pickup request',
-    content: h(
-      'div',
-      { class: 'pickup-modal' },
-      h('div', { class: 'pickup-modal-body' }, confirmationText),
-      h('div', { class: 'pickup-modal-footer' }, closeButton),
-    ),
-    width: 320,
-    height: 240,
-  });
-  closeButton.addEventListener('click', () => confirmation.close());
+  const confirmation = createConfirmation();
 
   return {
     form,
@@ -244,7 +229,6 @@ function build(content: HTMLElement): Controls {
     submit,
     clear,
     confirmation,
-    confirmationText,
   };
 }
 
@@ -419,8 +403,7 @@ function submit(c: Controls, visit: Visit): void {
     closeOnHandOver: true,
     onReply: (reply) => {
       closeProgress();
-      c.confirmationText.textContent = reply.replace('S:S', '');
-      c.confirmation.open();
+      c.confirmation.open(reply, reply.replace('S:S', ''));
       setItem('refNoDate', withEntry(getItem('refNoDate'), historyEntry(reply, picked)));
     },
     onFailure: closeProgress,

@@ -1,9 +1,10 @@
 import { search, shareSocial } from 'ionicons/icons';
+import { copyButton } from '../platform/copy.ts';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';
 import { registerIcons } from '../platform/icons.ts';
 import { openInAppBrowser } from '../platform/browser.ts';
-import { bind, show } from '../platform/pages.ts';
+import { bind } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
@@ -11,6 +12,7 @@ import { getEmail } from '../service/email.ts';
 import { exactLength, passes, rule } from '../service/rules.ts';
 import { sendByMail } from '../service/send-mail.ts';
 import { featurePage } from '../shell/feature-page.ts';
+import { showWith, takeHanded } from '../shell/hand-over.ts';
 import { store } from '../shell/store.ts';
 import {
   TRACK_ROWS,
@@ -52,6 +54,9 @@ interface Controls {
   share: HTMLButtonElement;
 }
 
+// The row whose value has a copy button beside it.
+const NUMBER_ROW = 'spConsignmentNumberTrack';
+
 function build(content: HTMLElement): Controls {
   registerIcons({ search, 'share-social': shareSocial });
   content.classList.add('tracking');
@@ -78,7 +83,10 @@ function build(content: HTMLElement): Controls {
   const rows = TRACK_ROWS.map((row) => {
     const value = h('div', { id: row.id, class: 'track-value' });
     values.set(row.id, value);
-    return h('tr', {}, h('td', {}, h('div', { class: 'track-label' }, row.label), value));
+    const label = h('div', { class: 'track-label' }, row.label);
+    if (row.id !== NUMBER_ROW) return h('tr', {}, h('td', {}, label, value));
+    const copy = copyButton('Copy consignment number', () => value.textContent);
+    return h('tr', {}, h('td', { class: 'track-copyable' }, label, value, copy));
   });
 
   const email = textField({
@@ -236,9 +244,9 @@ function beforeShow(c: Controls): Visit {
   bind(c.sendPod, 'click', () => sendPod(c, visit));
   bind(c.consignment, 'change', () => changeMode(c, visit));
   bind(c.reference, 'change', () => changeMode(c, visit));
-  if (linkNumber !== undefined) {
-    c.number.value = linkNumber;
-    linkNumber = undefined;
+  const handed = takeHanded('Tracking');
+  if (handed !== undefined) {
+    c.number.value = handed;
     lookup(c, visit);
   }
   return visit;
@@ -246,11 +254,7 @@ function beforeShow(c: Controls): Visit {
 
 export const trackingPage = featurePage('Tracking', { build, beforeShow, reset: startConsignmentMode });
 
-// The number of a tracking link, searched on the showing it leads to, and only then.
-let linkNumber: string | undefined;
-
 /** Shows the page with a tracking link's number filled in and searched once. */
 export function trackFromLink(number: string): void {
-  linkNumber = number;
-  show('Tracking');
+  showWith('Tracking', number);
 }

@@ -37,6 +37,24 @@ async function search(app: AppHarness, page: Page, number: string): Promise<void
 }
 
 test.describe('Tracking', () => {
+  test("copies the result's consignment number with a tick toast", async ({ app, page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    app.answer('GetTrackDetail', found('123456789'));
+    await app.openPage('Tracking', { links: LINKS });
+    await search(app, page, '123456789');
+    const copy = page
+      .locator('#cardTrackingDetails')
+      .getByRole('button', { name: 'Copy consignment number' });
+    const box = await copy.boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await copy.click();
+    await expect(app.toasts).toHaveText(['Copied']);
+    await expect(app.toasts).toHaveAttribute('data-toast', 'tick');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('123456789');
+    // The row still reads as the number alone.
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('123456789');
+  });
+
   test('looks up a consignment and shows the twelve rows, the e-mail card and Raise Query', async ({
     app,
     page,
