@@ -24,6 +24,8 @@ import {
   trackRowValues,
   type LookupMode,
 } from './track-reply.ts';
+import { foundEntry } from './recent-numbers.ts';
+import { recentList, type RecentList } from './recent-list.ts';
 import { scanButton } from './scan-button.ts';
 import { SHARE_TRACKING_SUBJECT, trackingShareMessage } from './share-link.ts';
 import './tracking.css';
@@ -52,6 +54,7 @@ interface Controls {
   sendPod: HTMLElement;
   queryHolder: HTMLElement;
   share: HTMLButtonElement;
+  recent: RecentList;
 }
 
 // The row whose value has a copy button beside it.
@@ -78,6 +81,7 @@ function build(content: HTMLElement): Controls {
   if (!numberLabel) throw new Error('a text field without its label');
   numberLabel.id = 'ConOrRefNoLabel';
   const searchButton = roundIconButton({ id: 'GetTrackDetail', icon: 'search', label: 'Search' });
+  const recent = recentList(number.input as HTMLInputElement);
 
   const values = new Map<string, HTMLElement>();
   const rows = TRACK_ROWS.map((row) => {
@@ -127,6 +131,7 @@ function build(content: HTMLElement): Controls {
         scanButton(number.input as HTMLInputElement),
         searchButton,
       ),
+      recent.element,
     ),
     result,
   );
@@ -144,6 +149,7 @@ function build(content: HTMLElement): Controls {
     sendPod,
     queryHolder,
     share: shareButton,
+    recent,
   };
 }
 
@@ -153,6 +159,7 @@ function setMode(c: Controls, visit: Visit, mode: LookupMode): void {
   c.number.inputMode = mode === 'C' ? 'numeric' : 'text';
   c.numberLabel.textContent = mode === 'C' ? 'Consignment No.' : 'Reference No.';
   c.number.value = '';
+  c.recent.refresh();
 }
 
 /** Where each showing and the refresh leave the page: consignment mode, shown as selected. */
@@ -199,6 +206,8 @@ function lookup(c: Controls, visit: Visit): void {
       offerShare(c, reply);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, reply));
       c.email.setValue(getEmail());
+      const found = foundEntry(reply);
+      if (found) c.recent.remember(found);
     },
   });
 }
@@ -244,9 +253,21 @@ function beforeShow(c: Controls): Visit {
   bind(c.sendPod, 'click', () => sendPod(c, visit));
   bind(c.consignment, 'change', () => changeMode(c, visit));
   bind(c.reference, 'change', () => changeMode(c, visit));
+  bind(c.recent.element, 'click', (event) => {
+    const pick = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-number]') : null;
+    if (!pick?.dataset.number) return;
+    // A kept number is a consignment number, whichever mode the page was in.
+    conceal(c.result);
+    c.consignment.checked = true;
+    setMode(c, visit, 'C');
+    c.number.value = pick.dataset.number;
+    c.recent.refresh();
+    lookup(c, visit);
+  });
   const handed = takeHanded('Tracking');
   if (handed !== undefined) {
     c.number.value = handed;
+    c.recent.refresh();
     lookup(c, visit);
   }
   return visit;

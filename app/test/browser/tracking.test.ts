@@ -37,6 +37,67 @@ async function search(app: AppHarness, page: Page, number: string): Promise<void
 }
 
 test.describe('Tracking', () => {
+  test('recent numbers: kept when found, shown while the field is empty, a tap searches, a cross removes', async ({
+    app,
+    page,
+  }) => {
+    const seeded = [{ number: '100000005', status: 'Returned' }];
+    app.answer('GetTrackDetail', found('123456789'), 'FAIL|Consignment not found', found('100000005'));
+    await app.openPage('Tracking', {
+      links: LINKS,
+      storage: {
+        recentTracking: JSON.stringify(seeded),
+        Email: 'a@trovik.in',
+        refNoDate: ' PU1 |01/01/2027',
+      },
+    });
+    const recent = page.locator('#Tracking').getByRole('group', { name: 'Recent numbers' });
+    const picks = recent.locator('[data-number]');
+    await expect(picks).toHaveText(['100000005Returned']);
+    await page.locator('#ConOrRefNoInput').pressSequentially('1');
+    await expect(recent).toBeHidden();
+    await page.locator('#ConOrRefNoInput').fill('');
+    await expect(recent).toBeVisible();
+
+    await search(app, page, '123456789');
+    await expect(recent).toBeHidden();
+    await search(app, page, '987654321');
+    await page.locator('#Tracking_Refresh').click();
+    await expect(picks).toHaveText(['123456789status 123456789', '100000005Returned']);
+
+    // From reference mode too, a tap searches the kept consignment number.
+    await page.locator('#rdReference').check();
+    await expect(recent).toBeVisible();
+    await picks.nth(1).click();
+    await expect(page.locator('#rdConsignment')).toBeChecked();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('100000005');
+    await expect(recent).toBeHidden();
+    await app.tick(1000);
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    expect(app.callsOf('GetTrackDetail').map((c) => c.args)).toEqual([
+      ['123456789', 'C'],
+      ['987654321', 'C'],
+      ['100000005', 'C'],
+    ]);
+
+    await page.locator('#Tracking_Refresh').click();
+    await expect(picks).toHaveText(['100000005status 100000005', '123456789status 123456789']);
+    await recent.getByRole('button', { name: 'Remove 100000005' }).click();
+    await expect(picks).toHaveText(['123456789status 123456789']);
+    await expect(picks.first()).toBeFocused();
+    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    expect(stored).toEqual({
+      AgreeKey: expect.any(String) as string,
+      Email: 'a@trovik.in',
+      refNoDate: ' PU1 |01/01/2027',
+      recentTracking: JSON.stringify([{ number: '123456789', status: 'status 123456789' }]),
+    });
+    await recent.getByRole('button', { name: 'Remove 123456789' }).click();
+    await expect(recent).toBeHidden();
+    await app.tick(1000);
+    expect(app.callsOf('GetTrackDetail')).toHaveLength(3);
+  });
+
   test("copies the result's consignment number with a tick toast", async ({ app, page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     app.answer('GetTrackDetail', found('123456789'));
