@@ -47,7 +47,7 @@ export function createConfirmation(): Confirmation {
       ),
       h('div', { class: 'pickup-modal-footer' }, status, close),
     ),
-    width: 340,
+    width: 352,
     // As high as its text needs, up to the screen's height; the text scrolls beyond that.
     height: 'auto',
   });

@@ -113,6 +113,8 @@ function build(content: HTMLElement): Controls {
       shareButton,
       h('table', { class: 'track-table' }, h('tbody', {}, ...rows)),
     ),
+    // Where the consignment's journey will be shown, between its state and the mail.
+    h('div', { class: 'track-journey', hidden: true }),
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, status, test, UNREACHABLE, type AppHarness } from './harness.ts';
 
@@ -344,6 +345,8 @@ test.describe('Pick Up Request', () => {
     // The panel grows with the text: all of it is in sight without scrolling.
     expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
     expect((await modal.locator('.pickup-confirmation').boundingBox())!.height).toBeGreaterThan(240);
+    const { violations } = await new AxeBuilder({ page }).include('#modalConfirmations').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 
     await modal.getByRole('button', { name: 'Copy reference number' }).click();
     await expect(app.toasts.last()).toHaveText('Copied');
@@ -366,9 +369,11 @@ test.describe('Pick Up Request', () => {
     await expect(page.locator('#getReferenceNo')).toHaveText(endless.replace('S:S', ''));
     await expect(modal.locator('.pickup-confirmation-reference')).toBeHidden();
     await expect(modal.getByRole('button', { name: 'Pickup status' })).toBeHidden();
-    const panel = (await modal.locator('.pickup-confirmation').boundingBox())!;
+    // Measured once the panel has slid into place.
+    const box = () => modal.locator('.pickup-confirmation').boundingBox();
+    await expect.poll(async () => (await box())!.y + (await box())!.height).toBeLessThanOrEqual(844);
+    const panel = (await box())!;
     expect(panel.y).toBeGreaterThanOrEqual(0);
-    expect(panel.y + panel.height).toBeLessThanOrEqual(844);
     expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const end = (await page.locator('#getReferenceNo').boundingBox())!;
