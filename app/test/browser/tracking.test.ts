@@ -85,9 +85,9 @@ test.describe('Tracking', () => {
     await recent.getByRole('button', { name: 'Remove 100000005' }).click();
     await expect(picks).toHaveText(['123456789status 123456789']);
     await expect(picks.first()).toBeFocused();
-    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-    expect(stored).toEqual({
-      AgreeKey: expect.any(String) as string,
+    const { AgreeKey, ...kept } = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    expect(AgreeKey).toBeTruthy();
+    expect(kept).toEqual({
       Email: 'a@trovik.in',
       refNoDate: ' PU1 |01/01/2027',
       recentTracking: JSON.stringify([{ number: '123456789', status: 'status 123456789' }]),
