@@ -1,9 +1,14 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // Imports point downwards only: platform ← service ← shell ← features ← the composition root.
-// Feature folders do not import each other.
-const FEATURES = ['lookups', 'shipment', 'pickups'];
+// Feature folders do not import each other. Every other folder of app/src is a feature's, so a new
+// one is covered without being named here.
+const FEATURES = readdirSync(join(import.meta.dirname, 'app', 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['platform', 'service', 'shell'].includes(entry.name))
+  .map((entry) => entry.name);
 const layer = (files, forbidden, why) => ({
   files,
   rules: {

@@ -2,7 +2,7 @@ import '@ionic/core/css/core.css';
 import './platform/platform.css';
 import './shell/theme.css';
 import { onShown } from './platform/pages.ts';
-import { registerPages } from './registry.ts';
+import { PAGES } from './registry.ts';
 import { registerWorker } from './shell/install.ts';
 import { startApp } from './shell/startup.ts';
 import { takeTrackLink } from './shell/track-link.ts';
@@ -10,7 +10,7 @@ import { takeTrackLink } from './shell/track-link.ts';
 // Read before start-up adds history entries of its own, which would keep the parameter.
 let trackLink = takeTrackLink();
 
-startApp(registerPages);
+startApp(PAGES);
 
 // Once the Dashboard is on screen the first load is over: the worker may register, and a tracking
 // link that started the app leads on to Tracking.

@@ -2,24 +2,33 @@
  * The back office as the benchmark runs it, in a process of its own so that the load generator
  * does not share its event loop: the real server plus a hello-world route to compare with.
  */
-import { migrate, openDatabase } from '../src/db/database.ts';
-import { createMailer } from '../src/mail/mailer.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
 import { seedIfNeeded } from '../src/db/seed.ts';
+import { loadPackageSource } from '../src/directory-source.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
+import { createMailer } from '../src/mail/mailer.ts';
 import { buildServer } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 
 const settings = {
   ...readSettings(),
   port: 0,
-  logLevel: 'warn',
+  logLevel: 'warn' as const,
   rateLimitWServices: 1e9,
   rateLimitFeedback: 1e9,
 };
 const schema = process.env.BENCH_SCHEMA;
 const db = await openDatabase(settings.databaseUrl, schema ? { schema } : {});
-const applied = await migrate(db);
-await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
-const app = await buildServer({ db, mailer: createMailer(settings.mailUrl, settings.mailFrom), settings });
+const applied = await migrate(db, allMigrations(FEATURES));
+await seedIfNeeded(db, FEATURES, { schemaChanged: applied.length > 0, directory: loadPackageSource });
+const app = await buildServer({
+  features: FEATURES,
+  actions: ACTION_HANDLERS,
+  db,
+  mailer: createMailer(settings.mailUrl, settings.mailFrom),
+  settings,
+});
 app.get('/hello', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
 app.addHook('onClose', async () => {
   await db.destroy();

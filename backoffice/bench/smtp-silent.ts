@@ -3,8 +3,10 @@
  * says a word (or greets and then goes quiet), with the mailer's default timeouts.
  */
 import net from 'node:net';
-import { migrate, openDatabase } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
 import { seedDatabase } from '../src/db/seed.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
 import { createMailer } from '../src/mail/mailer.ts';
 import { buildServer } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
@@ -19,8 +21,8 @@ const cases: [string, (socket: net.Socket) => void][] = [
 ];
 
 const db = await openDatabase(':memory:');
-await migrate(db);
-await seedDatabase(db, FIXTURE_SOURCE);
+await migrate(db, allMigrations(FEATURES));
+await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
 for (const [name, behave] of cases) {
   const sockets = new Set<net.Socket>();
   const peer = net.createServer((socket) => {
@@ -30,8 +32,14 @@ for (const [name, behave] of cases) {
   });
   await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
   const { port } = peer.address() as net.AddressInfo;
-  const settings = { ...readSettings({}), logLevel: 'silent', databaseUrl: ':memory:' };
-  const app = await buildServer({ db, mailer: createMailer(`smtp://127.0.0.1:${port}`), settings });
+  const settings = { ...readSettings({}), logLevel: 'silent' as const, databaseUrl: ':memory:' };
+  const app = await buildServer({
+    features: FEATURES,
+    actions: ACTION_HANDLERS,
+    db,
+    mailer: createMailer(`smtp://127.0.0.1:${port}`),
+    settings,
+  });
   const started = performance.now();
   const answer = app.inject({
     method: 'POST',

@@ -2,16 +2,13 @@
  * Throughput and p99 latency of getPinCodeDetails against a hello-world route of the same server,
  * at 64 connections, on SQLite and (when TEST_DATABASE_URL or BENCH_DATABASE_URL is set) PostgreSQL.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { startServeProcess } from './serve-process.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 64;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 4);
 const ROUNDS = 3;
@@ -19,26 +16,6 @@ const ROUNDS = 3;
 interface Figures {
   rps: number;
   p99: number;
-}
-
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout });
-  const address = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    lines.on('line', (line) => {
-      try {
-        const parsed = JSON.parse(line) as { address?: string };
-        if (parsed.address) resolve(parsed.address);
-      } catch {
-        // Not the address line.
-      }
-    });
-  });
-  return { child, address };
 }
 
 function median(runs: Figures[]): Figures {
@@ -55,7 +32,7 @@ async function load(options: autocannon.Options): Promise<Figures> {
 }
 
 async function measure(label: string, env: Record<string, string>): Promise<void> {
-  const { child, address } = await startServer(env);
+  const { child, address } = await startServeProcess(env);
   try {
     const pincode = {
       url: `${address}/wServices`,

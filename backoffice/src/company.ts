@@ -1,21 +1,8 @@
 import fs from 'node:fs';
+import { CONTACT_EMAIL, TOLL_FREE_NUMBER, WEBSITE_HOST } from '@trovik/contract/company';
 
-// What the back office says about the company itself in mails and documents: the same facts as
-// the app's built-in content, kept here so that the back office needs nothing from the app.
-
-export const COMPANY_NAME = 'Trovik';
-export const COMPANY_LONG_NAME = 'Trovik Logistics Private Limited';
-export const HEAD_OFFICE_LINES = [
-  'Trovik House, 14 Residency Road',
-  'Shanthala Nagar, Ashok Nagar',
-  'Bengaluru, Karnataka 560025',
-] as const;
-
-export const TOLL_FREE_NUMBER = '1800 419 2646';
-export const TOLL_FREE_TEL = 'tel:18004192646';
-export const CONTACT_EMAIL = 'care@trovik.in';
-export const WEBSITE_HOST = 'www.trovik.in';
-export const WEBSITE_URL = 'https://www.trovik.in/';
+// How the back office's mails and documents show the company: its colours, its contact line and
+// its logo. The facts themselves (names, head office, numbers) are the contract's, as in the app.
 
 /** The app's theme colours. */
 export const BRAND_BLUE = '#0d3c78';

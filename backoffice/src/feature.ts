@@ -1,9 +1,9 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { ActionName, WireArg } from '@trovik/contract';
 import type { Migration } from 'kysely';
 import type { Db } from './db/database.ts';
+import type { DirectorySource } from './directory-source.ts';
 import type { Mailer } from './mail/mailer.ts';
-import type { DirectorySource } from './pincode/directory.ts';
 import type { Settings } from './settings.ts';
 
 /** What every action handler may use; built once per server. */
@@ -18,6 +18,12 @@ export interface ActionContext {
 /** Answers one wServices call with its reply text (always status 200 for business outcomes). */
 export type ActionHandler = (ctx: ActionContext, args: readonly WireArg[]) => Promise<string>;
 
+/** An argument as text; anything that is not a string (the year, a missing value) reads as empty. */
+export const argText = (arg: WireArg | undefined): string => (typeof arg === 'string' ? arg : '');
+
+/** The handler of each action a list of features answers. */
+export type ActionHandlers = Partial<Record<ActionName, ActionHandler>>;
+
 /** What a feature's seed step is given. */
 export interface SeedEnv {
   /** The post-office directory the pincode feature seeds from. */
@@ -25,9 +31,14 @@ export interface SeedEnv {
   now: () => Date;
 }
 
+/** What a feature's routes are registered with. */
+export interface FeatureRouteOptions {
+  ctx: ActionContext;
+}
+
 /**
- * One feature of the back office: its migrations, its seed and its actions. The list in
- * `features.ts` is the only place the core learns about features.
+ * One feature of the back office: its migrations, its seed, its actions and any pages of its own.
+ * The composition root hands the list of features to the core, which names none of them.
  */
 export interface Feature {
   name: string;
@@ -38,5 +49,7 @@ export interface Feature {
   migrations: Record<string, Migration>;
   /** Fills the feature's reference data; runs in list order, must be idempotent. */
   seed?: (db: Db, env: SeedEnv) => Promise<void>;
-  actions: Partial<Record<ActionName, ActionHandler>>;
+  actions: ActionHandlers;
+  /** Routes besides `/wServices`, such as a page of the feature's own. */
+  routes?: FastifyPluginAsync<FeatureRouteOptions>;
 }

@@ -1,17 +1,26 @@
-import { migrate, openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { allMigrations, migrate } from './db/migrate.ts';
 import { seedIfNeeded } from './db/seed.ts';
 import { checkWritable } from './db/write-check.ts';
 import { parseDatabaseUrl } from './db/url.ts';
+import { loadPackageSource } from './directory-source.ts';
+import { ACTION_HANDLERS, FEATURES } from './features.ts';
 import { Lifecycle } from './lifecycle.ts';
 import { createMailer } from './mail/mailer.ts';
 import { buildServer } from './server.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { checkPort, checkPostgres, databaseFailure, prepareSqliteFolder, redact } from './startup.ts';
 
-/** A start that cannot go on ends with one line saying why, and a status that says it failed. */
+/**
+ * A start that cannot go on ends with one line saying why (one for each bad setting), and a status
+ * that says it failed.
+ */
 function refuseToStart(error: unknown): never {
-  const message = error instanceof Error ? error.message : String(error);
-  process.stderr.write(`The back office did not start: ${message.split('\n', 1)[0] ?? ''}\n`);
+  const lines =
+    error instanceof SettingsError
+      ? error.lines
+      : [(error instanceof Error ? error.message : String(error)).split('\n', 1)[0] ?? ''];
+  for (const line of lines) process.stderr.write(`The back office did not start: ${line}\n`);
   process.exit(1);
 }
 
@@ -30,9 +39,12 @@ async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; 
     onConnectionError: (error) => connectionLost(error),
   });
   try {
-    const applied = await migrate(db);
+    const applied = await migrate(db, allMigrations(FEATURES));
     const started = Date.now();
-    const seeded = await seedIfNeeded(db, { schemaChanged: applied.length > 0 });
+    const seeded = await seedIfNeeded(db, FEATURES, {
+      schemaChanged: applied.length > 0,
+      directory: loadPackageSource,
+    });
     // A database that opens but takes no writes would answer lookups and fail every pickup.
     await checkWritable(db);
     return { db, seeded, ms: Date.now() - started };
@@ -55,6 +67,8 @@ const data = await openData(settings).catch((error: unknown) =>
 const lifecycle = new Lifecycle();
 const clockOffsetMs = settings.clockOffsetDays * 86_400_000;
 const app = await buildServer({
+  features: FEATURES,
+  actions: ACTION_HANDLERS,
   db: data.db,
   mailer: createMailer(settings.mailUrl, settings.mailFrom),
   settings,

@@ -1,13 +1,16 @@
-import { migrate, openDatabase } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import { allMigrations, migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
+import { loadPackageSource } from './directory-source.ts';
+import { FEATURES } from './features.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
 const db = await openDatabase(settings.databaseUrl);
 try {
-  await migrate(db);
+  await migrate(db, allMigrations(FEATURES));
   const started = Date.now();
-  const outcome = await seedDatabase(db);
+  const outcome = await seedDatabase(db, FEATURES, loadPackageSource());
   console.log(
     outcome.first
       ? `Seeded the database in ${Date.now() - started} ms.`

@@ -1,22 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
-import { REPLY_CONTENT_TYPE } from '@trovik/contract';
+import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes } from './csp.ts';
 import type { Db } from './db/database.ts';
-import type { ActionContext } from './feature.ts';
+import type { ActionContext, ActionHandler, Feature } from './feature.ts';
 import { Lifecycle } from './lifecycle.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
-import { feedbackRoutes } from './routes/feedback.ts';
 import { healthRoutes } from './routes/health.ts';
-import { privacyRoutes } from './routes/privacy.ts';
 import { wServicesRoutes } from './routes/wservices.ts';
-import type { Settings } from './settings.ts';
+import type { Settings, TrustedProxies } from './settings.ts';
 
 export interface ServerOptions {
+  /** The features whose routes the server registers, besides `/wServices`. */
+  features: readonly Feature[];
+  /** The handler of every action `/wServices` answers. */
+  actions: Readonly<Record<ActionName, ActionHandler>>;
   db: Db;
   mailer: Mailer;
   settings: Settings;
@@ -25,6 +27,18 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** What a stop uses to drain the server; made here unless the caller wants to hold it. */
   lifecycle?: Lifecycle;
+}
+
+/**
+ * Fastify's form of the trusted proxies. A number of hops is counted here: Fastify itself no longer
+ * takes one, as nothing then checks the caller in front, so it suits only a back office that is
+ * reached through its proxies alone.
+ */
+function trustFunction(
+  proxies: TrustedProxies,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof proxies !== 'number') return proxies;
+  return (_address, hop) => hop < proxies;
 }
 
 function indexScripts(appDist: string): string[] {
@@ -37,6 +51,8 @@ function indexScripts(appDist: string): string[] {
 
 /** Builds the back office without listening; the caller listens (or injects requests in tests). */
 export async function buildServer({
+  features,
+  actions,
   db,
   mailer,
   settings,
@@ -51,7 +67,7 @@ export async function buildServer({
         : settings.logLevel === 'silent'
           ? false
           : { level: settings.logLevel },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustFunction(settings.trustProxy),
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -96,14 +112,8 @@ export async function buildServer({
       directives: appCspDirectives(settings, indexScripts(settings.appDist)),
     },
   });
-  await app.register(wServicesRoutes, { ctx });
-  await app.register(feedbackRoutes, {
-    db,
-    now,
-    publicUrl: settings.publicUrl,
-    rateLimit: settings.rateLimitFeedback,
-  });
-  await app.register(privacyRoutes, { ctx });
+  await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
+  for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
   await app.register(healthRoutes, { db, lifecycle });
   await app.register(appFileRoutes, { appDist: settings.appDist });
   return app;

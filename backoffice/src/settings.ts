@@ -1,6 +1,16 @@
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { parseDatabaseUrl } from './db/url.ts';
+
+/**
+ * Which callers are proxies of one's own, as Fastify's `trustProxy` takes it: none (false), a
+ * number of hops, or the proxies' addresses and networks. The client is the first address in
+ * `X-Forwarded-For`, counted from the right, that is not a trusted proxy's.
+ */
+export type TrustedProxies = false | number | string[];
 
 /** Everything the back office can be told from outside; each default works on one machine. */
 export interface Settings {
@@ -11,7 +21,7 @@ export interface Settings {
   databaseUrl: string;
   mailUrl: string;
   mailFrom: string;
-  logLevel: string;
+  logLevel: LogLevel;
   /** Folder of the built app that `/` serves. */
   appDist: string;
   /** Calls per client and minute to `/wServices`. */
@@ -20,8 +30,8 @@ export interface Settings {
   rateLimitFeedback: number;
   /** Mails one address may receive per hour. */
   mailsPerAddressPerHour: number;
-  /** Whether client addresses are read from X-Forwarded-For (only behind a proxy of one's own). */
-  trustProxy: boolean;
+  /** Which callers' `X-Forwarded-For` is believed (only proxies of one's own). */
+  trustProxy: TrustedProxies;
   /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
   clockOffsetDays: number;
   /** Origins other than its own whose pages may call `/wServices` (none by default). */
@@ -35,87 +45,226 @@ export interface Settings {
   shutdownTimeoutMs: number;
 }
 
+/** Settings that cannot be used, one line each, every line naming its setting. */
+export class SettingsError extends Error {
+  constructor(readonly lines: readonly string[]) {
+    super(lines.join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The names the proxy-address check gives whole address ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // npm runs the workspace's scripts in backoffice/; the defaults name the repository's data/ folder,
 // so that `npm start` at the root keeps its database and mails where the README says.
 const dataDir = path.join(repoRoot, 'data');
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`${name} must be an integer of at least ${min}`);
-  return value;
-}
+/** Why a setting's value cannot be used: a sentence that goes on from the setting's name. */
+class Refusal extends Error {}
 
-// npm runs workspace scripts in the workspace's folder; a relative path the user gives means the
-// folder npm was started in (INIT_CWD), as it would without npm.
-function localPath(env: NodeJS.ProcessEnv, file: string): string {
-  return path.resolve(env.INIT_CWD ?? process.cwd(), file);
-}
+/** What one setting says, given its raw text (undefined when unset or empty); throws a Refusal. */
+type Reading<T> = (raw: string | undefined) => T;
 
-/** A SQLite file's path made absolute; PostgreSQL addresses and `:memory:` as given. */
-function databaseLocation(env: NodeJS.ProcessEnv, url: string): string {
-  const target = parseDatabaseUrl(url);
-  if (target.engine === 'postgres' || target.file === ':memory:') return url;
-  return localPath(env, target.file);
-}
+const given = (raw: string | undefined): string | undefined =>
+  raw === undefined || raw === '' ? undefined : raw;
 
-function mailLocation(env: NodeJS.ProcessEnv, url: string): string {
-  if (!url.startsWith('outbox:') || url === 'outbox:') return url;
-  return `outbox:${localPath(env, url.slice('outbox:'.length))}`;
-}
-
-/** Origins separated by commas or blanks, each `scheme://host[:port]`, kept in the form browsers send. */
-function origins(env: NodeJS.ProcessEnv, name: string): string[] {
-  return (env[name] ?? '')
-    .split(/[\s,]+/)
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      let url: URL | undefined;
+/**
+ * One setting: its raw text through `read`. A refusal becomes one line that names the setting, and
+ * zod collects the lines of all settings, so that a start tells every bad one at once.
+ */
+function setting<T>(name: string, read: Reading<T>) {
+  return z
+    .string()
+    .optional()
+    .transform((raw, ctx): T => {
       try {
-        url = new URL(entry);
-      } catch {
-        url = undefined;
+        return read(given(raw));
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        const line = error.message.startsWith(name) ? error.message : `${name} ${error.message}`;
+        ctx.addIssue({ code: 'custom', message: line });
+        return z.NEVER;
       }
-      if (url?.origin === undefined || url.origin === 'null' || url.href.replace(/\/$/, '') !== url.origin)
-        throw new Error(`${name} must list origins such as https://app.example.com; "${entry}" is not one`);
-      return url.origin;
     });
 }
 
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined || raw === '' ? fallback : raw;
+function integer(fallback: number, min: number, max?: number): Reading<number> {
+  return (raw) => {
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isSafeInteger(value) || value < min || (max !== undefined && value > max))
+      throw new Refusal(
+        max === undefined
+          ? `must be an integer of at least ${min}`
+          : `must be an integer from ${min} to ${max}`,
+      );
+    return value;
+  };
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = integer(env, 'PORT', 8080, 0);
-  const host = text(env, 'HOST', '127.0.0.1');
-  const urlHost = host.includes(':') ? `[${host}]` : host;
-  const settings: Settings = {
-    port,
-    host,
-    publicUrl: text(env, 'PUBLIC_URL', `http://${urlHost}:${port}`).replace(/\/+$/, ''),
-    databaseUrl: databaseLocation(env, text(env, 'DATABASE_URL', path.join(dataDir, 'trovik.sqlite'))),
-    mailUrl: mailLocation(env, text(env, 'MAIL_URL', `outbox:${path.join(dataDir, 'outbox')}`)),
-    mailFrom: text(env, 'MAIL_FROM', 'Trovik <no-reply@trovik.example>'),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
-    rateLimitWServices: integer(env, 'RATE_LIMIT_WSERVICES', 120, 1),
-    rateLimitFeedback: integer(env, 'RATE_LIMIT_FEEDBACK', 20, 1),
-    mailsPerAddressPerHour: integer(env, 'MAIL_LIMIT_PER_HOUR', 10, 0),
-    trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
-    clockOffsetDays: integer(env, 'CLOCK_OFFSET_DAYS', 0, -3650),
-    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
-    // Well under the app's 30 s call timeout, so that a stalled client is let go first.
-    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 20_000, 1),
-    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
-    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
+const textOr =
+  (fallback: string): Reading<string> =>
+  (raw) =>
+    raw ?? fallback;
+
+// npm runs workspace scripts in the workspace's folder; a relative path the user gives means the
+// folder npm was started in (INIT_CWD), as it would without npm.
+const localPath = (env: NodeJS.ProcessEnv, file: string): string =>
+  path.resolve(env.INIT_CWD ?? process.cwd(), file);
+
+/** A SQLite file's path made absolute; PostgreSQL addresses and `:memory:` as given. */
+const databaseUrl =
+  (env: NodeJS.ProcessEnv): Reading<string> =>
+  (raw) => {
+    const url = raw ?? path.join(dataDir, 'trovik.sqlite');
+    let target;
+    try {
+      target = parseDatabaseUrl(url);
+    } catch (error) {
+      throw new Refusal((error as Error).message);
+    }
+    if (target.engine === 'postgres' || target.file === ':memory:') return url;
+    return localPath(env, target.file);
   };
-  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
-    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
-  return settings;
+
+const mailUrl =
+  (env: NodeJS.ProcessEnv): Reading<string> =>
+  (raw) => {
+    const url = raw ?? `outbox:${path.join(dataDir, 'outbox')}`;
+    if (url.startsWith('outbox:')) {
+      const folder = url.slice('outbox:'.length);
+      if (folder === '') throw new Refusal('outbox: names no folder');
+      return `outbox:${localPath(env, folder)}`;
+    }
+    // The address can hold a password: it is never repeated in a refusal.
+    if (!/^smtps?:\/\//i.test(url) || !URL.canParse(url) || new URL(url).hostname === '')
+      throw new Refusal('must be outbox:<folder>, smtp://host[:port] or smtps://host[:port]');
+    return url;
+  };
+
+/** The address customers reach, or undefined for the listening address (known once PORT is). */
+const publicUrl: Reading<string | undefined> = (raw) => {
+  if (raw === undefined) return undefined;
+  const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.hostname === '' || parsed.search || parsed.hash)
+    throw new Refusal(
+      `must be the http:// or https:// address customers reach, such as https://trovik.example; "${raw}" is not one`,
+    );
+  return raw.replace(/\/+$/, '');
+};
+
+const logLevel: Reading<LogLevel> = (raw) => {
+  const level = raw ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Refusal(`must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as LogLevel;
+};
+
+/** An IP address, or a network written address/prefix length. */
+function isAddressOrNetwork(entry: string): boolean {
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+const trustProxy: Reading<TrustedProxies> = (raw) => {
+  const value = (raw ?? 'false').trim();
+  if (/^false$/i.test(value)) return false;
+  // Trusting every address would let any client name its own: "true" trusts the proxies on this
+  // machine and its private networks, so that a caller from outside can never be taken for one.
+  if (/^true$/i.test(value)) return [...PROXY_RANGES];
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Number(value);
+  const entries = value.split(/[\s,]+/).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !PROXY_RANGES.includes(entry) && !isAddressOrNetwork(entry));
+  if (entries.length === 0 || wrong !== undefined)
+    throw new Refusal(
+      `must be true, false, a number of proxies, or the proxies' addresses such as 10.0.0.1,10.0.0.0/8; "${wrong ?? value}" is none of these`,
+    );
+  return entries;
+};
+
+/** Origins separated by commas or blanks, each `scheme://host[:port]`, kept in the form browsers send. */
+const origins: Reading<string[]> = (raw) =>
+  (raw ?? '')
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const url = URL.canParse(entry) ? new URL(entry) : undefined;
+      if (url?.origin === undefined || url.origin === 'null' || url.href.replace(/\/$/, '') !== url.origin)
+        throw new Refusal(`must list origins such as https://app.example.com; "${entry}" is not one`);
+      return url.origin;
+    });
+
+/** The built app; a folder named outright must hold it, where the default may be built later. */
+const appDist =
+  (env: NodeJS.ProcessEnv): Reading<string> =>
+  (raw) => {
+    if (raw === undefined) return path.join(repoRoot, 'app', 'dist');
+    const folder = localPath(env, raw);
+    if (!fs.existsSync(path.join(folder, 'index.html')))
+      throw new Refusal(
+        `names ${folder}, which holds no built app (no index.html); run "npm run build", or name the folder it wrote`,
+      );
+    return folder;
+  };
+
+function schemaOf(env: NodeJS.ProcessEnv) {
+  return z.object({
+    PORT: setting('PORT', integer(8080, 0, 65_535)),
+    HOST: setting('HOST', textOr('127.0.0.1')),
+    PUBLIC_URL: setting('PUBLIC_URL', publicUrl),
+    DATABASE_URL: setting('DATABASE_URL', databaseUrl(env)),
+    MAIL_URL: setting('MAIL_URL', mailUrl(env)),
+    MAIL_FROM: setting('MAIL_FROM', textOr('Trovik <no-reply@trovik.example>')),
+    LOG_LEVEL: setting('LOG_LEVEL', logLevel),
+    APP_DIST: setting('APP_DIST', appDist(env)),
+    RATE_LIMIT_WSERVICES: setting('RATE_LIMIT_WSERVICES', integer(120, 1)),
+    RATE_LIMIT_FEEDBACK: setting('RATE_LIMIT_FEEDBACK', integer(20, 1)),
+    MAIL_LIMIT_PER_HOUR: setting('MAIL_LIMIT_PER_HOUR', integer(10, 0)),
+    TRUST_PROXY: setting('TRUST_PROXY', trustProxy),
+    CLOCK_OFFSET_DAYS: setting('CLOCK_OFFSET_DAYS', integer(0, -3650)),
+    ALLOWED_ORIGINS: setting('ALLOWED_ORIGINS', origins),
+    // Well under the app's 30 s call timeout, so that a stalled client is let go first.
+    HEADERS_TIMEOUT_MS: setting('HEADERS_TIMEOUT_MS', integer(10_000, 1)),
+    REQUEST_TIMEOUT_MS: setting('REQUEST_TIMEOUT_MS', integer(20_000, 1)),
+    KEEP_ALIVE_TIMEOUT_MS: setting('KEEP_ALIVE_TIMEOUT_MS', integer(5_000, 1)),
+    SHUTDOWN_TIMEOUT_MS: setting('SHUTDOWN_TIMEOUT_MS', integer(10_000, 0)),
+  });
+}
+
+/** Reads the settings, or throws a SettingsError with a line for each one that cannot be used. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = schemaOf(env).safeParse(env);
+  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message));
+  const s = parsed.data;
+  if (s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS)
+    throw new SettingsError(['HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS']);
+  const urlHost = s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST;
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    publicUrl: s.PUBLIC_URL ?? `http://${urlHost}:${s.PORT}`,
+    databaseUrl: s.DATABASE_URL,
+    mailUrl: s.MAIL_URL,
+    mailFrom: s.MAIL_FROM,
+    logLevel: s.LOG_LEVEL,
+    appDist: s.APP_DIST,
+    rateLimitWServices: s.RATE_LIMIT_WSERVICES,
+    rateLimitFeedback: s.RATE_LIMIT_FEEDBACK,
+    mailsPerAddressPerHour: s.MAIL_LIMIT_PER_HOUR,
+    trustProxy: s.TRUST_PROXY,
+    clockOffsetDays: s.CLOCK_OFFSET_DAYS,
+    allowedOrigins: s.ALLOWED_ORIGINS,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
+    shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
+  };
 }

@@ -3,11 +3,13 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { ActionContext } from '../src/feature.ts';
-import { migrate, openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
 import { seedDatabase } from '../src/db/seed.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -54,8 +56,8 @@ export async function openTestDatabase(
   }
   const close = (): Promise<void> => db.destroy();
   try {
-    if (options.migrate !== false) await migrate(db);
-    if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FIXTURE_SOURCE);
+    if (options.migrate !== false) await migrate(db, allMigrations(FEATURES));
+    if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
   } catch (error) {
     await close();
     throw error;
@@ -142,7 +144,15 @@ export async function testServer(
   options: Partial<Omit<ServerOptions, 'db'>> = {},
 ): Promise<{ app: FastifyInstance; mailer: CapturingMailer }> {
   const mailer = new CapturingMailer();
-  const app = await buildServer({ db, mailer, settings: testSettings(), now: () => TEST_NOW, ...options });
+  const app = await buildServer({
+    features: FEATURES,
+    actions: ACTION_HANDLERS,
+    db,
+    mailer,
+    settings: testSettings(),
+    now: () => TEST_NOW,
+    ...options,
+  });
   return { app, mailer };
 }
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Lifecycle } from '../src/lifecycle.ts';
+import { readSettings } from '../src/settings.ts';
 import { call, testServer, testSettings, useTestDatabase } from './helpers.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -150,6 +151,73 @@ describe('the http surface', () => {
     expect(res.body.startsWith(text)).toBe(true);
     expect(res.body).not.toMatch(/\n|%E0|script|FST_/);
     if (status === 405) expect(res.headers.allow).toBe('GET, HEAD, POST');
+  });
+});
+
+describe('the client address behind proxies', () => {
+  const t = useTestDatabase('sqlite');
+  const PROXY = '10.0.0.1';
+
+  /** The address the server takes a request for, from the peer and its X-Forwarded-For. */
+  async function clientOf(trustProxy: string, remoteAddress: string, forwardedFor?: string): Promise<string> {
+    const { app } = await testServer(t.db, {
+      settings: testSettings({ trustProxy: readSettings({ TRUST_PROXY: trustProxy }).trustProxy }),
+    });
+    app.get('/whoami', (request) => request.ip);
+    try {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/whoami',
+        remoteAddress,
+        headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+      });
+      return res.body;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it.each([
+    ['false', PROXY, '203.0.113.9', PROXY],
+    // "true" trusts this machine's and the private networks' proxies, never an outside caller.
+    ['true', PROXY, '198.51.100.1, 203.0.113.9', '203.0.113.9'],
+    ['true', '127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    ['true', '203.0.113.50', '198.51.100.1', '203.0.113.50'],
+    ['true', PROXY, '198.51.100.1, 203.0.113.9, 192.168.1.5', '203.0.113.9'],
+    ['1', PROXY, '198.51.100.1, 203.0.113.9', '203.0.113.9'],
+    ['2', PROXY, '198.51.100.1, 203.0.113.9, 10.0.0.2', '203.0.113.9'],
+    ['10.0.0.0/8', PROXY, '198.51.100.1, 203.0.113.9, 10.0.0.2', '203.0.113.9'],
+    ['10.0.0.1', '203.0.113.50', '198.51.100.1', '203.0.113.50'],
+  ])(
+    'TRUST_PROXY=%s, peer %s, X-Forwarded-For %j: the client is %s',
+    async (trust, peer, forwarded, client) => {
+      expect(await clientOf(trust, peer, forwarded)).toBe(client);
+    },
+  );
+
+  it('counts a client that makes up addresses on the left of X-Forwarded-For as one', async () => {
+    const { app } = await testServer(t.db, {
+      settings: testSettings({
+        rateLimitWServices: 3,
+        trustProxy: readSettings({ TRUST_PROXY: 'true' }).trustProxy,
+      }),
+    });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/wServices',
+          remoteAddress: PROXY,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` },
+          payload: JSON.stringify({ action: 'GetMenus', args: [] }),
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+    } finally {
+      await app.close();
+    }
   });
 });
 

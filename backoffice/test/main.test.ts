@@ -306,6 +306,12 @@ describe('a start that cannot go on', () => {
     ],
     ['an unknown kind of database', { DATABASE_URL: 'mysql://u@h/db' }, 'DATABASE_URL: unknown scheme'],
     ['a bad setting', { PORT: 'eighty' }, 'PORT must be an integer'],
+    ['a mail address of an unknown kind', { MAIL_URL: 'ftp://x' }, 'MAIL_URL must be outbox:<folder>'],
+    [
+      'an app folder that is not there',
+      { APP_DIST: '/nonexistent/dist' },
+      'APP_DIST names /nonexistent/dist',
+    ],
   ])(
     'ends with one line for %s',
     async (_label, env, message) => {

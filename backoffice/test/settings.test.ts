@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sqlitePath } from '../src/db/database.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
 
 describe('readSettings', () => {
   const started = '/home/asha/trovik';
@@ -52,6 +52,63 @@ describe('readSettings', () => {
     ['an empty sqlite: address', { DATABASE_URL: 'sqlite:' }, 'DATABASE_URL names no SQLite file'],
   ])('refuses %s, naming the setting', (_label, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('a bad setting', () => {
+  /** The lines a refusal gives, or a note that there was none. */
+  const refusal = (env: NodeJS.ProcessEnv): readonly string[] => {
+    try {
+      readSettings(env);
+    } catch (error) {
+      if (error instanceof SettingsError) return error.lines;
+      throw error;
+    }
+    return ['(accepted)'];
+  };
+
+  it.each([
+    ['MAIL_URL', 'ftp://x', 'MAIL_URL must be outbox:<folder>, smtp://host[:port] or smtps://host[:port]'],
+    ['MAIL_URL', 'smtp://user:secret@', 'MAIL_URL must be outbox:<folder>'],
+    ['MAIL_URL', 'outbox:', 'MAIL_URL outbox: names no folder'],
+    ['PUBLIC_URL', 'example.com', 'PUBLIC_URL must be the http:// or https:// address customers reach'],
+    ['PUBLIC_URL', 'ftp://example.com', '"ftp://example.com" is not one'],
+    ['LOG_LEVEL', 'verbose', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    ['PORT', '70000', 'PORT must be an integer from 0 to 65535'],
+    ['PORT', '80.5', 'PORT must be an integer from 0 to 65535'],
+    ['TRUST_PROXY', 'yes', "TRUST_PROXY must be true, false, a number of proxies, or the proxies' addresses"],
+    ['TRUST_PROXY', '10.0.0.0/33', '"10.0.0.0/33" is none of these'],
+    ['TRUST_PROXY', '10.0.0.1, 10.0.0.300', '"10.0.0.300" is none of these'],
+    ['APP_DIST', '/nonexistent/dist', 'APP_DIST names /nonexistent/dist, which holds no built app'],
+    ['ALLOWED_ORIGINS', 'https://a.example/path', '"https://a.example/path" is not one'],
+  ])('%s=%s gives one line that names it', (name, value, message) => {
+    const lines = refusal({ [name]: value });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(message);
+    expect(lines[0]?.startsWith(`${name} `)).toBe(true);
+    expect(lines[0]).not.toContain('secret');
+  });
+
+  it('is told with every other bad one, a line each, and a good default is not among them', () => {
+    expect(refusal({ PORT: 'eighty', LOG_LEVEL: 'loud', HOST: '::1' })).toEqual([
+      'PORT must be an integer from 0 to 65535',
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent',
+    ]);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['true', ['loopback', 'linklocal', 'uniquelocal']],
+    ['TRUE', ['loopback', 'linklocal', 'uniquelocal']],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    ['::1,fd00::/8 loopback', ['::1', 'fd00::/8', 'loopback']],
+  ])('reads %j as the proxies %j', (value, expected) => {
+    expect(readSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The wServices contract shared by the app and the back office: every action's name and the
- * names of its arguments in order, and the constants of the HTTP transport.
+ * names of its arguments in order, and the constants of the HTTP transport. Each action's reply is
+ * described in `replies/` and written and read through `codec/`.
  */
 
 export type ArgKind = 'text' | 'number' | 'optional-text';
@@ -131,6 +132,3 @@ export function checkRequest(
   }
   return { ok: true, request: { action, args: args as WireArg[] } };
 }
-
-/** The marker that leads the privacy policy and the last pickup's details; readers remove it. */
-export const DETAILS_MARKER = 'S:GETDET';

@@ -32,4 +32,4 @@ function beforeShow(offices: OfficeControls[]): void {
   }
 }
 
-export const contactPage = featurePage('Contact_Us', { build, beforeShow });
+export const contactPage = featurePage({ build, beforeShow });

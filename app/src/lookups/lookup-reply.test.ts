@@ -1,32 +1,18 @@
+import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
+import { decodeFields } from '@trovik/contract/codec/fields';
 import { describe, expect, it } from 'vitest';
-import {
-  branchPoint,
-  lookupOutcome,
-  pincodeRowValues,
-  readsAsZero,
-  rowValues,
-  SERVICE_CENTER_ROWS,
-} from './lookup-reply.ts';
+import type { ResultRow } from '../shell/result-table.ts';
+import { branchPoint, PINCODE_ROWS, pincodeShown, readsAsZero, SERVICE_CENTER_ROWS } from './lookup-reply.ts';
 
-describe('lookupOutcome', () => {
-  it.each([
-    ['110001|SUCCESS|DL001', 'found'],
-    ['|FAIL|SUCCESS', 'found'],
-    ['SUCCESS', 'found'],
-    ['|FAIL|Pincode not found', 'not-found'],
-    ['FAILED', 'not-found'],
-    ['success', 'unexpected'],
-    ['', 'unexpected'],
-  ])('reads %j as %s', (reply, outcome) => {
-    expect(lookupOutcome(reply)).toBe(outcome);
-  });
-});
+const shownIn = <N extends string>(rows: readonly ResultRow<N>[], fields: Record<N, string>) =>
+  rows.map((row) => ({ id: row.id, value: fields[row.field] }));
 
-describe('pincodeRowValues', () => {
-  const value = (reply: string) => pincodeRowValues(reply).find((r) => r.id === 'spService')?.value;
+describe('Pincode Finder rows', () => {
+  const rows = (reply: string) => shownIn(PINCODE_ROWS, pincodeShown(decodeFields(pincodeReply, reply)));
+  const value = (reply: string) => rows(reply).find((r) => r.id === 'spService')?.value;
 
   it('fills the four rows from fields 5, 4, 2 and 3', () => {
-    expect(pincodeRowValues('p|SUCCESS|KA004|Bangalore Branch|Express|Y')).toEqual([
+    expect(rows('p|SUCCESS|KA004|Bangalore Branch|Express|Y')).toEqual([
       { id: 'spService', value: 'Yes' },
       { id: 'spServiceType', value: 'Express' },
       { id: 'spBranchCode', value: 'KA004' },
@@ -46,16 +32,19 @@ describe('pincodeRowValues', () => {
   });
 
   it('gives four empty rows for a bare SUCCESS', () => {
-    expect(pincodeRowValues('SUCCESS').map((r) => r.value)).toEqual(['', '', '', '']);
+    expect(rows('SUCCESS').map((r) => r.value)).toEqual(['', '', '', '']);
   });
 });
 
 describe('service centre reply', () => {
   const reply = (lat: string, lng: string) =>
-    `p|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|${lat}|${lng}`;
+    decodeFields(
+      cityStateReply,
+      `p|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|${lat}|${lng}`,
+    );
 
   it('fills the eight rows as they come, the flag not turned into a word', () => {
-    expect(rowValues(SERVICE_CENTER_ROWS, reply('28.624013', '77.226031')).map((r) => r.value)).toEqual([
+    expect(shownIn(SERVICE_CENTER_ROWS, reply('28.624013', '77.226031')).map((r) => r.value)).toEqual([
       'DL001',
       'Central Delhi Branch',
       'Express',
@@ -83,7 +72,9 @@ describe('service centre reply', () => {
     });
     expect(branchPoint(reply('0.000000', '77.226031'))).toBeUndefined();
     expect(branchPoint(reply('28.624013', ''))).toBeUndefined();
-    expect(branchPoint('p|SUCCESS|LA001|Leh Branch|Surface|Y|Leh|Ladakh')).toBeUndefined();
+    expect(
+      branchPoint(decodeFields(cityStateReply, 'p|SUCCESS|LA001|Leh Branch|Surface|Y|Leh|Ladakh')),
+    ).toBeUndefined();
     // Not a number but not zero either: the map pop-up tells that the place cannot be shown.
     expect(branchPoint(reply('north', '77'))?.lat).toBe('north');
   });

@@ -1,55 +1,34 @@
-import { field } from '../service/reply.ts';
+import type { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
+import type { Fields, NameOf } from '@trovik/contract/codec/layout';
+import type { ResultRow } from '../shell/result-table.ts';
 import { readDecimal } from '../shell/map-popup-point.ts';
 
-/** How a pincode lookup went, read from the whole text: "SUCCESS" anywhere wins over "FAIL". */
-export type LookupOutcome = 'found' | 'not-found' | 'unexpected';
-
-export function lookupOutcome(reply: string): LookupOutcome {
-  if (reply.includes('SUCCESS')) return 'found';
-  if (reply.includes('FAIL')) return 'not-found';
-  return 'unexpected';
-}
-
-export const NOT_FOUND_MESSAGE = 'Details not found.!';
-
-export interface ResultRow {
-  readonly label: string;
-  /** The id of the element that shows the value. */
-  readonly id: string;
-  /** The reply field that the row shows. */
-  readonly field: number;
-}
+type PincodeFields = Fields<(typeof pincodeReply)['fields']>;
+type CityStateFields = Fields<(typeof cityStateReply)['fields']>;
 
 /** Pincode Finder's rows, top to bottom. */
-export const PINCODE_ROWS: readonly ResultRow[] = [
-  { label: 'Is this Serviceable?', id: 'spService', field: 5 },
-  { label: 'Service Type', id: 'spServiceType', field: 4 },
-  { label: 'Branch Code', id: 'spBranchCode', field: 2 },
-  { label: 'Branch Name', id: 'spBranchName', field: 3 },
+export const PINCODE_ROWS: readonly ResultRow<NameOf<(typeof pincodeReply)['fields']>>[] = [
+  { label: 'Is this Serviceable?', id: 'spService', field: 'serviceable' },
+  { label: 'Service Type', id: 'spServiceType', field: 'serviceType' },
+  { label: 'Branch Code', id: 'spBranchCode', field: 'branchCode' },
+  { label: 'Branch Name', id: 'spBranchName', field: 'branchName' },
 ];
 
 /** Service Center Finder's rows, top to bottom. */
-export const SERVICE_CENTER_ROWS: readonly ResultRow[] = [
-  { label: 'Branch Code', id: 'scCode', field: 2 },
-  { label: 'Branch Name', id: 'scAddress', field: 3 },
-  { label: 'Service Type', id: 'scStd', field: 4 },
-  { label: 'Is this Serviceable?', id: 'scYN', field: 5 },
-  { label: 'City', id: 'scCity', field: 6 },
-  { label: 'State', id: 'scState', field: 7 },
-  { label: 'Latitude', id: 'scLat', field: 8 },
-  { label: 'Longitude', id: 'scLong', field: 9 },
+export const SERVICE_CENTER_ROWS: readonly ResultRow<NameOf<(typeof cityStateReply)['fields']>>[] = [
+  { label: 'Branch Code', id: 'scCode', field: 'branchCode' },
+  { label: 'Branch Name', id: 'scAddress', field: 'branchName' },
+  { label: 'Service Type', id: 'scStd', field: 'serviceType' },
+  { label: 'Is this Serviceable?', id: 'scYN', field: 'serviceable' },
+  { label: 'City', id: 'scCity', field: 'city' },
+  { label: 'State', id: 'scState', field: 'state' },
+  { label: 'Latitude', id: 'scLat', field: 'latitude' },
+  { label: 'Longitude', id: 'scLong', field: 'longitude' },
 ];
 
-/** Each row's element id with its field as the reply gives it. */
-export function rowValues(rows: readonly ResultRow[], reply: string): { id: string; value: string }[] {
-  return rows.map((row) => ({ id: row.id, value: field(reply, row.field) }));
-}
-
-/** Pincode Finder's rows: the serviceable flag reads "Yes" when it is exactly "Y". */
-export function pincodeRowValues(reply: string): { id: string; value: string }[] {
-  return rowValues(PINCODE_ROWS, reply).map((row) =>
-    row.id === 'spService' && row.value === 'Y' ? { ...row, value: 'Yes' } : row,
-  );
+/** What Pincode Finder shows: the serviceable flag reads "Yes" when it is exactly "Y". */
+export function pincodeShown(fields: PincodeFields): PincodeFields {
+  return fields.serviceable === 'Y' ? { ...fields, serviceable: 'Yes' } : fields;
 }
 
 /** A position text that reads as zero: empty, blank, or a number equal to 0. */
@@ -58,9 +37,10 @@ export function readsAsZero(text: string): boolean {
 }
 
 /** Where the service centre's map points, or undefined when the reply's position reads as zero. */
-export function branchPoint(reply: string): { lat: string; lng: string; title: string } | undefined {
-  const lat = field(reply, 8);
-  const lng = field(reply, 9);
+export function branchPoint(
+  fields: CityStateFields,
+): { lat: string; lng: string; title: string } | undefined {
+  const { latitude: lat, longitude: lng } = fields;
   if (readsAsZero(lat) || readsAsZero(lng)) return undefined;
-  return { lat, lng, title: field(reply, 3) };
+  return { lat, lng, title: fields.branchName };
 }

@@ -1,27 +1,21 @@
 // Paper Work Finder: the paperwork for shipments into and out of a state, by pincode or by state.
+import { addIcons } from 'ionicons';
+import { paperworkReply } from '@trovik/contract/replies/paperwork';
+import type { Fields } from '@trovik/contract/codec/layout';
 import { search } from 'ionicons/icons';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { bind } from '../platform/pages.ts';
-import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { getEmail } from '../service/email.ts';
-import { field } from '../service/reply.ts';
 import { passes, rule } from '../service/rules.ts';
 import { sendByMail } from '../service/send-mail.ts';
+import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
+import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { store } from '../shell/store.ts';
-import {
-  PAPERWORK_ROWS,
-  isPaperworkSuccess,
-  salesTaxLink,
-  stateListFromText,
-  stateListText,
-  stateOptions,
-  type StateOption,
-} from './paperwork-reply.ts';
-import { fillRows, resultRows } from './result-rows.ts';
+import { listFromText, listToText, type OptionEntry } from '../shell/stored-list.ts';
+import { PAPERWORK_ROWS, salesTaxHref, stateOptions } from './paperwork-reply.ts';
 import './lookups.css';
 
 const WEBSITE_ID = 'spSalesTaxWebsite';
@@ -35,7 +29,7 @@ interface Controls {
   divState: HTMLElement;
   stateInput: HTMLSelectElement;
   result: HTMLElement;
-  values: Map<string, HTMLElement>;
+  rows: ResultTable<(typeof PAPERWORK_ROWS)[number]['field']>;
   website: HTMLAnchorElement;
   email: TextField;
   mail: HTMLElement;
@@ -47,7 +41,7 @@ interface Visit {
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search });
+  addIcons({ search });
   content.classList.add('lookup');
   const byPincode = radio({ id: 'rdPincode_paperwork', name: 'PinOrState', label: 'Pincode' });
   const byState = radio({ id: 'rdState_paperwork', name: 'PinOrState', label: 'State' });
@@ -66,15 +60,16 @@ function build(content: HTMLElement): Controls {
     target: '_blank',
     rel: 'noopener noreferrer',
   });
-  const { table, values } = resultRows(PAPERWORK_ROWS, (row) =>
-    row.id === WEBSITE_ID ? website : h('div', { id: row.id, class: 'lookup-value' }),
-  );
+  const rows = resultTable(PAPERWORK_ROWS, {
+    prefix: 'lookup',
+    valueElement: (row) => (row.id === WEBSITE_ID ? website : undefined),
+  });
   const email = textField({ id: 'PaperworkEmail', label: 'Enter Email ID to send' });
   const mail = button({ id: 'AndIntPaperWorkMail', text: 'Send Detail' });
   const result = h(
     'div',
     { id: 'cardPaperWork', class: 'card' },
-    table,
+    rows.table,
     h('div', { class: 'lookup-mail' }, email.wrapper, mail),
   );
   conceal(result);
@@ -103,7 +98,7 @@ function build(content: HTMLElement): Controls {
     divState,
     stateInput: state.input,
     result,
-    values,
+    rows,
     website,
     email,
     mail,
@@ -111,7 +106,7 @@ function build(content: HTMLElement): Controls {
 }
 
 /** Puts the state list into the drop-down in place of what it held, the placeholder selected. */
-function fillStates(c: Controls, list: readonly StateOption[]): void {
+function fillStates(c: Controls, list: readonly OptionEntry[]): void {
   const placeholder = h('option', { value: '', disabled: true }, 'Select State');
   const options = list.map(({ code, label }) => h('option', { value: code }, label));
   c.stateInput.replaceChildren(placeholder, ...options);
@@ -125,7 +120,7 @@ function loadStates(c: Controls): void {
     args: [],
     onReply: (reply) => {
       const list = stateOptions(reply);
-      store().UserState = stateListText(list);
+      store().UserState = listToText(list);
       fillStates(c, list);
       // A list that arrives after the user went back to Pincode mode is kept, not shown.
       if (c.byState.checked) c.divState.hidden = false;
@@ -144,7 +139,7 @@ function changeMode(c: Controls): void {
     s.UserMode = 'State';
     c.divPin.hidden = true;
     if (s.UserState !== '') {
-      fillStates(c, stateListFromText(s.UserState));
+      fillStates(c, listFromText(s.UserState));
       c.divState.hidden = false;
     } else {
       loadStates(c);
@@ -153,17 +148,9 @@ function changeMode(c: Controls): void {
   c.pinInput.value = '';
 }
 
-function showResult(c: Controls, reply: string): void {
-  fillRows(
-    c.values,
-    PAPERWORK_ROWS.filter((row) => row.id !== WEBSITE_ID).map((row) => ({
-      id: row.id,
-      value: field(reply, row.field),
-    })),
-  );
-  const link = salesTaxLink(reply);
-  c.website.textContent = link.text;
-  c.website.setAttribute('href', link.href);
+function showResult(c: Controls, fields: Fields<(typeof paperworkReply)['fields']>): void {
+  c.rows.show(fields);
+  c.website.setAttribute('href', salesTaxHref(fields.website));
   reveal(c.result, 500);
 }
 
@@ -190,12 +177,10 @@ function getPaperWorkDetails(c: Controls, visit: Visit): void {
     action: 'GetPaperWork',
     args: [searched.pinOrState, searched.mode],
     onReply: (reply) => {
-      if (!isPaperworkSuccess(reply)) {
-        showToast(field(reply, 1), 'error');
-        return;
-      }
+      const fields = succeeded(paperworkReply, reply);
+      if (!fields) return;
       visit.shown = searched;
-      showResult(c, reply);
+      showResult(c, fields);
     },
   });
 }
@@ -251,4 +236,4 @@ function reset(c: Controls): void {
   store().UserRef = '';
 }
 
-export const paperworkPage = featurePage('Paper_work_Finder', { build, beforeShow, reset });
+export const paperworkPage = featurePage({ build, beforeShow, reset });

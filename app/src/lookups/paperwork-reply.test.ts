@@ -1,12 +1,8 @@
+import { paperworkReply } from '@trovik/contract/replies/paperwork';
+import { decodeFields } from '@trovik/contract/codec/fields';
 import { describe, expect, it } from 'vitest';
-import {
-  isPaperworkSuccess,
-  PAPERWORK_ROWS,
-  salesTaxLink,
-  stateListFromText,
-  stateListText,
-  stateOptions,
-} from './paperwork-reply.ts';
+import { listFromText, listToText } from '../shell/stored-list.ts';
+import { PAPERWORK_ROWS, salesTaxHref, stateOptions } from './paperwork-reply.ts';
 
 describe('stateOptions', () => {
   it.each([
@@ -36,9 +32,9 @@ describe('stateOptions', () => {
   it.each(['35|Andaman and Nicobar Islands,29|Karnataka', '', 'Service down'])(
     'keeps the options of %j as a text that is never empty and gives them back',
     (reply) => {
-      const kept = stateListText(stateOptions(reply));
+      const kept = listToText(stateOptions(reply));
       expect(kept).not.toBe('');
-      expect(stateListFromText(kept)).toEqual(stateOptions(reply));
+      expect(listFromText(kept)).toEqual(stateOptions(reply));
     },
   );
 });
@@ -46,7 +42,8 @@ describe('stateOptions', () => {
 describe('paperwork reply', () => {
   it('reads the nine rows from their fields, the website last', () => {
     const reply = Array.from({ length: 16 }, (_, i) => (i === 1 ? 'SUCCESS' : `f${i}`)).join('|');
-    expect(PAPERWORK_ROWS.map((r) => reply.split('|')[r.field])).toEqual([
+    const fields = decodeFields(paperworkReply, reply);
+    expect(PAPERWORK_ROWS.map((r) => fields[r.field])).toEqual([
       'f3',
       'f4',
       'f5',
@@ -57,19 +54,10 @@ describe('paperwork reply', () => {
       'f15',
       'f14',
     ]);
-    expect(salesTaxLink(reply)).toEqual({ text: 'f14', href: 'http://f14' });
+    expect(salesTaxHref(fields.website)).toBe('http://f14');
   });
 
   it('gives an empty link for an empty website field', () => {
-    expect(salesTaxLink('|SUCCESS')).toEqual({ text: '', href: 'http://' });
-  });
-
-  it.each([
-    ['|SUCCESS|', true],
-    ['FAIL|SUCCESS', true],
-    ['FAIL|Not found', false],
-    ['', false],
-  ])('counts %j as a success: %s', (reply, success) => {
-    expect(isPaperworkSuccess(reply)).toBe(success);
+    expect(salesTaxHref(decodeFields(paperworkReply, '|SUCCESS').website)).toBe('http://');
   });
 });

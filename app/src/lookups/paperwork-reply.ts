@@ -1,64 +1,29 @@
-import { field } from '../service/reply.ts';
-import type { ResultRow } from './lookup-reply.ts';
-
-/** One entry of the state drop-down; the placeholder has the empty code. */
-export interface StateOption {
-  code: string;
-  label: string;
-}
+import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwork';
+import { decodeEntries } from '@trovik/contract/codec/entries';
+import type { NameOf } from '@trovik/contract/codec/layout';
+import type { ResultRow } from '../shell/result-table.ts';
+import type { OptionEntry } from '../shell/stored-list.ts';
 
 /**
- * The state list as GetState gives it: "code|name" entries joined by ",", taken as they come.
- * No status is looked for, so an error text becomes options too.
+ * The state list as GetState gives it, taken as it comes. No status is looked for, so an error
+ * text becomes options too.
  */
-export function stateOptions(reply: string): StateOption[] {
-  return reply.split(',').map((entry) => {
-    const parts = entry.split('|');
-    return { code: parts[0] ?? '', label: parts[1] ?? '' };
-  });
-}
-
-/**
- * The state list as the store keeps it. A list built from an empty reply still has its one empty
- * entry, so it is never the empty text that means "not loaded yet".
- */
-export function stateListText(options: readonly StateOption[]): string {
-  return JSON.stringify(options);
-}
-
-/** The options that `stateListText` kept; a text that is not such a list gives none. */
-export function stateListFromText(text: string): StateOption[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.map((e: { code?: unknown; label?: unknown }) => ({
-      code: typeof e.code === 'string' ? e.code : '',
-      label: typeof e.label === 'string' ? e.label : '',
-    }));
-  } catch {
-    return [];
-  }
-}
-
-export function isPaperworkSuccess(reply: string): boolean {
-  return reply.includes('SUCCESS');
+export function stateOptions(reply: string): OptionEntry[] {
+  return decodeEntries(stateListReply, reply).map(({ code, name }) => ({ code, label: name }));
 }
 
 /** The nine rows of the result card, top to bottom; the website is the last. */
-export const PAPERWORK_ROWS: readonly ResultRow[] = [
-  { label: 'State', id: 'spStateName', field: 3 },
-  { label: 'In ST Forms', id: 'spInStForms', field: 4 },
-  { label: 'In No Forms', id: 'spInNoForms', field: 5 },
-  { label: 'Entry Tax', id: 'spEntryTax', field: 7 },
-  { label: 'Out ST Forms', id: 'spOutStForms', field: 9 },
-  { label: 'Out No Forms', id: 'spOutNoForms', field: 10 },
-  { label: 'Remarks', id: 'spRemarks', field: 13 },
-  { label: 'Permit Limitations', id: 'spPermitLimitations', field: 15 },
-  { label: 'Sales Tax Website', id: 'spSalesTaxWebsite', field: 14 },
+export const PAPERWORK_ROWS: readonly ResultRow<NameOf<(typeof paperworkReply)['fields']>>[] = [
+  { label: 'State', id: 'spStateName', field: 'state' },
+  { label: 'In ST Forms', id: 'spInStForms', field: 'inStForms' },
+  { label: 'In No Forms', id: 'spInNoForms', field: 'inNoForms' },
+  { label: 'Entry Tax', id: 'spEntryTax', field: 'entryTax' },
+  { label: 'Out ST Forms', id: 'spOutStForms', field: 'outStForms' },
+  { label: 'Out No Forms', id: 'spOutNoForms', field: 'outNoForms' },
+  { label: 'Remarks', id: 'spRemarks', field: 'remarks' },
+  { label: 'Permit Limitations', id: 'spPermitLimitations', field: 'permitLimitations' },
+  { label: 'Sales Tax Website', id: 'spSalesTaxWebsite', field: 'website' },
 ];
 
-/** The website link's text and address: the reply gives the host without its scheme. */
-export function salesTaxLink(reply: string): { text: string; href: string } {
-  const host = field(reply, 14);
-  return { text: host, href: `http://${host}` };
-}
+/** The website link's address: the reply gives the host without its scheme. */
+export const salesTaxHref = (host: string): string => `http://${host}`;

@@ -1,17 +1,19 @@
 // Pincode Finder: whether a pincode is served and by which branch, with the way on to its paperwork.
+import { addIcons } from 'ionicons';
+import { pincodeReply } from '@trovik/contract/replies/pincode';
 import { search, send } from 'ionicons/icons';
 import { later } from '../platform/device.ts';
 import { conceal, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { bind, show } from '../platform/pages.ts';
-import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { exactLength, passes } from '../service/rules.ts';
+import { pincodeFound } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
+import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { store } from '../shell/store.ts';
-import { NOT_FOUND_MESSAGE, PINCODE_ROWS, lookupOutcome, pincodeRowValues } from './lookup-reply.ts';
-import { fillRows, resultCard, resultRows, searchCard } from './result-rows.ts';
+import { PINCODE_ROWS, pincodeShown } from './lookup-reply.ts';
+import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
 
 /** The wait between "Find PaperWorks" and Paper Work Finder. */
@@ -21,7 +23,7 @@ interface Controls {
   pincode: HTMLInputElement;
   search: HTMLElement;
   result: HTMLElement;
-  values: Map<string, HTMLElement>;
+  rows: ResultTable<(typeof PINCODE_ROWS)[number]['field']>;
   findPaperWork: HTMLElement;
 }
 
@@ -30,15 +32,15 @@ interface Controls {
 let handOverWaiting = false;
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, send });
+  addIcons({ search, send });
   content.classList.add('lookup');
   const pincode = textField({ id: 'txtPincode', label: 'Enter Pincode', inputMode: 'tel', maxLength: 6 });
   const searchButton = roundIconButton({ id: 'GetPincodeDetail', icon: 'search', label: 'Search' });
-  const { table, values } = resultRows(PINCODE_ROWS);
+  const rows = resultTable(PINCODE_ROWS, { prefix: 'lookup' });
   const findPaperWork = button({ id: 'btnFindPaperWork', text: 'Find PaperWorks', icon: 'send' });
-  const result = resultCard('cardPincodefinder', table, findPaperWork);
+  const result = resultCard('cardPincodefinder', rows.table, findPaperWork);
   content.append(searchCard(pincode.wrapper, searchButton), result);
-  return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, values, findPaperWork };
+  return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, rows, findPaperWork };
 }
 
 function handOver(pincode: string): void {
@@ -64,12 +66,9 @@ function lookup(c: Controls): void {
     action: 'getPinCodeDetails',
     args: [pincode],
     onReply: (reply) => {
-      const outcome = lookupOutcome(reply);
-      if (outcome !== 'found') {
-        showToast(outcome === 'not-found' ? NOT_FOUND_MESSAGE : reply, 'error');
-        return;
-      }
-      fillRows(c.values, pincodeRowValues(reply));
+      const fields = pincodeFound(pincodeReply, reply);
+      if (!fields) return;
+      c.rows.show(pincodeShown(fields));
       reveal(c.result, 500);
       // The pincode that was sent, whatever the field holds by the time of the press.
       bind(c.findPaperWork, 'click', () => handOver(pincode));
@@ -86,4 +85,4 @@ function reset(c: Controls): void {
   c.pincode.value = '';
 }
 
-export const pincodePage = featurePage('Pin_code_Finder', { build, beforeShow, reset });
+export const pincodePage = featurePage({ build, beforeShow, reset });

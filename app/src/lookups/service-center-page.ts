@@ -1,24 +1,22 @@
 // Service Center Finder: the branch that serves a pincode, with its position on a map.
+import { addIcons } from 'ionicons';
+import { cityStateReply } from '@trovik/contract/replies/pincode';
+import type { Fields } from '@trovik/contract/codec/layout';
 import { location, navigate, search } from 'ionicons/icons';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { icon, registerIcons } from '../platform/icons.ts';
+import { icon } from '../platform/icons.ts';
 import { isAndroid } from '../platform/outside.ts';
 import { bind } from '../platform/pages.ts';
-import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { exactLength, passes } from '../service/rules.ts';
+import { pincodeFound } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { openMapPopup } from '../shell/map-popup.ts';
-import {
-  NOT_FOUND_MESSAGE,
-  SERVICE_CENTER_ROWS,
-  branchPoint,
-  lookupOutcome,
-  rowValues,
-} from './lookup-reply.ts';
+import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { directionsUrl } from './directions.ts';
-import { fillRows, resultCard, resultRows, searchCard } from './result-rows.ts';
+import { SERVICE_CENTER_ROWS, branchPoint } from './lookup-reply.ts';
+import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
 
 const MAP_IDS = { modal: 'modalServiceCenterMap', area: 'map-ServiceCenter' };
@@ -27,13 +25,13 @@ interface Controls {
   pincode: HTMLInputElement;
   search: HTMLElement;
   result: HTMLElement;
-  values: Map<string, HTMLElement>;
+  rows: ResultTable<(typeof SERVICE_CENTER_ROWS)[number]['field']>;
   showMap: HTMLButtonElement;
   directions: HTMLAnchorElement;
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ location, navigate, search });
+  addIcons({ location, navigate, search });
   content.classList.add('lookup');
   const pincode = textField({
     id: 'pincode_serviceInput',
@@ -46,7 +44,7 @@ function build(content: HTMLElement): Controls {
     icon: 'search',
     label: 'Search',
   });
-  const { table, values } = resultRows(SERVICE_CENTER_ROWS);
+  const rows = resultTable(SERVICE_CENTER_ROWS, { prefix: 'lookup' });
   const showMap = button({
     id: 'btnShowServiceCenterMap',
     text: 'Show Map',
@@ -60,13 +58,13 @@ function build(content: HTMLElement): Controls {
     icon('navigate'),
     h('span', null, 'Directions'),
   );
-  const result = resultCard('cardServiceCenter', table, showMap, directions);
+  const result = resultCard('cardServiceCenter', rows.table, showMap, directions);
   content.append(searchCard(pincode.wrapper, searchButton), result);
   return {
     pincode: pincode.input as HTMLInputElement,
     search: searchButton,
     result,
-    values,
+    rows,
     showMap,
     directions,
   };
@@ -76,8 +74,8 @@ function build(content: HTMLElement): Controls {
  * The map and directions of the result on screen: hidden without a position, else leading to
  * this one.
  */
-function setUpMap(c: Controls, reply: string): void {
-  const point = branchPoint(reply);
+function setUpMap(c: Controls, fields: Fields<(typeof cityStateReply)['fields']>): void {
+  const point = branchPoint(fields);
   c.showMap.hidden = point === undefined;
   if (point) bind(c.showMap, 'click', () => openMapPopup(MAP_IDS, point.lat, point.lng, point.title));
   const url = point && directionsUrl(point.lat, point.lng, point.title, isAndroid());
@@ -100,14 +98,11 @@ function lookup(c: Controls): void {
     action: 'GetPincodeDetailWithCityState',
     args: [c.pincode.value],
     onReply: (reply) => {
-      const outcome = lookupOutcome(reply);
-      if (outcome !== 'found') {
-        showToast(outcome === 'not-found' ? NOT_FOUND_MESSAGE : reply, 'error');
-        return;
-      }
-      fillRows(c.values, rowValues(SERVICE_CENTER_ROWS, reply));
+      const fields = pincodeFound(cityStateReply, reply);
+      if (!fields) return;
+      c.rows.show(fields);
       reveal(c.result, 500);
-      setUpMap(c, reply);
+      setUpMap(c, fields);
     },
   });
 }
@@ -121,4 +116,4 @@ function reset(c: Controls): void {
   c.pincode.value = '';
 }
 
-export const serviceCenterPage = featurePage('Service_center_Finder', { build, beforeShow, reset });
+export const serviceCenterPage = featurePage({ build, beforeShow, reset });

@@ -1,4 +1,4 @@
-import { referencePart } from './pickup-reply.ts';
+import { referencePart } from '@trovik/contract/replies/pickups';
 
 // A reference is one word of capitals, digits and dashes; a word of a sentence (a refusal) is not.
 const REFERENCE = /^[A-Z0-9][A-Z0-9-]{2,29}$/;

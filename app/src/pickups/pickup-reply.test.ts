@@ -5,59 +5,18 @@ import {
   historyRows,
   isBeforeToday,
   joinReferences,
-  listFromText,
-  listToText,
   productOptions,
-  readLastPickup,
-  referencePart,
   statusEntries,
   withEntry,
 } from './pickup-reply.ts';
 
-describe('the reference part of a submission reply', () => {
-  it.each([
-    ['no "is" at all', 'S:SPickup request not accepted: the mobile number needs 10 digits.', ''],
-    ['one "is": to the end', 'S:SYour number is PU7K3M9Q2XWD.', ' PU7K3M9Q2XWD.'],
-    [
-      'two: between them, blanks kept',
-      'S:SYour pickup request number is PU7K3M9Q2XWD is registered for 05/03/2027, ready at 10:30.',
-      ' PU7K3M9Q2XWD ',
-    ],
-    ['"is" inside a word counts', 'S:SThis request is PU22 is done', ' request '],
-    ['"IS" and "Is" do not count', 'S:SIS Is here is PU22 is it', ' PU22 '],
-  ])('%s', (_, reply, part) => {
-    expect(referencePart(reply)).toBe(part);
-  });
-
+describe('the history entry of a submission reply', () => {
   it('forms the history entry from it and the pickup date, newest first', () => {
     const entry = historyEntry('S:SYour request is PU9 is registered', '2027-03-05');
     expect(entry).toBe(' PU9 |05/03/2027');
     expect(historyEntry('S:SNot accepted.', '2027-03-05')).toBe('|05/03/2027');
     expect(withEntry(null, entry)).toBe(entry);
     expect(withEntry('A|01/01/2027', entry)).toBe(' PU9 |05/03/2027,A|01/01/2027');
-  });
-});
-
-describe('the look-up reply', () => {
-  it('reads the ten fields, removing only the first marker', () => {
-    expect(readLastPickup('S:GETDETAcme S:GETDET|Ravi|080|98|r@x.in|1 Road|Pune|MH|CASH|411001')).toEqual({
-      company: 'Acme S:GETDET',
-      name: 'Ravi',
-      telephone: '080',
-      mobile: '98',
-      email: 'r@x.in',
-      address: '1 Road',
-      city: 'Pune',
-      state: 'MH',
-      contractType: 'CASH',
-      originPincode: '411001',
-    });
-    expect(readLastPickup('S:GETDETNo account found')).toMatchObject({
-      company: 'No account found',
-      name: '',
-      contractType: '',
-      originPincode: '',
-    });
   });
 });
 
@@ -85,12 +44,6 @@ describe('option lists', () => {
       { code: '', label: 'Select' },
       { code: 'TOPAY', label: '' },
     ]);
-  });
-
-  it('keeps a list in the store as text and reads it back whole', () => {
-    const list = codeLabelOptions('x|y|A-a "quoted"|B-b,c');
-    expect(listFromText(listToText(list))).toEqual(list);
-    expect(listFromText('not json')).toEqual([]);
   });
 });
 

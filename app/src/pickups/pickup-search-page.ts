@@ -1,8 +1,9 @@
+import { addIcons } from 'ionicons';
 import { search, timeOutline } from 'ionicons/icons';
 import { copyButton } from '../platform/copy.ts';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { icon, registerIcons } from '../platform/icons.ts';
+import { icon } from '../platform/icons.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import { bind } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';
@@ -26,7 +27,7 @@ interface Controls {
 }
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, 'time-outline': timeOutline });
+  addIcons({ search, 'time-outline': timeOutline });
   content.classList.add('pickups');
 
   const openHistory = h(
@@ -200,7 +201,7 @@ function beforeShow(c: Controls): void {
   bind(c.historySubmit, 'click', () => submitHistory(c));
 }
 
-export const pickupSearchPage = featurePage('Pick_order_Search', {
+export const pickupSearchPage = featurePage({
   build,
   beforeShow,
   reset: (c) => {

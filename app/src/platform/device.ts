@@ -1,4 +1,4 @@
-/** Device events and actions: ready, pause and resume, the back key, leaving the app, layout width. */
+/** Device events and actions: ready, the back key, leaving the app. */
 
 let ended = false;
 const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -8,24 +8,12 @@ export function appEnded(): boolean {
   return ended;
 }
 
-export function onDeviceReady(callback: () => void): void {
+export function whenDeviceReady(callback: () => void): void {
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
   } else {
     callback();
   }
-}
-
-export function onPause(callback: () => void): void {
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden' && !ended) callback();
-  });
-}
-
-export function onResume(callback: () => void): void {
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && !ended) callback();
-  });
 }
 
 const OWN_ENTRY = { trovik: 'back-key' };

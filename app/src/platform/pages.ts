@@ -1,18 +1,13 @@
 import { appEnded } from './device.ts';
 
-export type PageName =
-  | 'Main'
-  | 'PrivacyPolicy'
-  | 'Dashboard'
-  | 'Pin_code_Finder'
-  | 'Paper_work_Finder'
-  | 'Service_center_Finder'
-  | 'Rate_Finder'
-  | 'Tracking'
-  | 'Weight_calculator'
-  | 'Contact_Us'
-  | 'Pick_up_Request'
-  | 'Pick_order_Search';
+/**
+ * The pages' names. The composition root fills this in from its list of pages (declaration
+ * merging), so that a misspelt page name fails to compile while no module below it lists them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the list's names
+export interface PageNames {}
+
+export type PageName = PageNames[keyof PageNames];
 
 export interface PageDefinition {
   /** Runs once, on the page's first showing, to fill the page element. */
@@ -21,12 +16,12 @@ export interface PageDefinition {
   beforeShow(page: HTMLElement): void;
 }
 
-type Loader = () => Promise<PageDefinition>;
+export type PageLoader = () => Promise<PageDefinition>;
 
 interface Entry {
   element: HTMLElement;
   definition?: PageDefinition;
-  loader?: Loader;
+  loader?: PageLoader;
   loading?: Promise<PageDefinition> | undefined;
   built: boolean;
 }
@@ -43,7 +38,7 @@ function container(): HTMLElement {
 }
 
 /** Registers a page; a loader function makes its code a chunk loaded when the page is first shown. */
-export function registerPage(name: PageName, definition: PageDefinition | Loader): void {
+export function registerPage(name: PageName, definition: PageDefinition | PageLoader): void {
   let element = document.getElementById(name);
   if (!element) {
     element = document.createElement('section');

@@ -1,8 +1,9 @@
 import type { ActionName, WireArg } from '@trovik/contract';
+import { mailReply } from '@trovik/contract/replies/mail';
+import { decodeFields } from '@trovik/contract/codec/fields';
 import { showToast } from '../platform/toast.ts';
 import { serviceCall } from './call.ts';
 import { setEmail } from './email.ts';
-import { field } from './reply.ts';
 import { mailAddress, passes } from './rules.ts';
 
 export interface MailRequest {
@@ -15,14 +16,15 @@ export interface MailRequest {
   args: () => WireArg[];
 }
 
-/** How a mail reply is shown: a refusal (field 0 "FAIL") as an error, anything else under a tick. */
+/** How a mail reply is shown: a refusal (result "FAIL") as an error, anything else under a tick. */
 export function mailReplyToast(reply: string): { text: string; kind: 'error' | 'tick' } {
-  return { text: field(reply, 1), kind: field(reply, 0) === 'FAIL' ? 'error' : 'tick' };
+  const { result, message } = decodeFields(mailReply, reply);
+  return { text: message, kind: result === 'FAIL' ? 'error' : 'tick' };
 }
 
 /**
  * A "send by mail" press: the address must be there and pass the mail rule; it is then
- * remembered, and the server's field 1 is shown, as an error when the server refused.
+ * remembered, and the server's sentence is shown, as an error when the server refused.
  */
 export function sendByMail(request: MailRequest): void {
   const read = () => request.email.value;

@@ -1,8 +1,9 @@
 // Office cards built from the built-in company content; the Dashboard and
 // Contact Details show the head office with the same lines.
+import { addIcons } from 'ionicons';
 import { business, businessOutline } from 'ionicons/icons';
 import { h } from '../platform/dom.ts';
-import { icon, registerIcons } from '../platform/icons.ts';
+import { icon } from '../platform/icons.ts';
 import {
   CONTACT_EMAIL,
   TOLL_FREE_NUMBER,
@@ -12,7 +13,7 @@ import {
   type Office,
 } from './company.ts';
 
-registerIcons({ business, 'business-outline': businessOutline });
+addIcons({ business, 'business-outline': businessOutline });
 
 function line(text: string, className = 'card-line'): HTMLElement {
   return h('p', { class: className }, text);

@@ -1,14 +1,15 @@
-// Everything the app says about the company itself. Nothing here comes from the
-// server; change it here and every page follows.
+// Everything the app says about the company itself: the facts the back office's mails share
+// (names, head office, numbers, website), then the offices and their map points, sharing, the app
+// store and the map tiles. Nothing here comes from the server; change it here and every page follows.
+import { COMPANY_LONG_NAME, COMPANY_NAME, HEAD_OFFICE_LINES } from '@trovik/contract/company';
 
-export const COMPANY_NAME = 'Trovik';
-export const COMPANY_LONG_NAME = 'Trovik Logistics Private Limited';
-
-export const TOLL_FREE_NUMBER = '1800 419 2646';
-export const TOLL_FREE_TEL = 'tel:18004192646';
-export const CONTACT_EMAIL = 'care@trovik.in';
-export const WEBSITE_URL = 'https://www.trovik.in/';
-export const WEBSITE_HOST = 'www.trovik.in';
+export {
+  CONTACT_EMAIL,
+  TOLL_FREE_NUMBER,
+  TOLL_FREE_TEL,
+  WEBSITE_HOST,
+  WEBSITE_URL,
+} from '@trovik/contract/company';
 
 export const APP_STORE_URL = 'https://play.google.com/store/apps/details?id=in.trovik.customer';
 export const SHARE_SUBJECT = 'Trovik';
@@ -43,11 +44,7 @@ export const HEAD_OFFICE: Office = {
   heading: 'HEAD OFFICE',
   icon: 'business',
   nameLine: COMPANY_NAME,
-  addressLines: [
-    'Trovik House, 14 Residency Road',
-    'Shanthala Nagar, Ashok Nagar',
-    'Bengaluru, Karnataka 560025',
-  ],
+  addressLines: HEAD_OFFICE_LINES,
   point: { lat: '12.9673481', lng: '77.6046212' },
   markerTitle: 'Head Office',
 };

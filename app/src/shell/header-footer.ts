@@ -1,30 +1,16 @@
 // The page header (menu button, logo or title, exit button) and the feature pages' footer.
+import { addIcons } from 'ionicons';
 import { arrowBack, home, logOutOutline, menu, refresh } from 'ionicons/icons';
 import logoUrl from '../../images/logo.png';
 import { h } from '../platform/dom.ts';
-import { icon, registerIcons } from '../platform/icons.ts';
+import { icon } from '../platform/icons.ts';
 import { back, bind, show, type PageName } from '../platform/pages.ts';
 
-registerIcons({ 'arrow-back': arrowBack, home, 'log-out-outline': logOutOutline, menu, refresh });
-
-/** The nine pages with a footer and the hanging tab. */
-export type FeaturePageName = Exclude<PageName, 'Main' | 'PrivacyPolicy' | 'Dashboard'>;
-
-export const FEATURE_TITLES: Readonly<Record<FeaturePageName, string>> = {
-  Pin_code_Finder: 'Pincode Finder',
-  Paper_work_Finder: 'Paper work Finder',
-  Service_center_Finder: 'Service center Finder',
-  Rate_Finder: 'Rate Finder',
-  Tracking: 'Tracking',
-  Weight_calculator: 'Weight Calculator',
-  Contact_Us: 'Contact Details',
-  Pick_up_Request: 'Pick Up Request',
-  Pick_order_Search: 'Pickup Order Search',
-};
+addIcons({ 'arrow-back': arrowBack, home, 'log-out-outline': logOutOutline, menu, refresh });
 
 /**
  * The page header: the menu button, the logo or a title, the exit button. The menu button opens
- * the side menu once `getSideMenu` has built it; exit buttons are bound app-wide (exit.ts).
+ * the side menu once `addSideMenu` has built it; exit buttons are bound app-wide (exit.ts).
  */
 export function pageHeader(options: { title?: string; menu?: boolean; exit?: boolean }): HTMLElement {
   const middle = options.title
@@ -66,7 +52,7 @@ export function pageHeader(options: { title?: string; menu?: boolean; exit?: boo
  * (`<name>_Refresh`, bound by the page itself) and the cell for the hanging tab. Returns the
  * content area.
  */
-export function buildFeaturePage(page: HTMLElement, name: FeaturePageName): HTMLElement {
+export function buildFeaturePage(page: HTMLElement, name: PageName, title: string): HTMLElement {
   page.classList.add('feature-page');
   const content = h('main', { class: 'page-content' });
   const backButton = footerButton('Back', 'arrow-back');
@@ -83,7 +69,7 @@ export function buildFeaturePage(page: HTMLElement, name: FeaturePageName): HTML
     refreshButton,
     h('div', { class: 'footer-tab-cell' }),
   );
-  page.append(pageHeader({ title: FEATURE_TITLES[name], menu: true, exit: true }), content, footer);
+  page.append(pageHeader({ title, menu: true, exit: true }), content, footer);
   return content;
 }
 

@@ -1,13 +1,9 @@
-import { field } from '../service/reply.ts';
-
-export interface DynamicLink {
-  title: string;
-  url: string;
-}
+import { menusReply } from '@trovik/contract/replies/content';
+import { decodeEntries } from '@trovik/contract/codec/entries';
 
 /** Entries at every ",", each a title and a URL at "|"; nothing trimmed, missing fields empty. */
-export function parseDynamicLinks(text: string): DynamicLink[] {
-  return text.split(',').map((entry) => ({ title: field(entry, 0), url: field(entry, 1) }));
+export function parseDynamicLinks(text: string): { title: string; url: string }[] {
+  return decodeEntries(menusReply, text);
 }
 
 /** The URL of the last entry titled exactly "Feedback", if there is one. */

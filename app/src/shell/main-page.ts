@@ -1,4 +1,5 @@
-import { DETAILS_MARKER } from '@trovik/contract';
+import { privacyPolicyReply } from '@trovik/contract/replies/content';
+import { decodeText } from '@trovik/contract/codec/text';
 import { later } from '../platform/device.ts';
 import { prepare, show, type PageDefinition } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';
@@ -41,8 +42,7 @@ export const mainPage: PageDefinition = {
       args: [],
       closeFirst: true,
       onReply(reply) {
-        // Only the first marker goes; a string pattern replaces one occurrence.
-        store().UserPrivacyPolicy = reply.replace(DETAILS_MARKER, '');
+        store().UserPrivacyPolicy = decodeText(privacyPolicyReply, reply);
         show('PrivacyPolicy');
       },
       onFailure: retryLater,

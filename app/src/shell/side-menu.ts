@@ -1,17 +1,18 @@
 // The side menu of each page with a header: the logo and contact lines, Share, Contact Us and the
 // dynamic links as they were at the page's first showing.
+import { addIcons } from 'ionicons';
 import { call, globeOutline, link, mail, shareSocial } from 'ionicons/icons';
 import sideLogoUrl from '../../images/sidenav_logo.png';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { takeBackKey } from '../platform/device.ts';
 import { h } from '../platform/dom.ts';
-import { icon, registerIcons } from '../platform/icons.ts';
+import { icon } from '../platform/icons.ts';
 import { bind, show, type PageName } from '../platform/pages.ts';
 import { CONTACT_EMAIL, TOLL_FREE_NUMBER, TOLL_FREE_TEL, WEBSITE_HOST, WEBSITE_URL } from './company.ts';
 import { parseDynamicLinks } from './links.ts';
 import { store } from './store.ts';
 
-registerIcons({ call, 'globe-outline': globeOutline, link, mail, 'share-social': shareSocial });
+addIcons({ call, 'globe-outline': globeOutline, link, mail, 'share-social': shareSocial });
 
 interface Menu {
   layer: HTMLElement;
@@ -64,13 +65,14 @@ export function closeSideMenus(): void {
   for (const { layer } of menus.values()) setMenuOpen(layer, false);
 }
 
-export function hasSideMenu(name: PageName): boolean {
+/** Whether the page's side menu has its link entries (a prepared menu has none yet). */
+export function sideMenuHasLinks(name: PageName): boolean {
   return menus.get(name)?.complete ?? false;
 }
 
 /**
  * Builds the part of the page's side menu that does not depend on the dynamic links, so a page can
- * have it ready before its first showing; `getSideMenu` adds the link entries.
+ * have it ready before its first showing; `addSideMenu` adds the link entries.
  */
 export function prepareSideMenu(name: PageName): void {
   const page = document.getElementById(name);
@@ -123,7 +125,7 @@ export function prepareSideMenu(name: PageName): void {
  * Builds the page's side menu unless it has one: the logo and contact lines, Share, Contact Us and
  * one entry per dynamic link as they are now.
  */
-export function getSideMenu(name: PageName): void {
+export function addSideMenu(name: PageName): void {
   prepareSideMenu(name);
   const menu = menus.get(name);
   if (!menu || menu.complete) return;

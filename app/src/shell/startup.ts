@@ -1,20 +1,25 @@
-import { onBackKey, onDeviceReady as whenDeviceReady, onPause, onResume } from '../platform/device.ts';
-import { show } from '../platform/pages.ts';
+import { onBackKey, whenDeviceReady } from '../platform/device.ts';
+import { registerPage, show, type PageLoader } from '../platform/pages.ts';
+import { usePageList, type ListedFeaturePage, type ListedPage } from './page-list.ts';
 import { createStore } from './store.ts';
 
 /** Sets the window title and waits for the platform to be ready. */
-export function startApp(registerPages: () => void): void {
+export function startApp(pages: readonly ListedPage[]): void {
   document.title = 'TROVIK';
-  whenDeviceReady(() => onDeviceReady(registerPages));
+  whenDeviceReady(() => onDeviceReady(pages));
 }
 
-/** Runs once when the platform is ready; `registerPages` names every page. */
-export function onDeviceReady(registerPages: () => void): void {
-  onPause(() => {});
-  onResume(() => {});
+// A feature page is named and titled as the list gives it, once its chunk is in.
+function named({ name, title, load }: ListedFeaturePage): PageLoader {
+  return () => load().then((page) => page(name, title));
+}
+
+/** Runs once when the platform is ready; `pages` is the composition root's list of every page. */
+export function onDeviceReady(pages: readonly ListedPage[]): void {
   createStore();
+  usePageList(pages);
   // Date fields become pickers where their page builds them: the one date field is on Pick_up_Request.
-  registerPages();
+  for (const entry of pages) registerPage(entry.name, 'load' in entry ? named(entry) : entry.page);
   show('Main', { again: true });
   // Main's dialog and its timer come first; the back key and the app-wide bindings are not needed
   // before Main has shown, and their code (with its confirmation dialog) loads while Main waits.

@@ -1,21 +1,16 @@
+import { rateReply } from '@trovik/contract/replies/tariff';
 import { h } from '../platform/dom.ts';
 import { button, checkbox, textField, type TextField } from '../platform/fields.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import { bind } from '../platform/pages.ts';
-import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { getEmail } from '../service/email.ts';
 import { exactLength, passes, required } from '../service/rules.ts';
 import { sendByMail } from '../service/send-mail.ts';
+import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
-import {
-  RATE_ROWS,
-  isRateSuccess,
-  rateFailureMessage,
-  rateMailBody,
-  rateRowValues,
-  type RateRequest,
-} from './rate-reply.ts';
+import { resultTable, type ResultTable } from '../shell/result-table.ts';
+import { RATE_ROWS, rateMailText, type RateRequest } from './rate-reply.ts';
 import './shipment-tools.css';
 
 /**
@@ -39,20 +34,15 @@ interface Controls {
   submit: HTMLButtonElement;
   clear: HTMLButtonElement;
   modal: Modal;
-  values: Map<string, HTMLElement>;
+  rows: ResultTable<(typeof RATE_ROWS)[number]['field']>;
   email: TextField;
   send: HTMLButtonElement;
 }
 
 const input = (f: TextField): HTMLInputElement => f.input as HTMLInputElement;
 
-function buildDialog(): Pick<Controls, 'modal' | 'values' | 'email' | 'send'> {
-  const values = new Map<string, HTMLElement>();
-  const rows = RATE_ROWS.map((row) => {
-    const value = h('td', { id: row.id, class: 'rate-value' });
-    values.set(row.id, value);
-    return h('tr', {}, h('th', { scope: 'row', class: 'rate-label' }, row.label), value);
-  });
+function buildDialog(): Pick<Controls, 'modal' | 'rows' | 'email' | 'send'> {
+  const rows = resultTable(RATE_ROWS, { prefix: 'rate', beside: true });
   const email = textField({ id: 'RateCardMail', label: 'Enter Email ID to send', inputMode: 'email' });
   const send = button({ id: 'AndIntRateCardMail', text: 'Send' });
   const close = button({ text: 'close', variant: 'flat' });
@@ -61,7 +51,7 @@ function buildDialog(): Pick<Controls, 'modal' | 'values' | 'email' | 'send'> {
     { class: 'rate-dialog' },
     h('h2', { class: 'rate-dialog-heading' }, 'Rate Deatils'),
     h('p', { class: 'rate-note' }, 'Note: Rate is taken from Cash Tariff'),
-    h('table', { class: 'rate-table' }, h('tbody', {}, ...rows)),
+    rows.table,
     email.wrapper,
     h('div', { class: 'rate-dialog-footer' }, send, close),
   );
@@ -73,7 +63,7 @@ function buildDialog(): Pick<Controls, 'modal' | 'values' | 'email' | 'send'> {
     height: 470,
   });
   close.addEventListener('click', () => modal.close());
-  return { modal, values, email, send };
+  return { modal, rows, email, send };
 }
 
 function build(content: HTMLElement): Controls {
@@ -176,15 +166,10 @@ function askForRate(c: Controls, visit: Visit): void {
       request.dc,
     ],
     onReply: (reply) => {
-      if (!isRateSuccess(reply)) {
-        showToast(rateFailureMessage(reply), 'error');
-        return;
-      }
-      visit.mailBody += rateMailBody(reply, request);
-      for (const { id, value } of rateRowValues(reply)) {
-        const el = c.values.get(id);
-        if (el) el.textContent = value;
-      }
+      const quote = succeeded(rateReply, reply);
+      if (!quote) return;
+      visit.mailBody += rateMailText(quote, request);
+      c.rows.show(quote);
       c.modal.open();
     },
   });
@@ -210,4 +195,4 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const rateFinderPage = featurePage('Rate_Finder', { build, beforeShow, reset: clearForm });
+export const rateFinderPage = featurePage({ build, beforeShow, reset: clearForm });

@@ -43,14 +43,17 @@ describe('recent numbers', () => {
 
   it.each([
     [
-      'SUCCESS|INV1|d|at|from|1 kg|1|via|Delivered|done|date|to|R S|100000001',
+      { consignmentNo: '100000001', status: 'Delivered' },
       { number: '100000001', status: 'Delivered' },
     ],
-    ['SUCCESS|INV1|d|at|from|1 kg|1|via|Booked|||||100000004', { number: '100000004', status: 'Booked' }],
+    [
+      { consignmentNo: '100000004', status: '' },
+      { number: '100000004', status: '' },
+    ],
     // A number that no lookup could search again is not kept.
-    ['SUCCESS|INV1|d|at|from|1 kg|1|via|Booked|||||1000', undefined],
-    ['SUCCESS|INV1', undefined],
-  ])('a lookup of %j keeps %j', (reply, kept) => {
-    expect(foundEntry(reply)).toEqual(kept);
+    [{ consignmentNo: '1000', status: 'Booked' }, undefined],
+    [{ consignmentNo: '', status: '' }, undefined],
+  ])('a lookup of %j keeps %j', (fields, kept) => {
+    expect(foundEntry(fields)).toEqual(kept);
   });
 });

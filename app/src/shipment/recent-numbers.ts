@@ -1,5 +1,4 @@
 // The consignments this device found lately, newest first, as kept under `recentTracking`.
-import { field } from '../service/reply.ts';
 import { TRACK_NUMBER_LENGTH } from '../shell/track-link.ts';
 
 export interface RecentNumber {
@@ -44,10 +43,10 @@ export function without(list: readonly RecentNumber[], number: string): RecentNu
 export const recentText = (list: readonly RecentNumber[]): string => JSON.stringify(list);
 
 /**
- * What a successful lookup adds: the consignment number (field 13) with its status (field 8);
- * nothing when the number is not one that a later lookup can search.
+ * What a successful lookup adds: its consignment number with its status; nothing when the number
+ * is not one that a later lookup can search.
  */
-export function foundEntry(reply: string): RecentNumber | undefined {
-  const number = field(reply, 13);
-  return number.length === TRACK_NUMBER_LENGTH ? { number, status: field(reply, 8) } : undefined;
+export function foundEntry(fields: { consignmentNo: string; status: string }): RecentNumber | undefined {
+  const number = fields.consignmentNo;
+  return number.length === TRACK_NUMBER_LENGTH ? { number, status: fields.status } : undefined;
 }

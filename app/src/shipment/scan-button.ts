@@ -1,6 +1,6 @@
+import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { roundIconButton } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { showToast } from '../platform/toast.ts';
 import { cutToField } from './scan-text.ts';
 
@@ -22,7 +22,7 @@ async function hasCamera(): Promise<boolean> {
  * device without a camera, and appears when one is plugged in.
  */
 export function scanButton(field: HTMLInputElement): HTMLButtonElement {
-  registerIcons({ 'scan-outline': scanOutline });
+  addIcons({ 'scan-outline': scanOutline });
   const scan = roundIconButton({ icon: 'scan-outline', label: 'Scan' });
   scan.classList.add('btn-round-quiet');
   scan.hidden = true;

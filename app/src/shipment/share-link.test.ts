@@ -1,8 +1,13 @@
+import { trackDetailReply } from '@trovik/contract/replies/tracking';
+import { decodeFields } from '@trovik/contract/codec/fields';
 import { describe, expect, it } from 'vitest';
 import { trackingLink, trackingShareMessage } from './share-link.ts';
 
-const reply = (status: string, cn: string): string =>
-  ['SUCCESS', 'REF', 'p', 'at', 'from', 'w', '1', 'via', status, 'cur', 'date', 'to', 'sig', cn].join('|');
+const reply = (status: string, cn: string) =>
+  decodeFields(
+    trackDetailReply,
+    ['SUCCESS', 'REF', 'p', 'at', 'from', 'w', '1', 'via', status, 'cur', 'date', 'to', 'sig', cn].join('|'),
+  );
 
 describe('the link to a consignment', () => {
   it.each([

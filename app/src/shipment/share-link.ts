@@ -1,8 +1,4 @@
-import { field } from '../service/reply.ts';
 import { TRACK_NUMBER_LENGTH, TRACK_PARAM } from '../shell/track-link.ts';
-
-const CONSIGNMENT_FIELD = 13;
-const STATUS_FIELD = 8;
 
 export const SHARE_TRACKING_SUBJECT = 'Trovik tracking';
 
@@ -19,10 +15,12 @@ export function trackingLink(number: string, appHref: string): string {
  * What sharing a result sends: the consignment's status line and a link that tracks it. Undefined
  * when the consignment number could not be opened from a link (not 9 characters).
  */
-export function trackingShareMessage(reply: string, appHref: string): string | undefined {
-  const number = field(reply, CONSIGNMENT_FIELD);
+export function trackingShareMessage(
+  result: { consignmentNo: string; status: string },
+  appHref: string,
+): string | undefined {
+  const { consignmentNo: number, status } = result;
   if (number.length !== TRACK_NUMBER_LENGTH) return undefined;
-  const status = field(reply, STATUS_FIELD);
   const line = status === '' ? `Consignment ${number}` : `Consignment ${number}: ${status}`;
   return `${line}\n${trackingLink(number, appHref)}`;
 }

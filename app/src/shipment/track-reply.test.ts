@@ -1,12 +1,7 @@
+import { trackDetailReply } from '@trovik/contract/replies/tracking';
+import { decodeFields } from '@trovik/contract/codec/fields';
 import { describe, expect, it } from 'vitest';
-import {
-  isTrackSuccess,
-  podBody,
-  queryAddress,
-  trackFailureMessage,
-  trackMailBody,
-  trackRowValues,
-} from './track-reply.ts';
+import { queryAddress, TRACK_ROWS, trackBodies } from './track-reply.ts';
 
 // Every field distinct, so a row or body that reads the wrong field shows it.
 const FIELDS = [
@@ -25,11 +20,14 @@ const FIELDS = [
   'R Sharma',
   '123456789',
 ];
-const REPLY = FIELDS.join('|');
+const read = (reply: string) => decodeFields(trackDetailReply, reply);
+const REPLY = read(FIELDS.join('|'));
 
 describe('rows of the result card', () => {
+  const shown = (reply: string) => TRACK_ROWS.map((row) => [row.id, read(reply)[row.field]]);
+
   it('shows each field in its row, untrimmed', () => {
-    expect(Object.fromEntries(trackRowValues(REPLY).map((r) => [r.id, r.value]))).toEqual({
+    expect(Object.fromEntries(shown(FIELDS.join('|')))).toEqual({
       spOrderStatus: 'Delivered',
       spCurrentLocation: 'Andheri East (Maharashtra)',
       spCurrentStatus: ' Delivered to consignee ',
@@ -46,44 +44,27 @@ describe('rows of the result card', () => {
   });
 
   it('reads fields that a short reply lacks as empty', () => {
-    const rows = trackRowValues('SUCCESS|REF000042|01 Dec 2026');
-    expect(rows.find((r) => r.id === 'spPickupDate')?.value).toBe('01 Dec 2026');
-    expect(rows.filter((r) => r.value === '').map((r) => r.id)).toHaveLength(10);
+    const rows = shown('SUCCESS|REF000042|01 Dec 2026');
+    expect(rows.find(([id]) => id === 'spPickupDate')?.[1]).toBe('01 Dec 2026');
+    expect(rows.filter(([, value]) => value === '')).toHaveLength(10);
   });
 });
 
 describe('bodies', () => {
   it('composes the tracking mail body in the server order, each field followed by "|"', () => {
-    expect(trackMailBody(REPLY)).toBe(
+    expect(trackBodies(REPLY).mail).toBe(
       '123456789|REF000042|Delivered|Andheri East (Maharashtra)| Delivered to consignee |' +
         '05 Dec 2026 14:05|R Sharma|01 Dec 2026|Pune (Maharashtra)|Chennai (Tamil Nadu)|3|2.500 kg|',
     );
   });
 
   it('keeps twelve places when the reply is short', () => {
-    expect(trackMailBody('SUCCESS')).toBe('|'.repeat(12));
+    expect(trackBodies(read('SUCCESS')).mail).toBe('|'.repeat(12));
   });
 
   it('composes the POD body from the consignment number and "S"', () => {
-    expect(podBody(REPLY)).toBe('123456789|S|');
-    expect(podBody('SUCCESS')).toBe('|S|');
-  });
-});
-
-describe('outcome of a lookup', () => {
-  it.each([
-    ['SUCCESS|x', true],
-    ['XSUCCESSX|x', true],
-    ['success|x', false],
-    ['FAIL|SUCCESS', false],
-    ['', false],
-  ])('%j succeeded: %s', (reply, expected) => {
-    expect(isTrackSuccess(reply)).toBe(expected);
-  });
-
-  it('takes the failure message from field 1, empty when missing', () => {
-    expect(trackFailureMessage('FAIL|No such consignment')).toBe('No such consignment');
-    expect(trackFailureMessage('FAIL')).toBe('');
+    expect(trackBodies(REPLY).pod).toBe('123456789|S|');
+    expect(trackBodies(read('SUCCESS')).pod).toBe('|S|');
   });
 });
 
@@ -106,12 +87,12 @@ describe('Raise Query address', () => {
     ],
     ['empty links', '', undefined],
   ])('uses %s', (_case, links, expected) => {
-    expect(queryAddress(links, REPLY)).toBe(expected);
+    expect(queryAddress(links, REPLY.consignmentNo)).toBe(expected);
   });
 
   it('appends the number as it came', () => {
-    expect(queryAddress('Feedback|http://127.0.0.1:8080/feedback', 'SUCCESS|||||||||||||A 12')).toBe(
-      'http://127.0.0.1:8080/feedback?conno=A 12',
-    );
+    expect(
+      queryAddress('Feedback|http://127.0.0.1:8080/feedback', read('SUCCESS|||||||||||||A 12').consignmentNo),
+    ).toBe('http://127.0.0.1:8080/feedback?conno=A 12');
   });
 });

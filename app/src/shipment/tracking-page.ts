@@ -1,29 +1,22 @@
+import { addIcons } from 'ionicons';
+import { trackDetailReply } from '@trovik/contract/replies/tracking';
 import { search, shareSocial } from 'ionicons/icons';
 import { copyButton } from '../platform/copy.ts';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';
-import { registerIcons } from '../platform/icons.ts';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { bind } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
-import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { getEmail } from '../service/email.ts';
 import { exactLength, passes, rule } from '../service/rules.ts';
 import { sendByMail } from '../service/send-mail.ts';
+import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { showWith, takeHanded } from '../shell/hand-over.ts';
+import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { store } from '../shell/store.ts';
-import {
-  TRACK_ROWS,
-  isTrackSuccess,
-  podBody,
-  queryAddress,
-  trackFailureMessage,
-  trackMailBody,
-  trackRowValues,
-  type LookupMode,
-} from './track-reply.ts';
+import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackFields } from './track-reply.ts';
 import { foundEntry } from './recent-numbers.ts';
 import { recentList, type RecentList } from './recent-list.ts';
 import { scanButton } from './scan-button.ts';
@@ -48,7 +41,7 @@ interface Controls {
   numberLabel: HTMLElement;
   search: HTMLElement;
   result: HTMLElement;
-  values: Map<string, HTMLElement>;
+  rows: ResultTable<(typeof TRACK_ROWS)[number]['field']>;
   email: TextField;
   sendDetails: HTMLElement;
   sendPod: HTMLElement;
@@ -61,7 +54,7 @@ interface Controls {
 const NUMBER_ROW = 'spConsignmentNumberTrack';
 
 function build(content: HTMLElement): Controls {
-  registerIcons({ search, 'share-social': shareSocial });
+  addIcons({ search, 'share-social': shareSocial });
   content.classList.add('tracking');
 
   const consignment = radio({
@@ -83,15 +76,11 @@ function build(content: HTMLElement): Controls {
   const searchButton = roundIconButton({ id: 'GetTrackDetail', icon: 'search', label: 'Search' });
   const recent = recentList(number.input as HTMLInputElement);
 
-  const values = new Map<string, HTMLElement>();
-  const rows = TRACK_ROWS.map((row) => {
-    const value = h('div', { id: row.id, class: 'track-value' });
-    values.set(row.id, value);
-    const label = h('div', { class: 'track-label' }, row.label);
-    if (row.id !== NUMBER_ROW) return h('tr', {}, h('td', {}, label, value));
-    const copy = copyButton('Copy consignment number', () => value.textContent);
-    return h('tr', {}, h('td', { class: 'track-copyable' }, label, value, copy));
-  });
+  const rows = resultTable(TRACK_ROWS, { prefix: 'track' });
+  const numberValue = rows.table.querySelector<HTMLElement>(`#${NUMBER_ROW}`);
+  if (!numberValue) throw new Error('the result table without its consignment number');
+  numberValue.parentElement?.classList.add('track-copyable');
+  numberValue.after(copyButton('Copy consignment number', () => numberValue.textContent));
 
   const email = textField({
     id: 'TrackDetailEmail',
@@ -107,12 +96,7 @@ function build(content: HTMLElement): Controls {
   const result = h(
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
-    h(
-      'div',
-      { class: 'card track-card' },
-      shareButton,
-      h('table', { class: 'track-table' }, h('tbody', {}, ...rows)),
-    ),
+    h('div', { class: 'card track-card' }, shareButton, rows.table),
     // Where the consignment's journey will be shown, between its state and the mail.
     h('div', { class: 'track-journey', hidden: true }),
     h('div', { class: 'card track-mail' }, email.wrapper),
@@ -145,7 +129,7 @@ function build(content: HTMLElement): Controls {
     numberLabel,
     search: searchButton,
     result,
-    values,
+    rows,
     email,
     sendDetails,
     sendPod,
@@ -193,22 +177,20 @@ function lookup(c: Controls, visit: Visit): void {
     action: 'GetTrackDetail',
     args: [number, visit.mode],
     onReply: (reply) => {
-      if (!isTrackSuccess(reply)) {
-        showToast(trackFailureMessage(reply), 'error');
+      const fields = succeeded(trackDetailReply, reply);
+      if (!fields) {
         conceal(c.result);
         return;
       }
-      for (const { id, value } of trackRowValues(reply)) {
-        const el = c.values.get(id);
-        if (el) el.textContent = value;
-      }
-      visit.podBody += podBody(reply);
-      visit.mailBody += trackMailBody(reply);
+      c.rows.show(fields);
+      const bodies = trackBodies(fields);
+      visit.podBody += bodies.pod;
+      visit.mailBody += bodies.mail;
       reveal(c.result, 500);
-      offerShare(c, reply);
-      buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, reply));
+      offerShare(c, fields);
+      buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));
       c.email.setValue(getEmail());
-      const found = foundEntry(reply);
+      const found = foundEntry(fields);
       if (found) c.recent.remember(found);
     },
   });
@@ -223,8 +205,8 @@ function buildRaiseQuery(c: Controls, address: string | undefined): void {
 }
 
 /** Sharing sends the status line and a link that opens the app on this consignment. */
-function offerShare(c: Controls, reply: string): void {
-  const message = trackingShareMessage(reply, location.href);
+function offerShare(c: Controls, fields: TrackFields): void {
+  const message = trackingShareMessage(fields, location.href);
   c.share.hidden = message === undefined;
   if (message !== undefined) bind(c.share, 'click', () => share(message, SHARE_TRACKING_SUBJECT));
 }
@@ -275,7 +257,7 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const trackingPage = featurePage('Tracking', { build, beforeShow, reset: startConsignmentMode });
+export const trackingPage = featurePage({ build, beforeShow, reset: startConsignmentMode });
 
 /** Shows the page with a tracking link's number filled in and searched once. */
 export function trackFromLink(number: string): void {

@@ -1,20 +1,21 @@
+import { add, parseNumber, rounded, ZERO, type Fraction } from '@trovik/contract/decimal';
+import { volWtReply } from '@trovik/contract/replies/volumetric';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, textField } from '../platform/fields.ts';
 import { bind } from '../platform/pages.ts';
-import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
-import { field } from '../service/reply.ts';
 import { passes, required } from '../service/rules.ts';
+import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
-import { add, formatTotal, readVolume, ZERO, type Total } from './vol-total.ts';
 import './shipment-tools.css';
 
 /**
- * What one showing of the page keeps: the running total. Replies add to the total of the visit
- * whose press made their call, also when they arrive after the page was shown anew.
+ * What one showing of the page keeps: the running total, exact so that the total shown with three
+ * decimals rounds its ties up (2.0005 → 2.001). Replies add to the total of the visit whose press
+ * made their call, also when they arrive after the page was shown anew.
  */
 interface Visit {
-  total: Total;
+  total: Fraction;
 }
 
 interface Row {
@@ -123,16 +124,15 @@ function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
     action: 'GetVolWt',
     args: [account, row.length.value, row.breadth.value, row.height.value, row.pkgs.value],
     onReply: (reply) => {
-      const volume = field(reply, 1);
-      if (volume.includes('Input')) {
-        showToast(`${volume} !`, 'error');
-        return;
-      }
-      row.result.value = volume;
-      visit.total = add(visit.total, readVolume(volume));
-      c.address.textContent = `${field(reply, 3)}\n`;
+      const fields = succeeded(volWtReply, reply, (message) => `${message} !`);
+      if (!fields) return;
+      row.result.value = fields.volume;
+      // A volume that is not a number counts 0, so that one odd reply neither stops the total nor
+      // turns it into "NaN".
+      visit.total = add(visit.total, parseNumber(fields.volume) ?? ZERO);
+      c.address.textContent = `${fields.address}\n`;
       reveal(c.address, 500);
-      c.total.value = formatTotal(visit.total);
+      c.total.value = rounded(visit.total, 3);
     },
   });
 }
@@ -160,4 +160,4 @@ function beforeShow(c: Controls): Visit {
   return visit;
 }
 
-export const weightCalculatorPage = featurePage('Weight_calculator', { build, beforeShow, reset: clearForm });
+export const weightCalculatorPage = featurePage({ build, beforeShow, reset: clearForm });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { feedbackPage, thanksPage } from '../../../backoffice/src/pages/feedback.ts';
+import { feedbackPage, thanksPage } from '../../../backoffice/src/feedback/page.ts';
 import { expect, test, UNREACHABLE, type AppHarness } from './harness.ts';
 
 // Every page and the overlays over them, read by axe in the light and in the dark scheme.

@@ -1,19 +1,23 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './harness.ts';
 
-const TILES: [string, string][] = [
-  ['Tracking', 'Tracking'],
-  ['Pincode Finder', 'Pin_code_Finder'],
-  ['Paper Work Finder', 'Paper_work_Finder'],
-  ['Service Center Finder', 'Service_center_Finder'],
-  ['Rate Finder', 'Rate_Finder'],
-  ['Weight Calculator', 'Weight_calculator'],
-  ['Pickup Request', 'Pick_up_Request'],
-  ['Pickup Order Search', 'Pick_order_Search'],
+// Each page tile's label, the page it opens and that page's header title.
+const TILES: [string, string, string][] = [
+  ['Tracking', 'Tracking', 'Tracking'],
+  ['Pincode Finder', 'Pin_code_Finder', 'Pincode Finder'],
+  ['Paper Work Finder', 'Paper_work_Finder', 'Paper work Finder'],
+  ['Service Center Finder', 'Service_center_Finder', 'Service center Finder'],
+  ['Rate Finder', 'Rate_Finder', 'Rate Finder'],
+  ['Weight Calculator', 'Weight_calculator', 'Weight Calculator'],
+  ['Pickup Request', 'Pick_up_Request', 'Pick Up Request'],
+  ['Pickup Order Search', 'Pick_order_Search', 'Pickup Order Search'],
 ];
 
 test.describe('Dashboard', () => {
-  test('nine tiles in order; each page tile opens its page and Back returns', async ({ app, page }) => {
+  test('nine tiles in order; each page tile opens its page, titled, and Back returns', async ({
+    app,
+    page,
+  }) => {
     await app.openPage('Dashboard', { links: 'Feedback|https://trovik.example/fb' });
     const dashboard = page.locator('#Dashboard');
     const names = await dashboard
@@ -34,9 +38,10 @@ test.describe('Dashboard', () => {
     await expect(dashboard.locator('.page-footer, [data-hanging-tab]')).toHaveCount(0);
     await expect(dashboard.locator('.header-logo img')).toBeVisible();
 
-    for (const [label, pageName] of TILES) {
+    for (const [label, pageName, title] of TILES) {
       await dashboard.getByRole('button', { name: label, exact: true }).click();
       await expect(page.locator(`#${pageName}`)).toBeVisible();
+      await expect(page.locator(`#${pageName} .header-title`)).toHaveText(title);
       await page.locator(`#${pageName}`).getByRole('button', { name: 'Back', exact: true }).click();
       await expect(dashboard).toBeVisible();
     }

@@ -51,29 +51,25 @@ test.describe('leaving the app', () => {
   });
 });
 
-test.describe('layout width', () => {
-  test('a phone screen lays out at its own width', async ({ app, page }) => {
-    app.answer('GetPrivacyPolicy', 'policy');
-    await app.open();
-    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
-      'content',
-      'width=device-width, initial-scale=1',
-    );
-    expect(await page.evaluate(() => document.documentElement.clientWidth)).toBe(390);
-  });
+// Screens of 700 px and more are laid out 980 wide at zoom 1.5; narrower ones at their own width.
+const LAYOUTS = [
+  { width: 390, height: 844, viewport: 'width=device-width, initial-scale=1', layoutWidth: 390 },
+  { width: 699, height: 1000, viewport: 'width=device-width, initial-scale=1', layoutWidth: 699 },
+  { width: 700, height: 1000, viewport: 'width=980, initial-scale=1.5', layoutWidth: 980 },
+];
 
-  test.describe('on a screen 700 px wide', () => {
-    test.use({ viewport: { width: 700, height: 1000 }, screen: { width: 700, height: 1000 } });
-    test('the pages are laid out 980 wide at zoom 1.5', async ({ app, page }) => {
-      app.answer('GetPrivacyPolicy', 'policy');
-      await app.open();
-      await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
-        'content',
-        'width=980, initial-scale=1.5',
-      );
-      expect(await page.evaluate(() => document.documentElement.clientWidth)).toBe(980);
+test.describe('layout width', () => {
+  for (const { width, height, viewport, layoutWidth } of LAYOUTS) {
+    test.describe(`on a screen ${width} px wide`, () => {
+      test.use({ viewport: { width, height }, screen: { width, height } });
+      test(`the pages are laid out ${layoutWidth} wide`, async ({ app, page }) => {
+        app.answer('GetPrivacyPolicy', 'policy');
+        await app.open();
+        await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', viewport);
+        expect(await page.evaluate(() => document.documentElement.clientWidth)).toBe(layoutWidth);
+      });
     });
-  });
+  }
 });
 
 test.describe('pages', () => {

@@ -47,6 +47,9 @@ test('raise a pickup, follow it to "Picked up" and track one of its consignments
   const iso = `${pickup.year}-${String(pickup.month + 1).padStart(2, '0')}-${String(pickup.day).padStart(2, '0')}`;
   await picker.locator(`[data-date="${iso}"]`).click();
   await expect(page.locator('#datepick')).toHaveValue(iso);
+  // Until the picker has left, its modal blurs a field being typed in and keeps focus inside
+  // itself: a fill in those moments would be lost.
+  await expect(picker).toBeHidden();
   await page.locator('#prPRT').selectOption('11:00');
   await page.locator('#paymentList').selectOption('CREDIT');
   await page.locator('#prPcs').fill('2');

@@ -28,7 +28,7 @@ function answerLists(app: AppHarness): void {
   app.answer('GetPackages', PACKAGES);
 }
 
-async function lookUp(app: AppHarness, page: Page, account = '700001'): Promise<void> {
+async function lookup(app: AppHarness, page: Page, account = '700001'): Promise<void> {
   await page.locator('#prAccountNumberinput').fill(account);
   await page.locator('#GetLastPickup').click();
   await app.tick(1000);
@@ -100,32 +100,38 @@ test.describe('Pick Up Request', () => {
       ['prOriginpin', '560001'],
     ];
     for (const [id, value] of filled) await expect(page.locator(`#${id}`)).toHaveValue(value);
-    await expect
-      .poll(() => options(page, 'productList'))
-      .toEqual([
-        ['', 'None'],
-        ['EXP', 'Express Parcel'],
-        ['DOC', 'Documents'],
-      ]);
-    await expect
-      .poll(() => options(page, 'paymentList'))
-      .toEqual([
-        ['', 'Select'],
-        ['CASH', 'Cash'],
-        ['CHQ', 'Cheque'],
-      ]);
-    await expect
-      .poll(() => options(page, 'packagList'))
-      .toEqual([
-        ['', 'Select'],
-        ['CTN', 'Carton'],
-        ['ENV', 'Envelope'],
-      ]);
+    const lists: [string, string[][]][] = [
+      [
+        'productList',
+        [
+          ['', 'None'],
+          ['EXP', 'Express Parcel'],
+          ['DOC', 'Documents'],
+        ],
+      ],
+      [
+        'paymentList',
+        [
+          ['', 'Select'],
+          ['CASH', 'Cash'],
+          ['CHQ', 'Cheque'],
+        ],
+      ],
+      [
+        'packagList',
+        [
+          ['', 'Select'],
+          ['CTN', 'Carton'],
+          ['ENV', 'Envelope'],
+        ],
+      ],
+    ];
+    for (const [id, entries] of lists) await expect.poll(() => options(page, id)).toEqual(entries);
 
     // A second look-up: only GetLastPickup goes out; empty fields leave their controls alone; the
     // lists come from the store with their placeholders chosen again.
     await page.locator('#paymentList').selectOption('CHQ');
-    await lookUp(app, page, '700002');
+    await lookup(app, page, '700002');
     expect(app.calls.filter((c) => c.action !== 'GetMenus').map((c) => c.action)).toEqual([
       'GetLastPickup',
       'GetProducts',
@@ -149,18 +155,18 @@ test.describe('Pick Up Request', () => {
     app.answer('GetPaymentMode', UNREACHABLE, status(500), 'S:GETDET|SUCCESS');
     app.answer('GetPackages', PACKAGES);
     await openRequest(app, page);
-    await lookUp(app, page);
+    await lookup(app, page);
     await expect(app.toasts).toHaveText('Request failed: can not connect to server!');
     expect(await options(page, 'paymentList')).toEqual([]);
     // The list calls go out from the look-up's reply and arrive after its dialog has closed.
-    await lookUp(app, page);
+    await lookup(app, page);
     await expect.poll(() => app.callsOf('GetPaymentMode').length).toBe(2);
     expect(app.callsOf('GetProducts')).toHaveLength(1);
-    await lookUp(app, page);
+    await lookup(app, page);
     await expect.poll(() => app.callsOf('GetPaymentMode').length).toBe(3);
     // Only the two skipped fields: the placeholder alone, and that is cached.
     await expect.poll(() => options(page, 'paymentList')).toEqual([['', 'Select']]);
-    await lookUp(app, page);
+    await lookup(app, page);
     expect(app.callsOf('GetPaymentMode')).toHaveLength(3);
 
     const held = app.hold('GetPackages');
@@ -168,8 +174,8 @@ test.describe('Pick Up Request', () => {
     await app.tick(1000);
     await page.locator('#Dashboard').getByRole('button', { name: 'Pickup Request', exact: true }).click();
     const before = app.callsOf('GetPackages').length;
-    await lookUp(app, page);
-    await lookUp(app, page);
+    await lookup(app, page);
+    await lookup(app, page);
     await expect.poll(() => app.callsOf('GetPackages').length - before).toBe(2);
     held.release(PACKAGES);
     await expect.poll(() => options(page, 'packagList')).toHaveLength(3);
@@ -241,7 +247,7 @@ test.describe('Pick Up Request', () => {
     await page.locator('#PickUpRequestMail').click();
     await expect(app.toasts.last()).toHaveText('Please Select Mode of Payment!');
 
-    await lookUp(app, page);
+    await lookup(app, page);
     // A name of blanks passes and is sent as typed.
     await page.locator('#prnameinput').fill('   ');
     const expectToast = async (text: string) => {
@@ -332,7 +338,7 @@ test.describe('Pick Up Request', () => {
     answerLists(app);
     app.answer('InsertPickupRequestNew', long, endless);
     await openRequest(app, page);
-    await lookUp(app, page);
+    await lookup(app, page);
     await completeForm(page, await deviceDate(page, 3));
     await app.press('PickUpRequestMail');
 
@@ -392,7 +398,7 @@ test.describe('Pick Up Request', () => {
       'S:SNot accepted.',
     );
     await openRequest(app, page);
-    await lookUp(app, page);
+    await lookup(app, page);
     await completeForm(page, await deviceDate(page, 3));
     for (let i = 0; i < 2; i++) {
       await page.locator('#PickUpRequestMail').click();
@@ -416,7 +422,7 @@ test.describe('Pick Up Request', () => {
     answerLists(app);
     const first = app.hold('InsertPickupRequestNew');
     await openRequest(app, page);
-    await lookUp(app, page);
+    await lookup(app, page);
     await completeForm(page, await deviceDate(page, 2));
     await page.locator('#PickUpRequestMail').click();
     await app.tick(1000);
@@ -440,7 +446,7 @@ test.describe('Pick Up Request', () => {
     answerLists(app);
     app.answer('InsertPickupRequestNew', REGISTERED);
     await openRequest(app, page);
-    await lookUp(app, page);
+    await lookup(app, page);
     await page.locator('#ClearPicupRequest').click();
     for (const id of ['prAccountNumberinput', 'prCompanynameinput', 'prnameinput', 'prAddress', 'datepick']) {
       await expect(page.locator(`#${id}`)).toHaveValue('');

@@ -76,14 +76,19 @@ test.describe('scanning the number', () => {
     context,
   }) => {
     await context.grantPermissions(['camera']);
+    // The reader's wasm is held back: the label in the picture would otherwise be read, and the
+    // scanner closed, before this test closes it.
+    await page.route('**/*.wasm', () => undefined);
     await openTracking(app, page);
     await page.locator('#ConOrRefNoInput').fill('555');
     const scanner = page.locator('[data-scanner]');
+    // Each time with the camera's picture on.
     await page.locator('#Tracking').getByRole('button', { name: 'Scan' }).click();
+    await expect(scanner.locator('video')).toHaveJSProperty('readyState', 4);
     await scanner.getByRole('button', { name: 'Close' }).click();
     await expect(scanner).toHaveCount(0);
     await page.locator('#Tracking').getByRole('button', { name: 'Scan' }).click();
-    await expect(scanner).toBeVisible();
+    await expect(scanner.locator('video')).toHaveJSProperty('readyState', 4);
     await page.goBack();
     await expect(scanner).toHaveCount(0);
     await expect(page.locator('#Tracking')).toBeVisible();

@@ -362,6 +362,9 @@ test.describe('Tracking', () => {
     await app.openPage('Tracking', { links: TWO_FEEDBACKS, storage: { Email: 'a@trovik.in' } });
     await search(app, page, '111111111');
     await search(app, page, '222222222');
+    // The dialog of a busy machine may not have shown yet when the search returns: the result is
+    // what tells that the second reply was handled.
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('222222222');
     // The second lookup rebuilt Raise Query for its own number, without leaving the first button.
     await expect(page.locator('#FeedBackMenu')).toHaveCount(1);
     await page.locator('#FeedBackMenu').click();

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, UNREACHABLE } from '../browser/harness.ts';
 import { REPO_ROOT } from '../browser/harness-paths.ts';
-import { feedbackPage, thanksPage } from '../../../backoffice/src/pages/feedback.ts';
+import { feedbackPage, thanksPage } from '../../../backoffice/src/feedback/page.ts';
 
 const OUT = path.join(REPO_ROOT, 'screenshots');
 const LINKS =

@@ -7,3 +7,9 @@ export async function findAccount(db: Db, accountNumber: string): Promise<Accoun
   if (number === '') return undefined;
   return db.selectFrom('accounts').selectAll().where('account_no', '=', number).executeTakeFirst();
 }
+
+/** The accounts with these numbers that exist, in no particular order. */
+export async function findAccounts(db: Db, accountNumbers: readonly string[]): Promise<AccountsTable[]> {
+  if (accountNumbers.length === 0) return [];
+  return db.selectFrom('accounts').selectAll().where('account_no', 'in', accountNumbers).execute();
+}

@@ -23,6 +23,8 @@ export interface AccountsTable {
   origin_pincode: string;
 }
 
-export interface AccountsTables {
-  accounts: AccountsTable;
+declare module '../db/schema.ts' {
+  interface Database {
+    accounts: AccountsTable;
+  }
 }

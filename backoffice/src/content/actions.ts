@@ -1,11 +1,14 @@
-import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY, PUBLIC_URL_TOKEN } from './texts.ts';
 import type { ActionContext, ActionHandler } from '../feature.ts';
+import { findContent } from './queries.ts';
+import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY, PUBLIC_URL_TOKEN } from './texts.ts';
 
 /** An editable text, with the back office's public address put in. */
 export async function readContent(ctx: Pick<ActionContext, 'db' | 'settings'>, key: string): Promise<string> {
-  const row = await ctx.db.selectFrom('content').select('body').where('key', '=', key).executeTakeFirst();
-  return (row?.body ?? '').replaceAll(PUBLIC_URL_TOKEN, ctx.settings.publicUrl);
+  return ((await findContent(ctx.db, key)) ?? '').replaceAll(PUBLIC_URL_TOKEN, ctx.settings.publicUrl);
 }
+
+// The content replies are the operator's texts as stored: the policy is stored with its marker,
+// the links as the list the app reads (the defaults are written through the contract's encoder).
 
 /** The privacy policy, as edited in the content table. */
 export const getPrivacyPolicy: ActionHandler = (ctx) => readContent(ctx, CONTENT_PRIVACY_POLICY);

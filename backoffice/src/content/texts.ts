@@ -1,4 +1,5 @@
-import { DETAILS_MARKER } from '@trovik/contract';
+import { encodeEntries } from '@trovik/contract/codec/entries';
+import { menusReply, privacyPolicyReply } from '@trovik/contract/replies/content';
 
 /** Content keys the actions read. */
 export const CONTENT_PRIVACY_POLICY = 'privacy_policy';
@@ -7,19 +8,16 @@ export const CONTENT_MENUS = 'menus';
 /** Written into editable content where the back office's own public address belongs. */
 export const PUBLIC_URL_TOKEN = '{{PUBLIC_URL}}';
 
-/**
- * The dynamic links, "title|URL" entries joined by ",". The last entry, "Feedback", is the
- * back office's own feedback page.
- */
-export const DEFAULT_MENUS = [
-  'Home|https://www.trovik.in/',
-  'About Us|https://www.trovik.in/about-us',
-  `Privacy Policy|${PUBLIC_URL_TOKEN}/privacy`,
-  `Feedback|${PUBLIC_URL_TOKEN}/feedback`,
-].join(',');
+/** The dynamic links. The last entry, "Feedback", is the back office's own feedback page. */
+export const DEFAULT_MENUS = encodeEntries(menusReply, [
+  { title: 'Home', url: 'https://www.trovik.in/' },
+  { title: 'About Us', url: 'https://www.trovik.in/about-us' },
+  { title: 'Privacy Policy', url: `${PUBLIC_URL_TOKEN}/privacy` },
+  { title: 'Feedback', url: `${PUBLIC_URL_TOKEN}/feedback` },
+]);
 
 /** The privacy policy as the app shows it, under the app's own heading; the marker leads it, as the app expects. */
-export const DEFAULT_PRIVACY_POLICY = `${DETAILS_MARKER}<p>This policy explains what Trovik collects when you use the Trovik customer app, why, and what choices you have. By tapping "I Agree" you accept it.</p>
+export const DEFAULT_PRIVACY_POLICY = `${privacyPolicyReply.marker}<p>This policy explains what Trovik collects when you use the Trovik customer app, why, and what choices you have. By tapping "I Agree" you accept it.</p>
 <h4>What we collect</h4>
 <ul>
 <li><b>Numbers you look up</b>: consignment and reference numbers, pincodes, state codes and account numbers that you type, so that we can answer your search.</li>

@@ -1,56 +1,20 @@
-import { PostgresAdapter, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+
+/**
+ * The first release created the core's tables and those of the pincode directory, the content and
+ * the feedback in one migration of this name. A name that has shipped keeps its meaning: each of
+ * those features gives its share of it under the same name, and the shares run together as that
+ * one migration (the core's first, then the features' in list order), so a database that ran it
+ * runs none of them again.
+ */
+export const FIRST_RELEASE = '0001_core';
 
 // Migrations are typed loosely on purpose: each describes the schema at its own moment.
 // The names of the first two releases ("0001_core", "2000_consignments") stay as they shipped;
 // every later migration is named `YYYYMMDDhhmm_<feature>_<what>`.
 export const coreMigrations: Record<string, Migration> = {
-  '0001_core': {
+  [FIRST_RELEASE]: {
     async up(db: Kysely<unknown>): Promise<void> {
-      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-      await db.schema
-        .createTable('states')
-        .addColumn('code', 'text', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('branches')
-        .addColumn('code', 'text', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('district', 'text', (c) => c.notNull())
-        .addColumn('state', 'text', (c) => c.notNull())
-        .addColumn('service_type', 'text', (c) => c.notNull())
-        .addColumn('latitude', 'double precision')
-        .addColumn('longitude', 'double precision')
-        .execute();
-      await db.schema
-        .createTable('pincodes')
-        .addColumn('pincode', 'text', (c) => c.primaryKey())
-        .addColumn('office', 'text', (c) => c.notNull())
-        .addColumn('district', 'text', (c) => c.notNull())
-        .addColumn('state', 'text', (c) => c.notNull())
-        .addColumn('branch_code', 'text', (c) => c.notNull().references('branches.code'))
-        .addColumn('serviceable', 'text', (c) => c.notNull())
-        .addColumn('service_type', 'text', (c) => c.notNull())
-        .addColumn('latitude', 'double precision')
-        .addColumn('longitude', 'double precision')
-        .execute();
-      await db.schema.createIndex('pincodes_branch_code').on('pincodes').column('branch_code').execute();
-      await db.schema
-        .createTable('content')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('body', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('feedback')
-        .addColumn('id', 'integer', (c) =>
-          postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-        )
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('email', 'text', (c) => c.notNull())
-        .addColumn('conno', 'text', (c) => c.notNull())
-        .addColumn('message', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
       await db.schema
         .createTable('mail_counts')
         .addColumn('address', 'text', (c) => c.notNull())
@@ -65,9 +29,7 @@ export const coreMigrations: Record<string, Migration> = {
         .execute();
     },
     async down(db: Kysely<unknown>): Promise<void> {
-      for (const table of ['meta', 'mail_counts', 'feedback', 'content', 'pincodes', 'branches', 'states']) {
-        await db.schema.dropTable(table).execute();
-      }
+      for (const table of ['meta', 'mail_counts']) await db.schema.dropTable(table).execute();
     },
   },
 };

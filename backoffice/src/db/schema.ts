@@ -1,21 +1,3 @@
-import type { Generated } from 'kysely';
-
-/** Editable texts served as they are, such as the privacy policy and the dynamic links. */
-export interface ContentTable {
-  key: string;
-  body: string;
-}
-
-/** A customer's query sent from the feedback page. */
-export interface FeedbackTable {
-  id: Generated<number>;
-  name: string;
-  email: string;
-  conno: string;
-  message: string;
-  created_at: string;
-}
-
 /** Mails sent per address and hour, for the hourly limit. */
 export interface MailCountsTable {
   address: string;
@@ -30,12 +12,12 @@ export interface MetaTable {
   value: string;
 }
 
-export interface CoreTables {
-  content: ContentTable;
-  feedback: FeedbackTable;
+/**
+ * Every table of the database, by name: the core's here, and each feature's added by the feature's
+ * own schema module (`declare module '../db/schema.ts'`). So the whole type is composed of types
+ * only, and the core names no feature.
+ */
+export interface Database {
   mail_counts: MailCountsTable;
   meta: MetaTable;
 }
-
-// The whole database type is composed with every feature's tables in features.ts.
-export type { Database } from '../features.ts';

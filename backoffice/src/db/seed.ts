@@ -1,6 +1,5 @@
-import { FEATURES } from '../features.ts';
-import type { DirectorySource } from '../pincode/directory.ts';
-import { loadPackageSource } from '../pincode/seed.ts';
+import type { DirectorySource } from '../directory-source.ts';
+import type { Feature, SeedEnv } from '../feature.ts';
 import type { Db } from './database.ts';
 
 const SEEDED_KEY = 'seeded';
@@ -13,10 +12,11 @@ export interface SeedOutcome {
 /** Every feature's seed, in list order; each is idempotent, so a second run changes nothing. */
 export async function seedDatabase(
   db: Db,
-  directory: DirectorySource = loadPackageSource(),
-  now: () => Date = () => new Date(),
+  features: readonly Feature[],
+  directory: DirectorySource,
+  now: SeedEnv['now'] = () => new Date(),
 ): Promise<SeedOutcome> {
-  for (const feature of FEATURES) await feature.seed(db, { directory, now });
+  for (const feature of features) await feature.seed?.(db, { directory, now });
   const marked = await db
     .insertInto('meta')
     .values({ key: SEEDED_KEY, value: now().toISOString() })
@@ -27,14 +27,15 @@ export async function seedDatabase(
 
 /**
  * Seeds on the first start, and again after migrations have run (new tables may want their seed);
- * other starts find the mark and go on at once.
+ * other starts find the mark and go on at once, without reading the directory.
  */
 export async function seedIfNeeded(
   db: Db,
-  options: { schemaChanged?: boolean; source?: () => DirectorySource } = {},
+  features: readonly Feature[],
+  options: { schemaChanged: boolean; directory: () => DirectorySource },
 ): Promise<boolean> {
   const mark = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
   if (mark !== undefined && !options.schemaChanged) return false;
-  await seedDatabase(db, options.source ? options.source() : loadPackageSource());
+  await seedDatabase(db, features, options.directory());
   return true;
 }

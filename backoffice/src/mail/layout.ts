@@ -1,19 +1,14 @@
 import {
-  BRAND_AMBER,
-  BRAND_BLUE,
-  BRAND_GREY,
   COMPANY_LONG_NAME,
   COMPANY_NAME,
   CONTACT_EMAIL,
-  CONTACT_LINE,
   HEAD_OFFICE_LINES,
-  LOGO,
-  logoPngBytes,
   TOLL_FREE_NUMBER,
   TOLL_FREE_TEL,
   WEBSITE_HOST,
   WEBSITE_URL,
-} from '../company.ts';
+} from '@trovik/contract/company';
+import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../company.ts';
 import { escapeHtml } from '../pages/html.ts';
 import type { MailMessage } from './mailer.ts';
 

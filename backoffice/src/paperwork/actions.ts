@@ -1,13 +1,17 @@
 import type { ActionName } from '@trovik/contract';
+import { encodeEntries } from '@trovik/contract/codec/entries';
+import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
+import { isPincode } from '@trovik/contract/pincode';
+import { mailReply } from '@trovik/contract/replies/mail';
+import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwork';
 import type { Db } from '../db/database.ts';
-import type { ActionHandler } from '../feature.ts';
+import { argText, type ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverMail } from '../mail/deliver.ts';
-import { entries, fail, reply, success, text } from '../reply.ts';
 import { paperworkMail } from './mail-content.ts';
-import { findPaperwork, listStates, stateCodeOfPincode, stateName, type StatePaperwork } from './queries.ts';
+import { listStates, stateCodeOfPincode, stateName } from '../pincode/queries.ts';
+import { findPaperwork, type StatePaperwork } from './queries.ts';
 
-const PINCODE = /^[1-9]\d{5}$/;
 const STATE_CODE = /^\d{2}$/;
 
 type Found = { paperwork: StatePaperwork } | { refusal: string };
@@ -16,10 +20,10 @@ type Found = { paperwork: StatePaperwork } | { refusal: string };
  * The paperwork a search names: mode "Pin" by the pincode's state, mode "State" by the code.
  * Refusals are sentences for the customer and never repeat the caller's text.
  */
-async function lookUp(db: Db, pinOrState: string, mode: string): Promise<Found> {
+async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): Promise<Found> {
   let code: string | undefined;
   if (mode === 'Pin') {
-    if (!PINCODE.test(pinOrState)) return { refusal: 'Please enter a pincode of 6 digits.' };
+    if (!isPincode(pinOrState)) return { refusal: 'Please enter a pincode of 6 digits.' };
     code = await stateCodeOfPincode(db, pinOrState);
     if (code === undefined) return { refusal: 'This pincode was not found. Please check it and try again.' };
   } else if (mode === 'State') {
@@ -38,48 +42,27 @@ async function lookUp(db: Db, pinOrState: string, mode: string): Promise<Found> 
   return { paperwork };
 }
 
-/** The states and union territories as code|name entries, by name. */
-const getState: ActionHandler = async (ctx) =>
-  entries((await listStates(ctx.db)).map((s) => [s.code, s.name]));
+/** The states and union territories, by name. */
+const getState: ActionHandler = async (ctx) => encodeEntries(stateListReply, await listStates(ctx.db));
 
-/**
- * code|SUCCESS||state|in ST forms|in no forms||entry tax||out ST forms|out no forms|||remarks|
- * website|permit limitations: the places the app reads, the others empty.
- */
+/** The paperwork of the state a search names. */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
-  const found = await lookUp(ctx.db, text(pinOrState), text(mode));
-  if ('refusal' in found) return fail(found.refusal);
-  const p = found.paperwork;
-  return reply(
-    p.code,
-    'SUCCESS',
-    '',
-    p.name,
-    p.inStForms,
-    p.inNoForms,
-    '',
-    p.entryTax,
-    '',
-    p.outStForms,
-    p.outNoForms,
-    '',
-    '',
-    p.remarks,
-    p.website,
-    p.permitLimitations,
-  );
+  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
+  if ('refusal' in found) return encodeFailure(paperworkReply, found.refusal);
+  return encodeSuccess(paperworkReply, { ...found.paperwork, state: found.paperwork.name });
 };
 
 /** Mails the paperwork of a search, rebuilt from the database; only the three arguments are taken. */
 const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, mode]) => {
-  const to = text(addressArg);
-  if (!isMailAddress(to)) return fail('Nothing was sent: please enter a valid e-mail address.');
-  const found = await lookUp(ctx.db, text(pinOrState), text(mode));
-  if ('refusal' in found) return fail(`Nothing was sent: ${found.refusal}`);
+  const to = argText(addressArg);
+  const refused = (why: string) => encodeFailure(mailReply, `Nothing was sent: ${why}`);
+  if (!isMailAddress(to)) return refused('please enter a valid e-mail address.');
+  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
+  if ('refusal' in found) return refused(found.refusal);
   const p = found.paperwork;
   const refusal = await deliverMail(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });
-  if (refusal) return fail(`Nothing was sent: ${refusal}`);
-  return success(`Paperwork for ${p.name} sent to ${to}`);
+  if (refusal) return refused(refusal);
+  return encodeSuccess(mailReply, { message: `Paperwork for ${p.name} sent to ${to}` });
 };
 
 /** Handlers of GetState, GetPaperWork and AndIntPaperWorkMail. */

@@ -14,6 +14,8 @@ export interface PaperworkTable {
   permit_limitations: string;
 }
 
-export interface PaperworkTables {
-  paperwork: PaperworkTable;
+declare module '../db/schema.ts' {
+  interface Database {
+    paperwork: PaperworkTable;
+  }
 }

@@ -1,112 +1,66 @@
-import { DETAILS_MARKER, type ActionName } from '@trovik/contract';
+import type { ActionName } from '@trovik/contract';
+import { encodeEntries } from '@trovik/contract/codec/entries';
+import { encodeFields } from '@trovik/contract/codec/fields';
+import { encodeItems } from '@trovik/contract/codec/items';
+import { encodeText } from '@trovik/contract/codec/text';
+import { dayMonthYear } from '@trovik/contract/day-month-year';
+import {
+  codeLabelListReply,
+  lastPickupReply,
+  noAccountReply,
+  prevPickupReply,
+  productListReply,
+  submissionReply,
+} from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
-import type { ActionContext, ActionHandler } from '../feature.ts';
-import { deliverMail } from '../mail/deliver.ts';
-import { barReply, entries, reply, text } from '../reply.ts';
-import { dayMonthYear } from './calendar.ts';
-import { confirmationMail } from './mail-content.ts';
+import { argText, type ActionHandler } from '../feature.ts';
+import { mailConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
-import { newReference } from './reference.ts';
-import { checkPickup, type NewPickup, type PickupLabels } from './request.ts';
-import type { OptionKind, PickupRequestsTable } from './schema.ts';
+import { consignmentsOfPickups, findPickupRequests, lastPickupOf } from './queries.ts';
+import { registerPickup, submissionKey } from './register.ts';
+import { checkPickup } from './request.ts';
+import type { OptionKind } from './schema.ts';
 import { bookPickedUp, statusOf } from './settle.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
 export const NO_ACCOUNT = 'No account found with this number';
 
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
-  const account = await findAccount(ctx.db, text(accountArg));
-  if (!account) return NO_ACCOUNT;
-  const last = await ctx.db
-    .selectFrom('pickup_requests')
-    .select(['contact_name', 'telephone', 'mobile', 'email', 'address', 'city', 'state', 'origin_pincode'])
-    .where('account_no', '=', account.account_no)
-    .orderBy('created_at', 'desc')
-    .orderBy('reference', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return barReply(
-    `${DETAILS_MARKER}${account.company_name}`,
-    last?.contact_name ?? account.contact_person,
-    last?.telephone ?? account.telephone,
-    last?.mobile ?? account.mobile,
-    last?.email ?? account.email,
-    last?.address ?? account.pickup_address,
-    last?.city ?? account.city,
-    last?.state ?? account.state,
-    account.contract_type,
-    last?.origin_pincode ?? account.origin_pincode,
-  );
+  const account = await findAccount(ctx.db, argText(accountArg));
+  if (!account) return encodeText(noAccountReply, NO_ACCOUNT);
+  const last = await lastPickupOf(ctx.db, account.account_no);
+  return encodeFields(lastPickupReply, {
+    company: account.company_name,
+    name: last?.contact_name ?? account.contact_person,
+    telephone: last?.telephone ?? account.telephone,
+    mobile: last?.mobile ?? account.mobile,
+    email: last?.email ?? account.email,
+    address: last?.address ?? account.pickup_address,
+    city: last?.city ?? account.city,
+    state: last?.state ?? account.state,
+    contractType: account.contract_type,
+    originPincode: last?.origin_pincode ?? account.origin_pincode,
+  });
 };
 
 const getProducts: ActionHandler = async (ctx) =>
-  entries((await listOptions(ctx.db, 'product')).map((o) => [o.code, o.label]));
+  encodeEntries(productListReply, await listOptions(ctx.db, 'product'));
 
-/** `S:GETDET|SUCCESS|CODE-Label|…`: the app splits each entry at "-", so none may stand in one. */
 function codeLabelList(kind: OptionKind): ActionHandler {
-  return async (ctx) => {
-    const options = await listOptions(ctx.db, kind);
-    const dashless = (t: string): string => t.replace(/-/g, '\u2013');
-    return reply(
-      DETAILS_MARKER,
-      'SUCCESS',
-      ...options.map((o) => `${o.code.replace(/-/g, '')}-${dashless(o.label)}`),
-    );
-  };
-}
-
-const ATTEMPTS = 5;
-
-/** Stores the request under a fresh reference; a reference drawn twice is drawn again. */
-async function store(ctx: ActionContext, pickup: NewPickup): Promise<PickupRequestsTable> {
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const row: PickupRequestsTable = {
-      ...pickup,
-      reference: newReference(),
-      created_at: ctx.now().toISOString(),
-      picked_up_at: null,
-    };
-    const inserted = await ctx.db.transaction().execute((tx) =>
-      tx
-        .insertInto('pickup_requests')
-        .values(row)
-        .onConflict((oc) => oc.column('reference').doNothing())
-        .executeTakeFirst(),
-    );
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return row;
-  }
-  throw new Error('no free pickup reference');
-}
-
-/** Mails the confirmation to each distinct address; gives the sentences of those not sent. */
-async function confirm(
-  ctx: ActionContext,
-  request: PickupRequestsTable,
-  labels: PickupLabels,
-): Promise<string[]> {
-  const content = confirmationMail(request, labels);
-  const targets = [{ to: request.email, whose: 'the pickup e-mail address' }];
-  if (request.consignor_email.toLowerCase() !== request.email.toLowerCase()) {
-    targets.push({ to: request.consignor_email, whose: 'the e-mail address of your contact' });
-  }
-  const problems: string[] = [];
-  for (const { to, whose } of targets) {
-    const refusal = await deliverMail(ctx, { to, ...content }, { pickup: request.reference });
-    if (refusal) problems.push(`The confirmation to ${whose} was not sent: ${refusal}`);
-  }
-  return problems;
+  return async (ctx) => encodeItems(codeLabelListReply, await listOptions(ctx.db, kind));
 }
 
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now);
-  if ('refusal' in checked) return `S:S${checked.refusal}`;
-  const request = await store(ctx, checked.pickup);
-  const problems = await confirm(ctx, request, checked.labels);
+  if ('refusal' in checked) return encodeText(submissionReply, checked.refusal);
+  const { request, repeated } = await registerPickup(ctx, checked.pickup, submissionKey(args));
+  // A repeat was confirmed by mail when it was first made.
+  const problems = repeated ? [] : await mailConfirmations(ctx, request, checked.labels);
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
   const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;
-  return `S:S${[sentence, ...problems].join(' ')}`.replace(/[\r\n|]/g, ' ');
+  return encodeText(submissionReply, [sentence, ...problems].join(' '));
 };
 
 /** How many references one search looks up. */
@@ -115,36 +69,32 @@ export const MAX_REFERENCES = 10;
 const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   const references = [
     ...new Set(
-      text(referencesArg)
+      argText(referencesArg)
         .split(',')
         .map((r) => r.trim().toUpperCase())
         .filter((r) => r !== ''),
     ),
   ].slice(0, MAX_REFERENCES);
-  if (references.length === 0) return '';
+  if (references.length === 0) return encodeEntries(prevPickupReply, []);
   const now = ctx.now();
-  const found = async () =>
-    ctx.db.selectFrom('pickup_requests').selectAll().where('reference', 'in', references).execute();
-  let rows = await found();
+  let rows = await findPickupRequests(ctx.db, references);
   const due = rows.filter((r) => r.picked_up_at === null && statusOf(r, now) === 'Picked up');
   if (due.length > 0) {
     for (const r of due) await bookPickedUp(ctx.db, r.reference, now);
-    rows = await found();
+    rows = await findPickupRequests(ctx.db, references);
   }
-  const numbers = await ctx.db
-    .selectFrom('pickup_consignments')
-    .select(['reference', 'consignment_no'])
-    .where('reference', 'in', references)
-    .orderBy('reference')
-    .orderBy('seq')
-    .execute();
+  const consignments = await consignmentsOfPickups(ctx.db, references);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
-  return entries(
+  return encodeEntries(
+    prevPickupReply,
     references.flatMap((reference) => {
       const row = byReference.get(reference);
       if (!row) return [];
-      const consignments = numbers.filter((n) => n.reference === reference).map((n) => n.consignment_no);
-      return [[row.reference, dayMonthYear(row.pickup_date), statusOf(row, now), consignments.join(' ')]];
+      const numbers = consignments.get(reference) ?? [];
+      const date = dayMonthYear(row.pickup_date);
+      return [
+        { reference: row.reference, date, status: statusOf(row, now), consignments: numbers.join(' ') },
+      ];
     }),
   );
 };

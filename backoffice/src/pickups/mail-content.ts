@@ -1,5 +1,5 @@
+import { dayMonthYear } from '@trovik/contract/day-month-year';
 import { brandedMail, type MailContent } from '../mail/layout.ts';
-import { dayMonthYear } from './calendar.ts';
 import type { PickupLabels } from './request.ts';
 import type { PickupRequestsTable } from './schema.ts';
 

@@ -87,4 +87,14 @@ export const pickupMigrations: Record<string, Migration> = {
         where length(telephone) = 11 and telephone like '0%'`.execute(db);
     },
   },
+  '202612270900_pickups_submissions': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('pickup_submissions')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('reference', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

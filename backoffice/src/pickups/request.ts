@@ -1,8 +1,12 @@
 import type { WireArg } from '@trovik/contract';
+import { indiaDate } from '@trovik/contract/india-time';
+import { isPincode } from '@trovik/contract/pincode';
 import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
+import { argText } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
-import { calendarDate, istDate } from './calendar.ts';
+import { pincodeService } from '../pincode/queries.ts';
+import { calendarDate } from './calendar.ts';
 import { findOption } from './options.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
@@ -22,7 +26,6 @@ export interface PickupLabels {
 const REFUSED = 'Pickup request not accepted: ';
 export const refusal = (reason: string): string => `${REFUSED}${reason}`;
 
-const PINCODE = /^[1-9]\d{5}$/;
 const MOBILE = /^\d{10}$/;
 const TIME = /^([01]\d|2[0-3]):(00|30)$/;
 const WHOLE = /^\d+$/;
@@ -32,18 +35,7 @@ export const MAX_PIECES = 999;
 /** Heavier than this is freight, not a courier pickup. */
 export const MAX_WEIGHT_KG = 10_000;
 
-const str = (arg: WireArg | undefined): string => (typeof arg === 'string' ? arg : '');
 const blank = (text: string): boolean => text.trim() === '';
-
-async function pincodeServed(db: Db, pincode: string): Promise<'unknown' | 'served' | 'unserved'> {
-  const row = await db
-    .selectFrom('pincodes')
-    .select('serviceable')
-    .where('pincode', '=', pincode)
-    .executeTakeFirst();
-  if (!row) return 'unknown';
-  return row.serviceable === 'Y' ? 'served' : 'unserved';
-}
 
 /**
  * Checks the 25 arguments of a pickup request in the order the form has them, and more than the
@@ -81,78 +73,81 @@ export async function checkPickup(
     reference,
     packaging,
     remarks,
-  ] = args.map((a, i) => (i === 13 ? a : str(a)));
+  ] = args.map((a, i) => (i === 13 ? a : argText(a)));
   const refuse = (reason: string) => ({ refusal: refusal(reason) });
 
-  const account = await findAccount(db, str(accountArg));
+  const account = await findAccount(db, argText(accountArg));
   if (!account) return refuse('the account number was not found.');
-  if (blank(str(name))) return refuse('please enter the contact name at the pickup place.');
-  if (blank(str(address))) return refuse('please enter the pickup address.');
-  const originPincode = str(origin);
-  if (!PINCODE.test(originPincode)) return refuse('the origin pincode needs 6 digits.');
-  const originServed = await pincodeServed(db, originPincode);
+  if (blank(argText(name))) return refuse('please enter the contact name at the pickup place.');
+  if (blank(argText(address))) return refuse('please enter the pickup address.');
+  const originPincode = argText(origin);
+  if (!isPincode(originPincode)) return refuse('the origin pincode needs 6 digits.');
+  const originServed = await pincodeService(db, originPincode);
   if (originServed === 'unknown') return refuse('the origin pincode was not found.');
   if (originServed === 'unserved') return refuse('we do not pick up from the origin pincode yet.');
-  if (blank(str(city))) return refuse('please enter the city of the pickup place.');
-  if (blank(str(state))) return refuse('please enter the state of the pickup place.');
-  if (!MOBILE.test(str(mobile))) return refuse('the mobile number needs 10 digits.');
-  if (!isMailAddress(str(email))) return refuse('please enter a valid e-mail address for the pickup.');
-  if (blank(str(consignorName))) return refuse('please enter the name of your contact.');
-  if (!MOBILE.test(str(consignorMobile))) return refuse('the mobile number of your contact needs 10 digits.');
-  if (!isMailAddress(str(consignorEmail)))
+  if (blank(argText(city))) return refuse('please enter the city of the pickup place.');
+  if (blank(argText(state))) return refuse('please enter the state of the pickup place.');
+  if (!MOBILE.test(argText(mobile))) return refuse('the mobile number needs 10 digits.');
+  if (!isMailAddress(argText(email))) return refuse('please enter a valid e-mail address for the pickup.');
+  if (blank(argText(consignorName))) return refuse('please enter the name of your contact.');
+  if (!MOBILE.test(argText(consignorMobile)))
+    return refuse('the mobile number of your contact needs 10 digits.');
+  if (!isMailAddress(argText(consignorEmail)))
     return refuse('please enter a valid e-mail address for your contact.');
-  const date = typeof year === 'number' ? calendarDate(str(day), str(month), year) : null;
+  const date = typeof year === 'number' ? calendarDate(argText(day), argText(month), year) : null;
   if (date === null) return refuse('please choose a pickup date.');
-  if (date < istDate(now)) return refuse('the pickup date has passed; please choose today or a later day.');
-  if (!TIME.test(str(readyTime))) return refuse('please choose a ready time on the hour or the half hour.');
-  const paymentLabel = await findOption(db, 'payment', str(payment));
+  // The back office's "today" is the date in India, whatever the server's zone.
+  if (date < indiaDate(now)) return refuse('the pickup date has passed; please choose today or a later day.');
+  if (!TIME.test(argText(readyTime)))
+    return refuse('please choose a ready time on the hour or the half hour.');
+  const paymentLabel = await findOption(db, 'payment', argText(payment));
   if (paymentLabel === undefined) return refuse('please choose a mode of payment that we offer.');
-  const pieceText = str(pieces);
+  const pieceText = argText(pieces);
   const pieceCount = WHOLE.test(pieceText) ? Number(pieceText) : 0;
   if (pieceCount < 1) return refuse('the number of pieces must be a whole number above 0.');
   if (pieceCount > MAX_PIECES) return refuse(`a pickup can take at most ${MAX_PIECES} pieces.`);
-  const weightText = str(weight);
+  const weightText = argText(weight);
   const kilograms = DECIMAL.test(weightText) ? Number(weightText) : 0;
   if (!(kilograms > 0)) return refuse('the weight must be a number of kilograms above 0.');
   if (kilograms > MAX_WEIGHT_KG) return refuse(`a pickup can weigh at most ${MAX_WEIGHT_KG} kg.`);
-  const destinationPincode = str(destination);
-  if (!PINCODE.test(destinationPincode)) return refuse('the destination pincode needs 6 digits.');
-  if ((await pincodeServed(db, destinationPincode)) === 'unknown') {
+  const destinationPincode = argText(destination);
+  if (!isPincode(destinationPincode)) return refuse('the destination pincode needs 6 digits.');
+  if ((await pincodeService(db, destinationPincode)) === 'unknown') {
     return refuse('the destination pincode was not found.');
   }
-  const packagingLabel = await findOption(db, 'packaging', str(packaging));
+  const packagingLabel = await findOption(db, 'packaging', argText(packaging));
   if (packagingLabel === undefined) return refuse('please choose a type of packaging that we offer.');
   // The product has no rule in the form: none chosen (or no list loaded) books without one.
-  const productCode = str(productArg);
+  const productCode = argText(productArg);
   const productLabel = productCode === '' ? '' : await findOption(db, 'product', productCode);
   if (productLabel === undefined) return refuse('please choose a product that we offer.');
 
   return {
     pickup: {
       account_no: account.account_no,
-      contact_name: str(name),
-      address: str(address),
-      city: str(city),
-      state: str(state),
-      telephone: str(telephone),
-      mobile: str(mobile),
-      email: str(email),
+      contact_name: argText(name),
+      address: argText(address),
+      city: argText(city),
+      state: argText(state),
+      telephone: argText(telephone),
+      mobile: argText(mobile),
+      email: argText(email),
       origin_pincode: originPincode,
       destination_pincode: destinationPincode,
       pickup_date: date,
-      ready_time: str(readyTime),
+      ready_time: argText(readyTime),
       // The account's own terms, not what a device says they are.
       contract_type: account.contract_type,
       product_code: productCode,
-      payment_code: str(payment),
-      packaging_code: str(packaging),
+      payment_code: argText(payment),
+      packaging_code: argText(packaging),
       pieces: pieceCount,
       weight_grams: Math.round(kilograms * 1000),
-      consignor_name: str(consignorName),
-      consignor_mobile: str(consignorMobile),
-      consignor_email: str(consignorEmail),
-      customer_reference: str(reference).replace(/ /g, ''),
-      remarks: str(remarks),
+      consignor_name: argText(consignorName),
+      consignor_mobile: argText(consignorMobile),
+      consignor_email: argText(consignorEmail),
+      customer_reference: argText(reference).replace(/ /g, ''),
+      remarks: argText(remarks),
     },
     labels: {
       company: account.company_name,

@@ -56,9 +56,23 @@ export interface PickupCountersTable {
   next_value: number;
 }
 
-export interface PickupTables {
-  pickup_options: PickupOptionsTable;
-  pickup_requests: PickupRequestsTable;
-  pickup_consignments: PickupConsignmentsTable;
-  pickup_counters: PickupCountersTable;
+/**
+ * The newest request made of each set of arguments, so that a submission sent again (its reply
+ * lost, or Submit pressed twice) gets the first one's reference instead of a second pickup.
+ */
+export interface PickupSubmissionsTable {
+  /** The SHA-256 of the call's arguments. */
+  key: string;
+  reference: string;
+  created_at: string;
+}
+
+declare module '../db/schema.ts' {
+  interface Database {
+    pickup_submissions: PickupSubmissionsTable;
+    pickup_options: PickupOptionsTable;
+    pickup_requests: PickupRequestsTable;
+    pickup_consignments: PickupConsignmentsTable;
+    pickup_counters: PickupCountersTable;
+  }
 }

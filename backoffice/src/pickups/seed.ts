@@ -1,22 +1,14 @@
+import { indiaDate } from '@trovik/contract/india-time';
+import { findAccounts } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import { SEED_NOW } from '../tracking/seed-plan.ts';
-import { addDays, istDate } from './calendar.ts';
+import { seededRandom } from '../seeded-random.ts';
+import { addDays } from './calendar.ts';
 import { seedOptions } from './options.ts';
+import { insertPickupRequests } from './queries.ts';
 import { REFERENCE_ALPHABET } from './reference.ts';
 import type { PickupRequestsTable } from './schema.ts';
 import { bookPickedUp } from './settle.ts';
-
-/** A fixed-seed generator (mulberry32), so that every install seeds the same references. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Account, contact at the pickup place, destination pincode, days before the seed's today,
 // ready time, pieces, grams, product, payment, packaging. The pickup places are the accounts'
@@ -43,20 +35,10 @@ const PAST: readonly (readonly [
 
 /** The seeded requests, all raised and picked up before the seeded world's today. */
 export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
-  const random = generator(0x5eed9c4b);
-  const today = istDate(new Date(SEED_NOW));
+  const random = seededRandom(0x5eed9c4b);
+  const today = indiaDate(new Date(SEED_NOW));
   const accounts = new Map(
-    (
-      await db
-        .selectFrom('accounts')
-        .selectAll()
-        .where(
-          'account_no',
-          'in',
-          PAST.map((p) => p[0]),
-        )
-        .execute()
-    ).map((a) => [a.account_no, a]),
+    (await findAccounts(db, [...new Set(PAST.map((p) => p[0]))])).map((a) => [a.account_no, a]),
   );
   const rows: PickupRequestsTable[] = [];
   PAST.forEach(
@@ -107,13 +89,7 @@ export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
 export async function seedPickups(db: Db): Promise<void> {
   await seedOptions(db);
   const rows = await planPastRequests(db);
-  if (rows.length > 0) {
-    await db
-      .insertInto('pickup_requests')
-      .values(rows)
-      .onConflict((oc) => oc.column('reference').doNothing())
-      .execute();
-  }
+  await insertPickupRequests(db, rows);
   // Only the seeded requests: the seed's clock is not the customers'.
   for (const row of rows) await bookPickedUp(db, row.reference, new Date(SEED_NOW));
 }

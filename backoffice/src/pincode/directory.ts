@@ -1,24 +1,7 @@
+import { isPincode } from '@trovik/contract/pincode';
+import type { OfficeRecord, Position } from '../directory-source.ts';
 import type { BranchesTable, PincodesTable, StatesTable } from './schema.ts';
 import { DISTRICT_COVERAGE, DISTRICT_STATE, SERVICE_TYPE, STATES, type Coverage } from './states.ts';
-
-/** One post office as the directory package lists it. */
-export interface OfficeRecord {
-  name: string;
-  pincode: number | string;
-  district: string;
-  state: string;
-}
-
-export interface Position {
-  lat: number;
-  lng: number;
-}
-
-/** The two packages' data as the seed reads it. */
-export interface DirectorySource {
-  offices: readonly OfficeRecord[];
-  positions: Readonly<Record<string, Position>>;
-}
 
 export interface Directory {
   states: StatesTable[];
@@ -50,7 +33,7 @@ export function buildDirectory(
     const pincode = String(office.pincode).trim();
     const sourceState = office.state.trim();
     const districtName = office.district.trim();
-    if (!/^[1-9]\d{5}$/.test(pincode) || STATES[sourceState] === undefined || districtName === '') continue;
+    if (!isPincode(pincode) || STATES[sourceState] === undefined || districtName === '') continue;
     let draft = drafts.get(pincode);
     if (draft === undefined) {
       draft = { pincode, offices: [], districts: new Map() };

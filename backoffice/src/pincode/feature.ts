@@ -1,12 +1,12 @@
 import type { Feature } from '../feature.ts';
 import { getPinCodeDetails, getPincodeDetailWithCityState } from './actions.ts';
+import { pincodeMigrations } from './migrations.ts';
 import { seedDirectory } from './seed.ts';
 
 /** The pincode directory: states, one branch per district, and every pincode with its service. */
 export const pincodeFeature = {
   name: 'pincode',
-  // Its tables are among the core's first; see db/migrations.ts.
-  migrations: {},
+  migrations: pincodeMigrations,
   seed: async (db, env) => {
     await seedDirectory(db, env.directory);
   },

@@ -30,9 +30,10 @@ export interface PincodesTable {
   longitude: number | null;
 }
 
-/** Tables of the pincode directory; created by the core's first migration. */
-export interface PincodeTables {
-  states: StatesTable;
-  branches: BranchesTable;
-  pincodes: PincodesTable;
+declare module '../db/schema.ts' {
+  interface Database {
+    states: StatesTable;
+    branches: BranchesTable;
+    pincodes: PincodesTable;
+  }
 }

@@ -1,12 +1,13 @@
-import { checkRequest, REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
+import cors from '@fastify/cors';
+import { checkRequest, REPLY_CONTENT_TYPE, type ActionName } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ActionContext } from '../feature.ts';
-import { ACTION_HANDLERS } from '../features.ts';
+import type { ActionContext, ActionHandler } from '../feature.ts';
 import { rateLimitHook } from '../rate-limit.ts';
 import { httpError } from './errors.ts';
 
 export interface WServicesRouteOptions {
   ctx: ActionContext;
+  actions: Readonly<Record<ActionName, ActionHandler>>;
 }
 
 /** Whether a page of `origin` may call: this server's own pages, and the origins it was told of. */
@@ -29,46 +30,49 @@ const refuseOrigin = (reply: FastifyReply) =>
   reply.code(403).type(REPLY_CONTENT_TYPE).send('Calls from this origin are not allowed');
 
 /**
- * `POST /wServices`: one action call as JSON. Only JSON is read, so that a plain form on another
- * site cannot make a visitor's browser call; pages of other origins may call only when listed.
+ * One action call as JSON, registered under the service path. Only JSON is read, so that a plain
+ * form on another site cannot make a visitor's browser call; pages of other origins may call only
+ * when listed, and only they get CORS headers (the app's own pages need none).
  */
-export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = (scope, { ctx }) => {
+export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async (scope, { ctx, actions }) => {
   // Fastify reads plain text by itself; here that must be refused like any other body but JSON.
   scope.removeContentTypeParser('text/plain');
   scope.addContentTypeParser('*', (_request, _payload, done) => {
     done(httpError(415, 'Unsupported Media Type: a call must be JSON (Content-Type: application/json)'));
   });
 
+  // Runs before the CORS hook: other sites are refused outright rather than merely left without
+  // CORS headers, and only a listed origin's page has a reason to send a preflight.
   scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return done();
-    const allowed = originAllowed(request, origin, ctx);
-    if (allowed === false) return void refuseOrigin(reply);
-    if (allowed === 'listed') reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    const allowed = origin === undefined ? 'none' : originAllowed(request, origin, ctx);
+    if (allowed === false || (request.method === 'OPTIONS' && allowed !== 'listed'))
+      return void refuseOrigin(reply);
     done();
   });
+  const listed = new Set(ctx.settings.allowedOrigins);
+  if (listed.size > 0) {
+    await scope.register(cors, {
+      origin: (origin, callback) => {
+        callback(null, origin !== undefined && listed.has(origin) ? origin : false);
+      },
+      methods: 'POST',
+      allowedHeaders: 'Content-Type',
+      maxAge: 600,
+      // A listed page's preflight is answered as long as it names its origin.
+      strictPreflight: false,
+    });
+  } else {
+    // The CORS hook costs a call about a fifth of its time, for headers that only listed origins
+    // get; without any, the hook above refuses every preflight, here as under the CORS routes.
+    scope.options('', (_request, reply) => refuseOrigin(reply));
+  }
 
-  scope.options(SERVICE_PATH, (request, reply) => {
-    // Only listed origins get here with an Origin header; a preflight without one is no browser's.
-    if (request.headers.origin === undefined) return refuseOrigin(reply);
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'Content-Type')
-      .header('access-control-max-age', '600')
-      .send();
+  scope.post('', { onRequest: rateLimitHook(ctx.settings.rateLimitWServices) }, async (request, reply) => {
+    const checked = checkRequest(request.body);
+    if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
+    const { action, args } = checked.request;
+    const text = await actions[action]({ ...ctx, log: request.log }, args);
+    return reply.type(REPLY_CONTENT_TYPE).send(text);
   });
-
-  scope.post(
-    SERVICE_PATH,
-    { onRequest: rateLimitHook(ctx.settings.rateLimitWServices) },
-    async (request, reply) => {
-      const checked = checkRequest(request.body);
-      if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
-      const { action, args } = checked.request;
-      const text = await ACTION_HANDLERS[action]({ ...ctx, log: request.log }, args);
-      return reply.type(REPLY_CONTENT_TYPE).send(text);
-    },
-  );
-  return Promise.resolve();
 };

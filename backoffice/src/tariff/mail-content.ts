@@ -1,5 +1,5 @@
+import { rupees } from '@trovik/contract/decimal';
 import { brandedMail, type MailContent } from '../mail/layout.ts';
-import { rupees } from './decimal.ts';
 import type { Quote } from './quote.ts';
 import { ZONE_LABELS } from './zone.ts';
 

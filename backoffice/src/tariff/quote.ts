@@ -1,7 +1,8 @@
+import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
+import { isPincode } from '@trovik/contract/pincode';
 import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
-import type { PincodesTable } from '../pincode/schema.ts';
-import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from './decimal.ts';
+import { findPincodePlace, type PincodePlace } from '../pincode/queries.ts';
 import type { ChargeCode, TariffCode, Zone } from './schema.ts';
 import { zoneOf } from './zone.ts';
 
@@ -17,14 +18,12 @@ export interface QuoteRequest {
   dc: string;
 }
 
-type Place = Pick<PincodesTable, 'pincode' | 'office' | 'district' | 'state' | 'service_type'>;
-
 /** A priced shipment; every amount in paise. */
 export interface Quote {
   tariff: TariffCode;
   zone: Zone;
-  origin: Place;
-  destination: Place;
+  origin: PincodePlace;
+  destination: PincodePlace;
   /** The weight charged for, in grams: the slab the actual weight falls in. */
   chargeableGrams: bigint;
   declaredPaise: bigint;
@@ -52,15 +51,8 @@ const MAX_DECLARED_RUPEES = 10_000_000n;
 /** GST on the gross amount, in per cent. */
 const GST_PERCENT = 18n;
 
-const PINCODE = /^[1-9]\d{5}$/;
-
-async function place(db: Db, pincode: string): Promise<(Place & { serviceable: string }) | undefined> {
-  if (!PINCODE.test(pincode)) return undefined;
-  return db
-    .selectFrom('pincodes')
-    .select(['pincode', 'office', 'district', 'state', 'service_type', 'serviceable'])
-    .where('pincode', '=', pincode)
-    .executeTakeFirst();
+async function directoryPincode(db: Db, pincode: string): Promise<PincodePlace | undefined> {
+  return isPincode(pincode) ? findPincodePlace(db, pincode) : undefined;
 }
 
 function flag(text: string): boolean | undefined {
@@ -99,10 +91,10 @@ function slab(
  * never repeat what the caller sent.
  */
 export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refusal> {
-  const origin = await place(db, request.origin.trim());
+  const origin = await directoryPincode(db, request.origin.trim());
   if (!origin) return { refusal: 'The origin pincode is not in our directory. Please check it.' };
   if (origin.serviceable !== 'Y') return { refusal: 'We do not pick up from this origin pincode yet.' };
-  const destination = await place(db, request.destination.trim());
+  const destination = await directoryPincode(db, request.destination.trim());
   if (!destination) return { refusal: 'The destination pincode is not in our directory. Please check it.' };
   if (destination.serviceable !== 'Y') {
     return { refusal: 'We do not deliver to this destination pincode yet.' };

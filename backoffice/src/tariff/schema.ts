@@ -31,7 +31,9 @@ export interface TariffChargesTable {
   rate_bp: number;
 }
 
-export interface TariffTables {
-  tariff: TariffTable;
-  tariff_charges: TariffChargesTable;
+declare module '../db/schema.ts' {
+  interface Database {
+    tariff: TariffTable;
+    tariff_charges: TariffChargesTable;
+  }
 }

@@ -1,5 +1,4 @@
-import type { AccountsTable } from '../accounts/schema.ts';
-import { exceeds, isPositive, parseDecimal, roundDiv, thousandths, type Fraction } from './decimal.ts';
+import { exceeds, isPositive, parseDecimal, rounded, type Fraction } from '@trovik/contract/decimal';
 
 /** Cubic centimetres in a cubic foot (30.48³), as millionths. */
 const CM3_PER_FT3_MILLIONTHS = 28_316_846_592n;
@@ -31,11 +30,6 @@ export function volumeCubicFeet(input: VolumeInput): { volume: string } | { mess
   }
   const num = dims.reduce((p, d) => p * d.num, packages);
   const den = dims.reduce((p, d) => p * d.den, 1n);
-  // cm³ ÷ (28316846592 / 10⁶), in thousandths, half up.
-  return { volume: thousandths(roundDiv(num * 1_000_000n * 1000n, den * CM3_PER_FT3_MILLIONTHS)) };
-}
-
-/** The account's address on one line: company, street, city and pincode, state. */
-export function addressLine(a: AccountsTable): string {
-  return `${a.company_name} – ${a.pickup_address} – ${a.city} ${a.origin_pincode} – ${a.state}`;
+  // cm³ ÷ (28316846592 / 10⁶), to a thousandth, half up.
+  return { volume: rounded({ num: num * 1_000_000n, den: den * CM3_PER_FT3_MILLIONTHS }, 3) };
 }

@@ -1,7 +1,8 @@
 import type { PincodesTable } from '../pincode/schema.ts';
 import type { Zone } from './schema.ts';
 
-type Place = Pick<PincodesTable, 'district' | 'state'>;
+/** Where a pincode lies, as far as the zones tell places apart. */
+type Area = Pick<PincodesTable, 'district' | 'state'>;
 
 /** The six metros, by the directory's state and district; all of Delhi counts as the metro. */
 const METRO_DISTRICTS: Readonly<Record<string, readonly string[] | 'all'>> = {
@@ -29,7 +30,7 @@ const SPECIAL_STATES = new Set([
   'Lakshadweep',
 ]);
 
-function isMetro(p: Place): boolean {
+function isMetro(p: Area): boolean {
   const districts = METRO_DISTRICTS[p.state];
   return districts === 'all' || (districts?.includes(p.district) ?? false);
 }
@@ -38,7 +39,7 @@ function isMetro(p: Place): boolean {
  * The zone of a shipment. A delivery within the district is local wherever it is; otherwise a
  * special destination costs its own rate even within its state.
  */
-export function zoneOf(origin: Place, destination: Place): Zone {
+export function zoneOf(origin: Area, destination: Area): Zone {
   if (origin.state === destination.state && origin.district === destination.district) return 'CITY';
   if (SPECIAL_STATES.has(destination.state)) return 'SPECIAL';
   if (origin.state === destination.state) return 'STATE';

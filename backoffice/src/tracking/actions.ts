@@ -1,5 +1,9 @@
-import type { ActionName } from '@trovik/contract';
-import type { ActionContext, ActionHandler } from '../feature.ts';
+import type { ActionName, WireArg } from '@trovik/contract';
+import { decodeBody } from '@trovik/contract/codec/body';
+import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
+import { mailReply } from '@trovik/contract/replies/mail';
+import { podBody, trackDetailReply, trackMailBody } from '@trovik/contract/replies/tracking';
+import { argText, type ActionContext, type ActionHandler } from '../feature.ts';
 import { deliverMail } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { stateLabel, trackTexts } from './format.ts';
@@ -8,46 +12,45 @@ import { isMailAddress } from '../mail/address.ts';
 import { podFileName, podMail, trackingMail } from './mail-content.ts';
 import { podDocumentNo, podPdf } from './pod-pdf.ts';
 import type { TrackRecord } from './record.ts';
-import { fail, success, text } from '../reply.ts';
-import { trackReply } from './reply.ts';
 
 const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
-  const number = text(numberArg);
-  const mode = text(modeArg);
+  const number = argText(numberArg);
+  const mode = argText(modeArg);
+  const refuse = (message: string): string => encodeFailure(trackDetailReply, message);
   if (mode === 'C') {
-    if (!isConsignmentNo(number)) return fail('Please enter a valid consignment number of 9 digits.');
+    if (!isConsignmentNo(number)) return refuse('Please enter a valid consignment number of 9 digits.');
   } else if (mode === 'RefNo') {
-    if (!isReferenceNo(number)) return fail('Please enter a valid reference number of 9 letters or digits.');
+    if (!isReferenceNo(number))
+      return refuse('Please enter a valid reference number of 9 letters or digits.');
   } else {
-    return fail('Please choose Consignment No. or Reference No.');
+    return refuse('Please choose Consignment No. or Reference No.');
   }
   const record = await findConsignment(ctx.db, number, mode);
   if (!record) {
     // A consignment number is nine digits; a reference is the caller's own text, which could spell
     // "SUCCESS" and so must not come back in the reply.
-    return fail(
+    return refuse(
       mode === 'C'
         ? `No consignment found with consignment number ${number}. Please check the number and try again.`
         : 'No consignment found with this reference number. Please check the number and try again.',
     );
   }
-  return trackReply(trackTexts(record));
+  return encodeSuccess(trackDetailReply, trackTexts(record));
 };
 
 type Refusal = { refusal: string };
 
 /**
- * The checks both mail actions share. Only the first body field is read: the mail is built from
- * the database, never from what the client sent.
+ * The checks both mail actions share. Only the body's consignment number is read, from the result
+ * on screen: the mail is built from the database, never from what the client sent.
  */
 async function mailTarget(
   ctx: ActionContext,
-  addressArg: unknown,
-  bodyArg: unknown,
+  addressArg: WireArg | undefined,
+  number: string,
 ): Promise<TrackRecord | Refusal> {
-  const address = text(addressArg);
+  const address = argText(addressArg);
   if (!isMailAddress(address)) return { refusal: 'Please enter a valid e-mail address. Nothing was sent.' };
-  const number = text(bodyArg).split('|')[0] ?? '';
   if (!isConsignmentNo(number)) return { refusal: 'Please track a consignment first. Nothing was sent.' };
   const record = await findConsignment(ctx.db, number, 'C');
   if (!record) return { refusal: `Consignment ${number} was not found. Nothing was sent.` };
@@ -58,18 +61,23 @@ function deliver(ctx: ActionContext, message: MailMessage, consignmentNo: string
   return deliverMail(ctx, message, { consignmentNo });
 }
 
+const fail = (message: string): string => encodeFailure(mailReply, message);
+const sent = (message: string): string => encodeSuccess(mailReply, { message });
+
 const andIntTrackMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
-  const target = await mailTarget(ctx, addressArg, bodyArg);
+  const { consignmentNo } = decodeBody(trackMailBody, argText(bodyArg));
+  const target = await mailTarget(ctx, addressArg, consignmentNo);
   if ('refusal' in target) return fail(target.refusal);
-  const to = text(addressArg);
+  const to = argText(addressArg);
   const content = trackingMail(target, trackTexts(target));
   const refusal = await deliver(ctx, { to, ...content }, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return success(`Details of consignment ${target.consignmentNo} sent to ${to}`);
+  return sent(`Details of consignment ${target.consignmentNo} sent to ${to}`);
 };
 
 const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
-  const target = await mailTarget(ctx, addressArg, bodyArg);
+  const { consignmentNo } = decodeBody(podBody, argText(bodyArg));
+  const target = await mailTarget(ctx, addressArg, consignmentNo);
   if ('refusal' in target) return fail(target.refusal);
   const texts = trackTexts(target);
   if (target.state !== 'DELIVERED') {
@@ -77,7 +85,7 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
       `POD is available only for delivered consignments. Consignment ${target.consignmentNo} is ${stateLabel(target.state)}. Nothing was sent.`,
     );
   }
-  const to = text(addressArg);
+  const to = argText(addressArg);
   const issuedAt = ctx.now();
   const pdf = await podPdf(texts, issuedAt);
   const message: MailMessage = {
@@ -89,7 +97,7 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   };
   const refusal = await deliver(ctx, message, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return success(`Proof of delivery of consignment ${target.consignmentNo} sent to ${to}`);
+  return sent(`Proof of delivery of consignment ${target.consignmentNo} sent to ${to}`);
 };
 
 /** Handlers of GetTrackDetail, AndIntTrackMail and AndIntTrackPOD. */

@@ -1,16 +1,13 @@
+import { inIndia, indiaDate } from '@trovik/contract/india-time';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentState } from './schema.ts';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-// Customers read times in Indian Standard Time, which has no daylight saving: a fixed offset
-// keeps the texts the same on every server, whatever its time zone or ICU data.
-const IST_OFFSET_MS = 330 * 60 * 1000;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-function inIst(iso: string): Date {
-  return new Date(Date.parse(iso) + IST_OFFSET_MS);
-}
+// Customers read dates and times in Indian Standard Time.
+const inIst = (iso: string): Date => inIndia(new Date(iso));
 
 /** "21 Dec 2026" */
 export function formatDate(iso: string): string {
@@ -26,8 +23,7 @@ export function formatDateTime(iso: string): string {
 
 /** "20261221": the day in India, for numbers that carry a date. */
 export function istDateStamp(iso: string): string {
-  const d = inIst(iso);
-  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
+  return indiaDate(new Date(iso)).replace(/-/g, '');
 }
 
 /** "2.500 kg" */

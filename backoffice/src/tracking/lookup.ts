@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { findBranches, type BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
 
 export type LookupMode = 'C' | 'RefNo';
@@ -9,10 +10,7 @@ const REFERENCE_NO = /^[A-Za-z0-9]{9}$/;
 export const isConsignmentNo = (text: string): boolean => CONSIGNMENT_NO.test(text);
 export const isReferenceNo = (text: string): boolean => REFERENCE_NO.test(text);
 
-function place(
-  row: { code: string; name: string; district: string; state: string } | undefined,
-  code: string,
-): Place {
+function place(row: BranchName | undefined, code: string): Place {
   // A branch removed from the directory after booking still names the consignment's place by its code.
   return row ?? { code, name: code, district: '', state: '' };
 }
@@ -44,15 +42,7 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
       ...events.map((e) => e.branch_code),
     ]),
   ];
-  const branches = new Map(
-    (
-      await db
-        .selectFrom('branches')
-        .select(['code', 'name', 'district', 'state'])
-        .where('code', 'in', codes)
-        .execute()
-    ).map((b) => [b.code, b]),
-  );
+  const branches = new Map((await findBranches(db, codes)).map((b) => [b.code, b]));
   const at = (code: string): Place => place(branches.get(code), code);
   return {
     consignmentNo: row.consignment_no,

@@ -1,14 +1,6 @@
+import { COMPANY_LONG_NAME, HEAD_OFFICE_LINES } from '@trovik/contract/company';
 import PDFDocument from 'pdfkit';
-import {
-  BRAND_AMBER,
-  BRAND_BLUE,
-  BRAND_GREY,
-  COMPANY_LONG_NAME,
-  CONTACT_LINE,
-  HEAD_OFFICE_LINES,
-  LOGO,
-  logoPngBytes,
-} from '../company.ts';
+import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../company.ts';
 import { formatDateTime, istDateStamp, type TrackTexts } from './format.ts';
 import { podRows } from './mail-content.ts';
 

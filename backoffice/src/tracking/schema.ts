@@ -31,8 +31,9 @@ export interface ConsignmentEventsTable {
   description: string;
 }
 
-/** Tables of consignments and their events; merged into the back office's database type. */
-export interface TrackingTables {
-  consignments: ConsignmentsTable;
-  consignment_events: ConsignmentEventsTable;
+declare module '../db/schema.ts' {
+  interface Database {
+    consignments: ConsignmentsTable;
+    consignment_events: ConsignmentEventsTable;
+  }
 }

@@ -1,3 +1,4 @@
+import { seededRandom } from '../seeded-random.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable, ConsignmentState } from './schema.ts';
 
 /** What the seed needs of a branch. */
@@ -100,18 +101,6 @@ const RETURN_REASONS = [
   'Consignee not available after attempts',
 ];
 
-/** A small fixed-seed generator (mulberry32): the same sequence on every machine and run. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface Step {
   at: number;
   branch: SeedBranch;
@@ -125,7 +114,7 @@ interface Step {
 export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
   const branches = [...branchList].sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   if (branches.length < 2) throw new Error('tracking seed: at least two branches are needed');
-  const random = generator(0x7a11c0de);
+  const random = seededRandom(0x7a11c0de);
   const int = (min: number, max: number): number => min + Math.floor(random() * (max - min + 1));
   const pick = <T>(list: readonly T[]): T => {
     const item = list[Math.floor(random() * list.length)];

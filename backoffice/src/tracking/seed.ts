@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { SERVICE_TYPE } from '../pincode/states.ts';
+import { servedBranches } from '../pincode/queries.ts';
 import { MEMORABLE, planConsignments } from './seed-plan.ts';
 
 const CHUNK = 200;
@@ -17,11 +17,7 @@ export async function seedTracking(db: Db): Promise<void> {
     .executeTakeFirst();
   if (seeded) return;
   // Nothing is booked to or from a district the company does not serve.
-  const branches = await db
-    .selectFrom('branches')
-    .select(['code', 'name', 'district', 'state'])
-    .where('service_type', '!=', SERVICE_TYPE.none)
-    .execute();
+  const branches = await servedBranches(db);
   const plan = planConsignments(branches);
   await db.transaction().execute(async (tx) => {
     for (let i = 0; i < plan.consignments.length; i += CHUNK) {

@@ -1,0 +1,114 @@
+// What fills Pick Up Request's form from the server: the account look-up with the three lists
+// after it, and the city and state of a pincode.
+import { decodeFields } from '@trovik/contract/codec/fields';
+import { lastPickupReply } from '@trovik/contract/replies/pickups';
+import { cityStateReply } from '@trovik/contract/replies/pincode';
+import { closeProgress } from '../platform/progress.ts';
+import { serviceCall } from '../service/call.ts';
+import { exactLength, passes, required } from '../service/rules.ts';
+import { pincodeFound } from '../service/succeeded.ts';
+import { store, type Store } from '../shell/store.ts';
+import { listFromText, listToText, type OptionEntry } from '../shell/stored-list.ts';
+import { setOptions, type PickupForm } from './pickup-form.ts';
+import { codeLabelOptions, productOptions } from './pickup-reply.ts';
+
+/**
+ * One showing of the page. The contract type comes from the look-up made in this visit; a reply
+ * that arrives after the page was shown anew writes to the visit that made the call.
+ */
+export interface PickupVisit {
+  /** Undefined until a look-up's reply is read in this visit: then it is sent as no value. */
+  contractType?: string;
+}
+
+/** Writes a reply's field into a control only when the field has something. */
+function fillIf(control: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  if (value !== '') control.value = value;
+}
+
+type CacheField = keyof Pick<Store, 'UserProducts' | 'UserPaymentMode' | 'UserPackages'>;
+
+interface OptionSource {
+  action: 'GetProducts' | 'GetPaymentMode' | 'GetPackages';
+  cache: CacheField;
+  read: (reply: string) => OptionEntry[];
+  list: (c: PickupForm) => HTMLSelectElement;
+}
+
+const OPTION_SOURCES: readonly OptionSource[] = [
+  { action: 'GetProducts', cache: 'UserProducts', read: productOptions, list: (c) => c.product },
+  { action: 'GetPaymentMode', cache: 'UserPaymentMode', read: codeLabelOptions, list: (c) => c.payment },
+  { action: 'GetPackages', cache: 'UserPackages', read: codeLabelOptions, list: (c) => c.packaging },
+];
+
+/**
+ * Fills the three drop-downs, each from the store once it has been loaded in this run, else from
+ * the server. A failed load keeps nothing, so the next look-up asks again.
+ */
+function loadOptionLists(c: PickupForm): void {
+  for (const source of OPTION_SOURCES) {
+    const cached = store()[source.cache];
+    if (cached !== '') {
+      setOptions(source.list(c), listFromText(cached));
+      continue;
+    }
+    serviceCall({
+      title: 'Pick Up Request',
+      action: source.action,
+      args: [],
+      quiet: true,
+      onReply: (reply) => {
+        // These loads share the look-up's dialog: whichever reply comes closes what is shown.
+        closeProgress();
+        const entries = source.read(reply);
+        store()[source.cache] = listToText(entries);
+        setOptions(source.list(c), entries);
+      },
+      onFailure: closeProgress,
+    });
+  }
+}
+
+/** The account look-up: the fields it gives fill their controls, then the lists load. */
+export function lookUpAccount(c: PickupForm, visit: PickupVisit): void {
+  if (!passes([required(() => c.account.value, 'Please Enter Account No.!')])) return;
+  serviceCall({
+    title: 'Pick Up Request',
+    action: 'GetLastPickup',
+    args: [c.account.value],
+    onReply: (reply) => {
+      const last = decodeFields(lastPickupReply, reply);
+      fillIf(c.company, last.company);
+      fillIf(c.name, last.name);
+      fillIf(c.telephone, last.telephone);
+      fillIf(c.mobile, last.mobile);
+      fillIf(c.email, last.email);
+      fillIf(c.address, last.address);
+      fillIf(c.city, last.city);
+      fillIf(c.state, last.state);
+      fillIf(c.origin, last.originPincode);
+      visit.contractType = last.contractType;
+      loadOptionLists(c);
+    },
+  });
+}
+
+/** A pincode's arrow: the city and the state of the pincode, where the reply has them. */
+export function fillCityState(
+  pincode: HTMLInputElement,
+  city: HTMLInputElement,
+  state: HTMLInputElement,
+): void {
+  if (!passes([exactLength(() => pincode.value, 6, 'Please Enter Proper 6 Digit Pincode.!')])) return;
+  serviceCall({
+    title: 'Finding City and State',
+    action: 'GetPincodeDetailWithCityState',
+    args: [pincode.value],
+    onReply: (reply) => {
+      const fields = pincodeFound(cityStateReply, reply);
+      if (!fields) return;
+      fillIf(city, fields.city);
+      fillIf(state, fields.state);
+    },
+  });
+}

@@ -1,0 +1,266 @@
+// Pick Up Request's form: its four cards, the confirmation dialog, and putting entries into its lists.
+import { addIcons } from 'ionicons';
+import { arrowForward, calendarOutline, search } from 'ionicons/icons';
+import { h } from '../platform/dom.ts';
+import { button, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
+import type { OptionEntry } from '../shell/stored-list.ts';
+import { createConfirmation, type Confirmation } from './confirmation-modal.ts';
+import { dateField, type DateField } from './datepick.ts';
+import { READY_TIMES } from './pickup-reply.ts';
+
+export interface PickupForm {
+  form: HTMLFormElement;
+  account: HTMLInputElement;
+  lookup: HTMLElement;
+  name: HTMLInputElement;
+  company: HTMLInputElement;
+  address: HTMLTextAreaElement;
+  origin: HTMLInputElement;
+  originArrow: HTMLElement;
+  city: HTMLInputElement;
+  state: HTMLInputElement;
+  telephone: HTMLInputElement;
+  mobile: HTMLInputElement;
+  email: HTMLInputElement;
+  consignorName: HTMLInputElement;
+  consignorMobile: HTMLInputElement;
+  consignorEmail: HTMLInputElement;
+  date: DateField;
+  readyTime: HTMLSelectElement;
+  payment: HTMLSelectElement;
+  pieces: HTMLInputElement;
+  weight: HTMLInputElement;
+  destination: HTMLInputElement;
+  destinationArrow: HTMLElement;
+  cityDestn: HTMLInputElement;
+  stateDestn: HTMLInputElement;
+  reference: HTMLInputElement;
+  product: HTMLSelectElement;
+  packaging: HTMLSelectElement;
+  remarks: HTMLTextAreaElement;
+  submit: HTMLElement;
+  clear: HTMLElement;
+  confirmation: Confirmation;
+}
+
+/** A card's part of the form: its element and the controls it holds. */
+interface Section<K extends keyof PickupForm> {
+  card: HTMLElement;
+  controls: Pick<PickupForm, K>;
+}
+
+const input = (f: TextField): HTMLInputElement => f.input as HTMLInputElement;
+const area = (f: TextField): HTMLTextAreaElement => f.input as HTMLTextAreaElement;
+
+function card(title: string, ...children: HTMLElement[]): HTMLElement {
+  return h(
+    'section',
+    { class: 'card pickup-card' },
+    h('h2', { class: 'pickup-card-title' }, title),
+    ...children,
+  );
+}
+
+/** A field with a round button at its right (the look-up, the pincode arrows). */
+const withButton = (f: TextField, b: HTMLElement): HTMLElement =>
+  h('div', { class: 'pickup-row' }, f.wrapper, b);
+
+/** A pincode field with its arrow, which fills the city and the state below it. */
+function pincodeRow(id: string, label: string, arrowId: string, arrowLabel: string) {
+  const field = textField({ id, label, inputMode: 'numeric', maxLength: 6 });
+  const arrow = roundIconButton({ id: arrowId, icon: 'arrow-forward', label: arrowLabel });
+  return { row: withButton(field, arrow), pincode: input(field), arrow };
+}
+
+function accountSection(): Section<'account' | 'lookup'> {
+  const account = textField({ id: 'prAccountNumberinput', label: 'Account Number:', inputMode: 'numeric' });
+  const lookup = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: 'Search account' });
+  return {
+    card: h('div', { class: 'card pickup-card pickup-account' }, withButton(account, lookup)),
+    controls: { account: input(account), lookup },
+  };
+}
+
+function locationSection(): Section<
+  | 'name'
+  | 'company'
+  | 'address'
+  | 'origin'
+  | 'originArrow'
+  | 'city'
+  | 'state'
+  | 'telephone'
+  | 'mobile'
+  | 'email'
+> {
+  const name = textField({ id: 'prnameinput', label: 'Name' });
+  const company = textField({ id: 'prCompanynameinput', label: 'Company Name', readOnly: true });
+  const address = textField({ id: 'prAddress', label: 'Address', multiline: true });
+  const origin = pincodeRow('prOriginpin', 'Origin Pincode:', 'OriginPincode', 'Find origin city and state');
+  const city = textField({ id: 'prCity', label: 'City' });
+  const state = textField({ id: 'prState', label: 'State' });
+  const telephone = textField({ id: 'prTelephone', label: 'Telephone', inputMode: 'numeric', maxLength: 10 });
+  const mobile = textField({ id: 'prMobile', label: 'Mobile', inputMode: 'numeric', maxLength: 10 });
+  // Text inputs, not type=email: the browser would strip blanks that the mail check must see.
+  const email = textField({ id: 'prEmail', label: 'Email' });
+  return {
+    card: card(
+      'Pickup Location Details',
+      name.wrapper,
+      company.wrapper,
+      address.wrapper,
+      origin.row,
+      h('div', { class: 'pickup-pair' }, city.wrapper, state.wrapper),
+      telephone.wrapper,
+      mobile.wrapper,
+      email.wrapper,
+    ),
+    controls: {
+      name: input(name),
+      company: input(company),
+      address: area(address),
+      origin: origin.pincode,
+      originArrow: origin.arrow,
+      city: input(city),
+      state: input(state),
+      telephone: input(telephone),
+      mobile: input(mobile),
+      email: input(email),
+    },
+  };
+}
+
+function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consignorEmail'> {
+  const consignorName = textField({ id: 'prConsignorName', label: 'Name', maxLength: 100 });
+  const consignorMobile = textField({
+    id: 'prConsignorMobile',
+    label: 'Mobile',
+    inputMode: 'numeric',
+    maxLength: 10,
+  });
+  const consignorEmail = textField({ id: 'prConsignorEmail', label: 'Email', inputMode: 'email' });
+  return {
+    card: card(
+      'Your Contact Information',
+      consignorName.wrapper,
+      consignorMobile.wrapper,
+      consignorEmail.wrapper,
+    ),
+    controls: {
+      consignorName: input(consignorName),
+      consignorMobile: input(consignorMobile),
+      consignorEmail: input(consignorEmail),
+    },
+  };
+}
+
+function consignmentSection(): Section<
+  | 'date'
+  | 'readyTime'
+  | 'payment'
+  | 'pieces'
+  | 'weight'
+  | 'destination'
+  | 'destinationArrow'
+  | 'cityDestn'
+  | 'stateDestn'
+  | 'reference'
+  | 'product'
+  | 'packaging'
+  | 'remarks'
+> {
+  const date = dateField({ id: 'datepick', label: 'Pickup Date' });
+  const readyTime = select({ id: 'prPRT', label: 'Pickup Ready Time:' });
+  setOptions(readyTime.input, [
+    { code: '', label: 'Select' },
+    ...READY_TIMES.map((t) => ({ code: t, label: t })),
+  ]);
+  const payment = select({ id: 'paymentList', label: 'Mode of Payment' });
+  const pieces = textField({ id: 'prPcs', label: 'Pcs.', inputMode: 'numeric' });
+  // The default value is what a form reset goes back to.
+  input(pieces).defaultValue = '1';
+  const weight = textField({ id: 'prWeight', label: 'Weight(in Kgs):', inputMode: 'numeric' });
+  const destination = pincodeRow(
+    'prDestinationpin',
+    'Destination Pincode:',
+    'DestinationPincode',
+    'Find destination city and state',
+  );
+  const cityDestn = textField({ id: 'prCityDestn', label: 'City' });
+  const stateDestn = textField({ id: 'prStateDestn', label: 'State' });
+  const reference = textField({ id: 'prReference', label: 'Reference No:', maxLength: 30 });
+  const product = select({ id: 'productList', label: 'Select Your Product' });
+  const packaging = select({ id: 'packagList', label: 'Select Type of Packaging' });
+  const remarks = textField({ id: 'prRemarks', label: 'Remarks', multiline: true, maxLength: 500 });
+  return {
+    card: card(
+      'Consignment Details',
+      date.wrapper,
+      readyTime.wrapper,
+      payment.wrapper,
+      h('div', { class: 'pickup-pair' }, pieces.wrapper, weight.wrapper),
+      destination.row,
+      h('div', { class: 'pickup-pair' }, cityDestn.wrapper, stateDestn.wrapper),
+      reference.wrapper,
+      product.wrapper,
+      packaging.wrapper,
+      remarks.wrapper,
+    ),
+    controls: {
+      date,
+      readyTime: readyTime.input,
+      payment: payment.input,
+      pieces: input(pieces),
+      weight: input(weight),
+      destination: destination.pincode,
+      destinationArrow: destination.arrow,
+      cityDestn: input(cityDestn),
+      stateDestn: input(stateDestn),
+      reference: input(reference),
+      product: product.input,
+      packaging: packaging.input,
+      remarks: area(remarks),
+    },
+  };
+}
+
+export function buildPickupForm(content: HTMLElement): PickupForm {
+  addIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
+  content.classList.add('pickups');
+  const sections = [accountSection(), locationSection(), contactSection(), consignmentSection()] as const;
+  const submit = button({ id: 'PickUpRequestMail', text: 'Submit' });
+  const clear = button({ id: 'ClearPicupRequest', text: 'Clear', variant: 'outline' });
+  const form = h(
+    'form',
+    { id: 'PickupRequestForm', class: 'pickup-form', novalidate: true },
+    ...sections.map((s) => s.card),
+    h('div', { class: 'pickup-buttons' }, submit, clear),
+  );
+  // Enter in a field must not send the form anywhere: only Submit sends, after its checks.
+  form.addEventListener('submit', (event) => event.preventDefault());
+  form.reset();
+  content.append(form);
+  const [account, location, contact, consignment] = sections;
+  return {
+    form,
+    ...account.controls,
+    ...location.controls,
+    ...contact.controls,
+    ...consignment.controls,
+    submit,
+    clear,
+    confirmation: createConfirmation(),
+  };
+}
+
+/** Replaces a drop-down's entries and chooses the first, the placeholder. */
+export function setOptions(list: HTMLSelectElement, entries: readonly OptionEntry[]): void {
+  list.replaceChildren(...entries.map((e) => h('option', { value: e.code }, e.label)));
+  list.selectedIndex = entries.length > 0 ? 0 : -1;
+}
+
+/** Every control of the form back to its first value; loaded entries stay in their lists. */
+export function clearForm(c: PickupForm): void {
+  c.form.reset();
+  c.date.sync();
+}

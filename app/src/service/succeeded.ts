@@ -1,0 +1,25 @@
+import { decodeStatus, type StatusReply } from '@trovik/contract/codec/fields';
+import type { Fields, Layout } from '@trovik/contract/codec/layout';
+import { showToast } from '../platform/toast.ts';
+
+/**
+ * The fields of a reply that its rule counts a success. Otherwise an error toast shows the
+ * failure's sentence (as `failure` words it) or an unexpected reply whole, and nothing is given.
+ */
+export function succeeded<L extends Layout>(
+  shape: StatusReply<L>,
+  reply: string,
+  failure: (message: string) => string = (message) => message,
+): Fields<L> | undefined {
+  const reading = decodeStatus(shape, reply);
+  if (reading.outcome === 'success') return reading.fields;
+  showToast(reading.outcome === 'failure' ? failure(reading.message) : reading.message, 'error');
+  return undefined;
+}
+
+/** What a pincode look-up shows when the back office does not know the pincode. */
+export const NOT_FOUND_MESSAGE = 'Details not found.!';
+
+/** A pincode reply's fields when found; else "Details not found.!", or the reply, under a toast. */
+export const pincodeFound = <L extends Layout>(shape: StatusReply<L>, reply: string): Fields<L> | undefined =>
+  succeeded(shape, reply, () => NOT_FOUND_MESSAGE);

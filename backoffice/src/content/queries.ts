@@ -1,0 +1,17 @@
+import type { Db } from '../db/database.ts';
+import type { ContentTable } from './schema.ts';
+
+/** The body stored under a key, or undefined when there is none. */
+export async function findContent(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('content').select('body').where('key', '=', key).executeTakeFirst();
+  return row?.body;
+}
+
+/** Stores the bodies of keys that have none yet; a body someone has edited is left as it is. */
+export async function insertMissingContent(db: Db, rows: readonly ContentTable[]): Promise<void> {
+  await db
+    .insertInto('content')
+    .values([...rows])
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}

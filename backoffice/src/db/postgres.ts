@@ -1,0 +1,38 @@
+import pg from 'pg';
+
+export interface PostgresOptions {
+  /** The schema to work in (tests give each file its own). */
+  schema?: string;
+  /** How the sessions are named in `pg_stat_activity`. */
+  applicationName?: string;
+  /** Told of every connection that breaks; the pool replaces it on the next query. */
+  onConnectionError?: (error: Error) => void;
+}
+
+/** How long a call waits for a new connection before it fails (well under the app's 30 s). */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/i.test(name)) throw new Error(`unsafe schema name: ${name}`);
+  return name;
+}
+
+/** A pool of connections to the PostgreSQL server a URL names. */
+export function openPostgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    ...(options.applicationName ? { application_name: options.applicationName } : {}),
+    ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
+  });
+  const lost =
+    options.onConnectionError ??
+    ((error: Error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  // A server restart or a killed session breaks idle and busy connections alike. The pool listens
+  // to idle ones only; a busy one that emits 'error' with nobody listening ends the process. Its
+  // query fails on its own, and the pool drops the broken connection when it is given back.
+  pool.on('connect', (client) => client.on('error', lost));
+  // The pool re-emits an idle connection's error, which the listener above has told already.
+  pool.on('error', () => {});
+  return pool;
+}

@@ -1,0 +1,66 @@
+import formbody from '@fastify/formbody';
+import { REPLY_CONTENT_TYPE } from '@trovik/contract';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FeatureRouteOptions } from '../feature.ts';
+import { HTML, PAGE_CSP } from '../pages/html.ts';
+import { rateLimitHook } from '../rate-limit.ts';
+import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './page.ts';
+import { insertFeedback } from './queries.ts';
+
+/** `/feedback`: the query form the app's "Feedback" link opens, and where it posts to. */
+export const feedbackRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (scope, { ctx }) => {
+  const ownOrigin = new URL(ctx.settings.publicUrl).origin;
+  // The form posts url-encoded, as a plain HTML form does; only this scope reads that encoding.
+  await scope.register(formbody, { bodyLimit: 64 * 1024 });
+  const route = { onRequest: rateLimitHook(ctx.settings.rateLimitFeedback) };
+
+  scope.get('/feedback', route, async (request, reply) => {
+    const conno = formText((request.query as Record<string, unknown>).conno);
+    return reply
+      .type(HTML)
+      .header('Content-Security-Policy', PAGE_CSP)
+      .send(feedbackPage({ name: '', email: '', conno: conno.slice(0, 40), message: '' }));
+  });
+
+  scope.post('/feedback', route, async (request, reply) => {
+    // A page on another site could post in a visitor's name; curl and the like send no Origin.
+    if (postedFromAnotherSite(request, ownOrigin)) {
+      return reply.code(403).type(REPLY_CONTENT_TYPE).send('Posts from other sites are not allowed');
+    }
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const form: FeedbackForm = {
+      name: formText(body.name),
+      email: formText(body.email),
+      conno: formText(body.conno),
+      message: formText(body.message),
+    };
+    reply.type(HTML).header('Content-Security-Policy', PAGE_CSP);
+    const errors = validateFeedback(form);
+    if (Object.keys(errors).length > 0) return reply.code(400).send(feedbackPage(form, errors));
+    await insertFeedback(ctx.db, form, ctx.now());
+    return reply.send(thanksPage(form));
+  });
+
+  scope.route({
+    method: ['PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/feedback',
+    handler: (_request, reply) =>
+      reply.code(405).header('allow', 'GET, HEAD, POST').type(REPLY_CONTENT_TYPE).send('Method Not Allowed'),
+  });
+};
+
+/**
+ * Whether the browser says a post comes from a page of another site. `Sec-Fetch-Site` says it
+ * best, and a browser that sends it is taken at its word; its `Origin` is "null" under the
+ * no-referrer policy that this server's pages carry. Only without it does `Origin` decide.
+ */
+function postedFromAnotherSite(request: FastifyRequest, ownOrigin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  return origin !== ownOrigin && origin !== `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,159 @@
+import type { Db } from '../db/database.ts';
+import type { PickupRequestsTable } from './schema.ts';
+
+/** What a look-up fills the form with from an account's newest request. */
+export type LastPickup = Pick<
+  PickupRequestsTable,
+  'contact_name' | 'telephone' | 'mobile' | 'email' | 'address' | 'city' | 'state' | 'origin_pincode'
+>;
+
+/** The account's newest request, or undefined when it has raised none. */
+export async function lastPickupOf(db: Db, accountNo: string): Promise<LastPickup | undefined> {
+  return db
+    .selectFrom('pickup_requests')
+    .select(['contact_name', 'telephone', 'mobile', 'email', 'address', 'city', 'state', 'origin_pincode'])
+    .where('account_no', '=', accountNo)
+    .orderBy('created_at', 'desc')
+    .orderBy('reference', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Stores a request unless its reference is taken; gives whether it was stored. */
+export async function insertPickupRequest(db: Db, row: PickupRequestsTable): Promise<boolean> {
+  const inserted = await db
+    .insertInto('pickup_requests')
+    .values(row)
+    .onConflict((oc) => oc.column('reference').doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Stores requests, leaving those whose reference is there already. */
+export async function insertPickupRequests(db: Db, rows: readonly PickupRequestsTable[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('pickup_requests')
+    .values([...rows])
+    .onConflict((oc) => oc.column('reference').doNothing())
+    .execute();
+}
+
+export async function findPickupRequest(db: Db, reference: string): Promise<PickupRequestsTable | undefined> {
+  return db.selectFrom('pickup_requests').selectAll().where('reference', '=', reference).executeTakeFirst();
+}
+
+export async function findPickupRequests(
+  db: Db,
+  references: readonly string[],
+): Promise<PickupRequestsTable[]> {
+  if (references.length === 0) return [];
+  return db.selectFrom('pickup_requests').selectAll().where('reference', 'in', references).execute();
+}
+
+/**
+ * Marks a request as picked up at `at`, unless that was done already; gives whether this call did
+ * it, so that of two calls racing for one request only one books its consignments.
+ */
+export async function claimPickedUp(db: Db, reference: string, at: string): Promise<boolean> {
+  const claimed = await db
+    .updateTable('pickup_requests')
+    .set({ picked_up_at: at })
+    .where('reference', '=', reference)
+    .where('picked_up_at', 'is', null)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+/** Hands out `count` consignment numbers in a row; gives the first. */
+export async function takeConsignmentNumbers(db: Db, count: number): Promise<number> {
+  const counter = await db
+    .updateTable('pickup_counters')
+    .set((eb) => ({ next_value: eb('next_value', '+', count) }))
+    .where('name', '=', 'consignment')
+    .returning('next_value')
+    .executeTakeFirstOrThrow();
+  return counter.next_value - count;
+}
+
+/** Records the consignments a request became, in order. */
+export async function recordPickupConsignments(
+  db: Db,
+  reference: string,
+  numbers: readonly string[],
+): Promise<void> {
+  if (numbers.length === 0) return;
+  await db
+    .insertInto('pickup_consignments')
+    .values(numbers.map((consignment_no, i) => ({ reference, seq: i + 1, consignment_no })))
+    .execute();
+}
+
+/** The consignment numbers of each request, in order, by reference. */
+export async function consignmentsOfPickups(
+  db: Db,
+  references: readonly string[],
+): Promise<Map<string, string[]>> {
+  const byReference = new Map<string, string[]>();
+  if (references.length === 0) return byReference;
+  const rows = await db
+    .selectFrom('pickup_consignments')
+    .select(['reference', 'consignment_no'])
+    .where('reference', 'in', references)
+    .orderBy('reference')
+    .orderBy('seq')
+    .execute();
+  for (const row of rows) {
+    const numbers = byReference.get(row.reference) ?? [];
+    numbers.push(row.consignment_no);
+    byReference.set(row.reference, numbers);
+  }
+  return byReference;
+}
+
+/**
+ * Records `reference` as the request made of the arguments whose key is `key`, unless a request
+ * made of them since `since` holds it; gives that earlier request's reference, or null when the
+ * key is now this one's. Two identical calls at once cannot both take it: the second waits for
+ * the first's transaction and then finds it.
+ */
+export async function claimSubmission(
+  db: Db,
+  key: string,
+  reference: string,
+  createdAt: string,
+  since: string,
+): Promise<string | null> {
+  const claimed = await db
+    .insertInto('pickup_submissions')
+    .values({ key, reference, created_at: createdAt })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ reference, created_at: createdAt })
+        .where('pickup_submissions.created_at', '<', since),
+    )
+    .returning('reference')
+    .executeTakeFirst();
+  if (claimed !== undefined) return null;
+  const earlier = await db
+    .selectFrom('pickup_submissions')
+    .select('reference')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return earlier?.reference ?? null;
+}
+
+/** Makes the key name `reference` whatever it named before. */
+export async function repointSubmission(
+  db: Db,
+  key: string,
+  reference: string,
+  createdAt: string,
+): Promise<void> {
+  await db
+    .updateTable('pickup_submissions')
+    .set({ reference, created_at: createdAt })
+    .where('key', '=', key)
+    .execute();
+}

@@ -1,0 +1,56 @@
+import crypto from 'node:crypto';
+import type { WireArg } from '@trovik/contract';
+import type { ActionContext } from '../feature.ts';
+import { claimSubmission, findPickupRequest, insertPickupRequest, repointSubmission } from './queries.ts';
+import { newReference } from './reference.ts';
+import type { NewPickup } from './request.ts';
+import type { PickupRequestsTable } from './schema.ts';
+
+const ATTEMPTS = 5;
+
+/** How long the same arguments give the same request rather than a new one. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
+class ReferenceTaken extends Error {}
+
+/** What one submission's arguments are known by. */
+export function submissionKey(args: readonly WireArg[]): string {
+  return crypto.createHash('sha256').update(JSON.stringify(args)).digest('hex');
+}
+
+/**
+ * Stores the request under a fresh reference (a reference drawn twice is drawn again), unless the
+ * same arguments made a request within the last ten minutes: a retry whose first reply was lost,
+ * or Submit pressed again. That request is given back instead, as `repeated`, and nothing is
+ * stored.
+ */
+export async function registerPickup(
+  ctx: Pick<ActionContext, 'db' | 'now'>,
+  pickup: NewPickup,
+  key: string,
+): Promise<{ request: PickupRequestsTable; repeated: boolean }> {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    const now = ctx.now();
+    const row: PickupRequestsTable = {
+      ...pickup,
+      reference: newReference(),
+      created_at: now.toISOString(),
+      picked_up_at: null,
+    };
+    const since = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+    try {
+      return await ctx.db.transaction().execute(async (tx) => {
+        const earlier = await claimSubmission(tx, key, row.reference, row.created_at, since);
+        const first = earlier === null ? undefined : await findPickupRequest(tx, earlier);
+        if (first) return { request: first, repeated: true };
+        if (!(await insertPickupRequest(tx, row))) throw new ReferenceTaken();
+        // The key named a request that is no longer there: it names this one now.
+        if (earlier !== null) await repointSubmission(tx, key, row.reference, row.created_at);
+        return { request: row, repeated: false };
+      });
+    } catch (error) {
+      if (!(error instanceof ReferenceTaken)) throw error;
+    }
+  }
+  throw new Error('no free pickup reference');
+}

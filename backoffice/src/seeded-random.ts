@@ -1,0 +1,14 @@
+/**
+ * A small fixed-seed generator (mulberry32) for the seeds: the same sequence on every machine and
+ * run, so that every install seeds the same data. Gives numbers from 0 up to, not including, 1.
+ */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../src/db/database.ts';
+import { allMigrations, migrate } from '../../src/db/migrate.ts';
+import { seedIfNeeded } from '../../src/db/seed.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { call, testServer } from '../helpers.ts';
+
+/**
+ * A database as the back office of 23 December 2026 left it, before the pincode, content and
+ * feedback tables moved into their features: made by that code's migrations and seed (with the
+ * small fixture directory), then a query posted on the feedback page, a pickup request for account
+ * 700002 and the dynamic links edited.
+ */
+const SHIPPED = path.join(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  'fixtures',
+  'shipped.sqlite.gz',
+);
+
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+function copyOf(gzipped: string | null): string {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-upgrade-'));
+  const file = path.join(dir, 'trovik.sqlite');
+  if (gzipped !== null) fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(gzipped)));
+  return file;
+}
+
+/** Tables, indexes and their SQL, as SQLite keeps them, in a fixed order. */
+async function schemaOf(db: Db): Promise<string[]> {
+  const rows = await sql<{ type: string; name: string; sql: string | null }>`
+    select type, name, sql from sqlite_master where name not like 'sqlite_%'`.execute(db);
+  return rows.rows.map((r) => `${r.type} ${r.name}: ${(r.sql ?? '').replace(/\s+/g, ' ')}`).sort();
+}
+
+describe('a database made before the tables moved into their features', () => {
+  it('migrates without running a shipped migration again, keeps its data and ends as a new one', async () => {
+    const db = await openDatabase(copyOf(SHIPPED));
+    const fresh = await openDatabase(copyOf(null));
+    try {
+      const shipped = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map(
+        (r) => r.name,
+      );
+      expect(shipped).toContain('0001_core');
+      const migrations = allMigrations(FEATURES);
+      const ran = await migrate(db, migrations);
+      expect(ran).toEqual(
+        Object.keys(migrations)
+          .filter((name) => !shipped.includes(name))
+          .sort(),
+      );
+
+      await migrate(fresh, migrations);
+      expect(await schemaOf(db)).toEqual(await schemaOf(fresh));
+
+      expect(
+        await seedIfNeeded(db, FEATURES, { schemaChanged: ran.length > 0, directory: () => FIXTURE_SOURCE }),
+      ).toBe(ran.length > 0);
+      expect(await db.selectFrom('feedback').select(['name', 'conno']).execute()).toEqual([
+        { name: 'Asha Rao', conno: '100000001' },
+      ]);
+      expect(
+        (await db.selectFrom('content').select('body').where('key', '=', 'menus').executeTakeFirst())?.body,
+      ).toBe('Home|https://www.trovik.in/,Feedback|{{PUBLIC_URL}}/feedback');
+
+      const { app } = await testServer(db);
+      try {
+        const last = await call(app, 'GetLastPickup', ['700002']);
+        expect(last.body.split('|').slice(1, 3)).toEqual(['Meera Iyer', '1123456789']);
+        const posted = await app.inject({
+          method: 'POST',
+          url: '/feedback',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'name=Ravi&email=ravi%40example.in&conno=&message=Thanks',
+        });
+        expect(posted.statusCode).toBe(200);
+        expect(await db.selectFrom('feedback').select('name').orderBy('id').execute()).toEqual([
+          { name: 'Asha Rao' },
+          { name: 'Ravi' },
+        ]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await db.destroy();
+      await fresh.destroy();
+    }
+  }, 30_000);
+});

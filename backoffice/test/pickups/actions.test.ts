@@ -1,0 +1,391 @@
+import type { WireArg } from '@trovik/contract';
+import { describe, expect, it } from 'vitest';
+import type { ActionContext } from '../../src/feature.ts';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { NO_ACCOUNT, pickupActions } from '../../src/pickups/actions.ts';
+import { REFERENCE_FORM } from '../../src/pickups/reference.ts';
+import { trackingActions } from '../../src/tracking/actions.ts';
+import { FEATURES } from '../../src/features.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
+
+const {
+  GetLastPickup,
+  GetProducts,
+  GetPaymentMode,
+  GetPackages,
+  InsertPickupRequestNew,
+  GetPrevPickupDetails,
+} = pickupActions;
+
+/** The text the app records as the reference: between the first and the second "is". */
+function referencePart(reply: string): string {
+  const first = reply.indexOf('is');
+  if (first < 0) return '';
+  const second = reply.indexOf('is', first + 2);
+  return second < 0 ? reply.slice(first + 2) : reply.slice(first + 2, second);
+}
+
+interface Form {
+  account: string;
+  name: string;
+  address: string;
+  state: string;
+  city: string;
+  telephone: string;
+  mobile: string;
+  email: string;
+  weight: string;
+  origin: string;
+  destination: string;
+  day: string;
+  month: string;
+  year: number;
+  contract: string | null;
+  product: string | null;
+  consignorMobile: string;
+  pieces: string;
+  payment: string;
+  ready: string;
+  consignorName: string;
+  consignorEmail: string;
+  reference: string;
+  packaging: string;
+  remarks: string;
+}
+
+// TEST_NOW is 16:00 on 2 March 2026 in India.
+const FORM: Form = {
+  account: '700001',
+  name: 'Asha Rao',
+  address: '14 MG Road',
+  state: 'Karnataka',
+  city: 'Bengaluru',
+  telephone: '',
+  mobile: '9845012345',
+  email: 'pickup@kaveri.example.com',
+  weight: '2.5',
+  origin: '560001',
+  destination: '110001',
+  day: '05',
+  month: '03',
+  year: 2026,
+  contract: 'CASH',
+  product: 'EXP',
+  consignorMobile: '9811122233',
+  pieces: '3',
+  payment: 'CASH',
+  ready: '10:30',
+  consignorName: 'Vijay Menon',
+  consignorEmail: 'vijay@customer.example.in',
+  reference: 'INV2026',
+  packaging: 'CTN',
+  remarks: 'Ring the bell twice',
+};
+
+const args = (f: Form): WireArg[] => [
+  f.account,
+  f.name,
+  f.address,
+  f.state,
+  f.city,
+  f.telephone,
+  f.mobile,
+  f.email,
+  f.weight,
+  f.origin,
+  f.destination,
+  f.day,
+  f.month,
+  f.year,
+  f.contract,
+  f.product,
+  f.consignorMobile,
+  f.pieces,
+  f.payment,
+  f.ready,
+  f.consignorName,
+  f.consignorEmail,
+  f.reference,
+  f.packaging,
+  f.remarks,
+];
+
+const at = (iso: string) => () => new Date(iso);
+
+describe.each(testEngines())('pickup actions on %s', (engine) => {
+  const t = useTestDatabase(engine);
+  const context = (overrides: Partial<ActionContext> = {}): ActionContext & { mailer: CapturingMailer } => {
+    const mailer = new CapturingMailer();
+    return { ...testContext(t.db, { ...overrides, mailer }), mailer };
+  };
+  // The same arguments again within ten minutes are the same request: each submission here is
+  // told apart by its remarks, unless a test gives them.
+  let submissions = 0;
+  const submit = async (changes: Partial<Form> = {}, overrides: Partial<ActionContext> = {}) => {
+    const ctx = context(overrides);
+    submissions += 1;
+    const form = { ...FORM, remarks: `${FORM.remarks} (${submissions})`, ...changes };
+    const reply = await InsertPickupRequestNew(ctx, args(form));
+    return { reply, mails: ctx.mailer.sent, reference: referencePart(reply).trim() };
+  };
+  const requestCount = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('pickup_requests')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('gives the three option lists in the layouts the form reads, without a "-" inside a label', async () => {
+    const ctx = context();
+    expect(await GetProducts(ctx, [])).toBe(
+      'EXP|Express Parcel,SFC|Surface Cargo,DOC|Documents,PRI|Priority Overnight',
+    );
+    expect(await GetPaymentMode(ctx, [])).toBe(
+      'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque|CREDIT-Credit Account|TOPAY-To Pay',
+    );
+    await t.db
+      .updateTable('pickup_options')
+      .set({ label: 'Box - large, sturdy' })
+      .where('kind', '=', 'packaging')
+      .where('code', '=', 'CRATE')
+      .execute();
+    const packages = await GetPackages(ctx, []);
+    expect(packages).toBe(
+      'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope|POLY-Poly Bag|CRATE-Box \u2013 large; sturdy',
+    );
+    for (const entry of packages.split('|').slice(2)) expect(entry.split('-')).toHaveLength(2);
+  });
+
+  it('answers a look-up from the newest request, else the registered place, else a sentence', async () => {
+    const ctx = context();
+    for (const account of ['', '699999', '7000011', ' ']) {
+      const reply = await GetLastPickup(ctx, [account]);
+      expect(reply).toBe(NO_ACCOUNT);
+      expect(reply).not.toContain('|');
+    }
+    // 700010 has no seeded request: its registered pickup location.
+    const registered = (await GetLastPickup(ctx, ['700010'])).split('|');
+    expect(registered).toHaveLength(10);
+    expect([registered[0], registered[6], registered[8], registered[9]]).toEqual([
+      'S:GETDETAwadh Chikan Crafts',
+      'Lucknow',
+      'CONTRACT',
+      '226001',
+    ]);
+    // 700001's seeded requests name another contact than the account's.
+    expect((await GetLastPickup(ctx, ['700001'])).split('|').slice(0, 2)).toEqual([
+      'S:GETDETKaveri Textiles Pvt Ltd',
+      'Kiran Shetty',
+    ]);
+    // Raised after the seeded ones; the address comes back as typed, its comma included.
+    const { reference } = await submit(
+      { name: 'Newest Contact', address: '2, Residency Road', day: '15', month: '01', year: 2027 },
+      { now: at('2027-01-10T05:00:00Z') },
+    );
+    expect(reference).toMatch(REFERENCE_FORM);
+    const fields = (await GetLastPickup(ctx, ['700001'])).split('|');
+    expect([fields[1], fields[5], fields[9]]).toEqual(['Newest Contact', '2, Residency Road', '560001']);
+  });
+
+  it('stores a request under a fresh reference, mails both addresses and says so', async () => {
+    const before = await requestCount();
+    const first = await submit();
+    const second = await submit();
+    expect(first.reply).toMatch(
+      /^S:SYour pickup request number is PU[A-Z2-9]{10} is registered for 05\/03\/2026/,
+    );
+    // The reference stands alone between the first two "is", with one blank each side.
+    expect(referencePart(first.reply)).toBe(` ${first.reference} `);
+    expect(first.reference).toMatch(REFERENCE_FORM);
+    expect(second.reference).not.toBe(first.reference);
+    expect(await requestCount()).toBe(before + 2);
+
+    expect(first.mails.map((m) => m.to)).toEqual([FORM.email, FORM.consignorEmail]);
+    for (const mail of first.mails) {
+      expect(mail.subject).toBe(`Pickup request ${first.reference}`);
+      expect(mail.text).toContain('05/03/2026');
+      expect(mail.text).toContain('Express Parcel');
+    }
+    const row = await t.db
+      .selectFrom('pickup_requests')
+      .selectAll()
+      .where('reference', '=', first.reference)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      account_no: '700001',
+      pickup_date: '2026-03-05',
+      ready_time: '10:30',
+      pieces: 3,
+      weight_grams: 2500,
+      // The account's own terms, not the device's word.
+      contract_type: 'CONTRACT',
+      customer_reference: 'INV2026',
+      picked_up_at: null,
+    });
+    // One address for both: one mail.
+    const same = await submit({ consignorEmail: FORM.email.toUpperCase() });
+    expect(same.mails).toHaveLength(1);
+  });
+
+  it('gives a repeat of the same arguments within ten minutes the first reference, and mails nothing more', async () => {
+    const before = await requestCount();
+    const same = { remarks: 'sent twice' };
+    const first = await submit(same, { now: at('2026-03-01T05:00:00Z') });
+    const again = await submit(same, { now: at('2026-03-01T05:09:00Z') });
+    expect(again.reference).toBe(first.reference);
+    expect(again.reply).toBe(first.reply);
+    expect([first.mails.length, again.mails.length]).toEqual([2, 0]);
+    expect(await requestCount()).toBe(before + 1);
+    // Anything changed, or ten minutes gone by, is a new request.
+    const changed = await submit({ remarks: 'sent twice', pieces: '4' }, { now: at('2026-03-01T05:09:30Z') });
+    const later = await submit(same, { now: at('2026-03-01T05:19:01Z') });
+    expect(new Set([first.reference, changed.reference, later.reference]).size).toBe(3);
+    expect(later.mails).toHaveLength(2);
+    expect(await requestCount()).toBe(before + 3);
+  });
+
+  it('still registers a request whose mails are refused, and says which was not sent', async () => {
+    const { reply, reference, mails } = await submit(
+      {},
+      { settings: testSettings({ mailsPerAddressPerHour: 0 }) },
+    );
+    expect(reference).toMatch(REFERENCE_FORM);
+    expect(mails).toEqual([]);
+    expect(reply).toContain('The confirmation to the pickup e-mail address was not sent');
+    expect(reply).not.toMatch(/[|\n]/);
+  });
+
+  it.each<[string, Partial<Form>, Partial<ActionContext>?]>([
+    ['an unknown account', { account: '699999' }],
+    ['a contact name left empty', { name: '' }],
+    ['an address of blanks', { address: '   ' }],
+    ['an origin pincode of 5 digits', { origin: '56000' }],
+    ['an origin pincode not in the directory', { origin: '999999' }],
+    ['an origin that is not served', { origin: '744301' }],
+    ['an empty city', { city: '' }],
+    ['a mobile of 9 digits', { mobile: '984501234' }],
+    ['a mobile with a letter', { mobile: '98450123a5' }],
+    ['a pickup address with a blank', { email: 'pick up@kaveri.example.com' }],
+    ['an empty contact name', { consignorName: '' }],
+    ['a contact mobile of 11 digits', { consignorMobile: '98111222333' }],
+    ['a contact address without a domain', { consignorEmail: 'vijay@' }],
+    ['a day that is not in the month', { day: '30', month: '02' }],
+    ['a year that is not whole', { year: 2026.5 }],
+    ['yesterday in India', { day: '01', month: '03' }],
+    // 00:30 on 2 March in India is still 1 March in UTC: today is the Indian date.
+    ['1 March just after midnight in India', { day: '01', month: '03' }, { now: at('2026-03-01T19:00:00Z') }],
+    ['a ready time off the half hours', { ready: '10:15' }],
+    ['a payment code not offered', { payment: 'GOLD' }],
+    ['no pieces', { pieces: '0' }],
+    ['half a piece', { pieces: '1.5' }],
+    ['a thousand pieces', { pieces: '1000' }],
+    ['no weight', { weight: '0' }],
+    ['a weight in words', { weight: 'two' }],
+    ['a destination not in the directory', { destination: '999998' }],
+    ['no packaging', { packaging: '' }],
+    ['a product code not offered', { product: 'ZZ' }],
+  ])('refuses %s with a sentence that holds no "is" and stores nothing', async (_, changes, overrides) => {
+    const before = await requestCount();
+    const { reply, mails } = await submit(changes, overrides);
+    expect(reply).toMatch(/^S:SPickup request not accepted: [^|]+\.$/);
+    expect(reply).not.toContain('is');
+    expect(mails).toEqual([]);
+    expect(await requestCount()).toBe(before);
+  });
+
+  it.each<[string, Partial<Form>, Partial<ActionContext>?]>([
+    ['today', { day: '02', month: '03' }],
+    ['2 March at 00:30 in India', { day: '02', month: '03' }, { now: at('2026-03-01T19:00:00Z') }],
+    ['no product and no contract type', { product: null, contract: null }],
+    ['the product placeholder', { product: '' }],
+    ['a weight with no leading digit', { weight: '.75' }],
+  ])('accepts %s', async (_, changes, overrides) => {
+    expect((await submit(changes, overrides)).reference).toMatch(REFERENCE_FORM);
+  });
+
+  it('follows the clock: registered, out for pickup, then picked up with a tracked consignment per piece', async () => {
+    const { reference } = await submit({ pieces: '3', weight: '2.5' });
+    const search = (when: string, refs = reference) =>
+      GetPrevPickupDetails(context({ now: at(when) }), [refs]);
+    expect(await search('2026-03-04T18:29:00Z')).toBe(`${reference}|05/03/2026|Registered|`);
+    expect(await search('2026-03-04T18:31:00Z')).toBe(`${reference}|05/03/2026|Out for pickup|`);
+    const after = await search('2026-03-06T03:00:00Z');
+    const [ref, date, status, numbers] = after.split('|');
+    expect([ref, date, status]).toEqual([reference, '05/03/2026', 'Picked up']);
+    const consignments = (numbers ?? '').split(' ');
+    expect(consignments).toHaveLength(3);
+    // Searched again, even concurrently, the request keeps its consignments.
+    const again = await Promise.all([1, 2, 3].map(() => search('2026-03-07T03:00:00Z')));
+    expect(new Set(again)).toEqual(new Set([after]));
+
+    const tracked = await trackingActions.GetTrackDetail(context({ now: at('2026-03-07T03:00:00Z') }), [
+      consignments[0]!,
+      'C',
+    ]);
+    expect(tracked.split('|')[0]).toBe('SUCCESS');
+    expect(tracked).toContain(consignments[0]!);
+    const booked = await t.db
+      .selectFrom('consignments')
+      .select(['pieces', 'weight_grams', 'state', 'booked_at'])
+      .where('consignment_no', 'in', consignments)
+      .orderBy('consignment_no')
+      .execute();
+    expect(booked.map((b) => b.weight_grams)).toEqual([834, 833, 833]);
+    expect(booked.every((b) => b.state === 'BOOKED' && b.booked_at === '2026-03-05T05:00:00.000Z')).toBe(
+      true,
+    );
+    const events = await t.db
+      .selectFrom('consignment_events')
+      .select('description')
+      .where('consignment_no', '=', consignments[0]!)
+      .orderBy('seq')
+      .execute();
+    expect(events.map((e) => e.description)).toEqual(['Shipment booked', 'Picked up from shipper']);
+  });
+
+  it('looks up at most ten trimmed references in the order given, leaving unknown ones out', async () => {
+    const refs: string[] = [];
+    for (let i = 0; i < 11; i++) refs.push((await submit()).reference);
+    const ctx = context();
+    expect(await GetPrevPickupDetails(ctx, [''])).toBe('');
+    expect(await GetPrevPickupDetails(ctx, ['PUAAAAAAAAAA, nothing'])).toBe('');
+    const reply = await GetPrevPickupDetails(ctx, [` ${refs[1]} ,PUAAAAAAAAAA,${refs[0]}`]);
+    expect(reply.split(',').map((e) => e.split('|')[0])).toEqual([refs[1], refs[0]]);
+    expect(reply.split(',')[0]).toBe(`${refs[1]}|05/03/2026|Registered|`);
+    const many = await GetPrevPickupDetails(ctx, [refs.join(',')]);
+    expect(many.split(',').map((e) => e.split('|')[0])).toEqual(refs.slice(0, 10));
+  });
+
+  it('seeds past requests already picked up, with their consignments tracked, once', async () => {
+    const seeded = await t.db
+      .selectFrom('pickup_requests')
+      .select(['reference', 'pieces', 'picked_up_at'])
+      .where('customer_reference', 'like', 'ORD%')
+      .where('picked_up_at', 'is not', null)
+      .execute();
+    expect(seeded).toHaveLength(6);
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('pickup_consignments')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
+    expect(await count()).toBe(before);
+    const first = seeded[0]!;
+    const reply = await GetPrevPickupDetails(context(), [first.reference]);
+    expect(reply.split('|')[2]).toBe('Picked up');
+    const numbers = (reply.split('|')[3] ?? '').split(' ');
+    expect(numbers).toHaveLength(first.pieces);
+    const tracked = await trackingActions.GetTrackDetail(context(), [numbers[0]!, 'C']);
+    expect(tracked.split('|')[0]).toBe('SUCCESS');
+  });
+});

@@ -1,0 +1,324 @@
+import { decodeBody, encodeBody } from '@trovik/contract/codec/body';
+import { trackMailBody } from '@trovik/contract/replies/tracking';
+import zlib from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { ActionContext } from '../../src/feature.ts';
+import { LOGO_CID } from '../../src/mail/layout.ts';
+import type { MailMessage } from '../../src/mail/mailer.ts';
+import { trackingActions } from '../../src/tracking/actions.ts';
+import { formatDateTime } from '../../src/tracking/format.ts';
+import { planConsignments, type SeedPlan } from '../../src/tracking/seed-plan.ts';
+import { seedTracking } from '../../src/tracking/seed.ts';
+import { CapturingMailer, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
+
+const { GetTrackDetail, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
+
+/** The texts a PDF shows, one per text operation, from its deflated content streams. */
+function pdfTexts(pdf: Buffer): string[] {
+  const raw = pdf.toString('latin1');
+  const texts: string[] = [];
+  for (const m of raw.matchAll(/stream\r?\n/g)) {
+    const start = m.index + m[0].length;
+    let content: string;
+    try {
+      content = zlib.inflateSync(pdf.subarray(start, raw.indexOf('endstream', start))).toString('latin1');
+    } catch {
+      continue; // not a page's content
+    }
+    for (const tj of content.matchAll(/\[(.*?)\] TJ/g)) {
+      const hex = [...(tj[1] ?? '').matchAll(/<([0-9a-f]*)>/g)].map((h) => h[1]).join('');
+      texts.push(Buffer.from(hex, 'hex').toString('latin1'));
+    }
+  }
+  return texts;
+}
+
+const ODD_BRANCH = {
+  code: 'ZZ001',
+  name: 'Fort <b> & "Docks", Gate|2',
+  district: 'Docks',
+  state: 'Maharashtra',
+  service_type: 'Express',
+  latitude: null,
+  longitude: null,
+};
+
+describe.each(testEngines())('tracking actions on %s', (engine) => {
+  const t = useTestDatabase(engine);
+  const context = (overrides: Partial<ActionContext> = {}): ActionContext & { mailer: CapturingMailer } => {
+    const mailer = new CapturingMailer();
+    return { ...testContext(t.db, { ...overrides, mailer }), mailer };
+  };
+
+  /** A delivered consignment whose every text needs escaping somewhere. */
+  async function addOddConsignment(): Promise<void> {
+    const db = t.db;
+    if (await db.selectFrom('branches').select('code').where('code', '=', ODD_BRANCH.code).executeTakeFirst())
+      return;
+    const other = await db.selectFrom('branches').select('code').orderBy('code').executeTakeFirstOrThrow();
+    await db.insertInto('branches').values(ODD_BRANCH).execute();
+    await db
+      .insertInto('consignments')
+      .values({
+        consignment_no: '999999999',
+        reference_no: 'ODD000001',
+        booked_at: '2026-12-01T04:00:00.000Z',
+        origin_code: ODD_BRANCH.code,
+        destination_code: other.code,
+        via_code: null,
+        pieces: 4,
+        weight_grams: 12340,
+        state: 'DELIVERED',
+        status_at: '2026-12-03T09:40:00.000Z',
+        signatory: "Ann O'Neil <i>",
+      })
+      .execute();
+    await db
+      .insertInto('consignment_events')
+      .values([
+        {
+          consignment_no: '999999999',
+          seq: 1,
+          happened_at: '2026-12-01T04:00:00.000Z',
+          branch_code: ODD_BRANCH.code,
+          description: 'Shipment booked',
+        },
+        {
+          consignment_no: '999999999',
+          seq: 2,
+          happened_at: '2026-12-03T09:40:00.000Z',
+          branch_code: other.code,
+          description: 'Delivered <u>',
+        },
+      ])
+      .execute();
+  }
+
+  it('seeds exactly the planned consignments between served branches, and a second run changes nothing', async () => {
+    // Consignments booked from seeded pickup requests are the pickups' seed, not this one.
+    const pickedUp = t.db.selectFrom('pickup_consignments').select('consignment_no');
+    const snapshot = async (): Promise<SeedPlan> => ({
+      consignments: await t.db
+        .selectFrom('consignments')
+        .selectAll()
+        .where('consignment_no', 'not in', pickedUp)
+        .orderBy('consignment_no')
+        .execute(),
+      events: await t.db
+        .selectFrom('consignment_events')
+        .selectAll()
+        .where('consignment_no', 'not in', pickedUp)
+        .orderBy('consignment_no')
+        .orderBy('seq')
+        .execute(),
+    });
+    const served = await t.db
+      .selectFrom('branches')
+      .select(['code', 'name', 'district', 'state'])
+      .where('service_type', '!=', 'None')
+      .execute();
+    const plan = planConsignments(served);
+    const byNumber = (a: { consignment_no: string }, b: { consignment_no: string }): number =>
+      a.consignment_no < b.consignment_no ? -1 : a.consignment_no > b.consignment_no ? 1 : 0;
+    const before = await snapshot();
+    expect(before.consignments).toEqual([...plan.consignments].sort(byNumber));
+    expect(before.events).toHaveLength(plan.events.length);
+    await t.db
+      .insertInto('branches')
+      .values({ ...ODD_BRANCH, code: 'ZZ002' })
+      .execute();
+    await seedTracking(t.db);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  describe('GetTrackDetail', () => {
+    it('answers a delivered consignment by number and, in any case, by reference', async () => {
+      const row = await t.db
+        .selectFrom('consignments')
+        .selectAll()
+        .where('consignment_no', '=', '100000001')
+        .executeTakeFirstOrThrow();
+      const reply = await GetTrackDetail(context(), ['100000001', 'C']);
+      const fields = reply.split('|');
+      expect(fields).toHaveLength(14);
+      expect(fields[0]).toBe('SUCCESS');
+      expect(fields[1]).toBe(row.reference_no);
+      expect(fields[8]).toBe('Delivered');
+      expect(fields[9]).toBe('Delivered');
+      expect(fields[10]).toBe(formatDateTime(row.status_at));
+      expect(fields[12]).toBe(row.signatory);
+      expect(fields[13]).toBe('100000001');
+      expect(fields[11]).toMatch(/ Branch \(.+\)$/);
+      expect(await GetTrackDetail(context(), [row.reference_no.toLowerCase(), 'RefNo'])).toBe(reply);
+    });
+
+    it('shows a consignment on its way without a signatory', async () => {
+      const fields = (await GetTrackDetail(context(), ['100000002', 'C'])).split('|');
+      expect(fields[0]).toBe('SUCCESS');
+      expect(fields[8]).toBe('In Transit');
+      expect(fields[12]).toBe('');
+    });
+
+    it.each([
+      ['12345678', 'C', 'Please enter a valid consignment number of 9 digits.'],
+      ['12345678a', 'C', 'Please enter a valid consignment number of 9 digits.'],
+      [
+        '123123123',
+        'C',
+        'No consignment found with consignment number 123123123. Please check the number and try again.',
+      ],
+      [
+        'NOSUCH999',
+        'RefNo',
+        'No consignment found with this reference number. Please check the number and try again.',
+      ],
+      [
+        'SUCCESS99',
+        'RefNo',
+        'No consignment found with this reference number. Please check the number and try again.',
+      ],
+      ['INV-00001', 'RefNo', 'Please enter a valid reference number of 9 letters or digits.'],
+      ['Unable to resolve host', 'RefNo', 'Please enter a valid reference number of 9 letters or digits.'],
+      ['100000001', 'X', 'Please choose Consignment No. or Reference No.'],
+    ])('refuses %j in mode %j', async (number, mode, message) => {
+      expect(await GetTrackDetail(context(), [number, mode])).toBe(`FAIL|${message}`);
+    });
+
+    it('keeps odd branch names from shifting fields', async () => {
+      await addOddConsignment();
+      const reply = await GetTrackDetail(context(), ['999999999', 'C']);
+      const fields = reply.split('|');
+      expect(fields).toHaveLength(14);
+      expect(reply).not.toContain(',');
+      expect(fields[4]).toBe('Fort <b> & "Docks"; Gate/2 (Maharashtra)');
+    });
+  });
+
+  describe('mail actions', () => {
+    it('mails the details from the database, escaped, whatever the body says', async () => {
+      await addOddConsignment();
+      const ctx = context();
+      const reply = await AndIntTrackMail(ctx, [
+        'ann@example.com',
+        '999999999|<script>forged</script>|Lost|',
+      ]);
+      expect(reply).toBe('SUCCESS|Details of consignment 999999999 sent to ann@example.com');
+      expect(ctx.mailer.sent).toHaveLength(1);
+      const mail = ctx.mailer.sent[0]!;
+      expect(mail.to).toBe('ann@example.com');
+      expect(mail.subject).toBe('Tracking details of consignment 999999999');
+      expect(mail.html).toContain('Fort &lt;b&gt; &amp; &quot;Docks&quot;, Gate|2');
+      expect(mail.html).toContain('Ann O&#39;Neil &lt;i&gt;');
+      expect(mail.html).toContain('Delivered &lt;u&gt;');
+      expect(mail.html).not.toMatch(/<(b|i|u)>/);
+      expect(mail.text).toContain('Fort <b> & "Docks", Gate|2');
+      expect(mail.text).toContain('12.340 kg');
+      for (const part of [mail.html, mail.text]) expect(part).not.toMatch(/forged|Lost/);
+      // Nothing but the logo, shown inline.
+      expect((mail.attachments ?? []).map((a) => a.cid)).toEqual([LOGO_CID]);
+    });
+
+    it('mails the consignment on screen: the last of the results a body holds', async () => {
+      const record = (consignmentNo: string) =>
+        encodeBody(trackMailBody, { ...decodeBody(trackMailBody, ''), consignmentNo });
+      const ctx = context();
+      expect(await AndIntTrackMail(ctx, ['ann@example.com', record('100000002') + record('100000001')])).toBe(
+        'SUCCESS|Details of consignment 100000001 sent to ann@example.com',
+      );
+      expect(await AndIntTrackPOD(ctx, ['ann@example.com', '100000002|S|100000001|S|', 'S'])).toBe(
+        'SUCCESS|Proof of delivery of consignment 100000001 sent to ann@example.com',
+      );
+      expect(ctx.mailer.sent.map((m) => m.subject)).toEqual([
+        'Tracking details of consignment 100000001',
+        'Proof of delivery of consignment 100000001',
+      ]);
+    });
+
+    it('attaches the proof of delivery of a delivered consignment as a PDF', async () => {
+      await addOddConsignment();
+      const ctx = context();
+      const reply = await AndIntTrackPOD(ctx, ['ann@example.com', '999999999|S|', 'S']);
+      expect(reply).toBe('SUCCESS|Proof of delivery of consignment 999999999 sent to ann@example.com');
+      const mail = ctx.mailer.sent[0]!;
+      expect(mail.subject).toBe('Proof of delivery of consignment 999999999');
+      expect(mail.html).toContain('signed for by Ann O&#39;Neil &lt;i&gt;');
+      const [pdf] = mail.attachments ?? [];
+      expect(pdf).toMatchObject({ filename: 'POD-999999999.pdf', contentType: 'application/pdf' });
+      expect(pdf!.content.subarray(0, 5).toString()).toBe('%PDF-');
+      // Issued at the test clock, 10:30 UTC, which is 16:00 in India: dates read as in the mail.
+      expect(pdfTexts(pdf!.content)).toEqual(
+        expect.arrayContaining([
+          '999999999',
+          "Ann O'Neil <i>",
+          '03 Dec 2026 15:10',
+          '4',
+          '12.340 kg',
+          'Trovik Logistics Private Limited',
+          'Bengaluru, Karnataka 560025',
+          'Document No. POD-999999999-20260302',
+          'Issued 02 Mar 2026 16:00',
+        ]),
+      );
+      expect(pdf!.content.toString('latin1')).toMatch(/\/Subtype \/Image/);
+      expect(mail.text).toContain('document POD-999999999-20260302');
+    });
+
+    const refusals: [string, 'mail' | 'pod', string, string, string][] = [
+      [
+        'an invalid address',
+        'mail',
+        'not an address',
+        '100000001|',
+        'Please enter a valid e-mail address. Nothing was sent.',
+      ],
+      ['an empty body', 'pod', 'ann@example.com', '', 'Please track a consignment first. Nothing was sent.'],
+      [
+        'an unknown consignment',
+        'mail',
+        'ann@example.com',
+        '123123123|x|',
+        'Consignment 123123123 was not found. Nothing was sent.',
+      ],
+      [
+        'a consignment not delivered',
+        'pod',
+        'ann@example.com',
+        '100000002|S|',
+        'POD is available only for delivered consignments. Consignment 100000002 is In Transit. Nothing was sent.',
+      ],
+    ];
+    it.each(refusals)('refuses %s and sends nothing', async (_, kind, address, body, message) => {
+      const ctx = context();
+      const reply =
+        kind === 'mail'
+          ? await AndIntTrackMail(ctx, [address, body])
+          : await AndIntTrackPOD(ctx, [address, body, 'S']);
+      expect(reply).toBe(`FAIL|${message}`);
+      expect(ctx.mailer.sent).toHaveLength(0);
+    });
+
+    it('refuses an address over its hourly limit, counting both kinds of mail', async () => {
+      const ctx = context({ settings: testSettings({ mailsPerAddressPerHour: 2 }) });
+      expect(await AndIntTrackMail(ctx, ['limit@example.com', '100000001|'])).toMatch(/^SUCCESS\|/);
+      expect(await AndIntTrackPOD(ctx, ['limit@example.com', '100000001|S|', 'S'])).toMatch(/^SUCCESS\|/);
+      expect(await AndIntTrackMail(ctx, ['LIMIT@example.com', '100000001|'])).toBe(
+        'FAIL|Too many mails were sent to this address in the last hour. Please try again later.',
+      );
+      expect(await AndIntTrackMail(ctx, ['other@example.com', '100000001|'])).toMatch(/^SUCCESS\|/);
+      expect(ctx.mailer.sent.map((m) => m.to)).toEqual([
+        'limit@example.com',
+        'limit@example.com',
+        'other@example.com',
+      ]);
+    });
+
+    it('tells the customer when the mail server fails', async () => {
+      const failing = { send: (_: MailMessage) => Promise.reject(new Error('connection refused')) };
+      const reply = await AndIntTrackMail(testContext(t.db, { mailer: failing }), [
+        'ann@example.com',
+        '100000001|',
+      ]);
+      expect(reply).toBe('FAIL|The mail could not be sent just now. Please try again later.');
+    });
+  });
+});

@@ -1,0 +1,22 @@
+import type { FieldValue } from './layout.ts';
+
+// The app splits replies at "|" and lists at ","; a line break or other control would split a
+// reply too, and the host-failure marker, in any case and spacing, would make the app throw the
+// reply away.
+const HOST_FAILURE = /Unable\s+to\s+resolve\s+host/gi;
+// eslint-disable-next-line no-control-regex -- controls are what this removes
+const CONTROLS = /[\u0000-\u001f\u007f]/g;
+
+/** How a reply is split: at "|" only, so that values keep their commas, or at "," too. */
+export interface Splitting {
+  readonly commas?: 'kept';
+}
+
+/** A value made safe to stand as one field; a missing value is an empty field. */
+export function cleanValue(value: FieldValue, { commas }: Splitting = {}): string {
+  if (value === null || value === undefined) return '';
+  const cleaned = String(value).replace(CONTROLS, ' ').replace(/\|/g, '/');
+  return (commas === 'kept' ? cleaned : cleaned.replace(/,/g, ';'))
+    .replace(HOST_FAILURE, 'Unable to reach host')
+    .trim();
+}
