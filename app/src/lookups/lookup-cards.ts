@@ -5,9 +5,9 @@ export function searchCard(field: HTMLElement, search: HTMLElement): HTMLElement
   return h('div', { class: 'card lookup-search' }, h('div', { class: 'lookup-line' }, field, search));
 }
 
-/** A result card, hidden until a result comes: its rows, then its one button. */
-export function resultCard(id: string, table: HTMLElement, action: HTMLElement): HTMLElement {
-  const card = h('div', { id, class: 'card' }, table, h('div', { class: 'lookup-actions' }, action));
+/** A result card, hidden until a result comes: its rows, then its buttons side by side. */
+export function resultCard(id: string, table: HTMLElement, ...actions: HTMLElement[]): HTMLElement {
+  const card = h('div', { id, class: 'card' }, table, h('div', { class: 'lookup-actions' }, ...actions));
   conceal(card);
   return card;
 }

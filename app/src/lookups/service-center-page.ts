@@ -2,9 +2,11 @@
 import { addIcons } from 'ionicons';
 import { cityStateReply } from '@trovik/contract/replies/pincode';
 import type { Fields } from '@trovik/contract/codec/layout';
-import { location, search } from 'ionicons/icons';
-import { conceal, reveal } from '../platform/dom.ts';
+import { location, navigate, search } from 'ionicons/icons';
+import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
+import { icon } from '../platform/icons.ts';
+import { isAndroid } from '../platform/outside.ts';
 import { bind } from '../platform/pages.ts';
 import { serviceCall } from '../service/call.ts';
 import { exactLength, passes } from '../service/rules.ts';
@@ -12,6 +14,7 @@ import { pincodeFound } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { openMapPopup } from '../shell/map-popup.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
+import { directionsUrl } from './directions.ts';
 import { SERVICE_CENTER_ROWS, branchPoint } from './lookup-reply.ts';
 import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
@@ -24,10 +27,11 @@ interface Controls {
   result: HTMLElement;
   rows: ResultTable<(typeof SERVICE_CENTER_ROWS)[number]['field']>;
   showMap: HTMLButtonElement;
+  directions: HTMLAnchorElement;
 }
 
 function build(content: HTMLElement): Controls {
-  addIcons({ location, search });
+  addIcons({ location, navigate, search });
   content.classList.add('lookup');
   const pincode = textField({
     id: 'pincode_serviceInput',
@@ -47,16 +51,43 @@ function build(content: HTMLElement): Controls {
     icon: 'location',
     variant: 'flat',
   });
-  const result = resultCard('cardServiceCenter', rows.table, showMap);
+  // A link, not a button: the phone's maps or a route planner open outside the app.
+  const directions = h(
+    'a',
+    { class: 'btn btn-flat lookup-directions', rel: 'noopener noreferrer' },
+    icon('navigate'),
+    h('span', null, 'Directions'),
+  );
+  const result = resultCard('cardServiceCenter', rows.table, showMap, directions);
   content.append(searchCard(pincode.wrapper, searchButton), result);
-  return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, rows, showMap };
+  return {
+    pincode: pincode.input as HTMLInputElement,
+    search: searchButton,
+    result,
+    rows,
+    showMap,
+    directions,
+  };
 }
 
-/** The map button of the result on screen: hidden without a position, else bound to this one. */
+/**
+ * The map and directions of the result on screen: hidden without a position, else leading to
+ * this one.
+ */
 function setUpMap(c: Controls, fields: Fields<(typeof cityStateReply)['fields']>): void {
   const point = branchPoint(fields);
   c.showMap.hidden = point === undefined;
   if (point) bind(c.showMap, 'click', () => openMapPopup(MAP_IDS, point.lat, point.lng, point.title));
+  const url = point && directionsUrl(point.lat, point.lng, point.title, isAndroid());
+  c.directions.hidden = url === undefined;
+  if (url === undefined) {
+    c.directions.removeAttribute('href');
+    return;
+  }
+  c.directions.href = url;
+  // A geo: link hands over to the maps app; a web address opens in a tab of its own.
+  if (url.startsWith('https:')) c.directions.target = '_blank';
+  else c.directions.removeAttribute('target');
 }
 
 function lookup(c: Controls): void {

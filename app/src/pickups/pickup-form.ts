@@ -3,8 +3,8 @@ import { addIcons } from 'ionicons';
 import { arrowForward, calendarOutline, search } from 'ionicons/icons';
 import { h } from '../platform/dom.ts';
 import { button, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
-import { createModal, type Modal } from '../platform/modal.ts';
 import type { OptionEntry } from '../shell/stored-list.ts';
+import { createConfirmation, type Confirmation } from './confirmation-modal.ts';
 import { dateField, type DateField } from './datepick.ts';
 import { READY_TIMES } from './pickup-reply.ts';
 
@@ -40,8 +40,7 @@ export interface PickupForm {
   remarks: HTMLTextAreaElement;
   submit: HTMLElement;
   clear: HTMLElement;
-  confirmation: Modal;
-  confirmationText: HTMLElement;
+  confirmation: Confirmation;
 }
 
 /** A card's part of the form: its element and the controls it holds. */
@@ -225,25 +224,6 @@ function consignmentSection(): Section<
   };
 }
 
-function confirmationDialog(): Pick<PickupForm, 'confirmation' | 'confirmationText'> {
-  const confirmationText = h('p', { id: 'getReferenceNo', class: 'pickup-confirmation-text' });
-  const closeButton = button({ text: 'close', variant: 'flat' });
-  const confirmation = createModal({
-    id: 'modalConfirmations',
-    label: 'Pickup request',
-    content: h(
-      'div',
-      { class: 'pickup-modal' },
-      h('div', { class: 'pickup-modal-body' }, confirmationText),
-      h('div', { class: 'pickup-modal-footer' }, closeButton),
-    ),
-    width: 320,
-    height: 240,
-  });
-  closeButton.addEventListener('click', () => confirmation.close());
-  return { confirmation, confirmationText };
-}
-
 export function buildPickupForm(content: HTMLElement): PickupForm {
   addIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
   content.classList.add('pickups');
@@ -269,7 +249,7 @@ export function buildPickupForm(content: HTMLElement): PickupForm {
     ...consignment.controls,
     submit,
     clear,
-    ...confirmationDialog(),
+    confirmation: createConfirmation(),
   };
 }
 

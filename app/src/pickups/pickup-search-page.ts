@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import { search, timeOutline } from 'ionicons/icons';
+import { copyButton } from '../platform/copy.ts';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
 import { icon } from '../platform/icons.ts';
@@ -10,7 +11,9 @@ import { showToast } from '../platform/toast.ts';
 import { serviceCall } from '../service/call.ts';
 import { required, passes } from '../service/rules.ts';
 import { featurePage } from '../shell/feature-page.ts';
+import { showWith, takeHanded } from '../shell/hand-over.ts';
 import { historyRows, joinReferences, statusEntries, type PickupStatus } from './pickup-reply.ts';
+import { consignmentPieces } from './status-links.ts';
 import './pickups.css';
 
 interface Controls {
@@ -84,21 +87,36 @@ function build(content: HTMLElement): Controls {
   };
 }
 
+/** The consignment numbers as they came, each number a button that tracks it. */
+function consignmentLinks(text: string): (HTMLElement | string)[] {
+  return consignmentPieces(text).map((piece) => {
+    if (!piece.number) return piece.text;
+    const link = h('button', { type: 'button', class: 'pickup-track-link', title: 'Track this consignment' });
+    link.textContent = piece.text;
+    link.addEventListener('click', () => showWith('Tracking', piece.text));
+    return link;
+  });
+}
+
 function statusCard(entry: PickupStatus): HTMLElement {
-  const item = (label: string, value: string) =>
+  const item = (label: string, ...value: (HTMLElement | string)[]) =>
     h(
       'div',
       { class: 'pickup-item' },
       h('div', { class: 'pickup-item-label' }, label),
-      h('div', { class: 'pickup-item-value' }, value),
+      h('div', { class: 'pickup-item-value' }, ...value),
     );
+  const reference =
+    entry.reference.trim() === ''
+      ? [entry.reference]
+      : [h('span', null, entry.reference), copyButton('Copy reference number', () => entry.reference.trim())];
   return h(
     'div',
     { class: 'card pickup-status' },
-    item('Reference No. -', entry.reference),
+    item('Reference No. -', ...reference),
     item('Date -', entry.date),
     item('Status -', entry.status),
-    entry.consignments !== '' ? item('Consignment Nos -', entry.consignments) : null,
+    entry.consignments !== '' ? item('Consignment Nos -', ...consignmentLinks(entry.consignments)) : null,
   );
 }
 
@@ -172,6 +190,9 @@ function submitHistory(c: Controls): void {
 }
 
 function beforeShow(c: Controls): void {
+  // A reference handed over by the pickup confirmation waits in the field for its search.
+  const handed = takeHanded('Pick_order_Search');
+  if (handed !== undefined) c.reference.value = handed;
   bind(c.search, 'click', () => {
     if (!passes([required(() => c.reference.value, 'Please Enter Reference No.!')])) return;
     getPickOrerResult(c, c.reference.value);

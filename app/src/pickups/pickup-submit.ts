@@ -87,8 +87,7 @@ export function submitPickup(c: PickupForm, visit: PickupVisit): void {
     closeOnHandOver: true,
     onReply: (reply) => {
       closeProgress();
-      c.confirmationText.textContent = decodeText(submissionReply, reply);
-      c.confirmation.open();
+      c.confirmation.open(reply, decodeText(submissionReply, reply));
       setItem('refNoDate', withEntry(getItem('refNoDate'), historyEntry(reply, picked)));
     },
     onFailure: closeProgress,

@@ -12,7 +12,8 @@ export interface ModalOptions {
   /** The panel's content; kept for the modal's whole life. */
   content: HTMLElement;
   width: number;
-  height: number;
+  /** In pixels, or 'auto' for a panel as high as its content. */
+  height: number | 'auto';
   backdropOpacity?: number;
   enterMs?: number;
   leaveMs?: number;
@@ -83,7 +84,7 @@ export function createModal(options: ModalOptions): Modal {
   modal.setAttribute('aria-label', options.label);
   modal.classList.add('trovik-modal');
   modal.style.setProperty('--width', `${options.width}px`);
-  modal.style.setProperty('--height', `${options.height}px`);
+  modal.style.setProperty('--height', options.height === 'auto' ? 'auto' : `${options.height}px`);
   modal.style.setProperty('--backdrop-opacity', String(options.backdropOpacity ?? 0.5));
   modal.backdropDismiss = true;
   modal.enterAnimation = enterAnimation(options.enterMs ?? 300);

@@ -1,5 +1,5 @@
-/** The three keys the app keeps between runs, as plain localStorage keys. */
-export type PersistentKey = 'AgreeKey' | 'Email' | 'refNoDate';
+/** The keys the app keeps between runs, as plain localStorage keys. */
+export type PersistentKey = 'AgreeKey' | 'Email' | 'refNoDate' | 'recentTracking';
 
 export function getItem(key: PersistentKey): string | null {
   return localStorage.getItem(key);

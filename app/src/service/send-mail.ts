@@ -16,9 +16,15 @@ export interface MailRequest {
   args: () => WireArg[];
 }
 
+/** How a mail reply is shown: a refusal (result "FAIL") as an error, anything else under a tick. */
+export function mailReplyToast(reply: string): { text: string; kind: 'error' | 'tick' } {
+  const { result, message } = decodeFields(mailReply, reply);
+  return { text: message, kind: result === 'FAIL' ? 'error' : 'tick' };
+}
+
 /**
  * A "send by mail" press: the address must be there and pass the mail rule; it is then
- * remembered, and the server's sentence is shown under a tick, whatever the server said.
+ * remembered, and the server's sentence is shown, as an error when the server refused.
  */
 export function sendByMail(request: MailRequest): void {
   const read = () => request.email.value;
@@ -29,6 +35,9 @@ export function sendByMail(request: MailRequest): void {
     title: request.title,
     action: request.action,
     args: [address, ...request.args()],
-    onReply: (reply) => showToast(decodeFields(mailReply, reply).message, 'tick'),
+    onReply: (reply) => {
+      const { text, kind } = mailReplyToast(reply);
+      showToast(text, kind);
+    },
   });
 }

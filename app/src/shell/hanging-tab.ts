@@ -11,6 +11,7 @@ import { icon } from '../platform/icons.ts';
 import { bind, show, type PageName } from '../platform/pages.ts';
 import './page-icons.ts';
 import { featurePages } from './page-list.ts';
+import './hanging-tab.css';
 
 addIcons({ apps });
 
@@ -48,5 +49,18 @@ export function addHangingTab(name: PageName): void {
     );
   }
   fab.append(h('ion-fab-button', { 'aria-label': 'Pages' }, icon('apps')), list);
-  cell.append(fab);
+  cell.append(dimmedWhileOpen(list), fab);
+}
+
+/**
+ * A backdrop over the page while the entries are out, so that their labels do not run over the
+ * page. It follows the list's own open state, however the tab is opened or closed; a tap on it is
+ * a tap outside the tab, which closes it.
+ */
+function dimmedWhileOpen(list: HTMLElement): HTMLElement {
+  const backdrop = h('div', { class: 'hanging-tab-backdrop', hidden: true });
+  new MutationObserver(() => {
+    backdrop.hidden = !list.classList.contains('fab-list-active');
+  }).observe(list, { attributes: true, attributeFilter: ['class'] });
+  return backdrop;
 }

@@ -1,10 +1,11 @@
 import { addIcons } from 'ionicons';
 import { trackDetailReply } from '@trovik/contract/replies/tracking';
 import { search, shareSocial } from 'ionicons/icons';
+import { copyButton } from '../platform/copy.ts';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';
 import { openInAppBrowser } from '../platform/browser.ts';
-import { bind, show } from '../platform/pages.ts';
+import { bind } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
 import { serviceCall } from '../service/call.ts';
 import { getEmail } from '../service/email.ts';
@@ -12,9 +13,12 @@ import { exactLength, passes, rule } from '../service/rules.ts';
 import { sendByMail } from '../service/send-mail.ts';
 import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
+import { showWith, takeHanded } from '../shell/hand-over.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { store } from '../shell/store.ts';
 import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackFields } from './track-reply.ts';
+import { foundEntry } from './recent-numbers.ts';
+import { recentList, type RecentList } from './recent-list.ts';
 import { scanButton } from './scan-button.ts';
 import { SHARE_TRACKING_SUBJECT, trackingShareMessage } from './share-link.ts';
 import './tracking.css';
@@ -43,7 +47,11 @@ interface Controls {
   sendPod: HTMLElement;
   queryHolder: HTMLElement;
   share: HTMLButtonElement;
+  recent: RecentList;
 }
+
+// The row whose value has a copy button beside it.
+const NUMBER_ROW = 'spConsignmentNumberTrack';
 
 function build(content: HTMLElement): Controls {
   addIcons({ search, 'share-social': shareSocial });
@@ -66,8 +74,13 @@ function build(content: HTMLElement): Controls {
   if (!numberLabel) throw new Error('a text field without its label');
   numberLabel.id = 'ConOrRefNoLabel';
   const searchButton = roundIconButton({ id: 'GetTrackDetail', icon: 'search', label: 'Search' });
+  const recent = recentList(number.input as HTMLInputElement);
 
   const rows = resultTable(TRACK_ROWS, { prefix: 'track' });
+  const numberValue = rows.table.querySelector<HTMLElement>(`#${NUMBER_ROW}`);
+  if (!numberValue) throw new Error('the result table without its consignment number');
+  numberValue.parentElement?.classList.add('track-copyable');
+  numberValue.after(copyButton('Copy consignment number', () => numberValue.textContent));
 
   const email = textField({
     id: 'TrackDetailEmail',
@@ -84,6 +97,8 @@ function build(content: HTMLElement): Controls {
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
     h('div', { class: 'card track-card' }, shareButton, rows.table),
+    // Where the consignment's journey will be shown, between its state and the mail.
+    h('div', { class: 'track-journey', hidden: true }),
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
@@ -102,6 +117,7 @@ function build(content: HTMLElement): Controls {
         scanButton(number.input as HTMLInputElement),
         searchButton,
       ),
+      recent.element,
     ),
     result,
   );
@@ -119,6 +135,7 @@ function build(content: HTMLElement): Controls {
     sendPod,
     queryHolder,
     share: shareButton,
+    recent,
   };
 }
 
@@ -128,6 +145,7 @@ function setMode(c: Controls, visit: Visit, mode: LookupMode): void {
   c.number.inputMode = mode === 'C' ? 'numeric' : 'text';
   c.numberLabel.textContent = mode === 'C' ? 'Consignment No.' : 'Reference No.';
   c.number.value = '';
+  c.recent.refresh();
 }
 
 /** Where each showing and the refresh leave the page: consignment mode, shown as selected. */
@@ -172,6 +190,8 @@ function lookup(c: Controls, visit: Visit): void {
       offerShare(c, fields);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));
       c.email.setValue(getEmail());
+      const found = foundEntry(fields);
+      if (found) c.recent.remember(found);
     },
   });
 }
@@ -217,9 +237,21 @@ function beforeShow(c: Controls): Visit {
   bind(c.sendPod, 'click', () => sendPod(c, visit));
   bind(c.consignment, 'change', () => changeMode(c, visit));
   bind(c.reference, 'change', () => changeMode(c, visit));
-  if (linkNumber !== undefined) {
-    c.number.value = linkNumber;
-    linkNumber = undefined;
+  bind(c.recent.element, 'click', (event) => {
+    const pick = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-number]') : null;
+    if (!pick?.dataset.number) return;
+    // A kept number is a consignment number, whichever mode the page was in.
+    conceal(c.result);
+    c.consignment.checked = true;
+    setMode(c, visit, 'C');
+    c.number.value = pick.dataset.number;
+    c.recent.refresh();
+    lookup(c, visit);
+  });
+  const handed = takeHanded('Tracking');
+  if (handed !== undefined) {
+    c.number.value = handed;
+    c.recent.refresh();
     lookup(c, visit);
   }
   return visit;
@@ -227,11 +259,7 @@ function beforeShow(c: Controls): Visit {
 
 export const trackingPage = featurePage({ build, beforeShow, reset: startConsignmentMode });
 
-// The number of a tracking link, searched on the showing it leads to, and only then.
-let linkNumber: string | undefined;
-
 /** Shows the page with a tracking link's number filled in and searched once. */
 export function trackFromLink(number: string): void {
-  linkNumber = number;
-  show('Tracking');
+  showWith('Tracking', number);
 }

@@ -104,9 +104,17 @@ for (const scheme of ['light', 'dark'] as const) {
       await settled(page, 'exit confirmation');
     });
 
-    test('Tracking with its result, the hanging tab and the share sheet', async ({ app, page }) => {
+    test('Tracking with its recent numbers and result, the hanging tab and the share sheet', async ({
+      app,
+      page,
+    }) => {
       app.answer('GetTrackDetail', TRACK);
-      await app.openPage('Tracking', { links: LINKS, storage: { Email: 'asha@example.in' } });
+      const recent = JSON.stringify([{ number: '100000002', status: 'In transit' }]);
+      await app.openPage('Tracking', {
+        links: LINKS,
+        storage: { Email: 'asha@example.in', recentTracking: recent },
+      });
+      await expect(page.locator('#Tracking [data-number]')).toHaveCount(1);
       await settled(page, 'Tracking');
       await page.locator('#ConOrRefNoInput').fill('100000001');
       await page.locator('#GetTrackDetail').click();
@@ -193,7 +201,7 @@ for (const scheme of ['light', 'dark'] as const) {
       app.answer('GetProducts', 'EXP|Express Parcel,DOC|Documents');
       app.answer('GetPaymentMode', 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque');
       app.answer('GetPackages', 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope');
-      app.answer('GetPrevPickupDetails', 'PU7K3M9Q2XWD|05/03/2027|Registered|');
+      app.answer('GetPrevPickupDetails', 'PU7K3M9Q2XWD|05/03/2027|Picked up|150000001 150000002');
       await app.openPage('Pick_up_Request', {
         links: LINKS,
         storage: { refNoDate: ' PU7K3M9Q2XWD |05/03/2027' },

@@ -227,7 +227,7 @@ test.describe('Paper Work Finder', () => {
     await expect(page.locator('#spSalesTaxWebsite')).toHaveAttribute('href', 'http://');
   });
 
-  test('Send Detail: the mail checks, the address remembered, field 1 under a tick either way', async ({
+  test('Send Detail: the mail checks, the address remembered, field 1 under a tick or as a refusal', async ({
     app,
     page,
   }) => {
@@ -265,7 +265,7 @@ test.describe('Paper Work Finder', () => {
     await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
     await app.press('AndIntPaperWorkMail');
     await expect(app.toasts.last()).toHaveText('Nothing was sent: too many mails.');
-    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
 
     await email.fill('other@trovik.in');
     await app.press('AndIntPaperWorkMail');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, status, test, UNREACHABLE, type AppHarness } from './harness.ts';
 
@@ -321,6 +322,70 @@ test.describe('Pick Up Request', () => {
     await expect(page.locator('#prWeight')).toHaveValue('3.5');
     await page.locator('#modalConfirmations').getByRole('button', { name: 'close' }).click();
     await expect(page.locator('#modalConfirmations')).toBeHidden();
+  });
+
+  test('the confirmation: a title, the reference to copy, Pickup status, and room for any text', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const problems =
+      ' The confirmation to the consignor was not sent: the mail server did not answer.'.repeat(6);
+    const long = `${REGISTERED}${problems}`;
+    const endless = `S:SThe request could not be registered:${' the pickup place is outside the area we serve.'.repeat(60)}`;
+    app.answer('GetLastPickup', LAST);
+    answerLists(app);
+    app.answer('InsertPickupRequestNew', long, endless);
+    await openRequest(app, page);
+    await lookup(app, page);
+    await completeForm(page, await deviceDate(page, 3));
+    await app.press('PickUpRequestMail');
+
+    const modal = page.locator('#modalConfirmations');
+    const body = modal.locator('.pickup-modal-body');
+    await expect(modal).toBeVisible();
+    await expect(modal.getByRole('heading', { name: 'Pickup Request' })).toBeVisible();
+    await expect(page.locator('#getReferenceNo')).toHaveText(long.replace('S:S', ''));
+    await expect(modal.locator('.pickup-confirmation-number')).toHaveText('PU7K3M9Q2XWD');
+    // The panel grows with the text: all of it is in sight without scrolling.
+    expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    expect((await modal.locator('.pickup-confirmation').boundingBox())!.height).toBeGreaterThan(240);
+    const { violations } = await new AxeBuilder({ page }).include('#modalConfirmations').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+
+    await modal.getByRole('button', { name: 'Copy reference number' }).click();
+    await expect(app.toasts.last()).toHaveText('Copied');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('PU7K3M9Q2XWD');
+
+    await modal.getByRole('button', { name: 'Pickup status' }).click();
+    await expect(modal).toBeHidden();
+    await expect(page.locator('#Pick_order_Search')).toBeVisible();
+    await expect(page.locator('#pickupOrderInput')).toHaveValue('PU7K3M9Q2XWD');
+    // Filled, not searched: the customer presses search.
+    await app.tick(2000);
+    expect(app.callsOf('GetPrevPickupDetails')).toEqual([]);
+
+    // A refusal has no reference to copy or follow; a text longer than the screen scrolls in the panel.
+    await page.locator('#Pick_order_Search').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('#Pick_up_Request')).toBeVisible();
+    await app.press('PickUpRequestMail');
+    await expect(modal).toBeVisible();
+    await expect(page.locator('#getReferenceNo')).toHaveText(endless.replace('S:S', ''));
+    await expect(modal.locator('.pickup-confirmation-reference')).toBeHidden();
+    await expect(modal.getByRole('button', { name: 'Pickup status' })).toBeHidden();
+    // Measured once the panel has slid into place.
+    const box = () => modal.locator('.pickup-confirmation').boundingBox();
+    await expect.poll(async () => (await box())!.y + (await box())!.height).toBeLessThanOrEqual(844);
+    const panel = (await box())!;
+    expect(panel.y).toBeGreaterThanOrEqual(0);
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const end = (await page.locator('#getReferenceNo').boundingBox())!;
+    expect(end.y + end.height).toBeLessThanOrEqual(panel.y + panel.height);
+    await modal.getByRole('button', { name: 'close', exact: true }).click();
+    await expect(modal).toBeHidden();
   });
 
   test('the host failure and the failure route record nothing', async ({ app, page }) => {

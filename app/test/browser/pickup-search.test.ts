@@ -132,4 +132,49 @@ test.describe('Pickup Order Search', () => {
     expect(callsOf(app).map((c) => c.args)).toEqual([['PU0,PU2']]);
     await expect(page.locator('#cardPickupOrder > *')).toHaveCount(2);
   });
+
+  test("a status card's numbers lead on: its reference copies, its consignment numbers open Tracking", async ({
+    app,
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    app.answer('GetPrevPickupDetails', 'PU2|01/03/2027|Picked up|150000001 150000002 1500X');
+    app.answer(
+      'GetTrackDetail',
+      'SUCCESS|INV9|d|Pune|Mumbai|1 kg|1|v|In transit|On the way|d|Pune|x|150000002',
+    );
+    await openSearch(app, page);
+    await search(app, page, 'PU2');
+    const card = page.locator('#cardPickupOrder > *');
+    // The card reads as before: the links and the copy button add no text of their own.
+    expect(await cards(page)).toEqual([
+      'Reference No. -\nPU2\nDate -\n01/03/2027\nStatus -\nPicked up\nConsignment Nos -\n150000001 150000002 1500X',
+    ]);
+    await expect(card.getByRole('button', { name: /^1500/ })).toHaveText(['150000001', '150000002']);
+
+    await card.getByRole('button', { name: 'Copy reference number' }).click();
+    await expect(app.toasts.last()).toHaveText('Copied');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('PU2');
+
+    await card.getByRole('button', { name: '150000002' }).click();
+    await expect(page.locator('#Tracking')).toBeVisible();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('150000002');
+    await expect(page.locator('#rdConsignment')).toBeChecked();
+    await app.tick(1000);
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('150000002');
+    expect(app.callsOf('GetTrackDetail').map((c) => c.args)).toEqual([['150000002', 'C']]);
+
+    // Back on the search, the card is as it was and a later showing of Tracking searches nothing.
+    await page.locator('#Tracking').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('#Pick_order_Search')).toBeVisible();
+    await expect(page.locator('#cardPickupOrder')).toBeVisible();
+    await page.locator('#Pick_order_Search').getByRole('button', { name: 'Home', exact: true }).click();
+    await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('');
+    await app.tick(2000);
+    expect(app.callsOf('GetTrackDetail')).toHaveLength(1);
+  });
 });

@@ -73,7 +73,7 @@ test.describe('Rate Finder', () => {
     await expect(app.progress).toHaveAttribute('aria-label', 'Sending Email');
     await app.tick(1000);
     await expect(app.toasts.last()).toHaveText('Nothing was sent, try later');
-    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
     await expect(dialog(page)).toBeVisible();
 
     expect(argsOf(app, 'AndIntGetRateCard')).toEqual([

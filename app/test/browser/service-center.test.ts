@@ -153,3 +153,44 @@ test.describe('Service Center Finder', () => {
     expect(app.callsOf('GetPincodeDetailWithCityState')).toHaveLength(2);
   });
 });
+
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+for (const [device, userAgent, href, target] of [
+  [
+    'a phone without geo links',
+    undefined,
+    'https://www.openstreetmap.org/directions?to=28.624013,77.226031',
+    '_blank',
+  ],
+  ['Android', ANDROID, 'geo:28.624013,77.226031?q=28.624013,77.226031(Central%20Delhi%20Branch)', null],
+] as const) {
+  test.describe(`Directions on ${device}`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test('leads to the branch beside Show Map, and is gone where the position is unknown', async ({
+      app,
+      page,
+    }) => {
+      app.answer('GetPincodeDetailWithCityState', DELHI, branch('Leh Branch', '0', '77.5'));
+      await openFinder(app, page);
+      await search(app, page);
+      const directions = page.locator('#cardServiceCenter').getByRole('link', { name: 'Directions' });
+      await expect(directions).toBeVisible();
+      await expect(directions).toHaveAttribute('href', href);
+      if (target) await expect(directions).toHaveAttribute('target', target);
+      else await expect(directions).not.toHaveAttribute('target');
+      const [map, link] = await Promise.all(
+        [page.locator('#btnShowServiceCenterMap'), directions].map((l) => l.boundingBox()),
+      );
+      // Side by side, on one line.
+      expect(Math.abs(map!.y - link!.y)).toBeLessThan(2);
+      expect(link!.height).toBeGreaterThanOrEqual(44);
+
+      await search(app, page);
+      await expect(page.locator('#scLat')).toHaveText('0');
+      await expect(directions).toBeHidden();
+    });
+  });
+}

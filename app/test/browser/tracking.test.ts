@@ -37,6 +37,85 @@ async function search(app: AppHarness, page: Page, number: string): Promise<void
 }
 
 test.describe('Tracking', () => {
+  test('recent numbers: kept when found, shown while the field is empty, a tap searches, a cross removes', async ({
+    app,
+    page,
+  }) => {
+    const seeded = [{ number: '100000005', status: 'Returned' }];
+    app.answer('GetTrackDetail', found('123456789'), 'FAIL|Consignment not found', found('100000005'));
+    await app.openPage('Tracking', {
+      links: LINKS,
+      storage: {
+        recentTracking: JSON.stringify(seeded),
+        Email: 'a@trovik.in',
+        refNoDate: ' PU1 |01/01/2027',
+      },
+    });
+    const recent = page.locator('#Tracking').getByRole('group', { name: 'Recent numbers' });
+    const picks = recent.locator('[data-number]');
+    await expect(picks).toHaveText(['100000005Returned']);
+    await page.locator('#ConOrRefNoInput').pressSequentially('1');
+    await expect(recent).toBeHidden();
+    await page.locator('#ConOrRefNoInput').fill('');
+    await expect(recent).toBeVisible();
+
+    await search(app, page, '123456789');
+    await expect(recent).toBeHidden();
+    await search(app, page, '987654321');
+    await page.locator('#Tracking_Refresh').click();
+    await expect(picks).toHaveText(['123456789status 123456789', '100000005Returned']);
+
+    // From reference mode too, a tap searches the kept consignment number.
+    await page.locator('#rdReference').check();
+    await expect(recent).toBeVisible();
+    await picks.nth(1).click();
+    await expect(page.locator('#rdConsignment')).toBeChecked();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('100000005');
+    await expect(recent).toBeHidden();
+    await app.tick(1000);
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    expect(app.callsOf('GetTrackDetail').map((c) => c.args)).toEqual([
+      ['123456789', 'C'],
+      ['987654321', 'C'],
+      ['100000005', 'C'],
+    ]);
+
+    await page.locator('#Tracking_Refresh').click();
+    await expect(picks).toHaveText(['100000005status 100000005', '123456789status 123456789']);
+    await recent.getByRole('button', { name: 'Remove 100000005' }).click();
+    await expect(picks).toHaveText(['123456789status 123456789']);
+    await expect(picks.first()).toBeFocused();
+    const { AgreeKey, ...kept } = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    expect(AgreeKey).toBeTruthy();
+    expect(kept).toEqual({
+      Email: 'a@trovik.in',
+      refNoDate: ' PU1 |01/01/2027',
+      recentTracking: JSON.stringify([{ number: '123456789', status: 'status 123456789' }]),
+    });
+    await recent.getByRole('button', { name: 'Remove 123456789' }).click();
+    await expect(recent).toBeHidden();
+    await app.tick(1000);
+    expect(app.callsOf('GetTrackDetail')).toHaveLength(3);
+  });
+
+  test("copies the result's consignment number with a tick toast", async ({ app, page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    app.answer('GetTrackDetail', found('123456789'));
+    await app.openPage('Tracking', { links: LINKS });
+    await search(app, page, '123456789');
+    const copy = page
+      .locator('#cardTrackingDetails')
+      .getByRole('button', { name: 'Copy consignment number' });
+    const box = await copy.boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await copy.click();
+    await expect(app.toasts).toHaveText(['Copied']);
+    await expect(app.toasts).toHaveAttribute('data-toast', 'tick');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('123456789');
+    // The row still reads as the number alone.
+    await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('123456789');
+  });
+
   test('looks up a consignment and shows the twelve rows, the e-mail card and Raise Query', async ({
     app,
     page,
@@ -204,7 +283,7 @@ test.describe('Tracking', () => {
     });
   }
 
-  test('Send Details and Send POD: checks, remembering, and the reply in a tick toast', async ({
+  test('Send Details and Send POD: checks, remembering, and the reply in a tick or error toast', async ({
     app,
     page,
   }) => {
@@ -243,9 +322,9 @@ test.describe('Tracking', () => {
     await expect(app.progress).toHaveAttribute('aria-label', 'Sending POD');
     await app.tick(1000);
     await expect(app.progress).toHaveCount(0);
-    // The reply is never judged: a refusal is shown as a tick toast too.
+    // A refusal looks like one.
     await expect(app.toasts.last()).toHaveText('POD is available for delivered consignments only');
-    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'tick');
+    await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
 
     expect(app.calls.filter((c) => c.action.startsWith('AndInt'))).toEqual([
       { action: 'AndIntTrackMail', args: ['a.b@trovik.in', mailBody('123456789')] },

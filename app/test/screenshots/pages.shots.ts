@@ -63,7 +63,17 @@ test('start, consent and Dashboard', async ({ app, page }) => {
 test('feature pages', async ({ app, page }) => {
   app.answer('GetMenus', LINKS);
   app.answer('GetTrackDetail', TRACK);
-  await app.open({ agreed: true, storage: { Email: 'asha@example.in' } });
+  app.answer('AndIntTrackPOD', 'FAIL|Too many mails to asha@example.in this hour: try again later.');
+  await app.open({
+    agreed: true,
+    storage: {
+      Email: 'asha@example.in',
+      recentTracking: JSON.stringify([
+        { number: '100000002', status: 'In transit' },
+        { number: '100000005', status: 'Returned to origin' },
+      ]),
+    },
+  });
   await app.tick(1000);
   await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
   await expect(page.locator('#Tracking')).toBeVisible();
@@ -75,9 +85,17 @@ test('feature pages', async ({ app, page }) => {
   await shoot(page, '11-tracking-result');
   await page.locator('#TrackDetailEmail').scrollIntoViewIfNeeded();
   await shoot(page, '12-tracking-mail');
+  await page.locator('#AndIntTrackPOD').click();
+  await app.tick(1000);
+  await expect(app.toasts.last()).toHaveAttribute('data-toast', 'error');
+  await shoot(page, '12a-tracking-mail-refused');
+  await app.tick(3000);
   await page.locator('label[for="rdReference"], #rdReference').first().click();
   await expect(page.locator('#rdReference')).toBeChecked();
   await shoot(page, '13-tracking-reference');
+  await page.locator('#Tracking_Refresh').click();
+  await expect(page.locator('#Tracking [data-number]')).toHaveCount(3);
+  await shoot(page, '13a-tracking-recent');
   await page.locator('#Tracking').getByRole('button', { name: 'Pages', exact: true }).click();
   await shoot(page, '14-hanging-tab');
   await page.locator('#Tracking [data-hanging-tab]').getByRole('button', { name: 'Rate Finder' }).click();
@@ -190,6 +208,14 @@ test('shipment tools', async ({ app, page }) => {
   await app.tick(1000);
   await expect(page.locator('#total_Vol_Wt')).toHaveValue('14.161');
   await shoot(page, '33-weight-calculator-result');
+  app.answer(
+    'GetVolWt',
+    'SUCCESS|3060.722|Cubic Feet|Kaveri Textiles Pvt Ltd – 14 MG Road – Bengaluru 560001 – Karnataka',
+  );
+  await page.locator('#ButnVolumetric').click();
+  await app.tick(1000);
+  await expect(page.locator('#vcVol_Wt1')).toHaveValue('3060.722');
+  await shoot(page, '34-weight-calculator-wide');
 });
 
 test('pickup pages', async ({ app, page }) => {
@@ -230,6 +256,25 @@ test('pickup pages', async ({ app, page }) => {
   await shoot(page, '43-pickup-request-consignment');
   await page.locator('#prRemarks').scrollIntoViewIfNeeded();
   await shoot(page, '44-pickup-request-buttons');
+  await page.locator('#prConsignorName').fill('Vijay Menon');
+  await page.locator('#prConsignorMobile').fill('9811122233');
+  await page.locator('#prConsignorEmail').fill('vijay@customer.example.in');
+  await page.locator('#datepick').evaluate((el: HTMLInputElement) => {
+    const day = new Date(Date.now() + 3 * 86_400_000);
+    el.value = day.toISOString().slice(0, 10);
+    el.dispatchEvent(new Event('change'));
+  });
+  await page.locator('#prPRT').selectOption('10:30');
+  await page.locator('#paymentList').selectOption('CASH');
+  await page.locator('#prWeight').fill('3.5');
+  await page.locator('#prDestinationpin').fill('110001');
+  await page.locator('#packagList').selectOption('CTN');
+  await page.locator('#PickUpRequestMail').click();
+  await app.tick(1000);
+  await expect(page.locator('#modalConfirmations')).toBeVisible();
+  await shoot(page, '44a-pickup-confirmation');
+  await page.locator('#modalConfirmations').getByRole('button', { name: 'close', exact: true }).click();
+  await expect(page.locator('#modalConfirmations')).toBeHidden();
   await page.locator('#Pick_up_Request').getByRole('button', { name: 'Pages', exact: true }).click();
   await page
     .locator('#Pick_up_Request [data-hanging-tab]')
@@ -245,6 +290,11 @@ test('pickup pages', async ({ app, page }) => {
   await app.tick(1000);
   await expect(page.locator('#cardPickupOrder')).toBeVisible();
   await shoot(page, '47-pickup-order-result');
+  app.answer('GetTrackDetail', TRACK.replace('|100000001', '|150000002'));
+  await page.locator('#cardPickupOrder').getByRole('button', { name: '150000002' }).click();
+  await app.tick(1000);
+  await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+  await shoot(page, '48-tracking-from-pickup');
 });
 
 test("the back office's feedback page", async ({ page }) => {

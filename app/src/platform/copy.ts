@@ -1,0 +1,32 @@
+// Copying a text for the user, with a copy button that says how it went.
+import { h } from './dom.ts';
+import { icon } from './icons.ts';
+import { showToast } from './toast.ts';
+import './copy.css';
+
+export const COPIED = 'Copied';
+const NOT_COPIED = 'Copying is not allowed here';
+
+/**
+ * Puts a text on the clipboard. A page not served over HTTPS has no clipboard: the call then
+ * fails like a refused one.
+ */
+export async function copyText(text: string): Promise<void> {
+  await navigator.clipboard.writeText(text);
+}
+
+/** A small icon button that copies the text it is given at the press, with a toast to say so. */
+export function copyButton(label: string, text: () => string): HTMLButtonElement {
+  const element = h(
+    'button',
+    { type: 'button', class: 'btn-copy', 'aria-label': label, title: label },
+    icon('copy-outline'),
+  );
+  element.addEventListener('click', () => {
+    copyText(text()).then(
+      () => showToast(COPIED, 'tick'),
+      () => showToast(NOT_COPIED, 'error'),
+    );
+  });
+  return element;
+}
