@@ -49,7 +49,17 @@ async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; 
     });
     // A database that opens but takes no writes would answer lookups and fail every pickup.
     await checkWritable(db);
-    return { db, seeded, ms: Date.now() - started };
+    const ms = Date.now() - started;
+    if (target.engine === 'sqlite') return { db, seeded, ms };
+    // Migrations and the seed may take their time; the calls get bounded waits.
+    await db.destroy();
+    const bounded = await openDatabase(settings.databaseUrl, {
+      applicationName: 'trovik-backoffice',
+      onConnectionError: (error) => connectionLost(error),
+      statementTimeoutMs: settings.dbStatementTimeoutMs,
+      acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+    });
+    return { db: bounded, seeded, ms };
   } catch (error) {
     await db.destroy().catch(() => {});
     throw error;

@@ -49,6 +49,9 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** How long a stop waits for calls in flight before it cuts their connections. */
   shutdownTimeoutMs: number;
+  /** PostgreSQL: how long one statement may take, and how long a call waits for a connection. */
+  dbStatementTimeoutMs: number;
+  dbAcquireTimeoutMs: number;
 }
 
 /** Settings that cannot be used, one line each, every line naming its setting. */
@@ -246,6 +249,9 @@ function schemaOf(env: NodeJS.ProcessEnv) {
     REQUEST_TIMEOUT_MS: setting('REQUEST_TIMEOUT_MS', integer(20_000, 1)),
     KEEP_ALIVE_TIMEOUT_MS: setting('KEEP_ALIVE_TIMEOUT_MS', integer(5_000, 1)),
     SHUTDOWN_TIMEOUT_MS: setting('SHUTDOWN_TIMEOUT_MS', integer(10_000, 0)),
+    // Together well under the app's 30 s, so that a stalled database gives a clear 503 first.
+    DB_STATEMENT_TIMEOUT_MS: setting('DB_STATEMENT_TIMEOUT_MS', integer(4_000, 1)),
+    DB_ACQUIRE_TIMEOUT_MS: setting('DB_ACQUIRE_TIMEOUT_MS', integer(2_000, 1)),
   });
 }
 
@@ -279,5 +285,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
+    dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
+    dbAcquireTimeoutMs: s.DB_ACQUIRE_TIMEOUT_MS,
   };
 }

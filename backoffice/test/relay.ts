@@ -8,10 +8,15 @@ export interface Relay {
   readonly port: number;
   cut(): Promise<void>;
   restore(): Promise<void>;
+  /** Stops passing bytes either way, as a server that is paused (SIGSTOP) would, until `resume`. */
+  stall(): void;
+  resume(): void;
 }
 
 export async function startRelay(targetPort: number, targetHost = '127.0.0.1'): Promise<Relay> {
   const sockets = new Set<net.Socket>();
+  const pairs = new Set<[net.Socket, net.Socket]>();
+  let stalled = false;
   let server: net.Server | undefined;
   const listen = (port: number): Promise<number> =>
     new Promise((resolve, reject) => {
@@ -22,8 +27,14 @@ export async function startRelay(targetPort: number, targetHost = '127.0.0.1'): 
           end.on('close', () => sockets.delete(end));
           end.on('error', () => end.destroy());
         }
-        client.pipe(upstream).pipe(client);
-        client.on('close', () => upstream.destroy());
+        const pair: [net.Socket, net.Socket] = [client, upstream];
+        pairs.add(pair);
+        if (stalled) for (const end of pair) end.pause();
+        else client.pipe(upstream).pipe(client);
+        client.on('close', () => {
+          pairs.delete(pair);
+          upstream.destroy();
+        });
         upstream.on('close', () => client.destroy());
       });
       s.once('error', reject);
@@ -42,6 +53,19 @@ export async function startRelay(targetPort: number, targetHost = '127.0.0.1'): 
       }),
     restore: async () => {
       await listen(port);
+    },
+    stall: () => {
+      stalled = true;
+      for (const [client, upstream] of pairs) {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.pause();
+        upstream.pause();
+      }
+    },
+    resume: () => {
+      stalled = false;
+      for (const [client, upstream] of pairs) client.pipe(upstream).pipe(client);
     },
   };
 }

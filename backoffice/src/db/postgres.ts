@@ -7,6 +7,21 @@ export interface PostgresOptions {
   applicationName?: string;
   /** Told of every connection that breaks; the pool replaces it on the next query. */
   onConnectionError?: (error: Error) => void;
+  /**
+   * How long one statement may wait for its answer, timed here: a server that has stopped
+   * answering cannot time out its own statements. None by default (migrations and the seed).
+   */
+  statementTimeoutMs?: number;
+  /** How long a query waits for a connection, from the pool or a new one. */
+  acquireTimeoutMs?: number;
+}
+
+/** The message of the error a statement or a connection gets when its wait is over. */
+export function isDatabaseTimeout(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return /^Query read timeout$|timeout exceeded when trying to connect|due to connection timeout/.test(
+    message,
+  );
 }
 
 /** How long a call waits for a new connection before it fails (well under the app's 30 s). */
@@ -21,7 +36,8 @@ function quoteIdent(name: string): string {
 export function openPostgresPool(url: string, options: PostgresOptions = {}): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    connectionTimeoutMillis: options.acquireTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    ...(options.statementTimeoutMs === undefined ? {} : { query_timeout: options.statementTimeoutMs }),
     ...(options.applicationName ? { application_name: options.applicationName } : {}),
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
   });

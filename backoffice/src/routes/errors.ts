@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { isDatabaseTimeout } from '../db/postgres.ts';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,6 +26,13 @@ const DETAILS: Record<string, string> = {
 /** Every error as one line of text/plain; a call that cannot be taken is a 400 like any other. */
 export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  if (isDatabaseTimeout(error)) {
+    request.log.warn({ err: error }, 'the database did not answer in time');
+    return reply
+      .code(503)
+      .type(REPLY_CONTENT_TYPE)
+      .send('The database did not answer in time; please try again in a moment');
+  }
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).type(REPLY_CONTENT_TYPE).send('Internal Server Error');
