@@ -15,7 +15,6 @@ import { readSettings } from '../src/settings.ts';
 const settings = {
   ...readSettings(),
   port: 0,
-  logLevel: 'warn' as const,
   rateLimitWServices: 1e9,
   rateLimitFeedback: 1e9,
 };
