@@ -10,6 +10,7 @@
  * the moment; the median turn of each counts. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
  * (3) set the length; BENCH_ONLY=name,name measures only those (the references always run).
  * The server logs at its default level, as it runs in production, unless LOG_LEVEL says otherwise.
+ * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof).
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -153,7 +154,10 @@ async function measure(label: string, env: Record<string, string>): Promise<void
     (t) => t.on === 'bare' || t.name === 'server hello' || !ONLY || ONLY.includes(t.name),
   );
   const bare = await startServeProcess({}, undefined, { script: 'bare.ts' });
-  const office = await startServeProcess(env);
+  const profile = process.env.BENCH_CPU_PROF;
+  const office = await startServeProcess(env, undefined, {
+    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+  });
   const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
   try {
     for (const t of targets) await check(serverOf(t), t);
