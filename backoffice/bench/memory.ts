@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { acceptedPickup } from '../test/pickup-args.ts';
 
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+const startScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'start.mjs');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-memory-'));
 const LOAD_MS = Number(process.env.BENCH_MEMORY_MINUTES ?? 1) * 60_000;
 const SAMPLE_MS = 10_000;
@@ -30,7 +30,7 @@ const rssMb = (pid: number): number => {
 };
 
 async function start(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const child = spawn(process.execPath, [startScript], {
     env: {
       ...process.env,
       PORT: '0',
