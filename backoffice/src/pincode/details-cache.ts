@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { minuteCache } from '../db/minute-cache.ts';
-import { listStates, selectPincodeDetails, type BranchName } from './queries.ts';
+import { findPincodePlace, listStates, selectPincodeDetails, type BranchName } from './queries.ts';
 
 /**
  * The directory changes only when it is seeded, so each process keeps what it has read of it for a
@@ -8,6 +8,9 @@ import { listStates, selectPincodeDetails, type BranchName } from './queries.ts'
  * kept, within a bound.
  */
 export const cachedPincodeDetails = minuteCache(selectPincodeDetails, 50_000);
+
+/** A pincode's place as `findPincodePlace` gives it, for rate quotes. */
+export const cachedPincodePlace = minuteCache(findPincodePlace, 50_000);
 
 // The branches (one a district) and the states are small tables, read whole.
 const allBranches = minuteCache(async (db) => {
