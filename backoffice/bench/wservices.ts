@@ -10,7 +10,9 @@
  * the moment; the median turn of each counts. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
  * (3) set the length; BENCH_ONLY=name,name measures only those (the references always run).
  * The server logs at its default level, as it runs in production, unless LOG_LEVEL says otherwise.
- * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof).
+ * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof);
+ * BENCH_CHECKOUT=folder measures the back office of another checkout of the repository (its
+ * bench/serve.ts) against the same reference.
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -155,7 +157,7 @@ async function measure(label: string, env: Record<string, string>): Promise<void
   );
   const bare = await startServeProcess({}, undefined, { script: 'bare.ts' });
   const profile = process.env.BENCH_CPU_PROF;
-  const office = await startServeProcess(env, undefined, {
+  const office = await startServeProcess(env, process.env.BENCH_CHECKOUT, {
     nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
   });
   const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
