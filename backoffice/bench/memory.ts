@@ -113,6 +113,15 @@ try {
       `  ${((Date.now() - started) / 1000).toFixed(0).padStart(5)} s  ${samples.at(-1)!.toFixed(0)} MB`,
     );
   }
+  // Idle means the mails the load queued are all sent: until then the worker is still busy.
+  const outbox = path.join(scratch, 'outbox');
+  const sentMails = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0);
+  const drainStarted = Date.now();
+  for (let last = -1; sentMails() !== last && Date.now() - drainStarted < 300_000;) {
+    last = sentMails();
+    await sleep(3_000);
+  }
+  console.log(`  the queued mails sent ${((Date.now() - drainStarted) / 1000).toFixed(0)} s after the load`);
   await sleep(IDLE_MS);
   const after = rssMb(office.child.pid!);
   const half = samples.slice(Math.floor(samples.length / 2));
