@@ -105,6 +105,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitFeedback: 100_000,
     accountLookupsPerHour: 100_000,
     pickupLookupsPerHour: 100_000,
+    mailsPerClientPerHour: 100_000,
     ...overrides,
   };
 }
