@@ -1,10 +1,16 @@
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../src/db/database.ts';
 import { mailboxKey } from '../../src/mail/limits.ts';
 import type { MailMessage } from '../../src/mail/mailer.ts';
 import { queueMail, TOO_MANY_MAILS, TOO_MANY_MAILS_FROM_CLIENT } from '../../src/mail/queue.ts';
-import { testEngines, testServer, testSettings, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import {
+  call,
+  secondProcess,
+  testEngines,
+  testServer,
+  testSettings,
+  TEST_NOW,
+  useTestDatabase,
+} from '../helpers.ts';
 
 const HOUR_MS = 3_600_000;
 const times = <T>(n: number, value: T): T[] => Array.from({ length: n }, () => value);
@@ -75,12 +81,7 @@ describe.each(testEngines())('hourly mail limits on %s', (engine) => {
   });
 
   it("hold one client's bound under parallel mails from several processes on one database", async () => {
-    const url = process.env.TEST_DATABASE_URL;
-    // Two pools on one PostgreSQL schema stand for two back offices; SQLite has one process.
-    const other =
-      engine === 'postgres' && url !== undefined
-        ? await openDatabase(url, { schema: await schemaOf(t.db) })
-        : t.db;
+    const other = await secondProcess(t.db, engine);
     try {
       const from = client();
       const replies = await Promise.all(
@@ -99,27 +100,13 @@ describe.each(testEngines())('hourly mail limits on %s', (engine) => {
   });
 });
 
-/** The PostgreSQL schema a test database works in. */
-async function schemaOf(db: Db): Promise<string> {
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  return rows[0]?.schema ?? 'public';
-}
-
 describe('mails through wServices', () => {
   const t = useTestDatabase('sqlite');
 
   it('are bounded per client across the mail actions, an IPv6 client by its /64', async () => {
     const { app } = await testServer(t.db, { settings: testSettings({ mailsPerClientPerHour: 3 }) });
     const send = async (remoteAddress: string, action: string, args: unknown[]) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: '/wServices',
-          remoteAddress,
-          headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify({ action, args }),
-        })
-      ).body;
+      (await call(app, action, args, remoteAddress)).body;
     const from = '2001:db8:5:6::1';
     expect(await send(from, 'AndIntTrackMail', ['a@one.example', '100000001|'])).toMatch(/^SUCCESS\|/);
     expect(await send('2001:db8:5:6::2', 'AndIntTrackPOD', ['b@two.example', '100000001|S|', 'S'])).toMatch(
