@@ -38,6 +38,7 @@ async function start(): Promise<{ child: ChildProcess; url: string }> {
       MAIL_URL: `outbox:${path.join(scratch, 'outbox')}`,
       RATE_LIMIT_WSERVICES: '1000000000',
       MAIL_LIMIT_PER_HOUR: '1000000',
+      MAIL_CLIENT_LIMIT_PER_HOUR: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

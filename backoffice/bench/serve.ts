@@ -17,6 +17,9 @@ const settings = {
   port: 0,
   rateLimitWServices: 1e9,
   rateLimitFeedback: 1e9,
+  // The load calls from one client and mails the same account's address again and again.
+  mailsPerAddressPerHour: 1e9,
+  mailsPerClientPerHour: 1e9,
 };
 const schema = process.env.BENCH_SCHEMA;
 const db = await openDatabase(settings.databaseUrl, schema ? { schema } : {});
