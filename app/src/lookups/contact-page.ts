@@ -5,6 +5,10 @@ import { featurePage } from '../shell/feature-page.ts';
 import { OFFICES, type Office } from '../shell/company.ts';
 import { officeCard } from '../shell/company-card.ts';
 import { openMapPopup } from '../shell/map-popup.ts';
+import { lookups } from '../i18n/en/lookups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('lookups', lookups);
 
 interface OfficeControls {
   office: Office;
@@ -16,7 +20,7 @@ function build(content: HTMLElement): OfficeControls[] {
     office,
     button: button({
       id: `btnShowHeadOfficeMap${office.key}`,
-      text: 'Show Map',
+      text: t('showMap'),
       icon: 'location',
       variant: 'flat',
     }),

@@ -3,9 +3,10 @@ import { h } from './dom.ts';
 import { icon } from './icons.ts';
 import { showToast } from './toast.ts';
 import './copy.css';
+import { platform } from '../i18n/en/platform.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const COPIED = 'Copied';
-const NOT_COPIED = 'Copying is not allowed here';
+const t = texts('platform', platform);
 
 /**
  * Puts a text on the clipboard. A page not served over HTTPS has no clipboard: the call then
@@ -24,8 +25,8 @@ export function copyButton(label: string, text: () => string): HTMLButtonElement
   );
   element.addEventListener('click', () => {
     copyText(text()).then(
-      () => showToast(COPIED, 'tick'),
-      () => showToast(NOT_COPIED, 'error'),
+      () => showToast(t('copied'), 'tick'),
+      () => showToast(t('notCopied'), 'error'),
     );
   });
   return element;

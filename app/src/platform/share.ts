@@ -1,6 +1,10 @@
 import { onExit, takeBackKey } from './device.ts';
 import { h } from './dom.ts';
 import { button } from './fields.ts';
+import { platform } from '../i18n/en/platform.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('platform', platform);
 
 let sheet: HTMLElement | undefined;
 let giveBack: (() => void) | undefined;
@@ -19,13 +23,13 @@ export function share(message: string, subject: string): void {
     return;
   }
   closeSheet();
-  const copy = button({ text: 'Copy', icon: 'copy-outline', variant: 'solid' });
-  const close = button({ text: 'Close', variant: 'flat' });
+  const copy = button({ text: t('copy'), icon: 'copy-outline', variant: 'solid' });
+  const close = button({ text: t('close'), variant: 'flat' });
   const status = h('p', { class: 'share-status', role: 'status' });
   copy.addEventListener('click', () => {
     navigator.clipboard.writeText(message).then(
-      () => (status.textContent = 'Copied'),
-      () => (status.textContent = 'Copying is not allowed here'),
+      () => (status.textContent = t('copied')),
+      () => (status.textContent = t('notCopied')),
     );
   });
   close.addEventListener('click', closeSheet);

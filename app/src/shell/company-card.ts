@@ -12,6 +12,10 @@ import {
   WEBSITE_URL,
   type Office,
 } from './company.ts';
+import { shell } from '../i18n/en/shell.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('shell', shell);
 
 addIcons({ business, 'business-outline': businessOutline });
 
@@ -34,20 +38,20 @@ function contactLines(): HTMLElement[] {
     h(
       'p',
       { class: 'card-contact' },
-      'Customer Care : ',
+      t('customerCare'),
       h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER),
-      ' [Toll Free]',
+      t('tollFreeMark'),
     ),
     h(
       'p',
       { class: 'card-contact' },
-      'E-mail : ',
+      t('emailCard'),
       h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL),
     ),
     h(
       'p',
       { class: 'card-contact' },
-      'Website : ',
+      t('websiteCard'),
       h('a', { href: WEBSITE_URL, target: '_blank', rel: 'noopener' }, WEBSITE_HOST),
     ),
   ];

@@ -10,11 +10,14 @@ export {
   WEBSITE_HOST,
   WEBSITE_URL,
 } from '@trovik/contract/company';
+import { shell } from '../i18n/en/shell.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('shell', shell);
 
 export const APP_STORE_URL = 'https://play.google.com/store/apps/details?id=in.trovik.customer';
-export const SHARE_SUBJECT = 'Trovik';
-export const SHARE_MESSAGE =
-  'Trovik. Download the app and Pickup Track - Logistics. For more information visit ' + APP_STORE_URL;
+/** The side menu's Share message, with the app store's address. */
+export const shareMessage = (): string => t('shareMessage', { url: APP_STORE_URL });
 
 export const MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const MAP_TILE_ATTRIBUTION =
@@ -30,6 +33,7 @@ export type OfficeKey = 'Main' | 'North' | 'East' | 'West' | 'South';
 
 export interface Office {
   readonly key: OfficeKey;
+  /** The card's heading and the map marker's title, in the language in use. */
   readonly heading: string;
   readonly icon: 'business' | 'business-outline';
   /** The name line above the address, when the card has one. */
@@ -41,18 +45,24 @@ export interface Office {
 
 export const HEAD_OFFICE: Office = {
   key: 'Main',
-  heading: 'HEAD OFFICE',
+  get heading() {
+    return t('headOffice');
+  },
   icon: 'business',
   nameLine: COMPANY_NAME,
   addressLines: HEAD_OFFICE_LINES,
   point: { lat: '12.9673481', lng: '77.6046212' },
-  markerTitle: 'Head Office',
+  get markerTitle() {
+    return t('headOfficeMarker');
+  },
 };
 
 export const REGIONAL_OFFICES: readonly Office[] = [
   {
     key: 'North',
-    heading: 'NORTH REGIONAL OFFICE',
+    get heading() {
+      return t('northOffice');
+    },
     icon: 'business-outline',
     addressLines: [
       'Plot 42, Okhla Industrial Estate Phase III',
@@ -60,20 +70,28 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'New Delhi 110020',
     ],
     point: { lat: '28.5462735', lng: '77.2731894' },
-    markerTitle: 'North Regional Office',
+    get markerTitle() {
+      return t('northMarker');
+    },
   },
   {
     key: 'East',
-    heading: 'EAST REGIONAL OFFICE',
+    get heading() {
+      return t('eastOffice');
+    },
     icon: 'business-outline',
     nameLine: COMPANY_LONG_NAME,
     addressLines: ['22 Camac Street, 4th Floor', 'Elgin, Park Street Area', 'Kolkata, West Bengal 700016'],
     point: { lat: '22.5448631', lng: '88.3543562' },
-    markerTitle: 'East Regional Office',
+    get markerTitle() {
+      return t('eastMarker');
+    },
   },
   {
     key: 'West',
-    heading: 'WEST REGIONAL OFFICE',
+    get heading() {
+      return t('westOffice');
+    },
     icon: 'business-outline',
     nameLine: COMPANY_NAME,
     addressLines: [
@@ -84,11 +102,15 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'Mumbai, Maharashtra 400072',
     ],
     point: { lat: '19.1036247', lng: '72.8879153' },
-    markerTitle: 'West Regional Office',
+    get markerTitle() {
+      return t('westMarker');
+    },
   },
   {
     key: 'South',
-    heading: 'SOUTH REGIONAL OFFICE',
+    get heading() {
+      return t('southOffice');
+    },
     icon: 'business-outline',
     nameLine: COMPANY_NAME,
     addressLines: [
@@ -97,7 +119,9 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'Chennai, Tamil Nadu 600032',
     ],
     point: { lat: '13.0109863', lng: '80.2134560' },
-    markerTitle: 'South Regional Office',
+    get markerTitle() {
+      return t('southMarker');
+    },
   },
 ];
 

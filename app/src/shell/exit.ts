@@ -4,12 +4,12 @@ import { confirm } from '../platform/confirm.ts';
 import { exitApp } from '../platform/device.ts';
 import { back, currentPage } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
-import { SHARE_MESSAGE, SHARE_SUBJECT } from './company.ts';
+import { shareMessage } from './company.ts';
 import { closeSideMenus } from './side-menu.ts';
+import { shell } from '../i18n/en/shell.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const EXIT_MESSAGE = 'Are you sure want to exit? ';
-export const EXIT_TITLE = 'Trovik';
-export const EXIT_BUTTONS = ['No', 'Yes'] as const;
+const t = texts('shell', shell);
 
 function hangingTabs(): NodeListOf<HTMLIonFabElement> {
   return document.querySelectorAll<HTMLIonFabElement>('ion-fab.hanging-tab');
@@ -27,7 +27,7 @@ export function onConfirm(button: number): void {
 }
 
 export function openExitConfirmation(): void {
-  confirm(EXIT_MESSAGE, EXIT_TITLE, EXIT_BUTTONS, onConfirm);
+  confirm(t('exitMessage'), t('trovik'), [t('no'), t('yes')], onConfirm);
 }
 
 export function onBackKeyDown(): void {
@@ -56,7 +56,7 @@ export function bindAppWide(): void {
       openExitConfirmation();
     } else if (target.closest('[data-action="share"]')) {
       closeChrome();
-      share(SHARE_MESSAGE, SHARE_SUBJECT);
+      share(shareMessage(), t('trovik'));
     }
   });
 }

@@ -1,0 +1,264 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import type { Areas } from './catalogue.ts';
+import { lookups } from './en/lookups.ts';
+import { pages } from './en/pages.ts';
+import { pickups } from './en/pickups.ts';
+import { platform } from './en/platform.ts';
+import { rates } from './en/rates.ts';
+import { shell } from './en/shell.ts';
+import { tracking } from './en/tracking.ts';
+import { hi } from './hi.ts';
+import { fill } from './texts.ts';
+
+const areas: Areas = { platform, shell, pages, tracking, lookups, rates, pickups };
+const english: Record<string, Record<string, string>> = { ...areas };
+const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '');
+
+describe('the catalogue', () => {
+  it('has every key in both languages, each a text', () => {
+    const hindi: Record<string, Record<string, unknown>> = hi;
+    expect(Object.keys(hindi).sort()).toEqual(Object.keys(english).sort());
+    for (const [area, entries] of Object.entries(english)) {
+      const translated = hindi[area] ?? {};
+      expect(Object.keys(translated).sort(), area).toEqual(Object.keys(entries).sort());
+      for (const [key, text] of Object.entries(entries)) {
+        expect(text.trim(), `${area}.${key} in English`).not.toBe('');
+        const hindiText = translated[key];
+        expect(typeof hindiText === 'string' && hindiText.trim() !== '', `${area}.${key} in Hindi`).toBe(
+          true,
+        );
+        // The Hindi may leave a value out, never ask for one the call does not give.
+        for (const name of placeholders(String(hindiText))) {
+          expect(placeholders(text), `${area}.${key}: {${name}}`).toContain(name);
+        }
+      }
+    }
+  });
+
+  it('writes Hindi in Devanagari, apart from names and codes kept as printed', () => {
+    const latinOnly: string[] = [];
+    for (const [area, entries] of Object.entries(hi)) {
+      for (const [key, text] of Object.entries(entries as Record<string, string>)) {
+        if (!/[\u0900-\u097f]/.test(text)) latinOnly.push(`${area}.${key}`);
+      }
+    }
+    expect(latinOnly.sort()).toEqual([
+      'pickups.shownDate',
+      'rates.dc',
+      'rates.ftc',
+      'rates.vtc',
+      'shell.logoAlt',
+      'shell.otherLanguage',
+      'shell.sideLogoAlt',
+      'shell.trovik',
+      'shell.windowTitle',
+    ]);
+  });
+
+  it('fills values by name and leaves an unknown name as written', () => {
+    expect(fill('Remove {number}', { number: '100000001' })).toBe('Remove 100000001');
+    expect(fill('{weekday}, {day} {month}', { weekday: 'Fri', day: 5 })).toBe('Fri, 5 {month}');
+  });
+});
+
+// A text the user reads, written into the page outside the catalogue: a literal with a letter in a
+// place whose text reaches the screen or the screen reader.
+const TEXT_PROPERTIES = new Set([
+  'textContent',
+  'innerText',
+  'innerHTML',
+  'placeholder',
+  'title',
+  'ariaLabel',
+  'alt',
+]);
+const TEXT_KEYS = new Set([
+  'label',
+  'text',
+  'title',
+  'message',
+  'header',
+  'subHeader',
+  'placeholder',
+  'aria-label',
+  'alt',
+  'heading',
+  'markerTitle',
+  'nameLine',
+]);
+const TEXT_ATTRIBUTES = new Set(['aria-label', 'title', 'alt', 'placeholder']);
+/** Calls whose arguments at these places are shown; `children` means every argument from the third on. */
+const TEXT_CALLS: Record<string, readonly number[] | 'children' | 'all'> = {
+  h: 'children',
+  append: 'all',
+  prepend: 'all',
+  replaceChildren: 'all',
+  after: 'all',
+  before: 'all',
+  createTextNode: [0],
+  showToast: [0],
+  confirm: [0, 1, 2],
+  share: [0, 1],
+  openProgress: [0],
+  copyButton: [0],
+  rule: [1],
+  required: [1],
+  exactLength: [2],
+  chosen: [1],
+  mailAddress: [1, 2],
+  loadMenus: [0],
+  fail: [0],
+  message: [1],
+  line: [0],
+  contactLine: [1],
+  menuEntry: [0],
+  footerButton: [0],
+  item: [0],
+  card: [0],
+  head: [0, 1],
+  cell: [1],
+  tile: [0],
+  pincodeRow: [1, 3],
+};
+
+// A key of the catalogue (the list of pages names its texts by key) is not a text.
+const KEYS = new Set(Object.values(english).flatMap((entries) => Object.keys(entries)));
+
+const hasLetter = (node: ts.Node): boolean => {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+    return /\p{L}/u.test(node.text) && !KEYS.has(node.text);
+  }
+  if (ts.isTemplateExpression(node)) {
+    return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].some((part) =>
+      /\p{L}/u.test(part),
+    );
+  }
+  return false;
+};
+
+const calleeName = (call: ts.CallExpression): string | undefined => {
+  const callee = call.expression;
+  if (ts.isIdentifier(callee)) return callee.text;
+  if (ts.isPropertyAccessExpression(callee)) return callee.name.text;
+  return undefined;
+};
+
+const keyName = (name: ts.PropertyName): string | undefined =>
+  ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : undefined;
+
+/** Whether the value of `node` ends up on screen: the place it is written to, past choices and joins. */
+function shownAt(node: ts.Node): boolean {
+  let child: ts.Node = node;
+  let parent = node.parent;
+  while (
+    ts.isConditionalExpression(parent) ||
+    ts.isParenthesizedExpression(parent) ||
+    ts.isArrayLiteralExpression(parent) ||
+    ts.isAsExpression(parent) ||
+    (ts.isBinaryExpression(parent) && parent.operatorToken.kind !== ts.SyntaxKind.EqualsToken)
+  ) {
+    if (ts.isConditionalExpression(parent) && parent.condition === child) return false;
+    child = parent;
+    parent = parent.parent;
+  }
+  if (ts.isBinaryExpression(parent) && parent.right === child) {
+    const target = parent.left;
+    return ts.isPropertyAccessExpression(target) && TEXT_PROPERTIES.has(target.name.text);
+  }
+  if (ts.isPropertyAssignment(parent) && parent.initializer === child) {
+    const key = keyName(parent.name);
+    return key !== undefined && TEXT_KEYS.has(key);
+  }
+  if (ts.isCallExpression(parent)) {
+    const at = parent.arguments.indexOf(child as ts.Expression);
+    const name = calleeName(parent);
+    if (at < 0 || name === undefined) return false;
+    if (name === 'setAttribute') {
+      const attribute = parent.arguments[0];
+      return (
+        at === 1 &&
+        attribute !== undefined &&
+        ts.isStringLiteral(attribute) &&
+        TEXT_ATTRIBUTES.has(attribute.text)
+      );
+    }
+    const places = TEXT_CALLS[name];
+    if (places === undefined) return false;
+    if (places === 'all') return true;
+    if (places === 'children') return at >= 2;
+    return places.includes(at);
+  }
+  return false;
+}
+
+function shownLiterals(fileName: string, source: string): string[] {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (hasLetter(node) && shownAt(node)) {
+      const { line } = file.getLineAndCharacterOfPosition(node.getStart());
+      found.push(`${fileName}:${line + 1}: ${node.getText()}`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
+const SRC = join(import.meta.dirname, '..');
+
+function appSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return path === import.meta.dirname ? [] : appSources(path);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+describe('texts outside the catalogue', () => {
+  it('are caught where a page writes them', () => {
+    const written = [
+      "el.textContent = 'Saved';",
+      "el.title = ok ? 'Done' : `Row ${n}`;",
+      "h('p', { class: 'note' }, 'Hello');",
+      "button({ id: 'x', text: 'Send' });",
+      "showToast('Oops', 'error');",
+      "confirm(t('sure'), t('trovik'), ['No', t('yes')], done);",
+      "el.setAttribute('aria-label', 'Close');",
+      "rule(() => true, 'Please Enter Name!');",
+    ];
+    const found = shownLiterals('fixture.ts', written.join('\n'));
+    expect(found.map((line) => line.split(': ')[1])).toEqual([
+      "'Saved'",
+      "'Done'",
+      '`Row ${n}`',
+      "'Hello'",
+      "'Send'",
+      "'Oops'",
+      "'No'",
+      "'Close'",
+      "'Please Enter Name!'",
+    ]);
+  });
+
+  it('leave codes, ids, classes and markup names alone', () => {
+    const code = [
+      "h('div', { id: 'cardPaperWork', class: 'card' }, t('x'));",
+      "el.setAttribute('data-url', 'https://example.in');",
+      "showToast(t('copied'), 'tick');",
+      'el.textContent = `${fields.address}\\n`;',
+      "el.title = mode === 'C' ? t('a') : t('b');",
+    ];
+    expect(shownLiterals('fixture.ts', code.join('\n'))).toEqual([]);
+  });
+
+  it('are nowhere in the app', () => {
+    const found = appSources(SRC).flatMap((path) =>
+      shownLiterals(relative(SRC, path), readFileSync(path, 'utf8')),
+    );
+    expect(found).toEqual([]);
+  });
+});
