@@ -23,8 +23,11 @@ const visit = (key) => {
 };
 visit(entryKey);
 // What start-up loads itself, during Main's wait: every dynamic import of the entry except the pages,
-// and of the pages the Dashboard.
+// and of the pages the Dashboard. The Hindi texts and the language switch are not loaded by a start
+// in English, which is the start measured here.
+const NOT_IN_ENGLISH = new Set(['src/i18n/hi.ts', 'src/shell/language-switch.ts']);
 for (const key of manifest[entryKey].dynamicImports ?? []) {
+  if (NOT_IN_ENGLISH.has(key)) continue;
   if (!key.endsWith('-page.ts') || key === 'src/shell/dashboard-page.ts') visit(key);
 }
 

@@ -4,7 +4,7 @@ import './shell/theme.css';
 import { onShown } from './platform/pages.ts';
 import { PAGES } from './registry.ts';
 import { registerWorker } from './shell/install.ts';
-import { startInLanguage, switchedLanguage } from './shell/language.ts';
+import { startInLanguage, switchedLanguage, withLanguageSwitch } from './shell/language.ts';
 import { startApp } from './shell/startup.ts';
 import { takeTrackLink } from './shell/track-link.ts';
 
@@ -18,12 +18,7 @@ startInLanguage(() => startApp(PAGES));
 onShown((page) => {
   if (page !== 'Dashboard') return;
   registerWorker();
-  if (switchedLanguage()) {
-    import('./shell/language-switch.ts').then(
-      (m) => m.resumeAfterSwitch(),
-      (error: unknown) => console.error('the language switch failed to load', error),
-    );
-  }
+  if (switchedLanguage()) withLanguageSwitch((m) => m.resumeAfterSwitch());
   const number = trackLink;
   trackLink = undefined;
   if (number !== undefined) {

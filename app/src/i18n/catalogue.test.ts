@@ -2,37 +2,52 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import type { Areas } from './catalogue.ts';
-import { lookups } from './en/lookups.ts';
-import { pages } from './en/pages.ts';
-import { pickups } from './en/pickups.ts';
-import { platform } from './en/platform.ts';
-import { rates } from './en/rates.ts';
-import { shell } from './en/shell.ts';
-import { tracking } from './en/tracking.ts';
+import * as chrome from './en/chrome.ts';
+import * as consent from './en/consent.ts';
+import * as leaving from './en/leaving.ts';
+import * as lookups from './en/lookups.ts';
+import * as overlays from './en/overlays.ts';
+import * as pages from './en/pages.ts';
+import * as pickups from './en/pickups.ts';
+import * as platform from './en/platform.ts';
+import * as rates from './en/rates.ts';
+import * as service from './en/service.ts';
+import * as start from './en/start.ts';
+import * as tracking from './en/tracking.ts';
 import { hi } from './hi.ts';
 import { fill } from './texts.ts';
 
-const areas: Areas = { platform, shell, pages, tracking, lookups, rates, pickups };
-const english: Record<string, Record<string, string>> = { ...areas };
+const english: Record<string, Record<string, string>> = {
+  platform,
+  overlays,
+  start,
+  service,
+  consent,
+  leaving,
+  chrome,
+  pages,
+  tracking,
+  lookups,
+  rates,
+  pickups,
+};
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '');
 
 describe('the catalogue', () => {
-  it('has every key in both languages, each a text', () => {
+  it('has the Hindi of every English text, and no Hindi without its English', () => {
     const hindi: Record<string, Record<string, unknown>> = hi;
     expect(Object.keys(hindi).sort()).toEqual(Object.keys(english).sort());
     for (const [area, entries] of Object.entries(english)) {
+      const texts = [...new Set(Object.values(entries))];
       const translated = hindi[area] ?? {};
-      expect(Object.keys(translated).sort(), area).toEqual(Object.keys(entries).sort());
-      for (const [key, text] of Object.entries(entries)) {
-        expect(text.trim(), `${area}.${key} in English`).not.toBe('');
-        const hindiText = translated[key];
-        expect(typeof hindiText === 'string' && hindiText.trim() !== '', `${area}.${key} in Hindi`).toBe(
-          true,
-        );
+      expect(Object.keys(translated).sort(), area).toEqual(texts.sort());
+      for (const text of texts) {
+        expect(text.trim(), `${area}: an empty English text`).not.toBe('');
+        const hindiText = translated[text];
+        expect(typeof hindiText === 'string' && hindiText.trim() !== '', `${area}: ${text}`).toBe(true);
         // The Hindi may leave a value out, never ask for one the call does not give.
         for (const name of placeholders(String(hindiText))) {
-          expect(placeholders(text), `${area}.${key}: {${name}}`).toContain(name);
+          expect(placeholders(text), `${area}: ${text}: {${name}}`).toContain(name);
         }
       }
     }
@@ -40,22 +55,14 @@ describe('the catalogue', () => {
 
   it('writes Hindi in Devanagari, apart from names and codes kept as printed', () => {
     const latinOnly: string[] = [];
-    for (const [area, entries] of Object.entries(hi)) {
-      for (const [key, text] of Object.entries(entries as Record<string, string>)) {
-        if (!/[\u0900-\u097f]/.test(text)) latinOnly.push(`${area}.${key}`);
+    for (const entries of Object.values(hi)) {
+      for (const [text, hindiText] of Object.entries(entries as Record<string, string>)) {
+        if (!/[\u0900-\u097f]/.test(hindiText)) latinOnly.push(text);
       }
     }
-    expect(latinOnly.sort()).toEqual([
-      'pickups.shownDate',
-      'rates.dc',
-      'rates.ftc',
-      'rates.vtc',
-      'shell.logoAlt',
-      'shell.otherLanguage',
-      'shell.sideLogoAlt',
-      'shell.trovik',
-      'shell.windowTitle',
-    ]);
+    expect([...new Set(latinOnly)].sort()).toEqual(
+      ['{weekday}, {day} {month} {year}', 'DC', 'FTC', 'VTC', 'TROVIK', 'Trovik', 'Trovik Logistics'].sort(),
+    );
   });
 
   it('fills values by name and leaves an unknown name as written', () => {
@@ -124,12 +131,9 @@ const TEXT_CALLS: Record<string, readonly number[] | 'children' | 'all'> = {
   pincodeRow: [1, 3],
 };
 
-// A key of the catalogue (the list of pages names its texts by key) is not a text.
-const KEYS = new Set(Object.values(english).flatMap((entries) => Object.keys(entries)));
-
 const hasLetter = (node: ts.Node): boolean => {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
-    return /\p{L}/u.test(node.text) && !KEYS.has(node.text);
+    return /\p{L}/u.test(node.text);
   }
   if (ts.isTemplateExpression(node)) {
     return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].some((part) =>

@@ -1,6 +1,6 @@
-// The app's texts in the language chosen at start. English is in each part's own chunk; the Hindi
-// catalogue is one chunk of its own, given here before the first page is built in Hindi.
-import type { Areas, HindiCatalogue } from './catalogue.ts';
+// The app's texts in the language chosen at start. A page writes the English constant of its text
+// through `t`, which gives it as it is or, once the Hindi catalogue is in use, its Hindi.
+import type { Areas, English, HindiCatalogue } from './catalogue.ts';
 
 let hindi: HindiCatalogue | undefined;
 
@@ -17,12 +17,9 @@ export function fill(text: string, values?: Values): string {
 }
 
 /**
- * The texts of one area: `t(key)` gives the entry in the language in use, looked up at the call, so
- * a module evaluated before the Hindi catalogue came still speaks Hindi.
+ * The texts of one area in the language in use, looked up at the call, so that a module evaluated
+ * before the Hindi catalogue came still speaks Hindi.
  */
-export function texts<A extends keyof Areas>(
-  area: A,
-  english: Areas[A],
-): (key: keyof Areas[A] & string, values?: Values) => string {
-  return (key, values) => fill(hindi ? hindi[area][key] : (english[key] as string), values);
+export function texts<A extends keyof Areas>(area: A): (text: English<A>, values?: Values) => string {
+  return (text, values) => fill(hindi ? hindi[area][text] : text, values);
 }

@@ -7,10 +7,10 @@ import { createModal, type Modal } from '../platform/modal.ts';
 import { showWith } from '../shell/hand-over.ts';
 import { confirmedReference } from './confirmed-reference.ts';
 import './confirmation-modal.css';
-import { pickups } from '../i18n/en/pickups.ts';
+import * as pickups from '../i18n/en/pickups.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('pickups', pickups);
+const t = texts('pickups');
 
 export interface Confirmation {
   modal: Modal;
@@ -26,26 +26,26 @@ export function createConfirmation(): Confirmation {
   const reference = h(
     'div',
     { class: 'pickup-confirmation-reference' },
-    h('div', { class: 'pickup-confirmation-label' }, t('referenceNo')),
+    h('div', { class: 'pickup-confirmation-label' }, t(pickups.referenceNo)),
     h(
       'div',
       { class: 'pickup-confirmation-line' },
       number,
-      copyButton(t('copyReference'), () => number.textContent),
+      copyButton(t(pickups.copyReference), () => number.textContent),
     ),
   );
-  const status = button({ text: t('pickupStatus'), variant: 'flat' });
-  const close = button({ text: t('close'), variant: 'flat' });
+  const status = button({ text: t(pickups.pickupStatus), variant: 'flat' });
+  const close = button({ text: t(pickups.close), variant: 'flat' });
   const modal = createModal({
     id: 'modalConfirmations',
-    label: t('pickupRequestDialog'),
+    label: t(pickups.pickupRequestDialog),
     content: h(
       'div',
       { class: 'pickup-modal pickup-confirmation' },
       h(
         'div',
         { class: 'pickup-modal-body' },
-        h('h2', { class: 'pickup-confirmation-title' }, t('pickupRequest')),
+        h('h2', { class: 'pickup-confirmation-title' }, t(pickups.pickupRequest)),
         reference,
         text,
       ),

@@ -11,10 +11,10 @@ import { store, type Store } from '../shell/store.ts';
 import { listFromText, listToText, type OptionEntry } from '../shell/stored-list.ts';
 import { setOptions, type PickupForm } from './pickup-form.ts';
 import { codeLabelOptions, productOptions } from './pickup-reply.ts';
-import { pickups } from '../i18n/en/pickups.ts';
+import * as pickups from '../i18n/en/pickups.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('pickups', pickups);
+const t = texts('pickups');
 
 /**
  * One showing of the page. The contract type comes from the look-up made in this visit; a reply
@@ -57,7 +57,7 @@ function loadOptionLists(c: PickupForm): void {
       continue;
     }
     serviceCall({
-      title: t('pickUpRequest'),
+      title: t(pickups.pickUpRequest),
       action: source.action,
       args: [],
       quiet: true,
@@ -75,9 +75,9 @@ function loadOptionLists(c: PickupForm): void {
 
 /** The account look-up: the fields it gives fill their controls, then the lists load. */
 export function lookUpAccount(c: PickupForm, visit: PickupVisit): void {
-  if (!passes([required(() => c.account.value, t('enterAccount'))])) return;
+  if (!passes([required(() => c.account.value, t(pickups.enterAccount))])) return;
   serviceCall({
-    title: t('pickUpRequest'),
+    title: t(pickups.pickUpRequest),
     action: 'GetLastPickup',
     args: [c.account.value],
     onReply: (reply) => {
@@ -103,9 +103,9 @@ export function fillCityState(
   city: HTMLInputElement,
   state: HTMLInputElement,
 ): void {
-  if (!passes([exactLength(() => pincode.value, 6, t('enterProperPincode'))])) return;
+  if (!passes([exactLength(() => pincode.value, 6, t(pickups.enterProperPincode))])) return;
   serviceCall({
-    title: t('findingCityState'),
+    title: t(pickups.findingCityState),
     action: 'GetPincodeDetailWithCityState',
     args: [pincode.value],
     onReply: (reply) => {

@@ -7,10 +7,10 @@ import type { OptionEntry } from '../shell/stored-list.ts';
 import { createConfirmation, type Confirmation } from './confirmation-modal.ts';
 import { dateField, type DateField } from './datepick.ts';
 import { READY_TIMES } from './pickup-reply.ts';
-import { pickups } from '../i18n/en/pickups.ts';
+import * as pickups from '../i18n/en/pickups.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('pickups', pickups);
+const t = texts('pickups');
 
 export interface PickupForm {
   form: HTMLFormElement;
@@ -77,8 +77,12 @@ function pincodeRow(id: string, label: string, arrowId: string, arrowLabel: stri
 }
 
 function accountSection(): Section<'account' | 'lookup'> {
-  const account = textField({ id: 'prAccountNumberinput', label: t('accountNumber'), inputMode: 'numeric' });
-  const lookup = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: t('searchAccount') });
+  const account = textField({
+    id: 'prAccountNumberinput',
+    label: t(pickups.accountNumber),
+    inputMode: 'numeric',
+  });
+  const lookup = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: t(pickups.searchAccount) });
   return {
     card: h('div', { class: 'card pickup-card pickup-account' }, withButton(account, lookup)),
     controls: { account: input(account), lookup },
@@ -97,24 +101,24 @@ function locationSection(): Section<
   | 'mobile'
   | 'email'
 > {
-  const name = textField({ id: 'prnameinput', label: t('name') });
-  const company = textField({ id: 'prCompanynameinput', label: t('companyName'), readOnly: true });
-  const address = textField({ id: 'prAddress', label: t('address'), multiline: true });
-  const origin = pincodeRow('prOriginpin', t('originPincode'), 'OriginPincode', t('findOrigin'));
-  const city = textField({ id: 'prCity', label: t('city') });
-  const state = textField({ id: 'prState', label: t('state') });
+  const name = textField({ id: 'prnameinput', label: t(pickups.name) });
+  const company = textField({ id: 'prCompanynameinput', label: t(pickups.companyName), readOnly: true });
+  const address = textField({ id: 'prAddress', label: t(pickups.address), multiline: true });
+  const origin = pincodeRow('prOriginpin', t(pickups.originPincode), 'OriginPincode', t(pickups.findOrigin));
+  const city = textField({ id: 'prCity', label: t(pickups.city) });
+  const state = textField({ id: 'prState', label: t(pickups.state) });
   const telephone = textField({
     id: 'prTelephone',
-    label: t('telephone'),
+    label: t(pickups.telephone),
     inputMode: 'numeric',
     maxLength: 10,
   });
-  const mobile = textField({ id: 'prMobile', label: t('mobile'), inputMode: 'numeric', maxLength: 10 });
+  const mobile = textField({ id: 'prMobile', label: t(pickups.mobile), inputMode: 'numeric', maxLength: 10 });
   // Text inputs, not type=email: the browser would strip blanks that the mail check must see.
-  const email = textField({ id: 'prEmail', label: t('email') });
+  const email = textField({ id: 'prEmail', label: t(pickups.email) });
   return {
     card: card(
-      t('locationDetails'),
+      t(pickups.locationDetails),
       name.wrapper,
       company.wrapper,
       address.wrapper,
@@ -140,17 +144,17 @@ function locationSection(): Section<
 }
 
 function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consignorEmail'> {
-  const consignorName = textField({ id: 'prConsignorName', label: t('name'), maxLength: 100 });
+  const consignorName = textField({ id: 'prConsignorName', label: t(pickups.name), maxLength: 100 });
   const consignorMobile = textField({
     id: 'prConsignorMobile',
-    label: t('mobile'),
+    label: t(pickups.mobile),
     inputMode: 'numeric',
     maxLength: 10,
   });
-  const consignorEmail = textField({ id: 'prConsignorEmail', label: t('email'), inputMode: 'email' });
+  const consignorEmail = textField({ id: 'prConsignorEmail', label: t(pickups.email), inputMode: 'email' });
   return {
     card: card(
-      t('contactInformation'),
+      t(pickups.contactInformation),
       consignorName.wrapper,
       consignorMobile.wrapper,
       consignorEmail.wrapper,
@@ -178,32 +182,32 @@ function consignmentSection(): Section<
   | 'packaging'
   | 'remarks'
 > {
-  const date = dateField({ id: 'datepick', label: t('pickupDate') });
-  const readyTime = select({ id: 'prPRT', label: t('readyTime') });
+  const date = dateField({ id: 'datepick', label: t(pickups.pickupDate) });
+  const readyTime = select({ id: 'prPRT', label: t(pickups.readyTime) });
   setOptions(readyTime.input, [
-    { code: '', label: t('select') },
+    { code: '', label: t(pickups.select) },
     ...READY_TIMES.map((t) => ({ code: t, label: t })),
   ]);
-  const payment = select({ id: 'paymentList', label: t('modeOfPayment') });
-  const pieces = textField({ id: 'prPcs', label: t('pcs'), inputMode: 'numeric' });
+  const payment = select({ id: 'paymentList', label: t(pickups.modeOfPayment) });
+  const pieces = textField({ id: 'prPcs', label: t(pickups.pcs), inputMode: 'numeric' });
   // The default value is what a form reset goes back to.
   input(pieces).defaultValue = '1';
-  const weight = textField({ id: 'prWeight', label: t('weightKgs'), inputMode: 'numeric' });
+  const weight = textField({ id: 'prWeight', label: t(pickups.weightKgs), inputMode: 'numeric' });
   const destination = pincodeRow(
     'prDestinationpin',
-    t('destinationPincode'),
+    t(pickups.destinationPincode),
     'DestinationPincode',
-    t('findDestination'),
+    t(pickups.findDestination),
   );
-  const cityDestn = textField({ id: 'prCityDestn', label: t('city') });
-  const stateDestn = textField({ id: 'prStateDestn', label: t('state') });
-  const reference = textField({ id: 'prReference', label: t('referenceNoColon'), maxLength: 30 });
-  const product = select({ id: 'productList', label: t('selectProduct') });
-  const packaging = select({ id: 'packagList', label: t('selectPackaging') });
-  const remarks = textField({ id: 'prRemarks', label: t('remarks'), multiline: true, maxLength: 500 });
+  const cityDestn = textField({ id: 'prCityDestn', label: t(pickups.city) });
+  const stateDestn = textField({ id: 'prStateDestn', label: t(pickups.state) });
+  const reference = textField({ id: 'prReference', label: t(pickups.referenceNoColon), maxLength: 30 });
+  const product = select({ id: 'productList', label: t(pickups.selectProduct) });
+  const packaging = select({ id: 'packagList', label: t(pickups.selectPackaging) });
+  const remarks = textField({ id: 'prRemarks', label: t(pickups.remarks), multiline: true, maxLength: 500 });
   return {
     card: card(
-      t('consignmentDetails'),
+      t(pickups.consignmentDetails),
       date.wrapper,
       readyTime.wrapper,
       payment.wrapper,
@@ -237,8 +241,8 @@ export function buildPickupForm(content: HTMLElement): PickupForm {
   addIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
   content.classList.add('pickups');
   const sections = [accountSection(), locationSection(), contactSection(), consignmentSection()] as const;
-  const submit = button({ id: 'PickUpRequestMail', text: t('submit') });
-  const clear = button({ id: 'ClearPicupRequest', text: t('clear'), variant: 'outline' });
+  const submit = button({ id: 'PickUpRequestMail', text: t(pickups.submit) });
+  const clear = button({ id: 'ClearPicupRequest', text: t(pickups.clear), variant: 'outline' });
   const form = h(
     'form',
     { id: 'PickupRequestForm', class: 'pickup-form', novalidate: true },

@@ -15,10 +15,10 @@ import { showWith, takeHanded } from '../shell/hand-over.ts';
 import { historyRows, joinReferences, statusEntries, type PickupStatus } from './pickup-reply.ts';
 import { consignmentPieces } from './status-links.ts';
 import './pickups.css';
-import { pickups } from '../i18n/en/pickups.ts';
+import * as pickups from '../i18n/en/pickups.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('pickups', pickups);
+const t = texts('pickups');
 
 interface Controls {
   openHistory: HTMLElement;
@@ -37,11 +37,15 @@ function build(content: HTMLElement): Controls {
   const openHistory = h(
     'button',
     { type: 'button', id: 'openModalHistory', class: 'btn btn-solid pickup-history-button' },
-    h('span', null, t('history')),
+    h('span', null, t(pickups.history)),
     icon('time-outline'),
   );
-  const reference = textField({ id: 'pickupOrderInput', label: t('enterReference') });
-  const searchButton = roundIconButton({ id: 'butnPickupOrderStatus', icon: 'search', label: t('search') });
+  const reference = textField({ id: 'pickupOrderInput', label: t(pickups.enterReference) });
+  const searchButton = roundIconButton({
+    id: 'butnPickupOrderStatus',
+    icon: 'search',
+    label: t(pickups.search),
+  });
   const result = h('div', { id: 'cardPickupOrder', class: 'pickup-results' });
   conceal(result);
   content.append(
@@ -55,11 +59,11 @@ function build(content: HTMLElement): Controls {
   );
 
   const historyBody = h('tbody');
-  const historySubmit = button({ id: 'hrfChkSubmit', text: t('submit'), variant: 'flat' });
-  const closeButton = button({ text: t('closeButton'), variant: 'flat' });
+  const historySubmit = button({ id: 'hrfChkSubmit', text: t(pickups.submit), variant: 'flat' });
+  const closeButton = button({ text: t(pickups.closeButton), variant: 'flat' });
   const history = createModal({
     id: 'modal_History',
-    label: t('pickupHistory'),
+    label: t(pickups.pickupHistory),
     content: h(
       'div',
       { class: 'pickup-modal' },
@@ -69,7 +73,7 @@ function build(content: HTMLElement): Controls {
         h(
           'table',
           { class: 'pickup-history' },
-          h('thead', null, h('tr', null, h('th', null, t('refeNo')), h('th', null, t('date')))),
+          h('thead', null, h('tr', null, h('th', null, t(pickups.refeNo)), h('th', null, t(pickups.date)))),
           historyBody,
         ),
       ),
@@ -95,7 +99,11 @@ function build(content: HTMLElement): Controls {
 function consignmentLinks(text: string): (HTMLElement | string)[] {
   return consignmentPieces(text).map((piece) => {
     if (!piece.number) return piece.text;
-    const link = h('button', { type: 'button', class: 'pickup-track-link', title: t('trackConsignment') });
+    const link = h('button', {
+      type: 'button',
+      class: 'pickup-track-link',
+      title: t(pickups.trackConsignment),
+    });
     link.textContent = piece.text;
     link.addEventListener('click', () => showWith('Tracking', piece.text));
     return link;
@@ -113,14 +121,19 @@ function statusCard(entry: PickupStatus): HTMLElement {
   const reference =
     entry.reference.trim() === ''
       ? [entry.reference]
-      : [h('span', null, entry.reference), copyButton(t('copyReference'), () => entry.reference.trim())];
+      : [
+          h('span', null, entry.reference),
+          copyButton(t(pickups.copyReference), () => entry.reference.trim()),
+        ];
   return h(
     'div',
     { class: 'card pickup-status' },
-    item(t('referenceItem'), ...reference),
-    item(t('dateItem'), entry.date),
-    item(t('statusItem'), entry.status),
-    entry.consignments !== '' ? item(t('consignmentsItem'), ...consignmentLinks(entry.consignments)) : null,
+    item(t(pickups.referenceItem), ...reference),
+    item(t(pickups.dateItem), entry.date),
+    item(t(pickups.statusItem), entry.status),
+    entry.consignments !== ''
+      ? item(t(pickups.consignmentsItem), ...consignmentLinks(entry.consignments))
+      : null,
   );
 }
 
@@ -128,12 +141,12 @@ function statusCard(entry: PickupStatus): HTMLElement {
 function getPickOrerResult(c: Controls, references: string): void {
   conceal(c.result);
   serviceCall({
-    title: t('pickupOrderSearch'),
+    title: t(pickups.pickupOrderSearch),
     action: 'GetPrevPickupDetails',
     args: [references],
     onReply: (reply) => {
       if (reply === '') {
-        showToast(t('detailsNotFound'), 'error');
+        showToast(t(pickups.detailsNotFound), 'error');
         return;
       }
       c.result.replaceChildren(...statusEntries(reply).map(statusCard));
@@ -146,7 +159,7 @@ function openHistory(c: Controls): void {
   const rows = historyRows(getItem('refNoDate'));
   if (rows === null) {
     c.historyBody.replaceChildren(
-      h('tr', null, h('td', { colspan: 2, class: 'pickup-history-empty' }, t('noHistory'))),
+      h('tr', null, h('td', { colspan: 2, class: 'pickup-history-empty' }, t(pickups.noHistory))),
     );
     c.historySubmit.hidden = true;
   } else {
@@ -178,7 +191,7 @@ function submitHistory(c: Controls): void {
     .map((box) => box.value);
   const references = joinReferences(ticked);
   if (references === '') {
-    showToast(t('selectRefNo'), 'error');
+    showToast(t(pickups.selectRefNo), 'error');
     return;
   }
   getPickOrerResult(c, references);
@@ -190,7 +203,7 @@ function beforeShow(c: Controls): void {
   const handed = takeHanded('Pick_order_Search');
   if (handed !== undefined) c.reference.value = handed;
   bind(c.search, 'click', () => {
-    if (!passes([required(() => c.reference.value, t('enterReferenceCheck'))])) return;
+    if (!passes([required(() => c.reference.value, t(pickups.enterReferenceCheck))])) return;
     getPickOrerResult(c, c.reference.value);
   });
   bind(c.openHistory, 'click', () => openHistory(c));

@@ -11,34 +11,34 @@ import { chosen, exactLength, mailAddress, passes, required, rule } from '../ser
 import type { PickupVisit } from './pickup-fill.ts';
 import type { PickupForm } from './pickup-form.ts';
 import { dateParts, historyEntry, isBeforeToday, withEntry } from './pickup-reply.ts';
-import { pickups } from '../i18n/en/pickups.ts';
+import * as pickups from '../i18n/en/pickups.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('pickups', pickups);
+const t = texts('pickups');
 
 const PICKED_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function submissionRules(c: PickupForm) {
   const v = (el: { value: string }) => () => el.value;
   return [
-    required(v(c.account), t('enterAccount')),
-    required(v(c.name), t('enterName')),
-    required(v(c.address), t('enterAddress')),
-    exactLength(v(c.origin), 6, t('enterProperPincode')),
-    required(v(c.city), t('enterCity')),
-    required(v(c.state), t('enterState')),
-    exactLength(v(c.mobile), 10, t('enterMobile')),
-    mailAddress(v(c.email), t('enterEmail'), t('enterValidEmail')),
-    required(v(c.consignorName), t('enterContactName')),
-    exactLength(v(c.consignorMobile), 10, t('enterContactMobile')),
-    mailAddress(v(c.consignorEmail), t('enterContactEmail'), t('enterValidContactEmail')),
-    rule(() => !PICKED_DATE.test(c.date.input.value), t('selectPickupDate')),
-    chosen(c.readyTime, t('selectReadyTime')),
-    chosen(c.payment, t('selectPayment')),
-    required(v(c.pieces), t('enterPcs')),
-    required(v(c.weight), t('enterWeight')),
-    exactLength(v(c.destination), 6, t('enterDestination')),
-    chosen(c.packaging, t('selectPackagingCheck')),
+    required(v(c.account), t(pickups.enterAccount)),
+    required(v(c.name), t(pickups.enterName)),
+    required(v(c.address), t(pickups.enterAddress)),
+    exactLength(v(c.origin), 6, t(pickups.enterProperPincode)),
+    required(v(c.city), t(pickups.enterCity)),
+    required(v(c.state), t(pickups.enterState)),
+    exactLength(v(c.mobile), 10, t(pickups.enterMobile)),
+    mailAddress(v(c.email), t(pickups.enterEmail), t(pickups.enterValidEmail)),
+    required(v(c.consignorName), t(pickups.enterContactName)),
+    exactLength(v(c.consignorMobile), 10, t(pickups.enterContactMobile)),
+    mailAddress(v(c.consignorEmail), t(pickups.enterContactEmail), t(pickups.enterValidContactEmail)),
+    rule(() => !PICKED_DATE.test(c.date.input.value), t(pickups.selectPickupDate)),
+    chosen(c.readyTime, t(pickups.selectReadyTime)),
+    chosen(c.payment, t(pickups.selectPayment)),
+    required(v(c.pieces), t(pickups.enterPcs)),
+    required(v(c.weight), t(pickups.enterWeight)),
+    exactLength(v(c.destination), 6, t(pickups.enterDestination)),
+    chosen(c.packaging, t(pickups.selectPackagingCheck)),
   ];
 }
 
@@ -81,11 +81,11 @@ export function submitPickup(c: PickupForm, visit: PickupVisit): void {
   if (!passes(submissionRules(c))) return;
   const picked = c.date.input.value;
   if (isBeforeToday(picked, new Date())) {
-    showToast(t('dateBeforeToday'), 'error');
+    showToast(t(pickups.dateBeforeToday), 'error');
     return;
   }
   serviceCall({
-    title: t('sendingEmail'),
+    title: t(pickups.sendingEmail),
     action: 'InsertPickupRequestNew',
     args: submissionArgs(c, visit),
     closeOnHandOver: true,

@@ -3,10 +3,10 @@ import { h } from './dom.ts';
 import { icon } from './icons.ts';
 import { showToast } from './toast.ts';
 import './copy.css';
-import { platform } from '../i18n/en/platform.ts';
+import * as overlays from '../i18n/en/overlays.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('platform', platform);
+const t = texts('overlays');
 
 /**
  * Puts a text on the clipboard. A page not served over HTTPS has no clipboard: the call then
@@ -25,8 +25,8 @@ export function copyButton(label: string, text: () => string): HTMLButtonElement
   );
   element.addEventListener('click', () => {
     copyText(text()).then(
-      () => showToast(t('copied'), 'tick'),
-      () => showToast(t('notCopied'), 'error'),
+      () => showToast(t(overlays.copied), 'tick'),
+      () => showToast(t(overlays.notCopied), 'error'),
     );
   });
   return element;

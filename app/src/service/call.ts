@@ -4,10 +4,10 @@ import { closeProgress, openProgress } from '../platform/progress.ts';
 import { showToast } from '../platform/toast.ts';
 import { isHostFailure } from './reply.ts';
 import { send } from './transport.ts';
-import { shell } from '../i18n/en/shell.ts';
+import * as start from '../i18n/en/start.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('start');
 
 /** The deferral between opening the progress dialog and calling the server. */
 export const DEFERRAL_MS = 1000;
@@ -40,7 +40,7 @@ export function serviceCall(call: ServiceCall): void {
     if (dialog) closeProgress();
   };
   const failed = () => {
-    showToast(t('requestFailed'), 'error');
+    showToast(t(start.requestFailed), 'error');
     guarded('failure handling', call.onFailure);
   };
   const run = () => {

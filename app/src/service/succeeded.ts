@@ -1,10 +1,10 @@
 import { decodeStatus, type StatusReply } from '@trovik/contract/codec/fields';
 import type { Fields, Layout } from '@trovik/contract/codec/layout';
 import { showToast } from '../platform/toast.ts';
-import { shell } from '../i18n/en/shell.ts';
+import * as service from '../i18n/en/service.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('service');
 
 /**
  * The fields of a reply that its rule counts a success. Otherwise an error toast shows the
@@ -23,4 +23,4 @@ export function succeeded<L extends Layout>(
 
 /** A pincode reply's fields when found; else "Details not found.!", or the reply, under a toast. */
 export const pincodeFound = <L extends Layout>(shape: StatusReply<L>, reply: string): Fields<L> | undefined =>
-  succeeded(shape, reply, () => t('notFound'));
+  succeeded(shape, reply, () => t(service.notFound));

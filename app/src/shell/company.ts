@@ -10,14 +10,15 @@ export {
   WEBSITE_HOST,
   WEBSITE_URL,
 } from '@trovik/contract/company';
-import { shell } from '../i18n/en/shell.ts';
+import type { English } from '../i18n/catalogue.ts';
+import * as chrome from '../i18n/en/chrome.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('chrome');
 
 export const APP_STORE_URL = 'https://play.google.com/store/apps/details?id=in.trovik.customer';
 /** The side menu's Share message, with the app store's address. */
-export const shareMessage = (): string => t('shareMessage', { url: APP_STORE_URL });
+export const shareMessage = (): string => t(chrome.shareMessage, { url: APP_STORE_URL });
 
 export const MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const MAP_TILE_ATTRIBUTION =
@@ -33,36 +34,33 @@ export type OfficeKey = 'Main' | 'North' | 'East' | 'West' | 'South';
 
 export interface Office {
   readonly key: OfficeKey;
-  /** The card's heading and the map marker's title, in the language in use. */
-  readonly heading: string;
+  /** The card's heading and the map marker's title, in English: `officeText` gives them as shown. */
+  readonly heading: English<'chrome'>;
   readonly icon: 'business' | 'business-outline';
   /** The name line above the address, when the card has one. */
   readonly nameLine?: string;
   readonly addressLines: readonly string[];
   readonly point: MapPoint;
-  readonly markerTitle: string;
+  readonly markerTitle: English<'chrome'>;
 }
+
+/** An office's heading or marker title in the language in use. */
+export const officeText = t;
 
 export const HEAD_OFFICE: Office = {
   key: 'Main',
-  get heading() {
-    return t('headOffice');
-  },
+  heading: chrome.headOffice,
   icon: 'business',
   nameLine: COMPANY_NAME,
   addressLines: HEAD_OFFICE_LINES,
   point: { lat: '12.9673481', lng: '77.6046212' },
-  get markerTitle() {
-    return t('headOfficeMarker');
-  },
+  markerTitle: chrome.headOfficeMarker,
 };
 
 export const REGIONAL_OFFICES: readonly Office[] = [
   {
     key: 'North',
-    get heading() {
-      return t('northOffice');
-    },
+    heading: chrome.northOffice,
     icon: 'business-outline',
     addressLines: [
       'Plot 42, Okhla Industrial Estate Phase III',
@@ -70,28 +68,20 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'New Delhi 110020',
     ],
     point: { lat: '28.5462735', lng: '77.2731894' },
-    get markerTitle() {
-      return t('northMarker');
-    },
+    markerTitle: chrome.northMarker,
   },
   {
     key: 'East',
-    get heading() {
-      return t('eastOffice');
-    },
+    heading: chrome.eastOffice,
     icon: 'business-outline',
     nameLine: COMPANY_LONG_NAME,
     addressLines: ['22 Camac Street, 4th Floor', 'Elgin, Park Street Area', 'Kolkata, West Bengal 700016'],
     point: { lat: '22.5448631', lng: '88.3543562' },
-    get markerTitle() {
-      return t('eastMarker');
-    },
+    markerTitle: chrome.eastMarker,
   },
   {
     key: 'West',
-    get heading() {
-      return t('westOffice');
-    },
+    heading: chrome.westOffice,
     icon: 'business-outline',
     nameLine: COMPANY_NAME,
     addressLines: [
@@ -102,15 +92,11 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'Mumbai, Maharashtra 400072',
     ],
     point: { lat: '19.1036247', lng: '72.8879153' },
-    get markerTitle() {
-      return t('westMarker');
-    },
+    markerTitle: chrome.westMarker,
   },
   {
     key: 'South',
-    get heading() {
-      return t('southOffice');
-    },
+    heading: chrome.southOffice,
     icon: 'business-outline',
     nameLine: COMPANY_NAME,
     addressLines: [
@@ -119,9 +105,7 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'Chennai, Tamil Nadu 600032',
     ],
     point: { lat: '13.0109863', lng: '80.2134560' },
-    get markerTitle() {
-      return t('southMarker');
-    },
+    markerTitle: chrome.southMarker,
   },
 ];
 

@@ -6,10 +6,10 @@ import { back, currentPage } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
 import { shareMessage } from './company.ts';
 import { closeSideMenus } from './side-menu.ts';
-import { shell } from '../i18n/en/shell.ts';
+import * as leaving from '../i18n/en/leaving.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('leaving');
 
 function hangingTabs(): NodeListOf<HTMLIonFabElement> {
   return document.querySelectorAll<HTMLIonFabElement>('ion-fab.hanging-tab');
@@ -27,7 +27,7 @@ export function onConfirm(button: number): void {
 }
 
 export function openExitConfirmation(): void {
-  confirm(t('exitMessage'), t('trovik'), [t('no'), t('yes')], onConfirm);
+  confirm(t(leaving.exitMessage), t(leaving.trovik), [t(leaving.no), t(leaving.yes)], onConfirm);
 }
 
 export function onBackKeyDown(): void {
@@ -56,7 +56,7 @@ export function bindAppWide(): void {
       openExitConfirmation();
     } else if (target.closest('[data-action="share"]')) {
       closeChrome();
-      share(shareMessage(), t('trovik'));
+      share(shareMessage(), t(leaving.trovik));
     }
   });
 }

@@ -12,10 +12,10 @@ import { bind, show, type PageName } from '../platform/pages.ts';
 import './page-icons.ts';
 import { featurePages, pageText } from './page-list.ts';
 import './hanging-tab.css';
-import { shell } from '../i18n/en/shell.ts';
+import * as chrome from '../i18n/en/chrome.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('chrome');
 
 addIcons({ apps });
 
@@ -53,7 +53,7 @@ export function addHangingTab(name: PageName): void {
       ),
     );
   }
-  fab.append(h('ion-fab-button', { 'aria-label': t('pagesButton') }, icon('apps')), list);
+  fab.append(h('ion-fab-button', { 'aria-label': t(chrome.pagesButton) }, icon('apps')), list);
   cell.append(dimmedWhileOpen(list), fab);
 }
 

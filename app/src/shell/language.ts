@@ -37,3 +37,10 @@ export function startInLanguage(start: () => void): void {
 
 /** Whether this start follows a switch of language, whose page and fields wait to be shown again. */
 export const switchedLanguage = (): boolean => getSessionItem('languageSwitch') !== null;
+
+/** The code of the side menu's language switch, loaded on a switch and on the start after one. */
+export function withLanguageSwitch(use: (m: typeof import('./language-switch.ts')) => void): void {
+  import('./language-switch.ts').then(use, (error: unknown) =>
+    console.error('the language switch failed to load', error),
+  );
+}

@@ -5,10 +5,10 @@ import { prepare, show, type PageDefinition } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';
 import { serviceCall } from '../service/call.ts';
 import { store } from './store.ts';
-import { shell } from '../i18n/en/shell.ts';
+import * as start from '../i18n/en/start.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('start');
 
 /** The wait between a failed attempt to reach the server and the next. */
 export const RETRY_MS = 5000;
@@ -37,11 +37,11 @@ export const mainPage: PageDefinition = {
   build() {},
   beforeShow() {
     if (getItem('AgreeKey') !== null) {
-      loadMenus(t('connecting'));
+      loadMenus(t(start.connecting));
       return;
     }
     serviceCall({
-      title: t('connecting'),
+      title: t(start.connecting),
       action: 'GetPrivacyPolicy',
       args: [],
       closeFirst: true,

@@ -5,10 +5,10 @@ import { h } from '../platform/dom.ts';
 import type { MapView } from '../platform/map.ts';
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from './company.ts';
 import { readDecimal } from './map-popup-point.ts';
-import { shell } from '../i18n/en/shell.ts';
+import * as chrome from '../i18n/en/chrome.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('chrome');
 
 export const MAP_ZOOM = 15;
 
@@ -59,7 +59,7 @@ export function showMap(lat: string, lng: string, area: HTMLElement, title: stri
   const longitude = readDecimal(lng);
   if (latitude === undefined || longitude === undefined) {
     area.replaceChildren();
-    message(area, t('noPoint'));
+    message(area, t(chrome.noPoint));
     return;
   }
   mapModule ??= import('../platform/map.ts');
@@ -78,7 +78,7 @@ export function showMap(lat: string, lng: string, area: HTMLElement, title: stri
         tileUrl: MAP_TILE_URL,
         attribution: MAP_TILE_ATTRIBUTION,
         onTileError: () => {
-          if (builds.get(area) === build && !tileMessage) tileMessage = message(area, t('noTiles'));
+          if (builds.get(area) === build && !tileMessage) tileMessage = message(area, t(chrome.noTiles));
         },
       });
     },
@@ -88,7 +88,7 @@ export function showMap(lat: string, lng: string, area: HTMLElement, title: stri
       console.error('map code failed to load', error);
       if (builds.get(area) !== build) return;
       area.replaceChildren();
-      message(area, t('noMap'));
+      message(area, t(chrome.noMap));
     },
   );
 }
@@ -116,7 +116,7 @@ async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
   const area = h(
     'div',
     { id: ids.area, class: 'map-area' },
-    h('div', { class: 'map-spinner', role: 'progressbar', 'aria-label': t('loadingMap') }),
+    h('div', { class: 'map-spinner', role: 'progressbar', 'aria-label': t(chrome.loadingMap) }),
   );
   const popup: Popup = { area, open: () => undefined };
   const modal = createModal({

@@ -1,16 +1,16 @@
 // The pages as the composition root lists them, handed over at start-up. The chrome reads each
 // page's title, Dashboard tile and hanging-tab entry here, so that no module of the shell names
 // the feature pages.
-import { pages } from '../i18n/en/pages.ts';
+import type { English } from '../i18n/catalogue.ts';
 import { texts } from '../i18n/texts.ts';
 import type { PageDefinition, PageLoader, PageName } from '../platform/pages.ts';
 import type { PageIcon } from './page-icons.ts';
 
-/** The key of a page's title, tile line or hanging-tab entry in the catalogue. */
-export type PageText = keyof typeof pages;
+/** A page's title, tile line or hanging-tab entry, as the catalogue's list of pages gives it in English. */
+export type PageText = English<'pages'>;
 
 /** A text of the list of pages, in the language in use. */
-export const pageText = texts('pages', pages);
+export const pageText = texts('pages');
 
 export type TileLines = readonly [PageText] | readonly [PageText, PageText];
 

@@ -1,7 +1,7 @@
 // The side menu of each page with a header: the logo and contact lines, Share, Contact Us and the
 // dynamic links as they were at the page's first showing.
 import { addIcons } from 'ionicons';
-import { call, globeOutline, language, link, mail, shareSocial } from 'ionicons/icons';
+import { call, globeOutline, link, mail, shareSocial } from 'ionicons/icons';
 import sideLogoUrl from '../../images/sidenav_logo.png';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { takeBackKey } from '../platform/device.ts';
@@ -10,13 +10,14 @@ import { icon } from '../platform/icons.ts';
 import { bind, show, type PageName } from '../platform/pages.ts';
 import { CONTACT_EMAIL, TOLL_FREE_NUMBER, TOLL_FREE_TEL, WEBSITE_HOST, WEBSITE_URL } from './company.ts';
 import { parseDynamicLinks } from './links.ts';
+import { withLanguageSwitch } from './language.ts';
 import { store } from './store.ts';
-import { shell } from '../i18n/en/shell.ts';
+import * as chrome from '../i18n/en/chrome.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('chrome');
 
-addIcons({ call, 'globe-outline': globeOutline, language, link, mail, 'share-social': shareSocial });
+addIcons({ call, 'globe-outline': globeOutline, link, mail, 'share-social': shareSocial });
 
 interface Menu {
   layer: HTMLElement;
@@ -86,24 +87,30 @@ export function prepareSideMenu(name: PageName): void {
   const top = h(
     'div',
     { class: 'side-menu-top' },
-    h('img', { class: 'side-menu-logo', src: sideLogoUrl, alt: t('sideLogoAlt'), width: 190, height: 69 }),
-    contactLine('call', t('tollFree'), h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER)),
-    contactLine('mail', t('emailLine'), h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL)),
-    contactLine('globe-outline', t('websiteLine'), website),
+    h('img', {
+      class: 'side-menu-logo',
+      src: sideLogoUrl,
+      alt: t(chrome.sideLogoAlt),
+      width: 190,
+      height: 69,
+    }),
+    contactLine('call', t(chrome.tollFree), h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER)),
+    contactLine('mail', t(chrome.emailLine), h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL)),
+    contactLine('globe-outline', t(chrome.websiteLine), website),
   );
-  const contactUs = menuEntry(t('contactUs'), 'call');
-  const languageEntry = menuEntry(t('language'), 'language');
+  const contactUs = menuEntry(t(chrome.contactUs), 'call');
+  const languageEntry = menuEntry(t(chrome.language), 'globe-outline');
   const actions = h(
     'ul',
     { class: 'side-menu-list' },
-    h('li', null, menuEntry(t('share'), 'share-social', { 'data-action': 'share' })),
+    h('li', null, menuEntry(t(chrome.share), 'share-social', { 'data-action': 'share' })),
     h('li', null, contactUs),
     h('li', null, languageEntry),
   );
   const links = h('ul', { class: 'side-menu-list' });
   const panel = h(
     'nav',
-    { class: 'side-menu', 'data-side-menu': name, 'aria-label': t('sideMenu'), inert: true },
+    { class: 'side-menu', 'data-side-menu': name, 'aria-label': t(chrome.sideMenu), inert: true },
     top,
     actions,
     h('div', { class: 'side-menu-divider' }),
@@ -123,10 +130,7 @@ export function prepareSideMenu(name: PageName): void {
   bind(website, 'click', () => setMenuOpen(layer, false));
   bind(languageEntry, 'click', () => {
     setMenuOpen(layer, false);
-    import('./language-switch.ts').then(
-      (m) => m.switchLanguage(),
-      (error: unknown) => console.error('the language switch failed to load', error),
-    );
+    withLanguageSwitch((m) => m.switchLanguage());
   });
   bind(contactUs, 'click', () => {
     setMenuOpen(layer, false);

@@ -2,14 +2,14 @@ import { onBackKey, whenDeviceReady } from '../platform/device.ts';
 import { registerPage, show, type PageLoader } from '../platform/pages.ts';
 import { pageText, usePageList, type ListedFeaturePage, type ListedPage } from './page-list.ts';
 import { createStore } from './store.ts';
-import { shell } from '../i18n/en/shell.ts';
+import * as start from '../i18n/en/start.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('shell', shell);
+const t = texts('start');
 
 /** Sets the window title and waits for the platform to be ready. */
 export function startApp(pages: readonly ListedPage[]): void {
-  document.title = t('windowTitle');
+  document.title = t(start.windowTitle);
   whenDeviceReady(() => onDeviceReady(pages));
 }
 

@@ -4,10 +4,10 @@ import { h } from '../platform/dom.ts';
 import { icon } from '../platform/icons.ts';
 import { getItem, setItem } from '../platform/storage.ts';
 import { readRecent, recentText, withFound, without, type RecentNumber } from './recent-numbers.ts';
-import { tracking } from '../i18n/en/tracking.ts';
+import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('tracking', tracking);
+const t = texts('tracking');
 
 const KEY = 'recentTracking';
 
@@ -33,7 +33,7 @@ export function recentList(number: HTMLInputElement): RecentList {
   const element = h(
     'div',
     { class: 'track-recent', role: 'group', 'aria-labelledby': 'trackRecentTitle' },
-    h('div', { id: 'trackRecentTitle', class: 'track-recent-title' }, t('recent')),
+    h('div', { id: 'trackRecentTitle', class: 'track-recent-title' }, t(tracking.recent)),
     entries,
   );
 
@@ -46,7 +46,7 @@ export function recentList(number: HTMLInputElement): RecentList {
           {
             type: 'button',
             class: 'track-recent-remove',
-            'aria-label': t('remove', { number: entry.number }),
+            'aria-label': t(tracking.remove, { number: entry.number }),
           },
           icon('close'),
         );

@@ -3,10 +3,10 @@ import { scanOutline } from 'ionicons/icons';
 import { roundIconButton } from '../platform/fields.ts';
 import { showToast } from '../platform/toast.ts';
 import { cutToField } from './scan-text.ts';
-import { tracking } from '../i18n/en/tracking.ts';
+import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('tracking', tracking);
+const t = texts('tracking');
 
 // Outside a secure context the browser offers no camera at all, whatever the DOM types say.
 function media(): MediaDevices | undefined {
@@ -27,7 +27,7 @@ async function hasCamera(): Promise<boolean> {
  */
 export function scanButton(field: HTMLInputElement): HTMLButtonElement {
   addIcons({ 'scan-outline': scanOutline });
-  const scan = roundIconButton({ icon: 'scan-outline', label: t('scan') });
+  const scan = roundIconButton({ icon: 'scan-outline', label: t(tracking.scan) });
   scan.classList.add('btn-round-quiet');
   scan.hidden = true;
   const check = (): void => void hasCamera().then((present) => (scan.hidden = !present));
@@ -40,7 +40,7 @@ export function scanButton(field: HTMLInputElement): HTMLButtonElement {
           field.value = cutToField(text, field.maxLength > 0 ? field.maxLength : text.length);
           scan.focus();
         }),
-      () => showToast(t('scannerNotLoaded'), 'error'),
+      () => showToast(t(tracking.scannerNotLoaded), 'error'),
     );
   });
   return scan;

@@ -1,15 +1,15 @@
 // What a scan gives the page, and what it says when the camera cannot be used.
-import { tracking } from '../i18n/en/tracking.ts';
+import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('tracking', tracking);
+const t = texts('tracking');
 
 /** What the customer is told when the camera cannot be used, in one line. */
 export function cameraProblem(error: unknown): string {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return t('cameraRefused');
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return t('noCamera');
-  return t('cameraNotStarted');
+  if (name === 'NotAllowedError' || name === 'SecurityError') return t(tracking.cameraRefused);
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return t(tracking.noCamera);
+  return t(tracking.cameraNotStarted);
 }
 
 /**

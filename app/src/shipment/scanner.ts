@@ -6,10 +6,10 @@ import { showToast } from '../platform/toast.ts';
 import type { BarcodeReader } from './barcode-reader.ts';
 import { cameraProblem } from './scan-text.ts';
 import './scanner.css';
-import { tracking } from '../i18n/en/tracking.ts';
+import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('tracking', tracking);
+const t = texts('tracking');
 
 /** The wait between two looks at the picture; reading a frame takes a few tens of ms. */
 const LOOK_EVERY_MS = 150;
@@ -24,8 +24,8 @@ export function openScanner(onRead: (text: string) => void): void {
 
   const video = h('video', { class: 'scanner-video', playsinline: true, muted: true, autoplay: true });
   video.muted = true;
-  const hint = h('p', { class: 'scanner-hint', role: 'status' }, t('startingCamera'));
-  const close = button({ text: t('close'), icon: 'close', variant: 'solid' });
+  const hint = h('p', { class: 'scanner-hint', role: 'status' }, t(tracking.startingCamera));
+  const close = button({ text: t(tracking.close), icon: 'close', variant: 'solid' });
   const layer = h(
     'div',
     {
@@ -33,7 +33,7 @@ export function openScanner(onRead: (text: string) => void): void {
       'data-scanner': '',
       role: 'dialog',
       'aria-modal': 'true',
-      'aria-label': t('scanTheNumber'),
+      'aria-label': t(tracking.scanTheNumber),
     },
     video,
     h('div', { class: 'scanner-aim', 'aria-hidden': 'true' }),
@@ -76,10 +76,10 @@ export function openScanner(onRead: (text: string) => void): void {
       }
       video.srcObject = given;
       await video.play().catch(() => undefined);
-      hint.textContent = t('pointCamera');
+      hint.textContent = t(tracking.pointCamera);
       reader.then(
         (found) => look(found),
-        () => fail(t('scannerNotLoaded')),
+        () => fail(t(tracking.scannerNotLoaded)),
       );
     },
     (error: unknown) => fail(cameraProblem(error)),

@@ -8,10 +8,10 @@ import { passes, required } from '../service/rules.ts';
 import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import './shipment-tools.css';
-import { rates } from '../i18n/en/rates.ts';
+import * as rates from '../i18n/en/rates.ts';
 import { texts } from '../i18n/texts.ts';
 
-const t = texts('rates', rates);
+const t = texts('rates');
 
 /**
  * What one showing of the page keeps: the running total, exact so that the total shown with three
@@ -56,21 +56,21 @@ function build(content: HTMLElement): Controls {
   content.classList.add('weight-calculator');
   const account = textField({
     id: 'Account_Number_weightCal',
-    label: t('accountNumber'),
+    label: t(rates.accountNumber),
     inputMode: 'numeric',
   });
   const address = h('div', { id: 'vcAddress', class: 'vc-address', 'aria-live': 'polite' });
   conceal(address);
 
   const rows: Row[] = ROWS.map((n) => ({
-    pkgs: cell(`vcPkgs${n}`, t('packagesRow', { n }), 'numeric'),
+    pkgs: cell(`vcPkgs${n}`, t(rates.packagesRow, { n }), 'numeric'),
     // Dimensions may have decimals: a numeric keypad with a decimal point.
-    length: cell(`vcLength${n}`, t('lengthRow', { n }), 'decimal'),
-    breadth: cell(`vcBreadth${n}`, t('breadthRow', { n }), 'decimal'),
-    height: cell(`vcHeight${n}`, t('heightRow', { n }), 'decimal'),
-    result: cell(`vcVol_Wt${n}`, t('volumeRow', { n }), 'none'),
+    length: cell(`vcLength${n}`, t(rates.lengthRow, { n }), 'decimal'),
+    breadth: cell(`vcBreadth${n}`, t(rates.breadthRow, { n }), 'decimal'),
+    height: cell(`vcHeight${n}`, t(rates.heightRow, { n }), 'decimal'),
+    result: cell(`vcVol_Wt${n}`, t(rates.volumeRow, { n }), 'none'),
   }));
-  const total = cell('total_Vol_Wt', t('totalVolume'), 'none');
+  const total = cell('total_Vol_Wt', t(rates.totalVolume), 'none');
   total.classList.add('vc-total');
 
   const table = h(
@@ -82,11 +82,11 @@ function build(content: HTMLElement): Controls {
       h(
         'tr',
         {},
-        head(t('pkgs')),
-        head(t('length'), t('inCm')),
-        head(t('breadth'), t('inCm')),
-        head(t('height'), t('inCm')),
-        head(t('volWt'), t('cubicFeet')),
+        head(t(rates.pkgs)),
+        head(t(rates.length), t(rates.inCm)),
+        head(t(rates.breadth), t(rates.inCm)),
+        head(t(rates.height), t(rates.inCm)),
+        head(t(rates.volWt), t(rates.cubicFeet)),
       ),
     ),
     h(
@@ -101,8 +101,8 @@ function build(content: HTMLElement): Controls {
         h(
           'th',
           { scope: 'row', colspan: 3 },
-          t('totalVolumetric'),
-          h('span', { class: 'vc-unit' }, t('cubicFeet')),
+          t(rates.totalVolumetric),
+          h('span', { class: 'vc-unit' }, t(rates.cubicFeet)),
         ),
         h('td', { colspan: 2 }, total),
       ),
@@ -116,15 +116,15 @@ function build(content: HTMLElement): Controls {
     h('div', { class: 'card vc-card' }, table),
   );
   form.addEventListener('submit', (event) => event.preventDefault());
-  const calculate = button({ id: 'ButnVolumetric', text: t('calculate') });
-  const clear = button({ id: 'ClearVelumetricInput', text: t('clear'), variant: 'outline' });
+  const calculate = button({ id: 'ButnVolumetric', text: t(rates.calculate) });
+  const clear = button({ id: 'ClearVelumetricInput', text: t(rates.clear), variant: 'outline' });
   content.append(form, h('div', { class: 'tool-buttons' }, calculate, clear));
   return { form, account: account.input as HTMLInputElement, address, rows, total, calculate, clear };
 }
 
 function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
   serviceCall({
-    title: t('weightCalculator'),
+    title: t(rates.weightCalculator),
     action: 'GetVolWt',
     args: [account, row.length.value, row.breadth.value, row.height.value, row.pkgs.value],
     onReply: (reply) => {
@@ -144,7 +144,7 @@ function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
 function calculate(c: Controls, visit: Visit): void {
   visit.total = ZERO;
   const first = c.rows[0];
-  if (!first || !passes([required(() => first.pkgs.value, t('sendProperDetails'))])) return;
+  if (!first || !passes([required(() => first.pkgs.value, t(rates.sendProperDetails))])) return;
   const account = c.account.value;
   for (const row of c.rows) {
     if (row.pkgs.value !== '') rowCall(c, visit, row, account);

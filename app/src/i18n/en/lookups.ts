@@ -1,39 +1,37 @@
 // The English of the look-ups: Pincode Finder, Paper Work Finder, Service Center Finder.
-export const lookups = {
-  enterPincode: 'Enter Pincode',
-  search: 'Search',
-  findPaperWorks: 'Find PaperWorks',
-  enterProperPincode: 'Please Enter Proper 6 Digit Pincode!',
-  enterProperPincodeDot: 'Please Enter Proper 6 Digit Pincode.!',
-  pincodeFinder: 'Pincode Finder',
-  serviceable: 'Is this Serviceable?',
-  serviceType: 'Service Type',
-  branchCode: 'Branch Code',
-  branchName: 'Branch Name',
-  city: 'City',
-  state: 'State',
-  latitude: 'Latitude',
-  longitude: 'Longitude',
-  yes: 'Yes',
-  pincode: 'Pincode',
-  pincodeColon: 'Pincode:',
-  showMap: 'Show Map',
-  directions: 'Directions',
-  serviceCenterFinder: 'Service center Finder',
-  enterEmail: 'Enter Email ID to send',
-  sendDetail: 'Send Detail',
-  selectState: 'Select State',
-  loadingState: 'Loading State',
-  selectPincodeOrState: 'Please Select Pincode or State!',
-  pleaseSelectState: 'Please Select State!',
-  paperworkFinder: 'Paper work Finder',
-  sendingEmail: 'Sending Email',
-  inStForms: 'In ST Forms',
-  inNoForms: 'In No Forms',
-  entryTax: 'Entry Tax',
-  outStForms: 'Out ST Forms',
-  outNoForms: 'Out No Forms',
-  remarks: 'Remarks',
-  permitLimitations: 'Permit Limitations',
-  salesTaxWebsite: 'Sales Tax Website',
-} as const;
+export const enterPincode = 'Enter Pincode';
+export const search = 'Search';
+export const findPaperWorks = 'Find PaperWorks';
+export const enterProperPincode = 'Please Enter Proper 6 Digit Pincode!';
+export const enterProperPincodeDot = 'Please Enter Proper 6 Digit Pincode.!';
+export const pincodeFinder = 'Pincode Finder';
+export const serviceable = 'Is this Serviceable?';
+export const serviceType = 'Service Type';
+export const branchCode = 'Branch Code';
+export const branchName = 'Branch Name';
+export const city = 'City';
+export const state = 'State';
+export const latitude = 'Latitude';
+export const longitude = 'Longitude';
+export const yes = 'Yes';
+export const pincode = 'Pincode';
+export const pincodeColon = 'Pincode:';
+export const showMap = 'Show Map';
+export const directions = 'Directions';
+export const serviceCenterFinder = 'Service center Finder';
+export const enterEmail = 'Enter Email ID to send';
+export const sendDetail = 'Send Detail';
+export const selectState = 'Select State';
+export const loadingState = 'Loading State';
+export const selectPincodeOrState = 'Please Select Pincode or State!';
+export const pleaseSelectState = 'Please Select State!';
+export const paperworkFinder = 'Paper work Finder';
+export const sendingEmail = 'Sending Email';
+export const inStForms = 'In ST Forms';
+export const inNoForms = 'In No Forms';
+export const entryTax = 'Entry Tax';
+export const outStForms = 'Out ST Forms';
+export const outNoForms = 'Out No Forms';
+export const remarks = 'Remarks';
+export const permitLimitations = 'Permit Limitations';
+export const salesTaxWebsite = 'Sales Tax Website';

@@ -1,88 +1,86 @@
 // The English of Pick Up Request (its form, date picker and confirmation) and Pickup Order Search.
-export const pickups = {
-  referenceNo: 'Reference No.',
-  copyReference: 'Copy reference number',
-  pickupStatus: 'Pickup status',
-  close: 'close',
-  closeButton: 'Close',
-  pickupRequestDialog: 'Pickup request',
-  pickupRequest: 'Pickup Request',
-  accountNumber: 'Account Number:',
-  searchAccount: 'Search account',
-  name: 'Name',
-  companyName: 'Company Name',
-  address: 'Address',
-  originPincode: 'Origin Pincode:',
-  findOrigin: 'Find origin city and state',
-  city: 'City',
-  state: 'State',
-  telephone: 'Telephone',
-  mobile: 'Mobile',
-  email: 'Email',
-  locationDetails: 'Pickup Location Details',
-  contactInformation: 'Your Contact Information',
-  pickupDate: 'Pickup Date',
-  readyTime: 'Pickup Ready Time:',
-  select: 'Select',
-  none: 'None',
-  modeOfPayment: 'Mode of Payment',
-  pcs: 'Pcs.',
-  weightKgs: 'Weight(in Kgs):',
-  destinationPincode: 'Destination Pincode:',
-  findDestination: 'Find destination city and state',
-  referenceNoColon: 'Reference No:',
-  selectProduct: 'Select Your Product',
-  selectPackaging: 'Select Type of Packaging',
-  remarks: 'Remarks',
-  consignmentDetails: 'Consignment Details',
-  submit: 'Submit',
-  clear: 'Clear',
-  today: 'Today',
-  month: 'Month',
-  year: 'Year',
-  days: 'Days',
-  months: 'January,February,March,April,May,June,July,August,September,October,November,December',
-  monthsShort: 'Jan,Feb,Mar,Apr,May,Jun,Jul,Aug,Sep,Oct,Nov,Dec',
-  weekdays: 'Sun,Mon,Tue,Wed,Thu,Fri,Sat',
-  shownDate: '{weekday}, {day} {month} {year}',
-  pickUpRequest: 'Pick Up Request',
-  findingCityState: 'Finding City and State',
-  enterAccount: 'Please Enter Account No.!',
-  enterName: 'Please Enter Name!',
-  enterAddress: 'Please Enter Address!',
-  enterProperPincode: 'Please Enter Proper 6 Digit Pincode.!',
-  enterCity: 'Please Enter City!',
-  enterState: 'Please Enter State!',
-  enterMobile: 'Please Enter Proper 10 Digit MobileNo.!',
-  enterEmail: 'Please Enter Email!',
-  enterValidEmail: 'Please Enter Valid Email!',
-  enterContactName: 'Please Enter Contact Name.!',
-  enterContactMobile: 'Please Enter Proper 10 Digit Contact MobileNo.!',
-  enterContactEmail: 'Please Enter Contact Email!',
-  enterValidContactEmail: 'Please Enter Valid Contact Email!',
-  selectPickupDate: 'Please Select Pickup Date!',
-  selectReadyTime: 'Please Select Pickup Ready Time!',
-  selectPayment: 'Please Select Mode of Payment!',
-  enterPcs: 'Please Enter Pcs!',
-  enterWeight: 'Please Enter Weight!',
-  enterDestination: 'Please Enter Proper 6 Digit Destination PinCode.!',
-  selectPackagingCheck: 'Please Select Type of Packaging!',
-  dateBeforeToday: ' Date can not be less than current Date!',
-  sendingEmail: 'Sending Email',
-  history: 'History',
-  enterReference: 'Enter Reference No.',
-  search: 'Search',
-  pickupHistory: 'Pickup history',
-  refeNo: 'Refe No.',
-  date: 'Date',
-  trackConsignment: 'Track this consignment',
-  referenceItem: 'Reference No. -',
-  dateItem: 'Date -',
-  statusItem: 'Status -',
-  consignmentsItem: 'Consignment Nos -',
-  pickupOrderSearch: 'Pickup Order Search',
-  detailsNotFound: 'Details not found!',
-  noHistory: 'There is no history of pickup request Ref No,!',
-  selectRefNo: 'Please select any Ref No.!',
-  enterReferenceCheck: 'Please Enter Reference No.!',
-} as const;
+export const referenceNo = 'Reference No.';
+export const copyReference = 'Copy reference number';
+export const pickupStatus = 'Pickup status';
+export const close = 'close';
+export const closeButton = 'Close';
+export const pickupRequestDialog = 'Pickup request';
+export const pickupRequest = 'Pickup Request';
+export const accountNumber = 'Account Number:';
+export const searchAccount = 'Search account';
+export const name = 'Name';
+export const companyName = 'Company Name';
+export const address = 'Address';
+export const originPincode = 'Origin Pincode:';
+export const findOrigin = 'Find origin city and state';
+export const city = 'City';
+export const state = 'State';
+export const telephone = 'Telephone';
+export const mobile = 'Mobile';
+export const email = 'Email';
+export const locationDetails = 'Pickup Location Details';
+export const contactInformation = 'Your Contact Information';
+export const pickupDate = 'Pickup Date';
+export const readyTime = 'Pickup Ready Time:';
+export const select = 'Select';
+export const none = 'None';
+export const modeOfPayment = 'Mode of Payment';
+export const pcs = 'Pcs.';
+export const weightKgs = 'Weight(in Kgs):';
+export const destinationPincode = 'Destination Pincode:';
+export const findDestination = 'Find destination city and state';
+export const referenceNoColon = 'Reference No:';
+export const selectProduct = 'Select Your Product';
+export const selectPackaging = 'Select Type of Packaging';
+export const remarks = 'Remarks';
+export const consignmentDetails = 'Consignment Details';
+export const submit = 'Submit';
+export const clear = 'Clear';
+export const today = 'Today';
+export const month = 'Month';
+export const year = 'Year';
+export const days = 'Days';
+export const months = 'January,February,March,April,May,June,July,August,September,October,November,December';
+export const monthsShort = 'Jan,Feb,Mar,Apr,May,Jun,Jul,Aug,Sep,Oct,Nov,Dec';
+export const weekdays = 'Sun,Mon,Tue,Wed,Thu,Fri,Sat';
+export const shownDate = '{weekday}, {day} {month} {year}';
+export const pickUpRequest = 'Pick Up Request';
+export const findingCityState = 'Finding City and State';
+export const enterAccount = 'Please Enter Account No.!';
+export const enterName = 'Please Enter Name!';
+export const enterAddress = 'Please Enter Address!';
+export const enterProperPincode = 'Please Enter Proper 6 Digit Pincode.!';
+export const enterCity = 'Please Enter City!';
+export const enterState = 'Please Enter State!';
+export const enterMobile = 'Please Enter Proper 10 Digit MobileNo.!';
+export const enterEmail = 'Please Enter Email!';
+export const enterValidEmail = 'Please Enter Valid Email!';
+export const enterContactName = 'Please Enter Contact Name.!';
+export const enterContactMobile = 'Please Enter Proper 10 Digit Contact MobileNo.!';
+export const enterContactEmail = 'Please Enter Contact Email!';
+export const enterValidContactEmail = 'Please Enter Valid Contact Email!';
+export const selectPickupDate = 'Please Select Pickup Date!';
+export const selectReadyTime = 'Please Select Pickup Ready Time!';
+export const selectPayment = 'Please Select Mode of Payment!';
+export const enterPcs = 'Please Enter Pcs!';
+export const enterWeight = 'Please Enter Weight!';
+export const enterDestination = 'Please Enter Proper 6 Digit Destination PinCode.!';
+export const selectPackagingCheck = 'Please Select Type of Packaging!';
+export const dateBeforeToday = ' Date can not be less than current Date!';
+export const sendingEmail = 'Sending Email';
+export const history = 'History';
+export const enterReference = 'Enter Reference No.';
+export const search = 'Search';
+export const pickupHistory = 'Pickup history';
+export const refeNo = 'Refe No.';
+export const date = 'Date';
+export const trackConsignment = 'Track this consignment';
+export const referenceItem = 'Reference No. -';
+export const dateItem = 'Date -';
+export const statusItem = 'Status -';
+export const consignmentsItem = 'Consignment Nos -';
+export const pickupOrderSearch = 'Pickup Order Search';
+export const detailsNotFound = 'Details not found!';
+export const noHistory = 'There is no history of pickup request Ref No,!';
+export const selectRefNo = 'Please select any Ref No.!';
+export const enterReferenceCheck = 'Please Enter Reference No.!';

@@ -1,14 +1,4 @@
-// The English of the platform's own overlays: progress, in-app browser, share sheet, copying, the
-// closed app.
-export const platform = {
-  pleaseWait: 'Please Wait...',
-  close: 'Close',
-  openOutside: 'Open outside the app',
-  webPage: 'Web page',
-  cannotOpen: 'This address cannot be opened.',
-  copy: 'Copy',
-  copied: 'Copied',
-  notCopied: 'Copying is not allowed here',
-  closed: 'Trovik has been closed.',
-  startAgain: 'Start again',
-} as const;
+// The English of the platform's own: the progress dialog and the closed app.
+export const pleaseWait = 'Please Wait...';
+export const closed = 'Trovik has been closed.';
+export const startAgain = 'Start again';

@@ -1,47 +1,45 @@
 // The English of Rate Finder and Weight Calculator.
-export const rates = {
-  enterEmail: 'Enter Email ID to send',
-  send: 'Send',
-  close: 'close',
-  rateDetails: 'Rate Deatils',
-  note: 'Note: Rate is taken from Cash Tariff',
-  accountNumber: 'Account Number:',
-  originPincode: 'Origin Pincode:',
-  destinationPincode: 'Destination Pincode:',
-  weightKgs: 'Weight (in Kgs):',
-  declaredValue: 'Declared Value (in Rs):',
-  ftc: 'FTC',
-  vtc: 'VTC',
-  dc: 'DC',
-  valueAdded: 'Value Added Services',
-  submit: 'Submit',
-  clear: 'Clear',
-  enterProperPincode: 'Please Enter Proper 6 Digit Pincode.!',
-  enterProperDistPincode: 'Please Enter Proper 6 Digit DistPincode.!',
-  enterWeight: 'Please Enter weight!',
-  enterDeclaredValue: 'Please Enter Declared Value!',
-  rateFinder: 'Rate Finder',
-  sendingEmail: 'Sending Email',
-  pdaCharges: 'PDA Charges Applied?',
-  odaCharges: 'ODA Charges Applied?',
-  grossAmount: 'Gross Amount',
-  serviceTax: 'Service Tax',
-  netAmount: 'Net Amount',
-  packagesRow: 'Packages, row {n}',
-  lengthRow: 'Length in cm, row {n}',
-  breadthRow: 'Breadth in cm, row {n}',
-  heightRow: 'Height in cm, row {n}',
-  volumeRow: 'Volumetric weight in cubic feet, row {n}',
-  totalVolume: 'Total volumetric weight in cubic feet',
-  pkgs: 'Pkgs.',
-  length: 'Length',
-  breadth: 'Breadth',
-  height: 'Height',
-  inCm: '(in cm)',
-  volWt: 'Vol.Wt',
-  cubicFeet: '(Cubic Feet)',
-  totalVolumetric: 'Total Volumetric Weight',
-  calculate: 'Calculate',
-  weightCalculator: 'Weight Calculator',
-  sendProperDetails: 'Please Send the proper details',
-} as const;
+export const enterEmail = 'Enter Email ID to send';
+export const send = 'Send';
+export const close = 'close';
+export const rateDetails = 'Rate Deatils';
+export const note = 'Note: Rate is taken from Cash Tariff';
+export const accountNumber = 'Account Number:';
+export const originPincode = 'Origin Pincode:';
+export const destinationPincode = 'Destination Pincode:';
+export const weightKgs = 'Weight (in Kgs):';
+export const declaredValue = 'Declared Value (in Rs):';
+export const ftc = 'FTC';
+export const vtc = 'VTC';
+export const dc = 'DC';
+export const valueAdded = 'Value Added Services';
+export const submit = 'Submit';
+export const clear = 'Clear';
+export const enterProperPincode = 'Please Enter Proper 6 Digit Pincode.!';
+export const enterProperDistPincode = 'Please Enter Proper 6 Digit DistPincode.!';
+export const enterWeight = 'Please Enter weight!';
+export const enterDeclaredValue = 'Please Enter Declared Value!';
+export const rateFinder = 'Rate Finder';
+export const sendingEmail = 'Sending Email';
+export const pdaCharges = 'PDA Charges Applied?';
+export const odaCharges = 'ODA Charges Applied?';
+export const grossAmount = 'Gross Amount';
+export const serviceTax = 'Service Tax';
+export const netAmount = 'Net Amount';
+export const packagesRow = 'Packages, row {n}';
+export const lengthRow = 'Length in cm, row {n}';
+export const breadthRow = 'Breadth in cm, row {n}';
+export const heightRow = 'Height in cm, row {n}';
+export const volumeRow = 'Volumetric weight in cubic feet, row {n}';
+export const totalVolume = 'Total volumetric weight in cubic feet';
+export const pkgs = 'Pkgs.';
+export const length = 'Length';
+export const breadth = 'Breadth';
+export const height = 'Height';
+export const inCm = '(in cm)';
+export const volWt = 'Vol.Wt';
+export const cubicFeet = '(Cubic Feet)';
+export const totalVolumetric = 'Total Volumetric Weight';
+export const calculate = 'Calculate';
+export const weightCalculator = 'Weight Calculator';
+export const sendProperDetails = 'Please Send the proper details';

@@ -1,46 +1,44 @@
 // The English of Tracking: the search, the result rows, mailing and sharing, the recent numbers
 // and the scanner.
-export const tracking = {
-  consignmentMode: 'Consignment #',
-  referenceMode: 'Reference #',
-  consignmentNo: 'Consignment No.',
-  referenceNo: 'Reference No.',
-  search: 'Search',
-  copyNumber: 'Copy consignment number',
-  enterEmail: 'Enter Email ID to send',
-  sendDetails: 'Send Details',
-  sendPod: 'Send POD',
-  share: 'Share',
-  selectMode: 'Please Select Consignment No. or Refrence No.!',
-  enterValue: 'Please Enter {mode} value !',
-  tracking: 'Tracking',
-  raiseQuery: 'Raise Query',
-  sendingEmail: 'Sending Email',
-  sendingPod: 'Sending POD',
-  status: 'Status',
-  currentLocation: 'Current Location',
-  currentStatus: 'Current Status',
-  statusDate: 'Status Date',
-  signatory: 'Signatory',
-  referenceNumber: 'Reference Number',
-  pickupDate: 'Pickup Date',
-  origin: 'Origin',
-  destination: 'Destination',
-  pieces: 'No. of Pieces',
-  weight: 'Weight',
-  consignmentNumber: 'Consignment Number',
-  shareSubject: 'Trovik tracking',
-  shareLine: 'Consignment {number}',
-  shareLineStatus: 'Consignment {number}: {status}',
-  recent: 'Recent numbers',
-  remove: 'Remove {number}',
-  scan: 'Scan',
-  scannerNotLoaded: 'The scanner could not be loaded.',
-  cameraRefused: 'Camera access was refused.',
-  noCamera: 'No camera was found.',
-  cameraNotStarted: 'The camera could not be started.',
-  startingCamera: 'Starting the camera…',
-  close: 'Close',
-  scanTheNumber: 'Scan the number',
-  pointCamera: 'Point the camera at the barcode or QR code',
-} as const;
+export const consignmentMode = 'Consignment #';
+export const referenceMode = 'Reference #';
+export const consignmentNo = 'Consignment No.';
+export const referenceNo = 'Reference No.';
+export const search = 'Search';
+export const copyNumber = 'Copy consignment number';
+export const enterEmail = 'Enter Email ID to send';
+export const sendDetails = 'Send Details';
+export const sendPod = 'Send POD';
+export const share = 'Share';
+export const selectMode = 'Please Select Consignment No. or Refrence No.!';
+export const enterValue = 'Please Enter {mode} value !';
+export const tracking = 'Tracking';
+export const raiseQuery = 'Raise Query';
+export const sendingEmail = 'Sending Email';
+export const sendingPod = 'Sending POD';
+export const status = 'Status';
+export const currentLocation = 'Current Location';
+export const currentStatus = 'Current Status';
+export const statusDate = 'Status Date';
+export const signatory = 'Signatory';
+export const referenceNumber = 'Reference Number';
+export const pickupDate = 'Pickup Date';
+export const origin = 'Origin';
+export const destination = 'Destination';
+export const pieces = 'No. of Pieces';
+export const weight = 'Weight';
+export const consignmentNumber = 'Consignment Number';
+export const shareSubject = 'Trovik tracking';
+export const shareLine = 'Consignment {number}';
+export const shareLineStatus = 'Consignment {number}: {status}';
+export const recent = 'Recent numbers';
+export const remove = 'Remove {number}';
+export const scan = 'Scan';
+export const scannerNotLoaded = 'The scanner could not be loaded.';
+export const cameraRefused = 'Camera access was refused.';
+export const noCamera = 'No camera was found.';
+export const cameraNotStarted = 'The camera could not be started.';
+export const startingCamera = 'Starting the camera…';
+export const close = 'Close';
+export const scanTheNumber = 'Scan the number';
+export const pointCamera = 'Point the camera at the barcode or QR code';
