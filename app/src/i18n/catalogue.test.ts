@@ -111,6 +111,7 @@ const TEXT_CALLS: Record<string, readonly number[] | 'children' | 'all'> = {
   share: [0, 1],
   openProgress: [0],
   copyButton: [0],
+  iconButton: [0],
   rule: [1],
   required: [1],
   exactLength: [2],
