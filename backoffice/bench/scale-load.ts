@@ -1,0 +1,76 @@
+/**
+ * One load generator of the scale benchmark, in a process of its own so that several of them can
+ * drive the balancer without one event loop limiting the figures. Takes its task as JSON in argv,
+ * prints its figures as one JSON line, its own CPU time included.
+ */
+import autocannon from 'autocannon';
+import { acceptedPickup } from '../test/pickup-args.ts';
+
+export interface LoadTask {
+  url: string;
+  kind: 'reads' | 'pickups';
+  connections: number;
+  durationS: number;
+  /** Sets this generator's pickups apart from every other's, so that none is a repeat. */
+  tag: string;
+  pickupDate: string;
+}
+
+export interface LoadFigures {
+  requests: number;
+  /** Answers that were not 200 (for pickups, or not a registered pickup), and connection errors. */
+  failed: number;
+  /** One failed answer's text, to say what went wrong. */
+  sample: string;
+  latencyP50: number;
+  latencyP99: number;
+  cpuMs: number;
+}
+
+const task = JSON.parse(process.argv[2] ?? '') as LoadTask;
+const cpuBefore = process.cpuUsage();
+let n = 0;
+let failed = 0;
+let sample = '';
+const pickups = task.kind === 'pickups';
+// A read is the same call each time, and its answers are only counted (the caller checks one):
+// reading every answer's body would make the generator, not the back offices, the limit. Each
+// pickup is a new one, and its answer is read, since a repeat or a refusal would cost less.
+const reads: autocannon.Request = {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ action: 'GetTrackDetail', args: ['100000002', 'C'] }),
+};
+const newPickups: autocannon.Request = {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  setupRequest: (request) => ({
+    ...request,
+    body: JSON.stringify({
+      action: 'InsertPickupRequestNew',
+      args: acceptedPickup(task.tag, n++, task.pickupDate),
+    }),
+  }),
+  onResponse: (status, text) => {
+    if (status !== 200 || !text.startsWith('S:S')) {
+      failed += 1;
+      sample ||= `${status} ${text.slice(0, 200)}`;
+    }
+  },
+};
+const result = await autocannon({
+  url: `${task.url}/wServices`,
+  connections: task.connections,
+  duration: task.durationS,
+  requests: [pickups ? newPickups : reads],
+});
+const cpu = process.cpuUsage(cpuBefore);
+const figures: LoadFigures = {
+  requests: result.requests.total,
+  failed: (pickups ? failed : result.non2xx) + result.errors + result.timeouts,
+  sample,
+  latencyP50: result.latency.p50,
+  latencyP99: result.latency.p99,
+  cpuMs: (cpu.user + cpu.system) / 1000,
+};
+process.stdout.write(`${JSON.stringify(figures)}\n`);
