@@ -1,8 +1,10 @@
 /**
  * One load generator of the scale benchmark, in a process of its own so that several of them can
  * drive the balancer without one event loop limiting the figures. Takes its task as JSON in argv,
- * prints its figures as one JSON line, its own CPU time included.
+ * says "ready" once loaded, starts on a line on stdin, and prints its figures as one JSON line,
+ * its own CPU time included.
  */
+import readline from 'node:readline';
 import autocannon from 'autocannon';
 import { acceptedPickup } from '../test/pickup-args.ts';
 
@@ -28,6 +30,8 @@ export interface LoadFigures {
 }
 
 const task = JSON.parse(process.argv[2] ?? '') as LoadTask;
+process.stdout.write('ready\n');
+await new Promise((resolve) => readline.createInterface({ input: process.stdin }).once('line', resolve));
 const cpuBefore = process.cpuUsage();
 let n = 0;
 let failed = 0;
@@ -74,3 +78,4 @@ const figures: LoadFigures = {
   cpuMs: (cpu.user + cpu.system) / 1000,
 };
 process.stdout.write(`${JSON.stringify(figures)}\n`);
+process.exit(0);

@@ -84,23 +84,33 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-function runLoader(task: LoadTask): Promise<LoadFigures> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(here, 'scale-load.ts'), JSON.stringify(task)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let figures: LoadFigures | undefined;
-    readline.createInterface({ input: child.stdout }).on('line', (line) => {
-      figures = JSON.parse(line) as LoadFigures;
+interface Loader {
+  go(): void;
+  figures: Promise<LoadFigures>;
+}
+
+/** A load generator process, once it is loaded and waits for `go`. */
+async function startLoader(task: LoadTask): Promise<Loader> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'scale-load.ts'), JSON.stringify(task)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = readline.createInterface({ input: child.stdout });
+  let ready: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => (ready = resolve));
+  const figures = new Promise<LoadFigures>((resolve, reject) => {
+    let result: LoadFigures | undefined;
+    lines.on('line', (line) => {
+      if (line === 'ready') ready();
+      else result = JSON.parse(line) as LoadFigures;
     });
     child.once('exit', (code) =>
-      figures ? resolve(figures) : reject(new Error(`a load generator exited with ${code}`)),
+      result ? resolve(result) : reject(new Error(`a load generator exited with ${code}`)),
     );
   });
+  await Promise.race([loaded, figures]);
+  return { go: () => child.stdin.end('go\n'), figures };
 }
 
 interface Turn {
@@ -145,13 +155,16 @@ async function turn(
     tag: `Scale ${(tags++).toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`,
     pickupDate,
   }));
+  const loaders = await Promise.all(tasks.map(startLoader));
   const pgBefore = new Map((await postgresPids(admin, database)).map((pid) => [pid, cpuMs(pid) ?? 0]));
   const officesBefore = offices.map((o) => cpuMs(o.child.pid) ?? 0);
   const balancerBefore = cpuMs(balancer?.child.pid) ?? 0;
   const idleBefore = machineIdleMs();
   const started = performance.now();
-  const results = await Promise.all(tasks.map(runLoader));
-  const idleCores = (machineIdleMs() - idleBefore) / (performance.now() - started);
+  for (const loader of loaders) loader.go();
+  const results = await Promise.all(loaders.map((l) => l.figures));
+  const wallMs = performance.now() - started;
+  const idleMs = machineIdleMs() - idleBefore;
   const officesMs = offices.reduce((sum, o, i) => sum + (cpuMs(o.child.pid) ?? 0) - officesBefore[i]!, 0);
   const balancerMs = balancer ? (cpuMs(balancer.child.pid) ?? 0) - balancerBefore : 0;
   let postgresMs: number | undefined = 0;
@@ -162,19 +175,17 @@ async function turn(
   }
   const requests = results.reduce((sum, r) => sum + r.requests, 0);
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
-  // Over the load's own time: the processes' starts and ends are a small part of it.
-  const loadMs = durationS * 1000;
   return {
     rps: (requests - failed) / durationS,
     failed,
     sample: results.find((r) => r.sample)?.sample ?? '',
     p99: Math.max(...results.map((r) => r.latencyP99)),
     cores: {
-      offices: officesMs / loadMs,
-      balancer: balancerMs / loadMs,
-      ...(postgresMs === undefined ? {} : { postgres: postgresMs / loadMs }),
-      loaders: results.reduce((sum, r) => sum + r.cpuMs, 0) / loadMs,
-      idle: idleCores,
+      offices: officesMs / wallMs,
+      balancer: balancerMs / wallMs,
+      ...(postgresMs === undefined ? {} : { postgres: postgresMs / wallMs }),
+      loaders: results.reduce((sum, r) => sum + r.cpuMs, 0) / wallMs,
+      idle: idleMs / wallMs,
     },
   };
 }
