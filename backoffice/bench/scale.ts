@@ -306,7 +306,14 @@ try {
       );
     }
     const four = median(results.get(`${kind} 4`)!.map((t) => t.rps));
-    console.log(`  goal: at 4 at least 3.5x one (${(four / one).toFixed(2)}x)`);
+    // A back office that gets less of a core at 4 than alone was short of CPU, not of work.
+    const perOffice = (count: number) =>
+      median(results.get(`${kind} ${count}`)!.map((t) => t.cores.offices / count)).toFixed(2);
+    const idleAtFour = median(results.get(`${kind} 4`)!.map((t) => t.cores.idle)).toFixed(1);
+    console.log(
+      `  goal: at 4 at least 3.5x one (${(four / one).toFixed(2)}x); cores per back office: ` +
+        `${perOffice(1)} alone, ${perOffice(4)} at 4, with ${idleAtFour} of the machine's idle`,
+    );
   }
 } finally {
   await Promise.all(offices.map((o) => stopProcess(o.child)));
