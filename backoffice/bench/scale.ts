@@ -301,7 +301,7 @@ try {
       const name = key === 'direct' ? '1, no balancer' : `${key} behind haproxy`;
       const ratio = key === 'direct' ? '' : `  ${(rps / one).toFixed(2)}x one`;
       console.log(
-        `  ${name.padEnd(19)} ${rps.toFixed(0).padStart(6)} calls/s${ratio.padEnd(12)}  p99 ${mid.p99.toFixed(0).padStart(4)} ms  ${show(mid)}` +
+        `  ${name.padEnd(19)} ${rps.toFixed(0).padStart(6)} calls/s${ratio.padEnd(12)}  p99 ${mid.p99.toFixed(0).padStart(4)} ms  ${(mid.rps / mid.cores.offices).toFixed(0).padStart(4)} per back-office core  ${show(mid)}` +
           (failed > 0 ? `  ${failed} failed, e.g. ${turns.find((t) => t.sample)?.sample}` : ''),
       );
     }
