@@ -15,6 +15,8 @@ export interface LoadTask {
   durationS: number;
   /** Sets this generator's pickups apart from every other's, so that none is a repeat. */
   tag: string;
+  /** The first of this generator's customers, numbered from 0 up in 10.0.0.0/8. */
+  firstClient: number;
   pickupDate: string;
 }
 
@@ -37,6 +39,14 @@ let n = 0;
 let failed = 0;
 let sample = '';
 const pickups = task.kind === 'pickups';
+// Over the fifty seeded accounts: each account's copy goes to its registered mailbox, whose
+// allowance counts in one row, so one account's pickups wait for each other's as well.
+const pickupArgs = (k: number): unknown[] => {
+  const args = acceptedPickup(task.tag, k, task.pickupDate);
+  args[0] = String(700_001 + (k % 50));
+  return args;
+};
+const client = (k: number) => `10.${(k >> 16) & 255}.${(k >> 8) & 255}.${k & 255}`;
 // A read is the same call each time, and its answers are only counted (the caller checks one):
 // reading every answer's body would make the generator, not the back offices, the limit. Each
 // pickup is a new one, and its answer is read, since a repeat or a refusal would cost less.
@@ -50,9 +60,13 @@ const newPickups: autocannon.Request = {
   headers: { 'content-type': 'application/json' },
   setupRequest: (request) => ({
     ...request,
+    // Each pickup from a customer of its own, as a proxy in front of the balancer would name
+    // them: the mail allowance per client counts in one row, and one client's pickups wait
+    // for each other's.
+    headers: { ...request.headers, 'x-forwarded-for': client(task.firstClient + n) },
     body: JSON.stringify({
       action: 'InsertPickupRequestNew',
-      args: acceptedPickup(task.tag, n++, task.pickupDate),
+      args: pickupArgs(n++),
     }),
   }),
   onResponse: (status, text) => {

@@ -152,7 +152,8 @@ async function turn(
     connections: Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0),
     durationS,
     // Letters only: the tag names the pickup's contact and its mail domain.
-    tag: `Scale ${(tags++).toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`,
+    tag: `Scale ${tags.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)))}`,
+    firstClient: (tags++ * 65_536) % 2 ** 24,
     pickupDate,
   }));
   const loaders = await Promise.all(tasks.map(startLoader));
@@ -210,11 +211,13 @@ const listen = `127.0.0.1:${await freePort()}`;
 const env = {
   DATABASE_URL: target.href,
   PUBLIC_URL: `http://${listen}`,
-  TRUST_PROXY: '127.0.0.1',
+  // The balancer and, before it, the proxy that names each pickup's customer (scale-load.ts).
+  TRUST_PROXY: '2',
   LOG_LEVEL: 'warn',
   MAIL_URL: `outbox:${path.join(scratch, 'outbox')}`,
   // Each call of the load is a new client's in effect; the limits are not what is measured.
   MAIL_LIMIT_PER_HOUR: '100000000',
+  MAIL_CLIENT_LIMIT_PER_HOUR: '100000000',
   RATE_LIMIT_WSERVICES: '1000000000',
   // Above the balancer's idle time for the connections it keeps to each back office.
   KEEP_ALIVE_TIMEOUT_MS: '60000',
