@@ -101,9 +101,12 @@ test.describe('opening a tracking link', () => {
     await expect(app.progress).toHaveAttribute('aria-label', 'Tracking');
     await app.tick(1000);
     await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    // The found consignment's journey follows the lookup, unasked for by the link.
+    await app.waitForCalls(3);
     expect(app.calls).toEqual([
       { action: 'GetMenus', args: [] },
       { action: 'GetTrackDetail', args: ['100000001', 'C'] },
+      { action: 'GetTrackEvents', args: ['100000001'] },
     ]);
 
     // Back leads to the Dashboard it came through.
