@@ -1,7 +1,7 @@
 // The journey under a tracking result: every event newest first, the latest marked, and the day a
 // consignment still on its way should arrive. It is asked for quietly after a found consignment;
 // any failure leaves the holder hidden and empty, as if there were no journey to show.
-import { decodeHeaded } from '@trovik/contract/codec/headed';
+import { decodeHeaded, type HeadedReading } from '@trovik/contract/codec/headed';
 import { trackEventsReply } from '@trovik/contract/replies/tracking';
 import { h } from '../platform/dom.ts';
 import { isHostFailure } from '../service/reply.ts';
@@ -15,12 +15,8 @@ export interface Journey {
   clear(): void;
 }
 
-type Events = ReturnType<typeof decodeEvents>;
-
-function decodeEvents(text: string) {
-  const reading = decodeHeaded(trackEventsReply, text);
-  return reading.outcome === 'success' ? reading : undefined;
-}
+type Shape = typeof trackEventsReply;
+type Events = Extract<HeadedReading<Shape['head'], Shape['fields']>, { outcome: 'success' }>;
 
 /** A text element; server texts are set as text, never markup. */
 function text<K extends keyof HTMLElementTagNameMap>(
@@ -33,7 +29,7 @@ function text<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-function render(holder: HTMLElement, { head, entries }: NonNullable<Events>): void {
+function render(holder: HTMLElement, { head, entries }: Events): void {
   const title = text('h2', 'track-journey-title', JOURNEY_TEXTS.title);
   title.id = 'trackJourneyTitle';
   const expected =
@@ -88,8 +84,8 @@ export function journey(holder: HTMLElement): Journey {
       send('GetTrackEvents', [consignmentNo]).then(
         (outcome) => {
           if (mine !== asked || outcome.route !== 'reply' || isHostFailure(outcome.text)) return;
-          const events = decodeEvents(outcome.text);
-          if (events && events.entries.length > 0) render(holder, events);
+          const events = decodeHeaded(trackEventsReply, outcome.text);
+          if (events.outcome === 'success' && events.entries.length > 0) render(holder, events);
         },
         (error: unknown) => console.error('GetTrackEvents failed', error),
       );

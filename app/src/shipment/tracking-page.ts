@@ -20,6 +20,7 @@ import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackField
 import { journey, type Journey } from './journey.ts';
 import { foundEntry } from './recent-numbers.ts';
 import { recentList, type RecentList } from './recent-list.ts';
+import { pasteButton } from './paste-button.ts';
 import { scanButton } from './scan-button.ts';
 import { SHARE_TRACKING_SUBJECT, trackingShareMessage } from './share-link.ts';
 import './tracking.css';
@@ -117,6 +118,7 @@ function build(content: HTMLElement): Controls {
         'div',
         { class: 'track-number' },
         number.wrapper,
+        pasteButton(number.input as HTMLInputElement),
         scanButton(number.input as HTMLInputElement),
         searchButton,
       ),

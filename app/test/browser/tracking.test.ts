@@ -581,3 +581,54 @@ test.describe('Tracking: the journey', () => {
     expect(app.callsOf('GetTrackEvents').map((c) => c.args)).toEqual([['100000002'], ['100000003']]);
   });
 });
+
+test.describe('Tracking: paste', () => {
+  const recentStorage = { recentTracking: JSON.stringify([{ number: '100000005', status: 'Returned' }]) };
+  const pasteButton = (page: Page) => page.locator('#Tracking').getByRole('button', { name: 'Paste' });
+
+  test('puts the copied number in the field without its blanks, and the recent numbers go at once', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    app.answer('GetTrackDetail', found('100000002'));
+    await app.openPage('Tracking', { storage: recentStorage });
+    const recent = page.locator('#Tracking').getByRole('group', { name: 'Recent numbers' });
+    await expect(recent).toBeVisible();
+    await page.evaluate(() => navigator.clipboard.writeText('  100000002\n'));
+    await pasteButton(page).click();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('100000002');
+    await expect(page.locator('#ConOrRefNoInput')).toBeFocused();
+    await expect(recent).toBeHidden();
+    // Longer than the field: cut to its nine characters, as typing would be.
+    await page.evaluate(() => navigator.clipboard.writeText('1234567890123'));
+    await pasteButton(page).click();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('123456789');
+    expect(app.callsOf('GetTrackDetail')).toEqual([]);
+  });
+
+  test('an empty clipboard or a refused read says so and leaves the field alone', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      let calls = 0;
+      Clipboard.prototype.readText = () =>
+        calls++ === 0 ? Promise.resolve(' \n') : Promise.reject(new DOMException('no', 'NotAllowedError'));
+    });
+    await app.openPage('Tracking');
+    await page.locator('#ConOrRefNoInput').fill('12');
+    await pasteButton(page).click();
+    await expect(app.toasts).toHaveText('There is no number to paste.');
+    await pasteButton(page).click();
+    await expect(app.toasts.last()).toHaveText('The clipboard could not be read.');
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('12');
+  });
+
+  test('is not offered where the clipboard cannot be read', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Clipboard.prototype, 'readText', { value: undefined });
+    });
+    await app.openPage('Tracking');
+    await expect(page.locator('#GetTrackDetail')).toBeVisible();
+    await expect(pasteButton(page)).toBeHidden();
+  });
+});
