@@ -27,7 +27,7 @@ export const tariffMigrations: Record<string, Migration> = {
       await db.schema.dropTable('tariff').execute();
     },
   },
-  '202612250520_transit_days': {
+  '202612250520_tariff_transit_days': {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
         .createTable('transit_days')

@@ -11,7 +11,7 @@ const TRANSIT_DAYS: Record<Zone, number> = {
   SPECIAL: 6,
 };
 
-export function seedTransitRows(): TransitDaysTable[] {
+function seedTransitRows(): TransitDaysTable[] {
   return (Object.keys(TRANSIT_DAYS) as Zone[]).map((zone) => ({ zone, days: TRANSIT_DAYS[zone] }));
 }
 
