@@ -2,7 +2,7 @@ import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { roundIconButton } from '../platform/fields.ts';
 import { showToast } from '../platform/toast.ts';
-import { cutToField } from './scan-text.ts';
+import { fillNumber } from './fill-number.ts';
 
 // Outside a secure context the browser offers no camera at all, whatever the DOM types say.
 function media(): MediaDevices | undefined {
@@ -33,7 +33,7 @@ export function scanButton(field: HTMLInputElement): HTMLButtonElement {
     import('./scanner.ts').then(
       ({ openScanner }) =>
         openScanner((text) => {
-          field.value = cutToField(text, field.maxLength > 0 ? field.maxLength : text.length);
+          fillNumber(field, text);
           scan.focus();
         }),
       () => showToast('The scanner could not be loaded.', 'error'),
