@@ -6,16 +6,17 @@ import { fileURLToPath } from 'node:url';
 const thisCheckout = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
- * Starts the benchmark's server (bench/serve.ts) of a checkout of the repository, this one unless
- * told, in a process of its own; gives it once it listens, with the address it listens on.
+ * Starts the benchmark's server (bench/serve.ts, or `script` of bench/) of a checkout of the
+ * repository, this one unless told, in a process of its own; gives it once it listens, with the address it listens on.
  */
 export async function startServeProcess(
   env: Record<string, string>,
   checkout = thisCheckout,
+  { script = 'serve.ts', nodeArgs = [] }: { script?: string; nodeArgs?: string[] } = {},
 ): Promise<{ child: ChildProcess; address: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(checkout, 'backoffice/bench/serve.ts')],
+    [...nodeArgs, '--import', 'tsx', path.join(checkout, 'backoffice/bench', script)],
     {
       cwd: path.join(checkout, 'backoffice'),
       env: { ...process.env, ...env },

@@ -15,9 +15,11 @@ import { readSettings } from '../src/settings.ts';
 const settings = {
   ...readSettings(),
   port: 0,
-  logLevel: 'warn' as const,
   rateLimitWServices: 1e9,
   rateLimitFeedback: 1e9,
+  // The load calls from one client and mails the same account's address again and again.
+  mailsPerAddressPerHour: 1e9,
+  mailsPerClientPerHour: 1e9,
 };
 const schema = process.env.BENCH_SCHEMA;
 const db = await openDatabase(settings.databaseUrl, schema ? { schema } : {});

@@ -1,79 +1,210 @@
 /**
- * Throughput and p99 latency of getPinCodeDetails against a hello-world route of the same server,
- * at 64 connections, on SQLite and (when TEST_DATABASE_URL or BENCH_DATABASE_URL is set) PostgreSQL.
+ * The cost of a call, measured in one run against a bare Fastify hello-world (bench/bare.ts) in a
+ * process of its own: the back office's own hello route (its hooks, headers, logging and reply),
+ * every read action, and InsertPickupRequestNew, each at 64 connections, on SQLite and (when
+ * TEST_DATABASE_URL or BENCH_DATABASE_URL is set) PostgreSQL. For each it gives the server's CPU
+ * time a call (from /proc, which the machine's other load moves far less than the throughput), the
+ * throughput and the p99, beside the bare route's and the target.
+ *
+ * Targets are measured in interleaved turns, so that on a shared machine all meet the same load of
+ * the moment; the median turn of each counts. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
+ * (3) set the length; BENCH_ONLY=name,name measures only those (the references always run).
+ * The server logs at its default level, as it runs in production, unless LOG_LEVEL says otherwise.
+ * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof);
+ * BENCH_CHECKOUT=folder measures the back office of another checkout of the repository (its
+ * bench/serve.ts) against the same reference.
  */
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { acceptedPickup } from '../test/pickup-args.ts';
 import { startServeProcess } from './serve-process.ts';
 
 const CONNECTIONS = 64;
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 4);
-const ROUNDS = 3;
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ONLY = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
+const CLOCK_TICKS = 100;
 
-interface Figures {
+/** CPU time a process has used, in microseconds (user and system, from /proc). */
+function cpuMicros(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime are fields 14 and 15 of the whole line, 12 and 13 after the command's name.
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+}
+
+interface Server {
+  child: ChildProcess;
+  address: string;
+}
+
+interface Target {
+  name: string;
+  on: 'bare' | 'office';
+  /** What autocannon sends; `path` is added to the server's address. */
+  request: (address: string) => autocannon.Options;
+  /** A word every correct reply holds, checked once before the load. */
+  expect: string;
+}
+
+interface Turn {
   rps: number;
+  /** Microseconds of the server's CPU per call. */
+  cpu: number;
   p99: number;
 }
 
-function median(runs: Figures[]): Figures {
-  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  return { rps: mid(runs.map((r) => r.rps)), p99: mid(runs.map((r) => r.p99)) };
+const call = (action: string, args: unknown[]) => (address: string) => ({
+  url: `${address}/wServices`,
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ action, args }),
+});
+
+const READS: [string, unknown[], string][] = [
+  ['GetPrivacyPolicy', [], ''],
+  ['GetMenus', [], ''],
+  ['getPinCodeDetails', ['110001'], 'SUCCESS'],
+  ['GetState', [], ''],
+  ['GetPaperWork', ['110001', 'Pin'], ''],
+  ['GetPincodeDetailWithCityState', ['560001'], ''],
+  ['AndIntGetRateCard', ['700001', '560001', '110001', '1.2', '5000', '0', '1', '0'], ''],
+  ['GetTrackDetail', ['100000001', 'C'], ''],
+  ['GetVolWt', ['700001', '10', '12.5', '8', '2'], ''],
+  ['GetLastPickup', ['700001'], ''],
+  ['GetProducts', [], ''],
+  ['GetPaymentMode', [], ''],
+  ['GetPackages', [], ''],
+];
+
+/** A weekday a few days ahead, so that every request of the run is accepted. */
+function pickupDate(): string {
+  const day = new Date(Date.now() + 4 * 86_400_000);
+  while (day.getUTCDay() === 0) day.setUTCDate(day.getUTCDate() + 1);
+  return day.toISOString().slice(0, 10);
 }
 
-async function load(options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${options.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+let pickupCount = 0;
+const PICKUP_RUN = 'Bench Load';
+function pickupRequest(address: string): autocannon.Options {
+  const date = pickupDate();
+  const body = () =>
+    JSON.stringify({
+      action: 'InsertPickupRequestNew',
+      args: acceptedPickup(PICKUP_RUN, ++pickupCount, date),
+    });
+  return {
+    url: `${address}/wServices`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body(),
+    // Each call is a new request: a repeat would only be recognised and answered from the first.
+    requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
+  };
+}
+
+const TARGETS: Target[] = [
+  { name: 'bare hello', on: 'bare', request: (a) => ({ url: `${a}/hello` }), expect: 'hello' },
+  { name: 'server hello', on: 'office', request: (a) => ({ url: `${a}/hello` }), expect: 'hello' },
+  ...READS.map(([action, args, expect]): Target => ({
+    name: action,
+    on: 'office',
+    request: call(action, args),
+    expect,
+  })),
+  { name: 'InsertPickupRequestNew', on: 'office', request: pickupRequest, expect: 'is registered' },
+];
+
+async function turn(server: Server, target: Target, seconds: number): Promise<Turn> {
+  const pid = server.child.pid!;
+  const before = cpuMicros(pid);
+  const r = await autocannon({
+    connections: CONNECTIONS,
+    duration: seconds,
+    ...target.request(server.address),
+  });
+  if (r.non2xx > 0 || r.errors > 0)
+    throw new Error(`${target.name}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return { rps: r.requests.average, cpu: (cpuMicros(pid) - before) / r.requests.total, p99: r.latency.p99 };
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+async function check(server: Server, target: Target): Promise<void> {
+  const options = target.request(server.address);
+  const reply = await fetch(options.url, {
+    method: options.method ?? 'GET',
+    headers: (options.headers ?? {}) as Record<string, string>,
+    ...(options.body === undefined ? {} : { body: options.body as string }),
+  });
+  const text = await reply.text();
+  if (reply.status !== 200 || !text.includes(target.expect))
+    throw new Error(`${target.name}: unexpected reply ${reply.status} ${text.slice(0, 200)}`);
+}
+
+async function stop(server: Server): Promise<void> {
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
 }
 
 async function measure(label: string, env: Record<string, string>): Promise<void> {
-  const { child, address } = await startServeProcess(env);
+  const targets = TARGETS.filter(
+    (t) => t.on === 'bare' || t.name === 'server hello' || !ONLY || ONLY.includes(t.name),
+  );
+  const bare = await startServeProcess({}, undefined, { script: 'bare.ts' });
+  const profile = process.env.BENCH_CPU_PROF;
+  const office = await startServeProcess(env, process.env.BENCH_CHECKOUT, {
+    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+  });
+  const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
   try {
-    const pincode = {
-      url: `${address}/wServices`,
-      method: 'POST' as const,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ action: 'getPinCodeDetails', args: ['110001'] }),
-    };
-    const check = await fetch(pincode.url, pincode);
-    const reply = await check.text();
-    if (!reply.includes('SUCCESS')) throw new Error(`unexpected reply: ${reply}`);
-    // Warm both routes up, then measure them in turns: on a shared machine the load of the moment
-    // changes, and turns let both routes meet the same conditions. The median turn of each counts.
-    await autocannon({ ...pincode, connections: CONNECTIONS, duration: 2 });
-    await autocannon({ url: `${address}/hello`, connections: CONNECTIONS, duration: 2 });
-    const lookups: Figures[] = [];
-    const hellos: Figures[] = [];
-    for (let turn = 0; turn < ROUNDS; turn++) {
-      lookups.push(await load(pincode));
-      hellos.push(await load({ url: `${address}/hello` }));
+    for (const t of targets) await check(serverOf(t), t);
+    for (const t of targets) await turn(serverOf(t), t, 1);
+    const turns = new Map(targets.map((t) => [t.name, [] as Turn[]]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const t of targets) turns.get(t.name)!.push(await turn(serverOf(t), t, DURATION_S));
     }
-    const lookup = median(lookups);
-    const hello = median(hellos);
-    const ratio = lookup.rps / hello.rps;
-    console.log(`\n${label} (${CONNECTIONS} connections; median of ${ROUNDS} turns of ${DURATION_S} s)`);
+    const of = (name: string) => {
+      const got = turns.get(name)!;
+      return {
+        rps: median(got.map((x) => x.rps)),
+        cpu: median(got.map((x) => x.cpu)),
+        p99: median(got.map((x) => x.p99)),
+      };
+    };
+    const ref = of('bare hello');
     console.log(
-      `  getPinCodeDetails  ${lookup.rps.toFixed(0).padStart(7)} req/s   p99 ${lookup.p99.toFixed(2)} ms`,
+      `\n${label}: ${CONNECTIONS} connections, median of ${ROUNDS} interleaved turns of ${DURATION_S} s`,
     );
     console.log(
-      `  hello world        ${hello.rps.toFixed(0).padStart(7)} req/s   p99 ${hello.p99.toFixed(2)} ms`,
+      `  ${'target'.padEnd(30)} ${'req/s'.padStart(7)} ${'µs CPU'.padStart(7)}  ${'p99 ms'.padStart(7)}   against the bare hello`,
     );
-    console.log(
-      `  ratio              ${ratio.toFixed(2)}  (goal: at least 0.6, with p99 at most 5 ms on SQLite)`,
-    );
+    for (const t of targets) {
+      const f = of(t.name);
+      const row = `  ${t.name.padEnd(30)} ${f.rps.toFixed(0).padStart(7)} ${f.cpu.toFixed(0).padStart(7)}  ${f.p99.toFixed(1).padStart(7)}`;
+      const cpuRatio = f.cpu / ref.cpu;
+      const rpsRatio = f.rps / ref.rps;
+      let goal = '';
+      if (t.name === 'server hello')
+        goal = `CPU ${cpuRatio.toFixed(2)}x (goal at most 1.5x) ${cpuRatio <= 1.5 ? 'met' : 'MISSED'}`;
+      else if (t.name === 'InsertPickupRequestNew') {
+        const met = f.rps >= 1000 && f.p99 < 50;
+        goal = label === 'SQLite' ? `goal 1,000 req/s, p99 under 50 ms: ${met ? 'met' : 'MISSED'}` : '';
+      } else if (t.on === 'office')
+        goal = `throughput ${rpsRatio.toFixed(2)}x (goal at least 0.5x) ${rpsRatio >= 0.5 ? 'met' : 'MISSED'}`;
+      console.log(`${row}   ${goal}`);
+    }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await Promise.all([stop(bare), stop(office)]);
   }
 }
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-'));
-const common = { LOG_LEVEL: 'warn', MAIL_URL: `outbox:${path.join(scratch, 'outbox')}` };
+const common = { MAIL_URL: `outbox:${path.join(scratch, 'outbox')}` };
 try {
   await measure('SQLite', { ...common, DATABASE_URL: path.join(scratch, 'bench.sqlite') });
   const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;

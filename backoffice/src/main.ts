@@ -2,6 +2,7 @@ import { framedOrigins } from './content/framed-origins.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { allMigrations, migrate } from './db/migrate.ts';
 import { seedIfNeeded } from './db/seed.ts';
+import { collectSeedGarbage } from './db/seed-garbage.ts';
 import { checkWritable } from './db/write-check.ts';
 import { parseDatabaseUrl } from './db/url.ts';
 import { loadPackageSource } from './directory-source.ts';
@@ -158,3 +159,5 @@ app.log.info(
   { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },
   'back office ready',
 );
+// Once started, nothing of the seed is in use any more.
+if (data.seeded) setImmediate(collectSeedGarbage);

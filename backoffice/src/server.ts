@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
@@ -8,8 +7,10 @@ import type { Db } from './db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from './feature.ts';
 import { hostCheckHook, type ListenAddress } from './host-check.ts';
 import { Lifecycle } from './lifecycle.ts';
+import { securityHeaders } from './security-headers.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
+import { RequestLog } from './request-log.ts';
 import { healthRoutes } from './routes/health.ts';
 import { wServicesRoutes } from './routes/wservices.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
@@ -71,6 +72,7 @@ export async function buildServer({
         : settings.logLevel === 'silent'
           ? false
           : { level: settings.logLevel },
+    logController: new RequestLog(),
     trustProxy: trustFunction(settings.trustProxy),
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     requestTimeout: settings.requestTimeoutMs,
@@ -110,7 +112,7 @@ export async function buildServer({
     done(null, payload);
   });
 
-  await app.register(helmet, {
+  const helmetHeaders = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: appCspDirectives(settings, indexScripts(settings.appDist), frameOrigins),
@@ -119,15 +121,23 @@ export async function buildServer({
     strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
   });
   app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of helmetHeaders) reply.raw.setHeader(name, value);
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     done();
   });
-  const listening = (): ListenAddress => {
+  // Asked on every request, so read from the socket once it listens rather than each time.
+  let listenedOn: ListenAddress | undefined;
+  app.server.on('listening', () => {
     const address = app.server.address();
-    return address !== null && typeof address === 'object'
-      ? { host: address.address, port: address.port }
-      : { host: settings.host, port: settings.port };
-  };
+    listenedOn =
+      address !== null && typeof address === 'object'
+        ? { host: address.address, port: address.port }
+        : undefined;
+  });
+  app.server.on('close', () => {
+    listenedOn = undefined;
+  });
+  const listening = (): ListenAddress => listenedOn ?? { host: settings.host, port: settings.port };
   app.addHook('onRequest', hostCheckHook(settings.publicUrl, listening));
   await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
   for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });

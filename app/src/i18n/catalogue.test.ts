@@ -112,6 +112,7 @@ const TEXT_CALLS: Record<string, readonly number[] | 'children' | 'all'> = {
   openProgress: [0],
   copyButton: [0],
   iconButton: [0],
+  text: [2],
   rule: [1],
   required: [1],
   exactLength: [2],

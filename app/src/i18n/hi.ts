@@ -158,6 +158,12 @@ export const hi: HindiCatalogue = {
     Close: 'बंद करें',
     'Scan the number': 'नंबर स्कैन करें',
     'Point the camera at the barcode or QR code': 'कैमरे को बारकोड या QR कोड की ओर रखें',
+    Journey: 'कंसाइनमेंट का सफ़र',
+    'Expected delivery': 'डिलीवरी की संभावित तारीख',
+    Latest: 'नवीनतम',
+    Paste: 'पेस्ट करें',
+    'There is no number to paste.': 'पेस्ट करने के लिए कोई नंबर नहीं है।',
+    'The clipboard could not be read.': 'क्लिपबोर्ड पढ़ा नहीं जा सका।',
   },
   lookups: {
     'Enter Pincode': 'पिनकोड दर्ज करें',

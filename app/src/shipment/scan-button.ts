@@ -2,7 +2,7 @@ import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { roundIconButton } from '../platform/fields.ts';
 import { showToast } from '../platform/toast.ts';
-import { cutToField } from './scan-text.ts';
+import { fillNumber } from './fill-number.ts';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
@@ -37,7 +37,7 @@ export function scanButton(field: HTMLInputElement): HTMLButtonElement {
     import('./scanner.ts').then(
       ({ openScanner }) =>
         openScanner((text) => {
-          field.value = cutToField(text, field.maxLength > 0 ? field.maxLength : text.length);
+          fillNumber(field, text);
           scan.focus();
         }),
       () => showToast(t(tracking.scannerNotLoaded), 'error'),

@@ -17,8 +17,10 @@ import { showWith, takeHanded } from '../shell/hand-over.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { store } from '../shell/store.ts';
 import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackFields } from './track-reply.ts';
+import { journey, type Journey } from './journey.ts';
 import { foundEntry } from './recent-numbers.ts';
 import { recentList, type RecentList } from './recent-list.ts';
+import { pasteButton } from './paste-button.ts';
 import { scanButton } from './scan-button.ts';
 import { trackingShareMessage } from './share-link.ts';
 import './tracking.css';
@@ -52,6 +54,7 @@ interface Controls {
   queryHolder: HTMLElement;
   share: HTMLButtonElement;
   recent: RecentList;
+  journey: Journey;
 }
 
 // The row whose value has a copy button beside it.
@@ -95,14 +98,15 @@ function build(content: HTMLElement): Controls {
   const sendDetails = button({ id: 'AndIntTrackMail', text: t(tracking.sendDetails) });
   const sendPod = button({ id: 'AndIntTrackPOD', text: t(tracking.sendPod) });
   const queryHolder = h('div', { id: 'raisQRYBtn', class: 'track-query' });
+  const journeyHolder = h('section', { class: 'card track-journey', hidden: true });
   const shareButton = button({ text: t(tracking.share), icon: 'share-social', variant: 'flat' });
   shareButton.classList.add('track-share');
   const result = h(
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
     h('div', { class: 'card track-card' }, shareButton, rows.table),
-    // Where the consignment's journey will be shown, between its state and the mail.
-    h('div', { class: 'track-journey', hidden: true }),
+    // The consignment's journey, between its state and the mail.
+    journeyHolder,
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
@@ -118,6 +122,7 @@ function build(content: HTMLElement): Controls {
         'div',
         { class: 'track-number' },
         number.wrapper,
+        pasteButton(number.input as HTMLInputElement),
         scanButton(number.input as HTMLInputElement),
         searchButton,
       ),
@@ -140,6 +145,7 @@ function build(content: HTMLElement): Controls {
     queryHolder,
     share: shareButton,
     recent,
+    journey: journey(journeyHolder),
   };
 }
 
@@ -181,6 +187,7 @@ function lookup(c: Controls, visit: Visit): void {
       const fields = succeeded(trackDetailReply, reply);
       if (!fields) {
         conceal(c.result);
+        c.journey.clear();
         return;
       }
       c.rows.show(fields);
@@ -188,6 +195,7 @@ function lookup(c: Controls, visit: Visit): void {
       visit.podBody += bodies.pod;
       visit.mailBody += bodies.mail;
       reveal(c.result, 500);
+      c.journey.load(fields.consignmentNo);
       offerShare(c, fields);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));
       c.email.setValue(getEmail());

@@ -30,6 +30,9 @@ async function search(app: AppHarness, page: Page, pincode = '110001'): Promise<
   await page.locator('#GetPincodeDetailWithCityState').click();
   await app.tick(1000);
   await expect(app.progress).toHaveCount(0);
+  // The dialog stops being the progress dialog as its fade-out starts, while it still covers the
+  // page and traps the focus; a pincode filled before it is gone can be lost.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Opens the map pop-up, checks where it points, and closes it again. */

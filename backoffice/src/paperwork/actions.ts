@@ -9,7 +9,8 @@ import { argText, type ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';
-import { listStates, stateCodeOfPincode, stateName } from '../pincode/queries.ts';
+import { cachedStateName, cachedStates } from '../pincode/details-cache.ts';
+import { stateCodeOfPincode } from '../pincode/queries.ts';
 import { findPaperwork, type StatePaperwork } from './queries.ts';
 
 const STATE_CODE = /^\d{2}$/;
@@ -27,7 +28,8 @@ async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): 
     code = await stateCodeOfPincode(db, pinOrState);
     if (code === undefined) return { refusal: 'This pincode was not found. Please check it and try again.' };
   } else if (mode === 'State') {
-    if (STATE_CODE.test(pinOrState) && (await stateName(db, pinOrState)) !== undefined) code = pinOrState;
+    if (STATE_CODE.test(pinOrState) && (await cachedStateName(db, pinOrState)) !== undefined)
+      code = pinOrState;
     if (code === undefined)
       return { refusal: 'This state was not found. Please choose a state from the list.' };
   } else {
@@ -36,14 +38,14 @@ async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): 
   const paperwork = await findPaperwork(db, code);
   if (paperwork === undefined) {
     return {
-      refusal: `The paperwork for ${(await stateName(db, code)) ?? 'this state'} is not available yet.`,
+      refusal: `The paperwork for ${(await cachedStateName(db, code)) ?? 'this state'} is not available yet.`,
     };
   }
   return { paperwork };
 }
 
 /** The states and union territories, by name. */
-const getState: ActionHandler = async (ctx) => encodeEntries(stateListReply, await listStates(ctx.db));
+const getState: ActionHandler = async (ctx) => encodeEntries(stateListReply, await cachedStates(ctx.db));
 
 /** The paperwork of the state a search names. */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {

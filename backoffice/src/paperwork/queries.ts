@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { stateName } from '../pincode/queries.ts';
+import { cachedStateName } from '../pincode/details-cache.ts';
 
 /** The paperwork of one state, with the state's name. */
 export interface StatePaperwork {
@@ -18,7 +18,7 @@ export interface StatePaperwork {
 /** A state's paperwork, or undefined when the state or its row is missing. */
 export async function findPaperwork(db: Db, code: string): Promise<StatePaperwork | undefined> {
   const row = await db.selectFrom('paperwork').selectAll().where('state_code', '=', code).executeTakeFirst();
-  const name = row === undefined ? undefined : await stateName(db, code);
+  const name = row === undefined ? undefined : await cachedStateName(db, code);
   if (row === undefined || name === undefined) return undefined;
   return {
     code: row.state_code,

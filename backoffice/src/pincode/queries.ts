@@ -83,16 +83,6 @@ export async function findPincodePlace(db: Db, pincode: string): Promise<Pincode
 /** A branch with the names the tracking texts show. */
 export type BranchName = Pick<BranchesTable, 'code' | 'name' | 'district' | 'state'>;
 
-/** The branches with these codes that the directory holds. */
-export async function findBranches(db: Db, codes: readonly string[]): Promise<BranchName[]> {
-  if (codes.length === 0) return [];
-  return db
-    .selectFrom('branches')
-    .select(['code', 'name', 'district', 'state'])
-    .where('code', 'in', codes)
-    .execute();
-}
-
 /** Every branch of a district the company serves. */
 export async function servedBranches(db: Db): Promise<BranchName[]> {
   return db
@@ -120,10 +110,4 @@ export async function stateCodeOfPincode(db: Db, pincode: string): Promise<strin
     .where('pincodes.pincode', '=', pincode)
     .executeTakeFirst();
   return row?.code;
-}
-
-/** The name of the state with this code, or undefined when there is none. */
-export async function stateName(db: Db, code: string): Promise<string | undefined> {
-  const row = await db.selectFrom('states').select('name').where('code', '=', code).executeTakeFirst();
-  return row?.name;
 }

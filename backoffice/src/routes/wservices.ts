@@ -15,9 +15,10 @@ export interface WServicesRouteOptions {
  * Whether a page of `origin` may call: the app's own pages, whose origin is the public address's
  * (scheme included, never read from the request's Host), and the origins it was told of.
  */
-function originAllowed(origin: string, ctx: ServerContext): 'own' | 'listed' | false {
-  if (origin === new URL(ctx.settings.publicUrl).origin) return 'own';
-  return ctx.settings.allowedOrigins.includes(origin) ? 'listed' : false;
+function originCheck(ctx: ServerContext): (origin: string) => 'own' | 'listed' | false {
+  const own = new URL(ctx.settings.publicUrl).origin;
+  const listed = new Set(ctx.settings.allowedOrigins);
+  return (origin) => (origin === own ? 'own' : listed.has(origin) ? 'listed' : false);
 }
 
 const refuseOrigin = (reply: FastifyReply) =>
@@ -37,9 +38,10 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
 
   // Runs before the CORS hook: other sites are refused outright rather than merely left without
   // CORS headers, and only a listed origin's page has a reason to send a preflight.
+  const originAllowed = originCheck(ctx);
   scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    const allowed = origin === undefined ? 'none' : originAllowed(origin, ctx);
+    const allowed = origin === undefined ? 'none' : originAllowed(origin);
     if (allowed === false || (request.method === 'OPTIONS' && allowed !== 'listed'))
       return void refuseOrigin(reply);
     done();

@@ -2,7 +2,8 @@ import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/co
 import { isPincode } from '@trovik/contract/pincode';
 import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
-import { findPincodePlace, type PincodePlace } from '../pincode/queries.ts';
+import { cachedPincodePlace } from '../pincode/details-cache.ts';
+import type { PincodePlace } from '../pincode/queries.ts';
 import type { ChargeCode, TariffCode, Zone } from './schema.ts';
 import { zoneOf } from './zone.ts';
 
@@ -52,7 +53,7 @@ const MAX_DECLARED_RUPEES = 10_000_000n;
 const GST_PERCENT = 18n;
 
 async function directoryPincode(db: Db, pincode: string): Promise<PincodePlace | undefined> {
-  return isPincode(pincode) ? findPincodePlace(db, pincode) : undefined;
+  return isPincode(pincode) ? cachedPincodePlace(db, pincode) : undefined;
 }
 
 function flag(text: string): boolean | undefined {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { findBranches, type BranchName } from '../pincode/queries.ts';
+import { cachedBranches } from '../pincode/details-cache.ts';
+import type { BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
 
 export type LookupMode = 'C' | 'RefNo';
@@ -42,7 +43,7 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
       ...events.map((e) => e.branch_code),
     ]),
   ];
-  const branches = new Map((await findBranches(db, codes)).map((b) => [b.code, b]));
+  const branches = new Map((await cachedBranches(db, codes)).map((b) => [b.code, b]));
   const at = (code: string): Place => place(branches.get(code), code);
   return {
     consignmentNo: row.consignment_no,

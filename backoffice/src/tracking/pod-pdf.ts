@@ -1,5 +1,4 @@
 import { COMPANY_LONG_NAME, HEAD_OFFICE_LINES } from '@trovik/contract/company';
-import PDFDocument from 'pdfkit';
 import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../company.ts';
 import { formatDateTime, istDateStamp, type TrackTexts } from './format.ts';
 import { podRows } from './mail-content.ts';
@@ -15,9 +14,11 @@ export function podDocumentNo(consignmentNo: string, issuedAt: Date): string {
 /**
  * Renders the proof of delivery of a delivered consignment as a one-page PDF on the company's
  * letterhead. Only the standard fonts are used, so nothing is read from disk but pdfkit's own
- * metrics and the logo.
+ * metrics and the logo. pdfkit is loaded on the first proof asked for: it holds about 20 MB,
+ * which a back office that sends none need not.
  */
-export function podPdf(t: TrackTexts, issuedAt: Date): Promise<Buffer> {
+export async function podPdf(t: TrackTexts, issuedAt: Date): Promise<Buffer> {
+  const { default: PDFDocument } = await import('pdfkit');
   const documentNo = podDocumentNo(t.consignmentNo, issuedAt);
   const doc = new PDFDocument({
     size: 'A4',

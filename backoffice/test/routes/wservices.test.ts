@@ -228,6 +228,30 @@ describe('unexpected errors', () => {
   });
 });
 
+describe('the request log at the default level', () => {
+  it('writes a line for a refused request, none for an answered one', async () => {
+    const t = await openTestDatabase('sqlite');
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const { app } = await testServer(t.db, { logStream, settings: testSettings({ logLevel: 'info' }) });
+    const completed = () =>
+      lines
+        .map((l) => JSON.parse(l) as { msg?: string; statusCode?: number; url?: string })
+        .filter((l) => l.msg === 'request completed');
+    expect((await call(app, 'GetMenus', [])).statusCode).toBe(200);
+    expect(completed()).toEqual([]);
+    expect((await call(app, 'NoSuchAction', [])).statusCode).toBe(400);
+    expect(completed()).toEqual([expect.objectContaining({ statusCode: 400, url: '/wServices' })]);
+    await app.close();
+    await t.close();
+  });
+});
+
 describe('rate limit', () => {
   const t = useTestDatabase('sqlite');
 

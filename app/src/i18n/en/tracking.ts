@@ -1,5 +1,5 @@
-// The English of Tracking: the search, the result rows, mailing and sharing, the recent numbers
-// and the scanner.
+// The English of Tracking: the search, the result rows, mailing and sharing, the recent numbers,
+// the scanner, the journey timeline and the paste button.
 export const consignmentMode = 'Consignment #';
 export const referenceMode = 'Reference #';
 export const consignmentNo = 'Consignment No.';
@@ -42,3 +42,9 @@ export const startingCamera = 'Starting the camera…';
 export const close = 'Close';
 export const scanTheNumber = 'Scan the number';
 export const pointCamera = 'Point the camera at the barcode or QR code';
+export const journey = 'Journey';
+export const expectedDelivery = 'Expected delivery';
+export const latest = 'Latest';
+export const paste = 'Paste';
+export const pasteEmpty = 'There is no number to paste.';
+export const pasteRefused = 'The clipboard could not be read.';

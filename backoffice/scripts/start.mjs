@@ -1,0 +1,31 @@
+// What `npm start` runs: the back office bundled into one file, then run by Node itself. Run
+// through tsx instead, the process also holds the loader's thread and a copy of every module it
+// compiled, about 65 MB of its memory; the bundle takes a few tens of milliseconds to write.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
+
+const backoffice = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { dependencies } = JSON.parse(readFileSync(path.join(backoffice, 'package.json'), 'utf8'));
+// Beside src/, so that the paths the code finds from its own place (assets, the repository) hold.
+const outfile = path.join(backoffice, 'dist', 'main.mjs');
+const { outputFiles } = buildSync({
+  entryPoints: [path.join(backoffice, 'src', 'main.ts')],
+  outfile,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  // The packages are loaded from node_modules as they are; only this repository's code is bundled.
+  external: Object.keys(dependencies),
+  logLevel: 'warning',
+  write: false,
+});
+// Several back offices may start at once from one checkout: each writes its own file and renames it
+// into place, so none reads another's half-written bundle.
+const partial = `${outfile}.${process.pid}`;
+mkdirSync(path.dirname(outfile), { recursive: true });
+writeFileSync(partial, outputFiles[0].contents);
+renameSync(partial, outfile);
+await import(pathToFileURL(outfile).href);
