@@ -12,6 +12,11 @@ const TRACK =
 export function answerAll(app: AppHarness): void {
   app.answer('GetMenus', LINKS);
   app.answer('GetTrackDetail', TRACK);
+  app.answer(
+    'GetTrackEvents',
+    'SUCCESS|24 Dec 2026,18 Dec 2026 14:05|Andheri East (Maharashtra)|Delivered to consignee,' +
+      '17 Dec 2026 09:00|Mumbai Hub (Maharashtra)|In transit',
+  );
   app.answer('getPinCodeDetails', '560001|SUCCESS|KA004|Bangalore Branch|Express|Y');
   app.answer(
     'GetPaperWork',
@@ -79,8 +84,11 @@ export async function walkInHindi(
   await page.locator('#GetTrackDetail').click();
   await app.tick(1000);
   await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+  await expect(page.locator('#Tracking .track-journey-title')).toHaveText('कंसाइनमेंट का सफ़र');
   await app.tick(3500);
   await look('tracking-result');
+  await page.locator('#Tracking .track-journey').scrollIntoViewIfNeeded();
+  await look('tracking-journey');
   await page.locator('#Tracking').getByRole('button', { name: 'पेज', exact: true }).click();
   await expect(page.locator('#Tracking [data-hanging-tab] .tab-label').first()).toBeVisible();
   await look('hanging-tab');

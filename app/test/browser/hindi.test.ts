@@ -14,6 +14,18 @@ function misfits(): string[] {
     ) ?? document.body;
   const describe = (el: Element, text: string): string =>
     `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${text.slice(0, 30)}"`;
+  const visiblePart = (el: Element, rect: DOMRect): DOMRect => {
+    let { left, top, right, bottom } = rect;
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      if (getComputedStyle(box).overflow === 'visible') continue;
+      const clip = box.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  };
   const boxes: { el: Element; layer: Element; rects: DOMRect[]; text: string }[] = [];
   const found: string[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -24,7 +36,10 @@ function misfits(): string[] {
       continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    // What shows of the text: its line boxes cut to every scrolling or clipping box around it.
+    const rects = [...range.getClientRects()]
+      .map((r) => visiblePart(el, r))
+      .filter((r) => r.width > 0 && r.height > 0);
     if (rects.length === 0) continue;
     const style = getComputedStyle(el);
     const cuts = style.overflowX !== 'visible' && style.overflowX !== 'auto' && style.overflowX !== 'scroll';
