@@ -4,7 +4,24 @@ import fastifyStatic from '@fastify/static';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync } from 'fastify';
 
-/** `/` and the assets: the built app, or a hint to build it. */
+/** Files the build names by their content: a new version is a new name, so one copy lasts. */
+const HASHED = /^assets\//;
+const COMPRESSED = /\.(br|gz)$/;
+
+/**
+ * The caching of one served file, by its path in the build (a compressed copy counts as its
+ * original): hashed assets for a year, everything else (`index.html`, `sw.js`, the manifest, the
+ * icons) checked with the server on every use, so a new version is seen on the next visit.
+ */
+export function cacheControlOf(relativePath: string): string {
+  const original = relativePath.split(path.sep).join('/').replace(COMPRESSED, '');
+  return HASHED.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * `/` and the assets: the built app, or a hint to build it. The build's brotli and gzip copies are
+ * sent to browsers that accept them (`Vary: Accept-Encoding` either way).
+ */
 export const appFileRoutes: FastifyPluginAsync<{ appDist: string }> = async (scope, { appDist }) => {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     scope.get('/', async (_request, reply) =>
@@ -17,13 +34,17 @@ export const appFileRoutes: FastifyPluginAsync<{ appDist: string }> = async (sco
     );
     return;
   }
+  const root = path.resolve(appDist);
   await scope.register(fastifyStatic, {
-    root: appDist,
+    root,
     wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(reply, file) {
-      // A new service worker must be seen on the next visit, not after a cache's lifetime.
-      if (path.basename(file) === 'sw.js') reply.header('cache-control', 'no-cache');
-      if (file.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json');
+      reply.header('cache-control', cacheControlOf(path.relative(root, file)));
+      if (file.replace(COMPRESSED, '').endsWith('.webmanifest')) {
+        reply.header('content-type', 'application/manifest+json');
+      }
     },
   });
 };
