@@ -19,6 +19,30 @@ export function cacheControlOf(relativePath: string): string {
 }
 
 /**
+ * Headers that only a document (a page, an SVG opened as one) or a worker heeds: a script,
+ * stylesheet, image or wasm file that the app loads goes without them, some 1 KB less a file on a
+ * phone's first visit. `X-Content-Type-Options`, `Cross-Origin-Resource-Policy` and
+ * `Referrer-Policy` (which a stylesheet's own requests follow) stay on every file.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'permissions-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+];
+
+/** Whether a browser may run the file as a page or a worker, so that it needs the page headers. */
+export function isDocument(relativePath: string): boolean {
+  const original = relativePath.split(path.sep).join('/').replace(COMPRESSED, '');
+  return /\.(html|svg)$/.test(original) || original === 'sw.js';
+}
+
+/**
  * `/` and the assets: the built app, or a hint to build it. The build's brotli and gzip copies are
  * sent to browsers that accept them (`Vary: Accept-Encoding` either way).
  */
@@ -41,7 +65,9 @@ export const appFileRoutes: FastifyPluginAsync<{ appDist: string }> = async (sco
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
-      reply.header('cache-control', cacheControlOf(path.relative(root, file)));
+      const relative = path.relative(root, file);
+      reply.header('cache-control', cacheControlOf(relative));
+      if (!isDocument(relative)) for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
       if (file.replace(COMPRESSED, '').endsWith('.webmanifest')) {
         reply.header('content-type', 'application/manifest+json');
       }

@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFileRoutes } from '../../src/routes/app-files.ts';
+import { testServer, testSettings, useTestDatabase } from '../helpers.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const files: Record<string, { body: string | Buffer; type: string; copies: boolean }> = {
@@ -30,20 +31,25 @@ const files: Record<string, { body: string | Buffer; type: string; copies: boole
 const decode = (encoding: string | undefined, bytes: Buffer): Buffer =>
   encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
 
+async function writeDist(): Promise<string> {
+  const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'trovik-dist-'));
+  await fs.mkdir(path.join(dist, 'assets'));
+  for (const [name, { body, copies }] of Object.entries(files)) {
+    const file = path.join(dist, name);
+    await fs.writeFile(file, body);
+    if (copies) {
+      await fs.writeFile(`${file}.br`, brotliCompressSync(body));
+      await fs.writeFile(`${file}.gz`, gzipSync(body));
+    }
+  }
+  return dist;
+}
+
 describe('the built app on the wire', () => {
   let dist: string;
   let app: FastifyInstance;
   beforeAll(async () => {
-    dist = await fs.mkdtemp(path.join(os.tmpdir(), 'trovik-dist-'));
-    await fs.mkdir(path.join(dist, 'assets'));
-    for (const [name, { body, copies }] of Object.entries(files)) {
-      const file = path.join(dist, name);
-      await fs.writeFile(file, body);
-      if (copies) {
-        await fs.writeFile(`${file}.br`, brotliCompressSync(body));
-        await fs.writeFile(`${file}.gz`, gzipSync(body));
-      }
-    }
+    dist = await writeDist();
     app = Fastify();
     await app.register(appFileRoutes, { appDist: dist });
   });
@@ -108,5 +114,42 @@ describe('the built app on the wire', () => {
     // The gzip copy is another representation: the brotli copy's tag does not stand for it.
     const other = await get('/', 'gzip', { 'if-none-match': etag });
     expect([other.statusCode, other.headers['content-encoding']]).toEqual([200, 'gzip']);
+  });
+});
+
+describe('the built app behind the guards of the back office', () => {
+  const t = useTestDatabase('sqlite');
+  let dist: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dist = await writeDist();
+    ({ app } = await testServer(t.db, { settings: testSettings({ appDist: dist }) }));
+  });
+  afterAll(async () => {
+    await app.close();
+    await fs.rm(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/sw.js', true],
+    ['/assets/index-AbC123.js', false],
+    ['/assets/index-AbC123.css', false],
+    ['/assets/reader-Zz9.wasm', false],
+    ['/manifest.webmanifest', false],
+    ['/icon-192.png', false],
+  ])('sends %s the page headers: %s', async (url, page) => {
+    for (const accepted of ['br', 'identity']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      for (const name of ['content-security-policy', 'permissions-policy', 'x-frame-options']) {
+        expect([url, accepted, name, name in res.headers]).toEqual([url, accepted, name, page]);
+      }
+      // What a script or stylesheet itself is bound by stays on every file.
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 });
