@@ -1,4 +1,4 @@
-// Lighthouse (mobile, its default simulated slow network and CPU) on the consent page and on the
+// Lighthouse 12 (mobile, its default simulated slow network and CPU) on the consent page and on the
 // Dashboard of the built app, served by the real back office (run with `node --import tsx`). Prints
 // each category's score and every audit that cost one, so a lost point has its reason beside it.
 // Each audit has a browser of its own with an empty profile: the consent page is a first visit, the
@@ -98,10 +98,24 @@ function report(label, lhr) {
     console.log(`  requests that failed: ${failed.map((r) => `${r.url} (${r.statusCode})`).join(', ')}`);
 }
 
+// Lighthouse times the page's own work on this machine, which other load slows: each page is
+// audited RUNS times and the run of median performance reported, as Lighthouse itself advises.
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+async function medianRun(url, agreed) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, agreed));
+  const score = (lhr) => lhr.categories.performance.score ?? 0;
+  runs.sort((a, b) => score(a) - score(b));
+  console.log(
+    `  performance of the ${RUNS} runs: ${runs.map((lhr) => Math.round(score(lhr) * 100)).join(', ')}`,
+  );
+  return runs[Math.floor(runs.length / 2)];
+}
+
 const office = await startBackOffice();
 try {
-  report('Consent page, first visit', await audit(`${office.url}/`, false));
-  report('Dashboard, consent given', await audit(`${office.url}/`, true));
+  report('Consent page, first visit', await medianRun(`${office.url}/`, false));
+  report('Dashboard, consent given', await medianRun(`${office.url}/`, true));
 } finally {
   await office.stop();
 }
