@@ -36,6 +36,7 @@ async function startOffice(env: Record<string, string>): Promise<Office> {
       PORT: '0',
       LOG_LEVEL: 'info',
       MAIL_LIMIT_PER_HOUR: '100000',
+      MAIL_CLIENT_LIMIT_PER_HOUR: '100000',
       RATE_LIMIT_WSERVICES: '1000000',
       ...env,
     },

@@ -30,6 +30,8 @@ export interface Settings {
   rateLimitFeedback: number;
   /** Mails one address may receive per hour. */
   mailsPerAddressPerHour: number;
+  /** Mails one client may have queued per hour, whatever the recipients. */
+  mailsPerClientPerHour: number;
   /** Distinct account numbers one client may look up per hour (pickup form, weight calculator). */
   accountLookupsPerHour: number;
   /** Distinct pickup references one client may look up per hour. */
@@ -237,6 +239,7 @@ function schemaOf(env: NodeJS.ProcessEnv) {
     RATE_LIMIT_WSERVICES: setting('RATE_LIMIT_WSERVICES', integer(120, 1)),
     RATE_LIMIT_FEEDBACK: setting('RATE_LIMIT_FEEDBACK', integer(20, 1)),
     MAIL_LIMIT_PER_HOUR: setting('MAIL_LIMIT_PER_HOUR', integer(10, 0)),
+    MAIL_CLIENT_LIMIT_PER_HOUR: setting('MAIL_CLIENT_LIMIT_PER_HOUR', integer(30, 0)),
     ACCOUNT_LOOKUPS_PER_HOUR: setting('ACCOUNT_LOOKUPS_PER_HOUR', integer(10, 1)),
     PICKUP_LOOKUPS_PER_HOUR: setting('PICKUP_LOOKUPS_PER_HOUR', integer(30, 1)),
     // Well over the longest a send may take (8 s), so a slow send is never taken twice.
@@ -275,6 +278,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitWServices: s.RATE_LIMIT_WSERVICES,
     rateLimitFeedback: s.RATE_LIMIT_FEEDBACK,
     mailsPerAddressPerHour: s.MAIL_LIMIT_PER_HOUR,
+    mailsPerClientPerHour: s.MAIL_CLIENT_LIMIT_PER_HOUR,
     accountLookupsPerHour: s.ACCOUNT_LOOKUPS_PER_HOUR,
     pickupLookupsPerHour: s.PICKUP_LOOKUPS_PER_HOUR,
     mailLeaseMs: s.MAIL_LEASE_MS,

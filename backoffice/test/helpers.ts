@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { ActionContext } from '../src/feature.ts';
@@ -105,6 +106,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitFeedback: 100_000,
     accountLookupsPerHour: 100_000,
     pickupLookupsPerHour: 100_000,
+    mailsPerClientPerHour: 100_000,
     ...overrides,
   };
 }
@@ -203,12 +205,24 @@ export async function testServer(
   return { app, mailer };
 }
 
-/** Posts one wServices call; `body` is sent as JSON unless it is already a string. */
-export function call(app: FastifyInstance, action: string, args: unknown[]) {
+/** Posts one wServices call, from `remoteAddress` when given. */
+export function call(app: FastifyInstance, action: string, args: unknown[], remoteAddress?: string) {
   return app.inject({
     method: 'POST',
     url: '/wServices',
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ action, args }),
   });
+}
+
+/**
+ * The test database as a second back office sees it: on PostgreSQL a pool of its own on the same
+ * schema, on SQLite (one process) the same handle. Destroy it when it is not `db`.
+ */
+export async function secondProcess(db: Db, engine: Engine): Promise<Db> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (engine !== 'postgres' || url === undefined) return db;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return openDatabase(url, { schema: rows[0]?.schema ?? 'public' });
 }

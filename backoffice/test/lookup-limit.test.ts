@@ -1,10 +1,17 @@
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../src/lookup-limit.ts';
 import { pickupActions } from '../src/pickups/actions.ts';
 import { tariffActions } from '../src/tariff/actions.ts';
-import { testContext, testEngines, testServer, testSettings, TEST_NOW, useTestDatabase } from './helpers.ts';
+import {
+  call,
+  secondProcess,
+  testContext,
+  testEngines,
+  testServer,
+  testSettings,
+  TEST_NOW,
+  useTestDatabase,
+} from './helpers.ts';
 
 const { GetLastPickup, GetPrevPickupDetails } = pickupActions;
 const { GetVolWt } = tariffActions;
@@ -73,12 +80,7 @@ describe.each(testEngines())('look-ups by number on %s', (engine) => {
   });
 
   it('hold the bound under parallel calls of one client, from several processes on one database', async () => {
-    const url = process.env.TEST_DATABASE_URL;
-    // Two pools on one PostgreSQL schema stand for two back offices; SQLite has one process.
-    const other =
-      engine === 'postgres' && url !== undefined
-        ? await openDatabase(url, { schema: await schemaOf(t.db) })
-        : t.db;
+    const other = await secondProcess(t.db, engine);
     try {
       const ctx = context({ accounts: 10 });
       const numbers = Array.from({ length: 30 }, (_, i) => String(700001 + i));
@@ -104,27 +106,13 @@ describe.each(testEngines())('look-ups by number on %s', (engine) => {
   });
 });
 
-/** The PostgreSQL schema a test database works in. */
-async function schemaOf(db: Db): Promise<string> {
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  return rows[0]?.schema ?? 'public';
-}
-
 describe('look-ups through wServices', () => {
   const t = useTestDatabase('sqlite');
 
   it('are counted per client, an IPv6 client by its /64', async () => {
     const { app } = await testServer(t.db, { settings: testSettings({ accountLookupsPerHour: 1 }) });
     const from = async (remoteAddress: string, account: string) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: '/wServices',
-          remoteAddress,
-          headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify({ action: 'GetLastPickup', args: [account] }),
-        })
-      ).body.split('|')[0];
+      (await call(app, 'GetLastPickup', [account], remoteAddress)).body.split('|')[0];
     expect(await from('2001:db8:1:2::1', '700001')).toBe('S:GETDETKaveri Textiles Pvt Ltd');
     expect(await from('2001:db8:1:2::99', '700002')).toBe(LOOKUP_REFUSALS.account);
     expect(await from('2001:db8:1:3::1', '700002')).toBe('S:GETDETIndraprastha Office Supplies');

@@ -111,7 +111,7 @@ const lastMessage = (log: string[]) => (JSON.parse(log.at(-1) ?? '{}') as { msg?
 
 describe('stopping', () => {
   it('answers every call of a burst sent just before SIGINT, and says it stopped', async () => {
-    const server = start({ MAIL_LIMIT_PER_HOUR: '1000' });
+    const server = start({ MAIL_LIMIT_PER_HOUR: '1000', MAIL_CLIENT_LIMIT_PER_HOUR: '1000' });
     const address = await server.address;
     const pod = ['pod@example.com', '100000001|S|', 'S'];
     const calls = [
@@ -141,9 +141,13 @@ describe('stopping', () => {
     'answers a burst when %s reaches the whole process group of npm start',
     async (signal) => {
       // The terminal's Ctrl-C reaches npm and the server alike, and npm passes it on once more.
-      const npm = start({ MAIL_LIMIT_PER_HOUR: '1000' }, ['npm', ['start', '--ignore-scripts']], {
-        group: true,
-      });
+      const npm = start(
+        { MAIL_LIMIT_PER_HOUR: '1000', MAIL_CLIENT_LIMIT_PER_HOUR: '1000' },
+        ['npm', ['start', '--ignore-scripts']],
+        {
+          group: true,
+        },
+      );
       const address = await npm.address;
       const pod = ['pod@example.com', '100000001|S|', 'S'];
       const calls = Array.from({ length: 20 }, () => callAlone(address, 'AndIntTrackPOD', pod));
@@ -159,7 +163,11 @@ describe('stopping', () => {
 
   it('waits for calls whose clients have gone before it closes the database', async () => {
     const smtp = await slowSmtp(100);
-    const server = start({ MAIL_URL: smtp.url, MAIL_LIMIT_PER_HOUR: '1000' });
+    const server = start({
+      MAIL_URL: smtp.url,
+      MAIL_LIMIT_PER_HOUR: '1000',
+      MAIL_CLIENT_LIMIT_PER_HOUR: '1000',
+    });
     const address = await server.address;
     const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
     const sockets = Array.from({ length: 20 }, (_, n) => {
@@ -195,7 +203,11 @@ describe('stopping', () => {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const again = start({ MAIL_URL: smtp.url, MAIL_LIMIT_PER_HOUR: '1000' });
+    const again = start({
+      MAIL_URL: smtp.url,
+      MAIL_LIMIT_PER_HOUR: '1000',
+      MAIL_CLIENT_LIMIT_PER_HOUR: '1000',
+    });
     await again.address;
     await expect.poll(queued, { timeout: 30_000 }).toBe(0);
     again.child.kill('SIGTERM');
@@ -274,7 +286,7 @@ function startFailing(env: Record<string, string>) {
 describe('a process killed while it holds queued mails', () => {
   it('has each of them delivered once, by the next start, once its lease is over', async () => {
     const silent = await slowSmtp(0, { silent: true });
-    const lease = { MAIL_LEASE_MS: '1000', MAIL_LIMIT_PER_HOUR: '1000' };
+    const lease = { MAIL_LEASE_MS: '1000', MAIL_LIMIT_PER_HOUR: '1000', MAIL_CLIENT_LIMIT_PER_HOUR: '1000' };
     const first = start({ MAIL_URL: silent.url, ...lease });
     const address = await first.address;
     const to = ['killed0@example.com', 'killed1@example.com', 'killed2@example.com'];

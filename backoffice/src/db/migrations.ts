@@ -94,4 +94,19 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.dropTable('mail_queue').execute();
     },
   },
+  '202612290600_core_client_mail_counts': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Keyed by hour first: the hourly sweep drops whole hours.
+      await db.schema
+        .createTable('client_mail_counts')
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('client_mail_counts_pk', ['hour', 'client'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await db.schema.dropTable('client_mail_counts').execute();
+    },
+  },
 };

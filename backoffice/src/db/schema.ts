@@ -8,6 +8,15 @@ export interface MailCountsTable {
   count: number;
 }
 
+/** Mails queued per client and hour, whatever their recipients, for the hourly limit. */
+export interface ClientMailCountsTable {
+  /** Hours since the epoch. */
+  hour: number;
+  /** The client's key: an IPv4 address or an IPv6 /64. */
+  client: string;
+  count: number;
+}
+
 /** Distinct look-ups per client, kind and hour, for the hourly look-up limit. */
 export interface LookupCountsTable {
   /** Hours since the epoch. */
@@ -70,6 +79,7 @@ export interface MetaTable {
  */
 export interface Database {
   mail_counts: MailCountsTable;
+  client_mail_counts: ClientMailCountsTable;
   lookup_counts: LookupCountsTable;
   lookup_values: LookupValuesTable;
   mail_queue: MailQueueTable;

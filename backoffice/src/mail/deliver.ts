@@ -12,7 +12,11 @@ export function queueMailOfCall(
   message: MailMessage,
   about: Record<string, unknown> = {},
 ): Promise<string | null> {
-  const limit = { now: ctx.now, limit: ctx.settings.mailsPerAddressPerHour };
+  const limit = {
+    now: ctx.now,
+    limit: ctx.settings.mailsPerAddressPerHour,
+    perClient: ctx.settings.mailsPerClientPerHour,
+  };
   return queueMail(db, limit, message, about, ctx.client);
 }
 

@@ -3,12 +3,14 @@ import type { Db } from '../db/database.ts';
 
 const HOUR_MS = 3_600_000;
 
-/** What the hourly per-address limit needs: where the counts live, the clock and the limit. */
+/** What the hourly limits need: where the counts live, the clock and the limits. */
 export interface MailLimit {
   db: Db;
   now: () => Date;
   /** Mails one address may receive per hour; 0 sends none. */
   limit: number;
+  /** Mails one client may queue per hour, whatever the recipients; no bound when not given. */
+  perClient?: number;
 }
 
 /** One mail counted against an address's hour, until it is sent or given up. */
@@ -17,7 +19,19 @@ export interface MailAllowance {
   hour: number;
 }
 
-const addressKey = (address: string): string => address.trim().toLowerCase();
+/**
+ * The mailbox an address reaches, as its allowance is counted: case folded, and the local part's
+ * `+tag` dropped, since `ann+1@…` and `ann+2@…` land in one inbox. The mail itself still goes to
+ * the address as written.
+ */
+export function mailboxKey(address: string): string {
+  const folded = address.trim().toLowerCase();
+  const at = folded.lastIndexOf('@');
+  const local = folded.slice(0, Math.max(at, 0));
+  const plus = local.indexOf('+');
+  // A local part that is all tag ("+x@…") keeps it: there is no name left to count under.
+  return plus > 0 ? `${local.slice(0, plus)}${folded.slice(at)}` : folded;
+}
 
 /**
  * Counts one mail to `address` in the current hour when the hour has room for it, and gives the
@@ -30,7 +44,7 @@ export async function takeMailAllowance(
   address: string,
 ): Promise<MailAllowance | null> {
   if (limit <= 0) return null;
-  const key = addressKey(address);
+  const key = mailboxKey(address);
   const hour = Math.floor(now().getTime() / HOUR_MS);
   await db.deleteFrom('mail_counts').where('address', '=', key).where('hour', '<', hour).execute();
   const row = await db
@@ -54,6 +68,55 @@ export async function returnMailAllowance(db: Db, { address, hour }: MailAllowan
     .set({ count: sql<number>`count - 1` })
     .where('address', '=', address)
     .where('hour', '=', hour)
+    .where('count', '>', 0)
+    .execute();
+}
+
+// Old hours of the per-client counts are dropped once per hour and database, not on every mail.
+const sweptHour = new WeakMap<Db, number>();
+
+/**
+ * Counts one mail queued by `client` in the current hour when the hour has room for it; gives
+ * whether it did. Without it one client could reach any number of mailboxes, each within its own
+ * allowance. Counted in the database like the per-address allowance, so several processes share
+ * the bound; a refused attempt counts nothing.
+ */
+export async function takeClientMailAllowance(
+  { db, now }: Pick<MailLimit, 'db' | 'now'>,
+  client: string,
+  limit: number,
+): Promise<boolean> {
+  if (limit <= 0) return false;
+  const hour = Math.floor(now().getTime() / HOUR_MS);
+  if (hour > (sweptHour.get(db) ?? -1)) {
+    sweptHour.set(db, hour);
+    await db.deleteFrom('client_mail_counts').where('hour', '<', hour).execute();
+  }
+  const row = await db
+    .insertInto('client_mail_counts')
+    .values({ hour, client, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['hour', 'client'])
+        .doUpdateSet({ count: sql<number>`client_mail_counts.count + 1` })
+        .where('client_mail_counts.count', '<', limit),
+    )
+    .returning('count')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Gives back a client's mail of this hour that was not queued after all. */
+export async function returnClientMailAllowance(
+  { db, now }: Pick<MailLimit, 'db' | 'now'>,
+  client: string,
+): Promise<void> {
+  const hour = Math.floor(now().getTime() / HOUR_MS);
+  await db
+    .updateTable('client_mail_counts')
+    .set({ count: sql<number>`count - 1` })
+    .where('hour', '=', hour)
+    .where('client', '=', client)
     .where('count', '>', 0)
     .execute();
 }

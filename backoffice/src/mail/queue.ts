@@ -3,11 +3,20 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { MailQueueTable } from '../db/schema.ts';
-import { returnMailAllowance, takeMailAllowance, type MailLimit } from './limits.ts';
+import {
+  returnClientMailAllowance,
+  returnMailAllowance,
+  takeClientMailAllowance,
+  takeMailAllowance,
+  type MailLimit,
+} from './limits.ts';
 import type { MailAttachment, MailMessage } from './mailer.ts';
 
 export const TOO_MANY_MAILS =
   'Too many mails were sent to this address in the last hour. Please try again later.';
+
+export const TOO_MANY_MAILS_FROM_CLIENT =
+  'Too many mails were asked for from this connection in the last hour. Please try again later.';
 
 interface StoredAttachment {
   filename: string;
@@ -18,9 +27,10 @@ interface StoredAttachment {
 }
 
 /**
- * Queues one mail within its address's hourly allowance: give it the caller's transaction, so the
- * mail is stored with the change it reports or not at all. Gives null once queued, otherwise the
- * sentence the customer reads. The queued mail holds its allowance until it is sent or given up.
+ * Queues one mail within its address's hourly allowance and, for a call's mail, its client's:
+ * give it the caller's transaction, so the mail is stored with the change it reports or not at
+ * all. Gives null once queued, otherwise the sentence the customer reads. The queued mail holds its
+ * address's allowance until it is sent or given up; the client's counts what it asked for.
  */
 export async function queueMail(
   db: Db,
@@ -29,8 +39,17 @@ export async function queueMail(
   about: Record<string, unknown> = {},
   client: string | null = null,
 ): Promise<string | null> {
+  const counted = { db, now: limit.now };
+  const byClient =
+    client === null || limit.perClient === undefined ? null : { client, bound: limit.perClient };
+  if (byClient && !(await takeClientMailAllowance(counted, byClient.client, byClient.bound)))
+    return TOO_MANY_MAILS_FROM_CLIENT;
   const allowance = await takeMailAllowance({ db, ...limit }, message.to);
-  if (allowance === null) return TOO_MANY_MAILS;
+  if (allowance === null) {
+    // Nothing is queued, so the client's count goes back; the caller's transaction still commits.
+    if (byClient) await returnClientMailAllowance(counted, byClient.client);
+    return TOO_MANY_MAILS;
+  }
   const now = limit.now().toISOString();
   const attachments: StoredAttachment[] = (message.attachments ?? []).map((a) => ({
     filename: a.filename,

@@ -67,7 +67,7 @@ const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   );
   const { request } = registered;
   // A repeat queues nothing: its confirmations were queued when it was first made.
-  const mails = registered.repeated ? repeatedConfirmations(request) : registered.stored;
+  const mails = registered.repeated ? await repeatedConfirmations(ctx.db, request) : registered.stored;
   if (!registered.repeated) ctx.mailQueued();
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.

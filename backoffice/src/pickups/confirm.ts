@@ -1,20 +1,50 @@
+import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import type { ActionContext } from '../feature.ts';
+import { isMailAddress } from '../mail/address.ts';
 import { queueMailOfCall } from '../mail/deliver.ts';
+import { mailboxKey } from '../mail/limits.ts';
 import { confirmationMail } from './mail-content.ts';
 import type { PickupLabels } from './request.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
-/** The addresses a request's confirmation goes to, each once, with how the reply names it. */
-function confirmationTargets(request: PickupRequestsTable): { to: string; whose: string }[] {
-  const targets = [{ to: request.email, whose: 'the pickup e-mail address' }];
-  if (request.consignor_email.toLowerCase() !== request.email.toLowerCase()) {
-    targets.push({ to: request.consignor_email, whose: 'the e-mail address of your contact' });
-  }
-  return targets;
+/** One copy of the confirmation: where it goes, how the reply names it when it comes and when not. */
+interface Target {
+  to: string;
+  shown: string;
+  whose: string;
 }
 
-/** What the reply says of the confirmations: where they will arrive, and those refused. */
+const ACCOUNT_COPY = "the account's registered e-mail address";
+
+/** Said when the account has nowhere registered to mail its copy to. */
+export const NO_ACCOUNT_COPY =
+  'No confirmation was sent to the account, as it has no registered e-mail address.';
+
+/**
+ * Where a request's confirmation goes. Anyone may raise a pickup for any account number, so the
+ * account's copy goes to the address the account registered, never to one typed into the form;
+ * the reply names it without giving it away. The contact's copy goes to the address typed for
+ * them, unless that is the account's own mailbox. Gives no account copy when the account has no
+ * usable address.
+ */
+async function confirmationTargets(
+  db: Db,
+  request: PickupRequestsTable,
+): Promise<{ targets: Target[]; notes: string[] }> {
+  const registered = (await findAccount(db, request.account_no))?.email.trim() ?? '';
+  const targets: Target[] = [];
+  const notes: string[] = [];
+  if (isMailAddress(registered)) targets.push({ to: registered, shown: ACCOUNT_COPY, whose: ACCOUNT_COPY });
+  else notes.push(NO_ACCOUNT_COPY);
+  const contact = request.consignor_email;
+  if (!targets.some((t) => mailboxKey(t.to) === mailboxKey(contact))) {
+    targets.push({ to: contact, shown: contact, whose: 'the e-mail address of your contact' });
+  }
+  return { targets, notes };
+}
+
+/** What the reply says of the confirmations: where they will arrive, and those not sent. */
 function confirmationSentences(queued: readonly string[], problems: readonly string[]): string[] {
   const coming =
     queued.length === 0
@@ -24,7 +54,7 @@ function confirmationSentences(queued: readonly string[], problems: readonly str
 }
 
 /**
- * Queues the confirmation to each distinct address in `tx`, the transaction that stores the
+ * Queues the confirmation to each distinct mailbox in `tx`, the transaction that stores the
  * request; gives the reply's sentences about them.
  */
 export async function queueConfirmations(
@@ -34,20 +64,22 @@ export async function queueConfirmations(
   labels: PickupLabels,
 ): Promise<string[]> {
   const content = confirmationMail(request, labels);
+  const { targets, notes } = await confirmationTargets(tx, request);
   const queued: string[] = [];
   const problems: string[] = [];
-  for (const { to, whose } of confirmationTargets(request)) {
+  for (const { to, shown, whose } of targets) {
     const refusal = await queueMailOfCall(tx, ctx, { to, ...content }, { pickup: request.reference });
     if (refusal) problems.push(`The confirmation to ${whose} was not sent: ${refusal}`);
-    else queued.push(to);
+    else queued.push(shown);
   }
-  return confirmationSentences(queued, problems);
+  return confirmationSentences(queued, [...notes, ...problems]);
 }
 
 /** The sentences of a repeat: its confirmations were queued when the request was first made. */
-export function repeatedConfirmations(request: PickupRequestsTable): string[] {
+export async function repeatedConfirmations(db: Db, request: PickupRequestsTable): Promise<string[]> {
+  const { targets, notes } = await confirmationTargets(db, request);
   return confirmationSentences(
-    confirmationTargets(request).map((t) => t.to),
-    [],
+    targets.map((t) => t.shown),
+    notes,
   );
 }

@@ -7,7 +7,7 @@ import { REFERENCE_FORM } from '../../src/pickups/reference.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { FEATURES } from '../../src/features.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
-import { queueConfirmations } from '../../src/pickups/confirm.ts';
+import { NO_ACCOUNT_COPY, queueConfirmations } from '../../src/pickups/confirm.ts';
 import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
 import { checkPickup } from '../../src/pickups/request.ts';
 import { bookDuePickups } from '../../src/pickups/settle.ts';
@@ -117,6 +117,9 @@ const args = (f: Form): WireArg[] => [
 
 const at = (iso: string) => () => new Date(iso);
 
+/** The address account 700001 registered. */
+const KAVERI_MAIL = 'dispatch@kaveritextiles.example.com';
+
 describe.each(testEngines())('pickup actions on %s', (engine) => {
   const t = useTestDatabase(engine);
   const context = (overrides: Partial<ActionContext> = {}): ActionContext => testContext(t.db, overrides);
@@ -196,7 +199,7 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(await GetLastPickup(ctx, ['700001'])).toBe(before);
   });
 
-  it('stores a request under a fresh reference, mails both addresses and says so', async () => {
+  it("stores a request under a fresh reference, mails the account's registered address and the contact's, and says so", async () => {
     const before = await requestCount();
     const first = await submit();
     const second = await submit();
@@ -209,7 +212,12 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(second.reference).not.toBe(first.reference);
     expect(await requestCount()).toBe(before + 2);
 
-    expect(first.mails.map((m) => m.to)).toEqual([FORM.email, FORM.consignorEmail]);
+    // The address typed for the pickup gets nothing: 700001 registered its own.
+    expect(first.mails.map((m) => m.to)).toEqual([KAVERI_MAIL, FORM.consignorEmail]);
+    expect(first.reply).toContain(
+      `The confirmations will reach the account's registered e-mail address and ${FORM.consignorEmail} shortly.`,
+    );
+    expect(first.reply).not.toContain(KAVERI_MAIL);
     for (const mail of first.mails) {
       expect(mail.subject).toBe(`Pickup request ${first.reference}`);
       expect(mail.text).toContain('05/03/2026');
@@ -231,9 +239,9 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       customer_reference: 'INV2026',
       picked_up_at: null,
     });
-    // One address for both: one mail.
-    const same = await submit({ consignorEmail: FORM.email.toUpperCase() });
-    expect(same.mails).toHaveLength(1);
+    // The contact's address reaches the account's own mailbox: one mail.
+    const same = await submit({ consignorEmail: 'Dispatch+Pickups@KaveriTextiles.example.com' });
+    expect(same.mails.map((m) => m.to)).toEqual([KAVERI_MAIL]);
   });
 
   it('gives a repeat of the same arguments within ten minutes the first reference, and mails nothing more', async () => {
@@ -281,8 +289,21 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     );
     expect(reference).toMatch(REFERENCE_FORM);
     expect(mails).toEqual([]);
-    expect(reply).toContain('The confirmation to the pickup e-mail address was not sent');
+    expect(reply).toContain("The confirmation to the account's registered e-mail address was not sent");
     expect(reply).not.toMatch(/[|\n]/);
+  });
+
+  it('mails an account without a usable registered address no copy, and says so, first time and on a repeat', async () => {
+    await t.db.updateTable('accounts').set({ email: ' ' }).where('account_no', '=', '700005').execute();
+    const form = { account: '700005', remarks: 'no registered address' };
+    const first = await submit(form, { now: at('2026-03-01T05:00:00Z') });
+    expect(first.mails.map((m) => m.to)).toEqual([FORM.consignorEmail]);
+    const said = `The confirmation will reach ${FORM.consignorEmail} shortly. ${NO_ACCOUNT_COPY}`;
+    expect(first.reply).toContain(said);
+    expect(first.reply).not.toContain(FORM.email);
+    const again = await submit(form, { now: at('2026-03-01T05:01:00Z') });
+    expect(again.reply).toBe(first.reply);
+    expect(again.mails).toEqual([]);
   });
 
   it.each<[string, Partial<Form>, Partial<ActionContext>?]>([

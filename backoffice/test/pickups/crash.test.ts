@@ -38,6 +38,7 @@ async function start(dir: string, port: number): Promise<ChildProcess> {
       LOG_LEVEL: 'warn',
       RATE_LIMIT_WSERVICES: '100000',
       MAIL_LIMIT_PER_HOUR: '100000',
+      MAIL_CLIENT_LIMIT_PER_HOUR: '100000',
     },
     stdio: 'ignore',
     detached: true,

@@ -1,0 +1,84 @@
+/**
+ * How many mails one client address gets queued within one hour, beside the caps that should hold
+ * it: tracking mails to one mailbox under many `+tags`, tracking mails to many mailboxes, and
+ * pickup requests (two copies each). Each case is a client of its own on a fresh database, calls
+ * sent as fast as the server answers, the per-minute rate limit out of the way (it is the only
+ * other bound: RATE_LIMIT_WSERVICES calls a minute).
+ *
+ *   npm run bench:mail-reach -w backoffice
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/db/database.ts';
+import { allMigrations, migrate } from '../src/db/migrate.ts';
+import { seedIfNeeded } from '../src/db/seed.ts';
+import { loadPackageSource } from '../src/directory-source.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
+import { buildServer } from '../src/server.ts';
+import { readSettings } from '../src/settings.ts';
+import { acceptedPickup } from '../test/pickup-args.ts';
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-reach-'));
+const defaults = readSettings({});
+const settings = {
+  ...readSettings({ DATABASE_URL: path.join(scratch, 'reach.sqlite') }),
+  port: 80,
+  logLevel: 'silent' as const,
+  rateLimitWServices: 1e9,
+};
+const db = await openDatabase(settings.databaseUrl);
+const applied = await migrate(db, allMigrations(FEATURES));
+await seedIfNeeded(db, FEATURES, { schemaChanged: applied.length > 0, directory: loadPackageSource });
+const app = await buildServer({
+  features: FEATURES,
+  actions: ACTION_HANDLERS,
+  db,
+  settings,
+  mailQueued: () => {},
+});
+
+const call = async (remoteAddress: string, action: string, args: unknown[]) =>
+  (
+    await app.inject({
+      method: 'POST',
+      url: '/wServices',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ action, args }),
+    })
+  ).body;
+const queuedBy = async (client: string) =>
+  (await db.selectFrom('mail_queue').select('recipient').where('client', '=', client).execute()).length;
+
+const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+const CALLS = 200;
+const cases: [string, string, (i: number) => [string, unknown[]]][] = [
+  [
+    'tracking mails to victim+N@x.example',
+    '198.51.100.1',
+    (i) => ['AndIntTrackMail', [`victim+${i}@x.example`, '100000001|']],
+  ],
+  [
+    'tracking mails to rN@many.example',
+    '198.51.100.2',
+    (i) => ['AndIntTrackMail', [`r${i}@many.example`, '100000001|']],
+  ],
+  [
+    'pickup requests, two copies each',
+    '198.51.100.3',
+    (i) => ['InsertPickupRequestNew', acceptedPickup('Reach', i, date)],
+  ],
+];
+const perMinute = defaults.rateLimitWServices;
+console.log(
+  `caps: ${defaults.mailsPerAddressPerHour} a mailbox, ${defaults.mailsPerClientPerHour} a client, ` +
+    `${perMinute} calls a minute (${perMinute * 60} calls an hour) by the rate limit alone`,
+);
+for (const [name, client, args] of cases) {
+  for (let i = 0; i < CALLS; i++) await call(client, ...args(i));
+  console.log(`${name}: ${CALLS} calls from one client, ${await queuedBy(client)} mails queued`);
+}
+await app.close();
+await db.destroy();
+fs.rmSync(scratch, { recursive: true, force: true });
