@@ -103,7 +103,11 @@ function report(label, lhr) {
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 async function medianRun(url, agreed) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, agreed));
+  for (let i = 0; i < RUNS; i++) {
+    const lhr = await audit(url, agreed);
+    if (lhr.runtimeError) console.log(`  a run failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    runs.push(lhr);
+  }
   const score = (lhr) => lhr.categories.performance.score ?? 0;
   runs.sort((a, b) => score(a) - score(b));
   console.log(
