@@ -6,20 +6,22 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from './precompress.ts';
 
+const TEXT_FILES = [
+  'index.html',
+  'sw.js',
+  'manifest.webmanifest',
+  'assets/a-1.js',
+  'assets/a-1.css',
+  'assets/r.wasm',
+];
+
 describe('the compressed copies of a build', () => {
   let dist: string;
   const text = 'export const page = "Dashboard";\n'.repeat(50);
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'trovik-precompress-'));
     await mkdir(join(dist, 'assets'));
-    for (const name of [
-      'index.html',
-      'sw.js',
-      'manifest.webmanifest',
-      'assets/a-1.js',
-      'assets/a-1.css',
-      'assets/r.wasm',
-    ]) {
+    for (const name of TEXT_FILES) {
       await writeFile(join(dist, name), text);
     }
     await writeFile(join(dist, 'assets/p-2.js'), 'export{}');
@@ -29,14 +31,7 @@ describe('the compressed copies of a build', () => {
   afterAll(() => rm(dist, { recursive: true, force: true }));
 
   it('writes a brotli and a gzip copy of each text file, deep or not, that decode to the file', async () => {
-    for (const name of [
-      'index.html',
-      'sw.js',
-      'manifest.webmanifest',
-      'assets/a-1.js',
-      'assets/a-1.css',
-      'assets/r.wasm',
-    ]) {
+    for (const name of TEXT_FILES) {
       const file = join(dist, name);
       const br = await readFile(`${file}.br`);
       const gz = await readFile(`${file}.gz`);
