@@ -51,6 +51,9 @@ function setMenuOpen(layer: HTMLElement, open: boolean): void {
   }
   const panel = layer.querySelector<HTMLElement>('[data-side-menu]');
   panel?.toggleAttribute('inert', !open);
+  // The logo is fetched when a menu first opens: the first screens never show it.
+  const logo = panel?.querySelector('img:not([src])');
+  if (open && logo) logo.setAttribute('src', sideLogoUrl);
   const page = layer.closest('.page');
   // While the panel is open, the page behind it takes no focus or taps.
   for (const part of page?.children ?? []) if (part !== layer) part.toggleAttribute('inert', open);
@@ -82,7 +85,7 @@ export function prepareSideMenu(name: PageName): void {
   const top = h(
     'div',
     { class: 'side-menu-top' },
-    h('img', { class: 'side-menu-logo', src: sideLogoUrl, alt: 'Trovik Logistics', width: 190, height: 69 }),
+    h('img', { class: 'side-menu-logo', alt: 'Trovik Logistics', width: 190, height: 69 }),
     contactLine('call', 'Toll Free - ', h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER)),
     contactLine('mail', 'E-mail - ', h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL)),
     contactLine('globe-outline', 'Website - ', website),
