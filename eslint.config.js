@@ -52,8 +52,8 @@ export default tseslint.config(
     languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly' } },
   },
   {
-    // What the startup bench hands to the page runs there, in the browser.
-    files: ['app/bench/startup.mjs'],
+    // What the browser benches hand to the page runs there, in the browser.
+    files: ['app/bench/startup.mjs', 'app/bench/lighthouse.mjs'],
     languageOptions: {
       globals: Object.fromEntries(
         [

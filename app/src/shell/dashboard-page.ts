@@ -79,8 +79,9 @@ function build(page: HTMLElement): void {
       officeCard(HEAD_OFFICE, showMap),
     ),
   );
-  // The Dashboard is built while Main waits for the links; only their entries are left for the showing.
-  prepareSideMenu('Dashboard');
+  // The Dashboard is built while Main waits for the links; only their entries are left for the
+  // showing. Its side menu comes in a task of its own, so that no one task holds the page long.
+  setTimeout(() => prepareSideMenu('Dashboard'), 0);
   controls = { feedbackTile, showMap };
 }
 

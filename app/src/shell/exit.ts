@@ -37,26 +37,19 @@ export function onBackKeyDown(): void {
   else back();
 }
 
-let boundAppWide = false;
-
 /**
- * Exit buttons and Share entries are bound once, by delegation, so side menus built later are
- * covered. A tap outside an open hanging tab closes it.
+ * What a tap anywhere does besides its own handler (start-up delegates every tap here, so side
+ * menus built later are covered): exit buttons and Share entries act, and a tap outside an open
+ * hanging tab closes it.
  */
-export function bindAppWide(): void {
-  if (boundAppWide) return;
-  boundAppWide = true;
-  document.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    for (const fab of hangingTabs()) {
-      if (fab.activated && !fab.contains(target)) fab.activated = false;
-    }
-    if (target.closest('[data-action="exit"]')) {
-      openExitConfirmation();
-    } else if (target.closest('[data-action="share"]')) {
-      closeChrome();
-      share(shareMessage(), t(leaving.trovik));
-    }
-  });
+export function onAppClick(target: Element): void {
+  for (const fab of hangingTabs()) {
+    if (fab.activated && !fab.contains(target)) fab.activated = false;
+  }
+  if (target.closest('[data-action="exit"]')) {
+    openExitConfirmation();
+  } else if (target.closest('[data-action="share"]')) {
+    closeChrome();
+    share(shareMessage(), t(leaving.trovik));
+  }
 }

@@ -49,6 +49,24 @@ const POLICY_TAGS = [
 const POLICY_ATTRIBUTES = ['href', 'title'];
 const POLICY_LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
 
+/**
+ * The policy's headings follow the card's own `h1` without a gap, whatever levels the content was
+ * written with: its highest level becomes `h2`, the next `h3`, and so on (screen readers list them
+ * as an outline).
+ */
+function rankHeadings(fragment: DocumentFragment): void {
+  const headings = [...fragment.querySelectorAll<HTMLHeadingElement>('h1, h2, h3, h4, h5, h6')];
+  const levels = [...new Set(headings.map((heading) => Number(heading.tagName[1])))].sort();
+  for (const heading of headings) {
+    const level = Math.min(6, 2 + levels.indexOf(Number(heading.tagName[1])));
+    if (`H${level}` === heading.tagName) continue;
+    const ranked = document.createElement(`h${level}`);
+    for (const { name, value } of heading.attributes) ranked.setAttribute(name, value);
+    ranked.append(...heading.childNodes);
+    heading.replaceWith(ranked);
+  }
+}
+
 /** The policy markup as a fragment holding ordinary text markup only. */
 export function renderPolicy(markup: string): DocumentFragment {
   const fragment =
@@ -60,6 +78,7 @@ export function renderPolicy(markup: string): DocumentFragment {
       ALLOW_ARIA_ATTR: false,
       RETURN_DOM_FRAGMENT: true,
     }) ?? document.createDocumentFragment();
+  rankHeadings(fragment);
   for (const link of fragment.querySelectorAll('a')) {
     link.setAttribute('rel', 'noopener noreferrer');
     link.setAttribute('target', '_blank');

@@ -56,6 +56,9 @@ function setMenuOpen(layer: HTMLElement, open: boolean): void {
   }
   const panel = layer.querySelector<HTMLElement>('[data-side-menu]');
   panel?.toggleAttribute('inert', !open);
+  // The logo is fetched when a menu first opens: the first screens never show it.
+  const logo = panel?.querySelector('img:not([src])');
+  if (open && logo) logo.setAttribute('src', sideLogoUrl);
   const page = layer.closest('.page');
   // While the panel is open, the page behind it takes no focus or taps.
   for (const part of page?.children ?? []) if (part !== layer) part.toggleAttribute('inert', open);
@@ -87,13 +90,7 @@ export function prepareSideMenu(name: PageName): void {
   const top = h(
     'div',
     { class: 'side-menu-top' },
-    h('img', {
-      class: 'side-menu-logo',
-      src: sideLogoUrl,
-      alt: t(chrome.sideLogoAlt),
-      width: 190,
-      height: 69,
-    }),
+    h('img', { class: 'side-menu-logo', alt: t(chrome.sideLogoAlt), width: 190, height: 69 }),
     contactLine('call', t(chrome.tollFree), h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER)),
     contactLine('mail', t(chrome.emailLine), h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL)),
     contactLine('globe-outline', t(chrome.websiteLine), website),
