@@ -48,6 +48,8 @@ export const hi: HindiCatalogue = {
     Trovik: 'Trovik',
     No: 'नहीं',
     Yes: 'हाँ',
+    'Trovik. Download the app and Pickup Track - Logistics. For more information visit {url}':
+      'Trovik ऐप डाउनलोड करें और पिकअप व ट्रैकिंग अपने फ़ोन से करें। अधिक जानकारी के लिए देखें {url}',
   },
   chrome: {
     Menu: 'मेन्यू',
@@ -86,8 +88,6 @@ export const hi: HindiCatalogue = {
     'Map images cannot be loaded. Check the connection.': 'नक्शे की तस्वीरें लोड नहीं हो रहीं। इंटरनेट कनेक्शन जाँचें।',
     'Loading map': 'नक्शा लोड हो रहा है',
     'भाषा / Language': 'भाषा / Language',
-    'Trovik. Download the app and Pickup Track - Logistics. For more information visit {url}':
-      'Trovik ऐप डाउनलोड करें और पिकअप व ट्रैकिंग अपने फ़ोन से करें। अधिक जानकारी के लिए देखें {url}',
   },
   pages: {
     Tracking: 'ट्रैकिंग',

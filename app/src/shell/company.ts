@@ -17,8 +17,6 @@ import { texts } from '../i18n/texts.ts';
 const t = texts('chrome');
 
 export const APP_STORE_URL = 'https://play.google.com/store/apps/details?id=in.trovik.customer';
-/** The side menu's Share message, with the app store's address. */
-export const shareMessage = (): string => t(chrome.shareMessage, { url: APP_STORE_URL });
 
 export const MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const MAP_TILE_ATTRIBUTION =

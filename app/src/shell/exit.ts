@@ -4,7 +4,7 @@ import { confirm } from '../platform/confirm.ts';
 import { exitApp } from '../platform/device.ts';
 import { back, currentPage } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
-import { shareMessage } from './company.ts';
+import { APP_STORE_URL } from './company.ts';
 import { closeSideMenus } from './side-menu.ts';
 import * as leaving from '../i18n/en/leaving.ts';
 import { texts } from '../i18n/texts.ts';
@@ -50,6 +50,6 @@ export function onAppClick(target: Element): void {
     openExitConfirmation();
   } else if (target.closest('[data-action="share"]')) {
     closeChrome();
-    share(shareMessage(), t(leaving.trovik));
+    share(t(leaving.shareMessage, { url: APP_STORE_URL }), t(leaving.trovik));
   }
 }

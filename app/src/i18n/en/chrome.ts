@@ -35,5 +35,3 @@ export const noMap = 'The map cannot be loaded right now.';
 export const noTiles = 'Map images cannot be loaded. Check the connection.';
 export const loadingMap = 'Loading map';
 export const language = 'भाषा / Language';
-export const shareMessage =
-  'Trovik. Download the app and Pickup Track - Logistics. For more information visit {url}';
