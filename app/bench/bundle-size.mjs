@@ -24,9 +24,11 @@ const visit = (key) => {
 };
 visit(entryKey);
 // What start-up loads itself, during Main's wait: every dynamic import of the entry except the pages
-// and the exit code (loaded after the Dashboard's first frame), and of the pages the Dashboard.
+// and the exit code (loaded after the Dashboard's first frame), and of the pages the Dashboard. The
+// Hindi texts and the language switch are not loaded by a start in English, the start measured here.
+const NOT_IN_ENGLISH = new Set(['src/shell/exit.ts', 'src/i18n/hi.ts', 'src/shell/language-switch.ts']);
 for (const key of manifest[entryKey].dynamicImports ?? []) {
-  if (key === 'src/shell/exit.ts') continue;
+  if (NOT_IN_ENGLISH.has(key)) continue;
   if (!key.endsWith('-page.ts') || key === 'src/shell/dashboard-page.ts') visit(key);
 }
 

@@ -1,9 +1,10 @@
 // Copying a text for the user, with a copy button that says how it went.
 import { iconButton } from './icon-button.ts';
 import { showToast } from './toast.ts';
+import * as overlays from '../i18n/en/overlays.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const COPIED = 'Copied';
-const NOT_COPIED = 'Copying is not allowed here';
+const t = texts('overlays');
 
 /**
  * Puts a text on the clipboard. A page not served over HTTPS has no clipboard: the call then
@@ -18,8 +19,8 @@ export function copyButton(label: string, text: () => string): HTMLButtonElement
   const element = iconButton(label, 'copy-outline', 'btn-copy');
   element.addEventListener('click', () => {
     copyText(text()).then(
-      () => showToast(COPIED, 'tick'),
-      () => showToast(NOT_COPIED, 'error'),
+      () => showToast(t(overlays.copied), 'tick'),
+      () => showToast(t(overlays.notCopied), 'error'),
     );
   });
   return element;

@@ -4,12 +4,12 @@ import { confirm } from '../platform/confirm.ts';
 import { exitApp } from '../platform/device.ts';
 import { back, currentPage } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
-import { SHARE_MESSAGE, SHARE_SUBJECT } from './company.ts';
+import { APP_STORE_URL } from './company.ts';
 import { closeSideMenus } from './side-menu.ts';
+import * as leaving from '../i18n/en/leaving.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const EXIT_MESSAGE = 'Are you sure want to exit? ';
-export const EXIT_TITLE = 'Trovik';
-export const EXIT_BUTTONS = ['No', 'Yes'] as const;
+const t = texts('leaving');
 
 function hangingTabs(): NodeListOf<HTMLIonFabElement> {
   return document.querySelectorAll<HTMLIonFabElement>('ion-fab.hanging-tab');
@@ -27,7 +27,7 @@ export function onConfirm(button: number): void {
 }
 
 export function openExitConfirmation(): void {
-  confirm(EXIT_MESSAGE, EXIT_TITLE, EXIT_BUTTONS, onConfirm);
+  confirm(t(leaving.exitMessage), t(leaving.trovik), [t(leaving.no), t(leaving.yes)], onConfirm);
 }
 
 export function onBackKeyDown(): void {
@@ -50,6 +50,6 @@ export function onAppClick(target: Element): void {
     openExitConfirmation();
   } else if (target.closest('[data-action="share"]')) {
     closeChrome();
-    share(SHARE_MESSAGE, SHARE_SUBJECT);
+    share(t(leaving.shareMessage, { url: APP_STORE_URL }), t(leaving.trovik));
   }
 }

@@ -1,17 +1,21 @@
 import { onBackKey, whenDeviceReady } from '../platform/device.ts';
 import { onShown, registerPage, show, type PageLoader } from '../platform/pages.ts';
-import { usePageList, type ListedFeaturePage, type ListedPage } from './page-list.ts';
+import { pageText, usePageList, type ListedFeaturePage, type ListedPage } from './page-list.ts';
 import { createStore } from './store.ts';
+import * as start from '../i18n/en/start.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('start');
 
 /** Sets the window title and waits for the platform to be ready. */
 export function startApp(pages: readonly ListedPage[]): void {
-  document.title = 'TROVIK';
+  document.title = t(start.windowTitle);
   whenDeviceReady(() => onDeviceReady(pages));
 }
 
 // A feature page is named and titled as the list gives it, once its chunk is in.
 function named({ name, title, load }: ListedFeaturePage): PageLoader {
-  return () => load().then((page) => page(name, title));
+  return () => load().then((page) => page(name, pageText(title)));
 }
 
 /** Runs once when the platform is ready; `pages` is the composition root's list of every page. */

@@ -6,7 +6,10 @@ import { trackEventsReply } from '@trovik/contract/replies/tracking';
 import { h } from '../platform/dom.ts';
 import { isHostFailure } from '../service/reply.ts';
 import { send } from '../service/transport.ts';
-import { JOURNEY_TEXTS } from './journey-texts.ts';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 export interface Journey {
   /** Asks for the journey of a found consignment and shows it when it comes. */
@@ -30,7 +33,7 @@ function text<K extends keyof HTMLElementTagNameMap>(
 }
 
 function render(holder: HTMLElement, { head, entries }: Events): void {
-  const title = text('h2', 'track-journey-title', JOURNEY_TEXTS.title);
+  const title = text('h2', 'track-journey-title', t(tracking.journey));
   title.id = 'trackJourneyTitle';
   const expected =
     head.expectedDay === ''
@@ -38,7 +41,7 @@ function render(holder: HTMLElement, { head, entries }: Events): void {
       : h(
           'p',
           { class: 'track-journey-expected' },
-          text('span', 'track-journey-expected-label', JOURNEY_TEXTS.expected),
+          text('span', 'track-journey-expected-label', t(tracking.expectedDelivery)),
           text('strong', 'track-journey-expected-day', head.expectedDay),
         );
   const steps = entries.map((entry, i) =>
@@ -56,7 +59,7 @@ function render(holder: HTMLElement, { head, entries }: Events): void {
           'div',
           { class: 'track-journey-head' },
           text('span', 'track-journey-what', entry.what),
-          i === 0 ? text('span', 'track-journey-badge', JOURNEY_TEXTS.current) : null,
+          i === 0 ? text('span', 'track-journey-badge', t(tracking.latest)) : null,
         ),
         text('span', 'track-journey-place', entry.place),
         text('span', 'track-journey-time', entry.time),

@@ -3,7 +3,10 @@ import { clipboardOutline } from 'ionicons/icons';
 import { roundIconButton } from '../platform/fields.ts';
 import { showToast } from '../platform/toast.ts';
 import { fillNumber } from './fill-number.ts';
-import { JOURNEY_TEXTS } from './journey-texts.ts';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 // Outside a secure context, and in browsers that only write to it, the clipboard cannot be read.
 function reader(): Clipboard['readText'] | undefined {
@@ -28,7 +31,7 @@ async function refused(): Promise<boolean> {
  */
 export function pasteButton(field: HTMLInputElement): HTMLButtonElement {
   addIcons({ 'clipboard-outline': clipboardOutline });
-  const paste = roundIconButton({ icon: 'clipboard-outline', label: JOURNEY_TEXTS.paste });
+  const paste = roundIconButton({ icon: 'clipboard-outline', label: t(tracking.paste) });
   paste.classList.add('btn-round-quiet');
   const read = reader();
   paste.hidden = read === undefined;
@@ -41,13 +44,13 @@ export function pasteButton(field: HTMLInputElement): HTMLButtonElement {
       (text) => {
         const number = text.trim();
         if (number === '') {
-          showToast(JOURNEY_TEXTS.pasteEmpty, 'error');
+          showToast(t(tracking.pasteEmpty), 'error');
           return;
         }
         fillNumber(field, number);
         field.focus();
       },
-      () => showToast(JOURNEY_TEXTS.pasteRefused, 'error'),
+      () => showToast(t(tracking.pasteRefused), 'error'),
     );
   });
   return paste;
