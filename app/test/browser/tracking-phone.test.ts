@@ -36,7 +36,7 @@ async function search(app: AppHarness, page: Page, number: string): Promise<void
   await page.locator('#ConOrRefNoInput').fill(number);
   await page.locator('#GetTrackDetail').click();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 test.describe('sharing a tracking result', () => {
