@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Imports point downwards only: platform ← service ← shell ← features ← the composition root.
+// Imports point downwards only: i18n ← platform ← service ← shell ← features ← the composition root.
 // Feature folders do not import each other. Every other folder of app/src is a feature's, so a new
 // one is covered without being named here.
 const FEATURES = readdirSync(join(import.meta.dirname, 'app', 'src'), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && !['platform', 'service', 'shell'].includes(entry.name))
+  .filter((entry) => entry.isDirectory() && !['i18n', 'platform', 'service', 'shell'].includes(entry.name))
   .map((entry) => entry.name);
 const layer = (files, forbidden, why) => ({
   files,
@@ -52,8 +52,8 @@ export default tseslint.config(
     languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly' } },
   },
   {
-    // What the startup bench hands to the page runs there, in the browser.
-    files: ['app/bench/startup.mjs'],
+    // What the browser benches hand to the page runs there, in the browser.
+    files: ['app/bench/startup.mjs', 'app/bench/lighthouse.mjs'],
     languageOptions: {
       globals: Object.fromEntries(
         [
@@ -67,6 +67,17 @@ export default tseslint.config(
       ),
     },
   },
+  layer(
+    ['app/src/i18n/**'],
+    [
+      '**/platform/**',
+      '**/service/**',
+      '**/shell/**',
+      ...FEATURES.map((f) => `**/${f}/**`),
+      '**/registry.ts',
+    ],
+    'the catalogue imports nothing of the app',
+  ),
   layer(
     ['app/src/platform/**'],
     ['**/service/**', '**/shell/**', ...FEATURES.map((f) => `**/${f}/**`), '**/registry.ts'],

@@ -18,9 +18,6 @@ export default defineConfig({
   fullyParallel: true,
   // Sized for an 8-core machine: each worker drives one browser, and journeys add a back office each.
   workers: process.env.PW_WORKERS ? Number(process.env.PW_WORKERS) : 6,
-  // One more try in CI, where a rare race under load must not hide a whole run's result; a test
-  // that needed it is reported as flaky, to be mended.
-  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? 'line' : 'list',

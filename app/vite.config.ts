@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 // VITE_SERVICE_BASE (read from the environment or .env) sets the back office's address; empty means
 // the origin that served the app.
@@ -60,5 +61,6 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
 });

@@ -1,7 +1,8 @@
 // What the first load fetches up to a usable Dashboard: the entry chunk of index.html, the chunks
-// that start-up loads while Main waits (the Dashboard, the exit and back-key code, the progress
-// dialog, the icons), their static imports and their CSS, in bytes after gzip, against the 100 KB
-// budget. Other lazy chunks are not counted.
+// that start-up loads while Main waits (the Dashboard, the progress dialog, the icons), their static
+// imports and their CSS, in bytes after gzip, against the 100 KB budget. Other lazy chunks are not
+// counted. These are the files' sizes; what a browser receives through the back office (brotli,
+// headers) is counted by startup.mjs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,9 +23,12 @@ const visit = (key) => {
   for (const imported of chunk.imports ?? []) visit(imported);
 };
 visit(entryKey);
-// What start-up loads itself, during Main's wait: every dynamic import of the entry except the pages,
-// and of the pages the Dashboard.
+// What start-up loads itself, during Main's wait: every dynamic import of the entry except the pages
+// and the exit code (loaded after the Dashboard's first frame), and of the pages the Dashboard. The
+// Hindi texts and the language switch are not loaded by a start in English, the start measured here.
+const NOT_IN_ENGLISH = new Set(['src/shell/exit.ts', 'src/i18n/hi.ts', 'src/shell/language-switch.ts']);
 for (const key of manifest[entryKey].dynamicImports ?? []) {
+  if (NOT_IN_ENGLISH.has(key)) continue;
   if (!key.endsWith('-page.ts') || key === 'src/shell/dashboard-page.ts') visit(key);
 }
 

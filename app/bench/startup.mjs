@@ -1,38 +1,34 @@
-// Time from navigation to a shown Dashboard, for the built app and for a bare page that does the
-// same waiting (the 1000 ms deferral, one GetMenus call) and nothing else, both served by one
-// server, at 1x and 4x CPU throttling in Debian's chromium. Prints the medians and the app's
-// overhead above the bare page.
+// The first visit of a phone to a shown Dashboard, through the real back office (run with
+// `node --import tsx`): the bytes the browser received (its own count, headers and bodies as sent,
+// compressed or not), then the time from navigation to the Dashboard on screen for the built app and
+// for a bare page that does the same waiting (the 1000 ms deferral, one GetMenus call) and nothing
+// else, served by the same back office, at 1x and 4x CPU throttling in Debian's chromium.
+// BENCH_REFERENCE_DIST names another build (another checkout's app/dist) whose bytes are counted
+// beside this one's in the same run.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { startBackOffice } from '../test/browser/harness-backoffice.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const RATES = [1, 4];
 const dist = join(import.meta.dirname, '..', 'dist');
-const MENUS = 'Feedback|http://127.0.0.1/feedback,Careers|http://127.0.0.1/careers';
+const reference = process.env.BENCH_REFERENCE_DIST;
 
 // The same waiting as the app's start: a 1000 ms timer, then GetMenus, then the Dashboard shown.
-const BARE = `<!doctype html>
+// Its script is a file, as the back office's policy runs no inline script but the app's own.
+const BARE_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>bare</title></head><body>
 <section id="Dashboard" hidden><h1>Dashboard</h1></section>
-<script type="module">
-setTimeout(async () => {
-  const reply = await fetch('./wServices', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ action: 'GetMenus', args: [] }) });
+<script type="module" src="./bare.js"></script></body></html>`;
+const BARE_JS = `setTimeout(async () => {
+  const reply = await fetch('../wServices', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ action: 'GetMenus', args: [] }) });
   await reply.text();
   document.getElementById('Dashboard').hidden = false;
-}, 1000);
-</script></body></html>`;
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+}, 1000);`;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -43,27 +39,15 @@ function chromiumPath() {
   }
 }
 
-function serve() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.endsWith('/wServices')) {
-      req.resume();
-      req.on('end', () => res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(MENUS));
-      return;
-    }
-    if (path === '/bare/') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(BARE);
-      return;
-    }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+/** A copy of a build with the bare page beside it, so one back office serves both. */
+function withBarePage(build) {
+  if (!existsSync(join(build, 'index.html'))) throw new Error(`${build} holds no built app: build it first`);
+  const copy = mkdtempSync(join(tmpdir(), 'trovik-bench-dist-'));
+  cpSync(build, copy, { recursive: true });
+  mkdirSync(join(copy, 'bare'));
+  writeFileSync(join(copy, 'bare', 'index.html'), BARE_HTML);
+  writeFileSync(join(copy, 'bare', 'bare.js'), BARE_JS);
+  return copy;
 }
 
 // Recorded in the page: the first frame after #Dashboard lost its `hidden`, in ms since navigation.
@@ -78,7 +62,7 @@ function watchDashboard() {
   observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
-async function measure(browser, url, rate) {
+async function open(browser, url, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -90,6 +74,37 @@ async function measure(browser, url, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/** Every response received up to the Dashboard's first frame: URL, bytes with headers, body bytes, encoding. */
+async function transferred(browser, url) {
+  const { context, page, cdp } = await open(browser, url, 1);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const responses = new Map();
+  const done = [];
+  cdp.on('Network.responseReceived', ({ requestId, response }) =>
+    responses.set(requestId, {
+      url: response.url,
+      headers: response.encodedDataLength,
+      encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '-',
+    }),
+  );
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const response = responses.get(requestId);
+    if (response)
+      done.push({ ...response, total: encodedDataLength, body: encodedDataLength - response.headers });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 20_000 });
+  const got = [...done];
+  await context.close();
+  return got;
+}
+
+async function measure(browser, url, rate) {
+  const { context, page } = await open(browser, url, rate);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 20_000 });
   // The call goes out 1000 ms after the deferral starts; what follows the reply is the showing.
@@ -105,23 +120,47 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-if (!existsSync(join(dist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
-const server = await serve();
-const base = `http://127.0.0.1:${server.address().port}`;
+function printBytes(label, responses, detailed) {
+  const sum = (key) => responses.reduce((s, r) => s + r[key], 0);
+  console.log(
+    `  ${label.padEnd(10)} ${String(responses.length).padStart(3)} responses, ${kb(sum('total')).padStart(8)} in all ` +
+      `(${kb(sum('body'))} bodies, ${kb(sum('headers'))} headers; ${sum('total')} bytes)`,
+  );
+  if (!detailed) return;
+  for (const r of responses) {
+    const name = new URL(r.url).pathname.replace(/^.*\//, '') || '/';
+    console.log(
+      `      ${name.padEnd(40)} ${r.encoding.padEnd(5)} ${String(r.body).padStart(7)} + ${r.headers} headers`,
+    );
+  }
+}
+
+const copies = [withBarePage(dist), ...(reference ? [withBarePage(resolve(reference))] : [])];
+const offices = [];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
+  for (const copy of copies) offices.push(await startBackOffice({ APP_DIST: copy }));
+  const [office, referenceOffice] = offices;
+  console.log(
+    'Received by the browser up to a shown Dashboard (first visit, empty cache, through the back office):',
+  );
+  printBytes('this build', await transferred(browser, `${office.url}/`), true);
+  if (referenceOffice) printBytes('reference', await transferred(browser, `${referenceOffice.url}/`), false);
+  printBytes('bare page', await transferred(browser, `${office.url}/bare/`), false);
+
   // One warm-up each, so the first measured run does not pay for the browser's own start.
-  await measure(browser, `${base}/`, 1);
-  await measure(browser, `${base}/bare/`, 1);
+  await measure(browser, `${office.url}/`, 1);
+  await measure(browser, `${office.url}/bare/`, 1);
   console.log(`Navigation to a shown Dashboard (median of ${RUNS}, cold cache each run):`);
   for (const rate of RATES) {
     const app = [];
     const bare = [];
     // Interleaved, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await measure(browser, `${base}/`, rate));
-      bare.push(await measure(browser, `${base}/bare/`, rate));
+      app.push(await measure(browser, `${office.url}/`, rate));
+      bare.push(await measure(browser, `${office.url}/bare/`, rate));
     }
     const pick = (runs, key) => median(runs.map((t) => t[key]));
     const a = pick(app, 'shown');
@@ -136,5 +175,6 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  for (const office of offices) await office.stop();
+  for (const copy of copies) rmSync(copy, { recursive: true, force: true });
 }

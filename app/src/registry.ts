@@ -1,7 +1,9 @@
 // The composition root: the one place that names every page. Feature pages are chunks loaded on
 // their first showing; Main has the Dashboard (and the consent page) loaded and built while it
 // waits for the server, so that only Main itself is in the first chunk. The order of the list is
-// the order of the Dashboard's tiles and of the hanging tab's entries.
+// the order of the Dashboard's tiles and of the hanging tab's entries. Titles, tile lines and tab
+// entries are the catalogue's, in English.
+import * as text from './i18n/en/pages.ts';
 import { mainPage } from './shell/main-page.ts';
 import type { ListedPage } from './shell/page-list.ts';
 
@@ -11,70 +13,70 @@ export const PAGES = [
   { name: 'Dashboard', page: () => import('./shell/dashboard-page.ts').then((m) => m.dashboardPage) },
   {
     name: 'Tracking',
-    title: 'Tracking',
-    tile: ['Tracking'],
-    tab: 'Tracking',
+    title: text.tracking,
+    tile: [text.tracking],
+    tab: text.tracking,
     icon: 'navigate',
     load: () => import('./shipment/tracking-page.ts').then((m) => m.trackingPage),
   },
   {
     name: 'Pin_code_Finder',
-    title: 'Pincode Finder',
-    tile: ['Pincode', 'Finder'],
-    tab: 'Pin code finder',
+    title: text.pincodeFinder,
+    tile: [text.pincode, text.finder],
+    tab: text.pinCodeFinder,
     icon: 'location',
     load: () => import('./lookups/pincode-page.ts').then((m) => m.pincodePage),
   },
   {
     name: 'Paper_work_Finder',
-    title: 'Paper work Finder',
-    tile: ['Paper Work', 'Finder'],
-    tab: 'Paper Work Finder',
+    title: text.paperWorkFinder,
+    tile: [text.paperWork, text.finder],
+    tab: text.paperWorkFinderTab,
     icon: 'document-text',
     load: () => import('./lookups/paperwork-page.ts').then((m) => m.paperworkPage),
   },
   {
     name: 'Service_center_Finder',
-    title: 'Service center Finder',
-    tile: ['Service Center', 'Finder'],
-    tab: 'Service Center Finder',
+    title: text.serviceCenterFinder,
+    tile: [text.serviceCenter, text.finder],
+    tab: text.serviceCenterFinderTab,
     icon: 'storefront',
     load: () => import('./lookups/service-center-page.ts').then((m) => m.serviceCenterPage),
   },
   {
     name: 'Rate_Finder',
-    title: 'Rate Finder',
-    tile: ['Rate', 'Finder'],
-    tab: 'Rate Finder',
+    title: text.rateFinder,
+    tile: [text.rate, text.finder],
+    tab: text.rateFinder,
     icon: 'pricetags',
     load: () => import('./shipment/rate-finder-page.ts').then((m) => m.rateFinderPage),
   },
   {
     name: 'Weight_calculator',
-    title: 'Weight Calculator',
-    tile: ['Weight', 'Calculator'],
-    tab: 'Weight Calculator',
+    title: text.weightCalculator,
+    tile: [text.weight, text.calculator],
+    tab: text.weightCalculator,
     icon: 'scale',
     load: () => import('./shipment/weight-calculator-page.ts').then((m) => m.weightCalculatorPage),
   },
   {
     name: 'Contact_Us',
-    title: 'Contact Details',
+    title: text.contactDetails,
     load: () => import('./lookups/contact-page.ts').then((m) => m.contactPage),
   },
   {
     name: 'Pick_up_Request',
-    title: 'Pick Up Request',
-    tile: ['Pickup', 'Request'],
-    tab: 'Pickup Request',
+    title: text.pickUpRequest,
+    tile: [text.pickup, text.request],
+    tab: text.pickupRequest,
     icon: 'cube',
     load: () => import('./pickups/pickup-request-page.ts').then((m) => m.pickupRequestPage),
   },
   {
     name: 'Pick_order_Search',
-    title: 'Pickup Order Search',
-    tile: ['Pickup Order', 'Search'],
-    tab: 'Pickup Order Search',
+    title: text.pickupOrderSearch,
+    tile: [text.pickupOrder, text.search],
+    tab: text.pickupOrderSearch,
     icon: 'search',
     load: () => import('./pickups/pickup-search-page.ts').then((m) => m.pickupSearchPage),
   },

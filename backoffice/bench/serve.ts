@@ -12,14 +12,16 @@ import { buildServer } from '../src/server.ts';
 import { createWorker } from '../src/worker.ts';
 import { readSettings } from '../src/settings.ts';
 
+const read = readSettings();
 const settings = {
-  ...readSettings(),
+  ...read,
   port: 0,
   rateLimitWServices: 1e9,
   rateLimitFeedback: 1e9,
-  // The load calls from one client and mails the same account's address again and again.
-  mailsPerAddressPerHour: 1e9,
-  mailsPerClientPerHour: 1e9,
+  // The load calls from one client and mails the same account's address again and again; a
+  // caller that sets an allowance (a test of it across processes) keeps it.
+  mailsPerAddressPerHour: process.env.MAIL_LIMIT_PER_HOUR ? read.mailsPerAddressPerHour : 1e9,
+  mailsPerClientPerHour: process.env.MAIL_CLIENT_LIMIT_PER_HOUR ? read.mailsPerClientPerHour : 1e9,
 };
 const schema = process.env.BENCH_SCHEMA;
 const db = await openDatabase(settings.databaseUrl, schema ? { schema } : {});

@@ -26,6 +26,7 @@ const VALID: Record<ActionName, readonly (string | number | null)[]> = {
   AndIntGetRateCard: ['700001', '560001', '110001', '1.2', '5000', '0', '1', '0'],
   AndIntRateCardMail: ['asha@example.com', 'No|No|1.00|0.18|1.18|||560001|110001|1.2|5000|0|1|0|'],
   GetTrackDetail: ['100000001', 'C'],
+  GetTrackEvents: ['100000002'],
   AndIntTrackMail: ['asha@example.com', '100000001|x'],
   AndIntTrackPOD: ['asha@example.com', '100000001|x', 'Y'],
   GetVolWt: ['700001', '10', '12.5', '8', '2'],

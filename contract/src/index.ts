@@ -36,6 +36,7 @@ export const ACTIONS = {
   GetTrackDetail: [t('number'), t('mode')],
   AndIntTrackMail: [t('email'), t('body')],
   AndIntTrackPOD: [t('email'), t('body'), t('flag')],
+  GetTrackEvents: [t('consignmentNo')],
   GetVolWt: [t('accountNumber'), t('length'), t('breadth'), t('height'), t('packageCount')],
   GetLastPickup: [t('accountNumber')],
   GetProducts: [],

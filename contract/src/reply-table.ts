@@ -2,6 +2,7 @@ import type { ActionName } from './index.ts';
 import type { Body } from './codec/body.ts';
 import type { EntryList } from './codec/entries.ts';
 import type { FieldReply, ResultReply, StatusReply } from './codec/fields.ts';
+import type { HeadedList } from './codec/headed.ts';
 import type { ItemList } from './codec/items.ts';
 import type { TextReply } from './codec/text.ts';
 import { menusReply, privacyPolicyReply } from './replies/content.ts';
@@ -17,9 +18,9 @@ import {
 import { cityStateReply, pincodeReply } from './replies/pincode.ts';
 import { rateMailBody, rateReply } from './replies/tariff.ts';
 import { volWtReply } from './replies/volumetric.ts';
-import { podBody, trackDetailReply, trackMailBody } from './replies/tracking.ts';
+import { podBody, trackDetailReply, trackEventsReply, trackMailBody } from './replies/tracking.ts';
 
-export type Reply = FieldReply | ResultReply | StatusReply | EntryList | ItemList | TextReply;
+export type Reply = FieldReply | ResultReply | StatusReply | EntryList | ItemList | TextReply | HeadedList;
 
 /**
  * Every action's reply; the type check fails when one is missing. Pages import the descriptions
@@ -38,6 +39,7 @@ export const REPLIES = {
   GetTrackDetail: trackDetailReply,
   AndIntTrackMail: mailReply,
   AndIntTrackPOD: mailReply,
+  GetTrackEvents: trackEventsReply,
   GetVolWt: volWtReply,
   GetLastPickup: lastPickupReply,
   GetProducts: productListReply,

@@ -2,9 +2,13 @@
 import { button } from '../platform/fields.ts';
 import { bind } from '../platform/pages.ts';
 import { featurePage } from '../shell/feature-page.ts';
-import { OFFICES, type Office } from '../shell/company.ts';
+import { OFFICES, officeText, type Office } from '../shell/company.ts';
 import { officeCard } from '../shell/company-card.ts';
 import { openMapPopup } from '../shell/map-popup.ts';
+import * as lookups from '../i18n/en/lookups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('lookups');
 
 interface OfficeControls {
   office: Office;
@@ -16,7 +20,7 @@ function build(content: HTMLElement): OfficeControls[] {
     office,
     button: button({
       id: `btnShowHeadOfficeMap${office.key}`,
-      text: 'Show Map',
+      text: t(lookups.showMap),
       icon: 'location',
       variant: 'flat',
     }),
@@ -28,7 +32,9 @@ function build(content: HTMLElement): OfficeControls[] {
 function beforeShow(offices: OfficeControls[]): void {
   for (const { office, button } of offices) {
     const ids = { modal: `modalHeadOfficeMap${office.key}`, area: `map-HeadOffice${office.key}` };
-    bind(button, 'click', () => openMapPopup(ids, office.point.lat, office.point.lng, office.markerTitle));
+    bind(button, 'click', () =>
+      openMapPopup(ids, office.point.lat, office.point.lng, officeText(office.markerTitle)),
+    );
   }
 }
 

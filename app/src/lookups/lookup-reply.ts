@@ -2,33 +2,37 @@ import type { cityStateReply, pincodeReply } from '@trovik/contract/replies/pinc
 import type { Fields, NameOf } from '@trovik/contract/codec/layout';
 import type { ResultRow } from '../shell/result-table.ts';
 import { readDecimal } from '../shell/map-popup-point.ts';
+import * as lookups from '../i18n/en/lookups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('lookups');
 
 type PincodeFields = Fields<(typeof pincodeReply)['fields']>;
 type CityStateFields = Fields<(typeof cityStateReply)['fields']>;
 
 /** Pincode Finder's rows, top to bottom. */
 export const PINCODE_ROWS: readonly ResultRow<NameOf<(typeof pincodeReply)['fields']>>[] = [
-  { label: 'Is this Serviceable?', id: 'spService', field: 'serviceable' },
-  { label: 'Service Type', id: 'spServiceType', field: 'serviceType' },
-  { label: 'Branch Code', id: 'spBranchCode', field: 'branchCode' },
-  { label: 'Branch Name', id: 'spBranchName', field: 'branchName' },
+  { label: t(lookups.serviceable), id: 'spService', field: 'serviceable' },
+  { label: t(lookups.serviceType), id: 'spServiceType', field: 'serviceType' },
+  { label: t(lookups.branchCode), id: 'spBranchCode', field: 'branchCode' },
+  { label: t(lookups.branchName), id: 'spBranchName', field: 'branchName' },
 ];
 
 /** Service Center Finder's rows, top to bottom. */
 export const SERVICE_CENTER_ROWS: readonly ResultRow<NameOf<(typeof cityStateReply)['fields']>>[] = [
-  { label: 'Branch Code', id: 'scCode', field: 'branchCode' },
-  { label: 'Branch Name', id: 'scAddress', field: 'branchName' },
-  { label: 'Service Type', id: 'scStd', field: 'serviceType' },
-  { label: 'Is this Serviceable?', id: 'scYN', field: 'serviceable' },
-  { label: 'City', id: 'scCity', field: 'city' },
-  { label: 'State', id: 'scState', field: 'state' },
-  { label: 'Latitude', id: 'scLat', field: 'latitude' },
-  { label: 'Longitude', id: 'scLong', field: 'longitude' },
+  { label: t(lookups.branchCode), id: 'scCode', field: 'branchCode' },
+  { label: t(lookups.branchName), id: 'scAddress', field: 'branchName' },
+  { label: t(lookups.serviceType), id: 'scStd', field: 'serviceType' },
+  { label: t(lookups.serviceable), id: 'scYN', field: 'serviceable' },
+  { label: t(lookups.city), id: 'scCity', field: 'city' },
+  { label: t(lookups.state), id: 'scState', field: 'state' },
+  { label: t(lookups.latitude), id: 'scLat', field: 'latitude' },
+  { label: t(lookups.longitude), id: 'scLong', field: 'longitude' },
 ];
 
 /** What Pincode Finder shows: the serviceable flag reads "Yes" when it is exactly "Y". */
 export function pincodeShown(fields: PincodeFields): PincodeFields {
-  return fields.serviceable === 'Y' ? { ...fields, serviceable: 'Yes' } : fields;
+  return fields.serviceable === 'Y' ? { ...fields, serviceable: t(lookups.yes) } : fields;
 }
 
 /** A position text that reads as zero: empty, blank, or a number equal to 0. */

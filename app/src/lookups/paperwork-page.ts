@@ -17,6 +17,10 @@ import { store } from '../shell/store.ts';
 import { listFromText, listToText, type OptionEntry } from '../shell/stored-list.ts';
 import { PAPERWORK_ROWS, salesTaxHref, stateOptions } from './paperwork-reply.ts';
 import './lookups.css';
+import * as lookups from '../i18n/en/lookups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('lookups');
 
 const WEBSITE_ID = 'spSalesTaxWebsite';
 
@@ -43,11 +47,11 @@ interface Visit {
 function build(content: HTMLElement): Controls {
   addIcons({ search });
   content.classList.add('lookup');
-  const byPincode = radio({ id: 'rdPincode_paperwork', name: 'PinOrState', label: 'Pincode' });
-  const byState = radio({ id: 'rdState_paperwork', name: 'PinOrState', label: 'State' });
-  const searchButton = roundIconButton({ id: 'GetPaperWork', icon: 'search', label: 'Search' });
-  const pin = textField({ id: 'PinInput', label: 'Pincode', inputMode: 'tel', maxLength: 6 });
-  const state = select({ id: 'StateInput', label: 'State' });
+  const byPincode = radio({ id: 'rdPincode_paperwork', name: 'PinOrState', label: t(lookups.pincode) });
+  const byState = radio({ id: 'rdState_paperwork', name: 'PinOrState', label: t(lookups.state) });
+  const searchButton = roundIconButton({ id: 'GetPaperWork', icon: 'search', label: t(lookups.search) });
+  const pin = textField({ id: 'PinInput', label: t(lookups.pincode), inputMode: 'tel', maxLength: 6 });
+  const state = select({ id: 'StateInput', label: t(lookups.state) });
   const divPin = h('div', { id: 'divPin', class: 'lookup-mode-input' }, pin.wrapper);
   const divState = h('div', { id: 'divState', class: 'lookup-mode-input' }, state.wrapper);
   conceal(divPin);
@@ -64,8 +68,8 @@ function build(content: HTMLElement): Controls {
     prefix: 'lookup',
     valueElement: (row) => (row.id === WEBSITE_ID ? website : undefined),
   });
-  const email = textField({ id: 'PaperworkEmail', label: 'Enter Email ID to send' });
-  const mail = button({ id: 'AndIntPaperWorkMail', text: 'Send Detail' });
+  const email = textField({ id: 'PaperworkEmail', label: t(lookups.enterEmail) });
+  const mail = button({ id: 'AndIntPaperWorkMail', text: t(lookups.sendDetail) });
   const result = h(
     'div',
     { id: 'cardPaperWork', class: 'card' },
@@ -107,7 +111,7 @@ function build(content: HTMLElement): Controls {
 
 /** Puts the state list into the drop-down in place of what it held, the placeholder selected. */
 function fillStates(c: Controls, list: readonly OptionEntry[]): void {
-  const placeholder = h('option', { value: '', disabled: true }, 'Select State');
+  const placeholder = h('option', { value: '', disabled: true }, t(lookups.selectState));
   const options = list.map(({ code, label }) => h('option', { value: code }, label));
   c.stateInput.replaceChildren(placeholder, ...options);
   c.stateInput.selectedIndex = 0;
@@ -115,7 +119,7 @@ function fillStates(c: Controls, list: readonly OptionEntry[]): void {
 
 function loadStates(c: Controls): void {
   serviceCall({
-    title: 'Loading State',
+    title: t(lookups.loadingState),
     action: 'GetState',
     args: [],
     onReply: (reply) => {
@@ -165,15 +169,15 @@ function getPaperWorkDetails(c: Controls, visit: Visit): void {
   conceal(c.result);
   const s = store();
   const valid = passes([
-    rule(() => !c.byPincode.checked && !c.byState.checked, 'Please Select Pincode or State!'),
-    rule(() => s.UserMode === 'Pin' && c.pinInput.value.length !== 6, 'Please Enter Proper 6 Digit Pincode!'),
-    rule(() => s.UserMode === 'State' && !hasChosenState(c), 'Please Select State!'),
+    rule(() => !c.byPincode.checked && !c.byState.checked, t(lookups.selectPincodeOrState)),
+    rule(() => s.UserMode === 'Pin' && c.pinInput.value.length !== 6, t(lookups.enterProperPincode)),
+    rule(() => s.UserMode === 'State' && !hasChosenState(c), t(lookups.pleaseSelectState)),
   ]);
   if (!valid) return;
   s.UserPinOrState = s.UserMode === 'Pin' ? c.pinInput.value : c.stateInput.value;
   const searched = { pinOrState: s.UserPinOrState, mode: s.UserMode };
   serviceCall({
-    title: 'Paper work Finder',
+    title: t(lookups.paperworkFinder),
     action: 'GetPaperWork',
     args: [searched.pinOrState, searched.mode],
     onReply: (reply) => {
@@ -188,7 +192,7 @@ function getPaperWorkDetails(c: Controls, visit: Visit): void {
 function sendMail(c: Controls, visit: Visit): void {
   sendByMail({
     email: c.email.input,
-    title: 'Sending Email',
+    title: t(lookups.sendingEmail),
     action: 'AndIntPaperWorkMail',
     // The search whose result is on screen, also when a later search's reply has not come yet.
     args: () => [visit.shown?.pinOrState ?? store().UserPinOrState, visit.shown?.mode ?? store().UserMode],

@@ -15,6 +15,10 @@ import { store } from '../shell/store.ts';
 import { PINCODE_ROWS, pincodeShown } from './lookup-reply.ts';
 import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
+import * as lookups from '../i18n/en/lookups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('lookups');
 
 /** The wait between "Find PaperWorks" and Paper Work Finder. */
 export const HAND_OVER_MS = 1000;
@@ -34,10 +38,15 @@ let handOverWaiting = false;
 function build(content: HTMLElement): Controls {
   addIcons({ search, send });
   content.classList.add('lookup');
-  const pincode = textField({ id: 'txtPincode', label: 'Enter Pincode', inputMode: 'tel', maxLength: 6 });
-  const searchButton = roundIconButton({ id: 'GetPincodeDetail', icon: 'search', label: 'Search' });
+  const pincode = textField({
+    id: 'txtPincode',
+    label: t(lookups.enterPincode),
+    inputMode: 'tel',
+    maxLength: 6,
+  });
+  const searchButton = roundIconButton({ id: 'GetPincodeDetail', icon: 'search', label: t(lookups.search) });
   const rows = resultTable(PINCODE_ROWS, { prefix: 'lookup' });
-  const findPaperWork = button({ id: 'btnFindPaperWork', text: 'Find PaperWorks', icon: 'send' });
+  const findPaperWork = button({ id: 'btnFindPaperWork', text: t(lookups.findPaperWorks), icon: 'send' });
   const result = resultCard('cardPincodefinder', rows.table, findPaperWork);
   content.append(searchCard(pincode.wrapper, searchButton), result);
   return { pincode: pincode.input as HTMLInputElement, search: searchButton, result, rows, findPaperWork };
@@ -59,10 +68,10 @@ function handOver(pincode: string): void {
 
 function lookup(c: Controls): void {
   conceal(c.result);
-  if (!passes([exactLength(() => c.pincode.value, 6, 'Please Enter Proper 6 Digit Pincode!')])) return;
+  if (!passes([exactLength(() => c.pincode.value, 6, t(lookups.enterProperPincode))])) return;
   const pincode = c.pincode.value;
   serviceCall({
-    title: 'Pincode Finder',
+    title: t(lookups.pincodeFinder),
     action: 'getPinCodeDetails',
     args: [pincode],
     onReply: (reply) => {

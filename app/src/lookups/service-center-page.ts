@@ -18,6 +18,10 @@ import { directionsUrl } from './directions.ts';
 import { SERVICE_CENTER_ROWS, branchPoint } from './lookup-reply.ts';
 import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
+import * as lookups from '../i18n/en/lookups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('lookups');
 
 const MAP_IDS = { modal: 'modalServiceCenterMap', area: 'map-ServiceCenter' };
 
@@ -35,19 +39,19 @@ function build(content: HTMLElement): Controls {
   content.classList.add('lookup');
   const pincode = textField({
     id: 'pincode_serviceInput',
-    label: 'Pincode:',
+    label: t(lookups.pincodeColon),
     inputMode: 'tel',
     maxLength: 6,
   });
   const searchButton = roundIconButton({
     id: 'GetPincodeDetailWithCityState',
     icon: 'search',
-    label: 'Search',
+    label: t(lookups.search),
   });
   const rows = resultTable(SERVICE_CENTER_ROWS, { prefix: 'lookup' });
   const showMap = button({
     id: 'btnShowServiceCenterMap',
-    text: 'Show Map',
+    text: t(lookups.showMap),
     icon: 'location',
     variant: 'flat',
   });
@@ -56,7 +60,7 @@ function build(content: HTMLElement): Controls {
     'a',
     { class: 'btn btn-flat lookup-directions', rel: 'noopener noreferrer' },
     icon('navigate'),
-    h('span', null, 'Directions'),
+    h('span', null, t(lookups.directions)),
   );
   const result = resultCard('cardServiceCenter', rows.table, showMap, directions);
   content.append(searchCard(pincode.wrapper, searchButton), result);
@@ -92,9 +96,9 @@ function setUpMap(c: Controls, fields: Fields<(typeof cityStateReply)['fields']>
 
 function lookup(c: Controls): void {
   conceal(c.result);
-  if (!passes([exactLength(() => c.pincode.value, 6, 'Please Enter Proper 6 Digit Pincode.!')])) return;
+  if (!passes([exactLength(() => c.pincode.value, 6, t(lookups.enterProperPincodeDot))])) return;
   serviceCall({
-    title: 'Service center Finder',
+    title: t(lookups.serviceCenterFinder),
     action: 'GetPincodeDetailWithCityState',
     args: [c.pincode.value],
     onReply: (reply) => {

@@ -7,6 +7,10 @@ import { createModal, type Modal } from '../platform/modal.ts';
 import { showWith } from '../shell/hand-over.ts';
 import { confirmedReference } from './confirmed-reference.ts';
 import './confirmation-modal.css';
+import * as pickups from '../i18n/en/pickups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('pickups');
 
 export interface Confirmation {
   modal: Modal;
@@ -22,26 +26,26 @@ export function createConfirmation(): Confirmation {
   const reference = h(
     'div',
     { class: 'pickup-confirmation-reference' },
-    h('div', { class: 'pickup-confirmation-label' }, 'Reference No.'),
+    h('div', { class: 'pickup-confirmation-label' }, t(pickups.referenceNo)),
     h(
       'div',
       { class: 'pickup-confirmation-line' },
       number,
-      copyButton('Copy reference number', () => number.textContent),
+      copyButton(t(pickups.copyReference), () => number.textContent),
     ),
   );
-  const status = button({ text: 'Pickup status', variant: 'flat' });
-  const close = button({ text: 'close', variant: 'flat' });
+  const status = button({ text: t(pickups.pickupStatus), variant: 'flat' });
+  const close = button({ text: t(pickups.close), variant: 'flat' });
   const modal = createModal({
     id: 'modalConfirmations',
-    label: 'Pickup request',
+    label: t(pickups.pickupRequestDialog),
     content: h(
       'div',
       { class: 'pickup-modal pickup-confirmation' },
       h(
         'div',
         { class: 'pickup-modal-body' },
-        h('h2', { class: 'pickup-confirmation-title' }, 'Pickup Request'),
+        h('h2', { class: 'pickup-confirmation-title' }, t(pickups.pickupRequest)),
         reference,
         text,
       ),

@@ -3,22 +3,14 @@
 // (empty while none is picked), so that scripts can read it, or set it and dispatch "change".
 import { h } from '../platform/dom.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
+import * as pickups from '../i18n/en/pickups.ts';
+import { texts } from '../i18n/texts.ts';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const t = texts('pickups');
+
+// Lists in the catalogue as one text each, read at the call: the language is chosen before any page.
+const list = (text: typeof pickups.months | typeof pickups.monthsShort | typeof pickups.weekdays): string[] =>
+  t(text).split(',');
 /** Years offered: one back (a date picked late last year) and the rest ahead. */
 const YEARS_BACK = 1;
 const YEAR_COUNT = 15;
@@ -37,8 +29,9 @@ function parseIso(value: string): { year: number; month: number; day: number } |
 export function displayDate(value: string): string {
   const date = parseIso(value);
   if (!date) return '';
-  const weekday = WEEKDAYS[new Date(date.year, date.month, date.day).getDay()] ?? '';
-  return `${weekday}, ${date.day} ${(MONTHS[date.month] ?? '').slice(0, 3)} ${date.year}`;
+  const weekday = list(pickups.weekdays)[new Date(date.year, date.month, date.day).getDay()] ?? '';
+  const month = list(pickups.monthsShort)[date.month] ?? '';
+  return t(pickups.shownDate, { weekday, day: date.day, month, year: date.year });
 }
 
 export interface DateField {
@@ -91,30 +84,30 @@ interface Picker {
 }
 
 function buildPicker(input: HTMLInputElement): Picker {
-  const month = h('select', { class: 'datepick-select', 'aria-label': 'Month' });
-  MONTHS.forEach((name, i) => month.append(h('option', { value: String(i) }, name)));
-  const year = h('select', { class: 'datepick-select', 'aria-label': 'Year' });
+  const month = h('select', { class: 'datepick-select', 'aria-label': t(pickups.month) });
+  list(pickups.months).forEach((name, i) => month.append(h('option', { value: String(i) }, name)));
+  const year = h('select', { class: 'datepick-select', 'aria-label': t(pickups.year) });
   // A group of day buttons, not a grid: it has no rows, and a button cannot be "selected", only pressed.
-  const grid = h('div', { class: 'datepick-grid', role: 'group', 'aria-label': 'Days' });
-  const clear = h('button', { type: 'button', class: 'btn btn-flat' }, 'Clear');
-  const today = h('button', { type: 'button', class: 'btn btn-flat' }, 'Today');
-  const close = h('button', { type: 'button', class: 'btn btn-flat' }, 'Close');
+  const grid = h('div', { class: 'datepick-grid', role: 'group', 'aria-label': t(pickups.days) });
+  const clear = h('button', { type: 'button', class: 'btn btn-flat' }, t(pickups.clear));
+  const today = h('button', { type: 'button', class: 'btn btn-flat' }, t(pickups.today));
+  const close = h('button', { type: 'button', class: 'btn btn-flat' }, t(pickups.closeButton));
   const content = h(
     'div',
     { class: 'datepick-panel' },
-    h('div', { class: 'datepick-title' }, 'Pickup Date'),
+    h('div', { class: 'datepick-title' }, t(pickups.pickupDate)),
     h('div', { class: 'datepick-selects' }, month, year),
     h(
       'div',
       { class: 'datepick-weekdays', 'aria-hidden': 'true' },
-      ...WEEKDAYS.map((d) => h('span', null, d)),
+      ...list(pickups.weekdays).map((d) => h('span', null, d)),
     ),
     grid,
     h('div', { class: 'datepick-actions' }, clear, today, close),
   );
   const modal: Modal = createModal({
     id: 'datepickPicker',
-    label: 'Pickup Date',
+    label: t(pickups.pickupDate),
     content,
     width: 340,
     height: 470,

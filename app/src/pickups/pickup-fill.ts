@@ -11,6 +11,10 @@ import { store, type Store } from '../shell/store.ts';
 import { listFromText, listToText, type OptionEntry } from '../shell/stored-list.ts';
 import { setOptions, type PickupForm } from './pickup-form.ts';
 import { codeLabelOptions, productOptions } from './pickup-reply.ts';
+import * as pickups from '../i18n/en/pickups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('pickups');
 
 /**
  * One showing of the page. The contract type comes from the look-up made in this visit; a reply
@@ -53,7 +57,7 @@ function loadOptionLists(c: PickupForm): void {
       continue;
     }
     serviceCall({
-      title: 'Pick Up Request',
+      title: t(pickups.pickUpRequest),
       action: source.action,
       args: [],
       quiet: true,
@@ -71,9 +75,9 @@ function loadOptionLists(c: PickupForm): void {
 
 /** The account look-up: the fields it gives fill their controls, then the lists load. */
 export function lookUpAccount(c: PickupForm, visit: PickupVisit): void {
-  if (!passes([required(() => c.account.value, 'Please Enter Account No.!')])) return;
+  if (!passes([required(() => c.account.value, t(pickups.enterAccount))])) return;
   serviceCall({
-    title: 'Pick Up Request',
+    title: t(pickups.pickUpRequest),
     action: 'GetLastPickup',
     args: [c.account.value],
     onReply: (reply) => {
@@ -99,9 +103,9 @@ export function fillCityState(
   city: HTMLInputElement,
   state: HTMLInputElement,
 ): void {
-  if (!passes([exactLength(() => pincode.value, 6, 'Please Enter Proper 6 Digit Pincode.!')])) return;
+  if (!passes([exactLength(() => pincode.value, 6, t(pickups.enterProperPincode))])) return;
   serviceCall({
-    title: 'Finding City and State',
+    title: t(pickups.findingCityState),
     action: 'GetPincodeDetailWithCityState',
     args: [pincode.value],
     onReply: (reply) => {

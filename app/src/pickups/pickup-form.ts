@@ -7,6 +7,10 @@ import type { OptionEntry } from '../shell/stored-list.ts';
 import { createConfirmation, type Confirmation } from './confirmation-modal.ts';
 import { dateField, type DateField } from './datepick.ts';
 import { READY_TIMES } from './pickup-reply.ts';
+import * as pickups from '../i18n/en/pickups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('pickups');
 
 export interface PickupForm {
   form: HTMLFormElement;
@@ -73,8 +77,12 @@ function pincodeRow(id: string, label: string, arrowId: string, arrowLabel: stri
 }
 
 function accountSection(): Section<'account' | 'lookup'> {
-  const account = textField({ id: 'prAccountNumberinput', label: 'Account Number:', inputMode: 'numeric' });
-  const lookup = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: 'Search account' });
+  const account = textField({
+    id: 'prAccountNumberinput',
+    label: t(pickups.accountNumber),
+    inputMode: 'numeric',
+  });
+  const lookup = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: t(pickups.searchAccount) });
   return {
     card: h('div', { class: 'card pickup-card pickup-account' }, withButton(account, lookup)),
     controls: { account: input(account), lookup },
@@ -93,19 +101,24 @@ function locationSection(): Section<
   | 'mobile'
   | 'email'
 > {
-  const name = textField({ id: 'prnameinput', label: 'Name' });
-  const company = textField({ id: 'prCompanynameinput', label: 'Company Name', readOnly: true });
-  const address = textField({ id: 'prAddress', label: 'Address', multiline: true });
-  const origin = pincodeRow('prOriginpin', 'Origin Pincode:', 'OriginPincode', 'Find origin city and state');
-  const city = textField({ id: 'prCity', label: 'City' });
-  const state = textField({ id: 'prState', label: 'State' });
-  const telephone = textField({ id: 'prTelephone', label: 'Telephone', inputMode: 'numeric', maxLength: 10 });
-  const mobile = textField({ id: 'prMobile', label: 'Mobile', inputMode: 'numeric', maxLength: 10 });
+  const name = textField({ id: 'prnameinput', label: t(pickups.name) });
+  const company = textField({ id: 'prCompanynameinput', label: t(pickups.companyName), readOnly: true });
+  const address = textField({ id: 'prAddress', label: t(pickups.address), multiline: true });
+  const origin = pincodeRow('prOriginpin', t(pickups.originPincode), 'OriginPincode', t(pickups.findOrigin));
+  const city = textField({ id: 'prCity', label: t(pickups.city) });
+  const state = textField({ id: 'prState', label: t(pickups.state) });
+  const telephone = textField({
+    id: 'prTelephone',
+    label: t(pickups.telephone),
+    inputMode: 'numeric',
+    maxLength: 10,
+  });
+  const mobile = textField({ id: 'prMobile', label: t(pickups.mobile), inputMode: 'numeric', maxLength: 10 });
   // Text inputs, not type=email: the browser would strip blanks that the mail check must see.
-  const email = textField({ id: 'prEmail', label: 'Email' });
+  const email = textField({ id: 'prEmail', label: t(pickups.email) });
   return {
     card: card(
-      'Pickup Location Details',
+      t(pickups.locationDetails),
       name.wrapper,
       company.wrapper,
       address.wrapper,
@@ -131,17 +144,17 @@ function locationSection(): Section<
 }
 
 function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consignorEmail'> {
-  const consignorName = textField({ id: 'prConsignorName', label: 'Name', maxLength: 100 });
+  const consignorName = textField({ id: 'prConsignorName', label: t(pickups.name), maxLength: 100 });
   const consignorMobile = textField({
     id: 'prConsignorMobile',
-    label: 'Mobile',
+    label: t(pickups.mobile),
     inputMode: 'numeric',
     maxLength: 10,
   });
-  const consignorEmail = textField({ id: 'prConsignorEmail', label: 'Email', inputMode: 'email' });
+  const consignorEmail = textField({ id: 'prConsignorEmail', label: t(pickups.email), inputMode: 'email' });
   return {
     card: card(
-      'Your Contact Information',
+      t(pickups.contactInformation),
       consignorName.wrapper,
       consignorMobile.wrapper,
       consignorEmail.wrapper,
@@ -169,32 +182,32 @@ function consignmentSection(): Section<
   | 'packaging'
   | 'remarks'
 > {
-  const date = dateField({ id: 'datepick', label: 'Pickup Date' });
-  const readyTime = select({ id: 'prPRT', label: 'Pickup Ready Time:' });
+  const date = dateField({ id: 'datepick', label: t(pickups.pickupDate) });
+  const readyTime = select({ id: 'prPRT', label: t(pickups.readyTime) });
   setOptions(readyTime.input, [
-    { code: '', label: 'Select' },
+    { code: '', label: t(pickups.select) },
     ...READY_TIMES.map((t) => ({ code: t, label: t })),
   ]);
-  const payment = select({ id: 'paymentList', label: 'Mode of Payment' });
-  const pieces = textField({ id: 'prPcs', label: 'Pcs.', inputMode: 'numeric' });
+  const payment = select({ id: 'paymentList', label: t(pickups.modeOfPayment) });
+  const pieces = textField({ id: 'prPcs', label: t(pickups.pcs), inputMode: 'numeric' });
   // The default value is what a form reset goes back to.
   input(pieces).defaultValue = '1';
-  const weight = textField({ id: 'prWeight', label: 'Weight(in Kgs):', inputMode: 'numeric' });
+  const weight = textField({ id: 'prWeight', label: t(pickups.weightKgs), inputMode: 'numeric' });
   const destination = pincodeRow(
     'prDestinationpin',
-    'Destination Pincode:',
+    t(pickups.destinationPincode),
     'DestinationPincode',
-    'Find destination city and state',
+    t(pickups.findDestination),
   );
-  const cityDestn = textField({ id: 'prCityDestn', label: 'City' });
-  const stateDestn = textField({ id: 'prStateDestn', label: 'State' });
-  const reference = textField({ id: 'prReference', label: 'Reference No:', maxLength: 30 });
-  const product = select({ id: 'productList', label: 'Select Your Product' });
-  const packaging = select({ id: 'packagList', label: 'Select Type of Packaging' });
-  const remarks = textField({ id: 'prRemarks', label: 'Remarks', multiline: true, maxLength: 500 });
+  const cityDestn = textField({ id: 'prCityDestn', label: t(pickups.city) });
+  const stateDestn = textField({ id: 'prStateDestn', label: t(pickups.state) });
+  const reference = textField({ id: 'prReference', label: t(pickups.referenceNoColon), maxLength: 30 });
+  const product = select({ id: 'productList', label: t(pickups.selectProduct) });
+  const packaging = select({ id: 'packagList', label: t(pickups.selectPackaging) });
+  const remarks = textField({ id: 'prRemarks', label: t(pickups.remarks), multiline: true, maxLength: 500 });
   return {
     card: card(
-      'Consignment Details',
+      t(pickups.consignmentDetails),
       date.wrapper,
       readyTime.wrapper,
       payment.wrapper,
@@ -228,8 +241,8 @@ export function buildPickupForm(content: HTMLElement): PickupForm {
   addIcons({ search, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
   content.classList.add('pickups');
   const sections = [accountSection(), locationSection(), contactSection(), consignmentSection()] as const;
-  const submit = button({ id: 'PickUpRequestMail', text: 'Submit' });
-  const clear = button({ id: 'ClearPicupRequest', text: 'Clear', variant: 'outline' });
+  const submit = button({ id: 'PickUpRequestMail', text: t(pickups.submit) });
+  const clear = button({ id: 'ClearPicupRequest', text: t(pickups.clear), variant: 'outline' });
   const form = h(
     'form',
     { id: 'PickupRequestForm', class: 'pickup-form', novalidate: true },

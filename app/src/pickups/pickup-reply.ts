@@ -10,15 +10,19 @@ import { decodeEntries, type EntryList } from '@trovik/contract/codec/entries';
 import { decodeItems } from '@trovik/contract/codec/items';
 import type { Fields } from '@trovik/contract/codec/layout';
 import type { OptionEntry } from '../shell/stored-list.ts';
+import * as pickups from '../i18n/en/pickups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('pickups');
 
 /** The product list: "None", then one entry per product, none skipped. */
 export function productOptions(reply: string): OptionEntry[] {
-  return [{ code: '', label: 'None' }, ...decodeEntries(productListReply, reply)];
+  return [{ code: '', label: t(pickups.none) }, ...decodeEntries(productListReply, reply)];
 }
 
 /** The payment-mode and packaging lists: "Select", then one entry per item. */
 export function codeLabelOptions(reply: string): OptionEntry[] {
-  return [{ code: '', label: 'Select' }, ...decodeItems(codeLabelListReply, reply)];
+  return [{ code: '', label: t(pickups.select) }, ...decodeItems(codeLabelListReply, reply)];
 }
 
 /** The 48 ready times from "00:00" to "23:30", every 30 minutes. */

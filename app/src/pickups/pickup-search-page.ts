@@ -15,6 +15,10 @@ import { showWith, takeHanded } from '../shell/hand-over.ts';
 import { historyRows, joinReferences, statusEntries, type PickupStatus } from './pickup-reply.ts';
 import { consignmentPieces } from './status-links.ts';
 import './pickups.css';
+import * as pickups from '../i18n/en/pickups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('pickups');
 
 interface Controls {
   openHistory: HTMLElement;
@@ -33,11 +37,15 @@ function build(content: HTMLElement): Controls {
   const openHistory = h(
     'button',
     { type: 'button', id: 'openModalHistory', class: 'btn btn-solid pickup-history-button' },
-    h('span', null, 'History'),
+    h('span', null, t(pickups.history)),
     icon('time-outline'),
   );
-  const reference = textField({ id: 'pickupOrderInput', label: 'Enter Reference No.' });
-  const searchButton = roundIconButton({ id: 'butnPickupOrderStatus', icon: 'search', label: 'Search' });
+  const reference = textField({ id: 'pickupOrderInput', label: t(pickups.enterReference) });
+  const searchButton = roundIconButton({
+    id: 'butnPickupOrderStatus',
+    icon: 'search',
+    label: t(pickups.search),
+  });
   const result = h('div', { id: 'cardPickupOrder', class: 'pickup-results' });
   conceal(result);
   content.append(
@@ -51,11 +59,11 @@ function build(content: HTMLElement): Controls {
   );
 
   const historyBody = h('tbody');
-  const historySubmit = button({ id: 'hrfChkSubmit', text: 'Submit', variant: 'flat' });
-  const closeButton = button({ text: 'Close', variant: 'flat' });
+  const historySubmit = button({ id: 'hrfChkSubmit', text: t(pickups.submit), variant: 'flat' });
+  const closeButton = button({ text: t(pickups.closeButton), variant: 'flat' });
   const history = createModal({
     id: 'modal_History',
-    label: 'Pickup history',
+    label: t(pickups.pickupHistory),
     content: h(
       'div',
       { class: 'pickup-modal' },
@@ -65,7 +73,7 @@ function build(content: HTMLElement): Controls {
         h(
           'table',
           { class: 'pickup-history' },
-          h('thead', null, h('tr', null, h('th', null, 'Refe No.'), h('th', null, 'Date'))),
+          h('thead', null, h('tr', null, h('th', null, t(pickups.refeNo)), h('th', null, t(pickups.date)))),
           historyBody,
         ),
       ),
@@ -91,7 +99,11 @@ function build(content: HTMLElement): Controls {
 function consignmentLinks(text: string): (HTMLElement | string)[] {
   return consignmentPieces(text).map((piece) => {
     if (!piece.number) return piece.text;
-    const link = h('button', { type: 'button', class: 'pickup-track-link', title: 'Track this consignment' });
+    const link = h('button', {
+      type: 'button',
+      class: 'pickup-track-link',
+      title: t(pickups.trackConsignment),
+    });
     link.textContent = piece.text;
     link.addEventListener('click', () => showWith('Tracking', piece.text));
     return link;
@@ -109,14 +121,19 @@ function statusCard(entry: PickupStatus): HTMLElement {
   const reference =
     entry.reference.trim() === ''
       ? [entry.reference]
-      : [h('span', null, entry.reference), copyButton('Copy reference number', () => entry.reference.trim())];
+      : [
+          h('span', null, entry.reference),
+          copyButton(t(pickups.copyReference), () => entry.reference.trim()),
+        ];
   return h(
     'div',
     { class: 'card pickup-status' },
-    item('Reference No. -', ...reference),
-    item('Date -', entry.date),
-    item('Status -', entry.status),
-    entry.consignments !== '' ? item('Consignment Nos -', ...consignmentLinks(entry.consignments)) : null,
+    item(t(pickups.referenceItem), ...reference),
+    item(t(pickups.dateItem), entry.date),
+    item(t(pickups.statusItem), entry.status),
+    entry.consignments !== ''
+      ? item(t(pickups.consignmentsItem), ...consignmentLinks(entry.consignments))
+      : null,
   );
 }
 
@@ -124,12 +141,12 @@ function statusCard(entry: PickupStatus): HTMLElement {
 function getPickOrerResult(c: Controls, references: string): void {
   conceal(c.result);
   serviceCall({
-    title: 'Pickup Order Search',
+    title: t(pickups.pickupOrderSearch),
     action: 'GetPrevPickupDetails',
     args: [references],
     onReply: (reply) => {
       if (reply === '') {
-        showToast('Details not found!', 'error');
+        showToast(t(pickups.detailsNotFound), 'error');
         return;
       }
       c.result.replaceChildren(...statusEntries(reply).map(statusCard));
@@ -142,15 +159,7 @@ function openHistory(c: Controls): void {
   const rows = historyRows(getItem('refNoDate'));
   if (rows === null) {
     c.historyBody.replaceChildren(
-      h(
-        'tr',
-        null,
-        h(
-          'td',
-          { colspan: 2, class: 'pickup-history-empty' },
-          'There is no history of pickup request Ref No,!',
-        ),
-      ),
+      h('tr', null, h('td', { colspan: 2, class: 'pickup-history-empty' }, t(pickups.noHistory))),
     );
     c.historySubmit.hidden = true;
   } else {
@@ -182,7 +191,7 @@ function submitHistory(c: Controls): void {
     .map((box) => box.value);
   const references = joinReferences(ticked);
   if (references === '') {
-    showToast('Please select any Ref No.!', 'error');
+    showToast(t(pickups.selectRefNo), 'error');
     return;
   }
   getPickOrerResult(c, references);
@@ -194,7 +203,7 @@ function beforeShow(c: Controls): void {
   const handed = takeHanded('Pick_order_Search');
   if (handed !== undefined) c.reference.value = handed;
   bind(c.search, 'click', () => {
-    if (!passes([required(() => c.reference.value, 'Please Enter Reference No.!')])) return;
+    if (!passes([required(() => c.reference.value, t(pickups.enterReferenceCheck))])) return;
     getPickOrerResult(c, c.reference.value);
   });
   bind(c.openHistory, 'click', () => openHistory(c));

@@ -11,30 +11,34 @@ import { chosen, exactLength, mailAddress, passes, required, rule } from '../ser
 import type { PickupVisit } from './pickup-fill.ts';
 import type { PickupForm } from './pickup-form.ts';
 import { dateParts, historyEntry, isBeforeToday, withEntry } from './pickup-reply.ts';
+import * as pickups from '../i18n/en/pickups.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('pickups');
 
 const PICKED_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function submissionRules(c: PickupForm) {
   const v = (el: { value: string }) => () => el.value;
   return [
-    required(v(c.account), 'Please Enter Account No.!'),
-    required(v(c.name), 'Please Enter Name!'),
-    required(v(c.address), 'Please Enter Address!'),
-    exactLength(v(c.origin), 6, 'Please Enter Proper 6 Digit Pincode.!'),
-    required(v(c.city), 'Please Enter City!'),
-    required(v(c.state), 'Please Enter State!'),
-    exactLength(v(c.mobile), 10, 'Please Enter Proper 10 Digit MobileNo.!'),
-    mailAddress(v(c.email), 'Please Enter Email!', 'Please Enter Valid Email!'),
-    required(v(c.consignorName), 'Please Enter Contact Name.!'),
-    exactLength(v(c.consignorMobile), 10, 'Please Enter Proper 10 Digit Contact MobileNo.!'),
-    mailAddress(v(c.consignorEmail), 'Please Enter Contact Email!', 'Please Enter Valid Contact Email!'),
-    rule(() => !PICKED_DATE.test(c.date.input.value), 'Please Select Pickup Date!'),
-    chosen(c.readyTime, 'Please Select Pickup Ready Time!'),
-    chosen(c.payment, 'Please Select Mode of Payment!'),
-    required(v(c.pieces), 'Please Enter Pcs!'),
-    required(v(c.weight), 'Please Enter Weight!'),
-    exactLength(v(c.destination), 6, 'Please Enter Proper 6 Digit Destination PinCode.!'),
-    chosen(c.packaging, 'Please Select Type of Packaging!'),
+    required(v(c.account), t(pickups.enterAccount)),
+    required(v(c.name), t(pickups.enterName)),
+    required(v(c.address), t(pickups.enterAddress)),
+    exactLength(v(c.origin), 6, t(pickups.enterProperPincode)),
+    required(v(c.city), t(pickups.enterCity)),
+    required(v(c.state), t(pickups.enterState)),
+    exactLength(v(c.mobile), 10, t(pickups.enterMobile)),
+    mailAddress(v(c.email), t(pickups.enterEmail), t(pickups.enterValidEmail)),
+    required(v(c.consignorName), t(pickups.enterContactName)),
+    exactLength(v(c.consignorMobile), 10, t(pickups.enterContactMobile)),
+    mailAddress(v(c.consignorEmail), t(pickups.enterContactEmail), t(pickups.enterValidContactEmail)),
+    rule(() => !PICKED_DATE.test(c.date.input.value), t(pickups.selectPickupDate)),
+    chosen(c.readyTime, t(pickups.selectReadyTime)),
+    chosen(c.payment, t(pickups.selectPayment)),
+    required(v(c.pieces), t(pickups.enterPcs)),
+    required(v(c.weight), t(pickups.enterWeight)),
+    exactLength(v(c.destination), 6, t(pickups.enterDestination)),
+    chosen(c.packaging, t(pickups.selectPackagingCheck)),
   ];
 }
 
@@ -77,11 +81,11 @@ export function submitPickup(c: PickupForm, visit: PickupVisit): void {
   if (!passes(submissionRules(c))) return;
   const picked = c.date.input.value;
   if (isBeforeToday(picked, new Date())) {
-    showToast(' Date can not be less than current Date!', 'error');
+    showToast(t(pickups.dateBeforeToday), 'error');
     return;
   }
   serviceCall({
-    title: 'Sending Email',
+    title: t(pickups.sendingEmail),
     action: 'InsertPickupRequestNew',
     args: submissionArgs(c, visit),
     closeOnHandOver: true,

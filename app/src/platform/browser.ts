@@ -2,6 +2,10 @@ import { onExit, takeBackKey } from './device.ts';
 import { h } from './dom.ts';
 import { button } from './fields.ts';
 import { icon } from './icons.ts';
+import * as overlays from '../i18n/en/overlays.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('overlays');
 
 let layer: HTMLElement | undefined;
 let giveBack: (() => void) | undefined;
@@ -29,7 +33,7 @@ function loadable(url: string): URL | undefined {
  */
 export function openInAppBrowser(url: string): void {
   closeBrowser();
-  const close = button({ text: 'Close', icon: 'close', variant: 'flat' });
+  const close = button({ text: t(overlays.close), icon: 'close', variant: 'flat' });
   close.addEventListener('click', closeBrowser);
   const bar = h('div', { class: 'inapp-bar' }, close);
   const target = loadable(url);
@@ -40,10 +44,14 @@ export function openInAppBrowser(url: string): void {
         'a',
         { class: 'inapp-outside', href: target.href, target: '_blank', rel: 'noopener noreferrer' },
         icon('open-outline'),
-        'Open outside the app',
+        t(overlays.openOutside),
       ),
     );
-    const frame = h('iframe', { class: 'inapp-frame', title: 'Web page', referrerpolicy: 'no-referrer' });
+    const frame = h('iframe', {
+      class: 'inapp-frame',
+      title: t(overlays.webPage),
+      referrerpolicy: 'no-referrer',
+    });
     // A page of our own origin given both scripts and same-origin could lift its own sandbox, so
     // our own pages (the feedback form, which runs no script) keep their origin but get no
     // scripts: their forms post as our own origin, which the back office requires of a post.
@@ -54,7 +62,7 @@ export function openInAppBrowser(url: string): void {
     frame.src = target.href;
     body = frame;
   } else {
-    body = h('p', { class: 'inapp-message' }, 'This address cannot be opened.');
+    body = h('p', { class: 'inapp-message' }, t(overlays.cannotOpen));
   }
   layer = h(
     'div',
@@ -62,7 +70,7 @@ export function openInAppBrowser(url: string): void {
     bar,
     body,
   );
-  layer.setAttribute('aria-label', 'Web page');
+  layer.setAttribute('aria-label', t(overlays.webPage));
   document.body.append(layer);
   giveBack = takeBackKey(closeBrowser);
   close.focus();

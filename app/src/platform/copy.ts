@@ -1,11 +1,10 @@
 // Copying a text for the user, with a copy button that says how it went.
-import { h } from './dom.ts';
-import { icon } from './icons.ts';
+import { iconButton } from './icon-button.ts';
 import { showToast } from './toast.ts';
-import './copy.css';
+import * as overlays from '../i18n/en/overlays.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const COPIED = 'Copied';
-const NOT_COPIED = 'Copying is not allowed here';
+const t = texts('overlays');
 
 /**
  * Puts a text on the clipboard. A page not served over HTTPS has no clipboard: the call then
@@ -17,15 +16,11 @@ export async function copyText(text: string): Promise<void> {
 
 /** A small icon button that copies the text it is given at the press, with a toast to say so. */
 export function copyButton(label: string, text: () => string): HTMLButtonElement {
-  const element = h(
-    'button',
-    { type: 'button', class: 'btn-copy', 'aria-label': label, title: label },
-    icon('copy-outline'),
-  );
+  const element = iconButton(label, 'copy-outline', 'btn-copy');
   element.addEventListener('click', () => {
     copyText(text()).then(
-      () => showToast(COPIED, 'tick'),
-      () => showToast(NOT_COPIED, 'error'),
+      () => showToast(t(overlays.copied), 'tick'),
+      () => showToast(t(overlays.notCopied), 'error'),
     );
   });
   return element;

@@ -1,4 +1,8 @@
 /** Device events and actions: ready, the back key, leaving the app. */
+import * as platform from '../i18n/en/platform.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('platform');
 
 let ended = false;
 const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -80,11 +84,11 @@ export function exitApp(): void {
   closed.id = 'AppClosed';
   closed.setAttribute('role', 'status');
   const text = document.createElement('p');
-  text.textContent = 'Trovik has been closed.';
+  text.textContent = t(platform.closed);
   const again = document.createElement('button');
   again.type = 'button';
   again.className = 'btn btn-solid';
-  again.textContent = 'Start again';
+  again.textContent = t(platform.startAgain);
   again.addEventListener('click', () => window.location.reload());
   closed.append(text, again);
   document.body.append(closed);

@@ -1,4 +1,8 @@
 import { appEnded, onExit } from './device.ts';
+import * as platform from '../i18n/en/platform.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('platform');
 
 // Asked for at once and shown as soon as its code is in; a close meanwhile closes it as it appears.
 let overlayCode: Promise<typeof import('./loading.ts')> | undefined;
@@ -10,8 +14,6 @@ function loadOverlay(): Promise<typeof import('./loading.ts')> {
   });
   return overlayCode;
 }
-
-export const PROGRESS_MESSAGE = 'Please Wait...';
 
 // The dialog shown, as a promise: creating it is asynchronous, closing must not wait for it.
 let current: Promise<HTMLIonLoadingElement> | undefined;
@@ -26,7 +28,7 @@ export function openProgress(title: string): void {
   const creating = loadOverlay().then(({ createLoading }) =>
     createLoading({
       // The loading overlay has no title of its own: the first line carries it (styled in CSS).
-      message: `${title}\n${PROGRESS_MESSAGE}`,
+      message: `${title}\n${t(platform.pleaseWait)}`,
       backdropDismiss: true,
       spinner: 'circular',
       htmlAttributes: { 'data-progress': '', 'aria-label': title },

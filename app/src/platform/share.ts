@@ -1,6 +1,10 @@
 import { onExit, takeBackKey } from './device.ts';
 import { h } from './dom.ts';
 import { button } from './fields.ts';
+import * as overlays from '../i18n/en/overlays.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('overlays');
 
 let sheet: HTMLElement | undefined;
 let giveBack: (() => void) | undefined;
@@ -19,13 +23,13 @@ export function share(message: string, subject: string): void {
     return;
   }
   closeSheet();
-  const copy = button({ text: 'Copy', icon: 'copy-outline', variant: 'solid' });
-  const close = button({ text: 'Close', variant: 'flat' });
+  const copy = button({ text: t(overlays.copy), icon: 'copy-outline', variant: 'solid' });
+  const close = button({ text: t(overlays.close), variant: 'flat' });
   const status = h('p', { class: 'share-status', role: 'status' });
   copy.addEventListener('click', () => {
     navigator.clipboard.writeText(message).then(
-      () => (status.textContent = 'Copied'),
-      () => (status.textContent = 'Copying is not allowed here'),
+      () => (status.textContent = t(overlays.copied)),
+      () => (status.textContent = t(overlays.notCopied)),
     );
   });
   close.addEventListener('click', closeSheet);

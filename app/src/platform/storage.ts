@@ -1,5 +1,5 @@
 /** The keys the app keeps between runs, as plain localStorage keys. */
-export type PersistentKey = 'AgreeKey' | 'Email' | 'refNoDate' | 'recentTracking';
+export type PersistentKey = 'AgreeKey' | 'Email' | 'refNoDate' | 'recentTracking' | 'appLanguage';
 
 export function getItem(key: PersistentKey): string | null {
   return localStorage.getItem(key);
@@ -7,4 +7,19 @@ export function getItem(key: PersistentKey): string | null {
 
 export function setItem(key: PersistentKey, value: string): void {
   localStorage.setItem(key, value);
+}
+
+/** What a language switch carries across its reload (the page and its fields), for this tab only. */
+type SessionKey = 'languageSwitch';
+
+export function getSessionItem(key: SessionKey): string | null {
+  return sessionStorage.getItem(key);
+}
+
+export function removeSessionItem(key: SessionKey): void {
+  sessionStorage.removeItem(key);
+}
+
+export function setSessionItem(key: SessionKey, value: string): void {
+  sessionStorage.setItem(key, value);
 }

@@ -4,8 +4,10 @@ import { closeProgress, openProgress } from '../platform/progress.ts';
 import { showToast } from '../platform/toast.ts';
 import { isHostFailure } from './reply.ts';
 import { send } from './transport.ts';
+import * as start from '../i18n/en/start.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const FAILURE_MESSAGE = 'Request failed: can not connect to server!';
+const t = texts('start');
 
 /** The deferral between opening the progress dialog and calling the server. */
 export const DEFERRAL_MS = 1000;
@@ -38,7 +40,7 @@ export function serviceCall(call: ServiceCall): void {
     if (dialog) closeProgress();
   };
   const failed = () => {
-    showToast(FAILURE_MESSAGE, 'error');
+    showToast(t(start.requestFailed), 'error');
     guarded('failure handling', call.onFailure);
   };
   const run = () => {

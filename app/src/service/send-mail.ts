@@ -5,6 +5,10 @@ import { showToast } from '../platform/toast.ts';
 import { serviceCall } from './call.ts';
 import { setEmail } from './email.ts';
 import { mailAddress, passes } from './rules.ts';
+import * as service from '../i18n/en/service.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('service');
 
 export interface MailRequest {
   /** The e-mail field whose address is checked, remembered and sent. */
@@ -28,7 +32,7 @@ export function mailReplyToast(reply: string): { text: string; kind: 'error' | '
  */
 export function sendByMail(request: MailRequest): void {
   const read = () => request.email.value;
-  if (!passes([mailAddress(read, 'Please Enter Email!', 'Please Enter Valid Email!')])) return;
+  if (!passes([mailAddress(read, t(service.enterEmail), t(service.enterValidEmail))])) return;
   const address = read();
   setEmail(address);
   serviceCall({

@@ -1,6 +1,10 @@
 import { decodeStatus, type StatusReply } from '@trovik/contract/codec/fields';
 import type { Fields, Layout } from '@trovik/contract/codec/layout';
 import { showToast } from '../platform/toast.ts';
+import * as service from '../i18n/en/service.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('service');
 
 /**
  * The fields of a reply that its rule counts a success. Otherwise an error toast shows the
@@ -17,9 +21,6 @@ export function succeeded<L extends Layout>(
   return undefined;
 }
 
-/** What a pincode look-up shows when the back office does not know the pincode. */
-export const NOT_FOUND_MESSAGE = 'Details not found.!';
-
 /** A pincode reply's fields when found; else "Details not found.!", or the reply, under a toast. */
 export const pincodeFound = <L extends Layout>(shape: StatusReply<L>, reply: string): Fields<L> | undefined =>
-  succeeded(shape, reply, () => NOT_FOUND_MESSAGE);
+  succeeded(shape, reply, () => t(service.notFound));

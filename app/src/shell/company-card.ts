@@ -10,8 +10,13 @@ import {
   TOLL_FREE_TEL,
   WEBSITE_HOST,
   WEBSITE_URL,
+  officeText,
   type Office,
 } from './company.ts';
+import * as chrome from '../i18n/en/chrome.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('chrome');
 
 addIcons({ business, 'business-outline': businessOutline });
 
@@ -34,20 +39,20 @@ function contactLines(): HTMLElement[] {
     h(
       'p',
       { class: 'card-contact' },
-      'Customer Care : ',
+      t(chrome.customerCare),
       h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER),
-      ' [Toll Free]',
+      t(chrome.tollFreeMark),
     ),
     h(
       'p',
       { class: 'card-contact' },
-      'E-mail : ',
+      t(chrome.emailCard),
       h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL),
     ),
     h(
       'p',
       { class: 'card-contact' },
-      'Website : ',
+      t(chrome.websiteCard),
       h('a', { href: WEBSITE_URL, target: '_blank', rel: 'noopener' }, WEBSITE_HOST),
     ),
   ];
@@ -58,7 +63,7 @@ export function officeCard(office: Office, mapButton: HTMLElement): HTMLElement 
   return h(
     'section',
     { class: 'card office-card' },
-    h('h2', { class: 'card-heading' }, icon(office.icon), h('span', null, office.heading)),
+    h('h2', { class: 'card-heading' }, icon(office.icon), h('span', null, officeText(office.heading))),
     officeLines(office),
     h('div', { class: 'card-actions' }, mapButton),
   );

@@ -10,11 +10,13 @@ export {
   WEBSITE_HOST,
   WEBSITE_URL,
 } from '@trovik/contract/company';
+import type { English } from '../i18n/catalogue.ts';
+import * as chrome from '../i18n/en/chrome.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('chrome');
 
 export const APP_STORE_URL = 'https://play.google.com/store/apps/details?id=in.trovik.customer';
-export const SHARE_SUBJECT = 'Trovik';
-export const SHARE_MESSAGE =
-  'Trovik. Download the app and Pickup Track - Logistics. For more information visit ' + APP_STORE_URL;
 
 export const MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const MAP_TILE_ATTRIBUTION =
@@ -30,29 +32,33 @@ export type OfficeKey = 'Main' | 'North' | 'East' | 'West' | 'South';
 
 export interface Office {
   readonly key: OfficeKey;
-  readonly heading: string;
+  /** The card's heading and the map marker's title, in English: `officeText` gives them as shown. */
+  readonly heading: English<'chrome'>;
   readonly icon: 'business' | 'business-outline';
   /** The name line above the address, when the card has one. */
   readonly nameLine?: string;
   readonly addressLines: readonly string[];
   readonly point: MapPoint;
-  readonly markerTitle: string;
+  readonly markerTitle: English<'chrome'>;
 }
+
+/** An office's heading or marker title in the language in use. */
+export const officeText = t;
 
 export const HEAD_OFFICE: Office = {
   key: 'Main',
-  heading: 'HEAD OFFICE',
+  heading: chrome.headOffice,
   icon: 'business',
   nameLine: COMPANY_NAME,
   addressLines: HEAD_OFFICE_LINES,
   point: { lat: '12.9673481', lng: '77.6046212' },
-  markerTitle: 'Head Office',
+  markerTitle: chrome.headOfficeMarker,
 };
 
 export const REGIONAL_OFFICES: readonly Office[] = [
   {
     key: 'North',
-    heading: 'NORTH REGIONAL OFFICE',
+    heading: chrome.northOffice,
     icon: 'business-outline',
     addressLines: [
       'Plot 42, Okhla Industrial Estate Phase III',
@@ -60,20 +66,20 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'New Delhi 110020',
     ],
     point: { lat: '28.5462735', lng: '77.2731894' },
-    markerTitle: 'North Regional Office',
+    markerTitle: chrome.northMarker,
   },
   {
     key: 'East',
-    heading: 'EAST REGIONAL OFFICE',
+    heading: chrome.eastOffice,
     icon: 'business-outline',
     nameLine: COMPANY_LONG_NAME,
     addressLines: ['22 Camac Street, 4th Floor', 'Elgin, Park Street Area', 'Kolkata, West Bengal 700016'],
     point: { lat: '22.5448631', lng: '88.3543562' },
-    markerTitle: 'East Regional Office',
+    markerTitle: chrome.eastMarker,
   },
   {
     key: 'West',
-    heading: 'WEST REGIONAL OFFICE',
+    heading: chrome.westOffice,
     icon: 'business-outline',
     nameLine: COMPANY_NAME,
     addressLines: [
@@ -84,11 +90,11 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'Mumbai, Maharashtra 400072',
     ],
     point: { lat: '19.1036247', lng: '72.8879153' },
-    markerTitle: 'West Regional Office',
+    markerTitle: chrome.westMarker,
   },
   {
     key: 'South',
-    heading: 'SOUTH REGIONAL OFFICE',
+    heading: chrome.southOffice,
     icon: 'business-outline',
     nameLine: COMPANY_NAME,
     addressLines: [
@@ -97,7 +103,7 @@ export const REGIONAL_OFFICES: readonly Office[] = [
       'Chennai, Tamil Nadu 600032',
     ],
     point: { lat: '13.0109863', lng: '80.2134560' },
-    markerTitle: 'South Regional Office',
+    markerTitle: chrome.southMarker,
   },
 ];
 

@@ -7,15 +7,19 @@ import { h } from '../platform/dom.ts';
 import { button } from '../platform/fields.ts';
 import { icon } from '../platform/icons.ts';
 import { bind, show, type PageDefinition } from '../platform/pages.ts';
-import { HEAD_OFFICE } from './company.ts';
+import { HEAD_OFFICE, officeText } from './company.ts';
 import { officeCard } from './company-card.ts';
 import { pageHeader } from './header-footer.ts';
 import { feedbackUrl } from './links.ts';
 import { openMapPopup } from './map-popup.ts';
 import './page-icons.ts';
-import { featurePages, type TileLines } from './page-list.ts';
+import { featurePages, pageText } from './page-list.ts';
 import { addSideMenu, sideMenuHasLinks, prepareSideMenu } from './side-menu.ts';
 import { store } from './store.ts';
+import * as chrome from '../i18n/en/chrome.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('chrome');
 
 addIcons({ chatbubbles, location });
 
@@ -32,7 +36,7 @@ interface Controls {
 let controls: Controls | undefined;
 
 function tile(
-  lines: TileLines,
+  lines: readonly string[],
   image: HTMLElement,
   props: { id?: string; class: string },
 ): HTMLButtonElement {
@@ -52,27 +56,32 @@ function build(page: HTMLElement): void {
   const tiles: HTMLButtonElement[] = [];
   for (const { name, tile: lines, icon: image } of featurePages()) {
     if (!lines) continue;
-    const element = tile(lines, icon(image), { class: 'tile' });
+    const element = tile(
+      lines.map((line) => pageText(line)),
+      icon(image),
+      { class: 'tile' },
+    );
     bind(element, 'click', () => show(name));
     tiles.push(element);
   }
-  const feedbackTile = tile(['Feedback'], icon('chatbubbles'), {
+  const feedbackTile = tile([t(chrome.feedback)], icon('chatbubbles'), {
     id: 'FeedBackDBtn',
     class: 'tile tile-feedback',
   });
   tiles.splice(FEEDBACK_TILE_AT, 0, feedbackTile);
-  const showMap = button({ id: 'btnShowHeadOfficeMap', text: 'Show Map', icon: 'location' });
+  const showMap = button({ id: 'btnShowHeadOfficeMap', text: t(chrome.showMap), icon: 'location' });
   page.append(
     pageHeader({ menu: true, exit: true }),
     h(
       'main',
       { class: 'page-content' },
-      h('nav', { class: 'tiles', 'aria-label': 'Services' }, tiles),
+      h('nav', { class: 'tiles', 'aria-label': t(chrome.services) }, tiles),
       officeCard(HEAD_OFFICE, showMap),
     ),
   );
-  // The Dashboard is built while Main waits for the links; only their entries are left for the showing.
-  prepareSideMenu('Dashboard');
+  // The Dashboard is built while Main waits for the links; only their entries are left for the
+  // showing. Its side menu comes in a task of its own, so that no one task holds the page long.
+  setTimeout(() => prepareSideMenu('Dashboard'), 0);
   controls = { feedbackTile, showMap };
 }
 
@@ -81,7 +90,12 @@ function bindOnce({ feedbackTile, showMap }: Controls): void {
   const url = feedbackUrl(store().UserDynamicLinks);
   if (url !== undefined) bind(feedbackTile, 'click', () => openInAppBrowser(url));
   bind(showMap, 'click', () =>
-    openMapPopup(HEAD_OFFICE_MAP, HEAD_OFFICE.point.lat, HEAD_OFFICE.point.lng, HEAD_OFFICE.markerTitle),
+    openMapPopup(
+      HEAD_OFFICE_MAP,
+      HEAD_OFFICE.point.lat,
+      HEAD_OFFICE.point.lng,
+      officeText(HEAD_OFFICE.markerTitle),
+    ),
   );
 }
 

@@ -4,12 +4,12 @@ import { confirm } from '../platform/confirm.ts';
 import { exitApp } from '../platform/device.ts';
 import { back, currentPage } from '../platform/pages.ts';
 import { share } from '../platform/share.ts';
-import { SHARE_MESSAGE, SHARE_SUBJECT } from './company.ts';
+import { APP_STORE_URL } from './company.ts';
 import { closeSideMenus } from './side-menu.ts';
+import * as leaving from '../i18n/en/leaving.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const EXIT_MESSAGE = 'Are you sure want to exit? ';
-export const EXIT_TITLE = 'Trovik';
-export const EXIT_BUTTONS = ['No', 'Yes'] as const;
+const t = texts('leaving');
 
 function hangingTabs(): NodeListOf<HTMLIonFabElement> {
   return document.querySelectorAll<HTMLIonFabElement>('ion-fab.hanging-tab');
@@ -27,7 +27,7 @@ export function onConfirm(button: number): void {
 }
 
 export function openExitConfirmation(): void {
-  confirm(EXIT_MESSAGE, EXIT_TITLE, EXIT_BUTTONS, onConfirm);
+  confirm(t(leaving.exitMessage), t(leaving.trovik), [t(leaving.no), t(leaving.yes)], onConfirm);
 }
 
 export function onBackKeyDown(): void {
@@ -37,26 +37,19 @@ export function onBackKeyDown(): void {
   else back();
 }
 
-let boundAppWide = false;
-
 /**
- * Exit buttons and Share entries are bound once, by delegation, so side menus built later are
- * covered. A tap outside an open hanging tab closes it.
+ * What a tap anywhere does besides its own handler (start-up delegates every tap here, so side
+ * menus built later are covered): exit buttons and Share entries act, and a tap outside an open
+ * hanging tab closes it.
  */
-export function bindAppWide(): void {
-  if (boundAppWide) return;
-  boundAppWide = true;
-  document.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    for (const fab of hangingTabs()) {
-      if (fab.activated && !fab.contains(target)) fab.activated = false;
-    }
-    if (target.closest('[data-action="exit"]')) {
-      openExitConfirmation();
-    } else if (target.closest('[data-action="share"]')) {
-      closeChrome();
-      share(SHARE_MESSAGE, SHARE_SUBJECT);
-    }
-  });
+export function onAppClick(target: Element): void {
+  for (const fab of hangingTabs()) {
+    if (fab.activated && !fab.contains(target)) fab.activated = false;
+  }
+  if (target.closest('[data-action="exit"]')) {
+    openExitConfirmation();
+  } else if (target.closest('[data-action="share"]')) {
+    closeChrome();
+    share(t(leaving.shareMessage, { url: APP_STORE_URL }), t(leaving.trovik));
+  }
 }

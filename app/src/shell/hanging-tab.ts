@@ -10,8 +10,12 @@ import { h } from '../platform/dom.ts';
 import { icon } from '../platform/icons.ts';
 import { bind, show, type PageName } from '../platform/pages.ts';
 import './page-icons.ts';
-import { featurePages } from './page-list.ts';
+import { featurePages, pageText } from './page-list.ts';
 import './hanging-tab.css';
+import * as chrome from '../i18n/en/chrome.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('chrome');
 
 addIcons({ apps });
 
@@ -34,8 +38,9 @@ export function addHangingTab(name: PageName): void {
     horizontal: 'end',
   });
   const list = h('ion-fab-list', { side: 'top' });
-  for (const { name: page, tab: label, icon: image } of featurePages()) {
-    if (label === undefined) continue;
+  for (const { name: page, tab, icon: image } of featurePages()) {
+    if (tab === undefined) continue;
+    const label = pageText(tab);
     const target = h('ion-fab-button', { 'aria-label': label, title: label }, icon(image));
     // The fab closes itself: every fab-button inside it toggles it on a tap.
     bind(target, 'click', () => show(page));
@@ -48,7 +53,7 @@ export function addHangingTab(name: PageName): void {
       ),
     );
   }
-  fab.append(h('ion-fab-button', { 'aria-label': 'Pages' }, icon('apps')), list);
+  fab.append(h('ion-fab-button', { 'aria-label': t(chrome.pagesButton) }, icon('apps')), list);
   cell.append(dimmedWhileOpen(list), fab);
 }
 

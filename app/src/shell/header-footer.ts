@@ -5,6 +5,10 @@ import logoUrl from '../../images/logo.png';
 import { h } from '../platform/dom.ts';
 import { icon } from '../platform/icons.ts';
 import { back, bind, show, type PageName } from '../platform/pages.ts';
+import * as chrome from '../i18n/en/chrome.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('chrome');
 
 addIcons({ 'arrow-back': arrowBack, home, 'log-out-outline': logOutOutline, menu, refresh });
 
@@ -15,7 +19,11 @@ addIcons({ 'arrow-back': arrowBack, home, 'log-out-outline': logOutOutline, menu
 export function pageHeader(options: { title?: string; menu?: boolean; exit?: boolean }): HTMLElement {
   const middle = options.title
     ? h('h1', { class: 'header-title' }, options.title)
-    : h('div', { class: 'header-logo' }, h('img', { src: logoUrl, alt: 'Trovik', width: 142, height: 34 }));
+    : h(
+        'div',
+        { class: 'header-logo' },
+        h('img', { src: logoUrl, alt: t(chrome.logoAlt), width: 142, height: 34 }),
+      );
   const header = h('header', { class: 'app-header' });
   if (options.menu) {
     header.append(
@@ -24,7 +32,7 @@ export function pageHeader(options: { title?: string; menu?: boolean; exit?: boo
         {
           type: 'button',
           class: 'header-btn',
-          'aria-label': 'Menu',
+          'aria-label': t(chrome.menu),
           'aria-expanded': 'false',
           'data-menu-button': '',
         },
@@ -39,7 +47,7 @@ export function pageHeader(options: { title?: string; menu?: boolean; exit?: boo
     header.append(
       h(
         'button',
-        { type: 'button', class: 'header-btn', 'aria-label': 'Exit', 'data-action': 'exit' },
+        { type: 'button', class: 'header-btn', 'aria-label': t(chrome.exit), 'data-action': 'exit' },
         icon('log-out-outline'),
       ),
     );
@@ -55,9 +63,9 @@ export function pageHeader(options: { title?: string; menu?: boolean; exit?: boo
 export function buildFeaturePage(page: HTMLElement, name: PageName, title: string): HTMLElement {
   page.classList.add('feature-page');
   const content = h('main', { class: 'page-content' });
-  const backButton = footerButton('Back', 'arrow-back');
-  const homeButton = footerButton('Home', 'home');
-  const refreshButton = footerButton('Refresh', 'refresh');
+  const backButton = footerButton(t(chrome.back), 'arrow-back');
+  const homeButton = footerButton(t(chrome.home), 'home');
+  const refreshButton = footerButton(t(chrome.refresh), 'refresh');
   refreshButton.id = `${name}_Refresh`;
   bind(backButton, 'click', () => back());
   bind(homeButton, 'click', () => show('Dashboard'));

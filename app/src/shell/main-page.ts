@@ -5,6 +5,10 @@ import { prepare, show, type PageDefinition } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';
 import { serviceCall } from '../service/call.ts';
 import { store } from './store.ts';
+import * as start from '../i18n/en/start.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('start');
 
 /** The wait between a failed attempt to reach the server and the next. */
 export const RETRY_MS = 5000;
@@ -33,11 +37,11 @@ export const mainPage: PageDefinition = {
   build() {},
   beforeShow() {
     if (getItem('AgreeKey') !== null) {
-      loadMenus('Connecting Server');
+      loadMenus(t(start.connecting));
       return;
     }
     serviceCall({
-      title: 'Connecting Server',
+      title: t(start.connecting),
       action: 'GetPrivacyPolicy',
       args: [],
       closeFirst: true,

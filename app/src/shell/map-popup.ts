@@ -5,11 +5,12 @@ import { h } from '../platform/dom.ts';
 import type { MapView } from '../platform/map.ts';
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from './company.ts';
 import { readDecimal } from './map-popup-point.ts';
+import * as chrome from '../i18n/en/chrome.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('chrome');
 
 export const MAP_ZOOM = 15;
-const NO_POINT_MESSAGE = 'This place cannot be shown on the map.';
-const NO_MAP_MESSAGE = 'The map cannot be loaded right now.';
-const NO_TILES_MESSAGE = 'Map images cannot be loaded. Check the connection.';
 
 export interface MapPopupIds {
   /** The pop-up's id, e.g. `modalHeadOfficeMap`. */
@@ -58,7 +59,7 @@ export function showMap(lat: string, lng: string, area: HTMLElement, title: stri
   const longitude = readDecimal(lng);
   if (latitude === undefined || longitude === undefined) {
     area.replaceChildren();
-    message(area, NO_POINT_MESSAGE);
+    message(area, t(chrome.noPoint));
     return;
   }
   mapModule ??= import('../platform/map.ts');
@@ -77,7 +78,7 @@ export function showMap(lat: string, lng: string, area: HTMLElement, title: stri
         tileUrl: MAP_TILE_URL,
         attribution: MAP_TILE_ATTRIBUTION,
         onTileError: () => {
-          if (builds.get(area) === build && !tileMessage) tileMessage = message(area, NO_TILES_MESSAGE);
+          if (builds.get(area) === build && !tileMessage) tileMessage = message(area, t(chrome.noTiles));
         },
       });
     },
@@ -87,7 +88,7 @@ export function showMap(lat: string, lng: string, area: HTMLElement, title: stri
       console.error('map code failed to load', error);
       if (builds.get(area) !== build) return;
       area.replaceChildren();
-      message(area, NO_MAP_MESSAGE);
+      message(area, t(chrome.noMap));
     },
   );
 }
@@ -115,7 +116,7 @@ async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
   const area = h(
     'div',
     { id: ids.area, class: 'map-area' },
-    h('div', { class: 'map-spinner', role: 'progressbar', 'aria-label': 'Loading map' }),
+    h('div', { class: 'map-spinner', role: 'progressbar', 'aria-label': t(chrome.loadingMap) }),
   );
   const popup: Popup = { area, open: () => undefined };
   const modal = createModal({

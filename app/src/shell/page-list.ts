@@ -1,10 +1,18 @@
 // The pages as the composition root lists them, handed over at start-up. The chrome reads each
 // page's title, Dashboard tile and hanging-tab entry here, so that no module of the shell names
 // the feature pages.
+import type { English } from '../i18n/catalogue.ts';
+import { texts } from '../i18n/texts.ts';
 import type { PageDefinition, PageLoader, PageName } from '../platform/pages.ts';
 import type { PageIcon } from './page-icons.ts';
 
-export type TileLines = readonly [string] | readonly [string, string];
+/** A page's title, tile line or hanging-tab entry, as the catalogue's list of pages gives it in English. */
+export type PageText = English<'pages'>;
+
+/** A text of the list of pages, in the language in use. */
+export const pageText = texts('pages');
+
+export type TileLines = readonly [PageText] | readonly [PageText, PageText];
 
 /** What a feature page's chunk gives: its page, once named and titled as the list says. */
 export type FeaturePage = (name: PageName, title: string) => PageDefinition;
@@ -19,7 +27,7 @@ interface ListedShellPage<N extends string> {
 /** A feature page: the chrome (header with its title, footer, hanging tab) around its own parts. */
 export type ListedFeaturePage<N extends string = PageName> = {
   readonly name: N;
-  readonly title: string;
+  readonly title: PageText;
   /** Loads the page's chunk. */
   readonly load: () => Promise<FeaturePage>;
 } & (
@@ -27,7 +35,7 @@ export type ListedFeaturePage<N extends string = PageName> = {
       /** The Dashboard tile's label, in one or two lines. */
       readonly tile?: TileLines;
       /** The hanging tab's entry label. */
-      readonly tab?: string;
+      readonly tab?: PageText;
       /** The icon of the tile and of the hanging-tab entry. */
       readonly icon: PageIcon;
     }

@@ -10,6 +10,10 @@ import { onConfirm } from './exit.ts';
 import { pageHeader } from './header-footer.ts';
 import { loadMenus } from './main-page.ts';
 import { store } from './store.ts';
+import * as consent from '../i18n/en/consent.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('consent');
 
 // The policy comes from the server as markup. Only ordinary text markup stays:
 // nothing that runs script, loads a resource or styles the page.
@@ -45,6 +49,24 @@ const POLICY_TAGS = [
 const POLICY_ATTRIBUTES = ['href', 'title'];
 const POLICY_LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
 
+/**
+ * The policy's headings follow the card's own `h1` without a gap, whatever levels the content was
+ * written with: its highest level becomes `h2`, the next `h3`, and so on (screen readers list them
+ * as an outline).
+ */
+function rankHeadings(fragment: DocumentFragment): void {
+  const headings = [...fragment.querySelectorAll<HTMLHeadingElement>('h1, h2, h3, h4, h5, h6')];
+  const levels = [...new Set(headings.map((heading) => Number(heading.tagName[1])))].sort();
+  for (const heading of headings) {
+    const level = Math.min(6, 2 + levels.indexOf(Number(heading.tagName[1])));
+    if (`H${level}` === heading.tagName) continue;
+    const ranked = document.createElement(`h${level}`);
+    for (const { name, value } of heading.attributes) ranked.setAttribute(name, value);
+    ranked.append(...heading.childNodes);
+    heading.replaceWith(ranked);
+  }
+}
+
 /** The policy markup as a fragment holding ordinary text markup only. */
 export function renderPolicy(markup: string): DocumentFragment {
   const fragment =
@@ -56,6 +78,7 @@ export function renderPolicy(markup: string): DocumentFragment {
       ALLOW_ARIA_ATTR: false,
       RETURN_DOM_FRAGMENT: true,
     }) ?? document.createDocumentFragment();
+  rankHeadings(fragment);
   for (const link of fragment.querySelectorAll('a')) {
     link.setAttribute('rel', 'noopener noreferrer');
     link.setAttribute('target', '_blank');
@@ -74,9 +97,9 @@ let controls: Controls | undefined;
 function build(page: HTMLElement): void {
   const card = h('div', { id: 'ppCard', class: 'card policy-card', hidden: true, tabindex: 0 });
   card.setAttribute('role', 'region');
-  card.setAttribute('aria-label', 'Privacy Policy');
-  const agree = button({ id: 'ppBtnAgree', text: 'I Agree' });
-  const cancel = button({ id: 'ppBtnCancel', text: 'Cancel', variant: 'outline' });
+  card.setAttribute('aria-label', t(consent.privacyPolicy));
+  const agree = button({ id: 'ppBtnAgree', text: t(consent.agree) });
+  const cancel = button({ id: 'ppBtnCancel', text: t(consent.cancel), variant: 'outline' });
   agree.hidden = true;
   cancel.hidden = true;
   // Web links in the policy open in the in-app browser; mail and phone links keep their own handling.
@@ -95,11 +118,11 @@ function build(page: HTMLElement): void {
 
 function agree(): void {
   setItem('AgreeKey', 'Yes');
-  loadMenus('Loading');
+  loadMenus(t(consent.loading));
 }
 
 function cancel(): void {
-  confirm('You are sure to Exit!', 'Trovik', ['No', 'Yes'], onConfirm);
+  confirm(t(consent.sureToExit), t(consent.trovik), [t(consent.no), t(consent.yes)], onConfirm);
 }
 
 export const privacyPage: PageDefinition = {
@@ -108,7 +131,7 @@ export const privacyPage: PageDefinition = {
     if (!controls) return;
     const { card } = controls;
     card.replaceChildren(
-      h('h1', null, 'Privacy Policy'),
+      h('h1', null, t(consent.privacyPolicy)),
       h('div', { class: 'policy-text' }, renderPolicy(store().UserPrivacyPolicy)),
     );
     card.hidden = false;

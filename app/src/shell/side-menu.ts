@@ -10,7 +10,12 @@ import { icon } from '../platform/icons.ts';
 import { bind, show, type PageName } from '../platform/pages.ts';
 import { CONTACT_EMAIL, TOLL_FREE_NUMBER, TOLL_FREE_TEL, WEBSITE_HOST, WEBSITE_URL } from './company.ts';
 import { parseDynamicLinks } from './links.ts';
+import { withLanguageSwitch } from './language.ts';
 import { store } from './store.ts';
+import * as chrome from '../i18n/en/chrome.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('chrome');
 
 addIcons({ call, 'globe-outline': globeOutline, link, mail, 'share-social': shareSocial });
 
@@ -51,6 +56,9 @@ function setMenuOpen(layer: HTMLElement, open: boolean): void {
   }
   const panel = layer.querySelector<HTMLElement>('[data-side-menu]');
   panel?.toggleAttribute('inert', !open);
+  // The logo is fetched when a menu first opens: the first screens never show it.
+  const logo = panel?.querySelector('img:not([src])');
+  if (open && logo) logo.setAttribute('src', sideLogoUrl);
   const page = layer.closest('.page');
   // While the panel is open, the page behind it takes no focus or taps.
   for (const part of page?.children ?? []) if (part !== layer) part.toggleAttribute('inert', open);
@@ -82,22 +90,24 @@ export function prepareSideMenu(name: PageName): void {
   const top = h(
     'div',
     { class: 'side-menu-top' },
-    h('img', { class: 'side-menu-logo', src: sideLogoUrl, alt: 'Trovik Logistics', width: 190, height: 69 }),
-    contactLine('call', 'Toll Free - ', h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER)),
-    contactLine('mail', 'E-mail - ', h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL)),
-    contactLine('globe-outline', 'Website - ', website),
+    h('img', { class: 'side-menu-logo', alt: t(chrome.sideLogoAlt), width: 190, height: 69 }),
+    contactLine('call', t(chrome.tollFree), h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER)),
+    contactLine('mail', t(chrome.emailLine), h('a', { href: `mailto:${CONTACT_EMAIL}` }, CONTACT_EMAIL)),
+    contactLine('globe-outline', t(chrome.websiteLine), website),
   );
-  const contactUs = menuEntry('Contact Us', 'call');
+  const contactUs = menuEntry(t(chrome.contactUs), 'call');
+  const languageEntry = menuEntry(t(chrome.language), 'globe-outline');
   const actions = h(
     'ul',
     { class: 'side-menu-list' },
-    h('li', null, menuEntry('Share', 'share-social', { 'data-action': 'share' })),
+    h('li', null, menuEntry(t(chrome.share), 'share-social', { 'data-action': 'share' })),
     h('li', null, contactUs),
+    h('li', null, languageEntry),
   );
   const links = h('ul', { class: 'side-menu-list' });
   const panel = h(
     'nav',
-    { class: 'side-menu', 'data-side-menu': name, 'aria-label': 'Side menu', inert: true },
+    { class: 'side-menu', 'data-side-menu': name, 'aria-label': t(chrome.sideMenu), inert: true },
     top,
     actions,
     h('div', { class: 'side-menu-divider' }),
@@ -115,6 +125,10 @@ export function prepareSideMenu(name: PageName): void {
     if ((event as KeyboardEvent).key === 'Escape') setMenuOpen(layer, false);
   });
   bind(website, 'click', () => setMenuOpen(layer, false));
+  bind(languageEntry, 'click', () => {
+    setMenuOpen(layer, false);
+    withLanguageSwitch((m) => m.switchLanguage());
+  });
   bind(contactUs, 'click', () => {
     setMenuOpen(layer, false);
     show('Contact_Us');

@@ -12,6 +12,10 @@ import { featurePage } from '../shell/feature-page.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { RATE_ROWS, rateMailText, type RateRequest } from './rate-reply.ts';
 import './shipment-tools.css';
+import * as rates from '../i18n/en/rates.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('rates');
 
 /**
  * What one showing of the page keeps: the rate mail body. A reply that arrives after the page was
@@ -43,21 +47,21 @@ const input = (f: TextField): HTMLInputElement => f.input as HTMLInputElement;
 
 function buildDialog(): Pick<Controls, 'modal' | 'rows' | 'email' | 'send'> {
   const rows = resultTable(RATE_ROWS, { prefix: 'rate', beside: true });
-  const email = textField({ id: 'RateCardMail', label: 'Enter Email ID to send', inputMode: 'email' });
-  const send = button({ id: 'AndIntRateCardMail', text: 'Send' });
-  const close = button({ text: 'close', variant: 'flat' });
+  const email = textField({ id: 'RateCardMail', label: t(rates.enterEmail), inputMode: 'email' });
+  const send = button({ id: 'AndIntRateCardMail', text: t(rates.send) });
+  const close = button({ text: t(rates.close), variant: 'flat' });
   const content = h(
     'div',
     { class: 'rate-dialog' },
-    h('h2', { class: 'rate-dialog-heading' }, 'Rate Deatils'),
-    h('p', { class: 'rate-note' }, 'Note: Rate is taken from Cash Tariff'),
+    h('h2', { class: 'rate-dialog-heading' }, t(rates.rateDetails)),
+    h('p', { class: 'rate-note' }, t(rates.note)),
     rows.table,
     email.wrapper,
     h('div', { class: 'rate-dialog-footer' }, send, close),
   );
   const modal = createModal({
     id: 'Modal_RateDeatils',
-    label: 'Rate Deatils',
+    label: t(rates.rateDetails),
     content,
     width: 320,
     height: 470,
@@ -68,30 +72,34 @@ function buildDialog(): Pick<Controls, 'modal' | 'rows' | 'email' | 'send'> {
 
 function build(content: HTMLElement): Controls {
   content.classList.add('rate-finder');
-  const account = textField({ id: 'rtAccountNumberinput', label: 'Account Number:', inputMode: 'numeric' });
+  const account = textField({
+    id: 'rtAccountNumberinput',
+    label: t(rates.accountNumber),
+    inputMode: 'numeric',
+  });
   // The account number belongs to the form but is not offered: quotes here are cash quotes.
   account.wrapper.hidden = true;
   const origin = textField({
     id: 'rtOriginPincode',
-    label: 'Origin Pincode:',
+    label: t(rates.originPincode),
     inputMode: 'numeric',
     maxLength: 6,
   });
   const destination = textField({
     id: 'rtDistPincode',
-    label: 'Destination Pincode:',
+    label: t(rates.destinationPincode),
     inputMode: 'numeric',
     maxLength: 6,
   });
-  const weight = textField({ id: 'rtweight', label: 'Weight (in Kgs):', inputMode: 'numeric' });
+  const weight = textField({ id: 'rtweight', label: t(rates.weightKgs), inputMode: 'numeric' });
   const declaredValue = textField({
     id: 'rtDeclaredValue',
-    label: 'Declared Value (in Rs):',
+    label: t(rates.declaredValue),
     inputMode: 'numeric',
   });
-  const ftc = checkbox({ id: 'CheckFTC', label: 'FTC' });
-  const vtc = checkbox({ id: 'CheckVTC', label: 'VTC' });
-  const dc = checkbox({ id: 'CheckDC', label: 'DC' });
+  const ftc = checkbox({ id: 'CheckFTC', label: t(rates.ftc) });
+  const vtc = checkbox({ id: 'CheckVTC', label: t(rates.vtc) });
+  const dc = checkbox({ id: 'CheckDC', label: t(rates.dc) });
   // A numeric keypad with a decimal point: weights and values are often not whole.
   weight.input.inputMode = 'decimal';
   declaredValue.input.inputMode = 'decimal';
@@ -106,14 +114,14 @@ function build(content: HTMLElement): Controls {
     h(
       'fieldset',
       { class: 'rate-services' },
-      h('legend', {}, 'Value Added Services'),
+      h('legend', {}, t(rates.valueAdded)),
       h('div', { class: 'rate-services-choices' }, ftc.wrapper, vtc.wrapper, dc.wrapper),
     ),
   );
   // Enter in a field must not reload the page.
   form.addEventListener('submit', (event) => event.preventDefault());
-  const submit = button({ id: 'AndIntGetRateCard', text: 'Submit' });
-  const clear = button({ id: 'clearRateCard', text: 'Clear', variant: 'outline' });
+  const submit = button({ id: 'AndIntGetRateCard', text: t(rates.submit) });
+  const clear = button({ id: 'clearRateCard', text: t(rates.clear), variant: 'outline' });
   content.append(form, h('div', { class: 'tool-buttons' }, submit, clear));
   return {
     form,
@@ -138,10 +146,10 @@ function askForRate(c: Controls, visit: Visit): void {
   c.email.setValue(getEmail());
   const flags = { ftc: flag(c.ftc), vtc: flag(c.vtc), dc: flag(c.dc) };
   const valid = passes([
-    exactLength(() => c.origin.value, 6, 'Please Enter Proper 6 Digit Pincode.!'),
-    exactLength(() => c.destination.value, 6, 'Please Enter Proper 6 Digit DistPincode.!'),
-    required(() => c.weight.value, 'Please Enter weight!'),
-    required(() => c.declaredValue.value, 'Please Enter Declared Value!'),
+    exactLength(() => c.origin.value, 6, t(rates.enterProperPincode)),
+    exactLength(() => c.destination.value, 6, t(rates.enterProperDistPincode)),
+    required(() => c.weight.value, t(rates.enterWeight)),
+    required(() => c.declaredValue.value, t(rates.enterDeclaredValue)),
   ]);
   if (!valid) return;
   const customerCode = c.account.value;
@@ -153,7 +161,7 @@ function askForRate(c: Controls, visit: Visit): void {
     ...flags,
   };
   serviceCall({
-    title: 'Rate Finder',
+    title: t(rates.rateFinder),
     action: 'AndIntGetRateCard',
     args: [
       customerCode,
@@ -186,7 +194,7 @@ function beforeShow(c: Controls): Visit {
   bind(c.send, 'click', () =>
     sendByMail({
       email: c.email.input,
-      title: 'Sending Email',
+      title: t(rates.sendingEmail),
       action: 'AndIntRateCardMail',
       args: () => [visit.mailBody],
     }),

@@ -2,14 +2,18 @@ import { rateMailBody, rateReply } from '@trovik/contract/replies/tariff';
 import { encodeBody } from '@trovik/contract/codec/body';
 import type { Fields, NameOf } from '@trovik/contract/codec/layout';
 import type { ResultRow } from '../shell/result-table.ts';
+import * as rates from '../i18n/en/rates.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('rates');
 
 /** The rows of the rate dialog, top to bottom; their fields are also the mail body's first five. */
 export const RATE_ROWS: readonly ResultRow<NameOf<(typeof rateReply)['fields']>>[] = [
-  { label: 'PDA Charges Applied?', id: 'spPdaCharges', field: 'pdaCharges' },
-  { label: 'ODA Charges Applied?', id: 'spOdaCharges', field: 'odaCharges' },
-  { label: 'Gross Amount', id: 'sGrossAmount', field: 'grossAmount' },
-  { label: 'Service Tax', id: 'spServiceTax', field: 'serviceTax' },
-  { label: 'Net Amount', id: 'spNetAmount', field: 'netAmount' },
+  { label: t(rates.pdaCharges), id: 'spPdaCharges', field: 'pdaCharges' },
+  { label: t(rates.odaCharges), id: 'spOdaCharges', field: 'odaCharges' },
+  { label: t(rates.grossAmount), id: 'sGrossAmount', field: 'grossAmount' },
+  { label: t(rates.serviceTax), id: 'spServiceTax', field: 'serviceTax' },
+  { label: t(rates.netAmount), id: 'spNetAmount', field: 'netAmount' },
 ];
 
 /** What one quote was asked with, as the form held it when "Submit" was pressed. */

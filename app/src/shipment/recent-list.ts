@@ -1,9 +1,13 @@
 // The recent numbers under Tracking's number field: shown while the field is empty; a tap on one
 // is the page's to handle (each entry's button carries `data-number`), its cross removes it.
 import { h } from '../platform/dom.ts';
-import { icon } from '../platform/icons.ts';
+import { iconButton } from '../platform/icon-button.ts';
 import { getItem, setItem } from '../platform/storage.ts';
 import { readRecent, recentText, withFound, without, type RecentNumber } from './recent-numbers.ts';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 const KEY = 'recentTracking';
 
@@ -29,7 +33,7 @@ export function recentList(number: HTMLInputElement): RecentList {
   const element = h(
     'div',
     { class: 'track-recent', role: 'group', 'aria-labelledby': 'trackRecentTitle' },
-    h('div', { id: 'trackRecentTitle', class: 'track-recent-title' }, 'Recent numbers'),
+    h('div', { id: 'trackRecentTitle', class: 'track-recent-title' }, t(tracking.recent)),
     entries,
   );
 
@@ -37,10 +41,10 @@ export function recentList(number: HTMLInputElement): RecentList {
     const list = readRecent(getItem(KEY));
     entries.replaceChildren(
       ...list.map((entry) => {
-        const remove = h(
-          'button',
-          { type: 'button', class: 'track-recent-remove', 'aria-label': `Remove ${entry.number}` },
-          icon('close'),
+        const remove = iconButton(
+          t(tracking.remove, { number: entry.number }),
+          'close',
+          'track-recent-remove',
         );
         remove.addEventListener('click', () => {
           const at = [...entries.children].findIndex((li) => li.contains(remove));

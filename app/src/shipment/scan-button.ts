@@ -2,7 +2,11 @@ import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { roundIconButton } from '../platform/fields.ts';
 import { showToast } from '../platform/toast.ts';
-import { cutToField } from './scan-text.ts';
+import { fillNumber } from './fill-number.ts';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 // Outside a secure context the browser offers no camera at all, whatever the DOM types say.
 function media(): MediaDevices | undefined {
@@ -23,7 +27,7 @@ async function hasCamera(): Promise<boolean> {
  */
 export function scanButton(field: HTMLInputElement): HTMLButtonElement {
   addIcons({ 'scan-outline': scanOutline });
-  const scan = roundIconButton({ icon: 'scan-outline', label: 'Scan' });
+  const scan = roundIconButton({ icon: 'scan-outline', label: t(tracking.scan) });
   scan.classList.add('btn-round-quiet');
   scan.hidden = true;
   const check = (): void => void hasCamera().then((present) => (scan.hidden = !present));
@@ -33,10 +37,10 @@ export function scanButton(field: HTMLInputElement): HTMLButtonElement {
     import('./scanner.ts').then(
       ({ openScanner }) =>
         openScanner((text) => {
-          field.value = cutToField(text, field.maxLength > 0 ? field.maxLength : text.length);
+          fillNumber(field, text);
           scan.focus();
         }),
-      () => showToast('The scanner could not be loaded.', 'error'),
+      () => showToast(t(tracking.scannerNotLoaded), 'error'),
     );
   });
   return scan;

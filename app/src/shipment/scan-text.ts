@@ -1,11 +1,15 @@
 // What a scan gives the page, and what it says when the camera cannot be used.
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 /** What the customer is told when the camera cannot be used, in one line. */
 export function cameraProblem(error: unknown): string {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'Camera access was refused.';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'No camera was found.';
-  return 'The camera could not be started.';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return t(tracking.cameraRefused);
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return t(tracking.noCamera);
+  return t(tracking.cameraNotStarted);
 }
 
 /**

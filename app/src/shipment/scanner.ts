@@ -6,6 +6,10 @@ import { showToast } from '../platform/toast.ts';
 import type { BarcodeReader } from './barcode-reader.ts';
 import { cameraProblem } from './scan-text.ts';
 import './scanner.css';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 /** The wait between two looks at the picture; reading a frame takes a few tens of ms. */
 const LOOK_EVERY_MS = 150;
@@ -20,8 +24,8 @@ export function openScanner(onRead: (text: string) => void): void {
 
   const video = h('video', { class: 'scanner-video', playsinline: true, muted: true, autoplay: true });
   video.muted = true;
-  const hint = h('p', { class: 'scanner-hint', role: 'status' }, 'Starting the camera…');
-  const close = button({ text: 'Close', icon: 'close', variant: 'solid' });
+  const hint = h('p', { class: 'scanner-hint', role: 'status' }, t(tracking.startingCamera));
+  const close = button({ text: t(tracking.close), icon: 'close', variant: 'solid' });
   const layer = h(
     'div',
     {
@@ -29,7 +33,7 @@ export function openScanner(onRead: (text: string) => void): void {
       'data-scanner': '',
       role: 'dialog',
       'aria-modal': 'true',
-      'aria-label': 'Scan the number',
+      'aria-label': t(tracking.scanTheNumber),
     },
     video,
     h('div', { class: 'scanner-aim', 'aria-hidden': 'true' }),
@@ -72,10 +76,10 @@ export function openScanner(onRead: (text: string) => void): void {
       }
       video.srcObject = given;
       await video.play().catch(() => undefined);
-      hint.textContent = 'Point the camera at the barcode or QR code';
+      hint.textContent = t(tracking.pointCamera);
       reader.then(
         (found) => look(found),
-        () => fail('The scanner could not be loaded.'),
+        () => fail(t(tracking.scannerNotLoaded)),
       );
     },
     (error: unknown) => fail(cameraProblem(error)),

@@ -1,6 +1,8 @@
 import { TRACK_NUMBER_LENGTH, TRACK_PARAM } from '../shell/track-link.ts';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
 
-export const SHARE_TRACKING_SUBJECT = 'Trovik tracking';
+const t = texts('tracking');
 
 /** The app's own address (the folder of index.html) with the number to track. */
 export function trackingLink(number: string, appHref: string): string {
@@ -21,6 +23,7 @@ export function trackingShareMessage(
 ): string | undefined {
   const { consignmentNo: number, status } = result;
   if (number.length !== TRACK_NUMBER_LENGTH) return undefined;
-  const line = status === '' ? `Consignment ${number}` : `Consignment ${number}: ${status}`;
+  const line =
+    status === '' ? t(tracking.shareLine, { number }) : t(tracking.shareLineStatus, { number, status });
   return `${line}\n${trackingLink(number, appHref)}`;
 }

@@ -3,6 +3,10 @@ import { encodeBody } from '@trovik/contract/codec/body';
 import type { Fields, NameOf } from '@trovik/contract/codec/layout';
 import { feedbackUrl } from '../shell/links.ts';
 import type { ResultRow } from '../shell/result-table.ts';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 /** What the lookup sends as its second argument. */
 export type LookupMode = 'C' | 'RefNo';
@@ -11,18 +15,18 @@ export type TrackFields = Fields<(typeof trackDetailReply)['fields']>;
 
 /** The rows of the result card, top to bottom. */
 export const TRACK_ROWS: readonly ResultRow<NameOf<(typeof trackDetailReply)['fields']>>[] = [
-  { label: 'Status', id: 'spOrderStatus', field: 'status' },
-  { label: 'Current Location', id: 'spCurrentLocation', field: 'currentLocation' },
-  { label: 'Current Status', id: 'spCurrentStatus', field: 'currentStatus' },
-  { label: 'Status Date', id: 'spDeliveredDate', field: 'statusDate' },
-  { label: 'Signatory', id: 'spSignatory', field: 'signatory' },
-  { label: 'Reference Number', id: 'spReferenceNumber', field: 'referenceNo' },
-  { label: 'Pickup Date', id: 'spPickupDate', field: 'pickupDate' },
-  { label: 'Origin', id: 'spOrigintrack', field: 'origin' },
-  { label: 'Destination', id: 'spDestinations', field: 'destination' },
-  { label: 'No. of Pieces', id: 'spNoOfPieces', field: 'pieces' },
-  { label: 'Weight', id: 'spWeightTrack', field: 'weight' },
-  { label: 'Consignment Number', id: 'spConsignmentNumberTrack', field: 'consignmentNo' },
+  { label: t(tracking.status), id: 'spOrderStatus', field: 'status' },
+  { label: t(tracking.currentLocation), id: 'spCurrentLocation', field: 'currentLocation' },
+  { label: t(tracking.currentStatus), id: 'spCurrentStatus', field: 'currentStatus' },
+  { label: t(tracking.statusDate), id: 'spDeliveredDate', field: 'statusDate' },
+  { label: t(tracking.signatory), id: 'spSignatory', field: 'signatory' },
+  { label: t(tracking.referenceNumber), id: 'spReferenceNumber', field: 'referenceNo' },
+  { label: t(tracking.pickupDate), id: 'spPickupDate', field: 'pickupDate' },
+  { label: t(tracking.origin), id: 'spOrigintrack', field: 'origin' },
+  { label: t(tracking.destination), id: 'spDestinations', field: 'destination' },
+  { label: t(tracking.pieces), id: 'spNoOfPieces', field: 'pieces' },
+  { label: t(tracking.weight), id: 'spWeightTrack', field: 'weight' },
+  { label: t(tracking.consignmentNumber), id: 'spConsignmentNumberTrack', field: 'consignmentNo' },
 ];
 
 /** The texts sent with AndIntTrackMail and AndIntTrackPOD, the fields copied as they came. */

@@ -17,11 +17,17 @@ import { showWith, takeHanded } from '../shell/hand-over.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { store } from '../shell/store.ts';
 import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackFields } from './track-reply.ts';
+import { journey, type Journey } from './journey.ts';
 import { foundEntry } from './recent-numbers.ts';
 import { recentList, type RecentList } from './recent-list.ts';
+import { pasteButton } from './paste-button.ts';
 import { scanButton } from './scan-button.ts';
-import { SHARE_TRACKING_SUBJECT, trackingShareMessage } from './share-link.ts';
+import { trackingShareMessage } from './share-link.ts';
 import './tracking.css';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('tracking');
 
 /**
  * What one showing of the page keeps. Each before-show starts a fresh one; the handlers bound in
@@ -48,6 +54,7 @@ interface Controls {
   queryHolder: HTMLElement;
   share: HTMLButtonElement;
   recent: RecentList;
+  journey: Journey;
 }
 
 // The row whose value has a copy button beside it.
@@ -60,45 +67,46 @@ function build(content: HTMLElement): Controls {
   const consignment = radio({
     id: 'rdConsignment',
     name: 'ConOrRefNo',
-    label: 'Consignment #',
+    label: t(tracking.consignmentMode),
     checked: true,
   });
-  const reference = radio({ id: 'rdReference', name: 'ConOrRefNo', label: 'Reference #' });
+  const reference = radio({ id: 'rdReference', name: 'ConOrRefNo', label: t(tracking.referenceMode) });
   const number = textField({
     id: 'ConOrRefNoInput',
-    label: 'Consignment No.',
+    label: t(tracking.consignmentNo),
     inputMode: 'numeric',
     maxLength: 9,
   });
   const numberLabel = number.wrapper.querySelector('label');
   if (!numberLabel) throw new Error('a text field without its label');
   numberLabel.id = 'ConOrRefNoLabel';
-  const searchButton = roundIconButton({ id: 'GetTrackDetail', icon: 'search', label: 'Search' });
+  const searchButton = roundIconButton({ id: 'GetTrackDetail', icon: 'search', label: t(tracking.search) });
   const recent = recentList(number.input as HTMLInputElement);
 
   const rows = resultTable(TRACK_ROWS, { prefix: 'track' });
   const numberValue = rows.table.querySelector<HTMLElement>(`#${NUMBER_ROW}`);
   if (!numberValue) throw new Error('the result table without its consignment number');
   numberValue.parentElement?.classList.add('track-copyable');
-  numberValue.after(copyButton('Copy consignment number', () => numberValue.textContent));
+  numberValue.after(copyButton(t(tracking.copyNumber), () => numberValue.textContent));
 
   const email = textField({
     id: 'TrackDetailEmail',
-    label: 'Enter Email ID to send',
+    label: t(tracking.enterEmail),
     // A text input, not type=email: the browser would strip blanks that the mail check must see.
     inputMode: 'email',
   });
-  const sendDetails = button({ id: 'AndIntTrackMail', text: 'Send Details' });
-  const sendPod = button({ id: 'AndIntTrackPOD', text: 'Send POD' });
+  const sendDetails = button({ id: 'AndIntTrackMail', text: t(tracking.sendDetails) });
+  const sendPod = button({ id: 'AndIntTrackPOD', text: t(tracking.sendPod) });
   const queryHolder = h('div', { id: 'raisQRYBtn', class: 'track-query' });
-  const shareButton = button({ text: 'Share', icon: 'share-social', variant: 'flat' });
+  const journeyHolder = h('section', { class: 'card track-journey', hidden: true });
+  const shareButton = button({ text: t(tracking.share), icon: 'share-social', variant: 'flat' });
   shareButton.classList.add('track-share');
   const result = h(
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
     h('div', { class: 'card track-card' }, shareButton, rows.table),
-    // Where the consignment's journey will be shown, between its state and the mail.
-    h('div', { class: 'track-journey', hidden: true }),
+    // The consignment's journey, between its state and the mail.
+    journeyHolder,
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
@@ -114,6 +122,7 @@ function build(content: HTMLElement): Controls {
         'div',
         { class: 'track-number' },
         number.wrapper,
+        pasteButton(number.input as HTMLInputElement),
         scanButton(number.input as HTMLInputElement),
         searchButton,
       ),
@@ -136,6 +145,7 @@ function build(content: HTMLElement): Controls {
     queryHolder,
     share: shareButton,
     recent,
+    journey: journey(journeyHolder),
   };
 }
 
@@ -143,7 +153,7 @@ function build(content: HTMLElement): Controls {
 function setMode(c: Controls, visit: Visit, mode: LookupMode): void {
   visit.mode = mode;
   c.number.inputMode = mode === 'C' ? 'numeric' : 'text';
-  c.numberLabel.textContent = mode === 'C' ? 'Consignment No.' : 'Reference No.';
+  c.numberLabel.textContent = mode === 'C' ? t(tracking.consignmentNo) : t(tracking.referenceNo);
   c.number.value = '';
   c.recent.refresh();
 }
@@ -164,22 +174,20 @@ function lookup(c: Controls, visit: Visit): void {
   visit.mailBody = '';
   visit.podBody = '';
   const valid = passes([
-    rule(
-      () => !c.consignment.checked && !c.reference.checked,
-      'Please Select Consignment No. or Refrence No.!',
-    ),
-    exactLength(() => c.number.value, 9, `Please Enter ${visit.mode} value !`),
+    rule(() => !c.consignment.checked && !c.reference.checked, t(tracking.selectMode)),
+    exactLength(() => c.number.value, 9, t(tracking.enterValue, { mode: visit.mode })),
   ]);
   if (!valid) return;
   const number = c.number.value;
   serviceCall({
-    title: 'Tracking',
+    title: t(tracking.tracking),
     action: 'GetTrackDetail',
     args: [number, visit.mode],
     onReply: (reply) => {
       const fields = succeeded(trackDetailReply, reply);
       if (!fields) {
         conceal(c.result);
+        c.journey.clear();
         return;
       }
       c.rows.show(fields);
@@ -187,6 +195,7 @@ function lookup(c: Controls, visit: Visit): void {
       visit.podBody += bodies.pod;
       visit.mailBody += bodies.mail;
       reveal(c.result, 500);
+      c.journey.load(fields.consignmentNo);
       offerShare(c, fields);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));
       c.email.setValue(getEmail());
@@ -199,7 +208,7 @@ function lookup(c: Controls, visit: Visit): void {
 function buildRaiseQuery(c: Controls, address: string | undefined): void {
   c.queryHolder.querySelector('#FeedBackMenu')?.remove();
   if (address === undefined) return;
-  const raise = button({ id: 'FeedBackMenu', text: 'Raise Query' });
+  const raise = button({ id: 'FeedBackMenu', text: t(tracking.raiseQuery) });
   bind(raise, 'click', () => openInAppBrowser(address));
   c.queryHolder.append(raise);
 }
@@ -208,13 +217,13 @@ function buildRaiseQuery(c: Controls, address: string | undefined): void {
 function offerShare(c: Controls, fields: TrackFields): void {
   const message = trackingShareMessage(fields, location.href);
   c.share.hidden = message === undefined;
-  if (message !== undefined) bind(c.share, 'click', () => share(message, SHARE_TRACKING_SUBJECT));
+  if (message !== undefined) bind(c.share, 'click', () => share(message, t(tracking.shareSubject)));
 }
 
 function sendDetails(c: Controls, visit: Visit): void {
   sendByMail({
     email: c.email.input,
-    title: 'Sending Email',
+    title: t(tracking.sendingEmail),
     action: 'AndIntTrackMail',
     args: () => [visit.mailBody],
   });
@@ -223,7 +232,7 @@ function sendDetails(c: Controls, visit: Visit): void {
 function sendPod(c: Controls, visit: Visit): void {
   sendByMail({
     email: c.email.input,
-    title: 'Sending POD',
+    title: t(tracking.sendingPod),
     action: 'AndIntTrackPOD',
     args: () => [visit.podBody, 'S'],
   });

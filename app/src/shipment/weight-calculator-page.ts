@@ -8,6 +8,10 @@ import { passes, required } from '../service/rules.ts';
 import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import './shipment-tools.css';
+import * as rates from '../i18n/en/rates.ts';
+import { texts } from '../i18n/texts.ts';
+
+const t = texts('rates');
 
 /**
  * What one showing of the page keeps: the running total, exact so that the total shown with three
@@ -52,21 +56,21 @@ function build(content: HTMLElement): Controls {
   content.classList.add('weight-calculator');
   const account = textField({
     id: 'Account_Number_weightCal',
-    label: 'Account Number:',
+    label: t(rates.accountNumber),
     inputMode: 'numeric',
   });
   const address = h('div', { id: 'vcAddress', class: 'vc-address', 'aria-live': 'polite' });
   conceal(address);
 
   const rows: Row[] = ROWS.map((n) => ({
-    pkgs: cell(`vcPkgs${n}`, `Packages, row ${n}`, 'numeric'),
+    pkgs: cell(`vcPkgs${n}`, t(rates.packagesRow, { n }), 'numeric'),
     // Dimensions may have decimals: a numeric keypad with a decimal point.
-    length: cell(`vcLength${n}`, `Length in cm, row ${n}`, 'decimal'),
-    breadth: cell(`vcBreadth${n}`, `Breadth in cm, row ${n}`, 'decimal'),
-    height: cell(`vcHeight${n}`, `Height in cm, row ${n}`, 'decimal'),
-    result: cell(`vcVol_Wt${n}`, `Volumetric weight in cubic feet, row ${n}`, 'none'),
+    length: cell(`vcLength${n}`, t(rates.lengthRow, { n }), 'decimal'),
+    breadth: cell(`vcBreadth${n}`, t(rates.breadthRow, { n }), 'decimal'),
+    height: cell(`vcHeight${n}`, t(rates.heightRow, { n }), 'decimal'),
+    result: cell(`vcVol_Wt${n}`, t(rates.volumeRow, { n }), 'none'),
   }));
-  const total = cell('total_Vol_Wt', 'Total volumetric weight in cubic feet', 'none');
+  const total = cell('total_Vol_Wt', t(rates.totalVolume), 'none');
   total.classList.add('vc-total');
 
   const table = h(
@@ -78,11 +82,11 @@ function build(content: HTMLElement): Controls {
       h(
         'tr',
         {},
-        head('Pkgs.'),
-        head('Length', '(in cm)'),
-        head('Breadth', '(in cm)'),
-        head('Height', '(in cm)'),
-        head('Vol.Wt', '(Cubic Feet)'),
+        head(t(rates.pkgs)),
+        head(t(rates.length), t(rates.inCm)),
+        head(t(rates.breadth), t(rates.inCm)),
+        head(t(rates.height), t(rates.inCm)),
+        head(t(rates.volWt), t(rates.cubicFeet)),
       ),
     ),
     h(
@@ -97,8 +101,8 @@ function build(content: HTMLElement): Controls {
         h(
           'th',
           { scope: 'row', colspan: 3 },
-          'Total Volumetric Weight',
-          h('span', { class: 'vc-unit' }, '(Cubic Feet)'),
+          t(rates.totalVolumetric),
+          h('span', { class: 'vc-unit' }, t(rates.cubicFeet)),
         ),
         h('td', { colspan: 2 }, total),
       ),
@@ -112,15 +116,15 @@ function build(content: HTMLElement): Controls {
     h('div', { class: 'card vc-card' }, table),
   );
   form.addEventListener('submit', (event) => event.preventDefault());
-  const calculate = button({ id: 'ButnVolumetric', text: 'Calculate' });
-  const clear = button({ id: 'ClearVelumetricInput', text: 'Clear', variant: 'outline' });
+  const calculate = button({ id: 'ButnVolumetric', text: t(rates.calculate) });
+  const clear = button({ id: 'ClearVelumetricInput', text: t(rates.clear), variant: 'outline' });
   content.append(form, h('div', { class: 'tool-buttons' }, calculate, clear));
   return { form, account: account.input as HTMLInputElement, address, rows, total, calculate, clear };
 }
 
 function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
   serviceCall({
-    title: 'Weight Calculator',
+    title: t(rates.weightCalculator),
     action: 'GetVolWt',
     args: [account, row.length.value, row.breadth.value, row.height.value, row.pkgs.value],
     onReply: (reply) => {
@@ -140,7 +144,7 @@ function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
 function calculate(c: Controls, visit: Visit): void {
   visit.total = ZERO;
   const first = c.rows[0];
-  if (!first || !passes([required(() => first.pkgs.value, 'Please Send the proper details')])) return;
+  if (!first || !passes([required(() => first.pkgs.value, t(rates.sendProperDetails))])) return;
   const account = c.account.value;
   for (const row of c.rows) {
     if (row.pkgs.value !== '') rowCall(c, visit, row, account);

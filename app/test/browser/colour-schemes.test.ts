@@ -109,6 +109,11 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
     }) => {
       app.answer('GetTrackDetail', TRACK);
+      app.answer(
+        'GetTrackEvents',
+        'SUCCESS|24 Dec 2026,18 Dec 2026 14:05|Andheri East (Maharashtra)|Delivered to consignee,' +
+          '17 Dec 2026 09:00|Mumbai Hub (Maharashtra)|In transit',
+      );
       const recent = JSON.stringify([{ number: '100000002', status: 'In transit' }]);
       await app.openPage('Tracking', {
         links: LINKS,
@@ -120,6 +125,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.locator('#GetTrackDetail').click();
       await app.tick(1000);
       await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+      await expect(page.locator('#cardTrackingDetails .track-journey-step')).toHaveCount(2);
       await settled(page, 'tracking result');
       await page.locator('#Tracking').getByRole('button', { name: 'Pages', exact: true }).click();
       await expect(page.locator('#Tracking [data-hanging-tab] .tab-label').first()).toBeVisible();

@@ -160,6 +160,30 @@ test.describe('privacy consent', () => {
     expect(app.calls.map((c) => c.action)).toEqual(['GetPrivacyPolicy', 'GetMenus', 'GetMenus']);
   });
 
+  test('headings of the policy follow the title of the card without a gap, whatever levels it was written with', async ({
+    app,
+    page,
+  }) => {
+    await openPolicy(
+      app,
+      page,
+      'S:GETDET<p>Intro</p><h4 title="c">What we collect</h4><p>a</p><h6>Logs</h6><h4>Your <em>rights</em></h4>',
+    );
+    const headings = page.locator('#ppCard').locator('h1, h2, h3, h4, h5, h6');
+    expect(await headings.evaluateAll((all) => all.map((h) => `${h.tagName} ${h.textContent}`))).toEqual([
+      'H1 Privacy Policy',
+      'H2 What we collect',
+      'H3 Logs',
+      'H2 Your rights',
+    ]);
+    await expect(headings.nth(1)).toHaveAttribute('title', 'c');
+    const { violations } = await new AxeBuilder({ page })
+      .include('#PrivacyPolicy')
+      .withRules(['heading-order'])
+      .analyze();
+    expect(violations).toEqual([]);
+  });
+
   test('the policy page has no serious accessibility violation', async ({ app, page }) => {
     await openPolicy(app, page);
     const { violations } = await new AxeBuilder({ page }).include('#PrivacyPolicy').analyze();

@@ -103,6 +103,8 @@ export interface AppHarness {
   readonly unscripted: Call[];
   callsOf(action: ActionName): Call[];
   press(id: string): Promise<void>;
+  /** Waits until the progress dialog has gone from the page, not only stopped being one. */
+  settled(): Promise<void>;
   answer(action: ActionName, ...answers: Answer[]): void;
   hold(action: ActionName): { release(answer: Answer): void };
   open(options?: OpenOptions): Promise<void>;
@@ -211,6 +213,13 @@ function harness(page: Page, url: string): AppHarness {
     ...options.storage,
   });
 
+  const settled = async (): Promise<void> => {
+    await expect(page.locator('[data-progress]')).toHaveCount(0);
+    // The dialog loses its marker as its fade-out starts, while it still covers the page and
+    // holds the focus: a field filled then can lose its text.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  };
+
   return {
     url,
     calls,
@@ -219,8 +228,9 @@ function harness(page: Page, url: string): AppHarness {
     async press(id) {
       await page.locator(`#${id}`).click();
       await page.clock.runFor(1000);
-      await expect(page.locator('[data-progress]')).toHaveCount(0);
+      await settled();
     },
+    settled,
     answer(action, ...answers) {
       scripts.set(action, answers);
     },

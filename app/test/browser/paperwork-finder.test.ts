@@ -24,7 +24,7 @@ async function openFinder(
 async function choose(app: AppHarness, page: Page, mode: 'Pincode' | 'State'): Promise<void> {
   await page.locator(mode === 'Pincode' ? '#rdPincode_paperwork' : '#rdState_paperwork').check();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 const optionsOf = (page: Page) =>

@@ -32,7 +32,7 @@ async function lookup(app: AppHarness, page: Page, account = '700001'): Promise<
   await page.locator('#prAccountNumberinput').fill(account);
   await page.locator('#GetLastPickup').click();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 /** The device's date, shifted by some days, as the picker keeps it. */

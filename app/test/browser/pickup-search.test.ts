@@ -16,7 +16,7 @@ async function search(app: AppHarness, page: Page, text: string): Promise<void> 
   await page.locator('#pickupOrderInput').fill(text);
   await page.locator('#butnPickupOrderStatus').click();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 /** Each card as its label and value lines, in order. */

@@ -16,7 +16,7 @@ async function search(app: AppHarness, page: Page, pincode: string): Promise<voi
   await page.locator('#txtPincode').fill(pincode);
   await page.locator('#GetPincodeDetail').click();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 test.describe('Pincode Finder', () => {

@@ -17,9 +17,13 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-async function openTracking(app: AppHarness, page: Page): Promise<void> {
+async function openTracking(
+  app: AppHarness,
+  page: Page,
+  storage: Record<string, string> = {},
+): Promise<void> {
   app.answer('GetMenus', 'Feedback|https://fb.example/');
-  await app.open({ agreed: true });
+  await app.open({ agreed: true, storage });
   await app.tick(1000);
   await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
   await expect(page.locator('#Tracking')).toBeVisible();
@@ -44,15 +48,21 @@ test.describe('scanning the number', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await context.grantPermissions(['camera']);
-    await openTracking(app, page);
+    await openTracking(app, page, {
+      recentTracking: JSON.stringify([{ number: '100000002', status: 'In transit' }]),
+    });
     await page.locator('#rdReference').check();
     expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+    const recent = page.locator('#Tracking').getByRole('group', { name: 'Recent numbers' });
+    await expect(recent).toBeVisible();
 
     await page.locator('#Tracking').getByRole('button', { name: 'Scan' }).click();
     const scanner = page.locator('[data-scanner]');
     await expect(scanner).toBeVisible();
     await expect(scanner).toHaveCount(0, { timeout: 15_000 });
     await expect(page.locator('#ConOrRefNoInput')).toHaveValue(LABEL_NUMBER.slice(0, 9));
+    // A scanned number hides the recent numbers as a typed one does.
+    await expect(recent).toBeHidden();
     expect(app.calls.filter((c) => c.action === 'GetTrackDetail')).toEqual([]);
 
     // The reader's wasm came from the app's own origin, as did everything else.

@@ -29,7 +29,7 @@ async function search(app: AppHarness, page: Page, pincode = '110001'): Promise<
   await page.locator('#pincode_serviceInput').fill(pincode);
   await page.locator('#GetPincodeDetailWithCityState').click();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 /** Opens the map pop-up, checks where it points, and closes it again. */

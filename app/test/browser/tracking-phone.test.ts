@@ -36,7 +36,7 @@ async function search(app: AppHarness, page: Page, number: string): Promise<void
   await page.locator('#ConOrRefNoInput').fill(number);
   await page.locator('#GetTrackDetail').click();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 test.describe('sharing a tracking result', () => {
@@ -93,17 +93,25 @@ test.describe('opening a tracking link', () => {
   }) => {
     app.answer('GetMenus', LINKS);
     app.answer('GetTrackDetail', found('100000001'));
-    await app.open({ agreed: true, path: '/?track=100000001' });
+    await app.open({
+      agreed: true,
+      path: '/?track=100000001',
+      storage: { recentTracking: JSON.stringify([{ number: '100000005', status: 'Returned' }]) },
+    });
     expect(new URL(page.url()).search).toBe('');
     await app.tick(1000);
     await expect(page.locator('#Tracking')).toBeVisible();
     await expect(page.locator('#ConOrRefNoInput')).toHaveValue('100000001');
+    await expect(page.locator('#Tracking').getByRole('group', { name: 'Recent numbers' })).toBeHidden();
     await expect(app.progress).toHaveAttribute('aria-label', 'Tracking');
     await app.tick(1000);
     await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    // The found consignment's journey follows the lookup, unasked for by the link.
+    await app.waitForCalls(3);
     expect(app.calls).toEqual([
       { action: 'GetMenus', args: [] },
       { action: 'GetTrackDetail', args: ['100000001', 'C'] },
+      { action: 'GetTrackEvents', args: ['100000001'] },
     ]);
 
     // Back leads to the Dashboard it came through.

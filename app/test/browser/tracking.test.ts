@@ -33,7 +33,7 @@ async function search(app: AppHarness, page: Page, number: string): Promise<void
   await page.locator('#ConOrRefNoInput').fill(number);
   await page.locator('#GetTrackDetail').click();
   await app.tick(1000);
-  await expect(app.progress).toHaveCount(0);
+  await app.settled();
 }
 
 test.describe('Tracking', () => {
@@ -484,5 +484,151 @@ test.describe('Tracking', () => {
       ['123456789', 'C'],
     ]);
     await expect(result).toBeVisible();
+  });
+});
+
+test.describe('Tracking: the journey', () => {
+  const EVENTS =
+    'SUCCESS|24 Dec 2026,22 Dec 2026 09:10|Pune City (Maharashtra)|Out for delivery <b>now</b>,' +
+    '21 Dec 2026 18:00|Mumbai Hub (Maharashtra)|In transit,20 Dec 2026 10:00|Andheri East (Maharashtra)|Booked';
+  const journey = (page: Page) => page.locator('#cardTrackingDetails .track-journey');
+
+  test('shows every event newest first, the latest marked in words, and the expected day', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('100000002'));
+    const events = app.hold('GetTrackEvents');
+    await app.openPage('Tracking');
+    // Found by its reference: the journey is asked for by the consignment number of the reply.
+    await page.locator('#rdReference').check();
+    await search(app, page, 'INV000002');
+    await expect(page.locator('#cardTrackingDetails')).toBeVisible();
+    await app.waitForCalls(3);
+    expect(app.callsOf('GetTrackEvents')).toEqual([{ action: 'GetTrackEvents', args: ['100000002'] }]);
+    // No progress dialog of its own while it is on its way.
+    await expect(app.progress).toHaveCount(0);
+    await expect(journey(page)).toBeHidden();
+
+    events.release(EVENTS);
+    await expect(journey(page)).toBeVisible();
+    await expect(journey(page).getByRole('heading', { name: 'Journey' })).toBeVisible();
+    await expect(journey(page).locator('.track-journey-expected')).toHaveText('Expected delivery24 Dec 2026');
+    const steps = journey(page).getByRole('list', { name: 'Journey' }).getByRole('listitem');
+    await expect(steps).toHaveText([
+      'Out for delivery <b>now</b>LatestPune City (Maharashtra)22 Dec 2026 09:10',
+      'In transitMumbai Hub (Maharashtra)21 Dec 2026 18:00',
+      'BookedAndheri East (Maharashtra)20 Dec 2026 10:00',
+    ]);
+    await expect(steps.nth(0)).toHaveAttribute('aria-current', 'step');
+    await expect(journey(page).locator('[aria-current]')).toHaveCount(1);
+    await expect(journey(page).locator('b')).toHaveCount(0);
+    await expect(app.toasts).toHaveCount(0);
+
+    // Delivered: no expected day; a failed lookup then hides the journey with the result.
+    app.answer('GetTrackEvents', 'SUCCESS|,18 Dec 2026 14:05|Andheri East (Maharashtra)|Delivered');
+    app.answer('GetTrackDetail', found('100000001'), 'FAIL|Consignment not found');
+    await search(app, page, 'INV000001');
+    await expect(steps).toHaveText(['DeliveredLatestAndheri East (Maharashtra)18 Dec 2026 14:05']);
+    await expect(journey(page).locator('.track-journey-expected')).toHaveCount(0);
+    await search(app, page, 'INV000009');
+    await expect(page.locator('#cardTrackingDetails')).toBeHidden();
+    await expect(journey(page)).toBeHidden();
+    await expect(journey(page)).toBeEmpty();
+  });
+
+  for (const [what, answer] of [
+    ['a back office that does not know the action', status(400, 'unknown action')],
+    ['a failed call', status(500)],
+    ['a server out of reach', UNREACHABLE],
+    ['a refusal', 'FAIL|No consignment found with consignment number 100000002.'],
+    ['a journey without events', 'SUCCESS|24 Dec 2026'],
+  ] as const) {
+    test(`${what} leaves the page as it was, without a toast`, async ({ app, page }) => {
+      app.answer('GetTrackDetail', found('100000002'));
+      app.answer('GetTrackEvents', answer);
+      await app.openPage('Tracking');
+      await search(app, page, '100000002');
+      await expect(page.locator('#spConsignmentNumberTrack')).toHaveText('100000002');
+      await app.waitForCalls(3);
+      await app.tick(2000);
+      await expect(journey(page)).toBeHidden();
+      await expect(journey(page)).toBeEmpty();
+      await expect(app.toasts).toHaveCount(0);
+      await expect(app.progress).toHaveCount(0);
+    });
+  }
+
+  test("an earlier lookup's journey that arrives late is not shown under the later result", async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetTrackDetail', found('100000002'), found('100000003'));
+    const first = app.hold('GetTrackEvents');
+    await app.openPage('Tracking');
+    await search(app, page, '100000002');
+    await app.waitForCalls(3);
+    app.answer('GetTrackEvents', 'SUCCESS|25 Dec 2026,23 Dec 2026 08:00|Delhi Hub (Delhi)|In transit');
+    await search(app, page, '100000003');
+    await expect(journey(page).getByRole('listitem')).toHaveText([
+      'In transitLatestDelhi Hub (Delhi)23 Dec 2026 08:00',
+    ]);
+    first.release(EVENTS);
+    await app.tick(500);
+    await expect(journey(page).getByRole('listitem')).toHaveText([
+      'In transitLatestDelhi Hub (Delhi)23 Dec 2026 08:00',
+    ]);
+    expect(app.callsOf('GetTrackEvents').map((c) => c.args)).toEqual([['100000002'], ['100000003']]);
+  });
+});
+
+test.describe('Tracking: paste', () => {
+  const recentStorage = { recentTracking: JSON.stringify([{ number: '100000005', status: 'Returned' }]) };
+  const pasteButton = (page: Page) => page.locator('#Tracking').getByRole('button', { name: 'Paste' });
+
+  test('puts the copied number in the field without its blanks, and the recent numbers go at once', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    app.answer('GetTrackDetail', found('100000002'));
+    await app.openPage('Tracking', { storage: recentStorage });
+    const recent = page.locator('#Tracking').getByRole('group', { name: 'Recent numbers' });
+    await expect(recent).toBeVisible();
+    await page.evaluate(() => navigator.clipboard.writeText('  100000002\n'));
+    await pasteButton(page).click();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('100000002');
+    await expect(page.locator('#ConOrRefNoInput')).toBeFocused();
+    await expect(recent).toBeHidden();
+    // Longer than the field: cut to its nine characters, as typing would be.
+    await page.evaluate(() => navigator.clipboard.writeText('1234567890123'));
+    await pasteButton(page).click();
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('123456789');
+    expect(app.callsOf('GetTrackDetail')).toEqual([]);
+  });
+
+  test('an empty clipboard or a refused read says so and leaves the field alone', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      let calls = 0;
+      Clipboard.prototype.readText = () =>
+        calls++ === 0 ? Promise.resolve(' \n') : Promise.reject(new DOMException('no', 'NotAllowedError'));
+    });
+    await app.openPage('Tracking');
+    await page.locator('#ConOrRefNoInput').fill('12');
+    await pasteButton(page).click();
+    await expect(app.toasts).toHaveText('There is no number to paste.');
+    await pasteButton(page).click();
+    await expect(app.toasts.last()).toHaveText('The clipboard could not be read.');
+    await expect(page.locator('#ConOrRefNoInput')).toHaveValue('12');
+  });
+
+  test('is not offered where the clipboard cannot be read', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Clipboard.prototype, 'readText', { value: undefined });
+    });
+    await app.openPage('Tracking');
+    await expect(page.locator('#GetTrackDetail')).toBeVisible();
+    await expect(pasteButton(page)).toBeHidden();
   });
 });

@@ -60,9 +60,40 @@ test('start, consent and Dashboard', async ({ app, page }) => {
   await shoot(page, '08-app-closed');
 });
 
+test('Tracking: the journey of a consignment on its way', async ({ app, page }) => {
+  app.answer('GetMenus', LINKS);
+  app.answer(
+    'GetTrackDetail',
+    'SUCCESS|INV000002|20 Dec 2026|Mumbai Hub (Maharashtra)|Andheri East (Maharashtra)|1.200 kg|1|Mumbai Hub|' +
+      'In Transit|Arrived at hub|21 Dec 2026 18:00|Pune City (Maharashtra)||100000002',
+  );
+  app.answer(
+    'GetTrackEvents',
+    'SUCCESS|24 Dec 2026,21 Dec 2026 18:00|Mumbai Hub (Maharashtra)|Arrived at hub,' +
+      '21 Dec 2026 06:40|Andheri East (Maharashtra)|Left the origin branch,' +
+      '20 Dec 2026 17:15|Andheri East (Maharashtra)|Picked up from the shipper,' +
+      '20 Dec 2026 11:02|Andheri East (Maharashtra)|Shipment booked',
+  );
+  await app.open({ agreed: true });
+  await app.tick(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Tracking', exact: true }).click();
+  await page.locator('#ConOrRefNoInput').fill('100000002');
+  await page.locator('#GetTrackDetail').click();
+  await app.tick(1000);
+  const journey = page.locator('#cardTrackingDetails .track-journey');
+  await expect(journey.locator('.track-journey-step')).toHaveCount(4);
+  await journey.scrollIntoViewIfNeeded();
+  await shoot(page, '11b-tracking-journey');
+});
+
 test('feature pages', async ({ app, page }) => {
   app.answer('GetMenus', LINKS);
   app.answer('GetTrackDetail', TRACK);
+  app.answer(
+    'GetTrackEvents',
+    'SUCCESS|,18 Dec 2026 14:05|Andheri East (Maharashtra)|Delivered to consignee,' +
+      '18 Dec 2026 09:30|Andheri East (Maharashtra)|Out for delivery',
+  );
   app.answer('AndIntTrackPOD', 'FAIL|Too many mails to asha@example.in this hour: try again later.');
   await app.open({
     agreed: true,

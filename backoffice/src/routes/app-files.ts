@@ -4,7 +4,48 @@ import fastifyStatic from '@fastify/static';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync } from 'fastify';
 
-/** `/` and the assets: the built app, or a hint to build it. */
+/** Files the build names by their content: a new version is a new name, so one copy lasts. */
+const HASHED = /^assets\//;
+const COMPRESSED = /\.(br|gz)$/;
+
+/**
+ * The caching of one served file, by its path in the build (a compressed copy counts as its
+ * original): hashed assets for a year, everything else (`index.html`, `sw.js`, the manifest, the
+ * icons) checked with the server on every use, so a new version is seen on the next visit.
+ */
+export function cacheControlOf(relativePath: string): string {
+  const original = relativePath.split(path.sep).join('/').replace(COMPRESSED, '');
+  return HASHED.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Headers that only a document (a page, an SVG opened as one) or a worker heeds: a script,
+ * stylesheet, image or wasm file that the app loads goes without them, some 1 KB less a file on a
+ * phone's first visit. `X-Content-Type-Options`, `Cross-Origin-Resource-Policy` and
+ * `Referrer-Policy` (which a stylesheet's own requests follow) stay on every file.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'permissions-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+];
+
+/** Whether a browser may run the file as a page or a worker, so that it needs the page headers. */
+export function isDocument(relativePath: string): boolean {
+  const original = relativePath.split(path.sep).join('/').replace(COMPRESSED, '');
+  return /\.(html|svg)$/.test(original) || original === 'sw.js';
+}
+
+/**
+ * `/` and the assets: the built app, or a hint to build it. The build's brotli and gzip copies are
+ * sent to browsers that accept them (`Vary: Accept-Encoding` either way).
+ */
 export const appFileRoutes: FastifyPluginAsync<{ appDist: string }> = async (scope, { appDist }) => {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     scope.get('/', async (_request, reply) =>
@@ -17,13 +58,19 @@ export const appFileRoutes: FastifyPluginAsync<{ appDist: string }> = async (sco
     );
     return;
   }
+  const root = path.resolve(appDist);
   await scope.register(fastifyStatic, {
-    root: appDist,
+    root,
     wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(reply, file) {
-      // A new service worker must be seen on the next visit, not after a cache's lifetime.
-      if (path.basename(file) === 'sw.js') reply.header('cache-control', 'no-cache');
-      if (file.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json');
+      const relative = path.relative(root, file);
+      reply.header('cache-control', cacheControlOf(relative));
+      if (!isDocument(relative)) for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+      if (file.replace(COMPRESSED, '').endsWith('.webmanifest')) {
+        reply.header('content-type', 'application/manifest+json');
+      }
     },
   });
 };

@@ -27,4 +27,16 @@ export const tariffMigrations: Record<string, Migration> = {
       await db.schema.dropTable('tariff').execute();
     },
   },
+  '202612250520_tariff_transit_days': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('transit_days')
+        .addColumn('zone', 'text', (c) => c.primaryKey())
+        .addColumn('days', 'integer', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await db.schema.dropTable('transit_days').execute();
+    },
+  },
 };

@@ -31,9 +31,16 @@ export interface TariffChargesTable {
   rate_bp: number;
 }
 
+/** Whole days a shipment of a zone takes from its booking day to its delivery. */
+export interface TransitDaysTable {
+  zone: Zone;
+  days: number;
+}
+
 declare module '../db/schema.ts' {
   interface Database {
     tariff: TariffTable;
     tariff_charges: TariffChargesTable;
+    transit_days: TransitDaysTable;
   }
 }

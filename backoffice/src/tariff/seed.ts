@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { seedTransitDays } from './transit.ts';
 import type { ChargeCode, TariffChargesTable, TariffCode, TariffTable, Zone } from './schema.ts';
 
 /** Rupees per first half kilogram, further half kilogram and kilogram above 10 kg. */
@@ -62,4 +63,5 @@ export async function seedTariff(db: Db): Promise<void> {
     .values(charges)
     .onConflict((oc) => oc.columns(['tariff', 'charge']).doNothing())
     .execute();
+  await seedTransitDays(db);
 }

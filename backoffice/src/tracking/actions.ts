@@ -1,12 +1,19 @@
 import type { ActionName, WireArg } from '@trovik/contract';
 import { decodeBody } from '@trovik/contract/codec/body';
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
+import { encodeHeaded, encodeHeadedFailure } from '@trovik/contract/codec/headed';
 import { mailReply } from '@trovik/contract/replies/mail';
-import { podBody, trackDetailReply, trackMailBody } from '@trovik/contract/replies/tracking';
+import {
+  podBody,
+  trackDetailReply,
+  trackEventsReply,
+  trackMailBody,
+} from '@trovik/contract/replies/tracking';
 import { argText, type ActionContext, type ActionHandler } from '../feature.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
-import { stateLabel, trackTexts } from './format.ts';
+import { expectedDay } from './expected-day.ts';
+import { formatDateTime, placeName, stateLabel, trackTexts } from './format.ts';
 import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { podFileName, podMail, trackingMail } from './mail-content.ts';
@@ -100,9 +107,28 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   return sent(`Proof of delivery of consignment ${target.consignmentNo} will reach ${to} shortly`);
 };
 
-/** Handlers of GetTrackDetail, AndIntTrackMail and AndIntTrackPOD. */
+/** The journey of a found consignment, newest event first, for the app's timeline. */
+const getTrackEvents: ActionHandler = async (ctx, [numberArg]) => {
+  const number = argText(numberArg);
+  const refuse = (message: string): string => encodeHeadedFailure(trackEventsReply, message);
+  if (!isConsignmentNo(number)) return refuse('Please enter a valid consignment number of 9 digits.');
+  const record = await findConsignment(ctx.db, number, 'C');
+  if (!record) return refuse(`No consignment found with consignment number ${number}.`);
+  return encodeHeaded(
+    trackEventsReply,
+    { expectedDay: await expectedDay(ctx.db, record) },
+    [...record.events].reverse().map((e) => ({
+      time: formatDateTime(e.happenedAt),
+      place: placeName(e.place),
+      what: e.description,
+    })),
+  );
+};
+
+/** Handlers of GetTrackDetail, GetTrackEvents, AndIntTrackMail and AndIntTrackPOD. */
 export const trackingActions = {
   GetTrackDetail: getTrackDetail,
+  GetTrackEvents: getTrackEvents,
   AndIntTrackMail: andIntTrackMail,
   AndIntTrackPOD: andIntTrackPOD,
 } satisfies Partial<Record<ActionName, ActionHandler>>;

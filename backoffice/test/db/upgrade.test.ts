@@ -84,6 +84,9 @@ describe('a database made before the tables moved into their features', () => {
             .where('account_no', '=', '700002')
             .execute(),
         ).toContainEqual({ contact_name: 'Meera Iyer', telephone: '1123456789' });
+        // The transit days came with the upgrade's seed: a consignment on its way has its day.
+        const journey = await call(app, 'GetTrackEvents', ['100000002']);
+        expect(journey.body).toMatch(/^SUCCESS\|\d\d [A-Z][a-z]{2} \d{4},/);
         const last = await call(app, 'GetLastPickup', ['700002']);
         expect(last.body.split('|').slice(1, 3)).toEqual(['Priya Nair', '1123451373']);
         const posted = await app.inject({

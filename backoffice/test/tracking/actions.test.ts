@@ -5,12 +5,14 @@ import { describe, expect, it } from 'vitest';
 import type { ActionContext } from '../../src/feature.ts';
 import { LOGO_CID } from '../../src/mail/layout.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
-import { formatDateTime } from '../../src/tracking/format.ts';
+import { zoneOf } from '../../src/tariff/zone.ts';
+import { formatDate, formatDateTime } from '../../src/tracking/format.ts';
+import { findConsignment } from '../../src/tracking/lookup.ts';
 import { planConsignments, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 
-const { GetTrackDetail, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
+const { GetTrackDetail, GetTrackEvents, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
 
 /** The texts a PDF shows, one per text operation, from its deflated content streams. */
 function pdfTexts(pdf: Buffer): string[] {
@@ -191,6 +193,85 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       expect(fields).toHaveLength(14);
       expect(reply).not.toContain(',');
       expect(fields[4]).toBe('Fort <b> & "Docks"; Gate/2 (Maharashtra)');
+    });
+  });
+
+  describe('GetTrackEvents', () => {
+    /** The head and the events of a reply, each event as its three fields. */
+    const journey = async (number: string) => {
+      const [head = '', ...events] = (await GetTrackEvents(await context(), [number])).split(',');
+      return { head: head.split('|'), events: events.map((e) => e.split('|')) };
+    };
+
+    it('gives every event newest first and, on the way, the day the zone promises', async () => {
+      const record = await findConsignment(t.db, '100000002', 'C');
+      if (!record) throw new Error('the seed lost 100000002');
+      const zone = zoneOf(record.origin, record.destination);
+      const { days } = await t.db
+        .selectFrom('transit_days')
+        .select('days')
+        .where('zone', '=', zone)
+        .executeTakeFirstOrThrow();
+      const booked = new Date(record.bookedAt);
+      const due = formatDate(
+        new Date(booked.getTime() + 5.5 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10),
+      );
+      const { head, events } = await journey('100000002');
+      expect(head).toEqual(['SUCCESS', due]);
+      expect(events).toEqual(
+        [...record.events]
+          .reverse()
+          .map((e) => [
+            formatDateTime(e.happenedAt),
+            e.place.state ? `${e.place.name} (${e.place.state})` : e.place.name,
+            e.description,
+          ]),
+      );
+      expect(events.length).toBeGreaterThan(1);
+
+      // An operator's change of the zone's days is the next answer's.
+      await t.db
+        .updateTable('transit_days')
+        .set({ days: days + 3 })
+        .where('zone', '=', zone)
+        .execute();
+      const later = formatDate(
+        new Date(booked.getTime() + 5.5 * 3_600_000 + (days + 3) * 86_400_000).toISOString().slice(0, 10),
+      );
+      expect((await journey('100000002')).head).toEqual(['SUCCESS', later]);
+      await t.db.deleteFrom('transit_days').where('zone', '=', zone).execute();
+      expect((await journey('100000002')).head).toEqual(['SUCCESS', '']);
+      await t.db.insertInto('transit_days').values({ zone, days }).execute();
+    });
+
+    it.each([
+      ['100000001', 'Delivered'],
+      ['100000005', 'Returned'],
+    ])('gives %s no expected day, its latest event first', async (number, latest) => {
+      const { head, events } = await journey(number);
+      expect(head).toEqual(['SUCCESS', '']);
+      expect(events[0]?.[2]).toMatch(new RegExp(latest, 'i'));
+    });
+
+    it('keeps odd branch names inside their field', async () => {
+      await addOddConsignment();
+      const { events } = await journey('999999999');
+      expect(events).toEqual([
+        [formatDateTime('2026-12-03T09:40:00.000Z'), expect.not.stringContaining(','), 'Delivered <u>'],
+        [
+          formatDateTime('2026-12-01T04:00:00.000Z'),
+          'Fort <b> & "Docks"; Gate/2 (Maharashtra)',
+          'Shipment booked',
+        ],
+      ]);
+    });
+
+    it.each([
+      ['12345678', 'FAIL|Please enter a valid consignment number of 9 digits.'],
+      ['INV000001', 'FAIL|Please enter a valid consignment number of 9 digits.'],
+      ['123123123', 'FAIL|No consignment found with consignment number 123123123.'],
+    ])('refuses %j', async (number, reply) => {
+      expect(await GetTrackEvents(await context(), [number])).toBe(reply);
     });
   });
 

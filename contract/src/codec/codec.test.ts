@@ -12,6 +12,7 @@ import {
   encodeSuccess,
   type StatusReply,
 } from './fields.ts';
+import { decodeHeaded, encodeHeaded, encodeHeadedFailure } from './headed.ts';
 import { decodeItems, encodeItems } from './items.ts';
 import type { Layout } from './layout.ts';
 import { decodeText, encodeText } from './text.ts';
@@ -174,6 +175,27 @@ describe('writing', () => {
     ).toBe('S:GETDET|SUCCESS|CRATE-Box \u2013 large; sturdy|AB-x');
   });
 
+  it('writes a record with its list: the head, then each entry after a ","', () => {
+    const { GetTrackEvents } = REPLIES;
+    const text = encodeHeaded(GetTrackEvents, { expectedDay: '24 Dec 2026' }, [
+      { time: '22 Dec 2026 09:10', place: 'Pune, Camp', what: 'Out for delivery' },
+      { time: '21 Dec 2026 18:00', place: 'Mumbai', what: 'Booked' },
+    ]);
+    expect(text).toBe(
+      'SUCCESS|24 Dec 2026,22 Dec 2026 09:10|Pune; Camp|Out for delivery,21 Dec 2026 18:00|Mumbai|Booked',
+    );
+    expect(decodeHeaded(GetTrackEvents, 'SUCCESS|')).toEqual({
+      outcome: 'success',
+      head: { result: 'SUCCESS', expectedDay: '' },
+      entries: [],
+    });
+    expect(decodeHeaded(GetTrackEvents, 'FAIL|Not found,x|y|z')).toEqual({
+      outcome: 'failure',
+      message: 'Not found',
+    });
+    expect(decodeHeaded(GetTrackEvents, '')).toEqual({ outcome: 'failure', message: '' });
+  });
+
   it('writes a sentence keeping its commas, and a body as it is', () => {
     expect(encodeText(submissionReply, 'Number is PU1 is registered for 05/03/2027, ready at 10:30.')).toBe(
       'S:SNumber is PU1 is registered for 05/03/2027, ready at 10:30.',
@@ -247,6 +269,28 @@ function assertRoundTrip(shape: Reply): void {
           });
           expect(decodeItems(shape, encodeItems(shape, items))).toEqual(expected);
         }),
+        runs,
+      );
+    case 'headed':
+      return fc.assert(
+        fc.property(
+          valuesOf(shape.head),
+          fc.array(valuesOf(shape.fields), { maxLength: 4 }),
+          value,
+          (head, rows, said) => {
+            const reading = decodeHeaded(shape, encodeHeaded(shape, head, rows));
+            expect(reading).toEqual({
+              outcome: 'success',
+              head: { ...cleanAll(head), result: 'SUCCESS' },
+              entries: rows.map((r) => cleanAll(r)),
+            });
+            const sentence = cleanValue(said);
+            expect(decodeHeaded(shape, encodeHeadedFailure(shape, sentence))).toEqual({
+              outcome: 'failure',
+              message: sentence,
+            });
+          },
+        ),
         runs,
       );
     case 'text':

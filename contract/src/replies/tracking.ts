@@ -1,3 +1,4 @@
+import type { HeadedList } from '../codec/headed.ts';
 import type { Body } from '../codec/body.ts';
 import type { StatusReply } from '../codec/fields.ts';
 
@@ -45,3 +46,14 @@ export const trackMailBody = {
 
 /** AndIntTrackPOD's body: the consignment number and the flag "S". */
 export const podBody = { kind: 'body', fields: ['consignmentNo', 'flag'] } as const satisfies Body;
+
+/**
+ * GetTrackEvents: the expected delivery day ("24 Dec 2026", empty once delivered or returned),
+ * then every event of the consignment, newest first: its time, its place and what happened.
+ */
+export const trackEventsReply = {
+  kind: 'headed',
+  head: ['result', 'expectedDay'],
+  failure: ['result', 'message'],
+  fields: ['time', 'place', 'what'],
+} as const satisfies HeadedList;
