@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { TOLL_FREE_NUMBER } from '@trovik/contract/company';
+import { compiledOnce } from './db/compiled-once.ts';
 import type { Db } from './db/database.ts';
 import type { ActionContext } from './feature.ts';
 
@@ -28,15 +29,20 @@ async function sweep(db: Db, hour: number): Promise<void> {
   await db.deleteFrom('lookup_counts').where('hour', '<', hour).execute();
 }
 
+const seenQuery = compiledOnce(
+  (db, hour: number, client: string, kind: string, value: string) =>
+    db
+      .selectFrom('lookup_values')
+      .select('value')
+      .where('hour', '=', hour)
+      .where('client', '=', client)
+      .where('kind', '=', kind as LookupKind)
+      .where('value', '=', value),
+  [-0.5, '\u0000client', '\u0000kind', '\u0000value'],
+);
+
 const seen = async (db: Db, key: { hour: number; client: string; kind: LookupKind; value: string }) =>
-  (await db
-    .selectFrom('lookup_values')
-    .select('value')
-    .where('hour', '=', key.hour)
-    .where('client', '=', key.client)
-    .where('kind', '=', key.kind)
-    .where('value', '=', key.value)
-    .executeTakeFirst()) !== undefined;
+  (await seenQuery(db, key.hour, key.client, key.kind, key.value)).length > 0;
 
 /**
  * Whether the calling client may look up `value` (an account number, a pickup reference): each

@@ -89,29 +89,6 @@ export async function buildServer({
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
 
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (lifecycle.refusing) {
-      void reply
-        .code(503)
-        .header('connection', 'close')
-        .type(REPLY_CONTENT_TYPE)
-        .send('The server is stopping; please try again in a moment');
-      return;
-    }
-    lifecycle.requestStarted();
-    if (lifecycle.stopping) reply.header('connection', 'close');
-    done();
-  });
-  app.addHook('preHandler', (request, reply, done) => {
-    lifecycle.handlingStarted(request, reply.raw);
-    done();
-  });
-  // A handler's answer passes here also when its client has gone.
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    lifecycle.answered(request);
-    done(null, payload);
-  });
-
   const helmetHeaders = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -119,11 +96,6 @@ export async function buildServer({
     },
     // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
     strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of helmetHeaders) reply.raw.setHeader(name, value);
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-    done();
   });
   // Asked on every request, so read from the socket once it listens rather than each time.
   let listenedOn: ListenAddress | undefined;
@@ -138,7 +110,34 @@ export async function buildServer({
     listenedOn = undefined;
   });
   const listening = (): ListenAddress => listenedOn ?? { host: settings.host, port: settings.port };
-  app.addHook('onRequest', hostCheckHook(settings.publicUrl, listening));
+  const hostCheck = hostCheckHook(settings.publicUrl, listening);
+  // One hook for the work every request needs, in this order: a stopping server refuses first,
+  // then the security headers, then the host check (so its 421 carries them).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (lifecycle.refusing) {
+      void reply
+        .code(503)
+        .header('connection', 'close')
+        .type(REPLY_CONTENT_TYPE)
+        .send('The server is stopping; please try again in a moment');
+      return;
+    }
+    lifecycle.requestStarted();
+    if (lifecycle.stopping) reply.header('connection', 'close');
+    for (const [name, value] of helmetHeaders) reply.raw.setHeader(name, value);
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    hostCheck(request, reply, done);
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    lifecycle.handlingStarted(request, reply.raw);
+    done();
+  });
+  // A handler's answer passes here also when its client has gone.
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    lifecycle.answered(request);
+    done(null, payload);
+  });
+
   await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
   for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
   await app.register(healthRoutes, { db, lifecycle });

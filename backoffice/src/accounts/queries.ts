@@ -1,11 +1,17 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { AccountsTable } from './schema.ts';
+
+const accountByNumber = compiledOnce(
+  (db, number: string) => db.selectFrom('accounts').selectAll().where('account_no', '=', number),
+  ['\u0000number'],
+);
 
 /** The account with this number, or undefined; the number is matched as written, blanks trimmed. */
 export async function findAccount(db: Db, accountNumber: string): Promise<AccountsTable | undefined> {
   const number = accountNumber.trim();
   if (number === '') return undefined;
-  return db.selectFrom('accounts').selectAll().where('account_no', '=', number).executeTakeFirst();
+  return (await accountByNumber(db, number))[0];
 }
 
 /** The accounts with these numbers that exist, in no particular order. */

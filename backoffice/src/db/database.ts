@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import { openPostgresPool, type PostgresOptions } from './postgres.ts';
 import type { Database } from './schema.ts';
-import { openSqliteFile } from './sqlite.ts';
+import { FairSqliteDialect, openSqliteFile } from './sqlite.ts';
 import { parseDatabaseUrl } from './url.ts';
 
 export type Db = Kysely<Database>;
@@ -30,6 +30,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   return Promise.resolve(
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqliteFile(file) }) }),
+    new Kysely<Database>({ dialect: new FairSqliteDialect({ database: openSqliteFile(file) }) }),
   );
 }

@@ -33,6 +33,9 @@ export function mailboxKey(address: string): string {
   return plus > 0 ? `${local.slice(0, plus)}${folded.slice(at)}` : folded;
 }
 
+// Old hours of the counts are dropped once per hour and database, not on every mail.
+const sweptAddressHour = new WeakMap<Db, number>();
+
 /**
  * Counts one mail to `address` in the current hour when the hour has room for it, and gives the
  * allowance taken, or null when the address has had its mails. The count lives in the database, so
@@ -46,7 +49,10 @@ export async function takeMailAllowance(
   if (limit <= 0) return null;
   const key = mailboxKey(address);
   const hour = Math.floor(now().getTime() / HOUR_MS);
-  await db.deleteFrom('mail_counts').where('address', '=', key).where('hour', '<', hour).execute();
+  if (hour > (sweptAddressHour.get(db) ?? -1)) {
+    sweptAddressHour.set(db, hour);
+    await db.deleteFrom('mail_counts').where('hour', '<', hour).execute();
+  }
   const row = await db
     .insertInto('mail_counts')
     .values({ address: key, hour, count: 1 })
@@ -72,7 +78,7 @@ export async function returnMailAllowance(db: Db, { address, hour }: MailAllowan
     .execute();
 }
 
-// Old hours of the per-client counts are dropped once per hour and database, not on every mail.
+// Likewise for the per-client counts.
 const sweptHour = new WeakMap<Db, number>();
 
 /**

@@ -63,7 +63,7 @@ const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const checked = await checkPickup(ctx.db, args, now);
   if ('refusal' in checked) return encodeText(submissionReply, checked.refusal);
   const registered = await registerPickup(ctx, checked.pickup, submissionKey(args), (tx, row) =>
-    queueConfirmations(tx, ctx, row, checked.labels),
+    queueConfirmations(tx, ctx, row, checked.labels, checked.account),
   );
   const { request } = registered;
   // A repeat queues nothing: its confirmations were queued when it was first made.

@@ -1,4 +1,5 @@
 import { findAccount } from '../accounts/queries.ts';
+import type { AccountsTable } from '../accounts/schema.ts';
 import type { Db } from '../db/database.ts';
 import type { ActionContext } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
@@ -31,8 +32,9 @@ export const NO_ACCOUNT_COPY =
 async function confirmationTargets(
   db: Db,
   request: PickupRequestsTable,
+  account?: Pick<AccountsTable, 'email'>,
 ): Promise<{ targets: Target[]; notes: string[] }> {
-  const registered = (await findAccount(db, request.account_no))?.email.trim() ?? '';
+  const registered = (account ?? (await findAccount(db, request.account_no)))?.email.trim() ?? '';
   const targets: Target[] = [];
   const notes: string[] = [];
   if (isMailAddress(registered)) targets.push({ to: registered, shown: ACCOUNT_COPY, whose: ACCOUNT_COPY });
@@ -55,16 +57,17 @@ function confirmationSentences(queued: readonly string[], problems: readonly str
 
 /**
  * Queues the confirmation to each distinct mailbox in `tx`, the transaction that stores the
- * request; gives the reply's sentences about them.
+ * request; gives the reply's sentences about them. `account` is the request's, as the checks read it.
  */
 export async function queueConfirmations(
   tx: Db,
   ctx: Pick<ActionContext, 'settings' | 'now' | 'client'>,
   request: PickupRequestsTable,
   labels: PickupLabels,
+  account: Pick<AccountsTable, 'email'>,
 ): Promise<string[]> {
   const content = confirmationMail(request, labels);
-  const { targets, notes } = await confirmationTargets(tx, request);
+  const { targets, notes } = await confirmationTargets(tx, request, account);
   const queued: string[] = [];
   const problems: string[] = [];
   for (const { to, shown, whose } of targets) {

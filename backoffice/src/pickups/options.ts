@@ -47,12 +47,21 @@ export async function listOptions(db: Db, kind: OptionKind): Promise<{ code: str
     .execute();
 }
 
-export async function findOption(db: Db, kind: OptionKind, code: string): Promise<string | undefined> {
-  const row = await db
+/** The labels of the options chosen, by kind, in one query; a kind whose code is not offered has none. */
+export async function findOptions(
+  db: Db,
+  chosen: Partial<Record<OptionKind, string>>,
+): Promise<Partial<Record<OptionKind, string>>> {
+  const wanted = (Object.entries(chosen) as [OptionKind, string][]).filter(([, code]) => code !== '');
+  if (wanted.length === 0) return {};
+  const rows = await db
     .selectFrom('pickup_options')
-    .select('label')
-    .where('kind', '=', kind)
-    .where('code', '=', code)
-    .executeTakeFirst();
-  return row?.label;
+    .select(['kind', 'code', 'label'])
+    .where((eb) =>
+      eb.or(wanted.map(([kind, code]) => eb.and([eb('kind', '=', kind), eb('code', '=', code)]))),
+    )
+    .execute();
+  const labels: Partial<Record<OptionKind, string>> = {};
+  for (const row of rows) if (chosen[row.kind] === row.code) labels[row.kind] = row.label;
+  return labels;
 }

@@ -5,9 +5,10 @@ import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import { argText } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
-import { pincodeService } from '../pincode/queries.ts';
+import { cachedPincodePlace } from '../pincode/details-cache.ts';
 import { calendarDate } from './calendar.ts';
-import { findOption } from './options.ts';
+import { findOptions } from './options.ts';
+import type { AccountsTable } from '../accounts/schema.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
 /** What a request needs before it is stored: everything but its reference and times. */
@@ -37,6 +38,13 @@ export const MAX_WEIGHT_KG = 10_000;
 
 const blank = (text: string): boolean => text.trim() === '';
 
+/** Whether the directory holds a pincode, and whether the company serves it (from the minute copy). */
+async function pincodeService(db: Db, pincode: string): Promise<'unknown' | 'served' | 'unserved'> {
+  const place = await cachedPincodePlace(db, pincode);
+  if (!place) return 'unknown';
+  return place.serviceable === 'Y' ? 'served' : 'unserved';
+}
+
 /**
  * Checks the 25 arguments of a pickup request in the order the form has them, and more than the
  * app can (the account, the directory, today's date in India, the option codes). Gives the request
@@ -46,7 +54,7 @@ export async function checkPickup(
   db: Db,
   args: readonly WireArg[],
   now: Date,
-): Promise<{ pickup: NewPickup; labels: PickupLabels } | { refusal: string }> {
+): Promise<{ pickup: NewPickup; labels: PickupLabels; account: AccountsTable } | { refusal: string }> {
   const [
     accountArg,
     name,
@@ -100,7 +108,14 @@ export async function checkPickup(
   if (date < indiaDate(now)) return refuse('the pickup date has passed; please choose today or a later day.');
   if (!TIME.test(argText(readyTime)))
     return refuse('please choose a ready time on the hour or the half hour.');
-  const paymentLabel = await findOption(db, 'payment', argText(payment));
+  // The three codes are looked up at once; their refusals still come in the form's order.
+  const productCode = argText(productArg);
+  const options = await findOptions(db, {
+    payment: argText(payment),
+    packaging: argText(packaging),
+    ...(productCode === '' ? {} : { product: productCode }),
+  });
+  const paymentLabel = options.payment;
   if (paymentLabel === undefined) return refuse('please choose a mode of payment that we offer.');
   const pieceText = argText(pieces);
   const pieceCount = WHOLE.test(pieceText) ? Number(pieceText) : 0;
@@ -115,11 +130,10 @@ export async function checkPickup(
   if ((await pincodeService(db, destinationPincode)) === 'unknown') {
     return refuse('the destination pincode was not found.');
   }
-  const packagingLabel = await findOption(db, 'packaging', argText(packaging));
+  const packagingLabel = options.packaging;
   if (packagingLabel === undefined) return refuse('please choose a type of packaging that we offer.');
   // The product has no rule in the form: none chosen (or no list loaded) books without one.
-  const productCode = argText(productArg);
-  const productLabel = productCode === '' ? '' : await findOption(db, 'product', productCode);
+  const productLabel = productCode === '' ? '' : options.product;
   if (productLabel === undefined) return refuse('please choose a product that we offer.');
 
   return {
@@ -149,6 +163,7 @@ export async function checkPickup(
       customer_reference: argText(reference).replace(/ /g, ''),
       remarks: argText(remarks),
     },
+    account,
     labels: {
       company: account.company_name,
       product: productLabel,

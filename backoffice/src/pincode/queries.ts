@@ -44,17 +44,6 @@ export async function selectPincodeDetails(db: Db, pincode: string): Promise<Pin
   return result.rows[0];
 }
 
-/** Whether the directory holds a pincode, and whether the company serves it. */
-export async function pincodeService(db: Db, pincode: string): Promise<'unknown' | 'served' | 'unserved'> {
-  const row = await db
-    .selectFrom('pincodes')
-    .select('serviceable')
-    .where('pincode', '=', pincode)
-    .executeTakeFirst();
-  if (!row) return 'unknown';
-  return row.serviceable === 'Y' ? 'served' : 'unserved';
-}
-
 /** The code of the branch that serves each pincode the directory holds, by pincode. */
 export async function branchCodesOf(db: Db, pincodes: readonly string[]): Promise<Map<string, string>> {
   if (pincodes.length === 0) return new Map();

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedBranches } from '../pincode/details-cache.ts';
 import type { BranchName } from '../pincode/queries.ts';
@@ -16,25 +17,42 @@ function place(row: BranchName | undefined, code: string): Place {
   return row ?? { code, name: code, district: '', state: '' };
 }
 
+const byNumber = compiledOnce(
+  (db, number: string) =>
+    db.selectFrom('consignments').selectAll().where('consignment_no', '=', number).limit(1),
+  ['\u0000number'],
+);
+
+const byReference = compiledOnce(
+  (db, reference: string) =>
+    db
+      .selectFrom('consignments')
+      .selectAll()
+      .where('reference_no', '=', reference)
+      .orderBy('booked_at', 'desc')
+      .limit(1),
+  ['\u0000reference'],
+);
+
+const eventsOf = compiledOnce(
+  (db, number: string) =>
+    db
+      .selectFrom('consignment_events')
+      .select(['happened_at', 'branch_code', 'description'])
+      .where('consignment_no', '=', number)
+      .orderBy('seq'),
+  ['\u0000number'],
+);
+
 /**
  * Finds a consignment by its number, or by the shipper's reference (any case; the latest booking
  * when a reference was used twice). The caller checks the number's form first.
  */
 export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
-  let query = db.selectFrom('consignments').selectAll();
-  query =
-    mode === 'C'
-      ? query.where('consignment_no', '=', number)
-      : query.where('reference_no', '=', number.toUpperCase()).orderBy('booked_at', 'desc');
-  const row = await query.limit(1).executeTakeFirst();
+  const [row] = mode === 'C' ? await byNumber(db, number) : await byReference(db, number.toUpperCase());
   if (!row) return null;
 
-  const events = await db
-    .selectFrom('consignment_events')
-    .select(['happened_at', 'branch_code', 'description'])
-    .where('consignment_no', '=', row.consignment_no)
-    .orderBy('seq')
-    .execute();
+  const events = await eventsOf(db, row.consignment_no);
   const codes = [
     ...new Set([
       row.origin_code,

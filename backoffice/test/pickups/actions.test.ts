@@ -269,7 +269,7 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     const before = await requestCount();
     const box = await mailbox(t.db);
     const failing = registerPickup(ctx, checked.pickup, submissionKey(args(form)), async (tx, row) => {
-      await queueConfirmations(tx, ctx, row, checked.labels);
+      await queueConfirmations(tx, ctx, row, checked.labels, checked.account);
       throw new Error('disk full');
     });
     await expect(failing).rejects.toThrow('disk full');

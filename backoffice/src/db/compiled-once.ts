@@ -1,0 +1,38 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './database.ts';
+import { dialectOf, type Dialect } from './dialect.ts';
+
+type Param = string | number;
+
+/**
+ * A query whose SQL never changes, built and compiled once per engine and then run with the
+ * caller's values: building and compiling it costs Kysely more than the database takes to run it.
+ * `build` is given `placeholders` (values no query holds as constants, each distinct) and must
+ * pass each on as a parameter; the compiled parameters equal to a placeholder take the caller's
+ * value in its place.
+ */
+export function compiledOnce<Row, P extends Param[]>(
+  build: (db: Db, ...values: P) => Compilable<Row>,
+  placeholders: P,
+): (db: Db, ...values: P) => Promise<Row[]> {
+  const compiled = new Map<Dialect, { query: CompiledQuery<Row>; slots: (number | null)[] }>();
+  return async (db, ...values) => {
+    const dialect = dialectOf(db);
+    let entry = compiled.get(dialect);
+    if (entry === undefined) {
+      const query = build(db, ...placeholders).compile();
+      const slots = query.parameters.map((p) => {
+        const at = placeholders.findIndex((h) => Object.is(h, p));
+        return at === -1 ? null : at;
+      });
+      if (placeholders.some((_, i) => !slots.includes(i))) {
+        throw new Error('a compiled query must take each of its values as a parameter');
+      }
+      entry = { query, slots };
+      compiled.set(dialect, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : values[slot]));
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}
