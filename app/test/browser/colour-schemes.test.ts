@@ -2,16 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { feedbackPage, thanksPage } from '../../../backoffice/src/feedback/page.ts';
 import { expect, test, UNREACHABLE, type AppHarness } from './harness.ts';
+import { LINKS, SAMPLE_REPLIES } from './sample-replies.ts';
 
 // Every page and the overlays over them, read by axe in the light and in the dark scheme.
 
-const LINKS = 'About Us|https://trovik.example/about,Feedback|https://trovik.example/fb';
 const POLICY =
   'S:GETDET<p>This policy explains what Trovik collects.</p><h4>What we collect</h4>' +
   '<ul><li><b>Numbers you look up</b>, to answer your search.</li></ul><p><a href="https://trovik.example/p">More</a></p>';
-const TRACK =
-  'SUCCESS|INV000001|12 Dec 2026|Andheri East (Maharashtra)|Pune City (Maharashtra)|2.500 kg|2|Mumbai Hub|' +
-  'Delivered|Delivered to consignee|18 Dec 2026 14:05|Andheri East (Maharashtra)|R Sharma|100000001';
 
 interface Finding {
   rule: string;
@@ -108,12 +105,8 @@ for (const scheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      app.answer('GetTrackDetail', TRACK);
-      app.answer(
-        'GetTrackEvents',
-        'SUCCESS|24 Dec 2026,18 Dec 2026 14:05|Andheri East (Maharashtra)|Delivered to consignee,' +
-          '17 Dec 2026 09:00|Mumbai Hub (Maharashtra)|In transit',
-      );
+      app.answer('GetTrackDetail', SAMPLE_REPLIES.GetTrackDetail);
+      app.answer('GetTrackEvents', SAMPLE_REPLIES.GetTrackEvents);
       const recent = JSON.stringify([{ number: '100000002', status: 'In transit' }]);
       await app.openPage('Tracking', {
         links: LINKS,
@@ -137,15 +130,9 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('the three lookups with their results', async ({ app, page }) => {
-      app.answer('getPinCodeDetails', '560001|SUCCESS|KA004|Bangalore Branch|Express|Y');
-      app.answer(
-        'GetPaperWork',
-        '29|SUCCESS||Karnataka|Tax invoice|No e-way bill up to ₹50000.||None||Invoice|No e-way bill.|||Mobile squads.|gst.kar.nic.in|No road permit.',
-      );
-      app.answer(
-        'GetPincodeDetailWithCityState',
-        '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|28.624013|77.226031',
-      );
+      app.answer('getPinCodeDetails', SAMPLE_REPLIES.getPinCodeDetails);
+      app.answer('GetPaperWork', SAMPLE_REPLIES.GetPaperWork);
+      app.answer('GetPincodeDetailWithCityState', SAMPLE_REPLIES.GetPincodeDetailWithCityState);
       await app.openPage('Pin_code_Finder', { links: LINKS, storage: { Email: 'asha@example.in' } });
       await page.locator('#txtPincode').fill('560001');
       await page.locator('#GetPincodeDetail').click();
@@ -168,11 +155,8 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('Rate Finder with its dialog, Weight Calculator with its total', async ({ app, page }) => {
-      app.answer(
-        'AndIntGetRateCard',
-        'SUCCESS|Rate from the cash tariff|Metro to metro|No|Yes (₹ 75.00)|376.25|67.73|443.98',
-      );
-      app.answer('GetVolWt', 'SUCCESS|0.035|Cubic Feet|Kaveri Textiles Pvt Ltd – 14 MG Road – Bengaluru');
+      app.answer('AndIntGetRateCard', SAMPLE_REPLIES.AndIntGetRateCard);
+      app.answer('GetVolWt', SAMPLE_REPLIES.GetVolWt);
       await app.openPage('Rate_Finder', { links: LINKS });
       await settled(page, 'Rate Finder');
       for (const [id, value] of [
@@ -204,10 +188,10 @@ for (const scheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      app.answer('GetProducts', 'EXP|Express Parcel,DOC|Documents');
-      app.answer('GetPaymentMode', 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque');
-      app.answer('GetPackages', 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope');
-      app.answer('GetPrevPickupDetails', 'PU7K3M9Q2XWD|05/03/2027|Picked up|150000001 150000002');
+      app.answer('GetProducts', SAMPLE_REPLIES.GetProducts);
+      app.answer('GetPaymentMode', SAMPLE_REPLIES.GetPaymentMode);
+      app.answer('GetPackages', SAMPLE_REPLIES.GetPackages);
+      app.answer('GetPrevPickupDetails', SAMPLE_REPLIES.GetPrevPickupDetails);
       await app.openPage('Pick_up_Request', {
         links: LINKS,
         storage: { refNoDate: ' PU7K3M9Q2XWD |05/03/2027' },

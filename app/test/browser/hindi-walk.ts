@@ -1,44 +1,13 @@
 // A walk through every page of the app in Hindi, with each page's result, dialog or toast on screen,
 // for the Hindi test and the Hindi screenshots. At each stop `look(name)` is called.
 import type { Page } from '@playwright/test';
+import type { ActionName } from '@trovik/contract';
 import { expect, type AppHarness } from './harness.ts';
-
-export const LINKS = 'About Us|https://trovik.example/about,Feedback|https://trovik.example/fb';
-const TRACK =
-  'SUCCESS|INV000001|12 Dec 2026|Andheri East (Maharashtra)|Pune City (Maharashtra)|2.500 kg|2|Mumbai Hub|' +
-  'Delivered|Delivered to consignee|18 Dec 2026 14:05|Andheri East (Maharashtra)|R Sharma|100000001';
+import { SAMPLE_REPLIES } from './sample-replies.ts';
 
 /** The replies of every page's look-up, as the back office words them. */
 export function answerAll(app: AppHarness): void {
-  app.answer('GetMenus', LINKS);
-  app.answer('GetTrackDetail', TRACK);
-  app.answer(
-    'GetTrackEvents',
-    'SUCCESS|24 Dec 2026,18 Dec 2026 14:05|Andheri East (Maharashtra)|Delivered to consignee,' +
-      '17 Dec 2026 09:00|Mumbai Hub (Maharashtra)|In transit',
-  );
-  app.answer('getPinCodeDetails', '560001|SUCCESS|KA004|Bangalore Branch|Express|Y');
-  app.answer(
-    'GetPaperWork',
-    '29|SUCCESS||Karnataka|Tax invoice|No e-way bill up to ₹50000.||None||Invoice|No e-way bill.|||Mobile squads.|gst.kar.nic.in|No road permit.',
-  );
-  app.answer(
-    'GetPincodeDetailWithCityState',
-    '110001|SUCCESS|DL001|Central Delhi Branch|Express|Y|Central Delhi|Delhi|28.624013|77.226031',
-  );
-  app.answer(
-    'AndIntGetRateCard',
-    'SUCCESS|Rate from the cash tariff|Metro to metro|No|Yes (₹ 75.00)|376.25|67.73|443.98',
-  );
-  app.answer('GetVolWt', 'SUCCESS|0.035|Cubic Feet|Kaveri Textiles Pvt Ltd – 14 MG Road – Bengaluru');
-  app.answer(
-    'GetLastPickup',
-    'S:GETDETKaveri Textiles|Kiran Shetty|8023450000|9845010000|dispatch@kaveri.example.com|14 MG Road|Bengaluru|Karnataka|CONTRACT|560001',
-  );
-  app.answer('GetProducts', 'EXP|Express Parcel,DOC|Documents');
-  app.answer('GetPaymentMode', 'S:GETDET|SUCCESS|CASH-Cash|CHQ-Cheque');
-  app.answer('GetPackages', 'S:GETDET|SUCCESS|CTN-Carton|ENV-Envelope');
-  app.answer('GetPrevPickupDetails', 'PU7K3M9Q2XWD|05/03/2027|Picked up|150000001 150000002');
+  for (const [action, reply] of Object.entries(SAMPLE_REPLIES)) app.answer(action as ActionName, reply);
 }
 
 /** What the walk seeds: Hindi chosen, consent given, a kept e-mail, a recent number, a pickup. */

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness.ts';
-import { answerAll, HINDI_STORAGE, LINKS, walkInHindi } from './hindi-walk.ts';
+import { answerAll, HINDI_STORAGE, walkInHindi } from './hindi-walk.ts';
+import { LINKS } from './sample-replies.ts';
 
 /**
  * Text that does not fit: an element whose own text is cut by its box (or runs off the screen), and

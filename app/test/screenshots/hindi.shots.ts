@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { test } from '../browser/harness.ts';
 import { REPO_ROOT } from '../browser/harness-paths.ts';
-import { answerAll, HINDI_STORAGE, LINKS, walkInHindi } from '../browser/hindi-walk.ts';
+import { answerAll, HINDI_STORAGE, walkInHindi } from '../browser/hindi-walk.ts';
+import { LINKS } from '../browser/sample-replies.ts';
 
 // Every page in Hindi, as the Hindi browser test walks it; the files start with "hi-" (the dark ones end in "-dark").
 const OUT = path.join(REPO_ROOT, 'screenshots');
