@@ -4,7 +4,7 @@ set -euo pipefail
 port="${PGPORT_CI:-54329}"
 dir="${PGDATA_CI:-/tmp/trovik-pg-$port}"
 bin=$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)
-as_pg() { if [ "$(id -u)" = 0 ]; then su postgres -s /bin/sh -c "$*"; else sh -c "$*"; fi; }
+as_pg() { if [ "$(id -u)" = 0 ]; then su postgres -s /bin/sh -c "cd / && $*"; else sh -c "$*"; fi; }
 
 case "${1:-start}" in
   start)
