@@ -50,10 +50,11 @@ const seen = async (db: Db, key: { hour: number; client: string; kind: LookupKin
  * that hour costs nothing again. Account numbers run in order, so without this one address could
  * read every account's contact details.
  *
- * The counts live in the database, so that several processes on one PostgreSQL share the bound. A
- * counter row per client, kind and hour is raised only while under the limit (the conditional
- * upsert is exact under races); the value is then recorded, and when a parallel call of the same
- * client recorded it first, the count is given back.
+ * The counts live in the database, so that several processes on one PostgreSQL share the bound. In
+ * one transaction the value is recorded first, then a counter row per client, kind and hour is
+ * raised only while under the limit (the conditional upsert is exact under races); a refusal rolls
+ * the record back. A parallel call of the same value waits on that record rather than counting it
+ * again, so a repeat in flight never takes a place that another value should have had.
  */
 export async function takeLookup(
   ctx: Pick<ActionContext, 'db' | 'now' | 'settings' | 'client'>,
@@ -66,33 +67,33 @@ export async function takeLookup(
   const key = { hour, client, kind, value };
   if (await seen(db, key)) return true;
   const limit = limitOf(ctx, kind);
-  const counted = await db
-    .insertInto('lookup_counts')
-    .values({ hour, client, kind, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['hour', 'client', 'kind'])
-        .doUpdateSet({ count: sql<number>`lookup_counts.count + 1` })
-        .where('lookup_counts.count', '<', limit),
-    )
-    .returning('count')
-    .executeTakeFirst();
-  // A parallel call of the same value may have taken the last place a moment ago.
-  if (counted === undefined) return seen(db, key);
-  const recorded = await db
-    .insertInto('lookup_values')
-    .values(key)
-    .onConflict((oc) => oc.columns(['hour', 'client', 'kind', 'value']).doNothing())
-    .executeTakeFirst();
-  if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) {
-    await db
-      .updateTable('lookup_counts')
-      .set({ count: sql<number>`count - 1` })
-      .where('hour', '=', hour)
-      .where('client', '=', client)
-      .where('kind', '=', kind)
-      .where('count', '>', 0)
-      .execute();
+  try {
+    await db.transaction().execute(async (tx) => {
+      const recorded = await tx
+        .insertInto('lookup_values')
+        .values(key)
+        .onConflict((oc) => oc.columns(['hour', 'client', 'kind', 'value']).doNothing())
+        .executeTakeFirst();
+      // Recorded (and counted) by a parallel call that has finished by now.
+      if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return;
+      const counted = await tx
+        .insertInto('lookup_counts')
+        .values({ hour, client, kind, count: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['hour', 'client', 'kind'])
+            .doUpdateSet({ count: sql<number>`lookup_counts.count + 1` })
+            .where('lookup_counts.count', '<', limit),
+        )
+        .returning('count')
+        .executeTakeFirst();
+      if (counted === undefined) throw REFUSED;
+    });
+  } catch (error) {
+    if (error === REFUSED) return false;
+    throw error;
   }
   return true;
 }
+
+const REFUSED = new Error('over the hour\'s look-ups');

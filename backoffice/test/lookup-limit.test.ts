@@ -84,14 +84,18 @@ describe.each(testEngines())('look-ups by number on %s', (engine) => {
     try {
       const ctx = context({ accounts: 10 });
       const numbers = Array.from({ length: 30 }, (_, i) => String(700001 + i));
-      // Each number twice, half through each process: a parallel repeat must not count twice.
+      // Each number four times, through both processes: a repeat in flight must neither count twice
+      // nor hold a place that a distinct number is then refused.
+      const calls = [...numbers, ...numbers, ...numbers, ...numbers];
       const results = await Promise.all(
-        [...numbers, ...numbers].map((n, i) =>
-          takeLookup({ ...ctx, db: i % 2 === 0 ? t.db : other }, 'account', n),
-        ),
+        calls.map((n, i) => takeLookup({ ...ctx, db: i % 2 === 0 ? t.db : other }, 'account', n)),
       );
-      const granted = new Set(numbers.filter((n, i) => results[i] === true || results[i + 30] === true));
+      const granted = new Set(calls.filter((_, i) => results[i] === true));
       expect(granted.size).toBe(10);
+      // A number is granted to all of its calls or to none.
+      for (const n of numbers) {
+        expect(new Set(calls.flatMap((c, i) => (c === n ? [results[i]] : []))).size).toBe(1);
+      }
       const rows = await t.db
         .selectFrom('lookup_values')
         .select('value')
