@@ -9,23 +9,30 @@ import { buildSync } from 'esbuild';
 const backoffice = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { dependencies } = JSON.parse(readFileSync(path.join(backoffice, 'package.json'), 'utf8'));
 // Beside src/, so that the paths the code finds from its own place (assets, the repository) hold.
-const outfile = path.join(backoffice, 'dist', 'main.mjs');
+// The seeding process (src/seed-child.ts) is bundled beside the server, where the server looks for it.
+const outdir = path.join(backoffice, 'dist');
 const { outputFiles } = buildSync({
-  entryPoints: [path.join(backoffice, 'src', 'main.ts')],
-  outfile,
+  entryPoints: {
+    main: path.join(backoffice, 'src', 'main.ts'),
+    'seed-child': path.join(backoffice, 'src', 'seed-child.ts'),
+  },
+  outdir,
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
   // The packages are loaded from node_modules as they are; only this repository's code is bundled.
-  external: Object.keys(dependencies),
+  external: Object.keys(dependencies).filter((name) => name !== 'kysely'),
   logLevel: 'warning',
   write: false,
 });
-// Several back offices may start at once from one checkout: each writes its own file and renames it
-// into place, so none reads another's half-written bundle.
-const partial = `${outfile}.${process.pid}`;
-mkdirSync(path.dirname(outfile), { recursive: true });
-writeFileSync(partial, outputFiles[0].contents);
-renameSync(partial, outfile);
-await import(pathToFileURL(outfile).href);
+// Several back offices may start at once from one checkout: each writes its own files and renames
+// them into place, so none reads another's half-written bundle.
+mkdirSync(outdir, { recursive: true });
+for (const { path: file, contents } of outputFiles) {
+  const partial = `${file}.${process.pid}`;
+  writeFileSync(partial, contents);
+  renameSync(partial, file);
+}
+await import(pathToFileURL(path.join(outdir, 'main.mjs')).href);

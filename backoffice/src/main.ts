@@ -1,8 +1,9 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { framedOrigins } from './content/framed-origins.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { allMigrations, migrate } from './db/migrate.ts';
-import { seedIfNeeded } from './db/seed.ts';
-import { collectSeedGarbage } from './db/seed-garbage.ts';
+import { seedDatabase, seedNeeded } from './db/seed.ts';
 import { checkWritable } from './db/write-check.ts';
 import { parseDatabaseUrl } from './db/url.ts';
 import { loadPackageSource } from './directory-source.ts';
@@ -10,6 +11,7 @@ import { ACTION_HANDLERS, FEATURES } from './features.ts';
 import { Lifecycle } from './lifecycle.ts';
 import { createMailer } from './mail/mailer.ts';
 import { buildServer } from './server.ts';
+import { seedInOwnProcess } from './seed-process.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { createWorker } from './worker.ts';
 import { checkPort, checkPostgres, databaseFailure, prepareSqliteFolder, redact } from './startup.ts';
@@ -32,6 +34,10 @@ let connectionLost = (error: Error): void => {
   process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`);
 };
 
+// Beside this module: src/seed-child.ts in the sources, dist/seed-child.mjs in the bundle.
+const self = fileURLToPath(import.meta.url);
+const SEED_ENTRY = path.join(path.dirname(self), `seed-child${path.extname(self)}`);
+
 async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; ms: number }> {
   const target = parseDatabaseUrl(settings.databaseUrl);
   if (target.engine === 'postgres') await checkPostgres(target.url);
@@ -44,10 +50,11 @@ async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; 
   try {
     const applied = await migrate(db, allMigrations(FEATURES));
     const started = Date.now();
-    const seeded = await seedIfNeeded(db, FEATURES, {
-      schemaChanged: applied.length > 0,
-      directory: loadPackageSource,
-    });
+    const seeded = await seedNeeded(db, applied.length > 0);
+    // An in-memory database lives in this process alone, so only this process can seed it.
+    if (seeded && target.engine === 'sqlite' && target.file === ':memory:')
+      await seedDatabase(db, FEATURES, loadPackageSource());
+    else if (seeded) await seedInOwnProcess(SEED_ENTRY, settings.databaseUrl);
     // A database that opens but takes no writes would answer lookups and fail every pickup.
     await checkWritable(db);
     const ms = Date.now() - started;
@@ -159,5 +166,3 @@ app.log.info(
   { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },
   'back office ready',
 );
-// Once started, nothing of the seed is in use any more.
-if (data.seeded) setImmediate(collectSeedGarbage);

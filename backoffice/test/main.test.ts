@@ -367,26 +367,88 @@ describe('a start that cannot go on', () => {
     30_000,
   );
 
-  it('refuses a database that opens but cannot be written', async () => {
-    const file = path.join(scratch, 'read-only.sqlite');
-    const first = start({ DATABASE_URL: file });
-    await first.address;
-    first.child.kill('SIGTERM');
-    await first.exited;
-    // Root writes whatever the file's mode says; an immutable file stops root too.
-    const root = process.getuid?.() === 0;
-    if (root) execFileSync('chattr', ['+i', file]);
-    else fs.chmodSync(file, 0o444);
-    try {
-      const { code, stderr } = await startFailing({ DATABASE_URL: file });
-      expect(code).toBe(1);
-      expect(stderr).toBe(
-        `The back office did not start: DATABASE_URL: cannot use the SQLite file ${file}: it is read-only\n`,
-      );
-    } finally {
-      if (root) execFileSync('chattr', ['-i', file]);
-      else fs.chmodSync(file, 0o644);
-    }
+  // Without its seed mark the start seeds again, in the seeding process, which then fails to write.
+  it.each([
+    ['opens but cannot be written', false],
+    ['cannot be written by the seed', true],
+  ])(
+    'refuses a database that %s',
+    async (_label, unmarked) => {
+      const file = path.join(scratch, `read-only-${String(unmarked)}.sqlite`);
+      const first = start({ DATABASE_URL: file });
+      await first.address;
+      first.child.kill('SIGTERM');
+      await first.exited;
+      if (unmarked) {
+        const db = await openDatabase(file);
+        await db.deleteFrom('meta').where('key', '=', 'seeded').execute();
+        await db.destroy();
+      }
+      // Root writes whatever the file's mode says; an immutable file stops root too.
+      const root = process.getuid?.() === 0;
+      if (root) execFileSync('chattr', ['+i', file]);
+      else fs.chmodSync(file, 0o444);
+      try {
+        const { code, stderr } = await startFailing({ DATABASE_URL: file });
+        expect(code).toBe(1);
+        expect(stderr).toBe(
+          `The back office did not start: DATABASE_URL: cannot use the SQLite file ${file}: it is read-only\n`,
+        );
+      } finally {
+        if (root) execFileSync('chattr', ['-i', file]);
+        else fs.chmodSync(file, 0o644);
+      }
+    },
+    60_000,
+  );
+
+  it('leaves no seeding process behind when stopped during its first start', async () => {
+    const file = path.join(scratch, 'stopped-seeding.sqlite');
+    const server = start({ DATABASE_URL: file });
+    // Stopped before it listens, it never gives an address.
+    server.address.catch(() => {});
+    const pid = server.child.pid!;
+    const childrenOf = () =>
+      fs
+        .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .split(' ')
+        .filter((c) => c !== '')
+        .map(Number);
+    await expect.poll(childrenOf, { timeout: 20_000, interval: 20 }).toHaveLength(1);
+    const [seeding] = childrenOf();
+    // Stopped once the seeding has the database open, that is, once it seeds.
+    const opened = () =>
+      fs.readdirSync(`/proc/${seeding}/fd`).some((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/${seeding}/fd/${fd}`) === file;
+        } catch {
+          return false;
+        }
+      });
+    await expect.poll(opened, { timeout: 20_000, interval: 10 }).toBe(true);
+    server.child.kill('SIGTERM');
+    await server.ended;
+    const alive = () => {
+      try {
+        process.kill(seeding!, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(alive, { timeout: 5_000 }).toBe(false);
+
+    // Whether the seed ran through or stopped half-way, the next start has the whole directory.
+    const again = start({ DATABASE_URL: file });
+    const address = await again.address;
+    const reply = await fetch(`${address}/wServices`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'getPinCodeDetails', args: ['560001'] }),
+    });
+    expect(await reply.text()).toMatch(/^560001\|SUCCESS\|/);
+    again.child.kill('SIGTERM');
+    expect(await again.exited).toBe(0);
   }, 60_000);
 
   it('checks the port before it creates a database', async () => {

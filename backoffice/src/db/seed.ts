@@ -26,16 +26,21 @@ export async function seedDatabase(
 }
 
 /**
- * Seeds on the first start, and again after migrations have run (new tables may want their seed);
- * other starts find the mark and go on at once, without reading the directory.
+ * Whether a start must seed: on the first start, and again after migrations have run (new tables
+ * may want their seed); other starts find the mark and go on at once, without reading the directory.
  */
+export async function seedNeeded(db: Db, schemaChanged: boolean): Promise<boolean> {
+  const mark = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
+  return mark === undefined || schemaChanged;
+}
+
+/** Seeds when `seedNeeded` says so; gives whether it did. */
 export async function seedIfNeeded(
   db: Db,
   features: readonly Feature[],
   options: { schemaChanged: boolean; directory: () => DirectorySource },
 ): Promise<boolean> {
-  const mark = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
-  if (mark !== undefined && !options.schemaChanged) return false;
+  if (!(await seedNeeded(db, options.schemaChanged))) return false;
   await seedDatabase(db, features, options.directory());
   return true;
 }
