@@ -1,8 +1,13 @@
 /**
- * The back office's memory (resident set, from /proc) as `npm start` runs it: idle after a first
- * start on a new SQLite file (which seeds), idle after a restart, sampled over a load of reads and
- * pickups, and idle again after the load. BENCH_MEMORY_MINUTES sets the load's length (1; 10 for
- * the long run). The goal: at most 120 MB idle, and no growth over the load.
+ * The back office's memory (resident set, from /proc) as `npm start` runs it, on new SQLite files
+ * and, with BENCH_DATABASE_URL or TEST_DATABASE_URL, on new PostgreSQL databases: idle after a
+ * first start (which migrates and seeds) and after a restart, with the time each took to listen;
+ * then sampled over a load of reads and pickups, and idle again after it. The goal: at most 120 MB
+ * idle, and no growth over the load.
+ *
+ * BENCH_MEMORY_BESIDE names another checkout (main's, say), whose starts are measured in turn with
+ * this one's, in the same run. BENCH_MEMORY_ROUNDS (3) sets how many fresh databases each checkout
+ * starts on; BENCH_MEMORY_MINUTES the load's length (1; 10 for the long run; 0 for none).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,15 +16,24 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { acceptedPickup } from '../test/pickup-args.ts';
 
-const startScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'start.mjs');
+const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const trees = [
+  here,
+  ...(process.env.BENCH_MEMORY_BESIDE ? [path.resolve(process.env.BENCH_MEMORY_BESIDE)] : []),
+];
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-memory-'));
+const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 3);
 const LOAD_MS = Number(process.env.BENCH_MEMORY_MINUTES ?? 1) * 60_000;
 const SAMPLE_MS = 10_000;
 const IDLE_MS = 10_000;
 const GOAL_MB = 120;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const rssMb = (pid: number): number => {
   const line = fs
@@ -29,12 +43,20 @@ const rssMb = (pid: number): number => {
   return Number(/\d+/.exec(line)![0]) / 1024;
 };
 
-async function start(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [startScript], {
+interface Office {
+  child: ChildProcess;
+  url: string;
+  /** From the spawn to the line that says it listens. */
+  readyMs: number;
+}
+
+async function start(tree: string, databaseUrl: string): Promise<Office> {
+  const started = performance.now();
+  const child = spawn(process.execPath, [path.join(tree, 'backoffice', 'scripts', 'start.mjs')], {
     env: {
       ...process.env,
       PORT: '0',
-      DATABASE_URL: path.join(scratch, 'memory.sqlite'),
+      DATABASE_URL: databaseUrl,
       MAIL_URL: `outbox:${path.join(scratch, 'outbox')}`,
       RATE_LIMIT_WSERVICES: '1000000000',
       MAIL_LIMIT_PER_HOUR: '1000000',
@@ -49,7 +71,7 @@ async function start(): Promise<{ child: ChildProcess; url: string }> {
       if (match) resolve(match[1]!);
     });
   });
-  return { child, url };
+  return { child, url, readyMs: performance.now() - started };
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -94,16 +116,27 @@ async function load(url: string, ms: number, first: number): Promise<number> {
   return n;
 }
 
-try {
-  let office = await start();
+/** A first start and a restart on a new database: each one's time to listen and idle memory. */
+async function starts(tree: string, databaseUrl: string) {
+  const figures = [];
+  for (let run = 0; run < 2; run++) {
+    const office = await start(tree, databaseUrl);
+    await sleep(IDLE_MS);
+    figures.push({ readyMs: office.readyMs, idleMb: rssMb(office.child.pid!) });
+    await stop(office.child);
+  }
+  const [first, restart] = figures as [(typeof figures)[0], (typeof figures)[0]];
+  return { first, restart };
+}
+
+/** Under load, on a database that has been started on before. */
+async function loaded(databaseUrl: string): Promise<void> {
+  const office = await start(here, databaseUrl);
   await sleep(IDLE_MS);
-  console.log(`idle after a first start (seeded):  ${verdict(rssMb(office.child.pid!))}`);
-  await stop(office.child);
-  office = await start();
-  await sleep(IDLE_MS);
-  const restarted = rssMb(office.child.pid!);
-  console.log(`idle after a restart:                ${verdict(restarted)}`);
-  console.log(`load of ${LOAD_MS / 60_000} min (reads and pickups in turns, 64 connections):`);
+  const before = rssMb(office.child.pid!);
+  console.log(
+    `  load of ${LOAD_MS / 60_000} min (reads and pickups in turns, 64 connections), from ${before.toFixed(0)} MB idle:`,
+  );
   const started = Date.now();
   const samples: number[] = [];
   let n = 0;
@@ -111,7 +144,7 @@ try {
     n = await load(office.url, SAMPLE_MS, n);
     samples.push(rssMb(office.child.pid!));
     console.log(
-      `  ${((Date.now() - started) / 1000).toFixed(0).padStart(5)} s  ${samples.at(-1)!.toFixed(0)} MB`,
+      `    ${((Date.now() - started) / 1000).toFixed(0).padStart(5)} s  ${samples.at(-1)!.toFixed(0)} MB`,
     );
   }
   // Idle means the mails the load queued are all sent: until then the worker is still busy.
@@ -122,19 +155,68 @@ try {
     last = sentMails();
     await sleep(3_000);
   }
-  console.log(`  the queued mails sent ${((Date.now() - drainStarted) / 1000).toFixed(0)} s after the load`);
+  console.log(
+    `    the queued mails sent ${((Date.now() - drainStarted) / 1000).toFixed(0)} s after the load`,
+  );
   await sleep(IDLE_MS);
   const after = rssMb(office.child.pid!);
   const half = samples.slice(Math.floor(samples.length / 2));
   const growth =
     Math.max(...half) - Math.max(...samples.slice(0, Math.max(1, Math.floor(samples.length / 2))));
+  console.log(`  idle after the load: ${verdict(after)} (${(after - before).toFixed(0)} MB above before it)`);
   console.log(
-    `idle after the load:                 ${verdict(after)} (${(after - restarted).toFixed(0)} MB above before it)`,
-  );
-  console.log(
-    `growth, highest of the second half over the first: ${growth.toFixed(0)} MB (${n} pickups stored)`,
+    `  growth, highest of the second half over the first: ${growth.toFixed(0)} MB (${n} pickups stored)`,
   );
   await stop(office.child);
+}
+
+const admin = pgUrl === undefined ? undefined : new pg.Client({ connectionString: pgUrl });
+await admin?.connect();
+const made: string[] = [];
+let fresh = 0;
+/** A database nobody has used yet, on the engine named. */
+async function freshDatabase(engine: 'SQLite' | 'PostgreSQL'): Promise<string> {
+  fresh += 1;
+  if (engine === 'SQLite') return path.join(scratch, `memory-${fresh}.sqlite`);
+  const name = `trovik_memory_${process.pid}_${fresh}`;
+  await admin!.query(`create database ${name}`);
+  made.push(name);
+  const target = new URL(pgUrl!);
+  target.pathname = `/${name}`;
+  return target.href;
+}
+
+try {
+  for (const engine of admin === undefined ? (['SQLite'] as const) : (['SQLite', 'PostgreSQL'] as const)) {
+    console.log(`${engine}: ${ROUNDS} new databases each, ready = spawn to listening`);
+    const runs = new Map(trees.map((tree) => [tree, [] as Awaited<ReturnType<typeof starts>>[]]));
+    let ours = '';
+    // In turns, so that both checkouts see the machine alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const tree of trees) {
+        const databaseUrl = await freshDatabase(engine);
+        if (tree === here) ours = databaseUrl;
+        runs.get(tree)!.push(await starts(tree, databaseUrl));
+      }
+    }
+    for (const [tree, figures] of runs) {
+      const figure = (pick: (f: (typeof figures)[0]) => number, unit: string) =>
+        `${median(figures.map(pick)).toFixed(0)} ${unit} [${figures.map((f) => pick(f).toFixed(0)).join(', ')}]`;
+      console.log(`  ${tree === here ? 'this checkout' : tree}`);
+      for (const [label, pick] of [
+        ['a first start (seeded)', (f: (typeof figures)[0]) => f.first],
+        ['a restart', (f: (typeof figures)[0]) => f.restart],
+      ] as const) {
+        const idle = median(figures.map((f) => pick(f).idleMb));
+        console.log(
+          `    after ${label.padEnd(24)} idle ${figure((f) => pick(f).idleMb, 'MB')} ${idle <= GOAL_MB ? 'met' : 'MISSED'} (goal at most ${GOAL_MB} MB), ready in ${figure((f) => pick(f).readyMs, 'ms')}`,
+        );
+      }
+    }
+    if (LOAD_MS > 0) await loaded(ours);
+  }
 } finally {
+  for (const name of made) await admin!.query(`drop database if exists ${name}`);
+  await admin?.end();
   fs.rmSync(scratch, { recursive: true, force: true });
 }
