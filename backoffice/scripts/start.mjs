@@ -22,7 +22,9 @@ const { outputFiles } = buildSync({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  // The packages are loaded from node_modules as they are; only this repository's code is bundled.
+  // The packages are loaded from node_modules as they are, all but Kysely: a few hundred small
+  // modules, it loads in half the time bundled, and each first start loads it twice (the seeding
+  // process too).
   external: Object.keys(dependencies).filter((name) => name !== 'kysely'),
   logLevel: 'warning',
   write: false,
