@@ -51,7 +51,7 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 /** The composition root: what names every feature and hands them to the core. */
-const ROOT = ['main.ts', 'features.ts', 'seed-cli.ts'];
+const ROOT = ['main.ts', 'features.ts', 'seed-cli.ts', 'seed-child.ts'];
 
 /** Layers from the bottom: the core, the features, the composition root. */
 function layerOf(file: string, features: ReadonlySet<string>): number {
