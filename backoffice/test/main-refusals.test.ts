@@ -101,14 +101,22 @@ describe('a start that cannot go on', () => {
     // Stopped before it listens, it never gives an address.
     server.address.catch(() => {});
     const pid = server.child.pid!;
-    const childrenOf = () =>
+    // The seeding process, told from any other child (tsx may run one of its own).
+    const seedingChild = () =>
       fs
         .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
         .split(' ')
         .filter((c) => c !== '')
-        .map(Number);
-    await expect.poll(childrenOf, { timeout: 20_000, interval: 20 }).toHaveLength(1);
-    const [seeding] = childrenOf();
+        .map(Number)
+        .find((c) => {
+          try {
+            return fs.readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('seed-child');
+          } catch {
+            return false;
+          }
+        });
+    await expect.poll(seedingChild, { timeout: 20_000, interval: 20 }).toBeDefined();
+    const seeding = seedingChild();
     // Stopped once the seeding has the database open, that is, once it seeds.
     const opened = () =>
       fs.readdirSync(`/proc/${seeding}/fd`).some((fd) => {
