@@ -6,8 +6,9 @@
  * idle, and no growth over the load.
  *
  * BENCH_MEMORY_BESIDE names another checkout (main's, say), whose starts are measured in turn with
- * this one's, in the same run. BENCH_MEMORY_ROUNDS (3) sets how many fresh databases each checkout
- * starts on; BENCH_MEMORY_MINUTES the load's length (1; 10 for the long run; 0 for none).
+ * this one's, in the same run. Each start also tells where its memory is (bench/memory-probe.mjs).
+ * BENCH_MEMORY_ROUNDS (3) sets how many new databases each checkout starts on; BENCH_MEMORY_MINUTES
+ * the load's length (1; 10 for the long run; 0 for none).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -43,35 +44,60 @@ const rssMb = (pid: number): number => {
   return Number(/\d+/.exec(line)![0]) / 1024;
 };
 
+interface Memory {
+  rss: number;
+  heapTotal: number;
+  heapUsed: number;
+  external: number;
+  arrayBuffers: number;
+  newSpace: number;
+  oldSpace: number;
+}
+
 interface Office {
   child: ChildProcess;
   url: string;
   /** From the spawn to the line that says it listens. */
   readyMs: number;
+  /** Where its memory is, as bench/memory-probe.mjs tells it. */
+  memory: () => Promise<Memory>;
 }
+
+const probe = path.join(path.dirname(fileURLToPath(import.meta.url)), 'memory-probe.mjs');
 
 async function start(tree: string, databaseUrl: string): Promise<Office> {
   const started = performance.now();
-  const child = spawn(process.execPath, [path.join(tree, 'backoffice', 'scripts', 'start.mjs')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      MAIL_URL: `outbox:${path.join(scratch, 'outbox')}`,
-      RATE_LIMIT_WSERVICES: '1000000000',
-      MAIL_LIMIT_PER_HOUR: '1000000',
-      MAIL_CLIENT_LIMIT_PER_HOUR: '1000000',
+  const child = spawn(
+    process.execPath,
+    ['--import', probe, path.join(tree, 'backoffice', 'scripts', 'start.mjs')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE_URL: databaseUrl,
+        MAIL_URL: `outbox:${path.join(scratch, 'outbox')}`,
+        RATE_LIMIT_WSERVICES: '1000000000',
+        MAIL_LIMIT_PER_HOUR: '1000000',
+        MAIL_CLIENT_LIMIT_PER_HOUR: '1000000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
+  let told: ((memory: Memory) => void) | undefined;
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the back office exited with ${code}`)));
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
       const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
       if (match) resolve(match[1]!);
+      if (line.startsWith('{"memory":')) told?.((JSON.parse(line) as { memory: Memory }).memory);
     });
   });
-  return { child, url, readyMs: performance.now() - started };
+  const memory = () =>
+    new Promise<Memory>((resolve) => {
+      told = resolve;
+      child.kill('SIGUSR2');
+    });
+  return { child, url, readyMs: performance.now() - started, memory };
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -80,8 +106,13 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-const verdict = (mb: number) =>
-  `${mb.toFixed(0)} MB (goal at most ${GOAL_MB} MB) ${mb <= GOAL_MB ? 'met' : 'MISSED'}`;
+const mb = (bytes: number) => (bytes / 1048576).toFixed(0);
+/** What holds a process's memory: V8's heap (reserved and in use), and what lies outside it. */
+const held = (m: Memory) =>
+  `heap ${mb(m.heapTotal)} MB (${mb(m.heapUsed)} in use; new space ${mb(m.newSpace)}, old space ${mb(m.oldSpace)}), outside the heap ${mb(m.rss - m.heapTotal)} MB (of which buffers ${mb(m.arrayBuffers)}, other external ${mb(m.external - m.arrayBuffers)})`;
+
+const verdict = (idle: number) =>
+  `${idle.toFixed(0)} MB (goal at most ${GOAL_MB} MB) ${idle <= GOAL_MB ? 'met' : 'MISSED'}`;
 
 function pickupDate(): string {
   const day = new Date(Date.now() + 4 * 86_400_000);
@@ -122,7 +153,11 @@ async function starts(tree: string, databaseUrl: string) {
   for (let run = 0; run < 2; run++) {
     const office = await start(tree, databaseUrl);
     await sleep(IDLE_MS);
-    figures.push({ readyMs: office.readyMs, idleMb: rssMb(office.child.pid!) });
+    figures.push({
+      readyMs: office.readyMs,
+      idleMb: rssMb(office.child.pid!),
+      memory: await office.memory(),
+    });
     await stop(office.child);
   }
   const [first, restart] = figures as [(typeof figures)[0], (typeof figures)[0]];
@@ -160,6 +195,7 @@ async function loaded(databaseUrl: string): Promise<void> {
   );
   await sleep(IDLE_MS);
   const after = rssMb(office.child.pid!);
+  console.log(`  after the load: ${held(await office.memory())}`);
   const half = samples.slice(Math.floor(samples.length / 2));
   const growth =
     Math.max(...half) - Math.max(...samples.slice(0, Math.max(1, Math.floor(samples.length / 2))));
@@ -211,6 +247,7 @@ try {
         console.log(
           `    after ${label.padEnd(24)} idle ${figure((f) => pick(f).idleMb, 'MB')} ${idle <= GOAL_MB ? 'met' : 'MISSED'} (goal at most ${GOAL_MB} MB), ready in ${figure((f) => pick(f).readyMs, 'ms')}`,
         );
+        console.log(`      the last one's: ${held(pick(figures.at(-1)!).memory)}`);
       }
     }
     if (LOAD_MS > 0) await loaded(ours);
