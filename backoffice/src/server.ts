@@ -10,7 +10,7 @@ import { Lifecycle } from './lifecycle.ts';
 import { byAudience, isPageType, securityHeaders } from './security-headers.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
-import { RequestLog } from './request-log.ts';
+import { RequestLog, requestLogger } from './request-log.ts';
 import { healthRoutes } from './routes/health.ts';
 import { wServicesRoutes } from './routes/wservices.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
@@ -73,6 +73,7 @@ export async function buildServer({
           ? false
           : { level: settings.logLevel },
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     trustProxy: trustFunction(settings.trustProxy),
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     requestTimeout: settings.requestTimeoutMs,

@@ -250,6 +250,25 @@ describe('the request log at the default level', () => {
     await app.close();
     await t.close();
   });
+
+  it('writes every answered request with its request id at debug level', async () => {
+    const t = await openTestDatabase('sqlite');
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const { app } = await testServer(t.db, { logStream, settings: testSettings({ logLevel: 'debug' }) });
+    expect((await call(app, 'GetMenus', [])).statusCode).toBe(200);
+    const completed = lines
+      .map((l) => JSON.parse(l) as { msg?: string; statusCode?: number; reqId?: string })
+      .filter((l) => l.msg === 'request completed');
+    expect(completed.map((l) => [l.statusCode, l.reqId?.startsWith('req-')])).toEqual([[200, true]]);
+    await app.close();
+    await t.close();
+  });
 });
 
 describe('rate limit', () => {
