@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import { openPostgresPool, type PostgresOptions } from './postgres.ts';
 import type { Database } from './schema.ts';
-import { FairSqliteDialect, openSqliteFile } from './sqlite.ts';
+import { allowReadNow, FairSqliteDialect, openSqliteFile } from './sqlite.ts';
 import { parseDatabaseUrl } from './url.ts';
 
 export type Db = Kysely<Database>;
@@ -29,7 +29,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
     );
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  return Promise.resolve(
-    new Kysely<Database>({ dialect: new FairSqliteDialect({ database: openSqliteFile(file) }) }),
-  );
+  const dialect = new FairSqliteDialect(openSqliteFile(file));
+  const db = new Kysely<Database>({ dialect });
+  allowReadNow(db, dialect);
+  return Promise.resolve(db);
 }

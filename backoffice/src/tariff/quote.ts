@@ -1,6 +1,7 @@
 import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
 import { isPincode } from '@trovik/contract/pincode';
 import { findAccount } from '../accounts/queries.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedPincodePlace } from '../pincode/details-cache.ts';
 import type { PincodePlace } from '../pincode/queries.ts';
@@ -62,6 +63,26 @@ function flag(text: string): boolean | undefined {
   return undefined;
 }
 
+const ratesOf = compiledOnce(
+  (db, tariff: string, zone: string) =>
+    db
+      .selectFrom('tariff')
+      .selectAll()
+      .where('tariff', '=', tariff as TariffCode)
+      .where('zone', '=', zone as Zone)
+      .limit(1),
+  ['\u0000tariff', '\u0000zone'],
+);
+
+const chargesOf = compiledOnce(
+  (db, tariff: string) =>
+    db
+      .selectFrom('tariff_charges')
+      .selectAll()
+      .where('tariff', '=', tariff as TariffCode),
+  ['\u0000tariff'],
+);
+
 /** A known account on a contract is priced on the contract tariff; everyone else pays cash. */
 async function tariffFor(db: Db, customerCode: string): Promise<TariffCode> {
   const account = await findAccount(db, customerCode);
@@ -121,13 +142,8 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
 
   const tariff = await tariffFor(db, request.customerCode);
   const zone = zoneOf(origin, destination);
-  const rates = await db
-    .selectFrom('tariff')
-    .selectAll()
-    .where('tariff', '=', tariff)
-    .where('zone', '=', zone)
-    .executeTakeFirst();
-  const chargeRows = await db.selectFrom('tariff_charges').selectAll().where('tariff', '=', tariff).execute();
+  const [rates] = await ratesOf(db, tariff, zone);
+  const chargeRows = await chargesOf(db, tariff);
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the ${tariff} tariff has no rates for ${zone}`);
 
