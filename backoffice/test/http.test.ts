@@ -199,7 +199,17 @@ describe('the http surface', () => {
       }
     }
     // Probes address a container by its own address: the health check answers any name.
-    expect((await app.inject({ method: 'GET', url: '/healthz', headers: { host } })).statusCode).toBe(200);
+    // Only the health check itself: a path that merely begins like it is checked as any other.
+    const elsewhere = status === 421 ? 421 : 404;
+    for (const [url, expected] of [
+      ['/healthz', 200],
+      ['/healthz?probe=1', 200],
+      ['/healthzx', elsewhere],
+      ['/healthz/x', elsewhere],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url, headers: { host } });
+      expect([url, res.statusCode]).toEqual([url, expected]);
+    }
   });
 
   it('answers the preflight of a listed origin only', async () => {
