@@ -167,19 +167,3 @@ export class FairSqliteDialect extends SqliteDialect {
     return this.#driver?.readNow(sql, parameters);
   }
 }
-
-type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
-const readers = new WeakMap<object, ReadNow>();
-
-/** Lets `readNowOf(db)` run reads of `db` at once through `dialect`. */
-export function allowReadNow(db: object, dialect: FairSqliteDialect): void {
-  readers.set(db, (sql, parameters) => dialect.readNow(sql, parameters));
-}
-
-/**
- * How to run a read of `db` at once, for a SQLite database as `openDatabase` made it; undefined
- * for PostgreSQL and for a transaction, whose reads go through its own connection.
- */
-export function readNowOf(db: object): ReadNow | undefined {
-  return readers.get(db);
-}
