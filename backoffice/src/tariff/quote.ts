@@ -63,24 +63,24 @@ function flag(text: string): boolean | undefined {
   return undefined;
 }
 
-const ratesOf = compiledOnce(
+// A zone's rates come with the tariff's charges in one query (one round trip on PostgreSQL): a row
+// per charge, each with the rates; none when the tariff lacks the zone or has no charges.
+const ratesWithCharges = compiledOnce(
   (db, tariff: string, zone: string) =>
     db
       .selectFrom('tariff')
-      .selectAll()
-      .where('tariff', '=', tariff as TariffCode)
-      .where('zone', '=', zone as Zone)
-      .limit(1),
+      .innerJoin('tariff_charges as c', 'c.tariff', 'tariff.tariff')
+      .select([
+        'tariff.first_half_kg_paise',
+        'tariff.next_half_kg_paise',
+        'tariff.per_kg_above_10_paise',
+        'c.charge',
+        'c.minimum_paise',
+        'c.rate_bp',
+      ])
+      .where('tariff.tariff', '=', tariff as TariffCode)
+      .where('tariff.zone', '=', zone as Zone),
   ['\u0000tariff', '\u0000zone'],
-);
-
-const chargesOf = compiledOnce(
-  (db, tariff: string) =>
-    db
-      .selectFrom('tariff_charges')
-      .selectAll()
-      .where('tariff', '=', tariff as TariffCode),
-  ['\u0000tariff'],
 );
 
 /** A known account on a contract is priced on the contract tariff; everyone else pays cash. */
@@ -142,8 +142,8 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
 
   const tariff = await tariffFor(db, request.customerCode);
   const zone = zoneOf(origin, destination);
-  const [rates] = await ratesOf(db, tariff, zone);
-  const chargeRows = await chargesOf(db, tariff);
+  const chargeRows = await ratesWithCharges(db, tariff, zone);
+  const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the ${tariff} tariff has no rates for ${zone}`);
 
