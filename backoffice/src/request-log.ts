@@ -21,11 +21,12 @@ export class RequestLog extends LogController {
   ): void {
     const status = reply.statusCode;
     const ms = reply.elapsedTime;
+    const level = error || status >= 500 ? 'error' : status >= 400 || ms >= SLOW_MS ? 'info' : 'debug';
+    // Most requests: answered in time, at a level nobody reads.
+    if (level === 'debug' && !writes(request.log, 'debug')) return;
     const fields = { method: request.method, url: request.url, statusCode: status, ms: Math.round(ms) };
     if (error) request.log.error({ ...fields, err: error }, 'request errored');
-    else if (status >= 500) request.log.error(fields, 'request completed');
-    else if (status >= 400 || ms >= SLOW_MS) request.log.info(fields, 'request completed');
-    else request.log.debug(fields, 'request completed');
+    else request.log[level](fields, 'request completed');
   }
 }
 

@@ -139,7 +139,8 @@ export async function buildServer({
   // its route has not set itself (its own policy); text replies and assets have no use for them.
   app.addHook('onSend', (request, reply, payload, done) => {
     lifecycle.answered(request);
-    if (isPageType(reply.getHeader('content-type'))) {
+    const type = reply.getHeader('content-type');
+    if (type !== REPLY_CONTENT_TYPE && isPageType(type)) {
       for (const [name, value] of headers.page) if (!reply.hasHeader(name)) reply.header(name, value);
     }
     done(null, payload);
