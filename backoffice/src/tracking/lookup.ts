@@ -1,5 +1,6 @@
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { cachedBranches } from '../pincode/details-cache.ts';
 import type { BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
@@ -20,8 +21,15 @@ function place(row: BranchName | undefined, code: string): Place {
   return row ?? { code, name: code, district: '', state: '' };
 }
 
-// A consignment by its number comes with its events in one query: on PostgreSQL one round trip
-// a call instead of two. Each row is the consignment with one event, or none when it has none.
+const byNumber = compiledOnce(
+  (db, number: string) =>
+    db.selectFrom('consignments').selectAll().where('consignment_no', '=', number).limit(1),
+  ['\u0000number'],
+);
+
+// On PostgreSQL a consignment by its number comes with its events in one query, one round trip a
+// call instead of two: each row is the consignment with one event, or none when it has none. On
+// SQLite, with no round trip to save, the consignment's columns repeated on every row cost more.
 const withEvents = compiledOnce(
   (db, number: string) =>
     db
@@ -62,7 +70,7 @@ const eventsOf = compiledOnce(
 export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
   let row: ConsignmentsTable | undefined;
   let events: EventRow[];
-  if (mode === 'C') {
+  if (mode === 'C' && dialectOf(db) === 'postgres') {
     const rows = await withEvents(db, number);
     row = rows[0];
     events = rows.flatMap(({ event_seq, happened_at, branch_code, description }) =>
@@ -71,7 +79,7 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
         : [{ happened_at, branch_code, description }],
     );
   } else {
-    [row] = await byReference(db, number.toUpperCase());
+    [row] = mode === 'C' ? await byNumber(db, number) : await byReference(db, number.toUpperCase());
     events = row ? await eventsOf(db, row.consignment_no) : [];
   }
   if (!row) return null;
