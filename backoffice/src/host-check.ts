@@ -46,22 +46,22 @@ export function allowedHosts(publicUrl: string, listen: ListenAddress): { scheme
 export function hostCheckHook(publicUrl: string, listenAddress: () => ListenAddress) {
   // The Host values taken, each also with its scheme's default port written out, so that a request
   // costs one look-up; worked out again only when the listening address changes.
-  let cached: { key: string; hosts: Set<string> } | undefined;
+  let cached: { host: string; port: number; hosts: Set<string> } | undefined;
   const hostsNow = (): Set<string> => {
     const listen = listenAddress();
-    const key = `${listen.host} ${listen.port}`;
-    if (cached?.key !== key) {
+    if (cached?.host !== listen.host || cached.port !== listen.port) {
       const hosts = new Set<string>();
       for (const { scheme, host } of allowedHosts(publicUrl, listen)) {
         hosts.add(host);
         if (!/:\d+$/.test(host)) hosts.add(`${host}:${scheme === 'https:' ? 443 : 80}`);
       }
-      cached = { key, hosts };
+      cached = { host: listen.host, port: listen.port, hosts };
     }
     return cached.hosts;
   };
   return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    if (request.url.split('?', 1)[0] === '/healthz') return done();
+    const { url } = request;
+    if (url.startsWith('/healthz') && (url.length === 8 || url[8] === '?')) return done();
     if (hostsNow().has(request.host.toLowerCase())) return done();
     void reply
       .code(421)

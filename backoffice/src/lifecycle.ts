@@ -36,10 +36,11 @@ export class Lifecycle {
    * Counts a request as being handled until its response is closed, sent or not, and until its
    * handler has answered (`answered`), whatever became of the connection.
    */
-  handlingStarted(request: object, response: { once(event: 'close', listener: () => void): unknown }): void {
+  handlingStarted(request: object, response: { on(event: 'close', listener: () => void): unknown }): void {
     this.handling += 1;
     this.answering.add(request);
-    response.once('close', () => {
+    // A response closes once; a plain listener spares the wrapper and removal `once` costs a call.
+    response.on('close', () => {
       this.handling -= 1;
     });
   }

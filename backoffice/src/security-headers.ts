@@ -4,8 +4,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 /**
  * The headers helmet sets with `options`, worked out once: they depend on the settings alone, and
  * running its middleware on every request (which parses the policy again each time) cost a
- * trivial route about a third of its time. Names, values and order are helmet's own, and like
- * helmet the caller sets them on the raw response.
+ * trivial route about a third of its time. Names, values and order are helmet's own.
  */
 export function securityHeaders(options: Readonly<HelmetOptions>): [string, string][] {
   const headers: [string, string][] = [];
@@ -22,4 +21,47 @@ export function securityHeaders(options: Readonly<HelmetOptions>): [string, stri
   });
   if (failure !== undefined) throw failure;
   return headers;
+}
+
+/**
+ * Headers that only a document (a page, an SVG opened as one) or a worker heeds. A call's text
+ * reply, a script, stylesheet, image or wasm file goes without them, about 1 KB less a reply;
+ * `X-Content-Type-Options`, `Cross-Origin-Resource-Policy`, `Referrer-Policy` (which a
+ * stylesheet's own requests follow) and HSTS stay on every reply.
+ */
+const PAGE_ONLY = new Set([
+  'content-security-policy',
+  'permissions-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+]);
+
+/** The security headers split by what they apply to: every reply, or pages (and workers) only. */
+export function byAudience(headers: readonly (readonly [string, string])[]): {
+  every: Record<string, string>;
+  page: [string, string][];
+} {
+  const every: Record<string, string> = {};
+  const page: [string, string][] = [];
+  for (const [name, value] of headers) {
+    const lower = name.toLowerCase();
+    if (PAGE_ONLY.has(lower)) page.push([lower, value]);
+    else every[lower] = value;
+  }
+  return { every, page };
+}
+
+/** Whether a reply of this content type is one a browser may show as a page, with scripts. */
+export function isPageType(contentType: unknown): boolean {
+  return (
+    typeof contentType === 'string' &&
+    /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|(application|text)\/xml)\s*(;|$)/i.test(
+      contentType,
+    )
+  );
 }

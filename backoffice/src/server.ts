@@ -7,10 +7,10 @@ import type { Db } from './db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from './feature.ts';
 import { hostCheckHook, type ListenAddress } from './host-check.ts';
 import { Lifecycle } from './lifecycle.ts';
-import { securityHeaders } from './security-headers.ts';
+import { byAudience, isPageType, securityHeaders } from './security-headers.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
-import { RequestLog } from './request-log.ts';
+import { RequestLog, requestLogger } from './request-log.ts';
 import { healthRoutes } from './routes/health.ts';
 import { wServicesRoutes } from './routes/wservices.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
@@ -73,6 +73,7 @@ export async function buildServer({
           ? false
           : { level: settings.logLevel },
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     trustProxy: trustFunction(settings.trustProxy),
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     requestTimeout: settings.requestTimeoutMs,
@@ -89,14 +90,17 @@ export async function buildServer({
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
 
-  const helmetHeaders = securityHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: appCspDirectives(settings, indexScripts(settings.appDist), frameOrigins),
-    },
-    // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
-    strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
-  });
+  const headers = byAudience([
+    ...securityHeaders({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appCspDirectives(settings, indexScripts(settings.appDist), frameOrigins),
+      },
+      // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
+      strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
+    }),
+    ['permissions-policy', PERMISSIONS_POLICY],
+  ]);
   // Asked on every request, so read from the socket once it listens rather than each time.
   let listenedOn: ListenAddress | undefined;
   app.server.on('listening', () => {
@@ -112,7 +116,7 @@ export async function buildServer({
   const listening = (): ListenAddress => listenedOn ?? { host: settings.host, port: settings.port };
   const hostCheck = hostCheckHook(settings.publicUrl, listening);
   // One hook for the work every request needs, in this order: a stopping server refuses first,
-  // then the security headers, then the host check (so its 421 carries them).
+  // then the security headers every reply carries, then the host check (so its 421 carries them).
   app.addHook('onRequest', (request, reply, done) => {
     if (lifecycle.refusing) {
       void reply
@@ -124,23 +128,27 @@ export async function buildServer({
     }
     lifecycle.requestStarted();
     if (lifecycle.stopping) reply.header('connection', 'close');
-    for (const [name, value] of helmetHeaders) reply.raw.setHeader(name, value);
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.headers(headers.every);
     hostCheck(request, reply, done);
   });
   app.addHook('preHandler', (request, reply, done) => {
     lifecycle.handlingStarted(request, reply.raw);
     done();
   });
-  // A handler's answer passes here also when its client has gone.
-  app.addHook('onSend', (request, _reply, payload, done) => {
+  // A handler's answer passes here also when its client has gone. A page gets the page headers
+  // its route has not set itself (its own policy); text replies and assets have no use for them.
+  app.addHook('onSend', (request, reply, payload, done) => {
     lifecycle.answered(request);
+    const type = reply.getHeader('content-type');
+    if (type !== REPLY_CONTENT_TYPE && isPageType(type)) {
+      for (const [name, value] of headers.page) if (!reply.hasHeader(name)) reply.header(name, value);
+    }
     done(null, payload);
   });
 
   await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
   for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
   await app.register(healthRoutes, { db, lifecycle });
-  await app.register(appFileRoutes, { appDist: settings.appDist });
+  await app.register(appFileRoutes, { appDist: settings.appDist, pageHeaders: headers.page });
   return app;
 }

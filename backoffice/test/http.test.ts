@@ -105,14 +105,33 @@ describe('the http surface', () => {
     await secure.close();
   });
 
-  it('puts the same guards on calls and pages, and serves the service worker, manifest and wasm as browsers need', async () => {
-    for (const res of [
-      await call(app, 'GetMenus', []),
-      await app.inject({ method: 'GET', url: '/feedback' }),
-      await app.inject({ method: 'GET', url: '/nothing' }),
-    ]) {
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+  it('puts the guards that apply on calls and pages, and serves the service worker, manifest and wasm as browsers need', async () => {
+    for (const [res, page] of [
+      [await call(app, 'GetMenus', []), false],
+      [await app.inject({ method: 'GET', url: '/feedback' }), true],
+      [await app.inject({ method: 'GET', url: '/privacy' }), true],
+      [await app.inject({ method: 'GET', url: '/nothing' }), false],
+      [
+        await app.inject({
+          method: 'POST',
+          url: '/wServices',
+          payload: 'x',
+          headers: { 'content-type': 'text/plain' },
+        }),
+        false,
+      ],
+    ] as const) {
+      const url = res.raw.req.url;
+      expect([url, res.headers['x-content-type-options']]).toEqual([url, 'nosniff']);
+      expect([url, res.headers['cross-origin-resource-policy']]).toEqual([url, 'same-origin']);
+      expect([url, res.headers['referrer-policy']]).toEqual([url, 'no-referrer']);
+      // A text reply is never run as a page: the page headers would only be bytes on the wire.
+      const framing = [res.headers['x-frame-options'], String(res.headers['content-security-policy'])];
+      expect([url, framing]).toEqual([
+        url,
+        page ? ['SAMEORIGIN', expect.stringContaining("frame-ancestors 'self'")] : [undefined, 'undefined'],
+      ]);
+      expect([url, 'permissions-policy' in res.headers]).toEqual([url, page]);
     }
     const sw = await app.inject({ method: 'GET', url: '/sw.js' });
     expect([sw.statusCode, sw.headers['cache-control']]).toEqual([200, 'no-cache']);
@@ -180,7 +199,17 @@ describe('the http surface', () => {
       }
     }
     // Probes address a container by its own address: the health check answers any name.
-    expect((await app.inject({ method: 'GET', url: '/healthz', headers: { host } })).statusCode).toBe(200);
+    // Only the health check itself: a path that merely begins like it is checked as any other.
+    const elsewhere = status === 421 ? 421 : 404;
+    for (const [url, expected] of [
+      ['/healthz', 200],
+      ['/healthz?probe=1', 200],
+      ['/healthzx', elsewhere],
+      ['/healthz/x', elsewhere],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url, headers: { host } });
+      expect([url, res.statusCode]).toEqual([url, expected]);
+    }
   });
 
   it('answers the preflight of a listed origin only', async () => {

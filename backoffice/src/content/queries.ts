@@ -1,11 +1,17 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { ContentTable } from './schema.ts';
 
 /** The body stored under a key, or undefined when there is none. */
 export async function findContent(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('content').select('body').where('key', '=', key).executeTakeFirst();
+  const [row] = await contentOf(db, key);
   return row?.body;
 }
+
+const contentOf = compiledOnce(
+  (db, key: string) => db.selectFrom('content').select('body').where('key', '=', key).limit(1),
+  ['\u0000key'],
+);
 
 /** Stores the bodies of keys that have none yet; a body someone has edited is left as it is. */
 export async function insertMissingContent(db: Db, rows: readonly ContentTable[]): Promise<void> {

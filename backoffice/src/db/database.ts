@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
-import { openPostgresPool, type PostgresOptions } from './postgres.ts';
+import { namedStatements, openPostgresPool, type PostgresOptions } from './postgres.ts';
 import type { Database } from './schema.ts';
+import { allowDirectQuery } from './direct-query.ts';
 import { FairSqliteDialect, openSqliteFile } from './sqlite.ts';
 import { parseDatabaseUrl } from './url.ts';
 
@@ -24,12 +25,15 @@ export function sqlitePath(url: string): string | null {
 export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   const file = sqlitePath(url);
   if (file === null) {
-    return Promise.resolve(
-      new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPostgresPool(url, options) }) }),
-    );
+    const pool = openPostgresPool(url, options);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    allowDirectQuery(db, namedStatements(pool));
+    return Promise.resolve(db);
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  return Promise.resolve(
-    new Kysely<Database>({ dialect: new FairSqliteDialect({ database: openSqliteFile(file) }) }),
-  );
+  const dialect = new FairSqliteDialect(openSqliteFile(file));
+  const db = new Kysely<Database>({ dialect });
+  // On a free connection a read runs at once, as it would under the lock.
+  allowDirectQuery(db, (sql, parameters) => dialect.readNow(sql, parameters));
+  return Promise.resolve(db);
 }

@@ -52,3 +52,21 @@ export function openPostgresPool(url: string, options: PostgresOptions = {}): pg
   pool.on('error', () => {});
   return pool;
 }
+
+/**
+ * Runs queries on the pool's connections as named statements, each parsed once a connection: the
+ * queries compiled once are few and never change, and PostgreSQL then only binds and runs them.
+ */
+export function namedStatements(
+  pool: pg.Pool,
+): (sql: string, parameters: readonly unknown[]) => Promise<unknown[]> {
+  const names = new Map<string, string>();
+  return async (sql, parameters) => {
+    let name = names.get(sql);
+    if (name === undefined) {
+      name = `trovik_${names.size + 1}`;
+      names.set(sql, name);
+    }
+    return (await pool.query<Record<string, unknown>>({ name, text: sql, values: [...parameters] })).rows;
+  };
+}

@@ -53,6 +53,11 @@ export class FairLock {
   #held = false;
   readonly #waiting: (() => void)[] = [];
 
+  /** Whether nobody holds the lock (so nobody waits for it either). */
+  get free(): boolean {
+    return !this.#held;
+  }
+
   lock(): Promise<void> {
     if (!this.#held) {
       this.#held = true;
@@ -73,9 +78,22 @@ export class FairLock {
 class FairDriver implements Driver {
   readonly #inner: Driver;
   readonly #lock = new FairLock();
+  readonly #database: SqliteDatabase;
 
-  constructor(inner: Driver) {
+  constructor(inner: Driver, database: SqliteDatabase) {
     this.#inner = inner;
+    this.#database = database;
+  }
+
+  /**
+   * The rows of a read run at once, when the connection is free: the statement runs to its end
+   * before anything else can, as it would under the lock. Undefined when the connection is taken
+   * (a transaction is open) or the statement writes; the caller then goes through Kysely.
+   */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    if (!this.#lock.free || this.#database.inTransaction) return undefined;
+    const statement = this.#database.prepare(sql);
+    return statement.reader ? statement.all(parameters) : undefined;
   }
 
   init(): Promise<void> {
@@ -129,9 +147,23 @@ class FairDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect, its one connection taken in turn. */
+/** Kysely's SQLite dialect on one open database, its one connection taken in turn. */
 export class FairSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+  #driver: FairDriver | undefined;
+
+  constructor(database: SqliteDatabase) {
+    super({ database });
+    this.#database = database;
+  }
+
   override createDriver(): Driver {
-    return new FairDriver(super.createDriver());
+    this.#driver = new FairDriver(super.createDriver(), this.#database);
+    return this.#driver;
+  }
+
+  /** As the driver's `readNow`; undefined before Kysely has made the driver. */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    return this.#driver?.readNow(sql, parameters);
   }
 }

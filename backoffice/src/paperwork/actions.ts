@@ -9,8 +9,7 @@ import { argText, type ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';
-import { cachedStateName, cachedStates } from '../pincode/details-cache.ts';
-import { stateCodeOfPincode } from '../pincode/queries.ts';
+import { cachedStateCodeOfPincode, cachedStateName, cachedStates } from '../pincode/details-cache.ts';
 import { findPaperwork, type StatePaperwork } from './queries.ts';
 
 const STATE_CODE = /^\d{2}$/;
@@ -25,7 +24,7 @@ async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): 
   let code: string | undefined;
   if (mode === 'Pin') {
     if (!isPincode(pinOrState)) return { refusal: 'Please enter a pincode of 6 digits.' };
-    code = await stateCodeOfPincode(db, pinOrState);
+    code = await cachedStateCodeOfPincode(db, pinOrState);
     if (code === undefined) return { refusal: 'This pincode was not found. Please check it and try again.' };
   } else if (mode === 'State') {
     if (STATE_CODE.test(pinOrState) && (await cachedStateName(db, pinOrState)) !== undefined)

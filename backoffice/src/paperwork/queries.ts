@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedStateName } from '../pincode/details-cache.ts';
 
@@ -15,9 +16,14 @@ export interface StatePaperwork {
   permitLimitations: string;
 }
 
+const paperworkOf = compiledOnce(
+  (db, code: string) => db.selectFrom('paperwork').selectAll().where('state_code', '=', code).limit(1),
+  ['\u0000code'],
+);
+
 /** A state's paperwork, or undefined when the state or its row is missing. */
 export async function findPaperwork(db: Db, code: string): Promise<StatePaperwork | undefined> {
-  const row = await db.selectFrom('paperwork').selectAll().where('state_code', '=', code).executeTakeFirst();
+  const [row] = await paperworkOf(db, code);
   const name = row === undefined ? undefined : await cachedStateName(db, code);
   if (row === undefined || name === undefined) return undefined;
   return {

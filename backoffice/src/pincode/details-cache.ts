@@ -40,6 +40,13 @@ export async function cachedBranches(db: Db, codes: readonly string[]): Promise<
 /** Every state and union territory, by name, as `listStates` gives them. */
 export const cachedStates = (db: Db) => allStates(db, '');
 
+/** The code of a pincode's state, from the minute copies of the directory and the states. */
+export async function cachedStateCodeOfPincode(db: Db, pincode: string): Promise<string | undefined> {
+  const place = await cachedPincodePlace(db, pincode);
+  if (place === undefined) return undefined;
+  return (await allStates(db, '')).find((state) => state.name === place.state)?.code;
+}
+
 /** The name of the state with this code, or undefined when there is none. */
 export async function cachedStateName(db: Db, code: string): Promise<string | undefined> {
   return (await allStates(db, '')).find((state) => state.code === code)?.name;

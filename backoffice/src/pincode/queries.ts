@@ -1,4 +1,5 @@
-import type { CompiledQuery, InferResult } from 'kysely';
+import type { InferResult } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { BranchesTable, PincodesTable } from './schema.ts';
 import { SERVICE_TYPE } from './states.ts';
@@ -24,24 +25,12 @@ function buildDetailsQuery(db: Db, pincode: string) {
 /** A pincode of the directory with its service and the branch that serves it. */
 export type PincodeDetails = InferResult<ReturnType<typeof buildDetailsQuery>>[number];
 
-const PLACEHOLDER = '000000';
-
-// Building and compiling this query costs Kysely more than the database takes to run it, and its
-// SQL never changes: it is compiled once per database and run with the pincode as its parameter.
-const compiledDetails = new WeakMap<Db, CompiledQuery<PincodeDetails>>();
+// Building and compiling this query costs Kysely more than the database takes to run it.
+const details = compiledOnce(buildDetailsQuery, ['\u0000pincode']);
 
 /** The pincode's details, or undefined when the directory does not hold it. */
 export async function selectPincodeDetails(db: Db, pincode: string): Promise<PincodeDetails | undefined> {
-  let compiled = compiledDetails.get(db);
-  if (compiled === undefined) {
-    compiled = buildDetailsQuery(db, PLACEHOLDER).compile();
-    if (compiled.parameters.length !== 1 || compiled.parameters[0] !== PLACEHOLDER) {
-      throw new Error('the pincode details query must have the pincode as its only parameter');
-    }
-    compiledDetails.set(db, compiled);
-  }
-  const result = await db.executeQuery<PincodeDetails>({ ...compiled, parameters: [pincode] });
-  return result.rows[0];
+  return (await details(db, pincode))[0];
 }
 
 /** The code of the branch that serves each pincode the directory holds, by pincode. */
@@ -62,12 +51,18 @@ export type PincodePlace = Pick<
 >;
 
 export async function findPincodePlace(db: Db, pincode: string): Promise<PincodePlace | undefined> {
-  return db
-    .selectFrom('pincodes')
-    .select(['pincode', 'office', 'district', 'state', 'service_type', 'serviceable'])
-    .where('pincode', '=', pincode)
-    .executeTakeFirst();
+  return (await placeOf(db, pincode))[0];
 }
+
+const placeOf = compiledOnce(
+  (db, pincode: string) =>
+    db
+      .selectFrom('pincodes')
+      .select(['pincode', 'office', 'district', 'state', 'service_type', 'serviceable'])
+      .where('pincode', '=', pincode)
+      .limit(1),
+  ['\u0000pincode'],
+);
 
 /** A branch with the names the tracking texts show. */
 export type BranchName = Pick<BranchesTable, 'code' | 'name' | 'district' | 'state'>;
@@ -88,15 +83,4 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 export async function listStates(db: Db): Promise<{ code: string; name: string }[]> {
   const rows = await db.selectFrom('states').select(['code', 'name']).execute();
   return rows.sort((a, b) => byText(a.name, b.name) || byText(a.code, b.code));
-}
-
-/** The state code of a pincode of the directory, if it is there. */
-export async function stateCodeOfPincode(db: Db, pincode: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('pincodes')
-    .innerJoin('states', 'states.name', 'pincodes.state')
-    .select('states.code')
-    .where('pincodes.pincode', '=', pincode)
-    .executeTakeFirst();
-  return row?.code;
 }

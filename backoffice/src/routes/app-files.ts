@@ -18,24 +18,6 @@ export function cacheControlOf(relativePath: string): string {
   return HASHED.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/**
- * Headers that only a document (a page, an SVG opened as one) or a worker heeds: a script,
- * stylesheet, image or wasm file that the app loads goes without them, some 1 KB less a file on a
- * phone's first visit. `X-Content-Type-Options`, `Cross-Origin-Resource-Policy` and
- * `Referrer-Policy` (which a stylesheet's own requests follow) stay on every file.
- */
-const DOCUMENT_ONLY = [
-  'content-security-policy',
-  'permissions-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-frame-options',
-  'x-xss-protection',
-  'x-download-options',
-  'x-dns-prefetch-control',
-  'x-permitted-cross-domain-policies',
-];
-
 /** Whether a browser may run the file as a page or a worker, so that it needs the page headers. */
 export function isDocument(relativePath: string): boolean {
   const original = relativePath.split(path.sep).join('/').replace(COMPRESSED, '');
@@ -46,7 +28,11 @@ export function isDocument(relativePath: string): boolean {
  * `/` and the assets: the built app, or a hint to build it. The build's brotli and gzip copies are
  * sent to browsers that accept them (`Vary: Accept-Encoding` either way).
  */
-export const appFileRoutes: FastifyPluginAsync<{ appDist: string }> = async (scope, { appDist }) => {
+export const appFileRoutes: FastifyPluginAsync<{
+  appDist: string;
+  /** The headers only pages and workers heed, which documents get and other files go without. */
+  pageHeaders?: readonly (readonly [string, string])[];
+}> = async (scope, { appDist, pageHeaders = [] }) => {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     scope.get('/', async (_request, reply) =>
       reply
@@ -67,7 +53,7 @@ export const appFileRoutes: FastifyPluginAsync<{ appDist: string }> = async (sco
     setHeaders(reply, file) {
       const relative = path.relative(root, file);
       reply.header('cache-control', cacheControlOf(relative));
-      if (!isDocument(relative)) for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+      if (isDocument(relative)) for (const [name, value] of pageHeaders) reply.header(name, value);
       if (file.replace(COMPRESSED, '').endsWith('.webmanifest')) {
         reply.header('content-type', 'application/manifest+json');
       }

@@ -37,13 +37,16 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
   });
 
   // Runs before the CORS hook: other sites are refused outright rather than merely left without
-  // CORS headers, and only a listed origin's page has a reason to send a preflight.
+  // CORS headers, and only a listed origin's page has a reason to send a preflight. A call that
+  // may go on is then counted against its client's allowance, in the same hook.
   const originAllowed = originCheck(ctx);
+  const rateLimit = rateLimitHook(ctx.settings.rateLimitWServices);
   scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     const allowed = origin === undefined ? 'none' : originAllowed(origin);
     if (allowed === false || (request.method === 'OPTIONS' && allowed !== 'listed'))
       return void refuseOrigin(reply);
+    if (request.method === 'POST') return rateLimit(request, reply, done);
     done();
   });
   const listed = new Set(ctx.settings.allowedOrigins);
@@ -64,7 +67,7 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
     scope.options('', (_request, reply) => refuseOrigin(reply));
   }
 
-  scope.post('', { onRequest: rateLimitHook(ctx.settings.rateLimitWServices) }, async (request, reply) => {
+  scope.post('', async (request, reply) => {
     const checked = checkRequest(request.body);
     if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
     const { action, args } = checked.request;

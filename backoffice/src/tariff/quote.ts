@@ -1,6 +1,7 @@
 import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
 import { isPincode } from '@trovik/contract/pincode';
 import { findAccount } from '../accounts/queries.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedPincodePlace } from '../pincode/details-cache.ts';
 import type { PincodePlace } from '../pincode/queries.ts';
@@ -62,6 +63,26 @@ function flag(text: string): boolean | undefined {
   return undefined;
 }
 
+// A zone's rates come with the tariff's charges in one query (one round trip on PostgreSQL): a row
+// per charge, each with the rates; none when the tariff lacks the zone or has no charges.
+const ratesWithCharges = compiledOnce(
+  (db, tariff: string, zone: string) =>
+    db
+      .selectFrom('tariff')
+      .innerJoin('tariff_charges as c', 'c.tariff', 'tariff.tariff')
+      .select([
+        'tariff.first_half_kg_paise',
+        'tariff.next_half_kg_paise',
+        'tariff.per_kg_above_10_paise',
+        'c.charge',
+        'c.minimum_paise',
+        'c.rate_bp',
+      ])
+      .where('tariff.tariff', '=', tariff as TariffCode)
+      .where('tariff.zone', '=', zone as Zone),
+  ['\u0000tariff', '\u0000zone'],
+);
+
 /** A known account on a contract is priced on the contract tariff; everyone else pays cash. */
 async function tariffFor(db: Db, customerCode: string): Promise<TariffCode> {
   const account = await findAccount(db, customerCode);
@@ -121,13 +142,8 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
 
   const tariff = await tariffFor(db, request.customerCode);
   const zone = zoneOf(origin, destination);
-  const rates = await db
-    .selectFrom('tariff')
-    .selectAll()
-    .where('tariff', '=', tariff)
-    .where('zone', '=', zone)
-    .executeTakeFirst();
-  const chargeRows = await db.selectFrom('tariff_charges').selectAll().where('tariff', '=', tariff).execute();
+  const chargeRows = await ratesWithCharges(db, tariff, zone);
+  const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the ${tariff} tariff has no rates for ${zone}`);
 

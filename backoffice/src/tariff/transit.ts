@@ -1,4 +1,5 @@
 import { indiaDate } from '@trovik/contract/india-time';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { TransitDaysTable, Zone } from './schema.ts';
 
@@ -26,9 +27,19 @@ export async function seedTransitDays(db: Db): Promise<void> {
 
 /** The transit days of a zone; none when an operator has taken the zone out. */
 export async function transitDaysOf(db: Db, zone: Zone): Promise<number | null> {
-  const row = await db.selectFrom('transit_days').select('days').where('zone', '=', zone).executeTakeFirst();
+  const [row] = await daysOf(db, zone);
   return row?.days ?? null;
 }
+
+const daysOf = compiledOnce(
+  (db, zone: string) =>
+    db
+      .selectFrom('transit_days')
+      .select('days')
+      .where('zone', '=', zone as Zone)
+      .limit(1),
+  ['\u0000zone'],
+);
 
 /**
  * The expected delivery day, "YYYY-MM-DD": the booking's calendar day in India plus the transit

@@ -1,8 +1,12 @@
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { cachedBranches } from '../pincode/details-cache.ts';
 import type { BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
+import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
+
+type EventRow = Pick<ConsignmentEventsTable, 'happened_at' | 'branch_code' | 'description'>;
 
 export type LookupMode = 'C' | 'RefNo';
 
@@ -20,6 +24,21 @@ function place(row: BranchName | undefined, code: string): Place {
 const byNumber = compiledOnce(
   (db, number: string) =>
     db.selectFrom('consignments').selectAll().where('consignment_no', '=', number).limit(1),
+  ['\u0000number'],
+);
+
+// On PostgreSQL a consignment by its number comes with its events in one query, one round trip a
+// call instead of two: each row is the consignment with one event, or none when it has none. On
+// SQLite, with no round trip to save, the consignment's columns repeated on every row cost more.
+const withEvents = compiledOnce(
+  (db, number: string) =>
+    db
+      .selectFrom('consignments')
+      .leftJoin('consignment_events as e', 'e.consignment_no', 'consignments.consignment_no')
+      .selectAll('consignments')
+      .select(['e.seq as event_seq', 'e.happened_at', 'e.branch_code', 'e.description'])
+      .where('consignments.consignment_no', '=', number)
+      .orderBy('e.seq'),
   ['\u0000number'],
 );
 
@@ -49,10 +68,22 @@ const eventsOf = compiledOnce(
  * when a reference was used twice). The caller checks the number's form first.
  */
 export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
-  const [row] = mode === 'C' ? await byNumber(db, number) : await byReference(db, number.toUpperCase());
+  let row: ConsignmentsTable | undefined;
+  let events: EventRow[];
+  if (mode === 'C' && dialectOf(db) === 'postgres') {
+    const rows = await withEvents(db, number);
+    row = rows[0];
+    events = rows.flatMap(({ event_seq, happened_at, branch_code, description }) =>
+      event_seq === null || happened_at === null || branch_code === null || description === null
+        ? []
+        : [{ happened_at, branch_code, description }],
+    );
+  } else {
+    [row] = mode === 'C' ? await byNumber(db, number) : await byReference(db, number.toUpperCase());
+    events = row ? await eventsOf(db, row.consignment_no) : [];
+  }
   if (!row) return null;
 
-  const events = await eventsOf(db, row.consignment_no);
   const codes = [
     ...new Set([
       row.origin_code,

@@ -31,4 +31,34 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
       await t.close();
     }
   });
+
+  it('never reads what an open transaction has not committed, and reads within the transaction its own', async () => {
+    const t = await openTestDatabase(engine);
+    try {
+      const label = compiledOnce(
+        (db, code: string) => db.selectFrom('pickup_options').select('label').where('code', '=', code),
+        ['\u0000code'],
+      );
+      const before = await label(t.db, 'CASH');
+      let outside: Promise<{ label: string }[]> | undefined;
+      const undone = new Error('undone');
+      await expect(
+        t.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('pickup_options')
+            .set({ label: 'Changed' })
+            .where('code', '=', 'CASH')
+            .execute();
+          expect(await label(trx, 'CASH')).toEqual([{ label: 'Changed' }]);
+          outside = label(t.db, 'CASH');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw undone;
+        }),
+      ).rejects.toBe(undone);
+      expect(await outside).toEqual(before);
+      expect(before).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
 });

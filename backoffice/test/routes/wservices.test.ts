@@ -22,6 +22,18 @@ const validArg = (def: ArgDef): string | number | null =>
       : def.name === 'email'
         ? 'a@b.example'
         : '110001';
+/** A stream for the server's log, and the lines written to it. */
+function logLines(): { lines: string[]; logStream: Writable } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { lines, logStream };
+}
+
 const validArgs = (action: ActionName) => (ACTIONS[action] as readonly ArgDef[]).map(validArg);
 
 describe.each(testEngines())('wServices on %s', (engine) => {
@@ -205,13 +217,7 @@ describe('health check', () => {
 describe('unexpected errors', () => {
   it('answer 500 without the stack and are logged with the request id', async () => {
     const broken = await openTestDatabase('sqlite');
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, logStream } = logLines();
     const { app } = await testServer(broken.db, { logStream, settings: testSettings({ logLevel: 'error' }) });
     await broken.db.schema.dropTable('pincodes').execute();
     const res = await call(app, 'getPinCodeDetails', ['110001']);
@@ -231,13 +237,7 @@ describe('unexpected errors', () => {
 describe('the request log at the default level', () => {
   it('writes a line for a refused request, none for an answered one', async () => {
     const t = await openTestDatabase('sqlite');
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, logStream } = logLines();
     const { app } = await testServer(t.db, { logStream, settings: testSettings({ logLevel: 'info' }) });
     const completed = () =>
       lines
@@ -247,6 +247,19 @@ describe('the request log at the default level', () => {
     expect(completed()).toEqual([]);
     expect((await call(app, 'NoSuchAction', [])).statusCode).toBe(400);
     expect(completed()).toEqual([expect.objectContaining({ statusCode: 400, url: '/wServices' })]);
+    await app.close();
+    await t.close();
+  });
+
+  it('writes every answered request with its request id at debug level', async () => {
+    const t = await openTestDatabase('sqlite');
+    const { lines, logStream } = logLines();
+    const { app } = await testServer(t.db, { logStream, settings: testSettings({ logLevel: 'debug' }) });
+    expect((await call(app, 'GetMenus', [])).statusCode).toBe(200);
+    const completed = lines
+      .map((l) => JSON.parse(l) as { msg?: string; statusCode?: number; reqId?: string })
+      .filter((l) => l.msg === 'request completed');
+    expect(completed.map((l) => [l.statusCode, l.reqId?.startsWith('req-')])).toEqual([[200, true]]);
     await app.close();
     await t.close();
   });

@@ -96,6 +96,35 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       .execute();
   }
 
+  it('finds a consignment the same by its number as by its reference, and one with no events yet', async () => {
+    const byNumber = await findConsignment(t.db, '100000001', 'C');
+    expect(byNumber?.events.length).toBeGreaterThan(1);
+    expect(await findConsignment(t.db, byNumber?.referenceNo ?? '', 'RefNo')).toEqual(byNumber);
+    await t.db
+      .insertInto('consignments')
+      .values({
+        consignment_no: '999999998',
+        reference_no: 'NEW000001',
+        booked_at: '2026-12-01T04:00:00.000Z',
+        origin_code: byNumber?.origin.code ?? '',
+        destination_code: byNumber?.destination.code ?? '',
+        via_code: null,
+        pieces: 1,
+        weight_grams: 500,
+        state: 'BOOKED',
+        status_at: '2026-12-01T04:00:00.000Z',
+        signatory: null,
+      })
+      .execute();
+    try {
+      const fresh = await findConsignment(t.db, '999999998', 'C');
+      expect([fresh?.consignmentNo, fresh?.events]).toEqual(['999999998', []]);
+      expect(await findConsignment(t.db, '999999997', 'C')).toBeNull();
+    } finally {
+      await t.db.deleteFrom('consignments').where('consignment_no', '=', '999999998').execute();
+    }
+  });
+
   it('seeds exactly the planned consignments between served branches, and a second run changes nothing', async () => {
     // Consignments booked from seeded pickup requests are the pickups' seed, not this one.
     const pickedUp = t.db.selectFrom('pickup_consignments').select('consignment_no');

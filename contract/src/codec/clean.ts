@@ -12,10 +12,18 @@ export interface Splitting {
   readonly commas?: 'kept';
 }
 
+// Whether any of the replacements below would change a value; most values need none.
+// eslint-disable-next-line no-control-regex -- controls are what this looks for
+const NEEDS_CLEANING = /[\u0000-\u001f\u007f|]|Unable\s+to\s+resolve\s+host/i;
+// eslint-disable-next-line no-control-regex -- controls are what this looks for
+const NEEDS_CLEANING_OR_COMMA = /[\u0000-\u001f\u007f|,]|Unable\s+to\s+resolve\s+host/i;
+
 /** A value made safe to stand as one field; a missing value is an empty field. */
 export function cleanValue(value: FieldValue, { commas }: Splitting = {}): string {
   if (value === null || value === undefined) return '';
-  const cleaned = String(value).replace(CONTROLS, ' ').replace(/\|/g, '/');
+  const text = String(value);
+  if (!(commas === 'kept' ? NEEDS_CLEANING : NEEDS_CLEANING_OR_COMMA).test(text)) return text.trim();
+  const cleaned = text.replace(CONTROLS, ' ').replace(/\|/g, '/');
   return (commas === 'kept' ? cleaned : cleaned.replace(/,/g, ';'))
     .replace(HOST_FAILURE, 'Unable to reach host')
     .trim();

@@ -30,6 +30,7 @@ describe('cleaning a value', () => {
     ['tab\there\u007f', 'tab here'],
     ['Unable to resolve host', 'Unable to reach host'],
     ['see UNABLE TO  RESOLVE HOST now', 'see Unable to reach host now'],
+    ['Unable\nto resolve\u0001host', 'Unable to reach host'],
     ['  padded  ', 'padded'],
     [12.5, '12.5'],
     [null, ''],
@@ -44,6 +45,7 @@ describe('cleaning a value', () => {
 
   it('keeps commas for a reply read only at "|"', () => {
     expect(cleanValue('14, MG Road|2', { commas: 'kept' })).toBe('14, MG Road/2');
+    expect(cleanValue(' 14, MG Road ', { commas: 'kept' })).toBe('14, MG Road');
   });
 });
 
