@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ICON_FILES_ALIAS } from './scripts/icon-files.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // VITE_SERVICE_BASE (read from the environment or .env) sets the back office's address; empty means
@@ -7,6 +8,7 @@ import { precompress } from './scripts/precompress.ts';
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
+  resolve: { alias: ICON_FILES_ALIAS },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
