@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { ICON_FILES_ALIAS } from './app/scripts/icon-files.ts';
 
 export default defineConfig({
+  resolve: { alias: ICON_FILES_ALIAS },
   test: {
     include: [
       'app/src/**/*.test.ts',

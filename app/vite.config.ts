@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ICON_FILES_ALIAS } from './scripts/icon-files.ts';
+import { inlineFavicon } from './scripts/inline-favicon.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // VITE_SERVICE_BASE (read from the environment or .env) sets the back office's address; empty means
@@ -7,6 +9,7 @@ import { precompress } from './scripts/precompress.ts';
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
+  resolve: { alias: ICON_FILES_ALIAS },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -14,6 +17,7 @@ export default defineConfig({
     target: 'es2022',
   },
   plugins: [
+    inlineFavicon(),
     VitePWA({
       // The app registers the worker itself, once the Dashboard is shown, so the first load stays
       // as small as before.

@@ -84,13 +84,15 @@ async function transferred(browser, url) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const responses = new Map();
   const done = [];
-  cdp.on('Network.responseReceived', ({ requestId, response }) =>
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    // A data: URL (a small image written into a chunk) never reaches the network.
+    if (response.url.startsWith('data:')) return;
     responses.set(requestId, {
       url: response.url,
       headers: response.encodedDataLength,
       encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '-',
-    }),
-  );
+    });
+  });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const response = responses.get(requestId);
     if (response)

@@ -1,6 +1,7 @@
 #!/bin/sh
 # Renders the PNG logos and app icons from their SVG sources with headless chromium
-# (ImageMagick's own SVG renderer ignores letter-spacing).
+# (ImageMagick's own SVG renderer ignores letter-spacing), then packs them losslessly with optipng
+# (Debian's optipng): the header logo is on every first visit's wire.
 set -e
 cd "$(dirname "$0")"
 render() {
@@ -15,3 +16,5 @@ render icon ../public/icon-192 192,192
 render icon ../public/icon-512 512,512
 render icon_maskable ../public/icon-maskable-512 512,512
 render favicon favicon 180,180
+optipng -quiet -o7 -strip all logo.png sidenav_logo.png favicon.png \
+  ../public/icon-192.png ../public/icon-512.png ../public/icon-maskable-512.png

@@ -29,6 +29,7 @@ it('builds again only when a source the build reads has changed', () => {
     ['a test changed', () => write('app/test/browser/x.test.ts', 'test'), 'up to date'],
     ['an app source changed', () => write('app/src/main.ts', 'two'), 'built'],
     ['the contract changed', () => write('contract/src/index.ts', 'changed'), 'built'],
+    ['a build plugin changed', () => write('app/scripts/inline-favicon.ts', 'plugin'), 'built'],
     ['a dependency changed', () => write('package-lock.json', '{"x":1}'), 'built'],
     ['the built app was removed', () => rmSync(join(root, 'app/dist/index.html')), 'built'],
   ];
@@ -37,7 +38,7 @@ it('builds again only when a source the build reads has changed', () => {
     expect(buildWhenChanged(root, build, ''), what).toBe(outcome);
   }
   expect(buildWhenChanged(root, build, 'https://office.example'), 'another service base').toBe('built');
-  expect(builds).toBe(6);
+  expect(builds).toBe(7);
 });
 
 it('keeps no stamp of a build that failed, so the next start builds again', () => {

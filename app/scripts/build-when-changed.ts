@@ -12,6 +12,8 @@ const INPUTS = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  // The build's own plugins (compressed copies, the inline favicon, the icon files).
+  'app/scripts',
   'app/package.json',
   'contract/src',
   'package-lock.json',

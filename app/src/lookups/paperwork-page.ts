@@ -1,8 +1,8 @@
 // Paper Work Finder: the paperwork for shipments into and out of a state, by pincode or by state.
-import { addIcons } from 'ionicons';
+import { addIcons } from '../platform/icons.ts';
 import { paperworkReply } from '@trovik/contract/replies/paperwork';
 import type { Fields } from '@trovik/contract/codec/layout';
-import { search } from 'ionicons/icons';
+import search from 'ionicons-svg/search.svg?raw';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
 import { bind } from '../platform/pages.ts';

@@ -1,7 +1,8 @@
 // Pincode Finder: whether a pincode is served and by which branch, with the way on to its paperwork.
-import { addIcons } from 'ionicons';
+import { addIcons } from '../platform/icons.ts';
 import { pincodeReply } from '@trovik/contract/replies/pincode';
-import { search, send } from 'ionicons/icons';
+import search from 'ionicons-svg/search.svg?raw';
+import send from 'ionicons-svg/send.svg?raw';
 import { later } from '../platform/device.ts';
 import { conceal, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';

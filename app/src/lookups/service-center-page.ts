@@ -1,11 +1,12 @@
 // Service Center Finder: the branch that serves a pincode, with its position on a map.
-import { addIcons } from 'ionicons';
 import { cityStateReply } from '@trovik/contract/replies/pincode';
 import type { Fields } from '@trovik/contract/codec/layout';
-import { location, navigate, search } from 'ionicons/icons';
+import location from 'ionicons-svg/location.svg?raw';
+import navigate from 'ionicons-svg/navigate.svg?raw';
+import search from 'ionicons-svg/search.svg?raw';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { icon } from '../platform/icons.ts';
+import { addIcons, icon } from '../platform/icons.ts';
 import { isAndroid } from '../platform/outside.ts';
 import { bind } from '../platform/pages.ts';
 import { serviceCall } from '../service/call.ts';

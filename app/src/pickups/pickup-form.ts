@@ -1,6 +1,8 @@
 // Pick Up Request's form: its four cards, the confirmation dialog, and putting entries into its lists.
-import { addIcons } from 'ionicons';
-import { arrowForward, calendarOutline, search } from 'ionicons/icons';
+import { addIcons } from '../platform/icons.ts';
+import arrowForward from 'ionicons-svg/arrow-forward.svg?raw';
+import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
+import search from 'ionicons-svg/search.svg?raw';
 import { h } from '../platform/dom.ts';
 import { button, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
 import type { OptionEntry } from '../shell/stored-list.ts';

@@ -1,9 +1,9 @@
-import { addIcons } from 'ionicons';
-import { search, timeOutline } from 'ionicons/icons';
+import search from 'ionicons-svg/search.svg?raw';
+import timeOutline from 'ionicons-svg/time-outline.svg?raw';
 import { copyButton } from '../platform/copy.ts';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, roundIconButton, textField } from '../platform/fields.ts';
-import { icon } from '../platform/icons.ts';
+import { addIcons, icon } from '../platform/icons.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import { bind } from '../platform/pages.ts';
 import { getItem } from '../platform/storage.ts';

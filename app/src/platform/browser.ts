@@ -1,11 +1,15 @@
+import closeIcon from 'ionicons-svg/close.svg?raw';
+import openOutline from 'ionicons-svg/open-outline.svg?raw';
 import { onExit, takeBackKey } from './device.ts';
 import { h } from './dom.ts';
 import { button } from './fields.ts';
-import { icon } from './icons.ts';
+import { addIcons, icon } from './icons.ts';
 import * as overlays from '../i18n/en/overlays.ts';
 import { texts } from '../i18n/texts.ts';
 
 const t = texts('overlays');
+
+addIcons({ close: closeIcon, 'open-outline': openOutline });
 
 let layer: HTMLElement | undefined;
 let giveBack: (() => void) | undefined;

@@ -1,10 +1,14 @@
 // Copying a text for the user, with a copy button that says how it went.
+import copyOutline from 'ionicons-svg/copy-outline.svg?raw';
 import { iconButton } from './icon-button.ts';
+import { addIcons } from './icons.ts';
 import { showToast } from './toast.ts';
 import * as overlays from '../i18n/en/overlays.ts';
 import { texts } from '../i18n/texts.ts';
 
 const t = texts('overlays');
+
+addIcons({ 'copy-outline': copyOutline });
 
 /**
  * Puts a text on the clipboard. A page not served over HTTPS has no clipboard: the call then

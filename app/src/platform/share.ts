@@ -1,10 +1,14 @@
+import copyOutline from 'ionicons-svg/copy-outline.svg?raw';
 import { onExit, takeBackKey } from './device.ts';
 import { h } from './dom.ts';
 import { button } from './fields.ts';
+import { addIcons } from './icons.ts';
 import * as overlays from '../i18n/en/overlays.ts';
 import { texts } from '../i18n/texts.ts';
 
 const t = texts('overlays');
+
+addIcons({ 'copy-outline': copyOutline });
 
 let sheet: HTMLElement | undefined;
 let giveBack: (() => void) | undefined;

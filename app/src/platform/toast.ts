@@ -1,14 +1,11 @@
+import alertCircle from 'ionicons-svg/alert-circle.svg?raw';
+import checkbox from 'ionicons-svg/checkbox.svg?raw';
 import { appEnded, later, onExit } from './device.ts';
 import { h } from './dom.ts';
+import { addIcons, icon } from './icons.ts';
 
-// The icon code is not part of the first chunk: a toast's icon element comes alive once it is in.
-// It is fetched at start, right after the first screen's own work, so that the failure toast of a
-// server that has gone away still has its icon.
-setTimeout(() => void import('./icons.ts').catch(() => undefined), 0);
-
-function toastIcon(name: string): HTMLElement {
-  return h('ion-icon', { name, 'aria-hidden': 'true' });
-}
+// In the first chunk, so that the failure toast of a server that has gone away has its icon.
+addIcons({ 'alert-circle': alertCircle, checkbox });
 
 /** How long a toast stays on screen. */
 export const TOAST_MS = 3000;
@@ -30,7 +27,7 @@ export function showToast(text: string, kind: 'error' | 'tick'): void {
   const toast = h(
     'div',
     { class: `toast toast-${kind}`, 'data-toast': kind, role: kind === 'error' ? 'alert' : 'status' },
-    toastIcon(kind === 'error' ? 'alert-circle' : 'checkbox'),
+    icon(kind === 'error' ? 'alert-circle' : 'checkbox'),
     h('span', { class: 'toast-text' }, text),
   );
   container().append(toast);

@@ -1,9 +1,9 @@
 // Office cards built from the built-in company content; the Dashboard and
 // Contact Details show the head office with the same lines.
-import { addIcons } from 'ionicons';
-import { business, businessOutline } from 'ionicons/icons';
+import business from 'ionicons-svg/business.svg?raw';
+import businessOutline from 'ionicons-svg/business-outline.svg?raw';
 import { h } from '../platform/dom.ts';
-import { icon } from '../platform/icons.ts';
+import { addIcons, icon } from '../platform/icons.ts';
 import {
   CONTACT_EMAIL,
   TOLL_FREE_NUMBER,

@@ -1,11 +1,11 @@
 // The home page: a tile for each page that the list of pages gives one, the Feedback tile, and
 // the head-office card.
-import { addIcons } from 'ionicons';
-import { chatbubbles, location } from 'ionicons/icons';
+import chatbubbles from 'ionicons-svg/chatbubbles.svg?raw';
+import location from 'ionicons-svg/location.svg?raw';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { h } from '../platform/dom.ts';
 import { button } from '../platform/fields.ts';
-import { icon } from '../platform/icons.ts';
+import { addIcons, icon } from '../platform/icons.ts';
 import { bind, show, type PageDefinition } from '../platform/pages.ts';
 import { HEAD_OFFICE, officeText } from './company.ts';
 import { officeCard } from './company-card.ts';

@@ -1,9 +1,12 @@
 // The page header (menu button, logo or title, exit button) and the feature pages' footer.
-import { addIcons } from 'ionicons';
-import { arrowBack, home, logOutOutline, menu, refresh } from 'ionicons/icons';
+import arrowBack from 'ionicons-svg/arrow-back.svg?raw';
+import home from 'ionicons-svg/home.svg?raw';
+import logOutOutline from 'ionicons-svg/log-out-outline.svg?raw';
+import menu from 'ionicons-svg/menu.svg?raw';
+import refresh from 'ionicons-svg/refresh.svg?raw';
 import logoUrl from '../../images/logo.png';
 import { h } from '../platform/dom.ts';
-import { icon } from '../platform/icons.ts';
+import { addIcons, icon } from '../platform/icons.ts';
 import { back, bind, show, type PageName } from '../platform/pages.ts';
 import * as chrome from '../i18n/en/chrome.ts';
 import { texts } from '../i18n/texts.ts';

@@ -1,12 +1,15 @@
 // The side menu of each page with a header: the logo and contact lines, Share, Contact Us and the
 // dynamic links as they were at the page's first showing.
-import { addIcons } from 'ionicons';
-import { call, globeOutline, link, mail, shareSocial } from 'ionicons/icons';
+import call from 'ionicons-svg/call.svg?raw';
+import globeOutline from 'ionicons-svg/globe-outline.svg?raw';
+import link from 'ionicons-svg/link.svg?raw';
+import mail from 'ionicons-svg/mail.svg?raw';
+import shareSocial from 'ionicons-svg/share-social.svg?raw';
 import sideLogoUrl from '../../images/sidenav_logo.png';
 import { openInAppBrowser } from '../platform/browser.ts';
 import { takeBackKey } from '../platform/device.ts';
 import { h } from '../platform/dom.ts';
-import { icon } from '../platform/icons.ts';
+import { addIcons, icon } from '../platform/icons.ts';
 import { bind, show, type PageName } from '../platform/pages.ts';
 import { CONTACT_EMAIL, TOLL_FREE_NUMBER, TOLL_FREE_TEL, WEBSITE_HOST, WEBSITE_URL } from './company.ts';
 import { parseDynamicLinks } from './links.ts';

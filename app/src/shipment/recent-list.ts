@@ -1,13 +1,17 @@
 // The recent numbers under Tracking's number field: shown while the field is empty; a tap on one
 // is the page's to handle (each entry's button carries `data-number`), its cross removes it.
+import closeIcon from 'ionicons-svg/close.svg?raw';
 import { h } from '../platform/dom.ts';
 import { iconButton } from '../platform/icon-button.ts';
+import { addIcons } from '../platform/icons.ts';
 import { getItem, setItem } from '../platform/storage.ts';
 import { readRecent, recentText, withFound, without, type RecentNumber } from './recent-numbers.ts';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
 const t = texts('tracking');
+
+addIcons({ close: closeIcon });
 
 const KEY = 'recentTracking';
 

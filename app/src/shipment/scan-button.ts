@@ -1,5 +1,5 @@
-import { addIcons } from 'ionicons';
-import { scanOutline } from 'ionicons/icons';
+import { addIcons } from '../platform/icons.ts';
+import scanOutline from 'ionicons-svg/scan-outline.svg?raw';
 import { roundIconButton } from '../platform/fields.ts';
 import { showToast } from '../platform/toast.ts';
 import { fillNumber } from './fill-number.ts';

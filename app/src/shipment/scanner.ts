@@ -1,7 +1,9 @@
 // The full-screen scanner: the camera picture with a frame to aim, read until a code is found.
+import closeIcon from 'ionicons-svg/close.svg?raw';
 import { later, onExit, takeBackKey } from '../platform/device.ts';
 import { h } from '../platform/dom.ts';
 import { button } from '../platform/fields.ts';
+import { addIcons } from '../platform/icons.ts';
 import { showToast } from '../platform/toast.ts';
 import type { BarcodeReader } from './barcode-reader.ts';
 import { cameraProblem } from './scan-text.ts';
@@ -10,6 +12,8 @@ import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
 const t = texts('tracking');
+
+addIcons({ close: closeIcon });
 
 /** The wait between two looks at the picture; reading a frame takes a few tens of ms. */
 const LOOK_EVERY_MS = 150;

@@ -1,6 +1,7 @@
-import { addIcons } from 'ionicons';
+import { addIcons } from '../platform/icons.ts';
 import { trackDetailReply } from '@trovik/contract/replies/tracking';
-import { search, shareSocial } from 'ionicons/icons';
+import search from 'ionicons-svg/search.svg?raw';
+import shareSocial from 'ionicons-svg/share-social.svg?raw';
 import { copyButton } from '../platform/copy.ts';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, radio, roundIconButton, textField, type TextField } from '../platform/fields.ts';

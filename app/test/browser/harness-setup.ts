@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { REPO_ROOT } from './harness-paths.ts';
+import { ICON_FILES_ALIAS } from '../../scripts/icon-files.ts';
 
 /**
  * Once per run: snapshots the built app and builds the fixture page into a folder of this run's
@@ -21,6 +22,7 @@ export default async function setup(): Promise<() => void> {
     root: import.meta.dirname,
     base: './',
     logLevel: 'warn',
+    resolve: { alias: ICON_FILES_ALIAS },
     build: {
       outDir: fixture,
       emptyOutDir: true,

@@ -115,10 +115,14 @@ test.describe('look and touch', () => {
       if (response.status() === 404) missing.push(response.url());
     });
     await app.openPage('Dashboard', { links: LINKS });
-    const href = await page.locator('link[rel="icon"]').evaluate((el: HTMLLinkElement) => el.href);
-    const icon = await page.request.get(href);
-    expect(icon.status()).toBe(200);
-    expect(icon.headers()['content-type']).toContain('image/svg+xml');
+    // The favicon travels inside the page: it must be an SVG the browser draws.
+    const icon = await page.locator('link[rel="icon"]').evaluate(async (el: HTMLLinkElement) => {
+      const image = new Image();
+      image.src = el.href;
+      await image.decode();
+      return { scheme: el.href.slice(0, el.href.indexOf(',')), width: image.naturalWidth };
+    });
+    expect(icon).toEqual({ scheme: 'data:image/svg+xml', width: 180 });
     expect(missing).toEqual([]);
   });
 });

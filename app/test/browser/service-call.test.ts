@@ -180,8 +180,14 @@ test.describe('toasts', () => {
       'Please Enter Valid Email!',
     ]);
     await expect(app.toasts.nth(1)).toHaveAttribute('data-toast', 'tick');
-    await expect(app.toasts.nth(1).locator('ion-icon')).toHaveAttribute('name', 'checkbox');
-    await expect(app.toasts.nth(0).locator('ion-icon')).toHaveAttribute('name', 'alert-circle');
+    for (const [at, name] of [
+      [0, 'alert-circle'],
+      [1, 'checkbox'],
+    ] as const) {
+      const drawn = app.toasts.nth(at).locator('.icon');
+      await expect(drawn).toHaveAttribute('data-icon', name);
+      await expect(drawn.locator('svg path')).toBeVisible();
+    }
     const boxes = await Promise.all([0, 1, 2].map(async (i) => (await app.toasts.nth(i).boundingBox())!));
     for (let i = 1; i < boxes.length; i++) {
       expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height);

@@ -50,6 +50,10 @@ export const appFileRoutes: FastifyPluginAsync<{
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
+    // Some 70 bytes less a file on a first visit: the ETag alone answers revalidations (a 304),
+    // and nothing the app loads is fetched in ranges.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(reply, file) {
       const relative = path.relative(root, file);
       reply.header('cache-control', cacheControlOf(relative));

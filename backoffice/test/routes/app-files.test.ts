@@ -102,17 +102,19 @@ describe('the built app on the wire', () => {
     }
   });
 
-  it('serves the shell at / compressed, and answers a revalidation of the copy it sent with 304', async () => {
-    const first = await get('/', 'br');
-    expect([first.headers['content-encoding'], first.headers['content-type']]).toEqual([
-      'br',
-      'text/html; charset=utf-8',
-    ]);
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/index-AbC123.js', 'application/javascript; charset=utf-8'],
+  ])('serves %s compressed, and answers a revalidation of the copy it sent with 304', async (url, type) => {
+    const first = await get(url, 'br');
+    expect([first.headers['content-encoding'], first.headers['content-type']]).toEqual(['br', type]);
+    // The tag is what revalidates: no date beside it, and no ranges, which nothing here asks for.
+    expect([first.headers['last-modified'], first.headers['accept-ranges']]).toEqual([undefined, undefined]);
     const etag = String(first.headers.etag);
-    const again = await get('/', 'br', { 'if-none-match': etag });
+    const again = await get(url, 'br', { 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     // The gzip copy is another representation: the brotli copy's tag does not stand for it.
-    const other = await get('/', 'gzip', { 'if-none-match': etag });
+    const other = await get(url, 'gzip', { 'if-none-match': etag });
     expect([other.statusCode, other.headers['content-encoding']]).toEqual([200, 'gzip']);
   });
 });
