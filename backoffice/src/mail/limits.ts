@@ -33,8 +33,15 @@ export function mailboxKey(address: string): string {
   return plus > 0 ? `${local.slice(0, plus)}${folded.slice(at)}` : folded;
 }
 
+/**
+ * What stands for a database in the sweeps' memory: its adapter, which its transactions share, where
+ * each transaction is an object of its own (so a mail queued in one would sweep every time).
+ */
+type DbKey = ReturnType<Db['getExecutor']>['adapter'];
+const dbKey = (db: Db): DbKey => db.getExecutor().adapter;
+
 // Old hours of the counts are dropped once per hour and database, not on every mail.
-const sweptAddressHour = new WeakMap<Db, number>();
+const sweptAddressHour = new WeakMap<DbKey, number>();
 
 /**
  * Counts one mail to `address` in the current hour when the hour has room for it, and gives the
@@ -49,8 +56,8 @@ export async function takeMailAllowance(
   if (limit <= 0) return null;
   const key = mailboxKey(address);
   const hour = Math.floor(now().getTime() / HOUR_MS);
-  if (hour > (sweptAddressHour.get(db) ?? -1)) {
-    sweptAddressHour.set(db, hour);
+  if (hour > (sweptAddressHour.get(dbKey(db)) ?? -1)) {
+    sweptAddressHour.set(dbKey(db), hour);
     await db.deleteFrom('mail_counts').where('hour', '<', hour).execute();
   }
   const row = await db
@@ -79,7 +86,7 @@ export async function returnMailAllowance(db: Db, { address, hour }: MailAllowan
 }
 
 // Likewise for the per-client counts.
-const sweptHour = new WeakMap<Db, number>();
+const sweptHour = new WeakMap<DbKey, number>();
 
 /**
  * Counts one mail queued by `client` in the current hour when the hour has room for it; gives
@@ -94,8 +101,8 @@ export async function takeClientMailAllowance(
 ): Promise<boolean> {
   if (limit <= 0) return false;
   const hour = Math.floor(now().getTime() / HOUR_MS);
-  if (hour > (sweptHour.get(db) ?? -1)) {
-    sweptHour.set(db, hour);
+  if (hour > (sweptHour.get(dbKey(db)) ?? -1)) {
+    sweptHour.set(dbKey(db), hour);
     await db.deleteFrom('client_mail_counts').where('hour', '<', hour).execute();
   }
   const row = await db
