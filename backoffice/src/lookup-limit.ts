@@ -96,4 +96,4 @@ export async function takeLookup(
   return true;
 }
 
-const REFUSED = new Error('over the hour\'s look-ups');
+const REFUSED = new Error("over the hour's look-ups");

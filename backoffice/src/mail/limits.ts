@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 
 const HOUR_MS = 3_600_000;
@@ -43,6 +44,37 @@ const dbKey = (db: Db): DbKey => db.getExecutor().adapter;
 // Old hours of the counts are dropped once per hour and database, not on every mail.
 const sweptAddressHour = new WeakMap<DbKey, number>();
 
+// One more in the hour, unless it has had `limit`: a row comes back only when counted.
+const countAddressMail = compiledOnce(
+  (db, address: string, hour: number, limit: number) =>
+    db
+      .insertInto('mail_counts')
+      .values({ address, hour, count: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['address', 'hour'])
+          .doUpdateSet({ count: sql<number>`mail_counts.count + 1` })
+          .where('mail_counts.count', '<', limit),
+      )
+      .returning('count'),
+  ['\u0000address', -0.5, -0.25],
+);
+
+const countClientMail = compiledOnce(
+  (db, hour: number, client: string, limit: number) =>
+    db
+      .insertInto('client_mail_counts')
+      .values({ hour, client, count: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['hour', 'client'])
+          .doUpdateSet({ count: sql<number>`client_mail_counts.count + 1` })
+          .where('client_mail_counts.count', '<', limit),
+      )
+      .returning('count'),
+  [-0.5, '\u0000client', -0.25],
+);
+
 /**
  * Counts one mail to `address` in the current hour when the hour has room for it, and gives the
  * allowance taken, or null when the address has had its mails. The count lives in the database, so
@@ -60,17 +92,7 @@ export async function takeMailAllowance(
     sweptAddressHour.set(dbKey(db), hour);
     await db.deleteFrom('mail_counts').where('hour', '<', hour).execute();
   }
-  const row = await db
-    .insertInto('mail_counts')
-    .values({ address: key, hour, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['address', 'hour'])
-        .doUpdateSet({ count: sql<number>`mail_counts.count + 1` })
-        .where('mail_counts.count', '<', limit),
-    )
-    .returning('count')
-    .executeTakeFirst();
+  const [row] = await countAddressMail(db, key, hour, limit);
   return row === undefined ? null : { address: key, hour };
 }
 
@@ -105,17 +127,7 @@ export async function takeClientMailAllowance(
     sweptHour.set(dbKey(db), hour);
     await db.deleteFrom('client_mail_counts').where('hour', '<', hour).execute();
   }
-  const row = await db
-    .insertInto('client_mail_counts')
-    .values({ hour, client, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['hour', 'client'])
-        .doUpdateSet({ count: sql<number>`client_mail_counts.count + 1` })
-        .where('client_mail_counts.count', '<', limit),
-    )
-    .returning('count')
-    .executeTakeFirst();
+  const [row] = await countClientMail(db, hour, client, limit);
   return row !== undefined;
 }
 

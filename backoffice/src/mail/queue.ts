@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { MailQueueTable } from '../db/schema.ts';
@@ -25,6 +26,57 @@ interface StoredAttachment {
   /** The bytes in base64. */
   content: string;
 }
+
+/** Stores a mail as queued, due at once. */
+const insertQueued = compiledOnce(
+  (
+    db,
+    token: string,
+    recipient: string,
+    subject: string,
+    bodyText: string,
+    bodyHtml: string,
+    attachments: string,
+    about: string,
+    client: string | null,
+    now: string,
+    allowanceAddress: string,
+    allowanceHour: number,
+  ) =>
+    db.insertInto('mail_queue').values({
+      token,
+      recipient,
+      subject,
+      body_text: bodyText,
+      body_html: bodyHtml,
+      attachments,
+      about,
+      client,
+      status: 'queued',
+      attempts: 0,
+      next_attempt_at: now,
+      lease_holder: null,
+      lease_until: null,
+      last_error: null,
+      created_at: now,
+      sent_at: null,
+      allowance_address: allowanceAddress,
+      allowance_hour: allowanceHour,
+    }),
+  [
+    '\u0000token',
+    '\u0000recipient',
+    '\u0000subject',
+    '\u0000text',
+    '\u0000html',
+    '\u0000attachments',
+    '\u0000about',
+    '\u0000client',
+    '\u0000now',
+    '\u0000address',
+    -0.5,
+  ],
+);
 
 /**
  * Queues one mail within its address's hourly allowance and, for a call's mail, its client's:
@@ -57,29 +109,20 @@ export async function queueMail(
     ...(a.cid === undefined ? {} : { cid: a.cid }),
     content: a.content.toString('base64'),
   }));
-  await db
-    .insertInto('mail_queue')
-    .values({
-      token: crypto.randomBytes(6).toString('hex'),
-      recipient: message.to,
-      subject: message.subject,
-      body_text: message.text,
-      body_html: message.html,
-      attachments: JSON.stringify(attachments),
-      about: JSON.stringify(about),
-      client,
-      status: 'queued',
-      attempts: 0,
-      next_attempt_at: now,
-      lease_holder: null,
-      lease_until: null,
-      last_error: null,
-      created_at: now,
-      sent_at: null,
-      allowance_address: allowance.address,
-      allowance_hour: allowance.hour,
-    })
-    .execute();
+  await insertQueued(
+    db,
+    crypto.randomBytes(6).toString('hex'),
+    message.to,
+    message.subject,
+    message.text,
+    message.html,
+    JSON.stringify(attachments),
+    JSON.stringify(about),
+    client,
+    now,
+    allowance.address,
+    allowance.hour,
+  );
   return null;
 }
 
