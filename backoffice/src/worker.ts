@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { Background, type BackgroundTask } from './background.ts';
 import type { Db } from './db/database.ts';
@@ -13,6 +14,56 @@ const POLL_MS = 3_000;
 /** Mails being sent at the same time, at most. */
 const MAIL_SENDS = 10;
 
+/** A call that queued mail less than this long ago means calls are coming. */
+const CALL_GAP_MS = 50;
+/** How long the event loop's load is measured over. */
+const LOAD_WINDOW_MS = 100;
+/** The share of time the event loop works at which the mail starts to give way, and ends to. */
+const BUSY_FROM = 0.8;
+const EASED_BELOW = 0.5;
+
+/**
+ * Whether calls need the process: they are coming, and the event loop has been busy. Once the
+ * mail gives way it goes on doing so until the load falls well below where it began, so that the
+ * sends do not take the process back every other moment.
+ */
+export class CallLoad {
+  private lastCall = -Infinity;
+  private sample = performance.eventLoopUtilization();
+  private sampledAt = performance.now();
+  private busy = false;
+
+  constructor(private readonly utilization: (since: EventLoopSample) => number = loopUtilization) {}
+
+  /** A call has queued mail. */
+  noteCall(): void {
+    this.lastCall = performance.now();
+  }
+
+  heavy(): boolean {
+    const now = performance.now();
+    if (now - this.lastCall > CALL_GAP_MS) return (this.busy = false);
+    if (now - this.sampledAt >= LOAD_WINDOW_MS) {
+      const load = this.utilization(this.sample);
+      this.sample = performance.eventLoopUtilization();
+      this.sampledAt = now;
+      this.busy = load >= (this.busy ? EASED_BELOW : BUSY_FROM);
+    }
+    return this.busy;
+  }
+}
+
+type EventLoopSample = ReturnType<typeof performance.eventLoopUtilization>;
+const loopUtilization = (since: EventLoopSample): number =>
+  performance.eventLoopUtilization(performance.eventLoopUtilization(), since).utilization;
+
+/** The worker as the server drives it; `wake` is for calls that have queued mail. */
+export interface Worker {
+  start(): void;
+  wake(): void;
+  stop(timeoutMs: number): Promise<boolean>;
+}
+
 export interface WorkerOptions {
   db: Db;
   mailer: Mailer;
@@ -24,6 +75,8 @@ export interface WorkerOptions {
   pollMs?: number;
   /** The features whose outside work the worker does besides the mail. */
   features: readonly Pick<Feature, 'name' | 'work'>[];
+  /** Tells when calls need the process and the mail should give way (see `MailSender`). */
+  load?: Pick<CallLoad, 'noteCall' | 'heavy'>;
 }
 
 /**
@@ -39,11 +92,14 @@ export function createWorker({
   retry = RETRY_POLICY,
   pollMs = POLL_MS,
   features,
-}: WorkerOptions): Background {
+  load = new CallLoad(),
+}: WorkerOptions): Worker {
   const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
   // A send that ends frees a place: the next due mail goes at once.
-  const sender = new MailSender({ db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry }, () =>
-    background.wake(),
+  const sender = new MailSender(
+    { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry },
+    () => background.wake(),
+    () => load.heavy(),
   );
   const tasks: BackgroundTask[] = [
     { name: 'mail', round: () => sender.round(), drain: () => sender.drain() },
@@ -53,5 +109,12 @@ export function createWorker({
     }),
   ];
   const background = new Background(tasks, pollMs, log);
-  return background;
+  return {
+    start: () => background.start(),
+    wake: () => {
+      load.noteCall();
+      background.wake();
+    },
+    stop: (timeoutMs) => background.stop(timeoutMs),
+  };
 }

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { withLogo } from './layout.ts';
@@ -37,24 +38,49 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
   d.log.info({ mail: mail.id, attempts: mail.attempts, ...mail.about }, 'mail sent');
 }
 
+/** While giving way, the least time between the starts of two sends. */
+export const GIVE_WAY_SPACING_MS = 50;
+
 /**
  * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
  * places and starts sending them without waiting, so that a mail server that stalls one send holds
- * back no mail queued after it. `freed` is told whenever a send has ended.
+ * back no mail queued after it. `freed` is told whenever a send has ended, or when a send held back
+ * may start. While `giveWay` says so (calls need the process), one send at a time goes, and a new
+ * one at most every `GIVE_WAY_SPACING_MS`: a mail costs several calls' work to build, and the
+ * queue keeps the rest until the calls ease.
  */
 export class MailSender {
   private readonly sending = new Set<Promise<void>>();
+  private lastStart = -Infinity;
+  private heldBack: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly d: Delivery,
     private readonly freed: () => void = () => {},
+    private readonly giveWay: () => boolean = () => false,
   ) {}
+
+  /** How many more sends may start now; 0 with a wake-up set when the next may start later. */
+  private places(): number {
+    if (!this.giveWay()) return this.d.batch - this.sending.size;
+    if (this.sending.size > 0) return 0;
+    const wait = this.lastStart + GIVE_WAY_SPACING_MS - performance.now();
+    if (wait <= 0) return 1;
+    if (this.heldBack === undefined) {
+      this.heldBack = setTimeout(() => {
+        this.heldBack = undefined;
+        this.freed();
+      }, wait).unref();
+    }
+    return 0;
+  }
 
   /** Claims and starts due mails; gives whether it filled every free place (more may be due). */
   async round(): Promise<boolean> {
-    const free = this.d.batch - this.sending.size;
+    const free = this.places();
     if (free <= 0) return false;
     const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
+    if (mails.length > 0) this.lastStart = performance.now();
     for (const mail of mails) {
       const send: Promise<void> = deliverOne(this.d, mail)
         .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
@@ -69,6 +95,8 @@ export class MailSender {
 
   /** Waits for every send in flight to end. */
   async drain(): Promise<void> {
+    clearTimeout(this.heldBack);
+    this.heldBack = undefined;
     await Promise.allSettled([...this.sending]);
   }
 }

@@ -1,0 +1,79 @@
+import { performance } from 'node:perf_hooks';
+import { describe, expect, it } from 'vitest';
+import type { MailMessage } from '../../src/mail/mailer.ts';
+import { queueMail } from '../../src/mail/queue.ts';
+import { GIVE_WAY_SPACING_MS } from '../../src/mail/worker.ts';
+import { CallLoad, createWorker } from '../../src/worker.ts';
+import { silentLogger, TEST_NOW, useTestDatabase } from '../helpers.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mail = (to: string): MailMessage => ({ to, subject: 'Hello', text: 't', html: '<p>h</p>' });
+
+describe('the mail worker under the load of calls', () => {
+  const t = useTestDatabase('sqlite', { seed: false });
+
+  it('sends one mail at a time, spaced, while calls need the process, and ten at once when they do not', async () => {
+    let heavy = true;
+    let inFlight = 0;
+    let most = 0;
+    const starts: number[] = [];
+    const worker = createWorker({
+      db: t.db,
+      mailer: {
+        send: async () => {
+          starts.push(performance.now());
+          most = Math.max(most, ++inFlight);
+          await sleep(5);
+          inFlight -= 1;
+        },
+      },
+      now: () => TEST_NOW,
+      log: silentLogger,
+      leaseMs: 60_000,
+      features: [],
+      load: { noteCall: () => {}, heavy: () => heavy },
+    });
+    const queue = (n: number, tag: string) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          queueMail(t.db, { now: () => TEST_NOW, limit: 100 }, mail(`${tag}${i}@example.com`)),
+        ),
+      );
+    try {
+      await queue(4, 'busy');
+      worker.start();
+      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(4);
+      expect(most).toBe(1);
+      const gaps = starts.slice(1).map((at, i) => at - starts[i]!);
+      // Timers may fire up to a millisecond before their time as the clock reads it.
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(GIVE_WAY_SPACING_MS - 1);
+
+      heavy = false;
+      await queue(20, 'eased');
+      worker.wake();
+      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(24);
+      expect(most).toBe(10);
+    } finally {
+      await worker.stop(2_000);
+    }
+  });
+});
+
+describe('the load of calls', () => {
+  it('is heavy from a busy event loop while calls come, and stays so until the loop has eased well below', async () => {
+    let utilization = 0;
+    const load = new CallLoad(() => utilization);
+    const after = async (busy: number, call = true) => {
+      utilization = busy;
+      await sleep(110);
+      if (call) load.noteCall();
+      return load.heavy();
+    };
+    expect(await after(0.9)).toBe(true);
+    expect(await after(0.6)).toBe(true);
+    expect(await after(0.4)).toBe(false);
+    expect(await after(0.6)).toBe(false);
+    // However busy the loop, no call for a while means nothing to give way to.
+    expect(await after(0.95, false)).toBe(false);
+  });
+});
