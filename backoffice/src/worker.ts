@@ -105,7 +105,18 @@ export function createWorker({
     { name: 'mail', round: () => sender.round(), drain: () => sender.drain() },
     ...features.flatMap((feature): BackgroundTask[] => {
       const work = feature.work;
-      return work === undefined ? [] : [{ name: feature.name, round: () => work(db, now()) }];
+      if (work === undefined) return [];
+      // Calls wake the worker for their mail; this work goes by the clock, so it runs once a poll
+      // (at once again while it says more is due), not on every call.
+      let next = -Infinity;
+      const round = async (): Promise<boolean> => {
+        if (performance.now() < next) return false;
+        next = performance.now() + pollMs;
+        const more = await work(db, now());
+        if (more) next = -Infinity;
+        return more;
+      };
+      return [{ name: feature.name, round }];
     }),
   ];
   const background = new Background(tasks, pollMs, log);

@@ -77,3 +77,32 @@ describe('the load of calls', () => {
     expect(await after(0.95, false)).toBe(false);
   });
 });
+
+describe("the features' work in the worker", () => {
+  const t = useTestDatabase('sqlite', { seed: false });
+
+  it('runs once a poll however many calls wake the worker, and again at once while more is due', async () => {
+    let rounds = 0;
+    const worker = createWorker({
+      db: t.db,
+      mailer: { send: () => Promise.resolve() },
+      now: () => TEST_NOW,
+      log: silentLogger,
+      leaseMs: 60_000,
+      pollMs: 60_000,
+      features: [{ name: 'booking', work: () => Promise.resolve(++rounds < 3) }],
+    });
+    try {
+      worker.start();
+      await expect.poll(() => rounds).toBe(3);
+      for (let i = 0; i < 20; i++) {
+        worker.wake();
+        await sleep(1);
+      }
+      await sleep(20);
+      expect(rounds).toBe(3);
+    } finally {
+      await worker.stop(2_000);
+    }
+  });
+});
