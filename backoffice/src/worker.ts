@@ -6,6 +6,7 @@ import { Background, type BackgroundTask } from './background.ts';
 import type { Db } from './db/database.ts';
 import type { Feature } from './feature.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { MailTemplates } from './mail/template.ts';
 import { RETRY_POLICY, type RetryPolicy } from './mail/queue.ts';
 import { MailSender } from './mail/worker.ts';
 
@@ -57,6 +58,11 @@ type EventLoopSample = ReturnType<typeof performance.eventLoopUtilization>;
 const loopUtilization = (since: EventLoopSample): number =>
   performance.eventLoopUtilization(performance.eventLoopUtilization(), since).utilization;
 
+/** The mail templates of all the features, by name. */
+export function mailTemplatesOf(features: readonly Pick<Feature, 'name' | 'mailTemplates'>[]): MailTemplates {
+  return Object.assign({}, ...features.map((feature) => feature.mailTemplates ?? {})) as MailTemplates;
+}
+
 /** The worker as the server drives it; `wake` is for calls that have queued mail. */
 export interface Worker {
   start(): void;
@@ -74,7 +80,7 @@ export interface WorkerOptions {
   retry?: RetryPolicy;
   pollMs?: number;
   /** The features whose outside work the worker does besides the mail. */
-  features: readonly Pick<Feature, 'name' | 'work'>[];
+  features: readonly Pick<Feature, 'name' | 'work' | 'mailTemplates'>[];
   /** Tells when calls need the process and the mail should give way (see `MailSender`). */
   load?: Pick<CallLoad, 'noteCall' | 'heavy'>;
 }
@@ -94,10 +100,14 @@ export function createWorker({
   features,
   load = new CallLoad(),
 }: WorkerOptions): Worker {
+  const templates = Object.assign(
+    {},
+    ...features.map((feature) => feature.mailTemplates ?? {}),
+  ) as MailTemplates;
   const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
   // A send that ends frees a place: the next due mail goes at once.
   const sender = new MailSender(
-    { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry },
+    { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry, templates },
     () => background.wake(),
     () => load.heavy(),
   );

@@ -12,6 +12,7 @@ import {
   type MailLimit,
 } from './limits.ts';
 import type { MailAttachment, MailMessage } from './mailer.ts';
+import type { TemplatedMail } from './template.ts';
 
 export const TOO_MANY_MAILS =
   'Too many mails were sent to this address in the last hour. Please try again later.';
@@ -42,6 +43,7 @@ const insertQueued = compiledOnce(
     now: string,
     allowanceAddress: string,
     allowanceHour: number,
+    template: string | null,
   ) =>
     db.insertInto('mail_queue').values({
       token,
@@ -62,6 +64,7 @@ const insertQueued = compiledOnce(
       sent_at: null,
       allowance_address: allowanceAddress,
       allowance_hour: allowanceHour,
+      template,
     }),
   [
     '\u0000token',
@@ -75,6 +78,7 @@ const insertQueued = compiledOnce(
     '\u0000now',
     '\u0000address',
     -0.5,
+    '\u0000template',
   ],
 );
 
@@ -87,7 +91,7 @@ const insertQueued = compiledOnce(
 export async function queueMail(
   db: Db,
   limit: Omit<MailLimit, 'db'>,
-  message: MailMessage,
+  message: MailMessage | TemplatedMail,
   about: Record<string, unknown> = {},
   client: string | null = null,
 ): Promise<string | null> {
@@ -103,7 +107,8 @@ export async function queueMail(
     return TOO_MANY_MAILS;
   }
   const now = limit.now().toISOString();
-  const attachments: StoredAttachment[] = (message.attachments ?? []).map((a) => ({
+  const whole = 'template' in message ? null : message;
+  const attachments: StoredAttachment[] = (whole?.attachments ?? []).map((a) => ({
     filename: a.filename,
     contentType: a.contentType,
     ...(a.cid === undefined ? {} : { cid: a.cid }),
@@ -114,14 +119,15 @@ export async function queueMail(
     crypto.randomBytes(6).toString('hex'),
     message.to,
     message.subject,
-    message.text,
-    message.html,
+    whole?.text ?? '',
+    whole?.html ?? '',
     JSON.stringify(attachments),
     JSON.stringify(about),
     client,
     now,
     allowance.address,
     allowance.hour,
+    'template' in message ? JSON.stringify(message.template) : null,
   );
   return null;
 }
@@ -135,6 +141,8 @@ export interface ClaimedMail {
   attempts: number;
   createdAt: string;
   allowance: { address: string; hour: number };
+  /** The template that makes the message's parts (empty until then), for a mail stored without them. */
+  template?: TemplatedMail['template'];
 }
 
 function claimed(row: Selectable<MailQueueTable>): ClaimedMail {
@@ -159,6 +167,7 @@ function claimed(row: Selectable<MailQueueTable>): ClaimedMail {
     attempts: row.attempts,
     createdAt: row.created_at,
     allowance: { address: row.allowance_address, hour: row.allowance_hour },
+    ...(row.template === null ? {} : { template: JSON.parse(row.template) as TemplatedMail['template'] }),
   };
 }
 

@@ -2,7 +2,8 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { withLogo } from './layout.ts';
-import type { Mailer } from './mailer.ts';
+import type { Mailer, MailMessage } from './mailer.ts';
+import type { MailTemplates } from './template.ts';
 import { claimDueMails, markMailFailed, markMailSent, type ClaimedMail, type RetryPolicy } from './queue.ts';
 
 /** What one delivery round needs. */
@@ -18,11 +19,21 @@ export interface Delivery {
   /** Mails sent at the same time, at most. */
   batch: number;
   retry: RetryPolicy;
+  /** What makes the parts of mails stored without them. */
+  templates?: MailTemplates;
+}
+
+/** The message to send: as stored, or with the parts its template makes now. */
+async function messageOf(d: Delivery, mail: ClaimedMail): Promise<MailMessage> {
+  if (mail.template === undefined) return mail.message;
+  const template = d.templates?.[mail.template.name];
+  if (template === undefined) throw new Error(`no mail template ${mail.template.name}`);
+  return { ...mail.message, ...(await template(d.db, mail.template.data)) };
 }
 
 async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
   try {
-    await d.mailer.send(withLogo(mail.message));
+    await d.mailer.send(withLogo(await messageOf(d, mail)));
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     const gaveUp = await markMailFailed(d.db, mail, message, d.now(), d.retry);
