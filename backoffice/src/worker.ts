@@ -8,7 +8,7 @@ import type { Feature } from './feature.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { MailTemplates } from './mail/template.ts';
 import { RETRY_POLICY, type RetryPolicy } from './mail/queue.ts';
-import { MailSender } from './mail/worker.ts';
+import { MailSender, type GiveWay } from './mail/worker.ts';
 
 /** Between rounds when nothing wakes the worker: retries coming due, work of other processes. */
 const POLL_MS = 3_000;
@@ -19,14 +19,15 @@ const MAIL_SENDS = 10;
 const CALL_GAP_MS = 50;
 /** How long the event loop's load is measured over. */
 const LOAD_WINDOW_MS = 100;
-/** The share of time the event loop works at which the mail starts to give way, and ends to. */
+/** The share of time the event loop works at which the mail starts to give way most, and ends to. */
 const BUSY_FROM = 0.8;
 const EASED_BELOW = 0.5;
 
 /**
- * Whether calls need the process: they are coming, and the event loop has been busy. Once the
- * mail gives way it goes on doing so until the load falls well below where it began, so that the
- * sends do not take the process back every other moment.
+ * How far the mail gives way to calls: not at all while none come; while they come, by sending one
+ * mail at a time, and most once the event loop is busy. Once giving way most it goes on until the
+ * load falls well below where it began, so that the sends do not take the process back every other
+ * moment.
  */
 export class CallLoad {
   private lastCall = -Infinity;
@@ -41,16 +42,19 @@ export class CallLoad {
     this.lastCall = performance.now();
   }
 
-  heavy(): boolean {
+  giveWay(): GiveWay {
     const now = performance.now();
-    if (now - this.lastCall > CALL_GAP_MS) return (this.busy = false);
+    if (now - this.lastCall > CALL_GAP_MS) {
+      this.busy = false;
+      return 'none';
+    }
     if (now - this.sampledAt >= LOAD_WINDOW_MS) {
       const load = this.utilization(this.sample);
       this.sample = performance.eventLoopUtilization();
       this.sampledAt = now;
       this.busy = load >= (this.busy ? EASED_BELOW : BUSY_FROM);
     }
-    return this.busy;
+    return this.busy ? 'most' : 'share';
   }
 }
 
@@ -82,7 +86,7 @@ export interface WorkerOptions {
   /** The features whose outside work the worker does besides the mail. */
   features: readonly Pick<Feature, 'name' | 'work' | 'mailTemplates'>[];
   /** Tells when calls need the process and the mail should give way (see `MailSender`). */
-  load?: Pick<CallLoad, 'noteCall' | 'heavy'>;
+  load?: Pick<CallLoad, 'noteCall' | 'giveWay'>;
 }
 
 /**
@@ -109,7 +113,7 @@ export function createWorker({
   const sender = new MailSender(
     { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry, templates },
     () => background.wake(),
-    () => load.heavy(),
+    () => load.giveWay(),
   );
   const tasks: BackgroundTask[] = [
     { name: 'mail', round: () => sender.round(), drain: () => sender.drain() },

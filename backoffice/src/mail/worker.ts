@@ -49,16 +49,22 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
   d.log.info({ mail: mail.id, attempts: mail.attempts, ...mail.about }, 'mail sent');
 }
 
-/** While giving way, the least time between the starts of two sends. */
+/** While giving way most, the least time between the starts of two sends. */
 export const GIVE_WAY_SPACING_MS = 50;
+
+/**
+ * How far the mail gives way to calls: not at all, by sending one mail at a time (a call then
+ * waits behind one mail's work at most, not ten), or most, one mail at a time and a new one at
+ * most every `GIVE_WAY_SPACING_MS`.
+ */
+export type GiveWay = 'none' | 'share' | 'most';
 
 /**
  * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
  * places and starts sending them without waiting, so that a mail server that stalls one send holds
  * back no mail queued after it. `freed` is told whenever a send has ended, or when a send held back
- * may start. While `giveWay` says so (calls need the process), one send at a time goes, and a new
- * one at most every `GIVE_WAY_SPACING_MS`: a mail costs several calls' work to build, and the
- * queue keeps the rest until the calls ease.
+ * may start. `giveWay` says how far calls need the process (see `GiveWay`): a mail costs several
+ * calls' work to build, and the queue keeps the rest until the calls ease.
  */
 export class MailSender {
   private readonly sending = new Set<Promise<void>>();
@@ -68,13 +74,15 @@ export class MailSender {
   constructor(
     private readonly d: Delivery,
     private readonly freed: () => void = () => {},
-    private readonly giveWay: () => boolean = () => false,
+    private readonly giveWay: () => GiveWay = () => 'none',
   ) {}
 
   /** How many more sends may start now; 0 with a wake-up set when the next may start later. */
   private places(): number {
-    if (!this.giveWay()) return this.d.batch - this.sending.size;
+    const giveWay = this.giveWay();
+    if (giveWay === 'none') return this.d.batch - this.sending.size;
     if (this.sending.size > 0) return 0;
+    if (giveWay === 'share') return 1;
     const wait = this.lastStart + GIVE_WAY_SPACING_MS - performance.now();
     if (wait <= 0) return 1;
     if (this.heldBack === undefined) {

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import type { MailMessage } from '../../src/mail/mailer.ts';
 import { queueMail } from '../../src/mail/queue.ts';
-import { GIVE_WAY_SPACING_MS } from '../../src/mail/worker.ts';
+import { GIVE_WAY_SPACING_MS, type GiveWay } from '../../src/mail/worker.ts';
 import { CallLoad, createWorker } from '../../src/worker.ts';
 import { silentLogger, TEST_NOW, useTestDatabase } from '../helpers.ts';
 
@@ -12,8 +12,8 @@ const mail = (to: string): MailMessage => ({ to, subject: 'Hello', text: 't', ht
 describe('the mail worker under the load of calls', () => {
   const t = useTestDatabase('sqlite', { seed: false });
 
-  it('sends one mail at a time, spaced, while calls need the process, and ten at once when they do not', async () => {
-    let heavy = true;
+  it('sends one mail at a time while calls come, spaced while they need the process, and ten at once without them', async () => {
+    let giveWay: GiveWay = 'most';
     let inFlight = 0;
     let most = 0;
     const starts: number[] = [];
@@ -31,7 +31,7 @@ describe('the mail worker under the load of calls', () => {
       log: silentLogger,
       leaseMs: 60_000,
       features: [],
-      load: { noteCall: () => {}, heavy: () => heavy },
+      load: { noteCall: () => {}, giveWay: () => giveWay },
     });
     const queue = (n: number, tag: string) =>
       Promise.all(
@@ -48,10 +48,19 @@ describe('the mail worker under the load of calls', () => {
       // Timers may fire up to a millisecond before their time as the clock reads it.
       expect(Math.min(...gaps)).toBeGreaterThanOrEqual(GIVE_WAY_SPACING_MS - 1);
 
-      heavy = false;
+      giveWay = 'share';
+      await queue(6, 'share');
+      const shared = performance.now();
+      worker.wake();
+      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(10);
+      expect(most).toBe(1);
+      // Back to back: six 5 ms sends take less time than two spaced starts.
+      expect(performance.now() - shared).toBeLessThan(2 * GIVE_WAY_SPACING_MS);
+
+      giveWay = 'none';
       await queue(20, 'eased');
       worker.wake();
-      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(24);
+      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(30);
       expect(most).toBe(10);
     } finally {
       await worker.stop(2_000);
@@ -60,21 +69,21 @@ describe('the mail worker under the load of calls', () => {
 });
 
 describe('the load of calls', () => {
-  it('is heavy from a busy event loop while calls come, and stays so until the loop has eased well below', async () => {
+  it('asks most of the mail from a busy event loop while calls come, until the loop has eased well below', async () => {
     let utilization = 0;
     const load = new CallLoad(() => utilization);
     const after = async (busy: number, call = true) => {
       utilization = busy;
       await sleep(110);
       if (call) load.noteCall();
-      return load.heavy();
+      return load.giveWay();
     };
-    expect(await after(0.9)).toBe(true);
-    expect(await after(0.6)).toBe(true);
-    expect(await after(0.4)).toBe(false);
-    expect(await after(0.6)).toBe(false);
+    expect(await after(0.9)).toBe('most');
+    expect(await after(0.6)).toBe('most');
+    expect(await after(0.4)).toBe('share');
+    expect(await after(0.6)).toBe('share');
     // However busy the loop, no call for a while means nothing to give way to.
-    expect(await after(0.95, false)).toBe(false);
+    expect(await after(0.95, false)).toBe('none');
   });
 });
 
