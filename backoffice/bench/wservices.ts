@@ -6,7 +6,7 @@
  * time a call (from /proc, which the machine's other load moves far less than the throughput), the
  * throughput and the p99, beside the bare route's and the target. InsertPickupRequestNew is measured
  * twice: in the closed loop (its most calls a second) and offered at a fixed 1,000 calls a second
- * whatever the replies' pace (the p99 a customer meets at that load).
+ * whatever the replies' pace (bench/open-loop.ts: the p99 a customer meets at that load).
  *
  * Targets are measured in interleaved turns, so that on a shared machine all meet the same load of
  * the moment; the median turn of each counts. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
@@ -23,6 +23,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { acceptedPickup } from '../test/pickup-args.ts';
+import { openLoop } from './open-loop.ts';
 import { startServeProcess } from './serve-process.ts';
 
 const CONNECTIONS = 64;
@@ -52,6 +53,8 @@ interface Target {
   expect: string;
   /** Calls a second offered whatever the replies' pace, instead of each connection's next call on its reply. */
   rate?: number;
+  /** Each call's body, when each is a new one. */
+  body?: () => string;
 }
 
 interface Turn {
@@ -96,20 +99,19 @@ const PICKUP_RATE = 1000;
 
 let pickupCount = 0;
 const PICKUP_RUN = 'Bench Load';
+const pickupBody = (): string =>
+  JSON.stringify({
+    action: 'InsertPickupRequestNew',
+    args: acceptedPickup(PICKUP_RUN, ++pickupCount, pickupDate()),
+  });
 function pickupRequest(address: string): autocannon.Options {
-  const date = pickupDate();
-  const body = () =>
-    JSON.stringify({
-      action: 'InsertPickupRequestNew',
-      args: acceptedPickup(PICKUP_RUN, ++pickupCount, date),
-    });
   return {
     url: `${address}/wServices`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: body(),
+    body: pickupBody(),
     // Each call is a new request: a repeat would only be recognised and answered from the first.
-    requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
+    requests: [{ setupRequest: (request) => ({ ...request, body: pickupBody() }) }],
   };
 }
 
@@ -129,6 +131,7 @@ const TARGETS: Target[] = [
     request: pickupRequest,
     expect: 'is registered',
     rate: PICKUP_RATE,
+    body: pickupBody,
   },
 ];
 
@@ -138,10 +141,15 @@ const actionOf = (t: Target) => t.name.split(' ')[0]!;
 async function turn(server: Server, target: Target, seconds: number): Promise<Turn> {
   const pid = server.child.pid!;
   const before = cpuMicros(pid);
+  if (target.rate !== undefined) {
+    const options = target.request(server.address);
+    const r = await openLoop(options.url, target.body ?? (() => String(options.body)), target.rate, seconds);
+    if (r.failed > 0) throw new Error(`${target.name}: ${r.failed} calls failed`);
+    return { rps: r.rps, cpu: (cpuMicros(pid) - before) / r.answered, p99: r.p99 };
+  }
   const r = await autocannon({
     connections: CONNECTIONS,
     duration: seconds,
-    ...(target.rate === undefined ? {} : { overallRate: target.rate }),
     ...target.request(server.address),
   });
   if (r.non2xx > 0 || r.errors > 0)
