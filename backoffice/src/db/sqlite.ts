@@ -14,7 +14,9 @@ const STATEMENT_CACHE_LIMIT = 500;
 
 /**
  * Pages the write-ahead log may hold before the committing connection checkpoints it itself: only
- * under load steady enough that the checkpoint thread never catches up with the last commit.
+ * under load steady enough that the checkpoint thread never catches up with the last commit (the
+ * log starts again only once a checkpoint has caught up). Measured at 1,000 pickups a second, a
+ * larger log costs the calls more than the rarer syncs save.
  */
 const OWN_CHECKPOINT_PAGES = 10_000;
 
