@@ -24,8 +24,8 @@ const BUSY_FROM = 0.8;
 const EASED_BELOW = 0.5;
 
 /**
- * How far the mail gives way to calls: not at all while none come; while they come, by sending one
- * mail at a time, and most once the event loop is busy. Once giving way most it goes on until the
+ * How far the mail gives way to calls (see `GiveWay`): not at all while none come; while they come,
+ * by starting one mail at a time, and most once the event loop is busy. Once giving way most it goes on until the
  * load falls well below where it began, so that the sends do not take the process back every other
  * moment.
  */

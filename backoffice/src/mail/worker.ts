@@ -49,15 +49,15 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
   d.log.info({ mail: mail.id, attempts: mail.attempts, ...mail.about }, 'mail sent');
 }
 
-/** While giving way most, the least time between the starts of two sends. */
-export const GIVE_WAY_SPACING_MS = 50;
-
 /**
- * How far the mail gives way to calls: not at all, by sending one mail at a time (a call then
- * waits behind one mail's work at most, not ten), or most, one mail at a time and a new one at
- * most every `GIVE_WAY_SPACING_MS`.
+ * How far the mail gives way to calls: not at all, or by starting one mail at a time, at least
+ * `GIVE_WAY_SPACING_MS` after the one before (a call then waits behind one mail's work, not ten).
+ * Only starts are spaced: a send that stalls holds back no mail queued after it.
  */
 export type GiveWay = 'none' | 'share' | 'most';
+
+/** While giving way, the least time between the starts of two sends. */
+export const GIVE_WAY_SPACING_MS: Readonly<Record<Exclude<GiveWay, 'none'>, number>> = { share: 5, most: 50 };
 
 /**
  * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
@@ -80,10 +80,9 @@ export class MailSender {
   /** How many more sends may start now; 0 with a wake-up set when the next may start later. */
   private places(): number {
     const giveWay = this.giveWay();
-    if (giveWay === 'none') return this.d.batch - this.sending.size;
-    if (this.sending.size > 0) return 0;
-    if (giveWay === 'share') return 1;
-    const wait = this.lastStart + GIVE_WAY_SPACING_MS - performance.now();
+    const free = this.d.batch - this.sending.size;
+    if (giveWay === 'none' || free <= 0) return free;
+    const wait = this.lastStart + GIVE_WAY_SPACING_MS[giveWay] - performance.now();
     if (wait <= 0) return 1;
     if (this.heldBack === undefined) {
       this.heldBack = setTimeout(() => {

@@ -12,7 +12,7 @@ const mail = (to: string): MailMessage => ({ to, subject: 'Hello', text: 't', ht
 describe('the mail worker under the load of calls', () => {
   const t = useTestDatabase('sqlite', { seed: false });
 
-  it('sends one mail at a time while calls come, spaced while they need the process, and ten at once without them', async () => {
+  it('starts one mail at a time, spaced, while calls come, and ten at once without them', async () => {
     let giveWay: GiveWay = 'most';
     let inFlight = 0;
     let most = 0;
@@ -23,7 +23,7 @@ describe('the mail worker under the load of calls', () => {
         send: async () => {
           starts.push(performance.now());
           most = Math.max(most, ++inFlight);
-          await sleep(5);
+          await sleep(2);
           inFlight -= 1;
         },
       },
@@ -33,34 +33,30 @@ describe('the mail worker under the load of calls', () => {
       features: [],
       load: { noteCall: () => {}, giveWay: () => giveWay },
     });
-    const queue = (n: number, tag: string) =>
-      Promise.all(
-        Array.from({ length: n }, (_, i) =>
-          queueMail(t.db, { now: () => TEST_NOW, limit: 100 }, mail(`${tag}${i}@example.com`)),
+    let queued = 0;
+    const sendAll = async (n: number) => {
+      const from = starts.length;
+      await Promise.all(
+        Array.from({ length: n }, () =>
+          queueMail(t.db, { now: () => TEST_NOW, limit: 100 }, mail(`m${++queued}@example.com`)),
         ),
       );
+      worker.wake();
+      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(from + n);
+      return starts.slice(from);
+    };
     try {
-      await queue(4, 'busy');
       worker.start();
-      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(4);
+      for (const way of ['most', 'share'] as const) {
+        giveWay = way;
+        const at = await sendAll(4);
+        const gaps = at.slice(1).map((time, i) => time - at[i]!);
+        // Timers may fire up to a millisecond before their time as the clock reads it.
+        expect(Math.min(...gaps)).toBeGreaterThanOrEqual(GIVE_WAY_SPACING_MS[way] - 1);
+      }
       expect(most).toBe(1);
-      const gaps = starts.slice(1).map((at, i) => at - starts[i]!);
-      // Timers may fire up to a millisecond before their time as the clock reads it.
-      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(GIVE_WAY_SPACING_MS - 1);
-
-      giveWay = 'share';
-      await queue(6, 'share');
-      const shared = performance.now();
-      worker.wake();
-      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(10);
-      expect(most).toBe(1);
-      // Back to back: six 5 ms sends take less time than two spaced starts.
-      expect(performance.now() - shared).toBeLessThan(2 * GIVE_WAY_SPACING_MS);
-
       giveWay = 'none';
-      await queue(20, 'eased');
-      worker.wake();
-      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(30);
+      await sendAll(20);
       expect(most).toBe(10);
     } finally {
       await worker.stop(2_000);
