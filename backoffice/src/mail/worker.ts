@@ -57,7 +57,10 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
 export type GiveWay = 'none' | 'share' | 'most';
 
 /** While giving way, the least time between the starts of two sends. */
-export const GIVE_WAY_SPACING_MS: Readonly<Record<Exclude<GiveWay, 'none'>, number>> = { share: 5, most: 50 };
+export const GIVE_WAY_SPACING_MS: Readonly<Record<Exclude<GiveWay, 'none'>, number>> = {
+  share: 20,
+  most: 50,
+};
 
 /**
  * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
