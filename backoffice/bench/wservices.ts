@@ -4,7 +4,9 @@
  * every read action, and InsertPickupRequestNew, each at 64 connections, on SQLite and (when
  * TEST_DATABASE_URL or BENCH_DATABASE_URL is set) PostgreSQL. For each it gives the server's CPU
  * time a call (from /proc, which the machine's other load moves far less than the throughput), the
- * throughput and the p99, beside the bare route's and the target.
+ * throughput and the p99, beside the bare route's and the target. InsertPickupRequestNew is measured
+ * twice: in the closed loop (its most calls a second) and offered at a fixed 1,000 calls a second
+ * whatever the replies' pace (bench/open-loop.ts: the p99 a customer meets at that load).
  *
  * Targets are measured in interleaved turns, so that on a shared machine all meet the same load of
  * the moment; the median turn of each counts. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
@@ -21,6 +23,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { acceptedPickup } from '../test/pickup-args.ts';
+import { openLoop } from './open-loop.ts';
 import { startServeProcess } from './serve-process.ts';
 
 const CONNECTIONS = 64;
@@ -48,6 +51,10 @@ interface Target {
   request: (address: string) => autocannon.Options;
   /** A word every correct reply holds, checked once before the load. */
   expect: string;
+  /** Calls a second offered whatever the replies' pace, instead of each connection's next call on its reply. */
+  rate?: number;
+  /** Each call's body, when each is a new one. */
+  body?: () => string;
 }
 
 interface Turn {
@@ -87,22 +94,24 @@ function pickupDate(): string {
   return day.toISOString().slice(0, 10);
 }
 
+/** The pickups' rate of calls a second that must be answered with a p99 under 50 ms. */
+const PICKUP_RATE = 1000;
+
 let pickupCount = 0;
 const PICKUP_RUN = 'Bench Load';
+const pickupBody = (): string =>
+  JSON.stringify({
+    action: 'InsertPickupRequestNew',
+    args: acceptedPickup(PICKUP_RUN, ++pickupCount, pickupDate()),
+  });
 function pickupRequest(address: string): autocannon.Options {
-  const date = pickupDate();
-  const body = () =>
-    JSON.stringify({
-      action: 'InsertPickupRequestNew',
-      args: acceptedPickup(PICKUP_RUN, ++pickupCount, date),
-    });
   return {
     url: `${address}/wServices`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: body(),
+    body: pickupBody(),
     // Each call is a new request: a repeat would only be recognised and answered from the first.
-    requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }],
+    requests: [{ setupRequest: (request) => ({ ...request, body: pickupBody() }) }],
   };
 }
 
@@ -116,11 +125,28 @@ const TARGETS: Target[] = [
     expect,
   })),
   { name: 'InsertPickupRequestNew', on: 'office', request: pickupRequest, expect: 'is registered' },
+  {
+    name: `InsertPickupRequestNew at ${PICKUP_RATE.toLocaleString('en')}/s`,
+    on: 'office',
+    request: pickupRequest,
+    expect: 'is registered',
+    rate: PICKUP_RATE,
+    body: pickupBody,
+  },
 ];
+
+/** The action a target measures, whether closed-loop or at a fixed rate. */
+const actionOf = (t: Target) => t.name.split(' ')[0]!;
 
 async function turn(server: Server, target: Target, seconds: number): Promise<Turn> {
   const pid = server.child.pid!;
   const before = cpuMicros(pid);
+  if (target.rate !== undefined) {
+    const options = target.request(server.address);
+    const r = await openLoop(options.url, target.body ?? (() => String(options.body)), target.rate, seconds);
+    if (r.failed > 0) throw new Error(`${target.name}: ${r.failed} calls failed`);
+    return { rps: r.rps, cpu: (cpuMicros(pid) - before) / r.answered, p99: r.p99 };
+  }
   const r = await autocannon({
     connections: CONNECTIONS,
     duration: seconds,
@@ -153,7 +179,7 @@ async function stop(server: Server): Promise<void> {
 
 async function measure(label: string, env: Record<string, string>): Promise<void> {
   const targets = TARGETS.filter(
-    (t) => t.on === 'bare' || t.name === 'server hello' || !ONLY || ONLY.includes(t.name),
+    (t) => t.on === 'bare' || t.name === 'server hello' || !ONLY || ONLY.includes(actionOf(t)),
   );
   const bare = await startServeProcess({}, undefined, { script: 'bare.ts' });
   const profile = process.env.BENCH_CPU_PROF;
@@ -181,19 +207,31 @@ async function measure(label: string, env: Record<string, string>): Promise<void
       `\n${label}: ${CONNECTIONS} connections, median of ${ROUNDS} interleaved turns of ${DURATION_S} s`,
     );
     console.log(
-      `  ${'target'.padEnd(30)} ${'req/s'.padStart(7)} ${'µs CPU'.padStart(7)}  ${'p99 ms'.padStart(7)}   against the bare hello`,
+      `  ${'target'.padEnd(34)} ${'req/s'.padStart(7)} ${'µs CPU'.padStart(7)}  ${'p99 ms'.padStart(7)}   against the bare hello`,
     );
     for (const t of targets) {
       const f = of(t.name);
-      const row = `  ${t.name.padEnd(30)} ${f.rps.toFixed(0).padStart(7)} ${f.cpu.toFixed(0).padStart(7)}  ${f.p99.toFixed(1).padStart(7)}`;
+      const row = `  ${t.name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} ${f.cpu.toFixed(0).padStart(7)}  ${f.p99.toFixed(1).padStart(7)}`;
       const cpuRatio = f.cpu / ref.cpu;
       const rpsRatio = f.rps / ref.rps;
       let goal = '';
       if (t.name === 'server hello')
         goal = `CPU ${cpuRatio.toFixed(2)}x (goal at most 1.5x) ${cpuRatio <= 1.5 ? 'met' : 'MISSED'}`;
-      else if (t.name === 'InsertPickupRequestNew') {
-        const met = f.rps >= 1000 && f.p99 < 50;
-        goal = label === 'SQLite' ? `goal 1,000 req/s, p99 under 50 ms: ${met ? 'met' : 'MISSED'}` : '';
+      else if (t.rate !== undefined) {
+        // Offered at the rate whatever the replies' pace: the latency a customer meets at that load.
+        const met = f.rps >= t.rate * 0.98 && f.p99 < 50;
+        goal =
+          label === 'SQLite'
+            ? `fixed rate: goal ${t.rate.toLocaleString('en')} req/s answered with p99 under 50 ms: ${met ? 'met' : 'MISSED'}`
+            : 'fixed rate';
+      } else if (t.name === 'InsertPickupRequestNew') {
+        // Closed loop: each connection calls again on its reply, so the p99 is mostly the queue of
+        // 64 connections (about 64 / throughput); the throughput is the ceiling.
+        const met = f.rps >= PICKUP_RATE;
+        goal =
+          label === 'SQLite'
+            ? `closed loop, the most it answers: goal ${PICKUP_RATE.toLocaleString('en')} req/s: ${met ? 'met' : 'MISSED'}`
+            : 'closed loop';
       } else if (t.on === 'office')
         goal = `throughput ${rpsRatio.toFixed(2)}x (goal at least 0.5x) ${rpsRatio >= 0.5 ? 'met' : 'MISSED'}`;
       console.log(`${row}   ${goal}`);

@@ -3,6 +3,7 @@ import type { ActionName, WireArg } from '@trovik/contract';
 import type { Migration } from 'kysely';
 import type { Db } from './db/database.ts';
 import type { DirectorySource } from './directory-source.ts';
+import type { MailTemplates } from './mail/template.ts';
 import type { Settings } from './settings.ts';
 
 /** What every action handler may use; built once per server. */
@@ -62,4 +63,6 @@ export interface Feature {
    * gives whether more is due at once. Several processes may run it on one database.
    */
   work?: (db: Db, now: Date) => Promise<boolean>;
+  /** Templates of the mails the feature queues without their parts (see `TemplatedMail`). */
+  mailTemplates?: MailTemplates;
 }

@@ -11,7 +11,7 @@ import { seedDatabase } from '../src/db/seed.ts';
 import { RETRY_POLICY } from '../src/mail/queue.ts';
 import { deliverDueMails } from '../src/mail/worker.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
-import { createWorker } from '../src/worker.ts';
+import { createWorker, mailTemplatesOf } from '../src/worker.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
@@ -168,6 +168,7 @@ export async function mailbox(db: Db): Promise<{ sent(): Promise<MailMessage[]> 
     leaseMs: 60_000,
     batch: 100,
     retry: RETRY_POLICY,
+    templates: mailTemplatesOf(FEATURES),
   };
   const idOf = (m: MailMessage): number => Number(/-q(\d+)-/.exec(m.key ?? '')?.[1]);
   return {
@@ -188,7 +189,9 @@ export async function testServer(
 ): Promise<{ app: FastifyInstance; mailer: CapturingMailer }> {
   const mailer = new CapturingMailer();
   const now = options.now ?? (() => TEST_NOW);
-  const worker = createWorker({ db, mailer, now, log: silentLogger, leaseMs: 60_000, features: [] });
+  // The features' mail templates, without their work, which the tests do when they mean to.
+  const features = [{ name: 'mail templates', mailTemplates: mailTemplatesOf(FEATURES) }];
+  const worker = createWorker({ db, mailer, now, log: silentLogger, leaseMs: 60_000, features });
   const app = await buildServer({
     features: FEATURES,
     actions: ACTION_HANDLERS,

@@ -3,14 +3,14 @@ import type { Db } from './database.ts';
 import { dialectOf, type Dialect } from './dialect.ts';
 import { directQueryOf } from './direct-query.ts';
 
-type Param = string | number;
+type Param = string | number | null;
 
 /**
  * A query whose SQL never changes, built and compiled once per engine and then run with the
  * caller's values: building and compiling it costs Kysely more than the database takes to run it.
- * `build` is given `placeholders` (values no query holds as constants, each distinct) and must
- * pass each on as a parameter; the compiled parameters equal to a placeholder take the caller's
- * value in its place.
+ * `build` is given `placeholders` (values no query holds as constants, each distinct, none null)
+ * and must pass each on as a parameter; the compiled parameters equal to a placeholder take the
+ * caller's value in its place, which may be null.
  */
 export function compiledOnce<Row, P extends Param[]>(
   build: (db: Db, ...values: P) => Compilable<Row>,
@@ -26,7 +26,7 @@ export function compiledOnce<Row, P extends Param[]>(
         const at = placeholders.findIndex((h) => Object.is(h, p));
         return at === -1 ? null : at;
       });
-      if (placeholders.some((_, i) => !slots.includes(i))) {
+      if (placeholders.some((p, i) => p === null || !slots.includes(i))) {
         throw new Error('a compiled query must take each of its values as a parameter');
       }
       entry = { query, slots };

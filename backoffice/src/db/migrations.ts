@@ -109,4 +109,12 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.dropTable('client_mail_counts').execute();
     },
   },
+  '202612300900_core_mail_templates': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('mail_queue').addColumn('template', 'text').execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('mail_queue').dropColumn('template').execute();
+    },
+  },
 };

@@ -64,6 +64,12 @@ export interface MailQueueTable {
   /** The hourly allowance the mail took (`mail_counts`), given back if it is given up. */
   allowance_address: string;
   allowance_hour: number;
+  /**
+   * JSON: the template (a feature's, see `MailTemplates`) that makes the mail's parts when it is
+   * sent, and what it is given; `body_text` and `body_html` are then empty. Null for a mail stored
+   * whole.
+   */
+  template: string | null;
 }
 
 /** Facts about the database itself, such as whether the first seed has run. */

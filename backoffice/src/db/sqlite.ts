@@ -8,8 +8,17 @@ import {
   type SqliteStatement,
   type TransactionSettings,
 } from 'kysely';
+import { startCheckpointThread } from './sqlite-checkpoint.ts';
 
 const STATEMENT_CACHE_LIMIT = 500;
+
+/**
+ * Pages the write-ahead log may hold before the committing connection checkpoints it itself: only
+ * under load steady enough that the checkpoint thread never catches up with the last commit (the
+ * log starts again only once a checkpoint has caught up). Measured at 1,000 pickups a second, a
+ * larger log costs the calls more than the rarer syncs save.
+ */
+const OWN_CHECKPOINT_PAGES = 10_000;
 
 /**
  * A SQLite file opened for the back office, its prepared statements kept by their SQL text.
@@ -22,9 +31,13 @@ export function openSqliteFile(file: string): SqliteDatabase {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
+  const onDisk = file !== '' && !raw.memory;
+  if (onDisk) raw.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+  const stopCheckpoints = onDisk ? startCheckpointThread(file) : () => {};
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
+      stopCheckpoints();
       cache.clear();
       raw.close();
     },

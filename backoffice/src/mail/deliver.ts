@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { ActionContext } from '../feature.ts';
 import type { MailMessage } from './mailer.ts';
+import type { TemplatedMail } from './template.ts';
 import { queueMail } from './queue.ts';
 
 type MailCtx = Pick<ActionContext, 'settings' | 'now' | 'client'>;
@@ -9,7 +10,7 @@ type MailCtx = Pick<ActionContext, 'settings' | 'now' | 'client'>;
 export function queueMailOfCall(
   db: Db,
   ctx: MailCtx,
-  message: MailMessage,
+  message: MailMessage | TemplatedMail,
   about: Record<string, unknown> = {},
 ): Promise<string | null> {
   const limit = {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 
 const HOUR_MS = 3_600_000;
@@ -33,8 +34,46 @@ export function mailboxKey(address: string): string {
   return plus > 0 ? `${local.slice(0, plus)}${folded.slice(at)}` : folded;
 }
 
+/**
+ * What stands for a database in the sweeps' memory: its adapter, which its transactions share, where
+ * each transaction is an object of its own (so a mail queued in one would sweep every time).
+ */
+type DbKey = ReturnType<Db['getExecutor']>['adapter'];
+const dbKey = (db: Db): DbKey => db.getExecutor().adapter;
+
 // Old hours of the counts are dropped once per hour and database, not on every mail.
-const sweptAddressHour = new WeakMap<Db, number>();
+const sweptAddressHour = new WeakMap<DbKey, number>();
+
+// One more in the hour, unless it has had `limit`: a row comes back only when counted.
+const countAddressMail = compiledOnce(
+  (db, address: string, hour: number, limit: number) =>
+    db
+      .insertInto('mail_counts')
+      .values({ address, hour, count: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['address', 'hour'])
+          .doUpdateSet({ count: sql<number>`mail_counts.count + 1` })
+          .where('mail_counts.count', '<', limit),
+      )
+      .returning('count'),
+  ['\u0000address', -0.5, -0.25],
+);
+
+const countClientMail = compiledOnce(
+  (db, hour: number, client: string, limit: number) =>
+    db
+      .insertInto('client_mail_counts')
+      .values({ hour, client, count: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['hour', 'client'])
+          .doUpdateSet({ count: sql<number>`client_mail_counts.count + 1` })
+          .where('client_mail_counts.count', '<', limit),
+      )
+      .returning('count'),
+  [-0.5, '\u0000client', -0.25],
+);
 
 /**
  * Counts one mail to `address` in the current hour when the hour has room for it, and gives the
@@ -49,21 +88,11 @@ export async function takeMailAllowance(
   if (limit <= 0) return null;
   const key = mailboxKey(address);
   const hour = Math.floor(now().getTime() / HOUR_MS);
-  if (hour > (sweptAddressHour.get(db) ?? -1)) {
-    sweptAddressHour.set(db, hour);
+  if (hour > (sweptAddressHour.get(dbKey(db)) ?? -1)) {
+    sweptAddressHour.set(dbKey(db), hour);
     await db.deleteFrom('mail_counts').where('hour', '<', hour).execute();
   }
-  const row = await db
-    .insertInto('mail_counts')
-    .values({ address: key, hour, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['address', 'hour'])
-        .doUpdateSet({ count: sql<number>`mail_counts.count + 1` })
-        .where('mail_counts.count', '<', limit),
-    )
-    .returning('count')
-    .executeTakeFirst();
+  const [row] = await countAddressMail(db, key, hour, limit);
   return row === undefined ? null : { address: key, hour };
 }
 
@@ -79,7 +108,7 @@ export async function returnMailAllowance(db: Db, { address, hour }: MailAllowan
 }
 
 // Likewise for the per-client counts.
-const sweptHour = new WeakMap<Db, number>();
+const sweptHour = new WeakMap<DbKey, number>();
 
 /**
  * Counts one mail queued by `client` in the current hour when the hour has room for it; gives
@@ -94,21 +123,11 @@ export async function takeClientMailAllowance(
 ): Promise<boolean> {
   if (limit <= 0) return false;
   const hour = Math.floor(now().getTime() / HOUR_MS);
-  if (hour > (sweptHour.get(db) ?? -1)) {
-    sweptHour.set(db, hour);
+  if (hour > (sweptHour.get(dbKey(db)) ?? -1)) {
+    sweptHour.set(dbKey(db), hour);
     await db.deleteFrom('client_mail_counts').where('hour', '<', hour).execute();
   }
-  const row = await db
-    .insertInto('client_mail_counts')
-    .values({ hour, client, count: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['hour', 'client'])
-        .doUpdateSet({ count: sql<number>`client_mail_counts.count + 1` })
-        .where('client_mail_counts.count', '<', limit),
-    )
-    .returning('count')
-    .executeTakeFirst();
+  const [row] = await countClientMail(db, hour, client, limit);
   return row !== undefined;
 }
 

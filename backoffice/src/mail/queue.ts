@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { MailQueueTable } from '../db/schema.ts';
@@ -11,6 +12,7 @@ import {
   type MailLimit,
 } from './limits.ts';
 import type { MailAttachment, MailMessage } from './mailer.ts';
+import type { TemplatedMail } from './template.ts';
 
 export const TOO_MANY_MAILS =
   'Too many mails were sent to this address in the last hour. Please try again later.';
@@ -26,6 +28,60 @@ interface StoredAttachment {
   content: string;
 }
 
+/** Stores a mail as queued, due at once. */
+const insertQueued = compiledOnce(
+  (
+    db,
+    token: string,
+    recipient: string,
+    subject: string,
+    bodyText: string,
+    bodyHtml: string,
+    attachments: string,
+    about: string,
+    client: string | null,
+    now: string,
+    allowanceAddress: string,
+    allowanceHour: number,
+    template: string | null,
+  ) =>
+    db.insertInto('mail_queue').values({
+      token,
+      recipient,
+      subject,
+      body_text: bodyText,
+      body_html: bodyHtml,
+      attachments,
+      about,
+      client,
+      status: 'queued',
+      attempts: 0,
+      next_attempt_at: now,
+      lease_holder: null,
+      lease_until: null,
+      last_error: null,
+      created_at: now,
+      sent_at: null,
+      allowance_address: allowanceAddress,
+      allowance_hour: allowanceHour,
+      template,
+    }),
+  [
+    '\u0000token',
+    '\u0000recipient',
+    '\u0000subject',
+    '\u0000text',
+    '\u0000html',
+    '\u0000attachments',
+    '\u0000about',
+    '\u0000client',
+    '\u0000now',
+    '\u0000address',
+    -0.5,
+    '\u0000template',
+  ],
+);
+
 /**
  * Queues one mail within its address's hourly allowance and, for a call's mail, its client's:
  * give it the caller's transaction, so the mail is stored with the change it reports or not at
@@ -35,7 +91,7 @@ interface StoredAttachment {
 export async function queueMail(
   db: Db,
   limit: Omit<MailLimit, 'db'>,
-  message: MailMessage,
+  message: MailMessage | TemplatedMail,
   about: Record<string, unknown> = {},
   client: string | null = null,
 ): Promise<string | null> {
@@ -51,35 +107,28 @@ export async function queueMail(
     return TOO_MANY_MAILS;
   }
   const now = limit.now().toISOString();
-  const attachments: StoredAttachment[] = (message.attachments ?? []).map((a) => ({
+  const whole = 'template' in message ? null : message;
+  const attachments: StoredAttachment[] = (whole?.attachments ?? []).map((a) => ({
     filename: a.filename,
     contentType: a.contentType,
     ...(a.cid === undefined ? {} : { cid: a.cid }),
     content: a.content.toString('base64'),
   }));
-  await db
-    .insertInto('mail_queue')
-    .values({
-      token: crypto.randomBytes(6).toString('hex'),
-      recipient: message.to,
-      subject: message.subject,
-      body_text: message.text,
-      body_html: message.html,
-      attachments: JSON.stringify(attachments),
-      about: JSON.stringify(about),
-      client,
-      status: 'queued',
-      attempts: 0,
-      next_attempt_at: now,
-      lease_holder: null,
-      lease_until: null,
-      last_error: null,
-      created_at: now,
-      sent_at: null,
-      allowance_address: allowance.address,
-      allowance_hour: allowance.hour,
-    })
-    .execute();
+  await insertQueued(
+    db,
+    crypto.randomBytes(6).toString('hex'),
+    message.to,
+    message.subject,
+    whole?.text ?? '',
+    whole?.html ?? '',
+    JSON.stringify(attachments),
+    JSON.stringify(about),
+    client,
+    now,
+    allowance.address,
+    allowance.hour,
+    'template' in message ? JSON.stringify(message.template) : null,
+  );
   return null;
 }
 
@@ -92,6 +141,8 @@ export interface ClaimedMail {
   attempts: number;
   createdAt: string;
   allowance: { address: string; hour: number };
+  /** The template that makes the message's parts (empty until then), for a mail stored without them. */
+  template?: TemplatedMail['template'];
 }
 
 function claimed(row: Selectable<MailQueueTable>): ClaimedMail {
@@ -116,6 +167,7 @@ function claimed(row: Selectable<MailQueueTable>): ClaimedMail {
     attempts: row.attempts,
     createdAt: row.created_at,
     allowance: { address: row.allowance_address, hour: row.allowance_hour },
+    ...(row.template === null ? {} : { template: JSON.parse(row.template) as TemplatedMail['template'] }),
   };
 }
 

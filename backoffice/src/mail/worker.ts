@@ -1,7 +1,9 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { withLogo } from './layout.ts';
-import type { Mailer } from './mailer.ts';
+import type { Mailer, MailMessage } from './mailer.ts';
+import type { MailTemplates } from './template.ts';
 import { claimDueMails, markMailFailed, markMailSent, type ClaimedMail, type RetryPolicy } from './queue.ts';
 
 /** What one delivery round needs. */
@@ -17,11 +19,21 @@ export interface Delivery {
   /** Mails sent at the same time, at most. */
   batch: number;
   retry: RetryPolicy;
+  /** What makes the parts of mails stored without them. */
+  templates?: MailTemplates;
+}
+
+/** The message to send: as stored, or with the parts its template makes now. */
+async function messageOf(d: Delivery, mail: ClaimedMail): Promise<MailMessage> {
+  if (mail.template === undefined) return mail.message;
+  const template = d.templates?.[mail.template.name];
+  if (template === undefined) throw new Error(`no mail template ${mail.template.name}`);
+  return { ...mail.message, ...(await template(d.db, mail.template.data)) };
 }
 
 async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
   try {
-    await d.mailer.send(withLogo(mail.message));
+    await d.mailer.send(withLogo(await messageOf(d, mail)));
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     const gaveUp = await markMailFailed(d.db, mail, message, d.now(), d.retry);
@@ -38,23 +50,58 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
 }
 
 /**
+ * How far the mail gives way to calls: not at all, or by starting one mail at a time, at least
+ * `GIVE_WAY_SPACING_MS` after the one before (a call then waits behind one mail's work, not ten).
+ * Only starts are spaced: a send that stalls holds back no mail queued after it.
+ */
+export type GiveWay = 'none' | 'share' | 'most';
+
+/** While giving way, the least time between the starts of two sends. */
+export const GIVE_WAY_SPACING_MS: Readonly<Record<Exclude<GiveWay, 'none'>, number>> = {
+  share: 20,
+  most: 50,
+};
+
+/**
  * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
  * places and starts sending them without waiting, so that a mail server that stalls one send holds
- * back no mail queued after it. `freed` is told whenever a send has ended.
+ * back no mail queued after it. `freed` is told whenever a send has ended, or when a send held back
+ * may start. `giveWay` says how far calls need the process (see `GiveWay`): a mail costs several
+ * calls' work to build, and the queue keeps the rest until the calls ease.
  */
 export class MailSender {
   private readonly sending = new Set<Promise<void>>();
+  private lastStart = -Infinity;
+  private heldBack: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly d: Delivery,
     private readonly freed: () => void = () => {},
+    private readonly giveWay: () => GiveWay = () => 'none',
   ) {}
+
+  /** How many more sends may start now; 0 with a wake-up set when the next may start later. */
+  private places(): number {
+    const giveWay = this.giveWay();
+    const free = this.d.batch - this.sending.size;
+    if (giveWay === 'none' || free <= 0) return free;
+    const wait = this.lastStart + GIVE_WAY_SPACING_MS[giveWay] - performance.now();
+    if (wait <= 0) return 1;
+    if (this.heldBack === undefined) {
+      this.heldBack = setTimeout(() => {
+        this.heldBack = undefined;
+        this.freed();
+      }, wait).unref();
+    }
+    return 0;
+  }
 
   /** Claims and starts due mails; gives whether it filled every free place (more may be due). */
   async round(): Promise<boolean> {
-    const free = this.d.batch - this.sending.size;
+    const free = this.places();
     if (free <= 0) return false;
     const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
+    if (mails.length > 0) this.lastStart = performance.now();
     for (const mail of mails) {
       const send: Promise<void> = deliverOne(this.d, mail)
         .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
@@ -69,6 +116,8 @@ export class MailSender {
 
   /** Waits for every send in flight to end. */
   async drain(): Promise<void> {
+    clearTimeout(this.heldBack);
+    this.heldBack = undefined;
     await Promise.allSettled([...this.sending]);
   }
 }

@@ -5,7 +5,7 @@ import type { ActionContext } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { queueMailOfCall } from '../mail/deliver.ts';
 import { mailboxKey } from '../mail/limits.ts';
-import { confirmationMail } from './mail-content.ts';
+import { confirmationToQueue } from './mail-content.ts';
 import type { PickupLabels } from './request.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
@@ -66,12 +66,12 @@ export async function queueConfirmations(
   labels: PickupLabels,
   account: Pick<AccountsTable, 'email'>,
 ): Promise<string[]> {
-  const content = confirmationMail(request, labels);
   const { targets, notes } = await confirmationTargets(tx, request, account);
   const queued: string[] = [];
   const problems: string[] = [];
   for (const { to, shown, whose } of targets) {
-    const refusal = await queueMailOfCall(tx, ctx, { to, ...content }, { pickup: request.reference });
+    const mail = confirmationToQueue(to, request.reference, labels);
+    const refusal = await queueMailOfCall(tx, ctx, mail, { pickup: request.reference });
     if (refusal) problems.push(`The confirmation to ${whose} was not sent: ${refusal}`);
     else queued.push(shown);
   }

@@ -1,5 +1,6 @@
 import type { Feature } from '../feature.ts';
 import { pickupActions } from './actions.ts';
+import { CONFIRMATION_TEMPLATE, confirmationFromQueue } from './mail-content.ts';
 import { pickupMigrations } from './migrations.ts';
 import { seedPickups } from './seed.ts';
 import { bookDuePickups } from './settle.ts';
@@ -11,4 +12,5 @@ export const pickupsFeature = {
   seed: seedPickups,
   actions: pickupActions,
   work: (db, now) => bookDuePickups(db, now),
+  mailTemplates: { [CONFIRMATION_TEMPLATE]: confirmationFromQueue },
 } satisfies Feature;

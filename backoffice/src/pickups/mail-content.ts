@@ -1,13 +1,42 @@
 import { dayMonthYear } from '@trovik/contract/day-month-year';
+import type { Db } from '../db/database.ts';
 import { brandedMail, type MailContent } from '../mail/layout.ts';
+import type { TemplateData, TemplatedMail } from '../mail/template.ts';
+import { findPickupRequest } from './queries.ts';
 import type { PickupLabels } from './request.ts';
 import type { PickupRequestsTable } from './schema.ts';
+
+/** The name of the confirmation's template, as the queue stores it. */
+export const CONFIRMATION_TEMPLATE = 'pickups.confirmation';
+
+const subjectOf = (reference: string): string => `Pickup request ${reference}`;
+
+/**
+ * The confirmation of a stored request to `to`, queued by reference: it is made from the request's
+ * row when it is sent (the row never changes but for its booking), so that a call stores the
+ * request's fields once rather than in two mails' parts besides. The labels are the call's.
+ */
+export function confirmationToQueue(to: string, reference: string, labels: PickupLabels): TemplatedMail {
+  return {
+    to,
+    subject: subjectOf(reference),
+    template: { name: CONFIRMATION_TEMPLATE, data: { reference, labels: { ...labels } } },
+  };
+}
+
+/** Makes a queued confirmation's parts from its request, as the call would have. */
+export async function confirmationFromQueue(db: Db, data: TemplateData): Promise<MailContent> {
+  const { reference, labels } = data as { reference: string; labels: PickupLabels };
+  const request = await findPickupRequest(db, reference);
+  if (request === undefined) throw new Error(`pickup request ${reference} is not stored`);
+  return confirmationMail(request, labels);
+}
 
 const kilograms = (grams: number): string => `${(grams / 1000).toFixed(3).replace(/\.?0+$/, '')} kg`;
 
 /** The confirmation of a registered request, the same for the pickup place and your contact. */
 export function confirmationMail(request: PickupRequestsTable, labels: PickupLabels): MailContent {
-  return brandedMail(`Pickup request ${request.reference}`, [
+  return brandedMail(subjectOf(request.reference), [
     {
       paragraphs: [
         `Your pickup request ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`,

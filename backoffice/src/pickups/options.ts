@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { OptionKind, PickupOptionsTable } from './schema.ts';
 
@@ -47,21 +48,34 @@ export async function listOptions(db: Db, kind: OptionKind): Promise<{ code: str
     .execute();
 }
 
+const optionsChosen = compiledOnce(
+  (db, product: string, payment: string, packaging: string) =>
+    db
+      .selectFrom('pickup_options')
+      .select(['kind', 'code', 'label'])
+      .where((eb) =>
+        eb.or(
+          (
+            [
+              ['product', product],
+              ['payment', payment],
+              ['packaging', packaging],
+            ] as const
+          ).map(([kind, code]) => eb.and([eb('kind', '=', kind), eb('code', '=', code)])),
+        ),
+      ),
+  ['\u0000product', '\u0000payment', '\u0000packaging'],
+);
+
 /** The labels of the options chosen, by kind, in one query; a kind whose code is not offered has none. */
 export async function findOptions(
   db: Db,
   chosen: Partial<Record<OptionKind, string>>,
 ): Promise<Partial<Record<OptionKind, string>>> {
-  const wanted = (Object.entries(chosen) as [OptionKind, string][]).filter(([, code]) => code !== '');
-  if (wanted.length === 0) return {};
-  const rows = await db
-    .selectFrom('pickup_options')
-    .select(['kind', 'code', 'label'])
-    .where((eb) =>
-      eb.or(wanted.map(([kind, code]) => eb.and([eb('kind', '=', kind), eb('code', '=', code)]))),
-    )
-    .execute();
+  if (Object.values(chosen).every((code) => code === '')) return {};
+  // A code not chosen is looked for as '', which no option has.
+  const rows = await optionsChosen(db, chosen.product ?? '', chosen.payment ?? '', chosen.packaging ?? '');
   const labels: Partial<Record<OptionKind, string>> = {};
-  for (const row of rows) if (chosen[row.kind] === row.code) labels[row.kind] = row.label;
+  for (const row of rows) if (row.code !== '' && chosen[row.kind] === row.code) labels[row.kind] = row.label;
   return labels;
 }

@@ -1,14 +1,53 @@
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
+const REQUEST_COLUMNS = [
+  'reference',
+  'account_no',
+  'contact_name',
+  'address',
+  'city',
+  'state',
+  'telephone',
+  'mobile',
+  'email',
+  'origin_pincode',
+  'destination_pincode',
+  'pickup_date',
+  'ready_time',
+  'contract_type',
+  'product_code',
+  'payment_code',
+  'packaging_code',
+  'pieces',
+  'weight_grams',
+  'consignor_name',
+  'consignor_mobile',
+  'consignor_email',
+  'customer_reference',
+  'remarks',
+  'created_at',
+  'picked_up_at',
+] as const satisfies readonly (keyof PickupRequestsTable)[];
+
+// Gives the reference back only when the row went in.
+type RequestValue = PickupRequestsTable[(typeof REQUEST_COLUMNS)[number]];
+const insertRequest = compiledOnce(
+  (db, ...values: RequestValue[]) =>
+    db
+      .insertInto('pickup_requests')
+      .values(
+        Object.fromEntries(REQUEST_COLUMNS.map((c, i) => [c, values[i]])) as unknown as PickupRequestsTable,
+      )
+      .onConflict((oc) => oc.column('reference').doNothing())
+      .returning('reference'),
+  REQUEST_COLUMNS.map((c): RequestValue => `\u0000${c}`),
+);
+
 /** Stores a request unless its reference is taken; gives whether it was stored. */
 export async function insertPickupRequest(db: Db, row: PickupRequestsTable): Promise<boolean> {
-  const inserted = await db
-    .insertInto('pickup_requests')
-    .values(row)
-    .onConflict((oc) => oc.column('reference').doNothing())
-    .executeTakeFirst();
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+  return (await insertRequest(db, ...REQUEST_COLUMNS.map((c) => row[c]))).length === 1;
 }
 
 /** Stores requests, leaving those whose reference is there already. */
@@ -21,8 +60,13 @@ export async function insertPickupRequests(db: Db, rows: readonly PickupRequests
     .execute();
 }
 
+const requestByReference = compiledOnce(
+  (db, reference: string) => db.selectFrom('pickup_requests').selectAll().where('reference', '=', reference),
+  ['\u0000reference'],
+);
+
 export async function findPickupRequest(db: Db, reference: string): Promise<PickupRequestsTable | undefined> {
-  return db.selectFrom('pickup_requests').selectAll().where('reference', '=', reference).executeTakeFirst();
+  return (await requestByReference(db, reference))[0];
 }
 
 export async function findPickupRequests(
@@ -107,6 +151,26 @@ export async function consignmentsOfPickups(
   return byReference;
 }
 
+const takeSubmission = compiledOnce(
+  (db, key: string, reference: string, createdAt: string, since: string) =>
+    db
+      .insertInto('pickup_submissions')
+      .values({ key, reference, created_at: createdAt })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({ reference, created_at: createdAt })
+          .where('pickup_submissions.created_at', '<', since),
+      )
+      .returning('reference'),
+  ['\u0000key', '\u0000reference', '\u0000created', '\u0000since'],
+);
+
+const submissionByKey = compiledOnce(
+  (db, key: string) => db.selectFrom('pickup_submissions').select('reference').where('key', '=', key),
+  ['\u0000key'],
+);
+
 /**
  * Records `reference` as the request made of the arguments whose key is `key`, unless a request
  * made of them since `since` holds it; gives that earlier request's reference, or null when the
@@ -120,23 +184,9 @@ export async function claimSubmission(
   createdAt: string,
   since: string,
 ): Promise<string | null> {
-  const claimed = await db
-    .insertInto('pickup_submissions')
-    .values({ key, reference, created_at: createdAt })
-    .onConflict((oc) =>
-      oc
-        .column('key')
-        .doUpdateSet({ reference, created_at: createdAt })
-        .where('pickup_submissions.created_at', '<', since),
-    )
-    .returning('reference')
-    .executeTakeFirst();
+  const [claimed] = await takeSubmission(db, key, reference, createdAt, since);
   if (claimed !== undefined) return null;
-  const earlier = await db
-    .selectFrom('pickup_submissions')
-    .select('reference')
-    .where('key', '=', key)
-    .executeTakeFirst();
+  const [earlier] = await submissionByKey(db, key);
   return earlier?.reference ?? null;
 }
 

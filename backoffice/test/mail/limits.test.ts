@@ -80,6 +80,33 @@ describe.each(testEngines())('hourly mail limits on %s', (engine) => {
     expect(await recipients(other)).toEqual(['full@one.example', 'a@two.example', 'b@two.example']);
   });
 
+  it('drop the counts of past hours once an hour, also when every mail has a transaction of its own', async () => {
+    const at = (hours: number) => limits(10, 10, new Date(TEST_NOW.getTime() + hours * HOUR_MS));
+    const inTransaction = (hours: number) =>
+      t.db.transaction().execute((tx) => queueMail(tx, at(hours), mail('sweep@hours.example'), {}, client()));
+    const counted = async () =>
+      (
+        await t.db
+          .selectFrom('mail_counts')
+          .select('hour')
+          .where('address', '=', 'sweep@hours.example')
+          .execute()
+      )
+        .map((r) => r.hour)
+        .sort();
+    const hour = Math.floor(TEST_NOW.getTime() / HOUR_MS);
+    expect(await inTransaction(20)).toBeNull();
+    // A count left over from an earlier hour after this hour's sweep stays until the next hour's.
+    await t.db
+      .insertInto('mail_counts')
+      .values({ address: 'sweep@hours.example', hour: hour + 19, count: 1 })
+      .execute();
+    expect(await inTransaction(20)).toBeNull();
+    expect(await counted()).toEqual([hour + 19, hour + 20]);
+    expect(await inTransaction(21)).toBeNull();
+    expect(await counted()).toEqual([hour + 21]);
+  });
+
   it("hold one client's bound under parallel mails from several processes on one database", async () => {
     const other = await secondProcess(t.db, engine);
     try {

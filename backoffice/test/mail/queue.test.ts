@@ -108,6 +108,39 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
     expect(await row('retry@example.com')).toMatchObject({ status: 'sent', attempts: 5 });
   });
 
+  it('makes the parts of a mail stored by its template when it is sent, and tries again, sending nothing, while it cannot', async () => {
+    clock = TEST_NOW;
+    let ready = false;
+    const templates = {
+      'test.greeting': (_db: Db, data: Record<string, unknown>) =>
+        ready
+          ? Promise.resolve({ subject: 'Hi', text: `Hello ${String(data.name)}`, html: '<p>Hello</p>' })
+          : Promise.reject(new Error('not stored yet')),
+    };
+    const queued = (to: string, name: string) =>
+      queueMail(t.db, limit(10), { to, subject: 'Hi', template: { name, data: { name: 'Ann' } } });
+    expect(await queued('templated@example.com', 'test.greeting')).toBeNull();
+    expect(await queued('unknown-template@example.com', 'test.missing')).toBeNull();
+    expect(await row('templated@example.com')).toMatchObject({ body_text: '', body_html: '' });
+    const mailer = new CapturingMailer();
+    await deliverDueMails(delivery(mailer, { templates }));
+    expect(await row('templated@example.com')).toMatchObject({
+      status: 'queued',
+      last_error: 'not stored yet',
+    });
+    expect(await row('unknown-template@example.com')).toMatchObject({
+      status: 'queued',
+      last_error: 'no mail template test.missing',
+    });
+    ready = true;
+    clock = later(RETRY.firstWaitMs);
+    await deliverDueMails(delivery(mailer, { templates }));
+    expect(mailer.sent.map((m) => [m.to, m.subject, m.text])).toEqual([
+      ['templated@example.com', 'Hi', 'Hello Ann'],
+    ]);
+    expect((await row('templated@example.com')).status).toBe('sent');
+  });
+
   it('gives a mail up once its time has passed, and gives its allowance back', async () => {
     clock = TEST_NOW;
     const to = 'given-up@example.com';

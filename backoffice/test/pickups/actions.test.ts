@@ -8,6 +8,7 @@ import { trackingActions } from '../../src/tracking/actions.ts';
 import { FEATURES } from '../../src/features.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { NO_ACCOUNT_COPY, queueConfirmations } from '../../src/pickups/confirm.ts';
+import { confirmationMail } from '../../src/pickups/mail-content.ts';
 import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
 import { checkPickup } from '../../src/pickups/request.ts';
 import { bookDuePickups } from '../../src/pickups/settle.ts';
@@ -239,6 +240,26 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       customer_reference: 'INV2026',
       picked_up_at: null,
     });
+    // The request's fields are stored once: each mail is made from its row when it is sent.
+    const stored = await t.db
+      .selectFrom('mail_queue')
+      .select(['body_text', 'body_html'])
+      .where('about', 'like', `%${first.reference}%`)
+      .execute();
+    expect(stored).toEqual([
+      { body_text: '', body_html: '' },
+      { body_text: '', body_html: '' },
+    ]);
+    expect(first.mails.map((m) => m.html)).toEqual(
+      Array(2).fill(
+        confirmationMail(row, {
+          company: 'Kaveri Textiles Pvt Ltd',
+          product: 'Express Parcel',
+          payment: 'Cash',
+          packaging: 'Carton',
+        }).html,
+      ),
+    );
     // The contact's address reaches the account's own mailbox: one mail.
     const same = await submit({ consignorEmail: 'Dispatch+Pickups@KaveriTextiles.example.com' });
     expect(same.mails.map((m) => m.to)).toEqual([KAVERI_MAIL]);
