@@ -1,7 +1,8 @@
 /**
  * The cost of a call, measured in one run against a bare Fastify hello-world (bench/bare.ts) in a
- * process of its own: the back office's own hello route (its hooks, headers, logging and reply),
- * every read action, and InsertPickupRequestNew, each at 64 connections, on SQLite and (when
+ * process of its own (beside it, as a reference line, the same bare server's POST of a call's
+ * JSON body: how much of a call is Fastify's own POST path): the back office's own hello route
+ * (its hooks, headers, logging and reply), every read action, and InsertPickupRequestNew, each at 64 connections, on SQLite and (when
  * TEST_DATABASE_URL or BENCH_DATABASE_URL is set) PostgreSQL. For each it gives the server's CPU
  * time a call (from /proc, which the machine's other load moves far less than the throughput), the
  * throughput and the p99, beside the bare route's and the target. InsertPickupRequestNew is measured
@@ -117,6 +118,8 @@ function pickupRequest(address: string): autocannon.Options {
 
 const TARGETS: Target[] = [
   { name: 'bare hello', on: 'bare', request: (a) => ({ url: `${a}/hello` }), expect: 'hello' },
+  // Fastify's own POST path with a call's body; a reference beside the targets, not one of them.
+  { name: 'bare POST', on: 'bare', request: call('getPinCodeDetails', ['110001']), expect: 'hello' },
   { name: 'server hello', on: 'office', request: (a) => ({ url: `${a}/hello` }), expect: 'hello' },
   ...READS.map(([action, args, expect]): Target => ({
     name: action,
@@ -215,7 +218,9 @@ async function measure(label: string, env: Record<string, string>): Promise<void
       const cpuRatio = f.cpu / ref.cpu;
       const rpsRatio = f.rps / ref.rps;
       let goal = '';
-      if (t.name === 'server hello')
+      if (t.name === 'bare POST')
+        goal = `CPU ${cpuRatio.toFixed(2)}x, throughput ${rpsRatio.toFixed(2)}x (reference)`;
+      else if (t.name === 'server hello')
         goal = `CPU ${cpuRatio.toFixed(2)}x (goal at most 1.5x) ${cpuRatio <= 1.5 ? 'met' : 'MISSED'}`;
       else if (t.rate !== undefined) {
         // Offered at the rate whatever the replies' pace: the latency a customer meets at that load.

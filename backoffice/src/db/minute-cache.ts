@@ -28,3 +28,19 @@ export function minuteCache<T>(
     return value;
   };
 }
+
+/**
+ * `encode` of a value a minute cache gave, worked out once per value: the cache gives the same
+ * object all its minute, so the reply text built from it is reused until it reads the table again.
+ */
+export function encodedOnce<T extends object>(encode: (value: T) => string): (value: T) => string {
+  const texts = new WeakMap<T, string>();
+  return (value) => {
+    let text = texts.get(value);
+    if (text === undefined) {
+      text = encode(value);
+      texts.set(value, text);
+    }
+    return text;
+  };
+}

@@ -5,6 +5,7 @@ import { isPincode } from '@trovik/contract/pincode';
 import { mailReply } from '@trovik/contract/replies/mail';
 import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwork';
 import type { Db } from '../db/database.ts';
+import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../feature.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
@@ -43,8 +44,12 @@ async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): 
   return { paperwork };
 }
 
+const stateList = encodedOnce((states: readonly { code: string; name: string }[]) =>
+  encodeEntries(stateListReply, states),
+);
+
 /** The states and union territories, by name. */
-const getState: ActionHandler = async (ctx) => encodeEntries(stateListReply, await cachedStates(ctx.db));
+const getState: ActionHandler = async (ctx) => stateList(await cachedStates(ctx.db));
 
 /** The paperwork of the state a search names. */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {

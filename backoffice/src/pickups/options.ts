@@ -38,14 +38,19 @@ export async function seedOptions(db: Db): Promise<void> {
     .execute();
 }
 
-export async function listOptions(db: Db, kind: OptionKind): Promise<{ code: string; label: string }[]> {
-  return db
-    .selectFrom('pickup_options')
-    .select(['code', 'label'])
-    .where('kind', '=', kind)
-    .orderBy('position')
-    .orderBy('code')
-    .execute();
+const optionsOf = compiledOnce(
+  (db, kind: string) =>
+    db
+      .selectFrom('pickup_options')
+      .select(['code', 'label'])
+      .where('kind', '=', kind as OptionKind)
+      .orderBy('position')
+      .orderBy('code'),
+  ['\u0000kind'],
+);
+
+export function listOptions(db: Db, kind: OptionKind): Promise<{ code: string; label: string }[]> {
+  return optionsOf(db, kind);
 }
 
 const optionsChosen = compiledOnce(

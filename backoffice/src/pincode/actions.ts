@@ -1,6 +1,7 @@
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { isPincode } from '@trovik/contract/pincode';
 import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
+import { encodedOnce } from '../db/minute-cache.ts';
 import type { ActionHandler } from '../feature.ts';
 import { cachedPincodeDetails } from './details-cache.ts';
 import type { PincodeDetails } from './queries.ts';
@@ -14,8 +15,12 @@ function coordinate(value: number | null): string {
   return value === null ? '' : value.toFixed(6);
 }
 
-/** Answers a known pincode with `answer`, anything else with a failure. */
-function pincodeAction(answer: (details: PincodeDetails) => string): ActionHandler {
+/**
+ * Answers a known pincode with `answer`, anything else with a failure. The row is the directory's
+ * minute copy, so its answer is written once for as long as the copy is kept.
+ */
+function pincodeAction(encode: (details: PincodeDetails) => string): ActionHandler {
+  const answer = encodedOnce(encode);
   return async (ctx, [pincode]) => {
     if (typeof pincode !== 'string' || !isPincode(pincode)) return MALFORMED_REPLY;
     const row = await cachedPincodeDetails(ctx.db, pincode);

@@ -19,9 +19,10 @@ const NEEDS_CLEANING = /[\u0000-\u001f\u007f|]|Unable\s+to\s+resolve\s+host/i;
 const NEEDS_CLEANING_OR_COMMA = /[\u0000-\u001f\u007f|,]|Unable\s+to\s+resolve\s+host/i;
 
 /** A value made safe to stand as one field; a missing value is an empty field. */
-export function cleanValue(value: FieldValue, { commas }: Splitting = {}): string {
+export function cleanValue(value: FieldValue, how?: Splitting): string {
   if (value === null || value === undefined) return '';
-  const text = String(value);
+  const text = typeof value === 'string' ? value : String(value);
+  const commas = how?.commas;
   if (!(commas === 'kept' ? NEEDS_CLEANING : NEEDS_CLEANING_OR_COMMA).test(text)) return text.trim();
   const cleaned = text.replace(CONTROLS, ' ').replace(/\|/g, '/');
   return (commas === 'kept' ? cleaned : cleaned.replace(/,/g, ';'))

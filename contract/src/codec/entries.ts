@@ -13,5 +13,11 @@ export function decodeEntries<L extends Layout>(shape: EntryList<L>, text: strin
 
 /** Entries of cleaned fields, fields joined by "|" and entries by ","; no entries is "". */
 export function encodeEntries<L extends Layout>(shape: EntryList<L>, rows: readonly Values<L>[]): string {
-  return rows.map((row) => placed(shape.fields, row)).join(',');
+  let text = '';
+  let separator = '';
+  for (const row of rows) {
+    text += separator + placed(shape.fields, row);
+    separator = ',';
+  }
+  return text;
 }

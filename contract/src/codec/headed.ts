@@ -39,10 +39,9 @@ export function encodeHeaded<H extends Layout, L extends Layout>(
   head: Omit<Values<H>, 'result'>,
   rows: readonly Values<L>[],
 ): string {
-  return [
-    placed(shape.head, { ...head, result: 'SUCCESS' } as Values<H>),
-    ...rows.map((row) => placed(shape.fields, row)),
-  ].join(',');
+  let text = placed(shape.head, { ...head, result: 'SUCCESS' } as Values<H>);
+  for (const row of rows) text += `,${placed(shape.fields, row)}`;
+  return text;
 }
 
 /** A failure: "FAIL" and the sentence in the failure's places, no entries. */

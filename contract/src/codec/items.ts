@@ -24,10 +24,11 @@ export function decodeItems(shape: ItemList, text: string): Item[] {
 
 /** The lead, then the items; no "-" may stand inside a part: a code loses it, a label gets "–". */
 export function encodeItems(shape: ItemList, items: readonly Item[]): string {
-  return [
-    ...shape.lead,
-    ...items.map(({ code, label }) => `${code.replace(/-/g, '')}-${label.replace(/-/g, '\u2013')}`),
-  ]
-    .map((part) => cleanValue(part))
-    .join('|');
+  let text = shape.lead.map((part) => cleanValue(part)).join('|');
+  let separator = shape.lead.length > 0 ? '|' : '';
+  for (const { code, label } of items) {
+    text += separator + cleanValue(`${code.replace(/-/g, '')}-${label.replace(/-/g, '\u2013')}`);
+    separator = '|';
+  }
+  return text;
 }

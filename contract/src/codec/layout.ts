@@ -38,14 +38,17 @@ export function placed<L extends Layout>(
   how: Splitting & { readonly marker?: string } = {},
 ): string {
   const given = values as Readonly<Record<string, FieldValue>>;
-  const splitting = how.commas === undefined ? {} : { commas: how.commas };
-  return layout
-    .map((name, i) => {
-      const value = name === null ? '' : given[name];
-      return cleanValue(
-        i === 0 && how.marker !== undefined ? `${how.marker}${value ?? ''}` : value,
-        splitting,
-      );
-    })
-    .join('|');
+  // Every reply is written through here, so it builds the text in one pass, without arrays between.
+  const splitting = how.commas === undefined ? undefined : how;
+  let text = '';
+  for (let i = 0; i < layout.length; i++) {
+    const name = layout[i];
+    const value = name === null || name === undefined ? '' : given[name];
+    if (i > 0) text += '|';
+    text += cleanValue(
+      i === 0 && how.marker !== undefined ? `${how.marker}${value ?? ''}` : value,
+      splitting,
+    );
+  }
+  return text;
 }
