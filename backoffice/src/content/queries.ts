@@ -1,4 +1,4 @@
-import { compiledOnce } from '../db/compiled-once.ts';
+import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { ContentTable } from './schema.ts';
 
@@ -9,7 +9,7 @@ export async function findContent(db: Db, key: string): Promise<string | undefin
 }
 
 const contentOf = compiledOnce(
-  (db, key: string) => db.selectFrom('content').select('body').where('key', '=', key).limit(1),
+  (db, key: string) => db.selectFrom('content').select('body').where('key', '=', key).limit(ONE_ROW),
   ['\u0000key'],
 );
 

@@ -1,9 +1,15 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { sql, type Compilable, type CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf, type Dialect } from './dialect.ts';
 import { directQueryOf } from './direct-query.ts';
 
 type Param = string | number | null;
+
+/**
+ * `.limit(ONE_ROW)`: a limit of one written into the SQL rather than bound. SQLite runs a look-up by
+ * key with a bound LIMIT two to three times slower (measured 10–16 µs against 4–6 µs).
+ */
+export const ONE_ROW = sql.lit(1);
 
 /**
  * A query whose SQL never changes, built and compiled once per engine and then run with the

@@ -1,4 +1,4 @@
-import { compiledOnce } from '../db/compiled-once.ts';
+import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedStateName } from '../pincode/details-cache.ts';
 
@@ -17,7 +17,7 @@ export interface StatePaperwork {
 }
 
 const paperworkOf = compiledOnce(
-  (db, code: string) => db.selectFrom('paperwork').selectAll().where('state_code', '=', code).limit(1),
+  (db, code: string) => db.selectFrom('paperwork').selectAll().where('state_code', '=', code).limit(ONE_ROW),
   ['\u0000code'],
 );
 

@@ -1,5 +1,5 @@
 import type { InferResult } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.ts';
+import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { BranchesTable, PincodesTable } from './schema.ts';
 import { SERVICE_TYPE } from './states.ts';
@@ -60,7 +60,7 @@ const placeOf = compiledOnce(
       .selectFrom('pincodes')
       .select(['pincode', 'office', 'district', 'state', 'service_type', 'serviceable'])
       .where('pincode', '=', pincode)
-      .limit(1),
+      .limit(ONE_ROW),
   ['\u0000pincode'],
 );
 

@@ -1,5 +1,5 @@
 import { indiaDate } from '@trovik/contract/india-time';
-import { compiledOnce } from '../db/compiled-once.ts';
+import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { TransitDaysTable, Zone } from './schema.ts';
 
@@ -37,7 +37,7 @@ const daysOf = compiledOnce(
       .selectFrom('transit_days')
       .select('days')
       .where('zone', '=', zone as Zone)
-      .limit(1),
+      .limit(ONE_ROW),
   ['\u0000zone'],
 );
 

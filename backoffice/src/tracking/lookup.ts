@@ -1,4 +1,4 @@
-import { compiledOnce } from '../db/compiled-once.ts';
+import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { cachedBranches } from '../pincode/details-cache.ts';
@@ -23,7 +23,7 @@ function place(row: BranchName | undefined, code: string): Place {
 
 const byNumber = compiledOnce(
   (db, number: string) =>
-    db.selectFrom('consignments').selectAll().where('consignment_no', '=', number).limit(1),
+    db.selectFrom('consignments').selectAll().where('consignment_no', '=', number).limit(ONE_ROW),
   ['\u0000number'],
 );
 
@@ -49,7 +49,7 @@ const byReference = compiledOnce(
       .selectAll()
       .where('reference_no', '=', reference)
       .orderBy('booked_at', 'desc')
-      .limit(1),
+      .limit(ONE_ROW),
   ['\u0000reference'],
 );
 
