@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
@@ -21,15 +22,46 @@ function place(row: BranchName | undefined, code: string): Place {
   return row ?? { code, name: code, district: '', state: '' };
 }
 
-const byNumber = compiledOnce(
+// On SQLite the events come with the consignment as one JSON text, [time, branch, what] each in
+// order: one statement a call instead of two, whose rows cost more to build than the text to read.
+const eventsText = sql<string>`(
+  select json_group_array(json_array(e.happened_at, e.branch_code, e.description) order by e.seq)
+  from consignment_events as e where e.consignment_no = consignments.consignment_no)`.as('events');
+
+const sqliteByNumber = compiledOnce(
   (db, number: string) =>
-    db.selectFrom('consignments').selectAll().where('consignment_no', '=', number).limit(ONE_ROW),
+    db
+      .selectFrom('consignments')
+      .selectAll()
+      .select(eventsText)
+      .where('consignment_no', '=', number)
+      .limit(ONE_ROW),
   ['\u0000number'],
 );
 
+const sqliteByReference = compiledOnce(
+  (db, reference: string) =>
+    db
+      .selectFrom('consignments')
+      .selectAll()
+      .select(eventsText)
+      .where('reference_no', '=', reference)
+      .orderBy('booked_at', 'desc')
+      .limit(ONE_ROW),
+  ['\u0000reference'],
+);
+
+/** The events of `eventsText`. */
+function parsedEvents(text: string): EventRow[] {
+  return (JSON.parse(text) as [string, string, string][]).map(([happened_at, branch_code, description]) => ({
+    happened_at,
+    branch_code,
+    description,
+  }));
+}
+
 // On PostgreSQL a consignment by its number comes with its events in one query, one round trip a
-// call instead of two: each row is the consignment with one event, or none when it has none. On
-// SQLite, with no round trip to save, the consignment's columns repeated on every row cost more.
+// call instead of two: each row is the consignment with one event, or none when it has none.
 const withEvents = compiledOnce(
   (db, number: string) =>
     db
@@ -70,7 +102,12 @@ const eventsOf = compiledOnce(
 export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
   let row: ConsignmentsTable | undefined;
   let events: EventRow[];
-  if (mode === 'C' && dialectOf(db) === 'postgres') {
+  if (dialectOf(db) === 'sqlite') {
+    const [found] =
+      mode === 'C' ? await sqliteByNumber(db, number) : await sqliteByReference(db, number.toUpperCase());
+    row = found;
+    events = found ? parsedEvents(found.events) : [];
+  } else if (mode === 'C') {
     const rows = await withEvents(db, number);
     row = rows[0];
     events = rows.flatMap(({ event_seq, happened_at, branch_code, description }) =>
@@ -79,7 +116,7 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
         : [{ happened_at, branch_code, description }],
     );
   } else {
-    [row] = mode === 'C' ? await byNumber(db, number) : await byReference(db, number.toUpperCase());
+    [row] = await byReference(db, number.toUpperCase());
     events = row ? await eventsOf(db, row.consignment_no) : [];
   }
   if (!row) return null;

@@ -120,6 +120,26 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       const fresh = await findConsignment(t.db, '999999998', 'C');
       expect([fresh?.consignmentNo, fresh?.events]).toEqual(['999999998', []]);
       expect(await findConsignment(t.db, '999999997', 'C')).toBeNull();
+      // Events come in their order, whatever the order they were stored in.
+      const event = (seq: number, description: string) => ({
+        consignment_no: '999999998',
+        seq,
+        happened_at: `2026-12-0${seq + 1}T05:00:00.000Z`,
+        branch_code: byNumber?.origin.code ?? '',
+        description,
+      });
+      await t.db.insertInto('consignment_events').values(event(2, 'Second')).execute();
+      await t.db.insertInto('consignment_events').values(event(1, 'First')).execute();
+      for (const [key, mode] of [
+        ['999999998', 'C'],
+        ['new000001', 'RefNo'],
+      ] as const) {
+        const found = await findConsignment(t.db, key, mode);
+        expect(found?.events.map((e) => [e.happenedAt, e.description])).toEqual([
+          ['2026-12-02T05:00:00.000Z', 'First'],
+          ['2026-12-03T05:00:00.000Z', 'Second'],
+        ]);
+      }
     } finally {
       await t.db.deleteFrom('consignments').where('consignment_no', '=', '999999998').execute();
     }
