@@ -1,6 +1,5 @@
 import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
 import { isPincode } from '@trovik/contract/pincode';
-import { findAccount } from '../accounts/queries.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedPincodePlace } from '../pincode/details-cache.ts';
@@ -63,14 +62,17 @@ function flag(text: string): boolean | undefined {
   return undefined;
 }
 
-// A zone's rates come with the tariff's charges in one query (one round trip on PostgreSQL): a row
-// per charge, each with the rates; none when the tariff lacks the zone or has no charges.
+// A zone's rates come with the tariff's charges in one query (one round trip on PostgreSQL), the
+// tariff chosen by the account in the same query: a known account on a contract is priced on the
+// contract tariff, everyone else pays cash. A row per charge, each with the rates; none when the
+// tariff lacks the zone or has no charges.
 const ratesWithCharges = compiledOnce(
-  (db, tariff: string, zone: string) =>
+  (db, account: string, zone: string) =>
     db
       .selectFrom('tariff')
       .innerJoin('tariff_charges as c', 'c.tariff', 'tariff.tariff')
       .select([
+        'tariff.tariff',
         'tariff.first_half_kg_paise',
         'tariff.next_half_kg_paise',
         'tariff.per_kg_above_10_paise',
@@ -78,16 +80,29 @@ const ratesWithCharges = compiledOnce(
         'c.minimum_paise',
         'c.rate_bp',
       ])
-      .where('tariff.tariff', '=', tariff as TariffCode)
+      .where((eb) =>
+        eb(
+          'tariff.tariff',
+          '=',
+          eb
+            .case()
+            .when(
+              eb.exists(
+                eb
+                  .selectFrom('accounts')
+                  .select('account_no')
+                  .where('account_no', '=', account)
+                  .where('contract_type', '=', 'CONTRACT'),
+              ),
+            )
+            .then('CONTRACT' as TariffCode)
+            .else('CASH' as TariffCode)
+            .end(),
+        ),
+      )
       .where('tariff.zone', '=', zone as Zone),
-  ['\u0000tariff', '\u0000zone'],
+  ['\u0000account', '\u0000zone'],
 );
-
-/** A known account on a contract is priced on the contract tariff; everyone else pays cash. */
-async function tariffFor(db: Db, customerCode: string): Promise<TariffCode> {
-  const account = await findAccount(db, customerCode);
-  return account?.contract_type === 'CONTRACT' ? 'CONTRACT' : 'CASH';
-}
 
 /** Freight of the slab: half kilograms up to 10 kg, whole kilograms above. */
 function slab(
@@ -140,12 +155,12 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
     return { refusal: 'Please choose the value-added services again.' };
   }
 
-  const tariff = await tariffFor(db, request.customerCode);
   const zone = zoneOf(origin, destination);
-  const chargeRows = await ratesWithCharges(db, tariff, zone);
+  const chargeRows = await ratesWithCharges(db, request.customerCode.trim(), zone);
   const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
-  if (!rates || charges.size === 0) throw new Error(`the ${tariff} tariff has no rates for ${zone}`);
+  if (!rates || charges.size === 0) throw new Error(`the account's tariff has no rates for ${zone}`);
+  const { tariff } = rates;
 
   const charge = (code: ChargeCode, base: bigint): bigint => {
     const row = charges.get(code);
