@@ -67,11 +67,13 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
     scope.options('', (_request, reply) => refuseOrigin(reply));
   }
 
-  scope.post('', async (request, reply) => {
+  // The action's promise is handed to Fastify, which sends the text it gives (or the error): an
+  // async handler that sent the reply itself cost a call two more turns of the promise queue.
+  scope.post('', (request, reply) => {
     const checked = checkRequest(request.body);
     if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
     const { action, args } = checked.request;
-    const text = await actions[action]({ ...ctx, log: request.log, client: clientKey(request.ip) }, args);
-    return reply.type(REPLY_CONTENT_TYPE).send(text);
+    reply.type(REPLY_CONTENT_TYPE);
+    return actions[action]({ ...ctx, log: request.log, client: clientKey(request.ip) }, args);
   });
 };
