@@ -1,5 +1,7 @@
+import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import type { AccountsTable } from './schema.ts';
 
 const accountByNumber = compiledOnce(
@@ -12,6 +14,21 @@ export async function findAccount(db: Db, accountNumber: string): Promise<Accoun
   const number = accountNumber.trim();
   if (number === '') return undefined;
   return (await accountByNumber(db, number))[0];
+}
+
+/**
+ * Whether the account with this number is on a contract, as a condition another feature's query
+ * holds: that query then does the look-up itself, one statement instead of two.
+ */
+export function onContract(accountNumber: string): Expression<SqlBool> {
+  const eb = expressionBuilder<Database>();
+  return eb.exists(
+    eb
+      .selectFrom('accounts')
+      .select('account_no')
+      .where('account_no', '=', accountNumber)
+      .where('contract_type', '=', 'CONTRACT'),
+  );
 }
 
 /** The accounts with these numbers that exist, in no particular order. */

@@ -1,5 +1,6 @@
 import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
 import { isPincode } from '@trovik/contract/pincode';
+import { onContract } from '../accounts/queries.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedPincodePlace } from '../pincode/details-cache.ts';
@@ -86,15 +87,7 @@ const ratesWithCharges = compiledOnce(
           '=',
           eb
             .case()
-            .when(
-              eb.exists(
-                eb
-                  .selectFrom('accounts')
-                  .select('account_no')
-                  .where('account_no', '=', account)
-                  .where('contract_type', '=', 'CONTRACT'),
-              ),
-            )
+            .when(onContract(account))
             .then('CONTRACT' as TariffCode)
             .else('CASH' as TariffCode)
             .end(),
