@@ -32,8 +32,10 @@ type Kind = (typeof ALL_KINDS)[number];
 // For a look at one case: BENCH_COUNTS=4 BENCH_KINDS=pickups.
 const COUNTS = (process.env.BENCH_COUNTS ?? '1,2,4').split(',').map(Number);
 const KINDS = (process.env.BENCH_KINDS ?? ALL_KINDS.join(',')).split(',') as Kind[];
-if (COUNTS.some((n) => !ALL_COUNTS.includes(n)) || KINDS.some((k) => !ALL_KINDS.includes(k)))
-  throw new Error('BENCH_COUNTS takes 1, 2 and 4; BENCH_KINDS reads and pickups');
+// The counts also called directly, without the balancer (BENCH_DIRECT=1,2,4; none with BENCH_DIRECT=).
+const DIRECT = (process.env.BENCH_DIRECT ?? '1').split(',').filter(Boolean).map(Number);
+if ([...COUNTS, ...DIRECT].some((n) => !ALL_COUNTS.includes(n)) || KINDS.some((k) => !ALL_KINDS.includes(k)))
+  throw new Error('BENCH_COUNTS and BENCH_DIRECT take 1, 2 and 4; BENCH_KINDS reads and pickups');
 const TICK_MS = 10;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -221,7 +223,7 @@ async function sampleSessions(
 
 async function turn(
   kind: Kind,
-  url: string,
+  urls: string[],
   every: Office[],
   offices: Office[],
   balancer: Balancer | undefined,
@@ -232,7 +234,8 @@ async function turn(
   const pickupDate = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
   const connections = CONNECTIONS_PER_OFFICE * offices.length;
   const tasks = Array.from({ length: LOADERS }, (_, i) => ({
-    url,
+    // Each generator's connections go round the back offices from a different one.
+    urls: urls.map((_, k) => urls[(k + i) % urls.length]!),
     kind,
     connections: Math.floor(connections / LOADERS) + (i < connections % LOADERS ? 1 : 0),
     durationS,
@@ -412,11 +415,11 @@ try {
       });
       try {
         for (const kind of KINDS) {
-          await turn(kind, balancer.url, offices, serving, balancer, admin, database, 1);
+          await turn(kind, [balancer.url], offices, serving, balancer, admin, database, 1);
           await mailsSent();
           record(
             `${kind} ${count}`,
-            await turn(kind, balancer.url, offices, serving, balancer, admin, database, DURATION_S),
+            await turn(kind, [balancer.url], offices, serving, balancer, admin, database, DURATION_S),
           );
           await mailsSent();
         }
@@ -424,13 +427,16 @@ try {
         await balancer.stop();
       }
     }
-    // The reference for what the balancer costs: one back office called directly.
-    if (COUNTS.includes(1)) {
+    // The reference for what the balancer costs: back offices called directly, the load spread
+    // over them by connection.
+    for (const count of DIRECT) {
+      const serving = offices.slice(0, count);
       for (const kind of KINDS) {
-        const url = `http://${offices[0]!.address}`;
+        const urls = serving.map((o) => `http://${o.address}`);
+        if (count > 1) await turn(kind, urls, offices, serving, undefined, admin, database, 1);
         record(
-          `${kind} direct`,
-          await turn(kind, url, offices, offices.slice(0, 1), undefined, admin, database, DURATION_S),
+          `${kind} ${count} direct`,
+          await turn(kind, urls, offices, serving, undefined, admin, database, DURATION_S),
         );
         await mailsSent();
       }
@@ -449,13 +455,16 @@ try {
     console.log(`\n${label}`);
     const rpsOf = (key: string) => median(results.get(`${kind} ${key}`)!.map((t) => t.rps));
     const one = COUNTS.includes(1) ? rpsOf('1') : undefined;
-    for (const key of [...COUNTS.map(String), ...(one === undefined ? [] : ['direct'])]) {
+    const oneDirect = DIRECT.includes(1) ? rpsOf('1 direct') : undefined;
+    for (const key of [...COUNTS.map(String), ...DIRECT.map((n) => `${n} direct`)]) {
       const turns = results.get(`${kind} ${key}`)!;
       const rps = median(turns.map((t) => t.rps));
       const mid = turns.find((t) => t.rps === rps)!;
       const failed = turns.reduce((sum, t) => sum + t.failed, 0);
-      const name = key === 'direct' ? '1, no balancer' : `${key} behind haproxy`;
-      const ratio = key === 'direct' || one === undefined ? '' : `  ${(rps / one).toFixed(2)}x one`;
+      const direct = key.endsWith(' direct');
+      const name = direct ? `${key.split(' ')[0]}, no balancer` : `${key} behind haproxy`;
+      const base = direct ? oneDirect : one;
+      const ratio = base === undefined ? '' : `  ${(rps / base).toFixed(2)}x one`;
       console.log(
         `  ${name.padEnd(19)} ${rps.toFixed(0).padStart(6)} calls/s${ratio.padEnd(12)}  p99 ${mid.p99.toFixed(0).padStart(4)} ms  ` +
           `${(mid.rps / mid.cores.offices).toFixed(0).padStart(4)} per back-office core` +
