@@ -6,8 +6,13 @@
  * which of them was the limit. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL (a server on this
  * machine, for its CPU figures) and haproxy.
  *
- * BENCH_DURATION (s, default 5), BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 128),
- * BENCH_LOADERS (load generator processes, default 3), BENCH_HAPROXY_THREADS (default 4).
+ * Every count is loaded the same way: the same closed-loop connections per back office, so each
+ * has the same calls in flight, and the back offices not in the turn are paused. Run it under
+ * `taskset` to keep it to some cores: the idle figure counts those alone.
+ *
+ * BENCH_DURATION (s, default 5), BENCH_ROUNDS (default 3), BENCH_CONNECTIONS_PER_OFFICE (default
+ * 32), BENCH_LOADERS (load generator processes, default 3), BENCH_HAPROXY_THREADS (default 4);
+ * BENCH_COUNTS, BENCH_KINDS and BENCH_DIRECT to look at fewer or more cases.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -474,10 +479,23 @@ try {
     }
     if (one === undefined) continue;
     const ratios = COUNTS.filter((n) => n > 1).map((n) => `${(rpsOf(String(n)) / one).toFixed(2)}x at ${n}`);
-    summary.push(`${kind}: ${ratios.join(', ')}`);
+    // Beside the ratio, whether the largest count was short of cores or did less with each.
+    const most = Math.max(...COUNTS);
+    const midOf = (key: string) => {
+      const turns = results.get(`${kind} ${key}`)!;
+      return turns.find((t) => t.rps === rpsOf(key))!;
+    };
+    const alone = midOf('1');
+    const top = midOf(String(most));
+    const perCore = (t: Turn) => (t.rps / t.cores.offices).toFixed(0);
+    summary.push(
+      `${kind}: ${ratios.join(', ')}; at ${most} each back office had ${fixed(top.cores.offices / most, 2)} cores ` +
+        `(alone ${fixed(alone.cores.offices, 2)}) and made ${perCore(top)} calls a core (alone ${perCore(alone)}); ` +
+        `PostgreSQL ${fixed(top.cores.postgres)} cores, idle ${fixed(top.cores.idle)} of ${CORES.length}, p99 ${top.p99.toFixed(0)} ms`,
+    );
   }
   if (summary.length > 0)
-    console.log(`\nagainst one behind haproxy (goal: 3.5x at 4): ${summary.join('; ')}`);
+    console.log(`\nagainst one behind haproxy (goal: 3.5x at 4):\n  ${summary.join('\n  ')}`);
 } finally {
   await Promise.all(offices.map((o) => stopProcess(o.child)));
   await admin.query(`drop database if exists ${database}`);
