@@ -2,6 +2,7 @@ import { sql, type Compilable, type CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf, type Dialect } from './dialect.ts';
 import { directQueryOf } from './direct-query.ts';
+import { nameStatement } from './postgres.ts';
 
 type Param = string | number | null;
 
@@ -37,6 +38,7 @@ export function compiledOnce<Row, P extends Param[]>(
       }
       entry = { query, slots };
       compiled.set(dialect, entry);
+      if (dialect === 'postgres') nameStatement(query.sql);
     }
     const { query, slots } = entry;
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : values[slot]));

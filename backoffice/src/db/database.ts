@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
-import { namedStatements, openPostgresPool, type PostgresOptions } from './postgres.ts';
+import { namedStatements, namingPool, openPostgresPool, type PostgresOptions } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { allowDirectQuery } from './direct-query.ts';
 import { FairSqliteDialect, openSqliteFile } from './sqlite.ts';
@@ -26,7 +26,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
   const file = sqlitePath(url);
   if (file === null) {
     const pool = openPostgresPool(url, options);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     allowDirectQuery(db, namedStatements(pool));
     return Promise.resolve(db);
   }

@@ -1,3 +1,4 @@
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
 export interface PostgresOptions {
@@ -53,6 +54,47 @@ export function openPostgresPool(url: string, options: PostgresOptions = {}): pg
   return pool;
 }
 
+// The name of each query compiled once, the same on every connection of this process.
+const statementNames = new Map<string, string>();
+
+/**
+ * Marks `sql` as a query that never changes: from now on every connection runs it as a named
+ * statement, parsed and planned once a connection, in a transaction as well as outside one. Only
+ * for the few queries compiled once, since a connection keeps every statement it has named.
+ */
+export function nameStatement(sql: string): string {
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `trovik_${statementNames.size + 1}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
+/**
+ * The pool as Kysely takes it, with connections that run the named queries by their names. Kysely
+ * sends every query as an unnamed statement, which PostgreSQL parses and plans each time: in a
+ * pickup's transaction that was most of the server's work.
+ */
+export function namingPool(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const query = (sql: unknown, parameters?: readonly unknown[]): unknown => {
+        const name = typeof sql === 'string' ? statementNames.get(sql) : undefined;
+        if (name !== undefined)
+          return client.query({ name, text: sql as string, values: [...(parameters ?? [])] });
+        return client.query(sql as string, parameters as unknown[]);
+      };
+      return {
+        query: query as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 /**
  * Runs queries on the pool's connections as named statements, each parsed once a connection: the
  * queries compiled once are few and never change, and PostgreSQL then only binds and runs them.
@@ -60,13 +102,12 @@ export function openPostgresPool(url: string, options: PostgresOptions = {}): pg
 export function namedStatements(
   pool: pg.Pool,
 ): (sql: string, parameters: readonly unknown[]) => Promise<unknown[]> {
-  const names = new Map<string, string>();
-  return async (sql, parameters) => {
-    let name = names.get(sql);
-    if (name === undefined) {
-      name = `trovik_${names.size + 1}`;
-      names.set(sql, name);
-    }
-    return (await pool.query<Record<string, unknown>>({ name, text: sql, values: [...parameters] })).rows;
-  };
+  return async (sql, parameters) =>
+    (
+      await pool.query<Record<string, unknown>>({
+        name: nameStatement(sql),
+        text: sql,
+        values: [...parameters],
+      })
+    ).rows;
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { compiledOnce } from '../../src/db/compiled-once.ts';
 import { openTestDatabase, testEngines } from '../helpers.ts';
@@ -57,6 +58,31 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
       ).rejects.toBe(undone);
       expect(await outside).toEqual(before);
       expect(before).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.runIf(testEngines().includes('postgres'))('a query compiled once on PostgreSQL', () => {
+  it('is prepared once a connection, in a transaction as well, and a query built per call is not', async () => {
+    const t = await openTestDatabase('postgres');
+    try {
+      const label = compiledOnce(
+        (db, code: string) => db.selectFrom('pickup_options').select('label').where('code', '=', code),
+        ['\u0000code'],
+      );
+      const prepared = await t.db.transaction().execute(async (trx) => {
+        expect(await label(trx, 'CASH')).toHaveLength(1);
+        expect(await label(trx, 'CHQ')).toHaveLength(1);
+        await trx.selectFrom('pickup_options').select('label').where('kind', '=', 'payment').execute();
+        const { rows } = await sql<{
+          statement: string;
+        }>`select statement from pg_prepared_statements`.execute(trx);
+        return rows.map((r) => r.statement);
+      });
+      expect(prepared.filter((s) => s.includes('"code" = $1'))).toHaveLength(1);
+      expect(prepared.filter((s) => s.includes('"kind" = $1'))).toEqual([]);
     } finally {
       await t.close();
     }
