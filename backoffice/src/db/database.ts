@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import { namedStatements, openPostgresPool, type PostgresOptions } from './postgres.ts';
 import type { Database } from './schema.ts';
-import { allowDirectQuery } from './direct-query.ts';
+import { allowDirectQuery, forbidDirectQuery, type DirectQuery } from './direct-query.ts';
 import { FairSqliteDialect, openSqliteFile } from './sqlite.ts';
 import { parseDatabaseUrl } from './url.ts';
 
@@ -35,5 +35,28 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
   const db = new Kysely<Database>({ dialect });
   // On a free connection a read runs at once, as it would under the lock.
   allowDirectQuery(db, (sql, parameters) => dialect.readNow(sql, parameters));
+  directInTransaction.set(db, (sql, parameters) => dialect.runInTransaction(sql, parameters));
   return Promise.resolve(db);
+}
+
+/** How the queries compiled once of a transaction of a database run on its connection at once. */
+const directInTransaction = new WeakMap<Db, DirectQuery>();
+
+/**
+ * Runs `work` in a transaction of `db`. On SQLite the transaction's queries compiled once run on
+ * its connection at once, without Kysely's round of promises for each, which a transaction of
+ * many short statements otherwise spends more on than SQLite does; other queries, and every query
+ * on PostgreSQL, go through Kysely as in any transaction.
+ */
+export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  const direct = directInTransaction.get(db);
+  if (direct === undefined) return db.transaction().execute(work);
+  return db.transaction().execute(async (tx) => {
+    allowDirectQuery(tx, direct);
+    try {
+      return await work(tx);
+    } finally {
+      forbidDirectQuery(tx);
+    }
+  });
 }

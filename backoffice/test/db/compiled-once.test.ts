@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compiledOnce } from '../../src/db/compiled-once.ts';
+import { inTransaction, type Db } from '../../src/db/database.ts';
 import { openTestDatabase, testEngines } from '../helpers.ts';
 
 describe.each(testEngines())('a query compiled once (%s)', (engine) => {
@@ -57,6 +58,48 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
       ).rejects.toBe(undone);
       expect(await outside).toEqual(before);
       expect(before).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('runs a transaction’s queries in it: undone with it, unseen outside until it commits, never after it', async () => {
+    const t = await openTestDatabase(engine);
+    try {
+      const label = compiledOnce(
+        (db, code: string) => db.selectFrom('pickup_options').select('label').where('code', '=', code),
+        ['\u0000code'],
+      );
+      const relabel = compiledOnce(
+        (db, text: string, code: string) =>
+          db.updateTable('pickup_options').set({ label: text }).where('code', '=', code),
+        ['\u0000text', '\u0000code'],
+      );
+      const undone = new Error('undone');
+      await expect(
+        inTransaction(t.db, async (tx) => {
+          await relabel(tx, 'Undone', 'CASH');
+          expect(await label(tx, 'CASH')).toEqual([{ label: 'Undone' }]);
+          throw undone;
+        }),
+      ).rejects.toBe(undone);
+      expect(await label(t.db, 'CASH')).toEqual([{ label: 'Cash' }]);
+
+      let outside: Promise<{ label: string }[]> | undefined;
+      let kept: Db | undefined;
+      await inTransaction(t.db, async (tx) => {
+        kept = tx;
+        await relabel(tx, 'Kept', 'CASH');
+        outside = label(t.db, 'CASH');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(await label(tx, 'CASH')).toEqual([{ label: 'Kept' }]);
+      });
+      // The read waited for the commit on SQLite's one connection; PostgreSQL read what was committed.
+      expect((await outside)?.[0]?.label).toBe(engine === 'sqlite' ? 'Kept' : 'Cash');
+      expect(await label(t.db, 'CASH')).toEqual([{ label: 'Kept' }]);
+      // A transaction that has ended runs nothing more, directly or otherwise.
+      await expect(relabel(kept!, 'Late', 'CASH')).rejects.toThrow();
+      expect(await label(t.db, 'CASH')).toEqual([{ label: 'Kept' }]);
     } finally {
       await t.close();
     }
