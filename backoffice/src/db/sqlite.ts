@@ -89,7 +89,7 @@ export class FairLock {
 }
 
 /** Whether a transaction is open on the database (asked anew: a failed statement may have ended it). */
-const inTransaction = (database: SqliteDatabase): boolean => database.inTransaction;
+const inTransaction = (database: SqliteDatabase): boolean => database.inTransaction === true;
 
 /** Kysely's SQLite driver behind a `FairLock`; its own lock is then never waited on. */
 class FairDriver implements Driver {
