@@ -192,7 +192,7 @@ const textPart = (subtype: 'plain' | 'html', text: string): string =>
  * with its name.
  */
 function multipart(subtype: string, parts: readonly string[], extra = ''): string {
-  const boundary = `=_${subtype}_${crypto.randomBytes(8).toString('hex')}`;
+  const boundary = `=_${subtype}_${crypto.randomUUID()}`;
   const body = parts.map((p) => `--${boundary}${CRLF}${p}${CRLF}`).join('');
   return `Content-Type: multipart/${subtype};${extra}${CRLF} boundary="${boundary}"${CRLF}${CRLF}${body}--${boundary}--`;
 }

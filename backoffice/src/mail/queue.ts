@@ -28,6 +28,16 @@ interface StoredAttachment {
   content: string;
 }
 
+/**
+ * Twelve random hexadecimal digits (48 bits), as six random bytes would give: taken from a random
+ * UUID, whose bytes Node draws from the system's generator in batches, where a call for six bytes
+ * costs a trip into it each time.
+ */
+function randomHex12(): string {
+  const uuid = crypto.randomUUID();
+  return `${uuid.slice(0, 8)}${uuid.slice(9, 13)}`;
+}
+
 /** Stores a mail as queued, due at once. */
 const insertQueued = compiledOnce(
   (
@@ -116,7 +126,7 @@ export async function queueMail(
   }));
   await insertQueued(
     db,
-    crypto.randomBytes(6).toString('hex'),
+    randomHex12(),
     message.to,
     message.subject,
     whole?.text ?? '',
