@@ -5,6 +5,7 @@ import { namedStatements, openPostgresPool, type PostgresOptions } from './postg
 import type { Database } from './schema.ts';
 import { allowDirectQuery, forbidDirectQuery, type DirectQuery } from './direct-query.ts';
 import { FairSqliteDialect, openSqliteFile } from './sqlite.ts';
+import { SharedTransactions } from './sqlite-shared.ts';
 import { parseDatabaseUrl } from './url.ts';
 
 export type Db = Kysely<Database>;
@@ -35,9 +36,13 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
   const db = new Kysely<Database>({ dialect });
   // On a free connection a read runs at once, as it would under the lock.
   allowDirectQuery(db, (sql, parameters) => dialect.readNow(sql, parameters));
-  directInTransaction.set(db, (sql, parameters) => dialect.runInTransaction(sql, parameters));
+  const direct: DirectQuery = (sql, parameters) => dialect.runInTransaction(sql, parameters);
+  directInTransaction.set(db, direct);
+  shared.set(db, new SharedTransactions(db, direct));
   return Promise.resolve(db);
 }
+
+const shared = new WeakMap<Db, SharedTransactions>();
 
 /** How the queries compiled once of a transaction of a database run on its connection at once. */
 const directInTransaction = new WeakMap<Db, DirectQuery>();
@@ -59,4 +64,13 @@ export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<
       forbidDirectQuery(tx);
     }
   });
+}
+
+/**
+ * As `inTransaction`, for short writes that many calls make at once: on SQLite those asked for
+ * together share one transaction, each in a savepoint of its own (see `SharedTransactions`), and
+ * learn their outcome once it has committed. On PostgreSQL each runs in a transaction of its own.
+ */
+export function inSharedTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  return shared.get(db)?.run(work) ?? db.transaction().execute(work);
 }

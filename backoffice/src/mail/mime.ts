@@ -35,6 +35,14 @@ const CRLF = '\r\n';
 const LINE = 76;
 
 const EQUALS = 61;
+
+// Written into again by every call, which reads it out before it returns: one allocation, not one
+// of some 50 KB for every part of every mail.
+let scratchBuffer = Buffer.alloc(0);
+function scratch(size: number): Buffer {
+  if (scratchBuffer.length < size) scratchBuffer = Buffer.allocUnsafe(Math.max(size, 2 * scratchBuffer.length));
+  return scratchBuffer;
+}
 /** The byte of an upper-case hexadecimal digit. */
 const hexDigit = (n: number): number => (n < 10 ? 48 + n : 55 + n);
 
@@ -48,7 +56,7 @@ const hexDigit = (n: number): number => (n < 10 ? 48 + n : 55 + n);
 export function quotedPrintable(text: string): string {
   const src = Buffer.from(text, 'utf8');
   // Each byte takes at most 3, and each soft break 3 more after at least one byte.
-  const out = Buffer.allocUnsafe(src.length * 6 + 3);
+  const out = scratch(src.length * 6 + 3);
   const room = LINE - 1;
   let o = 0;
   let lineStart = 0;

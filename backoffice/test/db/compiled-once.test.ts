@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { compiledOnce } from '../../src/db/compiled-once.ts';
-import { inTransaction, type Db } from '../../src/db/database.ts';
+import { inSharedTransaction, inTransaction, type Db } from '../../src/db/database.ts';
 import { openTestDatabase, testEngines } from '../helpers.ts';
 
 describe.each(testEngines())('a query compiled once (%s)', (engine) => {
@@ -100,6 +101,54 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
       // A transaction that has ended runs nothing more, directly or otherwise.
       await expect(relabel(kept!, 'Late', 'CASH')).rejects.toThrow();
       expect(await label(t.db, 'CASH')).toEqual([{ label: 'Kept' }]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('runs writes asked for together in one shared transaction: each undone alone, each told once stored', async () => {
+    const t = await openTestDatabase(engine);
+    try {
+      const label = compiledOnce(
+        (db, code: string) => db.selectFrom('pickup_options').select('label').where('code', '=', code),
+        ['\u0000code'],
+      );
+      const relabel = compiledOnce(
+        (db, text: string, code: string) =>
+          db.updateTable('pickup_options').set({ label: text }).where('code', '=', code),
+        ['\u0000text', '\u0000code'],
+      );
+      const seenOutside: string[] = [];
+      const write = (code: string, fails = false) =>
+        inSharedTransaction(t.db, async (tx) => {
+          await relabel(tx, `New ${code}`, code);
+          if (fails) throw new Error(`no ${code}`);
+          return code;
+        }).then(async (code) => {
+          // Told only once the change is there for everyone.
+          seenOutside.push((await label(t.db, code))[0]!.label);
+          return code;
+        });
+      const outcomes = await Promise.allSettled([write('CASH'), write('CHQ', true), write('CTN')]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(seenOutside.sort()).toEqual(['New CASH', 'New CTN']);
+      expect(await label(t.db, 'CHQ')).toEqual([{ label: 'Cheque' }]);
+
+      if (engine === 'sqlite') {
+        // A commit that fails stores none of the writes it held, and tells each so.
+        const breaksCommit = inSharedTransaction(t.db, async (tx) => {
+          await sql`pragma defer_foreign_keys = on`.execute(tx);
+          await tx
+            .insertInto('pickup_consignments')
+            .values({ reference: 'PUNOSUCHREQST', seq: 1, consignment_no: '999999999' })
+            .execute();
+        });
+        const fine = write('ENV');
+        await expect(breaksCommit).rejects.toThrow(/FOREIGN KEY/);
+        await expect(fine).rejects.toThrow(/FOREIGN KEY/);
+        expect(await label(t.db, 'ENV')).toEqual([{ label: 'Envelope' }]);
+        await expect(write('ENV')).resolves.toBe('ENV');
+      }
     } finally {
       await t.close();
     }
