@@ -40,7 +40,8 @@ const EQUALS = 61;
 // of some 50 KB for every part of every mail.
 let scratchBuffer = Buffer.alloc(0);
 function scratch(size: number): Buffer {
-  if (scratchBuffer.length < size) scratchBuffer = Buffer.allocUnsafe(Math.max(size, 2 * scratchBuffer.length));
+  if (scratchBuffer.length < size)
+    scratchBuffer = Buffer.allocUnsafe(Math.max(size, 2 * scratchBuffer.length));
   return scratchBuffer;
 }
 /** The byte of an upper-case hexadecimal digit. */
