@@ -27,7 +27,8 @@ interface Piece {
  *
  * Pieces asked for while the event loop handles one round of input go together: the transaction
  * starts once that round is over (`setImmediate`), or, while pieces keep coming, a millisecond
- * later, which gathers those of the next calls.
+ * later, which gathers those of the next calls. A piece runs on the transaction it is given and
+ * asks for no transaction of its own: that one would wait for the connection this one holds.
  */
 export class SharedTransactions {
   readonly #waiting: Piece[] = [];
