@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 // Debian's chromium, never a downloaded browser.
@@ -16,8 +17,11 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './app/test/browser/harness-setup.ts',
   fullyParallel: true,
-  // Sized for an 8-core machine: each worker drives one browser, and journeys add a back office each.
-  workers: process.env.PW_WORKERS ? Number(process.env.PW_WORKERS) : 6,
+  // Each worker drives one browser, and journeys add a back office each: about 0.7 of the cores
+  // (6 on 8 cores, 10 on 15) keeps the machine busy without starving the browsers' timers.
+  workers: process.env.PW_WORKERS
+    ? Number(process.env.PW_WORKERS)
+    : Math.min(10, Math.max(2, Math.round(availableParallelism() * 0.7))),
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? 'line' : 'list',

@@ -104,7 +104,8 @@ test.describe('Pincode Finder', () => {
     page,
   }) => {
     app.answer('getPinCodeDetails', BANGALORE);
-    app.answer('GetPaperWork', PAPERWORK);
+    // Held, so that the search's progress dialog is still there to be read on a slow machine.
+    const paperwork = app.hold('GetPaperWork');
     await openFinder(app, page);
     await search(app, page, '560001');
     // Edited after the lookup: the hand-over still takes the pincode of the result.
@@ -122,6 +123,7 @@ test.describe('Pincode Finder', () => {
     await expect(page.locator('#divPin')).toBeVisible();
     await expect(page.locator('#divState')).toBeHidden();
     await expect(page.locator('#PinInput')).toHaveValue('560001');
+    paperwork.release(PAPERWORK);
     await app.tick(1000);
     await expect(page.locator('#cardPaperWork')).toBeVisible();
     await expect(page.locator('#spStateName')).toHaveText('Karnataka');
