@@ -14,9 +14,14 @@ export function allowDirectQuery(db: object, query: DirectQuery): void {
   direct.set(db, query);
 }
 
+/** Ends what `allowDirectQuery` allowed (a transaction that has ended). */
+export function forbidDirectQuery(db: object): void {
+  direct.delete(db);
+}
+
 /**
- * The direct way of a database as `openDatabase` made it; undefined for anything else, a
- * transaction above all, whose queries must go through its own connection.
+ * The direct way of a database as `openDatabase` made it, or of a transaction `inTransaction`
+ * runs; undefined for anything else, whose queries must go through Kysely.
  */
 export function directQueryOf(db: object): DirectQuery | undefined {
   return direct.get(db);

@@ -1,4 +1,5 @@
 import { PostgresAdapter, type Kysely, type Migration } from 'kysely';
+import { withoutRowid } from './sqlite-rebuild.ts';
 
 /**
  * The first release created the core's tables and those of the pincode directory, the content and
@@ -115,6 +116,25 @@ export const coreMigrations: Record<string, Migration> = {
     },
     async down(db: Kysely<unknown>): Promise<void> {
       await db.schema.alterTable('mail_queue').dropColumn('template').execute();
+    },
+  },
+  '202612310100_core_mail_counts_by_key': {
+    // Each queued mail counts a row of both tables: keyed by their keys, an insert writes one page.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await withoutRowid(db, 'mail_counts', (t) =>
+        t
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('hour', 'integer', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('mail_counts_pk', ['address', 'hour']),
+      );
+      await withoutRowid(db, 'client_mail_counts', (t) =>
+        t
+          .addColumn('hour', 'integer', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('client_mail_counts_pk', ['hour', 'client']),
+      );
     },
   },
 };

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  markAsAbortedTransactionErrorOrThrow,
   SqliteDialect,
   type DatabaseConnection,
   type Driver,
@@ -87,6 +88,9 @@ export class FairLock {
   }
 }
 
+/** Whether a transaction is open on the database (asked anew: a failed statement may have ended it). */
+const inTransaction = (database: SqliteDatabase): boolean => database.inTransaction === true;
+
 /** Kysely's SQLite driver behind a `FairLock`; its own lock is then never waited on. */
 class FairDriver implements Driver {
   readonly #inner: Driver;
@@ -107,6 +111,25 @@ class FairDriver implements Driver {
     if (!this.#lock.free || this.#database.inTransaction) return undefined;
     const statement = this.#database.prepare(sql);
     return statement.reader ? statement.all(parameters) : undefined;
+  }
+
+  /**
+   * Runs a statement of the open transaction at once on its connection, as Kysely would have at
+   * its turn: whoever opened the transaction holds the lock, so nothing else runs in between.
+   * Undefined when no transaction is open (it has ended): the caller then goes through Kysely.
+   */
+  runInTransaction(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    if (this.#lock.free || !this.#database.inTransaction) return undefined;
+    const statement = this.#database.prepare(sql);
+    try {
+      if (statement.reader) return statement.all(parameters);
+      statement.run(parameters);
+      return [];
+    } catch (error) {
+      // As Kysely's connection does: SQLite rolled the transaction back itself, none is left to undo.
+      if (!inTransaction(this.#database)) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
   }
 
   init(): Promise<void> {
@@ -178,5 +201,10 @@ export class FairSqliteDialect extends SqliteDialect {
   /** As the driver's `readNow`; undefined before Kysely has made the driver. */
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
     return this.#driver?.readNow(sql, parameters);
+  }
+
+  /** As the driver's `runInTransaction`. */
+  runInTransaction(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    return this.#driver?.runInTransaction(sql, parameters);
   }
 }

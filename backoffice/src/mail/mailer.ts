@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
+import { composeMail, parseSender } from './mime.ts';
 
 export interface MailAttachment {
   filename: string;
@@ -43,38 +44,57 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** What nodemailer is given: the message, its sender, and a Message-ID made of its key. */
-function envelope(from: string, { key, ...msg }: MailMessage): SendMailOptions {
-  const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'trovik.example';
-  return { from, ...msg, ...(key === undefined ? {} : { messageId: `<${safeName(key)}@${domain}>` }) };
+/** The sender of a mailer's mails, and the whole of each mail with a Message-ID made of its key. */
+class Composer {
+  private readonly sender: ReturnType<typeof parseSender>;
+  private readonly domain: string;
+
+  constructor(from: string) {
+    this.sender = parseSender(from);
+    this.domain = this.sender.address.slice(this.sender.address.lastIndexOf('@') + 1);
+  }
+
+  get from(): string {
+    return this.sender.address;
+  }
+
+  compose({ key, ...msg }: MailMessage): Buffer {
+    const id = safeName(key) ?? crypto.randomUUID();
+    return composeMail(this.sender, msg, `<${id}@${this.domain}>`, new Date());
+  }
 }
 
 /** Writes each mail as an `.eml` file, readable in any mail client. */
 class OutboxMailer implements Mailer {
-  private readonly transport: Transporter;
+  private readonly composer: Composer;
   private counter = 0;
 
   constructor(
     private readonly folder: string,
-    private readonly from: string,
+    from: string,
   ) {
-    this.transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+    this.composer = new Composer(from);
   }
 
   async send(msg: MailMessage): Promise<void> {
-    await fs.mkdir(this.folder, { recursive: true });
     this.counter += 1;
     const unique = `${process.pid}-${this.counter}-${crypto.randomBytes(3).toString('hex')}`;
     const name = `${safeName(msg.key) ?? `${new Date().toISOString().replace(/[:.]/g, '-')}-${unique}`}.eml`;
     const target = path.join(this.folder, name);
     // The same mail written before (a send whose outcome was not recorded) is sent already.
     if (msg.key !== undefined && (await exists(target))) return;
-    const info = (await this.transport.sendMail(envelope(this.from, msg))) as { message: Buffer };
+    const message = this.composer.compose(msg);
     // Written whole under a name no mail client reads, then renamed: a full disk leaves no empty or
     // cut-off mail behind. 'wx' so that two processes sharing the folder never overwrite a mail.
     const partial = path.join(this.folder, `.${name}.${unique}.partial`);
+    const write = () => fs.writeFile(partial, message, { flag: 'wx' });
     try {
-      await fs.writeFile(partial, info.message, { flag: 'wx' });
+      // The folder is made when a mail first finds it missing, not asked for on every mail.
+      await write().catch(async (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        await fs.mkdir(this.folder, { recursive: true });
+        await write();
+      });
       await fs.rename(partial, target);
     } catch (error) {
       await fs.rm(partial, { force: true });
@@ -113,12 +133,14 @@ class MailTimeoutError extends Error {
 
 class SmtpMailer implements Mailer {
   private readonly transport: Transporter;
+  private readonly composer: Composer;
 
   constructor(
     url: string,
-    private readonly from: string,
+    from: string,
     private readonly timeouts: SmtpTimeouts,
   ) {
+    this.composer = new Composer(from);
     // Timeouts written in the URL's query (`?socketTimeout=…`) take precedence over these.
     this.transport = nodemailer.createTransport({
       url,
@@ -129,12 +151,16 @@ class SmtpMailer implements Mailer {
   }
 
   async send(msg: MailMessage): Promise<void> {
+    const raw = this.composer.compose(msg);
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new MailTimeoutError(this.timeouts.sendMs)), this.timeouts.sendMs);
     });
     // A send given up at the deadline still ends on its own within the socket timeout.
-    const sending = this.transport.sendMail(envelope(this.from, msg));
+    const sending = this.transport.sendMail({
+      envelope: { from: this.composer.from, to: [msg.to] },
+      raw,
+    });
     sending.catch(() => {});
     try {
       await Promise.race([sending, deadline]);

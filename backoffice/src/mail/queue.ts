@@ -28,6 +28,16 @@ interface StoredAttachment {
   content: string;
 }
 
+/**
+ * Twelve random hexadecimal digits (48 bits), as six random bytes would give: taken from a random
+ * UUID, whose bytes Node draws from the system's generator in batches, where a call for six bytes
+ * costs a trip into it each time.
+ */
+function randomHex12(): string {
+  const uuid = crypto.randomUUID();
+  return `${uuid.slice(0, 8)}${uuid.slice(9, 13)}`;
+}
+
 /** Stores a mail as queued, due at once. */
 const insertQueued = compiledOnce(
   (
@@ -116,7 +126,7 @@ export async function queueMail(
   }));
   await insertQueued(
     db,
-    crypto.randomBytes(6).toString('hex'),
+    randomHex12(),
     message.to,
     message.subject,
     whole?.text ?? '',
@@ -176,6 +186,34 @@ function claimed(row: Selectable<MailQueueTable>): ClaimedMail {
  * process died) makes the mail due again. On PostgreSQL rows that another worker is claiming at
  * the same moment are skipped rather than waited for, so no two workers hold one mail.
  */
+const claimDue = compiledOnce(
+  (db, holder: string, at: string, leaseUntil: string, batch: number) => {
+    let due = db
+      .selectFrom('mail_queue')
+      .select('id')
+      .where('status', '=', 'queued')
+      .where('next_attempt_at', '<=', at)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
+      .orderBy('next_attempt_at')
+      .orderBy('id')
+      .limit(batch);
+    if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked();
+    // Materialized, so the rows are chosen (and on PostgreSQL locked) once, whatever plan the
+    // update gets: a subquery run again per row could take more than `batch`, or skip them all.
+    return db
+      .with(
+        (wb) => wb('due').materialized(),
+        () => due,
+      )
+      .updateTable('mail_queue')
+      .set({ lease_holder: holder, lease_until: leaseUntil, attempts: sql<number>`attempts + 1` })
+      .from('due')
+      .whereRef('mail_queue.id', '=', 'due.id')
+      .returningAll();
+  },
+  ['\u0000holder', '\u0000at', '\u0000until', -0.5],
+);
+
 export async function claimDueMails(
   db: Db,
   holder: string,
@@ -183,44 +221,23 @@ export async function claimDueMails(
   leaseMs: number,
   batch: number,
 ): Promise<ClaimedMail[]> {
-  const at = now.toISOString();
-  let due = db
-    .selectFrom('mail_queue')
-    .select('id')
-    .where('status', '=', 'queued')
-    .where('next_attempt_at', '<=', at)
-    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
-    .orderBy('next_attempt_at')
-    .orderBy('id')
-    .limit(batch);
-  if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked();
-  // Materialized, so the rows are chosen (and on PostgreSQL locked) once, whatever plan the
-  // update gets: a subquery run again per row could take more than `batch`, or skip them all.
-  const rows = await db
-    .with(
-      (wb) => wb('due').materialized(),
-      () => due,
-    )
-    .updateTable('mail_queue')
-    .set({
-      lease_holder: holder,
-      lease_until: new Date(now.getTime() + leaseMs).toISOString(),
-      attempts: sql<number>`attempts + 1`,
-    })
-    .from('due')
-    .whereRef('mail_queue.id', '=', 'due.id')
-    .returningAll()
-    .execute();
+  const until = new Date(now.getTime() + leaseMs).toISOString();
+  const rows = await claimDue(db, holder, now.toISOString(), until, batch);
   return rows.map(claimed).sort((a, b) => a.id - b.id);
 }
 
+const markSent = compiledOnce(
+  (db, id: number, at: string) =>
+    db
+      .updateTable('mail_queue')
+      .set({ status: 'sent', sent_at: at, lease_holder: null, lease_until: null })
+      .where('id', '=', id)
+      .where('status', '=', 'queued'),
+  [-0.5, '\u0000at'],
+);
+
 export async function markMailSent(db: Db, id: number, at: Date): Promise<void> {
-  await db
-    .updateTable('mail_queue')
-    .set({ status: 'sent', sent_at: at.toISOString(), lease_holder: null, lease_until: null })
-    .where('id', '=', id)
-    .where('status', '=', 'queued')
-    .execute();
+  await markSent(db, id, at.toISOString());
 }
 
 /** When a failed mail is tried again, and when it is given up. */

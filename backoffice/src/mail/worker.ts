@@ -56,10 +56,13 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
  */
 export type GiveWay = 'none' | 'share' | 'most';
 
-/** While giving way, the least time between the starts of two sends. */
+/**
+ * While giving way, the least time between the starts of two sends: 125 a second while calls
+ * come, 50 once the event loop is busy. A mail takes well under a millisecond to make and write.
+ */
 export const GIVE_WAY_SPACING_MS: Readonly<Record<Exclude<GiveWay, 'none'>, number>> = {
-  share: 20,
-  most: 50,
+  share: 8,
+  most: 20,
 };
 
 /**

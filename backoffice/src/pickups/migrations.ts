@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { withoutRowid } from '../db/sqlite-rebuild.ts';
 
 /** Consignment numbers of picked-up requests start here, clear of the seeded consignments. */
 export const FIRST_PICKUP_CONSIGNMENT = 150_000_001;
@@ -95,6 +96,20 @@ export const pickupMigrations: Record<string, Migration> = {
         .addColumn('reference', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  '202612310100_pickups_lean_writes': {
+    // A request was written to four b-trees and its submission key to two. Nothing reads requests
+    // by account since the form's details come from the account, and the key is the only way its
+    // submissions are found.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.dropIndex('pickup_requests_account').execute();
+      await withoutRowid(db, 'pickup_submissions', (t) =>
+        t
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('reference', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull()),
+      );
     },
   },
 };
