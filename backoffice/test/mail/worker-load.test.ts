@@ -49,12 +49,16 @@ describe('the mail worker under the load of calls', () => {
       worker.start();
       for (const way of ['most', 'share'] as const) {
         giveWay = way;
-        const at = await sendAll(4);
-        const gaps = at.slice(1).map((time, i) => time - at[i]!);
-        // The spacing holds between claims; a send starts after its message is built, which a busy
-        // machine can hold up by a few milliseconds for one mail and not the next. Ten at once
-        // would show gaps near nothing.
-        expect(Math.min(...gaps)).toBeGreaterThanOrEqual(GIVE_WAY_SPACING_MS[way] * 0.6);
+        const at = await sendAll(7);
+        const gaps = at
+          .slice(1)
+          .map((time, i) => time - at[i]!)
+          .sort((a, b) => a - b);
+        // The spacing holds between claims. A send starts just after its claim, but a busy machine
+        // can hold the process up in between for one mail and not the next, shortening one gap
+        // (and lengthening the one before): the median gap is what shows the spacing, where ten
+        // at once would show gaps near nothing. Timers may also fire up to a millisecond early.
+        expect(gaps[3]).toBeGreaterThanOrEqual(GIVE_WAY_SPACING_MS[way] - 1);
       }
       expect(most).toBe(1);
       giveWay = 'none';
