@@ -1,6 +1,6 @@
 /**
- * Scale-out: 1, 2 and 4 back offices (src/main.ts, as deployed) on one PostgreSQL behind haproxy
- * running deploy/haproxy.cfg, loaded with reads (GetTrackDetail) and with pickups
+ * Scale-out: 1, 2 and 4 back offices (scripts/start.mjs, as the README runs them) on one PostgreSQL
+ * behind haproxy running deploy/haproxy.cfg, loaded with reads (GetTrackDetail) and with pickups
  * (InsertPickupRequestNew, each one new). Gives calls a second for each count beside the same
  * run's one process, the ratio to it, and how many cores each party used, so that one can see
  * which of them was the limit. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL (a server on this
@@ -25,7 +25,9 @@ import { findHaproxy, freePort, startBalancer, type Balancer } from './balancer.
 import type { LoadFigures, LoadTask } from './scale-load.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const main = path.join(here, '..', 'src', 'main.ts');
+// Each back office runs as deployed: bundled by the start script and run by Node itself, not
+// through tsx, which names every function the code makes at run time and turns source maps on.
+const start = path.join(here, '..', 'scripts', 'start.mjs');
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS_PER_OFFICE = Number(process.env.BENCH_CONNECTIONS_PER_OFFICE ?? 32);
@@ -84,33 +86,43 @@ function idleMs(): number {
   return sum;
 }
 
+/** What a back office says of itself since the last time it was asked (scale-probe.mjs). */
+interface OfficeSays {
+  /** How busy its event loop was (0–1). */
+  eventLoop: number;
+  /** The share of the time its main thread stood still for garbage collection. */
+  gc: number;
+  /** Requests it was given. */
+  requests: number;
+}
+
 interface Office {
   child: ChildProcess;
   address: string;
-  /** How busy its event loop was since the last time it was asked (0–1), or undefined if it did not say. */
-  eventLoop(): Promise<number | undefined>;
+  /** What it says of the time since the last time it was asked, or undefined if it did not say. */
+  says(): Promise<OfficeSays | undefined>;
 }
 
 const probe = path.join(here, 'scale-probe.mjs');
 
 async function startOffice(env: Record<string, string>): Promise<Office> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', probe, '--import', 'tsx', main], {
+  const child = spawn(process.execPath, ['--import', probe, start], {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let told: ((share: number) => void) | undefined;
+  let told: ((says: OfficeSays) => void) | undefined;
   readline.createInterface({ input: child.stdout }).on('line', (line) => {
     if (!line.startsWith('{"eventLoop"')) return;
-    told?.((JSON.parse(line) as { eventLoop: number }).eventLoop);
+    told?.(JSON.parse(line) as OfficeSays);
     told = undefined;
   });
-  const eventLoop = () =>
-    new Promise<number | undefined>((resolve) => {
+  const says = () =>
+    new Promise<OfficeSays | undefined>((resolve) => {
       const timer = setTimeout(() => resolve(undefined), 2_000);
-      told = (share) => {
+      told = (says) => {
         clearTimeout(timer);
-        resolve(share);
+        resolve(says);
       };
       child.kill('SIGUSR2');
     });
@@ -122,7 +134,7 @@ async function startOffice(env: Record<string, string>): Promise<Office> {
       (r) => r.ok,
       () => false,
     );
-    if (ok) return { child, address, eventLoop };
+    if (ok) return { child, address, says };
     if (Date.now() > deadline) throw new Error('a back office did not start within 120 s');
     await sleep(100);
   }
@@ -174,8 +186,11 @@ interface Turn {
    * the bench's cores left idle (anything else running on them took the rest).
    */
   cores: { offices: number; balancer: number; postgres?: number; loaders: number; idle: number };
-  /** Each back office's cores, its main thread's alone, and its event loop's busy share. */
-  perOffice: { cores: number; mainThread: number; eventLoop?: number }[];
+  /**
+   * Each back office's cores, its main thread's alone, and what it said of itself (its event
+   * loop's busy share, its garbage collection pauses, the requests it was given).
+   */
+  perOffice: { cores: number; mainThread: number; says?: OfficeSays }[];
   /** PostgreSQL sessions of the back offices, on average over the turn, by what they were doing. */
   sessions: Map<string, number>;
 }
@@ -273,7 +288,7 @@ async function measured(
   const pgBefore = new Map((await postgresPids(admin, database)).map((pid) => [pid, cpuMs(pid) ?? 0]));
   const officesBefore = offices.map((o) => cpuMs(o.child.pid) ?? 0);
   const mainBefore = offices.map((o) => cpuMs(o.child.pid, o.child.pid) ?? 0);
-  await Promise.all(offices.map((o) => o.eventLoop()));
+  await Promise.all(offices.map((o) => o.says()));
   const balancerBefore = cpuMs(balancer?.child.pid) ?? 0;
   const idleBefore = idleMs();
   const started = performance.now();
@@ -283,11 +298,11 @@ async function measured(
   const results = await loaded;
   const wallMs = performance.now() - started;
   const idle = idleMs() - idleBefore;
-  const eventLoops = await Promise.all(offices.map((o) => o.eventLoop()));
+  const told = await Promise.all(offices.map((o) => o.says()));
   const perOffice = offices.map((o, i) => ({
     cores: ((cpuMs(o.child.pid) ?? 0) - officesBefore[i]!) / wallMs,
     mainThread: ((cpuMs(o.child.pid, o.child.pid) ?? 0) - mainBefore[i]!) / wallMs,
-    ...(eventLoops[i] === undefined ? {} : { eventLoop: eventLoops[i] }),
+    ...(told[i] === undefined ? {} : { says: told[i] }),
   }));
   const balancerMs = balancer ? (cpuMs(balancer.child.pid) ?? 0) - balancerBefore : 0;
   let postgresMs: number | undefined = 0;
@@ -366,7 +381,8 @@ function details(t: Turn): string {
   const offices = t.perOffice
     .map(
       (o) =>
-        `${fixed(o.cores, 2)} (main thread ${fixed(o.mainThread, 2)}, event loop ${fixed(o.eventLoop, 2)})`,
+        `${fixed(o.cores, 2)} (main thread ${fixed(o.mainThread, 2)}, event loop ${fixed(o.says?.eventLoop, 2)}, ` +
+        `GC ${fixed(o.says?.gc, 3)}, ${o.says?.requests ?? 'n/a'} requests)`,
     )
     .join('; ');
   const sessions = [...t.sessions].sort((a, b) => b[1] - a[1]);
