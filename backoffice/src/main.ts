@@ -66,6 +66,7 @@ async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; 
       onConnectionError: (error) => connectionLost(error),
       statementTimeoutMs: settings.dbStatementTimeoutMs,
       acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+      poolSize: settings.dbPoolSize,
     });
     return { db: bounded, seeded, ms };
   } catch (error) {

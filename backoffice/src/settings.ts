@@ -54,6 +54,8 @@ export interface Settings {
   /** PostgreSQL: how long one statement may take, and how long a call waits for a connection. */
   dbStatementTimeoutMs: number;
   dbAcquireTimeoutMs: number;
+  /** PostgreSQL: the most connections this process keeps open. */
+  dbPoolSize: number;
 }
 
 /** Settings that cannot be used, one line each, every line naming its setting. */
@@ -255,6 +257,11 @@ function schemaOf(env: NodeJS.ProcessEnv) {
     // Together well under the app's 30 s, so that a stalled database gives a clear 503 first.
     DB_STATEMENT_TIMEOUT_MS: setting('DB_STATEMENT_TIMEOUT_MS', integer(4_000, 1)),
     DB_ACQUIRE_TIMEOUT_MS: setting('DB_ACQUIRE_TIMEOUT_MS', integer(2_000, 1)),
+    // One event loop keeps about this many transactions busy. With more open at once, each waits
+    // longer for its process between statements while it holds its row locks, and the database
+    // runs more sessions on the cores the back offices need: four back offices made fewer pickups
+    // with 10 each than with 5.
+    DB_POOL_SIZE: setting('DB_POOL_SIZE', integer(5, 1, 1_000)),
   });
 }
 
@@ -291,5 +298,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
     dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
     dbAcquireTimeoutMs: s.DB_ACQUIRE_TIMEOUT_MS,
+    dbPoolSize: s.DB_POOL_SIZE,
   };
 }

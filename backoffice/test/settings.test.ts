@@ -81,6 +81,7 @@ describe('a bad setting', () => {
     ['TRUST_PROXY', '10.0.0.1, 10.0.0.300', '"10.0.0.300" is none of these'],
     ['APP_DIST', '/nonexistent/dist', 'APP_DIST names /nonexistent/dist, which holds no built app'],
     ['ALLOWED_ORIGINS', 'https://a.example/path', '"https://a.example/path" is not one'],
+    ['DB_POOL_SIZE', '0', 'DB_POOL_SIZE must be an integer from 1 to 1000'],
   ])('%s=%s gives one line that names it', (name, value, message) => {
     const lines = refusal({ [name]: value });
     expect(lines).toHaveLength(1);

@@ -15,6 +15,8 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** How long a query waits for a connection, from the pool or a new one. */
   acquireTimeoutMs?: number;
+  /** The most connections the pool keeps open at once (the driver's 10 when not given). */
+  poolSize?: number;
 }
 
 /** The message of the error a statement or a connection gets when its wait is over. */
@@ -38,6 +40,7 @@ export function openPostgresPool(url: string, options: PostgresOptions = {}): pg
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: options.acquireTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    ...(options.poolSize === undefined ? {} : { max: options.poolSize }),
     ...(options.statementTimeoutMs === undefined ? {} : { query_timeout: options.statementTimeoutMs }),
     ...(options.applicationName ? { application_name: options.applicationName } : {}),
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
