@@ -35,70 +35,98 @@ export interface DirectCallOptions {
  * is answered, and logged, as the router would.
  */
 export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: ServerResponse) => boolean {
-  function reply(req: IncomingMessage, res: ServerResponse, start: number, log: FastifyBaseLogger) {
-    return (status: number, text: string, close = false): void => {
-      o.lifecycle.answered(req);
-      res.writeHead(status, {
-        ...o.headers,
-        ...(close ? { connection: 'close' } : {}),
-        'content-type': REPLY_CONTENT_TYPE,
-        'content-length': String(Buffer.byteLength(text)),
-      });
-      // Logged once the reply has gone, as the router does: a reply to a client that has gone is not.
-      res.end(text, () => {
-        logCompleted(log, null, 'POST', SERVICE_PATH, status, performance.now() - start);
-      });
-    };
-  }
+  // Node reads a reply's headers as it writes them and keeps no hold on them, so one set of each
+  // serves every reply, its length filled in each time.
+  const plain: Record<string, string> = {
+    ...o.headers,
+    'content-type': REPLY_CONTENT_TYPE,
+    'content-length': '',
+  };
+  const closing: Record<string, string> = {
+    ...o.headers,
+    connection: 'close',
+    'content-type': REPLY_CONTENT_TYPE,
+    'content-length': '',
+  };
 
-  function serve(req: IncomingMessage, res: ServerResponse, ip: string, size: number): void {
-    const start = performance.now();
-    o.lifecycle.requestStarted();
-    const log = requestLogger(o.log, { reqId: o.nextId() }, {});
-    logIncoming(log, 'POST', SERVICE_PATH);
-    const send = reply(req, res, start, log);
-    // A body that could not be read or parsed closes its connection, as the router's: the client
-    // may still be sending.
-    const fail = (error: FastifyError, close = false) => {
-      const { status, text } = errorAnswer(error, log, true);
-      send(status, text, close);
-    };
-    const chunks: Buffer[] = [];
-    let received = 0;
-    const onData = (chunk: Buffer) => {
-      chunks.push(chunk);
-      received += chunk.length;
-    };
-    const onError = (error: FastifyError) => {
-      req.off('data', onData);
-      req.off('end', onEnd);
-      if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
-      fail(error, true);
-    };
-    const onEnd = () => {
-      req.off('error', onError);
-      if (received !== size) return fail(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH(), true);
+  /** One call on its way: its body as it arrives, then its answer. */
+  class Call {
+    readonly #start = performance.now();
+    readonly #chunks: Buffer[] = [];
+    #received = 0;
+    #answered = false;
+    readonly #log: FastifyBaseLogger;
+
+    constructor(
+      readonly req: IncomingMessage,
+      readonly res: ServerResponse,
+      readonly ip: string,
+      readonly size: number,
+    ) {
+      o.lifecycle.requestStarted();
+      this.#log = requestLogger(o.log, { reqId: o.nextId() }, {});
+      logIncoming(this.#log, 'POST', SERVICE_PATH);
+      req.on('data', (chunk: Buffer) => {
+        this.#chunks.push(chunk);
+        this.#received += chunk.length;
+      });
+      req.once('end', () => {
+        this.#ended();
+      });
+      req.once('error', (error: FastifyError) => {
+        if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
+        this.#fail(error, true);
+      });
+    }
+
+    #ended(): void {
+      if (this.#received !== this.size)
+        return this.#fail(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH(), true);
+      const chunks = this.#chunks;
       const text =
-        (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received))?.toString('utf8') ?? '';
+        (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, this.#received))?.toString('utf8') ?? '';
       o.parseJson(text, (error, body) => {
-        if (error !== null) return fail(error as FastifyError, true);
-        o.lifecycle.handlingStarted(req, res);
+        if (error !== null) return this.#fail(error as FastifyError, true);
+        o.lifecycle.handlingStarted(this.req, this.res);
         let answered: ReturnType<DirectCallOptions['answer']>;
         try {
-          answered = o.answer(body, log, ip);
+          answered = o.answer(body, this.#log, this.ip);
         } catch (thrown) {
-          return fail(thrown as FastifyError);
+          return this.#fail(thrown as FastifyError);
         }
-        if ('refused' in answered) return send(400, answered.refused);
+        if ('refused' in answered) return this.#send(400, answered.refused);
         answered.then(
-          (answerText) => send(200, answerText),
-          (thrown: unknown) => fail(thrown as FastifyError),
+          (answerText) => {
+            this.#send(200, answerText);
+          },
+          (thrown: unknown) => {
+            this.#fail(thrown as FastifyError);
+          },
         );
       });
-    };
-    req.on('data', onData);
-    req.once('end', onEnd);
-    req.once('error', onError);
+    }
+
+    /**
+     * A body that could not be read or parsed closes its connection, as the router's: the client
+     * may still be sending.
+     */
+    #fail(error: FastifyError, close = false): void {
+      const { status, text } = errorAnswer(error, this.#log, true);
+      this.#send(status, text, close);
+    }
+
+    #send(status: number, text: string, close = false): void {
+      if (this.#answered) return;
+      this.#answered = true;
+      o.lifecycle.answered(this.req);
+      const headers = close ? closing : plain;
+      headers['content-length'] = String(Buffer.byteLength(text));
+      this.res.writeHead(status, headers);
+      // Logged once the reply has gone, as the router does: a reply to a client that has gone is not.
+      this.res.end(text, () => {
+        logCompleted(this.#log, null, 'POST', SERVICE_PATH, status, performance.now() - this.#start);
+      });
+    }
   }
 
   return (req, res) => {
@@ -121,7 +149,7 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
     const ip = req.socket.remoteAddress;
     // Last, as it counts the call: a call refused here is not counted, and the router refuses it.
     if (ip === undefined || o.retryAfter(ip) !== 0) return false;
-    serve(req, res, ip, size);
+    new Call(req, res, ip, size);
     return true;
   };
 }

@@ -32,7 +32,9 @@ export function actionCall(ctx: ServerContext, actions: Readonly<Record<ActionNa
     const checked = checkRequest(body);
     if (!checked.ok) return { refused: checked.reason };
     const { action, args } = checked.request;
-    return actions[action]({ ...ctx, log, client: clientKey(ip) }, args);
+    // Written out: a spread of the context cost a cheap call about a microsecond.
+    const { db, settings, now, mailQueued } = ctx;
+    return actions[action]({ db, settings, now, mailQueued, log, client: clientKey(ip) }, args);
   };
 }
 
