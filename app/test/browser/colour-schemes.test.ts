@@ -94,7 +94,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.locator('#modalHeadOfficeMap')).toBeVisible();
       await settled(page, 'map pop-up');
       // Back closes the pop-up, and back again on the Dashboard asks whether to exit.
+      // As a user would, wait for the pop-up to close before pressing again: a press that comes
+      // before the app has put its own history entry back steps past it.
       await page.goBack();
+      await expect(page.locator('#modalHeadOfficeMap')).toBeHidden();
       await page.goBack();
       await expect(app.confirmation).toBeVisible();
       await followsScheme(app.confirmation.locator('.alert-wrapper'), scheme);
