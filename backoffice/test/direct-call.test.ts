@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,6 +73,7 @@ describe('calls answered outside the router', () => {
         ...ACTION_HANDLERS,
         GetPaymentMode: () => Promise.reject(new Error('the tariff table is gone')),
         GetPackages: () => Promise.reject(Object.assign(new Error('refused'), { statusCode: 404 })),
+        GetProducts: () => new Promise((resolve) => setTimeout(() => resolve('late'), 150)),
       },
     }));
     ({ base, routed } = await listening(app));
@@ -119,6 +120,22 @@ describe('calls answered outside the router', () => {
     expect(taken).toEqual(router);
     expect(taken.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(taken.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers on after a client has gone before its answer', async () => {
+    const { port } = new URL(base);
+    const body = callBody('GetProducts');
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const after = await post(base, callBody('GetProducts'));
+    expect([after.status, after.body]).toEqual([200, 'late']);
   });
 });
 
