@@ -106,8 +106,14 @@ test.describe('Tracking', () => {
     const copy = page
       .locator('#cardTrackingDetails')
       .getByRole('button', { name: 'Copy consignment number' });
-    const box = await copy.boundingBox();
-    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    // Read once the layout has settled: a box read while the page is still being laid out can
+    // come a fraction of a pixel short.
+    await expect
+      .poll(async () => {
+        const box = await copy.boundingBox();
+        return box && Math.min(box.width, box.height);
+      })
+      .toBeGreaterThanOrEqual(44);
     await copy.click();
     await expect(app.toasts).toHaveText(['Copied']);
     await expect(app.toasts).toHaveAttribute('data-toast', 'tick');
