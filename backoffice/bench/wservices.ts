@@ -10,7 +10,8 @@
  * whatever the replies' pace (bench/open-loop.ts: the p99 a customer meets at that load).
  *
  * Targets are measured in interleaved turns, so that on a shared machine all meet the same load of
- * the moment; the median turn of each counts. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
+ * the moment; the median turn of each counts. Each turn starts once the server is quiet, so that
+ * the mails of the pickups before it are not counted against the calls after. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
  * (3) set the length; BENCH_ONLY=name,name measures only those (the references always run).
  * The server logs at its default level, as it runs in production, unless LOG_LEVEL says otherwise.
  * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof);
@@ -141,8 +142,24 @@ const TARGETS: Target[] = [
 /** The action a target measures, whether closed-loop or at a fixed rate. */
 const actionOf = (t: Target) => t.name.split(' ')[0]!;
 
+/**
+ * Waits until `pid` has been nearly idle for a moment: the mails of the pickups just measured are
+ * still being sent, and their CPU would otherwise be counted against the calls of the next turn.
+ */
+async function quiet(pid: number, limitMs = 60_000): Promise<void> {
+  const windowMs = 250;
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    const before = cpuMicros(pid);
+    await new Promise((resolve) => setTimeout(resolve, windowMs));
+    // Under 2 % of a core: timers and the worker's polls only.
+    if (cpuMicros(pid) - before <= windowMs * 1000 * 0.02) return;
+  }
+}
+
 async function turn(server: Server, target: Target, seconds: number): Promise<Turn> {
   const pid = server.child.pid!;
+  await quiet(pid);
   const before = cpuMicros(pid);
   if (target.rate !== undefined) {
     const options = target.request(server.address);

@@ -38,12 +38,12 @@ export function allowedHosts(publicUrl: string, listen: ListenAddress): { scheme
 }
 
 /**
- * An onRequest hook that answers 421 to a request addressed to a name that is not this server's:
- * a page of another site whose name was made to point here (DNS rebinding) would otherwise call it
- * as if it were the app's own. The health check answers to any name, as probes address a
- * container by its address.
+ * Whether a request for `url` addressed to `host` (its Host header) may be answered: a page of
+ * another site whose name was made to point here (DNS rebinding) would otherwise call it as if it
+ * were the app's own. The health check answers to any name, as probes address a container by its
+ * address.
  */
-export function hostCheckHook(publicUrl: string, listenAddress: () => ListenAddress) {
+export function hostChecker(publicUrl: string, listenAddress: () => ListenAddress) {
   // The Host values taken, each also with its scheme's default port written out, so that a request
   // costs one look-up; worked out again only when the listening address changes.
   let cached: { host: string; port: number; hosts: Set<string> } | undefined;
@@ -59,10 +59,15 @@ export function hostCheckHook(publicUrl: string, listenAddress: () => ListenAddr
     }
     return cached.hosts;
   };
+  return (url: string, host: string): boolean =>
+    (url.startsWith('/healthz') && (url.length === 8 || url[8] === '?')) ||
+    hostsNow().has(host.toLowerCase());
+}
+
+/** The onRequest hook of a `hostChecker`: a request it refuses is answered 421. */
+export function hostRefusal(allowed: (url: string, host: string) => boolean) {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    const { url } = request;
-    if (url.startsWith('/healthz') && (url.length === 8 || url[8] === '?')) return done();
-    if (hostsNow().has(request.host.toLowerCase())) return done();
+    if (allowed(request.url, request.host)) return done();
     void reply
       .code(421)
       .type(REPLY_CONTENT_TYPE)

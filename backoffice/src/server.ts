@@ -1,18 +1,21 @@
 import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
 import type { Db } from './db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from './feature.ts';
-import { hostCheckHook, type ListenAddress } from './host-check.ts';
+import { hostChecker, hostRefusal, type ListenAddress } from './host-check.ts';
 import { Lifecycle } from './lifecycle.ts';
 import { byAudience, isPageType, securityHeaders } from './security-headers.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
-import { RequestLog, requestLogger } from './request-log.ts';
+import { RequestLog, requestIds, requestLogger } from './request-log.ts';
+import { clientLimit } from './rate-limit.ts';
+import { directCalls } from './routes/direct-call.ts';
 import { healthRoutes } from './routes/health.ts';
-import { wServicesRoutes } from './routes/wservices.ts';
+import { actionCall, originCheck, wServicesRoutes } from './routes/wservices.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
 
 export interface ServerOptions {
@@ -65,7 +68,20 @@ export async function buildServer({
   lifecycle = new Lifecycle(),
   frameOrigins = [],
 }: ServerOptions): Promise<FastifyInstance> {
+  const nextId = requestIds();
+  // Calls that the direct path takes (see routes/direct-call.ts) never reach Fastify's handler.
+  let direct: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
   const app = Fastify({
+    serverFactory: (handler, options) => {
+      const server = http.createServer(options.http ?? {}, (req, res) => {
+        if (direct?.(req, res) !== true) handler(req, res);
+      });
+      // What Fastify sets on a server it makes itself (its connection timeout is Node's default).
+      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+      server.requestTimeout = settings.requestTimeoutMs;
+      return server;
+    },
+    genReqId: nextId,
     logger:
       logStream !== undefined
         ? { level: settings.logLevel, stream: logStream }
@@ -114,7 +130,8 @@ export async function buildServer({
     listenedOn = undefined;
   });
   const listening = (): ListenAddress => listenedOn ?? { host: settings.host, port: settings.port };
-  const hostCheck = hostCheckHook(settings.publicUrl, listening);
+  const hostAllowed = hostChecker(settings.publicUrl, listening);
+  const hostCheck = hostRefusal(hostAllowed);
   // One hook for the work every request needs, in this order: a stopping server refuses first,
   // then the security headers every reply carries, then the host check (so its 421 carries them).
   app.addHook('onRequest', (request, reply, done) => {
@@ -146,7 +163,34 @@ export async function buildServer({
     done(null, payload);
   });
 
-  await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
+  const limit = clientLimit(settings.rateLimitWServices);
+  await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions, limit });
+  // Behind proxies a client's address and the Host come from forwarded headers, which only the
+  // router reads.
+  if (settings.trustProxy === false) {
+    const parse = app.getDefaultJsonParser(
+      app.initialConfig.onProtoPoisoning ?? 'error',
+      app.initialConfig.onConstructorPoisoning ?? 'error',
+    );
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
+    direct = directCalls({
+      lifecycle,
+      closing: () => closing,
+      headers: headers.every,
+      hostAllowed,
+      originAllowed: originCheck(ctx),
+      retryAfter: limit.retryAfter,
+      answer: actionCall(ctx, actions),
+      log: app.log,
+      nextId,
+      bodyLimit: app.initialConfig.bodyLimit ?? 1_048_576,
+      parseJson: (body, done) => void parse(undefined as never, body, done),
+    });
+  }
   for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
   await app.register(healthRoutes, { db, lifecycle });
   await app.register(appFileRoutes, { appDist: settings.appDist, pageHeaders: headers.page });

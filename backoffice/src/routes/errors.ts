@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { isDatabaseTimeout } from '../db/postgres.ts';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 const OWN = 'TROVIK_HTTP';
 
@@ -23,30 +23,42 @@ const DETAILS: Record<string, string> = {
   FST_ERR_BAD_URL: 'the address is not valid',
 };
 
-/** Every error as one line of text/plain; a call that cannot be taken is a 400 like any other. */
-export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+/** What a request that failed answers: its status and one line of text. */
+export interface ErrorAnswer {
+  status: number;
+  text: string;
+}
+
+/**
+ * Every error as one line of text/plain; a call that cannot be taken is a 400 like any other.
+ * Failures are logged on `log`; `onServicePath` is whether the request was a call.
+ */
+export function errorAnswer(
+  error: FastifyError,
+  log: FastifyBaseLogger,
+  onServicePath: boolean,
+): ErrorAnswer {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
   if (isDatabaseTimeout(error)) {
-    request.log.warn({ err: error }, 'the database did not answer in time');
-    return reply
-      .code(503)
-      .type(REPLY_CONTENT_TYPE)
-      .send('The database did not answer in time; please try again in a moment');
+    log.warn({ err: error }, 'the database did not answer in time');
+    return { status: 503, text: 'The database did not answer in time; please try again in a moment' };
   }
   if (status >= 500) {
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).type(REPLY_CONTENT_TYPE).send('Internal Server Error');
+    log.error({ err: error }, 'request failed');
+    return { status: 500, text: 'Internal Server Error' };
   }
   const detail =
     error.code === OWN
       ? error.message
       : `${reason(status)}: ${DETAILS[error.code] ?? 'the request was refused'}`;
   const ownStatus = status === 429 || status === 415 || status === 403;
-  const code = request.routeOptions.url === SERVICE_PATH && !ownStatus ? 400 : status;
-  return reply
-    .code(code)
-    .type(REPLY_CONTENT_TYPE)
-    .send(detail.split(/\r?\n/, 1)[0] ?? '');
+  return { status: onServicePath && !ownStatus ? 400 : status, text: detail.split(/\r?\n/, 1)[0] ?? '' };
+}
+
+/** Fastify's error handler: `errorAnswer` as the reply. */
+export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const { status, text } = errorAnswer(error, request.log, request.routeOptions.url === SERVICE_PATH);
+  return reply.code(status).type(REPLY_CONTENT_TYPE).send(text);
 }
 
 /**

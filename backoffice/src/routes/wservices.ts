@@ -1,24 +1,41 @@
 import cors from '@fastify/cors';
 import { checkRequest, REPLY_CONTENT_TYPE, type ActionName } from '@trovik/contract';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { clientKey } from '../client-key.ts';
 import type { ActionHandler, ServerContext } from '../feature.ts';
-import { rateLimitHook } from '../rate-limit.ts';
+import type { clientLimit } from '../rate-limit.ts';
 import { httpError } from './errors.ts';
 
 export interface WServicesRouteOptions {
   ctx: ServerContext;
   actions: Readonly<Record<ActionName, ActionHandler>>;
+  /** The calls' allowance per client, shared with every path that takes calls. */
+  limit: ReturnType<typeof clientLimit>;
 }
 
 /**
  * Whether a page of `origin` may call: the app's own pages, whose origin is the public address's
  * (scheme included, never read from the request's Host), and the origins it was told of.
  */
-function originCheck(ctx: ServerContext): (origin: string) => 'own' | 'listed' | false {
+export function originCheck(ctx: ServerContext): (origin: string) => 'own' | 'listed' | false {
   const own = new URL(ctx.settings.publicUrl).origin;
   const listed = new Set(ctx.settings.allowedOrigins);
   return (origin) => (origin === own ? 'own' : listed.has(origin) ? 'listed' : false);
+}
+
+/**
+ * A call's body, once parsed, as the action's answer; a body that is not a call is refused with
+ * its reason. Every call's ctx carries its request's logger and its client's key.
+ */
+export function actionCall(ctx: ServerContext, actions: Readonly<Record<ActionName, ActionHandler>>) {
+  return (body: unknown, log: FastifyBaseLogger, ip: string): Promise<string> | { refused: string } => {
+    const checked = checkRequest(body);
+    if (!checked.ok) return { refused: checked.reason };
+    const { action, args } = checked.request;
+    // Written out: a spread of the context cost a cheap call about a microsecond.
+    const { db, settings, now, mailQueued } = ctx;
+    return actions[action]({ db, settings, now, mailQueued, log, client: clientKey(ip) }, args);
+  };
 }
 
 const refuseOrigin = (reply: FastifyReply) =>
@@ -29,7 +46,10 @@ const refuseOrigin = (reply: FastifyReply) =>
  * form on another site cannot make a visitor's browser call; pages of other origins may call only
  * when listed, and only they get CORS headers (the app's own pages need none).
  */
-export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async (scope, { ctx, actions }) => {
+export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async (
+  scope,
+  { ctx, actions, limit },
+) => {
   // Fastify reads plain text by itself; here that must be refused like any other body but JSON.
   scope.removeContentTypeParser('text/plain');
   scope.addContentTypeParser('*', (_request, _payload, done) => {
@@ -40,7 +60,7 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
   // CORS headers, and only a listed origin's page has a reason to send a preflight. A call that
   // may go on is then counted against its client's allowance, in the same hook.
   const originAllowed = originCheck(ctx);
-  const rateLimit = rateLimitHook(ctx.settings.rateLimitWServices);
+  const rateLimit = limit.hook;
   scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     const allowed = origin === undefined ? 'none' : originAllowed(origin);
@@ -69,11 +89,11 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
 
   // The action's promise is handed to Fastify, which sends the text it gives (or the error): an
   // async handler that sent the reply itself cost a call two more turns of the promise queue.
+  const answer = actionCall(ctx, actions);
   scope.post('', (request, reply) => {
-    const checked = checkRequest(request.body);
-    if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
-    const { action, args } = checked.request;
+    const answered = answer(request.body, request.log, request.ip);
+    if ('refused' in answered) return reply.code(400).type(REPLY_CONTENT_TYPE).send(answered.refused);
     reply.type(REPLY_CONTENT_TYPE);
-    return actions[action]({ ...ctx, log: request.log, client: clientKey(request.ip) }, args);
+    return answered;
   });
 };
