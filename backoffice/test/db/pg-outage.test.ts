@@ -84,7 +84,9 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
       new Set(outcomes.filter((o) => o === '200 SUCCESS' || o === '500 Internal Server Error')),
     );
     expect(lost.length).toBeGreaterThan(0);
-    // Broken connections were dropped, not handed out again.
+    // Broken connections were dropped, not handed out again. pg_terminate_backend only signals a
+    // session, which ends a moment later: the last ones killed may still be ending.
+    await new Promise((resolve) => setTimeout(resolve, 250));
     expect(await Promise.all(Array.from({ length: 8 }, track))).toEqual(Array(8).fill('200 SUCCESS'));
   }, 30_000);
 
