@@ -41,8 +41,32 @@ const seenQuery = compiledOnce(
   [-0.5, '\u0000client', '\u0000kind', '\u0000value'],
 );
 
-const seen = async (db: Db, key: { hour: number; client: string; kind: LookupKind; value: string }) =>
-  (await seenQuery(db, key.hour, key.client, key.kind, key.value)).length > 0;
+type LookupKey = { hour: number; client: string; kind: LookupKind; value: string };
+
+// A look-up recorded stays recorded for the rest of its hour, so each process remembers those it
+// has seen or made, and a client asking again costs no statement. Per database and hour, bounded.
+const remembered = new WeakMap<Db, { hour: number; keys: Set<string> }>();
+const MAX_REMEMBERED = 100_000;
+
+const rememberedKey = (key: LookupKey): string => `${key.kind}\u0000${key.client}\u0000${key.value}`;
+
+function remember(db: Db, key: LookupKey): void {
+  let held = remembered.get(db);
+  if (held === undefined || held.hour !== key.hour) {
+    held = { hour: key.hour, keys: new Set() };
+    remembered.set(db, held);
+  }
+  if (held.keys.size >= MAX_REMEMBERED) held.keys.clear();
+  held.keys.add(rememberedKey(key));
+}
+
+async function seen(db: Db, key: LookupKey): Promise<boolean> {
+  const held = remembered.get(db);
+  if (held !== undefined && held.hour === key.hour && held.keys.has(rememberedKey(key))) return true;
+  const found = (await seenQuery(db, key.hour, key.client, key.kind, key.value)).length > 0;
+  if (found) remember(db, key);
+  return found;
+}
 
 /**
  * Whether the calling client may look up `value` (an account number, a pickup reference): each
@@ -93,6 +117,7 @@ export async function takeLookup(
     if (error === REFUSED) return false;
     throw error;
   }
+  remember(db, key);
   return true;
 }
 

@@ -1,7 +1,6 @@
-import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
 import type { AccountsTable } from './schema.ts';
 
 const accountByNumber = compiledOnce(
@@ -9,26 +8,17 @@ const accountByNumber = compiledOnce(
   ['\u0000number'],
 );
 
-/** The account with this number, or undefined; the number is matched as written, blanks trimmed. */
+// Found and missing numbers alike are kept, until the table changes.
+const keptAccount = untilChanged(async (db, number) => (await accountByNumber(db, number))[0]);
+
+/**
+ * The account with this number, or undefined; the number is matched as written, blanks trimmed.
+ * The row is shared by the calls until the table changes, and is not to be changed.
+ */
 export async function findAccount(db: Db, accountNumber: string): Promise<AccountsTable | undefined> {
   const number = accountNumber.trim();
   if (number === '') return undefined;
-  return (await accountByNumber(db, number))[0];
-}
-
-/**
- * Whether the account with this number is on a contract, as a condition another feature's query
- * holds: that query then does the look-up itself, one statement instead of two.
- */
-export function onContract(accountNumber: string): Expression<SqlBool> {
-  const eb = expressionBuilder<Database>();
-  return eb.exists(
-    eb
-      .selectFrom('accounts')
-      .select('account_no')
-      .where('account_no', '=', accountNumber)
-      .where('contract_type', '=', 'CONTRACT'),
-  );
+  return keptAccount(db, number);
 }
 
 /** The accounts with these numbers that exist, in no particular order. */

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
-import { namedStatements, namingPool, openPostgresPool, type PostgresOptions } from './postgres.ts';
+import { ChangeWatch, setChangeWatch } from './change-watch.ts';
+import {
+  listenForChanges,
+  namedStatements,
+  namingPool,
+  openPostgresPool,
+  type PostgresOptions,
+} from './postgres.ts';
 import type { Database } from './schema.ts';
 import { allowDirectQuery, forbidDirectQuery, type DirectQuery } from './direct-query.ts';
 import { FairSqliteDialect, openSqliteFile } from './sqlite.ts';
@@ -27,13 +34,32 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
   const file = sqlitePath(url);
   if (file === null) {
     const pool = openPostgresPool(url, options);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
-    allowDirectQuery(db, namedStatements(pool));
+    // Nothing is kept in memory until the notifications of other processes' changes are heard.
+    const watch = new ChangeWatch(false);
+    const changed = () => watch.changed();
+    const listener = listenForChanges(url, options, watch);
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namingPool(pool, changed, () => listener.stop()) }),
+    });
+    allowDirectQuery(db, namedStatements(pool, changed));
+    setChangeWatch(db, watch);
     return Promise.resolve(db);
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const dialect = new FairSqliteDialect(openSqliteFile(file));
+  // Another connection's commits (the seed's process, an operator's tool) move the data version.
+  let foreignCommit = (): boolean => false;
+  const watch = new ChangeWatch(true, () => foreignCommit());
+  const sqlite = openSqliteFile(file, () => watch.changed());
+  let version = sqlite.dataVersion();
+  foreignCommit = () => {
+    const now = sqlite.dataVersion();
+    if (now === version) return false;
+    version = now;
+    return true;
+  };
+  const dialect = new FairSqliteDialect(sqlite);
   const db = new Kysely<Database>({ dialect });
+  setChangeWatch(db, watch);
   // On a free connection a read runs at once, as it would under the lock.
   allowDirectQuery(db, (sql, parameters) => dialect.readNow(sql, parameters));
   const direct: DirectQuery = (sql, parameters) => dialect.runInTransaction(sql, parameters);

@@ -1,4 +1,5 @@
-import { PostgresAdapter, type Kysely, type Migration } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
+import { CHANGE_CHANNEL } from './change-watch.ts';
 import { withoutRowid } from './sqlite-rebuild.ts';
 
 /**
@@ -9,6 +10,18 @@ import { withoutRowid } from './sqlite-rebuild.ts';
  * runs none of them again.
  */
 export const FIRST_RELEASE = '0001_core';
+
+// The watched tables as they stood when their change trigger shipped.
+const CHANGE_NOTICE_TABLES = [
+  'accounts',
+  'consignment_events',
+  'consignments',
+  'content',
+  'paperwork',
+  'pickup_options',
+  'tariff',
+  'tariff_charges',
+];
 
 // Migrations are typed loosely on purpose: each describes the schema at its own moment.
 // The names of the first two releases ("0001_core", "2000_consignments") stay as they shipped;
@@ -135,6 +148,30 @@ export const coreMigrations: Record<string, Migration> = {
           .addColumn('count', 'integer', (c) => c.notNull())
           .addPrimaryKeyConstraint('client_mail_counts_pk', ['hour', 'client']),
       );
+    },
+  },
+  '202701010000_core_change_notices': {
+    // On PostgreSQL each write of a watched table notifies the processes that keep its reads, once
+    // a statement and delivered at commit; SQLite's own data version does this there.
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      await sql`create or replace function trovik_changed() returns trigger language plpgsql as $$
+        begin
+          perform pg_notify(${sql.lit(CHANGE_CHANNEL)}, tg_table_schema);
+          return null;
+        end $$`.execute(db);
+      for (const table of CHANGE_NOTICE_TABLES) {
+        await sql`create trigger ${sql.id(`${table}_changed`)}
+          after insert or update or delete or truncate on ${sql.table(table)}
+          for each statement execute function trovik_changed()`.execute(db);
+      }
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      for (const table of CHANGE_NOTICE_TABLES) {
+        await sql`drop trigger if exists ${sql.id(`${table}_changed`)} on ${sql.table(table)}`.execute(db);
+      }
+      await sql`drop function if exists trovik_changed()`.execute(db);
     },
   },
 };

@@ -9,6 +9,7 @@ import {
   type SqliteStatement,
   type TransactionSettings,
 } from 'kysely';
+import { writesWatched } from './change-watch.ts';
 import { startCheckpointThread } from './sqlite-checkpoint.ts';
 
 const STATEMENT_CACHE_LIMIT = 500;
@@ -21,12 +22,49 @@ const STATEMENT_CACHE_LIMIT = 500;
  */
 const OWN_CHECKPOINT_PAGES = 10_000;
 
+/** A SQLite file as `openSqliteFile` opens it. */
+export interface SqliteFile extends SqliteDatabase {
+  /** SQLite's data version: it moves on whenever another connection has committed. */
+  dataVersion(): number;
+}
+
+/** `statement`, telling `onWrite` each time it has run. */
+function telling(statement: SqliteStatement, onWrite: () => void): SqliteStatement {
+  return {
+    get reader() {
+      return statement.reader;
+    },
+    all(parameters) {
+      try {
+        return statement.all(parameters);
+      } finally {
+        onWrite();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters);
+      } finally {
+        onWrite();
+      }
+    },
+    *iterate(parameters) {
+      try {
+        yield* statement.iterate(parameters);
+      } finally {
+        onWrite();
+      }
+    },
+  };
+}
+
 /**
  * A SQLite file opened for the back office, its prepared statements kept by their SQL text.
  * Kysely's SQLite driver prepares every query anew, which costs more than running it; the same SQL
- * text always gives the same statement.
+ * text always gives the same statement. `onWrite` hears every statement that may change a watched
+ * table, once it has run.
  */
-export function openSqliteFile(file: string): SqliteDatabase {
+export function openSqliteFile(file: string, onWrite: () => void = () => {}): SqliteFile {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
@@ -36,7 +74,9 @@ export function openSqliteFile(file: string): SqliteDatabase {
   if (onDisk) raw.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
   const stopCheckpoints = onDisk ? startCheckpointThread(file) : () => {};
   const cache = new Map<string, SqliteStatement>();
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
   return {
+    dataVersion: () => dataVersion.get() as number,
     close: () => {
       stopCheckpoints();
       cache.clear();
@@ -51,6 +91,7 @@ export function openSqliteFile(file: string): SqliteDatabase {
         // Statements whose text varies (lists of values) must not grow the cache without bound.
         if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
         statement = raw.prepare(sql);
+        if (writesWatched(sql)) statement = telling(statement, onWrite);
         cache.set(sql, statement);
       }
       return statement;

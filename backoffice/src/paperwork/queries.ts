@@ -1,3 +1,4 @@
+import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedStateName } from '../pincode/details-cache.ts';
@@ -21,9 +22,11 @@ const paperworkOf = compiledOnce(
   ['\u0000code'],
 );
 
+const keptPaperwork = untilChanged(async (db, code) => (await paperworkOf(db, code))[0]);
+
 /** A state's paperwork, or undefined when the state or its row is missing. */
 export async function findPaperwork(db: Db, code: string): Promise<StatePaperwork | undefined> {
-  const [row] = await paperworkOf(db, code);
+  const row = await keptPaperwork(db, code);
   const name = row === undefined ? undefined : await cachedStateName(db, code);
   if (row === undefined || name === undefined) return undefined;
   return {

@@ -13,6 +13,7 @@ import {
   submissionReply,
 } from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
+import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../feature.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
@@ -51,11 +52,18 @@ const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   });
 };
 
-const getProducts: ActionHandler = async (ctx) =>
-  encodeEntries(productListReply, await listOptions(ctx.db, 'product'));
+// A kept list is the same object until its table changes, so its reply is written once for it.
+const productList = encodedOnce((options: readonly { code: string; label: string }[]) =>
+  encodeEntries(productListReply, options),
+);
+const codeLabelItems = encodedOnce((options: readonly { code: string; label: string }[]) =>
+  encodeItems(codeLabelListReply, options),
+);
+
+const getProducts: ActionHandler = async (ctx) => productList(await listOptions(ctx.db, 'product'));
 
 function codeLabelList(kind: OptionKind): ActionHandler {
-  return async (ctx) => encodeItems(codeLabelListReply, await listOptions(ctx.db, kind));
+  return async (ctx) => codeLabelItems(await listOptions(ctx.db, kind));
 }
 
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {

@@ -1,3 +1,4 @@
+import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { OptionKind, PickupOptionsTable } from './schema.ts';
@@ -49,8 +50,11 @@ const optionsOf = compiledOnce(
   ['\u0000kind'],
 );
 
-export function listOptions(db: Db, kind: OptionKind): Promise<{ code: string; label: string }[]> {
-  return optionsOf(db, kind);
+const keptOptions = untilChanged((db, kind) => optionsOf(db, kind));
+
+/** The options of a kind in their order, kept until the table changes: the same list, not to be changed. */
+export function listOptions(db: Db, kind: OptionKind): Promise<readonly { code: string; label: string }[]> {
+  return keptOptions(db, kind);
 }
 
 const optionsChosen = compiledOnce(

@@ -1,6 +1,7 @@
 import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
 import { isPincode } from '@trovik/contract/pincode';
-import { onContract } from '../accounts/queries.ts';
+import { findAccount } from '../accounts/queries.ts';
+import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { cachedPincodePlace } from '../pincode/details-cache.ts';
@@ -63,12 +64,10 @@ function flag(text: string): boolean | undefined {
   return undefined;
 }
 
-// A zone's rates come with the tariff's charges in one query (one round trip on PostgreSQL), the
-// tariff chosen by the account in the same query: a known account on a contract is priced on the
-// contract tariff, everyone else pays cash. A row per charge, each with the rates; none when the
-// tariff lacks the zone or has no charges.
+// A zone's rates come with the tariff's charges in one query: a row per charge, each with the
+// rates; none when the tariff lacks the zone or has no charges. Kept until the tariff changes.
 const ratesWithCharges = compiledOnce(
-  (db, account: string, zone: string) =>
+  (db, tariff: string, zone: string) =>
     db
       .selectFrom('tariff')
       .innerJoin('tariff_charges as c', 'c.tariff', 'tariff.tariff')
@@ -81,21 +80,20 @@ const ratesWithCharges = compiledOnce(
         'c.minimum_paise',
         'c.rate_bp',
       ])
-      .where((eb) =>
-        eb(
-          'tariff.tariff',
-          '=',
-          eb
-            .case()
-            .when(onContract(account))
-            .then('CONTRACT' as TariffCode)
-            .else('CASH' as TariffCode)
-            .end(),
-        ),
-      )
+      .where('tariff.tariff', '=', tariff as TariffCode)
       .where('tariff.zone', '=', zone as Zone),
-  ['\u0000account', '\u0000zone'],
+  ['\u0000tariff', '\u0000zone'],
 );
+const keptRates = untilChanged((db, key) => {
+  const [tariff = '', zone = ''] = key.split('|');
+  return ratesWithCharges(db, tariff, zone);
+});
+
+/** The tariff an account is priced on: a known account on a contract its contract's, anyone else cash. */
+async function tariffOf(db: Db, customerCode: string): Promise<TariffCode> {
+  const account = await findAccount(db, customerCode);
+  return account?.contract_type === 'CONTRACT' ? 'CONTRACT' : 'CASH';
+}
 
 /** Freight of the slab: half kilograms up to 10 kg, whole kilograms above. */
 function slab(
@@ -149,7 +147,7 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
   }
 
   const zone = zoneOf(origin, destination);
-  const chargeRows = await ratesWithCharges(db, request.customerCode.trim(), zone);
+  const chargeRows = await keptRates(db, `${await tariffOf(db, request.customerCode)}|${zone}`);
   const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the account's tariff has no rates for ${zone}`);
