@@ -27,7 +27,8 @@ export const CHANGE_CHANNEL = 'trovik_changes';
 const WATCHED = new Set<string>(WATCHED_TABLES);
 // Statements that write no table: a transaction's own.
 const NO_TABLE = /^\s*(?:begin|commit|end|rollback|savepoint|release|select|pragma|values)\b/i;
-const WRITTEN = /\b(?:insert\s+(?:or\s+\w+\s+)?into|update(?:\s+or\s+\w+)?|delete\s+from|truncate(?:\s+table)?)\s+(?:only\s+)?(?:"?\w+"?\.)?"?(\w+)"?/gi;
+const WRITTEN =
+  /\b(?:insert\s+(?:or\s+\w+\s+)?into|update(?:\s+or\s+\w+)?|delete\s+from|truncate(?:\s+table)?)\s+(?:only\s+)?(?:"?\w+"?\.)?"?(\w+)"?/gi;
 const classified = new Map<string, boolean>();
 
 /**
@@ -94,6 +95,9 @@ export class ChangeWatch {
 
 const watches = new WeakMap<object, ChangeWatch>();
 
+/** Longer keys (a caller's texts) are loaded each time rather than kept. */
+const MAX_KEY_LENGTH = 256;
+
 /** Gives `db` its watch (the database as opened; its transactions have none). */
 export function setChangeWatch(db: object, watch: ChangeWatch): void {
   watches.set(db, watch);
@@ -106,19 +110,22 @@ export function changeWatchOf(db: object): ChangeWatch | undefined {
 
 /**
  * `load` with what it gave kept per database and key until a watched table changes: a call then
- * reads memory instead of the database, and still sees every edit. Without a watch (inside a
- * transaction) every call loads. Keys are bounded, so that a caller trying every key cannot grow
- * the memory without end.
+ * reads memory instead of the database, and still sees every edit. `given` is passed on to `load`
+ * and must follow from the key. Without a watch (inside a
+ * transaction) every call loads. Keys are bounded in number and length, so that a caller trying
+ * every key cannot grow the memory without end.
  */
-export function untilChanged<T>(
-  load: (db: Db, key: string) => Promise<T>,
+export function untilChanged<T, A extends unknown[] = []>(
+  load: (db: Db, key: string, ...given: A) => Promise<T>,
   limit = 10_000,
-): (db: Db, key: string) => Promise<T> {
+): (db: Db, key: string, ...given: A) => Promise<T> {
   const caches = new WeakMap<Db, { generation: number; values: Map<string, T> }>();
-  return async (db, key) => {
+  return async (db, key, ...given) => {
     const watch = changeWatchOf(db);
     const generation = watch?.current();
-    if (watch === undefined || generation === undefined) return load(db, key);
+    if (watch === undefined || generation === undefined || key.length > MAX_KEY_LENGTH) {
+      return load(db, key, ...given);
+    }
     let cache = caches.get(db);
     if (cache === undefined || cache.generation !== generation) {
       cache = { generation, values: new Map() };
@@ -126,7 +133,7 @@ export function untilChanged<T>(
     }
     const values = cache.values;
     if (values.has(key)) return values.get(key) as T;
-    const value = await load(db, key);
+    const value = await load(db, key, ...given);
     // A change while it loaded may have come too late for what it read.
     if (watch.unchangedSince(generation) && caches.get(db) === cache) {
       if (values.size >= limit) values.clear();

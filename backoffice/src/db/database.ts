@@ -47,11 +47,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   // Another connection's commits (the seed's process, an operator's tool) move the data version.
+  // It is asked once a turn of the event loop: a commit elsewhere can reach a call of this process
+  // only through a later turn's input, and asking costs SQLite a look at the log's header.
   let foreignCommit = (): boolean => false;
   const watch = new ChangeWatch(true, () => foreignCommit());
   const sqlite = openSqliteFile(file, () => watch.changed());
   let version = sqlite.dataVersion();
+  let askedThisTurn = false;
+  const nextTurn = () => {
+    askedThisTurn = false;
+  };
   foreignCommit = () => {
+    if (askedThisTurn) return false;
+    askedThisTurn = true;
+    setImmediate(nextTurn);
     const now = sqlite.dataVersion();
     if (now === version) return false;
     version = now;

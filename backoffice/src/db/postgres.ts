@@ -139,6 +139,12 @@ export function namedStatements(
 
 const RETRY_FIRST_MS = 500;
 const RETRY_MOST_MS = 10_000;
+/**
+ * How often the listening connection is asked to answer, and how long it may take: a connection
+ * cut without a word (a network gone) would otherwise hear nothing and never say so.
+ */
+const HEARTBEAT_MS = 5_000;
+const HEARTBEAT_TIMEOUT_MS = 5_000;
 
 /**
  * Listens on a connection of its own for the change trigger's notices of this schema and tells
@@ -163,14 +169,17 @@ export function listenForChanges(
     const listener = new pg.Client({
       ...connectionConfig(url, options, name),
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: HEARTBEAT_TIMEOUT_MS,
     });
     client = listener;
     let schema: string | undefined;
-    let lost = false;
+    // Changed by the callbacks as well.
+    const session: { lost: boolean; heartbeat?: NodeJS.Timeout } = { lost: false };
     const lose = (error?: Error): void => {
-      if (lost) return;
-      lost = true;
+      if (session.lost) return;
+      session.lost = true;
       watch.setHeard(false);
+      clearInterval(session.heartbeat);
       if (client === listener) client = undefined;
       listener.end().catch(() => {});
       if (stopped) return;
@@ -192,7 +201,9 @@ export function listenForChanges(
     try {
       await listener.connect();
       // Idle, it must not keep a process alive that has nothing else to do.
-      (listener as unknown as { connection?: { stream?: { unref?: () => void } } }).connection?.stream?.unref?.();
+      (
+        listener as unknown as { connection?: { stream?: { unref?: () => void } } }
+      ).connection?.stream?.unref?.();
       const { rows } = await listener.query<{ schema: string }>('select current_schema() as schema');
       schema = rows[0]?.schema;
       await listener.query(`LISTEN ${CHANGE_CHANNEL}`);
@@ -200,9 +211,15 @@ export function listenForChanges(
       lose(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    if (lost || stopped) return;
+    if (session.lost || stopped) return;
     delay = RETRY_FIRST_MS;
     reported = false;
+    session.heartbeat = setInterval(() => {
+      listener.query('select 1').catch((error: unknown) => {
+        lose(error instanceof Error ? error : new Error(String(error)));
+      });
+    }, HEARTBEAT_MS);
+    session.heartbeat.unref();
     watch.setHeard(true);
   };
   void open();

@@ -55,8 +55,13 @@ const getState: ActionHandler = async (ctx) => stateList(await cachedStates(ctx.
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
   const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
   if ('refusal' in found) return encodeFailure(paperworkReply, found.refusal);
-  return encodeSuccess(paperworkReply, { ...found.paperwork, state: found.paperwork.name });
+  return paperworkText(found.paperwork);
 };
+
+// A kept state's paperwork is the same object until the table changes: its reply is written once.
+const paperworkText = encodedOnce((paperwork: StatePaperwork) =>
+  encodeSuccess(paperworkReply, { ...paperwork, state: paperwork.name }),
+);
 
 /** Mails the paperwork of a search, rebuilt from the database; only the three arguments are taken. */
 const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, mode]) => {

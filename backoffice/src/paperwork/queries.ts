@@ -22,11 +22,15 @@ const paperworkOf = compiledOnce(
   ['\u0000code'],
 );
 
-const keptPaperwork = untilChanged(async (db, code) => (await paperworkOf(db, code))[0]);
+/**
+ * A state's paperwork, or undefined when the state or its row is missing. Kept until the table
+ * changes, the same object all that time: it is not to be changed.
+ */
+export const findPaperwork: (db: Db, code: string) => Promise<StatePaperwork | undefined> =
+  untilChanged(readPaperwork);
 
-/** A state's paperwork, or undefined when the state or its row is missing. */
-export async function findPaperwork(db: Db, code: string): Promise<StatePaperwork | undefined> {
-  const row = await keptPaperwork(db, code);
+async function readPaperwork(db: Db, code: string): Promise<StatePaperwork | undefined> {
+  const [row] = await paperworkOf(db, code);
   const name = row === undefined ? undefined : await cachedStateName(db, code);
   if (row === undefined || name === undefined) return undefined;
   return {

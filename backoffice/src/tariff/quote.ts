@@ -114,9 +114,24 @@ function slab(
   };
 }
 
+// Each place object of the directory's minute copy gets a number, so that a quote kept for two
+// places is asked for again once the directory has been read anew.
+const placeIds = new WeakMap<PincodePlace, number>();
+let lastPlaceId = 0;
+function placeId(place: PincodePlace): number {
+  let id = placeIds.get(place);
+  if (id === undefined) {
+    lastPlaceId += 1;
+    id = lastPlaceId;
+    placeIds.set(place, id);
+  }
+  return id;
+}
+
 /**
  * Prices a shipment on the tariff in the database. Refusals are sentences for the customer that
- * never repeat what the caller sent.
+ * never repeat what the caller sent. A quote is kept, for the same places, tariff and texts, until
+ * the tariff or the accounts change: the same object all that time, not to be changed.
  */
 export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refusal> {
   const origin = await directoryPincode(db, request.origin.trim());
@@ -127,6 +142,32 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
   if (destination.serviceable !== 'Y') {
     return { refusal: 'We do not deliver to this destination pincode yet.' };
   }
+  const tariff = await tariffOf(db, request.customerCode);
+  const { weight, declaredValue, ftc, vtc, dc } = request;
+  const key = [placeId(origin), placeId(destination), tariff, weight, declaredValue, ftc, vtc, dc].join(
+    '\u0000',
+  );
+  return keptQuote(db, key, origin, destination, tariff, request);
+}
+
+const keptQuote = untilChanged(
+  (
+    db: Db,
+    _key: string,
+    origin: PincodePlace,
+    destination: PincodePlace,
+    tariff: TariffCode,
+    request: QuoteRequest,
+  ) => priced(db, origin, destination, tariff, request),
+);
+
+async function priced(
+  db: Db,
+  origin: PincodePlace,
+  destination: PincodePlace,
+  tariffCode: TariffCode,
+  request: QuoteRequest,
+): Promise<Quote | Refusal> {
   const weight = parseDecimal(request.weight);
   if (!weight || !isPositive(weight)) {
     return { refusal: 'Please enter the weight in kilograms as a number above 0.' };
@@ -147,7 +188,7 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
   }
 
   const zone = zoneOf(origin, destination);
-  const chargeRows = await keptRates(db, `${await tariffOf(db, request.customerCode)}|${zone}`);
+  const chargeRows = await keptRates(db, `${tariffCode}|${zone}`);
   const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the account's tariff has no rates for ${zone}`);
