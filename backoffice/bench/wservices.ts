@@ -17,8 +17,12 @@
  * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof);
  * BENCH_CHECKOUT=folder measures the back office of another checkout of the repository (its
  * bench/serve.ts) against the same reference.
+ *
+ * The bare server and the back office run on the same two cores (the last two this process may
+ * use, or BENCH_SERVER_CORES), and the load is made on the others: a server that the scheduler
+ * happens to put on a busier or slower core than its reference would otherwise be judged by that.
  */
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +37,29 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
 const CLOCK_TICKS = 100;
+
+/** The cores this process may run on (`taskset`). */
+function allowedCores(): number[] {
+  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+  return line.split(',').flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+/** Where the servers run and where the load is made, or undefined on a machine too small to part. */
+function placement(): { servers: string; load: string } | undefined {
+  const cores = allowedCores();
+  const servers = process.env.BENCH_SERVER_CORES?.split(',').map(Number) ?? cores.slice(-2);
+  const load = cores.filter((core) => !servers.includes(core));
+  if (load.length < 2) return undefined;
+  return { servers: servers.join(','), load: load.join(',') };
+}
+const PLACED = placement();
+if (PLACED !== undefined) {
+  // Every thread of this process, autocannon's included, makes the load on the other cores.
+  execFileSync('taskset', ['-a', '-p', '-c', PLACED.load, String(process.pid)], { stdio: 'ignore' });
+}
 
 /** CPU time a process has used, in microseconds (user and system, from /proc). */
 function cpuMicros(pid: number): number {
@@ -201,10 +228,12 @@ async function measure(label: string, env: Record<string, string>): Promise<void
   const targets = TARGETS.filter(
     (t) => t.on === 'bare' || t.name === 'server hello' || !ONLY || ONLY.includes(actionOf(t)),
   );
-  const bare = await startServeProcess({}, undefined, { script: 'bare.ts' });
+  const cores = PLACED?.servers;
+  const bare = await startServeProcess({}, undefined, { script: 'bare.ts', ...(cores ? { cores } : {}) });
   const profile = process.env.BENCH_CPU_PROF;
   const office = await startServeProcess(env, process.env.BENCH_CHECKOUT, {
     nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+    ...(cores ? { cores } : {}),
   });
   const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
   try {
@@ -224,7 +253,9 @@ async function measure(label: string, env: Record<string, string>): Promise<void
     };
     const ref = of('bare hello');
     console.log(
-      `\n${label}: ${CONNECTIONS} connections, median of ${ROUNDS} interleaved turns of ${DURATION_S} s`,
+      `\n${label}: ${CONNECTIONS} connections, median of ${ROUNDS} interleaved turns of ${DURATION_S} s${
+        PLACED ? `; servers on cores ${PLACED.servers}, load from cores ${PLACED.load}` : ''
+      }`,
     );
     console.log(
       `  ${'target'.padEnd(34)} ${'req/s'.padStart(7)} ${'µs CPU'.padStart(7)}  ${'p99 ms'.padStart(7)}   against the bare hello`,

@@ -60,9 +60,12 @@ function remember(db: Db, key: LookupKey): void {
   held.keys.add(rememberedKey(key));
 }
 
-async function seen(db: Db, key: LookupKey): Promise<boolean> {
+function isRemembered(db: Db, key: LookupKey): boolean {
   const held = remembered.get(db);
-  if (held !== undefined && held.hour === key.hour && held.keys.has(rememberedKey(key))) return true;
+  return held !== undefined && held.hour === key.hour && held.keys.has(rememberedKey(key));
+}
+
+async function seen(db: Db, key: LookupKey): Promise<boolean> {
   const found = (await seenQuery(db, key.hour, key.client, key.kind, key.value)).length > 0;
   if (found) remember(db, key);
   return found;
@@ -87,8 +90,9 @@ export async function takeLookup(
 ): Promise<boolean> {
   const { db, client } = ctx;
   const hour = Math.floor(ctx.now().getTime() / HOUR_MS);
-  await sweep(db, hour);
   const key = { hour, client, kind, value };
+  if (isRemembered(db, key)) return true;
+  await sweep(db, hour);
   if (await seen(db, key)) return true;
   const limit = limitOf(ctx, kind);
   try {

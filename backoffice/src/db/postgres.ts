@@ -1,4 +1,5 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { CHANGE_CHANNEL, writesWatched, type ChangeWatch } from './change-watch.ts';
 
@@ -140,11 +141,13 @@ export function namedStatements(
 const RETRY_FIRST_MS = 500;
 const RETRY_MOST_MS = 10_000;
 /**
- * How often the listening connection is asked to answer, and how long it may take: a connection
- * cut without a word (a network gone) would otherwise hear nothing and never say so.
+ * How often the listening connection sends a notice to itself, which must come back before the
+ * next one, and how long a statement of it may take: a connection cut without a word (a network
+ * gone), or one behind a pooler that passes no notices on, would otherwise hear nothing and
+ * never say so.
  */
 const HEARTBEAT_MS = 5_000;
-const HEARTBEAT_TIMEOUT_MS = 5_000;
+const STATEMENT_TIMEOUT_MS = 5_000;
 
 /**
  * Listens on a connection of its own for the change trigger's notices of this schema and tells
@@ -169,12 +172,16 @@ export function listenForChanges(
     const listener = new pg.Client({
       ...connectionConfig(url, options, name),
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      query_timeout: HEARTBEAT_TIMEOUT_MS,
+      query_timeout: STATEMENT_TIMEOUT_MS,
     });
     client = listener;
     let schema: string | undefined;
     // Changed by the callbacks as well.
-    const session: { lost: boolean; heartbeat?: NodeJS.Timeout } = { lost: false };
+    const session: { lost: boolean; heartbeat?: NodeJS.Timeout; awaiting: boolean } = {
+      lost: false,
+      awaiting: false,
+    };
+    const beat = `beat ${process.pid} ${crypto.randomUUID()}`;
     const lose = (error?: Error): void => {
       if (session.lost) return;
       session.lost = true;
@@ -196,7 +203,9 @@ export function listenForChanges(
     listener.on('error', lose);
     listener.on('end', () => lose());
     listener.on('notification', (notice) => {
-      if (notice.channel === CHANGE_CHANNEL && notice.payload === schema) watch.changed();
+      if (notice.channel !== CHANGE_CHANNEL) return;
+      if (notice.payload === schema) watch.changed();
+      else if (notice.payload === beat) session.awaiting = false;
     });
     try {
       await listener.connect();
@@ -215,7 +224,12 @@ export function listenForChanges(
     delay = RETRY_FIRST_MS;
     reported = false;
     session.heartbeat = setInterval(() => {
-      listener.query('select 1').catch((error: unknown) => {
+      if (session.awaiting) {
+        lose(new Error('its own notice did not come back'));
+        return;
+      }
+      session.awaiting = true;
+      listener.query('select pg_notify($1, $2)', [CHANGE_CHANNEL, beat]).catch((error: unknown) => {
         lose(error instanceof Error ? error : new Error(String(error)));
       });
     }, HEARTBEAT_MS);

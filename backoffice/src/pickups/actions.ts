@@ -13,6 +13,7 @@ import {
   submissionReply,
 } from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
+import type { AccountsTable } from '../accounts/schema.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../feature.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
@@ -38,7 +39,12 @@ const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   if (!(await takeLookup(ctx, 'account', number))) return encodeText(noAccountReply, LOOKUP_REFUSALS.account);
   const account = await findAccount(ctx.db, number);
   if (!account) return encodeText(noAccountReply, NO_ACCOUNT);
-  return encodeFields(lastPickupReply, {
+  return lastPickupText(account);
+};
+
+// A kept account is the same row until the table changes: its reply is written once for it.
+const lastPickupText = encodedOnce((account: AccountsTable) =>
+  encodeFields(lastPickupReply, {
     company: account.company_name,
     name: account.contact_person,
     telephone: account.telephone,
@@ -49,8 +55,8 @@ const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
     state: account.state,
     contractType: account.contract_type,
     originPincode: account.origin_pincode,
-  });
-};
+  }),
+);
 
 // A kept list is the same object until its table changes, so its reply is written once for it.
 const productList = encodedOnce((options: readonly { code: string; label: string }[]) =>
