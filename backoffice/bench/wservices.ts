@@ -10,9 +10,11 @@
  * whatever the replies' pace (bench/open-loop.ts: the p99 a customer meets at that load).
  *
  * Targets are measured in interleaved turns, so that on a shared machine all meet the same load of
- * the moment; the median turn of each counts. Each turn starts once the server is quiet, so that
- * the mails of the pickups before it are not counted against the calls after. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
- * (3) set the length; BENCH_ONLY=name,name measures only those (the references always run).
+ * the moment; the median turn of each counts. Each turn starts once the servers are quiet, so that
+ * the mails of the pickups before it are not counted against the calls after, nor slow the bare
+ * server beside it. BENCH_DURATION (seconds a turn, 3) and BENCH_ROUNDS
+ * (3) set the length; BENCH_ONLY=name,name measures only those (the references always run);
+ * BENCH_TURNS=1 prints every turn.
  * The server logs at its default level, as it runs in production, unless LOG_LEVEL says otherwise.
  * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof);
  * BENCH_CHECKOUT=folder measures the back office of another checkout of the repository (its
@@ -36,6 +38,7 @@ const CONNECTIONS = 64;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
+const SHOW_TURNS = process.env.BENCH_TURNS === '1';
 const CLOCK_TICKS = 100;
 
 /** The cores this process may run on (`taskset`). */
@@ -184,9 +187,10 @@ async function quiet(pid: number, limitMs = 60_000): Promise<void> {
   }
 }
 
-async function turn(server: Server, target: Target, seconds: number): Promise<Turn> {
+async function turn(server: Server, target: Target, seconds: number, all: Server[]): Promise<Turn> {
   const pid = server.child.pid!;
-  await quiet(pid);
+  // Every server, since they share their cores: one still sending mails would slow the other.
+  for (const other of all) await quiet(other.child.pid!);
   const before = cpuMicros(pid);
   if (target.rate !== undefined) {
     const options = target.request(server.address);
@@ -238,10 +242,16 @@ async function measure(label: string, env: Record<string, string>): Promise<void
   const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
   try {
     for (const t of targets) await check(serverOf(t), t);
-    for (const t of targets) await turn(serverOf(t), t, 1);
+    const all = [bare, office];
+    for (const t of targets) await turn(serverOf(t), t, 1, all);
     const turns = new Map(targets.map((t) => [t.name, [] as Turn[]]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const t of targets) turns.get(t.name)!.push(await turn(serverOf(t), t, DURATION_S));
+      for (const t of targets) {
+        const got = await turn(serverOf(t), t, DURATION_S, all);
+        turns.get(t.name)!.push(got);
+        if (SHOW_TURNS)
+          console.log(`  turn ${round + 1} ${t.name}: ${Math.round(got.rps)}/s, ${Math.round(got.cpu)} µs`);
+      }
     }
     const of = (name: string) => {
       const got = turns.get(name)!;
