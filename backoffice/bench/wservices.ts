@@ -232,6 +232,10 @@ async function measure(label: string, env: Record<string, string>): Promise<void
   const targets = TARGETS.filter(
     (t) => t.on === 'bare' || t.name === 'server hello' || !ONLY || ONLY.includes(actionOf(t)),
   );
+  // A first start seeds the new database in the server's own process, which a back office in
+  // production never does (it seeds in a child process): the measured server starts on a seeded
+  // database, as after a restart, without the seed's leavings in its heap.
+  await stop(await startServeProcess(env, process.env.BENCH_CHECKOUT));
   const cores = PLACED?.servers;
   const bare = await startServeProcess({}, undefined, { script: 'bare.ts', ...(cores ? { cores } : {}) });
   const profile = process.env.BENCH_CPU_PROF;
