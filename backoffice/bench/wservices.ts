@@ -23,6 +23,9 @@
  * The bare server and the back office run on the same two cores (the last two this process may
  * use, or BENCH_SERVER_CORES), and the load is made on the others: a server that the scheduler
  * happens to put on a busier or slower core than its reference would otherwise be judged by that.
+ * For the same reason both servers' main threads, which answer the calls, run on the first of the
+ * two, their helper threads (the collector's, the thread pool's) on either: on a virtual machine one
+ * core may be much slower than another, and a turn would otherwise measure where the thread landed.
  */
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -51,12 +54,17 @@ function allowedCores(): number[] {
 }
 
 /** Where the servers run and where the load is made, or undefined on a machine too small to part. */
-function placement(): { servers: string; load: string } | undefined {
+function placement(): { servers: string; main: string; load: string } | undefined {
   const cores = allowedCores();
   const servers = process.env.BENCH_SERVER_CORES?.split(',').map(Number) ?? cores.slice(-2);
   const load = cores.filter((core) => !servers.includes(core));
   if (load.length < 2) return undefined;
-  return { servers: servers.join(','), load: load.join(',') };
+  return { servers: servers.join(','), main: String(servers[0]), load: load.join(',') };
+}
+
+/** Puts a server's main thread (its thread id is its pid) on `core`; its other threads stay. */
+function pinMainThread(server: Server, core: string): void {
+  execFileSync('taskset', ['-p', '-c', core, String(server.child.pid)], { stdio: 'ignore' });
 }
 const PLACED = placement();
 if (PLACED !== undefined) {
@@ -243,6 +251,7 @@ async function measure(label: string, env: Record<string, string>): Promise<void
     nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
     ...(cores ? { cores } : {}),
   });
+  if (PLACED !== undefined) for (const server of [bare, office]) pinMainThread(server, PLACED.main);
   const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
   try {
     for (const t of targets) await check(serverOf(t), t);
@@ -268,7 +277,9 @@ async function measure(label: string, env: Record<string, string>): Promise<void
     const ref = of('bare hello');
     console.log(
       `\n${label}: ${CONNECTIONS} connections, median of ${ROUNDS} interleaved turns of ${DURATION_S} s${
-        PLACED ? `; servers on cores ${PLACED.servers}, load from cores ${PLACED.load}` : ''
+        PLACED
+          ? `; servers on cores ${PLACED.servers} (main threads on ${PLACED.main}), load from cores ${PLACED.load}`
+          : ''
       }`,
     );
     console.log(

@@ -59,9 +59,12 @@ export function hostChecker(publicUrl: string, listenAddress: () => ListenAddres
     }
     return cached.hosts;
   };
-  return (url: string, host: string): boolean =>
-    (url.startsWith('/healthz') && (url.length === 8 || url[8] === '?')) ||
-    hostsNow().has(host.toLowerCase());
+  return (url: string, host: string): boolean => {
+    if (url.startsWith('/healthz') && (url.length === 8 || url[8] === '?')) return true;
+    const hosts = hostsNow();
+    // Clients write the name in lower case; only another spelling costs a copy.
+    return hosts.has(host) || hosts.has(host.toLowerCase());
+  };
 }
 
 /** The onRequest hook of a `hostChecker`: a request it refuses is answered 421. */

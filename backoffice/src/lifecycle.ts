@@ -24,12 +24,17 @@ export class Lifecycle {
    * reply but not the handler, which may still be writing to the database.
    */
   private readonly answering = new Set<object>();
-  private lastStart = 0;
+  /** Requests started, and when `idle` last saw that number change. */
+  private started = 0;
+  private seenStarted = 0;
+  private seenAt = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
+  // Counted rather than timed: every request comes here, and only a stop, which asks `idle` every
+  // few milliseconds, needs to know when the last one came.
   requestStarted(): void {
-    this.lastStart = this.now();
+    this.started += 1;
   }
 
   /**
@@ -50,9 +55,17 @@ export class Lifecycle {
     this.answering.delete(request);
   }
 
-  /** Whether nothing is being handled and no request has started for a moment. */
+  /**
+   * Whether nothing is being handled and no request has started for a moment (since the last
+   * time this was asked before one did).
+   */
   idle(): boolean {
-    return this.handling === 0 && this.answering.size === 0 && this.now() - this.lastStart >= QUIET_MS;
+    const now = this.now();
+    if (this.started !== this.seenStarted) {
+      this.seenStarted = this.started;
+      this.seenAt = now;
+    }
+    return this.handling === 0 && this.answering.size === 0 && now - this.seenAt >= QUIET_MS;
   }
 
   /**

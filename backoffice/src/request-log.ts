@@ -45,6 +45,14 @@ export function logCompleted(
   else log[level](fields, 'request completed');
 }
 
+/**
+ * Whether a reply without an error, of `status`, answered `ms` after its request came, may write
+ * its line: most write none, and need not wait for their reply to have gone to know it.
+ */
+export function completionLogged(log: FastifyBaseLogger, status: number, ms: number): boolean {
+  return status >= 400 || ms >= SLOW_MS || writes(log, 'debug');
+}
+
 type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];
 type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;

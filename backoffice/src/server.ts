@@ -188,7 +188,26 @@ export async function buildServer({
       log: app.log,
       nextId,
       bodyLimit: app.initialConfig.bodyLimit ?? 1_048_576,
-      parseJson: (body, done) => void parse(undefined as never, body, done),
+      parseJson: (body, done) => {
+        // Most calls hold no escape and no key that could reach a prototype: there the plain parse
+        // gives what the checking one would, at a fraction of its cost. Anything else, a body that
+        // does not parse included, goes to the checking parser, which answers it as before.
+        if (
+          body.charCodeAt(0) !== 0xfeff &&
+          !body.includes('\\') &&
+          !body.includes('__proto__') &&
+          !body.includes('constructor')
+        ) {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(body);
+          } catch {
+            return void parse(undefined as never, body, done);
+          }
+          return done(null, parsed);
+        }
+        void parse(undefined as never, body, done);
+      },
     });
   }
   for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });

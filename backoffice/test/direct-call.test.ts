@@ -96,6 +96,14 @@ describe('calls answered outside the router', () => {
       400,
       true,
     ],
+    [
+      'an escaped prototype in the body',
+      '{"action":"GetMenus","args":[],"\\u005f_proto__":{"admin":true}}',
+      {},
+      400,
+      true,
+    ],
+    ['a body with a byte-order mark', `\ufeff${callBody('GetMenus')}`, {}, 200, true],
     ['a body in other characters', callBody('getPinCodeDetails', ['११०००१']), {}, 200, true],
     ['an action that fails', callBody('GetPaymentMode'), {}, 500, true],
     ['an action that refuses with a status', callBody('GetPackages'), {}, 400, true],
@@ -155,6 +163,36 @@ describe('calls outside the router, with the server’s limits', () => {
       const refused = await post(base, callBody('GetMenus'));
       expect(refused.headers['retry-after']).toMatch(/^\d+$/);
       expect(refused.body).toBe('Too many requests; please try again in a minute');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('counts a call whose client has gone as at work until its handler answers', async () => {
+    const lifecycle = new Lifecycle();
+    const { app } = await testServer(t.db, {
+      lifecycle,
+      actions: {
+        ...ACTION_HANDLERS,
+        GetProducts: () => new Promise((resolve) => setTimeout(() => resolve('late'), 200)),
+      },
+    });
+    const { base } = await listening(app);
+    try {
+      const { port } = new URL(base);
+      const body = callBody('GetProducts');
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(
+        `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      // What the handler uses may not be closed under it.
+      expect(await lifecycle.callsDone(0)).toBe(false);
+      expect(await lifecycle.callsDone(1_000)).toBe(true);
     } finally {
       await app.close();
     }

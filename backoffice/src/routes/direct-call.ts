@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { REPLY_CONTENT_TYPE, REQUEST_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import { errorCodes, type FastifyBaseLogger, type FastifyError } from 'fastify';
 import type { Lifecycle } from '../lifecycle.ts';
-import { logCompleted, logIncoming, requestLogger } from '../request-log.ts';
+import { completionLogged, logCompleted, logIncoming, requestLogger } from '../request-log.ts';
 import { errorAnswer } from './errors.ts';
 import type { actionCall } from './wservices.ts';
 
@@ -70,10 +70,11 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
         this.#chunks.push(chunk);
         this.#received += chunk.length;
       });
-      req.once('end', () => {
+      // Each comes once at most: plain listeners spare the wrappers `once` makes.
+      req.on('end', () => {
         this.#ended();
       });
-      req.once('error', (error: FastifyError) => {
+      req.on('error', (error: FastifyError) => {
         if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
         this.#fail(error, true);
       });
@@ -122,9 +123,11 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
       const headers = close ? closing : plain;
       headers['content-length'] = String(Buffer.byteLength(text));
       this.res.writeHead(status, headers);
+      const log = this.#log;
+      if (!completionLogged(log, status, performance.now() - this.#start)) return void this.res.end(text);
       // Logged once the reply has gone, as the router does: a reply to a client that has gone is not.
       this.res.end(text, () => {
-        logCompleted(this.#log, null, 'POST', SERVICE_PATH, status, performance.now() - this.#start);
+        logCompleted(log, null, 'POST', SERVICE_PATH, status, performance.now() - this.#start);
       });
     }
   }
