@@ -14,6 +14,7 @@ import { clientError, sendError } from './routes/errors.ts';
 import { RequestLog, requestIds, requestLogger } from './request-log.ts';
 import { clientLimit } from './rate-limit.ts';
 import { directCalls } from './routes/direct-call.ts';
+import { KeptReplies } from './routes/kept-replies.ts';
 import { healthRoutes } from './routes/health.ts';
 import { actionCall, originCheck, wServicesRoutes } from './routes/wservices.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
@@ -185,6 +186,10 @@ export async function buildServer({
       originAllowed: originCheck(ctx),
       retryAfter: limit.retryAfter,
       answer: actionCall(ctx, actions),
+      kept: new KeptReplies(
+        db,
+        features.flatMap((feature) => feature.keptReplies ?? []),
+      ),
       log: app.log,
       nextId,
       bodyLimit: app.initialConfig.bodyLimit ?? 1_048_576,

@@ -168,6 +168,38 @@ describe('calls outside the router, with the server’s limits', () => {
     }
   });
 
+  it('answers a call it has answered before without its action, until the data changes', async () => {
+    const runs = { GetMenus: 0, GetVolWt: 0 };
+    const { app } = await testServer(t.db, {
+      actions: {
+        ...ACTION_HANDLERS,
+        GetMenus: (ctx, args) => ((runs.GetMenus += 1), ACTION_HANDLERS.GetMenus(ctx, args)),
+        GetVolWt: (ctx, args) => ((runs.GetVolWt += 1), ACTION_HANDLERS.GetVolWt(ctx, args)),
+      },
+    });
+    const { base } = await listening(app);
+    try {
+      const first = await post(base, callBody('GetMenus'));
+      expect(await post(base, callBody('GetMenus'))).toEqual(first);
+      expect(runs.GetMenus).toBe(1);
+      // An edit through the back office's own database, as an operator's tool makes it.
+      await t.db
+        .updateTable('content')
+        .set({ body: 'Home|https://example.test/' })
+        .where('key', '=', 'menus')
+        .execute();
+      const edited = await post(base, callBody('GetMenus'));
+      expect([edited.status, edited.body, runs.GetMenus]).toEqual([200, 'Home|https://example.test/', 2]);
+      // A volume counts its account against the caller's look-ups, so it is worked out each time.
+      const volume = callBody('GetVolWt', ['700001', '10', '12.5', '8', '2']);
+      await post(base, volume);
+      await post(base, volume);
+      expect(runs.GetVolWt).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('counts a call whose client has gone as at work until its handler answers', async () => {
     const lifecycle = new Lifecycle();
     const { app } = await testServer(t.db, {

@@ -16,5 +16,6 @@ export const contentFeature = {
       { key: CONTENT_MENUS, body: DEFAULT_MENUS },
     ]),
   actions: { GetPrivacyPolicy: getPrivacyPolicy, GetMenus: getMenus },
+  keptReplies: ['GetPrivacyPolicy', 'GetMenus'],
   routes: privacyRoutes,
 } satisfies Feature;

@@ -1,9 +1,15 @@
 import type { Db } from './database.ts';
 
-const TTL_MS = 60_000;
+const MINUTE_MS = 60_000;
 
 /**
- * `load` with what it gave kept for a minute, per database and key: for tables that change only
+ * The minute of the clock `now` falls in. Every minute copy read in a minute is dropped when it
+ * ends, so that what was worked out from any of them (a kept reply) may be kept that long too.
+ */
+export const clockMinute = (now: number = Date.now()): number => Math.floor(now / MINUTE_MS);
+
+/**
+ * `load` with what it gave kept until the clock's minute ends, per database and key: for tables that change only
  * when they are seeded (or when an operator edits a row, which then shows within the minute), so
  * that a call reads them from memory. Keys are bounded, so that a caller trying every key cannot
  * grow the memory without end.
@@ -24,7 +30,7 @@ export function minuteCache<T>(
     if (hit !== undefined && hit.until > now) return hit.value;
     const value = await load(db, key);
     if (cache.size >= limit) cache.clear();
-    cache.set(key, { value, until: now + TTL_MS });
+    cache.set(key, { value, until: (clockMinute(now) + 1) * MINUTE_MS });
     return value;
   };
 }

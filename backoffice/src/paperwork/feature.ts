@@ -10,4 +10,5 @@ export const paperworkFeature = {
   // After the pincode feature, which writes the states this table refers to.
   seed: seedPaperwork,
   actions: paperworkActions,
+  keptReplies: ['GetState', 'GetPaperWork'],
 } satisfies Feature;

@@ -11,6 +11,8 @@ export const pickupsFeature = {
   migrations: pickupMigrations,
   seed: seedPickups,
   actions: pickupActions,
+  // Not GetLastPickup: it counts against its caller's look-ups.
+  keptReplies: ['GetProducts', 'GetPaymentMode', 'GetPackages'],
   work: (db, now) => bookDuePickups(db, now),
   mailTemplates: { [CONFIRMATION_TEMPLATE]: confirmationFromQueue },
 } satisfies Feature;

@@ -14,4 +14,5 @@ export const pincodeFeature = {
     getPinCodeDetails,
     GetPincodeDetailWithCityState: getPincodeDetailWithCityState,
   },
+  keptReplies: ['getPinCodeDetails', 'GetPincodeDetailWithCityState'],
 } satisfies Feature;

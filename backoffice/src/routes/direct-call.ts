@@ -5,6 +5,7 @@ import { errorCodes, type FastifyBaseLogger, type FastifyError } from 'fastify';
 import type { Lifecycle } from '../lifecycle.ts';
 import { completionLogged, logCompleted, logIncoming, requestLogger } from '../request-log.ts';
 import { errorAnswer } from './errors.ts';
+import type { KeptReplies } from './kept-replies.ts';
 import type { actionCall } from './wservices.ts';
 
 /** What the direct path shares with the router's path: every check and answer is the same function. */
@@ -22,6 +23,8 @@ export interface DirectCallOptions {
   log: FastifyBaseLogger;
   nextId: () => string;
   bodyLimit: number;
+  /** Replies kept by their call's body, for the actions whose replies may be. */
+  kept?: KeptReplies;
   /** Fastify's own JSON parser, with the server's prototype-poisoning settings. */
   parseJson: (body: string, done: (error: Error | null, parsed?: unknown) => void) => void;
 }
@@ -86,9 +89,15 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
       const chunks = this.#chunks;
       const text =
         (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, this.#received))?.toString('utf8') ?? '';
+      const kept = o.kept?.reply(text);
+      if (kept !== undefined) {
+        o.lifecycle.handlingStarted(this.req, this.res);
+        return this.#send(200, kept);
+      }
       o.parseJson(text, (error, body) => {
         if (error !== null) return this.#fail(error as FastifyError, true);
         o.lifecycle.handlingStarted(this.req, this.res);
+        const since = o.kept?.stamp();
         let answered: ReturnType<DirectCallOptions['answer']>;
         try {
           answered = o.answer(body, this.#log, this.ip);
@@ -98,6 +107,8 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
         if ('refused' in answered) return this.#send(400, answered.refused);
         answered.then(
           (answerText) => {
+            // A call the action answered is one that passed every check: its body names an action.
+            o.kept?.keep(text, (body as { action: string }).action, answerText, since);
             this.#send(200, answerText);
           },
           (thrown: unknown) => {

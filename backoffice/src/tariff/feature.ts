@@ -9,4 +9,6 @@ export const tariffFeature = {
   migrations: tariffMigrations,
   seed: seedTariff,
   actions: tariffActions,
+  // Not GetVolWt: an account's address counts against its caller's look-ups.
+  keptReplies: ['AndIntGetRateCard'],
 } satisfies Feature;

@@ -9,4 +9,5 @@ export const trackingFeature = {
   migrations: trackingMigrations,
   seed: seedTracking,
   actions: trackingActions,
+  keptReplies: ['GetTrackDetail'],
 } satisfies Feature;
