@@ -63,6 +63,8 @@ export interface Feature {
    * one of those changes.
    */
   keptReplies?: readonly ActionName[];
+  /** Like `keptReplies`, for actions whose reply also follows from the caller's look-ups this hour. */
+  keptPerClient?: readonly ActionName[];
   /** Routes besides `/wServices`, such as a page of the feature's own. */
   routes?: FastifyPluginAsync<FeatureRouteOptions>;
   /**

@@ -188,7 +188,11 @@ export async function buildServer({
       answer: actionCall(ctx, actions),
       kept: new KeptReplies(
         db,
-        features.flatMap((feature) => feature.keptReplies ?? []),
+        {
+          shared: features.flatMap((feature) => feature.keptReplies ?? []),
+          perClient: features.flatMap((feature) => feature.keptPerClient ?? []),
+        },
+        now,
       ),
       log: app.log,
       nextId,

@@ -22,11 +22,16 @@ function post(
   body: string,
   headers: Record<string, string> = {},
   viaRouter = false,
+  localAddress?: string,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${base}/wServices${viaRouter ? '?via=router' : ''}`,
-      { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        ...(localAddress === undefined ? {} : { localAddress }),
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -190,10 +195,13 @@ describe('calls outside the router, with the server’s limits', () => {
         .execute();
       const edited = await post(base, callBody('GetMenus'));
       expect([edited.status, edited.body, runs.GetMenus]).toEqual([200, 'Home|https://example.test/', 2]);
-      // A volume counts its account against the caller's look-ups, so it is worked out each time.
+      // A volume's reply follows from its caller's look-ups too: kept for that caller, from another
+      // address of the machine worked out again.
       const volume = callBody('GetVolWt', ['700001', '10', '12.5', '8', '2']);
-      await post(base, volume);
-      await post(base, volume);
+      const fromOwn = await post(base, volume);
+      expect(await post(base, volume)).toEqual(fromOwn);
+      expect(runs.GetVolWt).toBe(1);
+      expect(await post(base, volume, {}, false, '127.0.0.2')).toEqual(fromOwn);
       expect(runs.GetVolWt).toBe(2);
     } finally {
       await app.close();

@@ -11,8 +11,9 @@ export const pickupsFeature = {
   migrations: pickupMigrations,
   seed: seedPickups,
   actions: pickupActions,
-  // Not GetLastPickup: it counts against its caller's look-ups.
   keptReplies: ['GetProducts', 'GetPaymentMode', 'GetPackages'],
+  // It counts against its caller's look-ups.
+  keptPerClient: ['GetLastPickup'],
   work: (db, now) => bookDuePickups(db, now),
   mailTemplates: { [CONFIRMATION_TEMPLATE]: confirmationFromQueue },
 } satisfies Feature;

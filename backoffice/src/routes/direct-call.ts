@@ -89,7 +89,7 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
       const chunks = this.#chunks;
       const text =
         (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, this.#received))?.toString('utf8') ?? '';
-      const kept = o.kept?.reply(text);
+      const kept = o.kept?.reply(text, this.ip);
       if (kept !== undefined) {
         o.lifecycle.handlingStarted(this.req, this.res);
         return this.#send(200, kept);
@@ -108,7 +108,7 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
         answered.then(
           (answerText) => {
             // A call the action answered is one that passed every check: its body names an action.
-            o.kept?.keep(text, (body as { action: string }).action, answerText, since);
+            o.kept?.keep(text, this.ip, (body as { action: string }).action, answerText, since);
             this.#send(200, answerText);
           },
           (thrown: unknown) => {

@@ -9,6 +9,7 @@ export const tariffFeature = {
   migrations: tariffMigrations,
   seed: seedTariff,
   actions: tariffActions,
-  // Not GetVolWt: an account's address counts against its caller's look-ups.
   keptReplies: ['AndIntGetRateCard'],
+  // An account's address counts against its caller's look-ups.
+  keptPerClient: ['GetVolWt'],
 } satisfies Feature;
