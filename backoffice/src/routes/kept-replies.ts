@@ -62,7 +62,8 @@ export class KeptReplies {
 
   /** The reply kept for this body from the client at `ip`, while the data is as it was. */
   reply(body: string, ip: string): string | undefined {
-    if (this.#replies.size === 0 || !this.#current(this.stamp())) return undefined;
+    if (body.length > MAX_BODY_LENGTH || this.#replies.size === 0 || !this.#current(this.stamp()))
+      return undefined;
     return this.#replies.get(body) ?? this.#replies.get(perClientKey(ip, body));
   }
 
