@@ -65,6 +65,19 @@ async function listening(app: FastifyInstance): Promise<{ base: string; routed: 
   return { base: `http://127.0.0.1:${port}`, routed: () => routed };
 }
 
+/** Sends a call on a connection of its own and hangs up `ms` later, before any answer. */
+async function hangUpAfter(base: string, body: string, ms: number): Promise<void> {
+  const { port } = new URL(base);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.on('error', () => {});
+  socket.write(
+    `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  socket.destroy();
+}
+
 const callBody = (action: string, args: unknown[] = []) => JSON.stringify({ action, args });
 
 describe('calls answered outside the router', () => {
@@ -136,16 +149,7 @@ describe('calls answered outside the router', () => {
   });
 
   it('answers on after a client has gone before its answer', async () => {
-    const { port } = new URL(base);
-    const body = callBody('GetProducts');
-    const socket = net.connect(Number(port), '127.0.0.1');
-    socket.on('error', () => {});
-    socket.write(
-      `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    socket.destroy();
+    await hangUpAfter(base, callBody('GetProducts'), 30);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const after = await post(base, callBody('GetProducts'));
     expect([after.status, after.body]).toEqual([200, 'late']);
@@ -219,16 +223,7 @@ describe('calls outside the router, with the server’s limits', () => {
     });
     const { base } = await listening(app);
     try {
-      const { port } = new URL(base);
-      const body = callBody('GetProducts');
-      const socket = net.connect(Number(port), '127.0.0.1');
-      socket.on('error', () => {});
-      socket.write(
-        `POST /wServices HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, 40));
-      socket.destroy();
+      await hangUpAfter(base, callBody('GetProducts'), 40);
       await new Promise((resolve) => setTimeout(resolve, 40));
       // What the handler uses may not be closed under it.
       expect(await lifecycle.callsDone(0)).toBe(false);
