@@ -16,7 +16,7 @@
  * (3) set the length; BENCH_ONLY=name,name measures only those (the references always run);
  * BENCH_TURNS=1 prints every turn.
  * The server logs at its default level, as it runs in production, unless LOG_LEVEL says otherwise.
- * BENCH_CPU_PROF=folder writes the back office's CPU profile of the whole run there (node --cpu-prof);
+ * BENCH_CPU_PROF=folder writes the back office's CPU profiles there, one a round (node --cpu-prof);
  * BENCH_CHECKOUT=folder measures the back office of another checkout of the repository (its
  * bench/serve.ts) against the same reference.
  *
@@ -26,6 +26,9 @@
  * For the same reason both servers' main threads, which answer the calls, run on the first of the
  * two, their helper threads (the collector's, the thread pool's) on either: on a virtual machine one
  * core may be much slower than another, and a turn would otherwise measure where the thread landed.
+ * Each round starts both servers anew: on this kind of machine a process may run a quarter slower
+ * than the next start of the same server, for its whole life, and one start of each would be
+ * judged by that draw; the median of the rounds is the median of several starts.
  */
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -245,26 +248,34 @@ async function measure(label: string, env: Record<string, string>): Promise<void
   // database, as after a restart, without the seed's leavings in its heap.
   await stop(await startServeProcess(env, process.env.BENCH_CHECKOUT));
   const cores = PLACED?.servers;
-  const bare = await startServeProcess({}, undefined, { script: 'bare.ts', ...(cores ? { cores } : {}) });
   const profile = process.env.BENCH_CPU_PROF;
-  const office = await startServeProcess(env, process.env.BENCH_CHECKOUT, {
-    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
-    ...(cores ? { cores } : {}),
-  });
-  if (PLACED !== undefined) for (const server of [bare, office]) pinMainThread(server, PLACED.main);
-  const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
-  try {
+  /** A bare server and a back office, new for each round (see the header), warmed up. */
+  const startPair = async () => {
+    const bare = await startServeProcess({}, undefined, { script: 'bare.ts', ...(cores ? { cores } : {}) });
+    const office = await startServeProcess(env, process.env.BENCH_CHECKOUT, {
+      nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+      ...(cores ? { cores } : {}),
+    });
+    if (PLACED !== undefined) for (const server of [bare, office]) pinMainThread(server, PLACED.main);
+    const serverOf = (t: Target) => (t.on === 'bare' ? bare : office);
     for (const t of targets) await check(serverOf(t), t);
-    const all = [bare, office];
-    for (const t of targets) await turn(serverOf(t), t, 1, all);
+    for (const t of targets) await turn(serverOf(t), t, 1, [bare, office]);
+    return { all: [bare, office], serverOf };
+  };
+  let running: Server[] = [];
+  try {
     const turns = new Map(targets.map((t) => [t.name, [] as Turn[]]));
     for (let round = 0; round < ROUNDS; round++) {
+      const { all, serverOf } = await startPair();
+      running = all;
       for (const t of targets) {
         const got = await turn(serverOf(t), t, DURATION_S, all);
         turns.get(t.name)!.push(got);
         if (SHOW_TURNS)
           console.log(`  turn ${round + 1} ${t.name}: ${Math.round(got.rps)}/s, ${Math.round(got.cpu)} µs`);
       }
+      await Promise.all(all.map(stop));
+      running = [];
     }
     const of = (name: string) => {
       const got = turns.get(name)!;
@@ -276,7 +287,7 @@ async function measure(label: string, env: Record<string, string>): Promise<void
     };
     const ref = of('bare hello');
     console.log(
-      `\n${label}: ${CONNECTIONS} connections, median of ${ROUNDS} interleaved turns of ${DURATION_S} s${
+      `\n${label}: ${CONNECTIONS} connections, median of ${ROUNDS} interleaved turns of ${DURATION_S} s, each round on new processes${
         PLACED
           ? `; servers on cores ${PLACED.servers} (main threads on ${PLACED.main}), load from cores ${PLACED.load}`
           : ''
@@ -315,7 +326,7 @@ async function measure(label: string, env: Record<string, string>): Promise<void
       console.log(`${row}   ${goal}`);
     }
   } finally {
-    await Promise.all([stop(bare), stop(office)]);
+    await Promise.all(running.map(stop));
   }
 }
 
