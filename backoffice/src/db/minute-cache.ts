@@ -9,9 +9,9 @@ const MINUTE_MS = 60_000;
 export const clockMinute = (now: number = Date.now()): number => Math.floor(now / MINUTE_MS);
 
 /**
- * `load` with what it gave kept until the clock's minute ends, per database and key: for tables that change only
- * when they are seeded (or when an operator edits a row, which then shows within the minute), so
- * that a call reads them from memory. Keys are bounded, so that a caller trying every key cannot
+ * `load` with what it gave kept until the clock's minute ends, per database and key: for tables
+ * that change only when they are seeded (or when an operator edits a row, which then shows within
+ * the minute), so that a call reads them from memory. Keys are bounded, so that a caller trying every key cannot
  * grow the memory without end.
  */
 export function minuteCache<T>(
