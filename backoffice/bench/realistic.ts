@@ -293,9 +293,12 @@ async function throughput(engine: string, servers: Server[], inputsFile: string)
     for (let i = 0; i < servers.length; i++) {
       const s = servers[(i + round) % servers.length]!;
       for (const other of servers) await quiet(other.child.pid!);
-      got.get(s)!.push(await turn(s, inputsFile, DURATION_S));
+      const t = await turn(s, inputsFile, DURATION_S);
+      got.get(s)!.push(t);
+      process.stderr.write(
+        `${engine} round ${round + 1} of ${ROUNDS}, ${s.label}: ${fixed(t.rps)} calls/s, p50 ${fixed(t.p50, 1)} ms, p99 ${fixed(t.p99, 1)} ms, ${fixed(t.cpu)} µs CPU a call\n`,
+      );
     }
-    process.stderr.write(`${engine}: round ${round + 1} of ${ROUNDS} done\n`);
   }
   console.log(
     `\n${engine}: the mix at ${CONNECTIONS} connections behind haproxy; median [lowest–highest] of ${ROUNDS} turns of ${DURATION_S} s`,
@@ -304,17 +307,17 @@ async function throughput(engine: string, servers: Server[], inputsFile: string)
     `  ${'server'.padEnd(24)} ${'calls/s'.padStart(18)} ${'p50 ms'.padStart(16)} ${'p99 ms'.padStart(18)} ${'µs CPU a call'.padStart(18)}`,
   );
   const bare = servers.find((s) => s.bare)!;
-  const bareCpu = median(got.get(bare)!.map((t) => t.cpu));
-  const bareRps = median(got.get(bare)!.map((t) => t.rps));
+  // Against the bare server of the same round, which met the machine's load of that moment.
+  const ofRound = (s: Server, key: 'rps' | 'cpu') =>
+    got.get(s)!.map((t, round) => t[key] / got.get(bare)![round]![key]);
   for (const s of servers) {
     const t = got.get(s)!;
     const failed = t.reduce((sum, x) => sum + x.failed, 0);
-    const rps = median(t.map((x) => x.rps));
-    const cpu = median(t.map((x) => x.cpu));
     const p99 = median(t.map((x) => x.p99));
     const against = s.bare
       ? ''
-      : `  ${(rps / bareRps).toFixed(2)}x the bare calls/s, ${(cpu / bareCpu).toFixed(2)}x its CPU; p99 ${p99 < 50 ? 'under' : 'NOT under'} 50 ms`;
+      : `\n    against the bare server, round by round: calls/s ${spread(ofRound(s, 'rps'), 2)}x, ` +
+        `CPU a call ${spread(ofRound(s, 'cpu'), 2)}x; p99 ${p99 < 50 ? 'under' : 'NOT under'} 50 ms`;
     console.log(
       `  ${s.label.padEnd(24)} ${spread(t.map((x) => x.rps)).padStart(18)} ${spread(
         t.map((x) => x.p50),
