@@ -56,15 +56,6 @@ export interface Feature {
   /** Fills the feature's reference data; runs in list order, must be idempotent. */
   seed?: (db: Db, env: SeedEnv) => Promise<void>;
   actions: ActionHandlers;
-  /**
-   * Those of its actions whose reply follows from their arguments and the data alone: the tables
-   * whose changes are heard (see db/change-watch.ts) and the directory's minute copies, and nothing
-   * of the caller, the clock or an allowance. A call's reply to the same body is then kept until
-   * one of those changes.
-   */
-  keptReplies?: readonly ActionName[];
-  /** Like `keptReplies`, for actions whose reply also follows from the caller's look-ups this hour. */
-  keptPerClient?: readonly ActionName[];
   /** Routes besides `/wServices`, such as a page of the feature's own. */
   routes?: FastifyPluginAsync<FeatureRouteOptions>;
   /**

@@ -1,6 +1,8 @@
 import net from 'node:net';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
+import { appWide } from './app-wide.ts';
+import type { Settings } from './settings.ts';
 
 /** Where the server listens: its address once listening, else what it was told to listen on. */
 export interface ListenAddress {
@@ -67,13 +69,27 @@ export function hostChecker(publicUrl: string, listenAddress: () => ListenAddres
   };
 }
 
-/** The onRequest hook of a `hostChecker`: a request it refuses is answered 421. */
-export function hostRefusal(allowed: (url: string, host: string) => boolean) {
-  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    if (allowed(request.url, request.host)) return done();
+/** Refuses with 421 a request addressed to a name that is not this server's (see `hostChecker`). */
+export const hostCheck = appWide<FastifyPluginCallback<{ settings: Settings }>>((app, { settings }, done) => {
+  // Asked on every request, so read from the socket once it listens rather than each time.
+  let listenedOn: ListenAddress | undefined;
+  app.server.on('listening', () => {
+    const address = app.server.address();
+    listenedOn =
+      address !== null && typeof address === 'object'
+        ? { host: address.address, port: address.port }
+        : undefined;
+  });
+  app.server.on('close', () => {
+    listenedOn = undefined;
+  });
+  const allowed = hostChecker(settings.publicUrl, () => listenedOn ?? { host: settings.host, port: settings.port });
+  app.addHook('onRequest', (request, reply, next) => {
+    if (allowed(request.url, request.host)) return next();
     void reply
       .code(421)
       .type(REPLY_CONTENT_TYPE)
       .send('Misdirected Request: this server does not answer for that host');
-  };
-}
+  });
+  done();
+});

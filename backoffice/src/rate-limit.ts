@@ -85,16 +85,13 @@ export function slidingWindowLimiter(max: number, windowMs: number, now: () => n
 }
 
 /**
- * A client (an IPv4 address, or an IPv6 /64) over `max` requests a minute is refused: `retryAfter`
- * counts a request of the client at `ip` and gives 0 when it may go on, else the seconds until it
- * may (a refused request is not counted); `hook` is the onRequest hook that refuses with 429 and
- * Retry-After.
+ * The onRequest hook that refuses a client (an IPv4 address, or an IPv6 /64) over `max` requests a
+ * minute with 429 and Retry-After; a refused request is not counted.
  */
-export function clientLimit(max: number, now?: () => number) {
+export function rateLimitHook(max: number, now?: () => number) {
   const limiter = slidingWindowLimiter(max, 60_000, now);
-  const retryAfter = (ip: string): number => limiter.take(clientKey(ip));
-  const hook = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
-    const wait = retryAfter(request.ip);
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const wait = limiter.take(clientKey(request.ip));
     if (wait === 0) return done();
     void reply
       .code(429)
@@ -102,8 +99,4 @@ export function clientLimit(max: number, now?: () => number) {
       .type(REPLY_CONTENT_TYPE)
       .send('Too many requests; please try again in a minute');
   };
-  return { retryAfter, hook };
 }
-
-/** The onRequest hook of a `clientLimit`. */
-export const rateLimitHook = (max: number, now?: () => number) => clientLimit(max, now).hook;

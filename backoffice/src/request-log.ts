@@ -11,7 +11,7 @@ const SLOW_MS = 1_000;
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
-    logIncoming(request.log, request.method, request.url);
+    request.log.trace({ method: request.method, url: request.url }, 'incoming request');
   }
 
   override requestCompleted(
@@ -19,38 +19,16 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    logCompleted(request.log, error, request.method, request.url, reply.statusCode, reply.elapsedTime);
+    const { log, method, url } = request;
+    const status = reply.statusCode;
+    const ms = reply.elapsedTime;
+    const level = error || status >= 500 ? 'error' : status >= 400 || ms >= SLOW_MS ? 'info' : 'debug';
+    // Most requests: answered in time, at a level nobody reads.
+    if (level === 'debug' && !writes(log, 'debug')) return;
+    const fields = { method, url, statusCode: status, ms: Math.round(ms) };
+    if (error) log.error({ ...fields, err: error }, 'request errored');
+    else log[level](fields, 'request completed');
   }
-}
-
-/** A request as it comes in, at trace only. */
-export function logIncoming(log: FastifyBaseLogger, method: string, url: string): void {
-  log.trace({ method, url }, 'incoming request');
-}
-
-/** A request's one line once answered (see `RequestLog`), whichever path answered it. */
-export function logCompleted(
-  log: FastifyBaseLogger,
-  error: Error | null | undefined,
-  method: string,
-  url: string,
-  status: number,
-  ms: number,
-): void {
-  const level = error || status >= 500 ? 'error' : status >= 400 || ms >= SLOW_MS ? 'info' : 'debug';
-  // Most requests: answered in time, at a level nobody reads.
-  if (level === 'debug' && !writes(log, 'debug')) return;
-  const fields = { method, url, statusCode: status, ms: Math.round(ms) };
-  if (error) log.error({ ...fields, err: error }, 'request errored');
-  else log[level](fields, 'request completed');
-}
-
-/**
- * Whether a reply without an error, of `status`, answered `ms` after its request came, may write
- * its line: most write none, and need not wait for their reply to have gone to know it.
- */
-export function completionLogged(log: FastifyBaseLogger, status: number, ms: number): boolean {
-  return status >= 400 || ms >= SLOW_MS || writes(log, 'debug');
 }
 
 type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -134,16 +112,4 @@ export function requestLogger(
 ): FastifyBaseLogger {
   if (options.level !== undefined) return logger.child(bindings, options);
   return new RequestLogger(logger, bindings, options);
-}
-
-/**
- * Request ids as Fastify makes them by default (`req-1`, `req-2`, … in base 36, wrapping before
- * V8's small integers end), from one counter whichever path answers the request.
- */
-export function requestIds(): () => string {
-  let next = 0;
-  return () => {
-    next = (next + 1) & 0x7fffffff;
-    return `req-${next.toString(36)}`;
-  };
 }

@@ -1,5 +1,12 @@
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { REPLY_CONTENT_TYPE } from '@trovik/contract';
+import type { FastifyPluginCallback } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { appWide } from './app-wide.ts';
+import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
+import type { Settings } from './settings.ts';
 
 /**
  * The headers helmet sets with `options`, worked out once: they depend on the settings alone, and
@@ -42,7 +49,7 @@ const PAGE_ONLY = new Set([
 ]);
 
 /** The security headers split by what they apply to: every reply, or pages (and workers) only. */
-export function byAudience(headers: readonly (readonly [string, string])[]): {
+function byAudience(headers: readonly (readonly [string, string])[]): {
   every: Record<string, string>;
   page: [string, string][];
 } {
@@ -57,7 +64,7 @@ export function byAudience(headers: readonly (readonly [string, string])[]): {
 }
 
 /** Whether a reply of this content type is one a browser may show as a page, with scripts. */
-export function isPageType(contentType: unknown): boolean {
+function isPageType(contentType: unknown): boolean {
   return (
     typeof contentType === 'string' &&
     /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|(application|text)\/xml)\s*(;|$)/i.test(
@@ -65,3 +72,51 @@ export function isPageType(contentType: unknown): boolean {
     )
   );
 }
+
+/** The security headers split by what they apply to: every reply, or pages (and workers) only. */
+export type AppHeaders = ReturnType<typeof byAudience>;
+
+function indexScripts(appDist: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(appDist, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+/** The headers of the app's replies, with the policy of its own pages and of the pages it frames. */
+export function appHeaders(settings: Settings, frameOrigins: readonly string[]): AppHeaders {
+  return byAudience([
+    ...securityHeaders({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appCspDirectives(settings, indexScripts(settings.appDist), frameOrigins),
+      },
+      // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
+      strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
+    }),
+    ['permissions-policy', PERMISSIONS_POLICY],
+  ]);
+}
+
+/**
+ * Every reply carries the headers for every reply, set before any other check so that its refusal
+ * carries them too. A page gets the page headers its route has not set itself (its own policy);
+ * text replies and assets have no use for them.
+ */
+export const securityHeaderHooks = appWide<FastifyPluginCallback<{ headers: AppHeaders }>>(
+  (app, { headers }, done) => {
+    app.addHook('onRequest', (_request, reply, next) => {
+      reply.headers(headers.every);
+      next();
+    });
+    app.addHook('onSend', (_request, reply, payload, next) => {
+      const type = reply.getHeader('content-type');
+      if (type !== REPLY_CONTENT_TYPE && isPageType(type)) {
+        for (const [name, value] of headers.page) if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+      next(null, payload);
+    });
+    done();
+  },
+);

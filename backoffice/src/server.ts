@@ -1,22 +1,16 @@
-import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import path from 'node:path';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 import type { Db } from './db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from './feature.ts';
-import { hostChecker, hostRefusal, type ListenAddress } from './host-check.ts';
-import { Lifecycle } from './lifecycle.ts';
-import { byAudience, isPageType, securityHeaders } from './security-headers.ts';
+import { hostCheck } from './host-check.ts';
+import { drainHooks, Lifecycle } from './lifecycle.ts';
+import { RequestLog, requestLogger } from './request-log.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { clientError, sendError } from './routes/errors.ts';
-import { RequestLog, requestIds, requestLogger } from './request-log.ts';
-import { clientLimit } from './rate-limit.ts';
-import { directCalls } from './routes/direct-call.ts';
-import { KeptReplies } from './routes/kept-replies.ts';
 import { healthRoutes } from './routes/health.ts';
-import { actionCall, originCheck, wServicesRoutes } from './routes/wservices.ts';
+import { wServicesRoutes } from './routes/wservices.ts';
+import { appHeaders, securityHeaderHooks } from './security-headers.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
 
 export interface ServerOptions {
@@ -26,7 +20,7 @@ export interface ServerOptions {
   actions: Readonly<Record<ActionName, ActionHandler>>;
   db: Db;
   settings: Settings;
-  /** Told when a call has queued a mail, so the worker sends it at once. */
+  /** Called when a call has queued a mail, so the worker sends it at once. */
   mailQueued?: () => void;
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
@@ -37,58 +31,48 @@ export interface ServerOptions {
   frameOrigins?: readonly string[];
 }
 
+/** Builds the back office without listening; the caller listens (or injects requests in tests). */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { features, actions, db, settings, lifecycle = new Lifecycle() } = options;
+  const app = Fastify(fastifyOptions(settings, options.logStream));
+  const now = options.now ?? (() => new Date());
+  const ctx: ServerContext = { db, settings, log: app.log, now, mailQueued: options.mailQueued ?? (() => {}) };
+  const headers = appHeaders(settings, options.frameOrigins ?? []);
+
+  app.setErrorHandler(sendError);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
+  // In this order: a stopping server refuses first, then every reply gets its security headers,
+  // then the host check (so that its 421 carries them).
+  await app.register(drainHooks, { lifecycle });
+  await app.register(securityHeaderHooks, { headers });
+  await app.register(hostCheck, { settings });
+
+  await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
+  for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
+  await app.register(healthRoutes, { db, lifecycle });
+  await app.register(appFileRoutes, { appDist: settings.appDist, pageHeaders: headers.page });
+  return app;
+}
+
 /**
  * Fastify's form of the trusted proxies. A number of hops is counted here: Fastify itself no longer
  * takes one, as nothing then checks the caller in front, so it suits only a back office that is
  * reached through its proxies alone.
  */
-function trustFunction(
-  proxies: TrustedProxies,
-): false | string[] | ((address: string, hop: number) => boolean) {
+function trustFunction(proxies: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof proxies !== 'number') return proxies;
   return (_address, hop) => hop < proxies;
 }
 
-function indexScripts(appDist: string): string[] {
-  try {
-    return inlineScriptHashes(fs.readFileSync(path.join(appDist, 'index.html'), 'utf8'));
-  } catch {
-    return [];
-  }
-}
-
-/** Builds the back office without listening; the caller listens (or injects requests in tests). */
-export async function buildServer({
-  features,
-  actions,
-  db,
-  settings,
-  mailQueued = () => {},
-  now = () => new Date(),
-  logStream,
-  lifecycle = new Lifecycle(),
-  frameOrigins = [],
-}: ServerOptions): Promise<FastifyInstance> {
-  const nextId = requestIds();
-  // Calls that the direct path takes (see routes/direct-call.ts) never reach Fastify's handler.
-  let direct: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
-  const app = Fastify({
-    serverFactory: (handler, options) => {
-      const server = http.createServer(options.http ?? {}, (req, res) => {
-        if (direct?.(req, res) !== true) handler(req, res);
-      });
-      // What Fastify sets on a server it makes itself (its connection timeout is Node's default).
-      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
-      server.requestTimeout = settings.requestTimeoutMs;
-      return server;
-    },
-    genReqId: nextId,
+function fastifyOptions(settings: Settings, logStream: NodeJS.WritableStream | undefined): FastifyHttpOptions<Server> {
+  const { logLevel } = settings;
+  return {
     logger:
       logStream !== undefined
-        ? { level: settings.logLevel, stream: logStream }
-        : settings.logLevel === 'silent'
+        ? { level: logLevel, stream: logStream }
+        : logLevel === 'silent'
           ? false
-          : { level: settings.logLevel },
+          : { level: logLevel },
     logController: new RequestLog(),
     childLoggerFactory: requestLogger,
     trustProxy: trustFunction(settings.trustProxy),
@@ -101,126 +85,5 @@ export async function buildServer({
     frameworkErrors: (error, request, reply) => {
       void sendError(error, request, reply);
     },
-  });
-  const ctx: ServerContext = { db, settings, log: app.log, now, mailQueued };
-
-  app.setErrorHandler(sendError);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
-
-  const headers = byAudience([
-    ...securityHeaders({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: appCspDirectives(settings, indexScripts(settings.appDist), frameOrigins),
-      },
-      // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
-      strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
-    }),
-    ['permissions-policy', PERMISSIONS_POLICY],
-  ]);
-  // Asked on every request, so read from the socket once it listens rather than each time.
-  let listenedOn: ListenAddress | undefined;
-  app.server.on('listening', () => {
-    const address = app.server.address();
-    listenedOn =
-      address !== null && typeof address === 'object'
-        ? { host: address.address, port: address.port }
-        : undefined;
-  });
-  app.server.on('close', () => {
-    listenedOn = undefined;
-  });
-  const listening = (): ListenAddress => listenedOn ?? { host: settings.host, port: settings.port };
-  const hostAllowed = hostChecker(settings.publicUrl, listening);
-  const hostCheck = hostRefusal(hostAllowed);
-  // One hook for the work every request needs, in this order: a stopping server refuses first,
-  // then the security headers every reply carries, then the host check (so its 421 carries them).
-  app.addHook('onRequest', (request, reply, done) => {
-    if (lifecycle.refusing) {
-      void reply
-        .code(503)
-        .header('connection', 'close')
-        .type(REPLY_CONTENT_TYPE)
-        .send('The server is stopping; please try again in a moment');
-      return;
-    }
-    lifecycle.requestStarted();
-    if (lifecycle.stopping) reply.header('connection', 'close');
-    reply.headers(headers.every);
-    hostCheck(request, reply, done);
-  });
-  app.addHook('preHandler', (request, reply, done) => {
-    lifecycle.handlingStarted(request, reply.raw);
-    done();
-  });
-  // A handler's answer passes here also when its client has gone. A page gets the page headers
-  // its route has not set itself (its own policy); text replies and assets have no use for them.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    lifecycle.answered(request);
-    const type = reply.getHeader('content-type');
-    if (type !== REPLY_CONTENT_TYPE && isPageType(type)) {
-      for (const [name, value] of headers.page) if (!reply.hasHeader(name)) reply.header(name, value);
-    }
-    done(null, payload);
-  });
-
-  const limit = clientLimit(settings.rateLimitWServices);
-  await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions, limit });
-  // Behind proxies a client's address and the Host come from forwarded headers, which only the
-  // router reads.
-  if (settings.trustProxy === false) {
-    const parse = app.getDefaultJsonParser(
-      app.initialConfig.onProtoPoisoning ?? 'error',
-      app.initialConfig.onConstructorPoisoning ?? 'error',
-    );
-    let closing = false;
-    app.addHook('preClose', (done) => {
-      closing = true;
-      done();
-    });
-    direct = directCalls({
-      lifecycle,
-      closing: () => closing,
-      headers: headers.every,
-      hostAllowed,
-      originAllowed: originCheck(ctx),
-      retryAfter: limit.retryAfter,
-      answer: actionCall(ctx, actions),
-      kept: new KeptReplies(
-        db,
-        {
-          shared: features.flatMap((feature) => feature.keptReplies ?? []),
-          perClient: features.flatMap((feature) => feature.keptPerClient ?? []),
-        },
-        now,
-      ),
-      log: app.log,
-      nextId,
-      bodyLimit: app.initialConfig.bodyLimit ?? 1_048_576,
-      parseJson: (body, done) => {
-        // Most calls hold no escape and no key that could reach a prototype: there the plain parse
-        // gives what the checking one would, at a fraction of its cost. Anything else, a body that
-        // does not parse included, goes to the checking parser, which answers it as before.
-        if (
-          body.charCodeAt(0) !== 0xfeff &&
-          !body.includes('\\') &&
-          !body.includes('__proto__') &&
-          !body.includes('constructor')
-        ) {
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(body);
-          } catch {
-            return void parse(undefined as never, body, done);
-          }
-          return done(null, parsed);
-        }
-        void parse(undefined as never, body, done);
-      },
-    });
-  }
-  for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
-  await app.register(healthRoutes, { db, lifecycle });
-  await app.register(appFileRoutes, { appDist: settings.appDist, pageHeaders: headers.page });
-  return app;
+  };
 }

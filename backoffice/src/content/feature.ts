@@ -16,6 +16,5 @@ export const contentFeature = {
       { key: CONTENT_MENUS, body: DEFAULT_MENUS },
     ]),
   actions: { GetPrivacyPolicy: getPrivacyPolicy, GetMenus: getMenus },
-  keptReplies: ['GetPrivacyPolicy', 'GetMenus'],
   routes: privacyRoutes,
 } satisfies Feature;

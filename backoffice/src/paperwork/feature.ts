@@ -10,5 +10,4 @@ export const paperworkFeature = {
   // After the pincode feature, which writes the states this table refers to.
   seed: seedPaperwork,
   actions: paperworkActions,
-  keptReplies: ['GetState', 'GetPaperWork'],
 } satisfies Feature;

@@ -11,9 +11,6 @@ export const pickupsFeature = {
   migrations: pickupMigrations,
   seed: seedPickups,
   actions: pickupActions,
-  keptReplies: ['GetProducts', 'GetPaymentMode', 'GetPackages'],
-  // It counts against its caller's look-ups.
-  keptPerClient: ['GetLastPickup'],
   work: (db, now) => bookDuePickups(db, now),
   mailTemplates: { [CONFIRMATION_TEMPLATE]: confirmationFromQueue },
 } satisfies Feature;

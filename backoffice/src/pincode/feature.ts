@@ -14,5 +14,4 @@ export const pincodeFeature = {
     getPinCodeDetails,
     GetPincodeDetailWithCityState: getPincodeDetailWithCityState,
   },
-  keptReplies: ['getPinCodeDetails', 'GetPincodeDetailWithCityState'],
 } satisfies Feature;

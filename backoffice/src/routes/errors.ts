@@ -23,21 +23,15 @@ const DETAILS: Record<string, string> = {
   FST_ERR_BAD_URL: 'the address is not valid',
 };
 
-/** What a request that failed answers: its status and one line of text. */
-export interface ErrorAnswer {
-  status: number;
-  text: string;
-}
-
 /**
  * Every error as one line of text/plain; a call that cannot be taken is a 400 like any other.
  * Failures are logged on `log`; `onServicePath` is whether the request was a call.
  */
-export function errorAnswer(
+function errorAnswer(
   error: FastifyError,
   log: FastifyBaseLogger,
   onServicePath: boolean,
-): ErrorAnswer {
+): { status: number; text: string } {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
   if (isDatabaseTimeout(error)) {
     log.warn({ err: error }, 'the database did not answer in time');

@@ -1,41 +1,24 @@
 import cors from '@fastify/cors';
 import { checkRequest, REPLY_CONTENT_TYPE, type ActionName } from '@trovik/contract';
-import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { clientKey } from '../client-key.ts';
 import type { ActionHandler, ServerContext } from '../feature.ts';
-import type { clientLimit } from '../rate-limit.ts';
+import { rateLimitHook } from '../rate-limit.ts';
 import { httpError } from './errors.ts';
 
 export interface WServicesRouteOptions {
   ctx: ServerContext;
   actions: Readonly<Record<ActionName, ActionHandler>>;
-  /** The calls' allowance per client, shared with every path that takes calls. */
-  limit: ReturnType<typeof clientLimit>;
 }
 
 /**
  * Whether a page of `origin` may call: the app's own pages, whose origin is the public address's
  * (scheme included, never read from the request's Host), and the origins it was told of.
  */
-export function originCheck(ctx: ServerContext): (origin: string) => 'own' | 'listed' | false {
+function originCheck(ctx: ServerContext): (origin: string) => 'own' | 'listed' | false {
   const own = new URL(ctx.settings.publicUrl).origin;
   const listed = new Set(ctx.settings.allowedOrigins);
   return (origin) => (origin === own ? 'own' : listed.has(origin) ? 'listed' : false);
-}
-
-/**
- * A call's body, once parsed, as the action's answer; a body that is not a call is refused with
- * its reason. Every call's ctx carries its request's logger and its client's key.
- */
-export function actionCall(ctx: ServerContext, actions: Readonly<Record<ActionName, ActionHandler>>) {
-  return (body: unknown, log: FastifyBaseLogger, ip: string): Promise<string> | { refused: string } => {
-    const checked = checkRequest(body);
-    if (!checked.ok) return { refused: checked.reason };
-    const { action, args } = checked.request;
-    // Written out: a spread of the context cost a cheap call about a microsecond.
-    const { db, settings, now, mailQueued } = ctx;
-    return actions[action]({ db, settings, now, mailQueued, log, client: clientKey(ip) }, args);
-  };
 }
 
 const refuseOrigin = (reply: FastifyReply) =>
@@ -48,7 +31,7 @@ const refuseOrigin = (reply: FastifyReply) =>
  */
 export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async (
   scope,
-  { ctx, actions, limit },
+  { ctx, actions },
 ) => {
   // Fastify reads plain text by itself; here that must be refused like any other body but JSON.
   scope.removeContentTypeParser('text/plain');
@@ -60,7 +43,7 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
   // CORS headers, and only a listed origin's page has a reason to send a preflight. A call that
   // may go on is then counted against its client's allowance, in the same hook.
   const originAllowed = originCheck(ctx);
-  const rateLimit = limit.hook;
+  const rateLimit = rateLimitHook(ctx.settings.rateLimitWServices);
   scope.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     const allowed = origin === undefined ? 'none' : originAllowed(origin);
@@ -87,13 +70,14 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
     scope.options('', (_request, reply) => refuseOrigin(reply));
   }
 
-  // The action's promise is handed to Fastify, which sends the text it gives (or the error): an
-  // async handler that sent the reply itself cost a call two more turns of the promise queue.
-  const answer = actionCall(ctx, actions);
+  // The action's promise is handed to Fastify, which sends the text it gives (or the error).
+  const { db, settings, now, mailQueued } = ctx;
   scope.post('', (request, reply) => {
-    const answered = answer(request.body, request.log, request.ip);
-    if ('refused' in answered) return reply.code(400).type(REPLY_CONTENT_TYPE).send(answered.refused);
+    const checked = checkRequest(request.body);
+    if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
+    const { action, args } = checked.request;
+    const client = clientKey(request.ip);
     reply.type(REPLY_CONTENT_TYPE);
-    return answered;
+    return actions[action]({ db, settings, now, mailQueued, log: request.log, client }, args);
   });
 };

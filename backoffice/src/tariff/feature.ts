@@ -9,7 +9,4 @@ export const tariffFeature = {
   migrations: tariffMigrations,
   seed: seedTariff,
   actions: tariffActions,
-  keptReplies: ['AndIntGetRateCard'],
-  // An account's address counts against its caller's look-ups.
-  keptPerClient: ['GetVolWt'],
 } satisfies Feature;

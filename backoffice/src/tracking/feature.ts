@@ -9,5 +9,4 @@ export const trackingFeature = {
   migrations: trackingMigrations,
   seed: seedTracking,
   actions: trackingActions,
-  keptReplies: ['GetTrackDetail'],
 } satisfies Feature;
