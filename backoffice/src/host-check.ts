@@ -83,7 +83,10 @@ export const hostCheck = appWide<FastifyPluginCallback<{ settings: Settings }>>(
   app.server.on('close', () => {
     listenedOn = undefined;
   });
-  const allowed = hostChecker(settings.publicUrl, () => listenedOn ?? { host: settings.host, port: settings.port });
+  const allowed = hostChecker(
+    settings.publicUrl,
+    () => listenedOn ?? { host: settings.host, port: settings.port },
+  );
   app.addHook('onRequest', (request, reply, next) => {
     if (allowed(request.url, request.host)) return next();
     void reply

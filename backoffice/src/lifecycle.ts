@@ -110,28 +110,30 @@ export class Lifecycle {
  * The drain's hooks: a stopping server refuses late requests (before any other work), tells the
  * rest to close their connection, and counts each request until its reply and its handler are done.
  */
-export const drainHooks = appWide<FastifyPluginCallback<{ lifecycle: Lifecycle }>>((app, { lifecycle }, done) => {
-  app.addHook('onRequest', (_request, reply, next) => {
-    if (lifecycle.refusing) {
-      void reply
-        .code(503)
-        .header('connection', 'close')
-        .type(REPLY_CONTENT_TYPE)
-        .send('The server is stopping; please try again in a moment');
-      return;
-    }
-    lifecycle.requestStarted();
-    if (lifecycle.stopping) reply.header('connection', 'close');
-    next();
-  });
-  app.addHook('preHandler', (request, reply, next) => {
-    lifecycle.handlingStarted(request, reply.raw);
-    next();
-  });
-  // A handler's answer passes here also when its client has gone.
-  app.addHook('onSend', (request, _reply, payload, next) => {
-    lifecycle.answered(request);
-    next(null, payload);
-  });
-  done();
-});
+export const drainHooks = appWide<FastifyPluginCallback<{ lifecycle: Lifecycle }>>(
+  (app, { lifecycle }, done) => {
+    app.addHook('onRequest', (_request, reply, next) => {
+      if (lifecycle.refusing) {
+        void reply
+          .code(503)
+          .header('connection', 'close')
+          .type(REPLY_CONTENT_TYPE)
+          .send('The server is stopping; please try again in a moment');
+        return;
+      }
+      lifecycle.requestStarted();
+      if (lifecycle.stopping) reply.header('connection', 'close');
+      next();
+    });
+    app.addHook('preHandler', (request, reply, next) => {
+      lifecycle.handlingStarted(request, reply.raw);
+      next();
+    });
+    // A handler's answer passes here also when its client has gone.
+    app.addHook('onSend', (request, _reply, payload, next) => {
+      lifecycle.answered(request);
+      next(null, payload);
+    });
+    done();
+  },
+);

@@ -36,7 +36,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { features, actions, db, settings, lifecycle = new Lifecycle() } = options;
   const app = Fastify(fastifyOptions(settings, options.logStream));
   const now = options.now ?? (() => new Date());
-  const ctx: ServerContext = { db, settings, log: app.log, now, mailQueued: options.mailQueued ?? (() => {}) };
+  const ctx: ServerContext = {
+    db,
+    settings,
+    log: app.log,
+    now,
+    mailQueued: options.mailQueued ?? (() => {}),
+  };
   const headers = appHeaders(settings, options.frameOrigins ?? []);
 
   app.setErrorHandler(sendError);
@@ -59,12 +65,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  * takes one, as nothing then checks the caller in front, so it suits only a back office that is
  * reached through its proxies alone.
  */
-function trustFunction(proxies: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+function trustFunction(
+  proxies: TrustedProxies,
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof proxies !== 'number') return proxies;
   return (_address, hop) => hop < proxies;
 }
 
-function fastifyOptions(settings: Settings, logStream: NodeJS.WritableStream | undefined): FastifyHttpOptions<Server> {
+function fastifyOptions(
+  settings: Settings,
+  logStream: NodeJS.WritableStream | undefined,
+): FastifyHttpOptions<Server> {
   const { logLevel } = settings;
   return {
     logger:

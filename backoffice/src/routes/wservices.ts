@@ -29,10 +29,7 @@ const refuseOrigin = (reply: FastifyReply) =>
  * form on another site cannot make a visitor's browser call; pages of other origins may call only
  * when listed, and only they get CORS headers (the app's own pages need none).
  */
-export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async (
-  scope,
-  { ctx, actions },
-) => {
+export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async (scope, { ctx, actions }) => {
   // Fastify reads plain text by itself; here that must be refused like any other body but JSON.
   scope.removeContentTypeParser('text/plain');
   scope.addContentTypeParser('*', (_request, _payload, done) => {
