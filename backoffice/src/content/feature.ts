@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { getMenus, getPrivacyPolicy } from './actions.ts';
 import { contentMigrations } from './migrations.ts';
 import { insertMissingContent } from './queries.ts';

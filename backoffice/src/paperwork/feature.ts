@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { paperworkActions } from './actions.ts';
 import { paperworkMigrations } from './migrations.ts';
 import { seedPaperwork } from './seed.ts';

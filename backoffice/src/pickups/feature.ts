@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { pickupActions } from './actions.ts';
 import { CONFIRMATION_TEMPLATE, confirmationFromQueue } from './mail-content.ts';
 import { pickupMigrations } from './migrations.ts';

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { getPinCodeDetails, getPincodeDetailWithCityState } from './actions.ts';
 import { pincodeMigrations } from './migrations.ts';
 import { seedDirectory } from './seed.ts';

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { tariffActions } from './actions.ts';
 import { tariffMigrations } from './migrations.ts';
 import { seedTariff } from './seed.ts';

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { trackingActions } from './actions.ts';
 import { trackingMigrations } from './migrations.ts';
 import { seedTracking } from './seed.ts';
