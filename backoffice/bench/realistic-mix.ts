@@ -5,7 +5,7 @@
  * reads of the app. The mails a customer asks for on a result screen are left out: their bodies are
  * the reply before them, and what they cost is mostly the worker's sending.
  */
-import { seededRandom } from '../src/seeded-random.ts';
+import { seededRandom } from '../src/shared/seeded-random.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 
 /** What the calls are drawn from; the bench writes it once, every load generator reads it. */

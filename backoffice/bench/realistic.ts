@@ -32,7 +32,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { seedAccountRows } from '../src/accounts/seed.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { loadPackageSource } from '../src/directory-source.ts';
+import { loadPackageSource } from '../src/shared/directory-source.ts';
 import { listStates } from '../src/pincode/queries.ts';
 import { seedMoreConsignments } from '../src/tracking/seed.ts';
 import { findHaproxy, freePort, startBalancer, type Balancer } from './balancer.ts';
