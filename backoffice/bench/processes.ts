@@ -1,6 +1,6 @@
 /**
- * What the benchmarks that run the back office as deployed (scripts/start.mjs behind haproxy)
- * share: the CPU time of a process from /proc, load generators in processes of their own
+ * What the benchmarks share: a process's CPU time and memory from /proc, the cores they may use,
+ * waiting for a server to be idle, load generators in processes of their own
  * (bench/scale-load.ts), and stopping a child.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -30,6 +30,30 @@ export function cpuMs(pid: number | undefined, thread?: number): number | undefi
     return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
   } catch {
     return undefined;
+  }
+}
+
+/** The cores this process may run on (`taskset`), which the processes it starts inherit. */
+export function allowedCores(): number[] {
+  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+  return line.split(',').flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+/**
+ * Waits until `pid` has been nearly idle for a moment: the mails of the pickups just measured are
+ * still being sent, and their CPU would otherwise be counted against the calls of the next turn.
+ */
+export async function quiet(pid: number, limitMs = 60_000): Promise<void> {
+  const windowMs = 250;
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    const before = cpuMs(pid) ?? 0;
+    await sleep(windowMs);
+    // Under 2 % of a core: timers and the worker's polls only.
+    if ((cpuMs(pid) ?? 0) - before <= windowMs * 0.02) return;
   }
 }
 

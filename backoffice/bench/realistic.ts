@@ -38,7 +38,7 @@ import { seedMoreConsignments } from '../src/tracking/seed.ts';
 import { findHaproxy, freePort, startBalancer, type Balancer } from './balancer.ts';
 import type { MixInputs } from './realistic-mix.ts';
 import type { LoadFigures } from './scale-load.ts';
-import { cpuMs, histogramQuantile, rssMb, sleep, startLoader, stopProcess } from './processes.ts';
+import { cpuMs, histogramQuantile, quiet, rssMb, sleep, startLoader, stopProcess } from './processes.ts';
 import { startServeProcess } from './serve-process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -221,18 +221,6 @@ async function bareServer(): Promise<Server> {
     wservicesPerMinute: 1_000_000_000,
   });
   return { label: 'bare Fastify POST', child, balancer, bare: true };
-}
-
-/** Waits until the server has been nearly idle for a moment (its mails of the turn before sent). */
-async function quiet(pid: number, limitMs = 60_000): Promise<void> {
-  const windowMs = 500;
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    const before = cpuMs(pid) ?? 0;
-    await sleep(windowMs);
-    // Under 2 % of a core: timers and the worker's polls only.
-    if ((cpuMs(pid) ?? 0) - before <= windowMs * 0.02) return;
-  }
 }
 
 interface Turn {

@@ -22,7 +22,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { findHaproxy, freePort, startBalancer, type Balancer } from './balancer.ts';
-import { cpuMs, sleep, startLoader, stopProcess, TICK_MS, type Loader } from './processes.ts';
+import { allowedCores, cpuMs, sleep, startLoader, stopProcess, TICK_MS, type Loader } from './processes.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // Each back office runs as deployed: bundled by the start script and run by Node itself, not
@@ -43,14 +43,6 @@ const KINDS = (process.env.BENCH_KINDS ?? ALL_KINDS.join(',')).split(',') as Kin
 const DIRECT = (process.env.BENCH_DIRECT ?? '1').split(',').filter(Boolean).map(Number);
 if ([...COUNTS, ...DIRECT].some((n) => !ALL_COUNTS.includes(n)) || KINDS.some((k) => !ALL_KINDS.includes(k)))
   throw new Error('BENCH_COUNTS and BENCH_DIRECT take 1, 2 and 4; BENCH_KINDS reads and pickups');
-/** The cores this process may run on (`taskset`), which every party of the bench inherits. */
-function allowedCores(): number[] {
-  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
-  return line.split(',').flatMap((range) => {
-    const [from, to = from] = range.split('-').map(Number);
-    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
-  });
-}
 const CORES = allowedCores();
 
 /** Idle CPU time so far of the cores the bench runs on (ms, those cores together). */
