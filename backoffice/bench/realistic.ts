@@ -337,11 +337,10 @@ async function memory(engine: string, office: Server, inputsFile: string): Promi
   let calls = 0;
   let failed = 0;
   try {
-    while (Date.now() - started < MINUTES * 60_000) {
-      const seconds = Math.min(
-        30,
-        Math.max(1, Math.round((MINUTES * 60_000 - (Date.now() - started)) / 1000)),
-      );
+    for (;;) {
+      const left = Math.round((MINUTES * 60_000 - (Date.now() - started)) / 1000);
+      if (left < 1) break;
+      const seconds = Math.min(30, left);
       const t = await turn(office, inputsFile, seconds);
       calls += t.rps * seconds;
       failed += t.failed;
