@@ -233,6 +233,17 @@ interface Turn {
   sample: string;
 }
 
+/**
+ * Deletes the mails the back offices have written: the pickups of ten minutes of the mix write
+ * hundreds of thousands, several GB. Files still being written (dot-named) are left alone.
+ */
+function clearOutbox(): void {
+  const outbox = path.join(scratch, 'outbox');
+  if (!fs.existsSync(outbox)) return;
+  for (const name of fs.readdirSync(outbox))
+    if (name.endsWith('.eml') && !name.startsWith('.')) fs.rmSync(path.join(outbox, name), { force: true });
+}
+
 let turns = 0;
 /** Letters only: the tag names a pickup's contact and its mail domain. */
 const letters = (n: number) => n.toString(26).replace(/./g, (d) => String.fromCharCode(97 + parseInt(d, 26)));
@@ -256,6 +267,7 @@ async function turn(server: Server, inputsFile: string, seconds: number): Promis
   for (const loader of loaders) loader.go();
   const results: LoadFigures[] = await Promise.all(loaders.map((l) => l.figures));
   const used = (cpuMs(pid) ?? 0) - before;
+  clearOutbox();
   const requests = results.reduce((sum, r) => sum + r.requests, 0);
   const histograms = results.map((r) => r.histogram);
   return {
@@ -355,7 +367,7 @@ async function memory(engine: string, office: Server, inputsFile: string): Promi
   }
   // Idle once the mails the pickups queued are sent, and a while after.
   const drained = Date.now();
-  await quiet(pid, 300_000);
+  await quiet(pid, 900_000);
   const drainS = (Date.now() - drained) / 1000;
   await sleep(30_000);
   const after = { rss: rssMb(pid), memory: await office.memory!() };
