@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { ActionContext } from '../src/shared/feature-shape.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase, type Db, type OpenDb } from '../src/db/database.ts';
 import { allMigrations, migrate } from '../src/db/migrate.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
 import { seedDatabase } from '../src/db/seed.ts';
@@ -24,7 +24,7 @@ export function testEngines(): Engine[] {
 }
 
 export interface TestDatabase {
-  db: Db;
+  db: OpenDb;
   close(): Promise<void>;
 }
 
@@ -50,7 +50,7 @@ export async function openTestDatabase(
   engine: Engine,
   options: { seed?: boolean; migrate?: boolean } = {},
 ): Promise<TestDatabase> {
-  let db: Db;
+  let db: OpenDb;
   if (engine === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
@@ -76,7 +76,7 @@ export async function openTestDatabase(
 export function useTestDatabase(
   engine: Engine,
   options: { seed?: boolean; migrate?: boolean } = {},
-): { readonly db: Db } {
+): { readonly db: OpenDb } {
   let handle: TestDatabase | undefined;
   beforeAll(async () => {
     handle = await openTestDatabase(engine, options);
@@ -85,7 +85,7 @@ export function useTestDatabase(
     await handle?.close();
   });
   return {
-    get db(): Db {
+    get db(): OpenDb {
       if (handle === undefined) throw new Error('the test database is not open yet');
       return handle.db;
     },
@@ -136,7 +136,7 @@ export const silentLogger: FastifyBaseLogger = {
 /** The fixed moment tests run at, unless they say otherwise. */
 export const TEST_NOW = new Date('2026-03-02T10:30:00.000Z');
 
-export function testContext(db: Db, overrides: Partial<ActionContext> = {}): ActionContext {
+export function testContext(db: OpenDb, overrides: Partial<ActionContext> = {}): ActionContext {
   return {
     db,
     settings: testSettings(),
@@ -184,7 +184,7 @@ export async function mailbox(db: Db): Promise<{ sent(): Promise<MailMessage[]> 
  * capturing mailer (stopped with the server), unless told otherwise.
  */
 export async function testServer(
-  db: Db,
+  db: OpenDb,
   options: Partial<Omit<ServerOptions, 'db'>> = {},
 ): Promise<{ app: FastifyInstance; mailer: CapturingMailer }> {
   const mailer = new CapturingMailer();
@@ -223,7 +223,7 @@ export function call(app: FastifyInstance, action: string, args: unknown[], remo
  * The test database as a second back office sees it: on PostgreSQL a pool of its own on the same
  * schema, on SQLite (one process) the same handle. Destroy it when it is not `db`.
  */
-export async function secondProcess(db: Db, engine: Engine): Promise<Db> {
+export async function secondProcess(db: OpenDb, engine: Engine): Promise<OpenDb> {
   const url = process.env.TEST_DATABASE_URL;
   if (engine !== 'postgres' || url === undefined) return db;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { framedOrigins } from '../content/framed-origins.ts';
-import { openDatabase, type Db } from '../db/database.ts';
+import { openDatabase, type OpenDb } from '../db/database.ts';
 import { allMigrations, migrate } from '../db/migrate.ts';
 import { seedDatabase, seedNeeded } from '../db/seed.ts';
 import { checkWritable } from '../db/write-check.ts';
@@ -38,7 +38,7 @@ let connectionLost = (error: Error): void => {
 const self = fileURLToPath(import.meta.url);
 const SEED_ENTRY = path.join(path.dirname(self), `seed-child${path.extname(self)}`);
 
-async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; ms: number }> {
+async function openData(settings: Settings): Promise<{ db: OpenDb; seeded: boolean; ms: number }> {
   const target = parseDatabaseUrl(settings.databaseUrl);
   if (target.engine === 'postgres') await checkPostgres(target.url);
   else if (target.file !== ':memory:') prepareSqliteFolder(target.file);

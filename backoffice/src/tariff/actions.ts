@@ -7,7 +7,6 @@ import { rateMailBody, rateReply } from '@trovik/contract/replies/tariff';
 import { volWtReply } from '@trovik/contract/replies/volumetric';
 import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../limits/lookups-per-hour.ts';
 import { isMailAddress } from '../mail/address.ts';
@@ -19,8 +18,8 @@ import { ZONE_LABELS } from './zone.ts';
 
 const applied = (paise: bigint | null): string => (paise === null ? 'No' : `Yes (₹ ${rupees(paise)})`);
 
-/** A quote as the rate dialog reads it; a kept quote's reply is written once. */
-const quoteReply = encodedOnce((q: Quote): string =>
+/** A quote as the rate dialog reads it. */
+const quoteReply = (q: Quote): string =>
   encodeSuccess(rateReply, {
     message: `Rate from the ${q.tariff === 'CASH' ? 'cash' : 'contract'} tariff`,
     zone: ZONE_LABELS[q.zone],
@@ -29,8 +28,7 @@ const quoteReply = encodedOnce((q: Quote): string =>
     grossAmount: rupees(q.gross),
     serviceTax: rupees(q.tax),
     netAmount: rupees(q.net),
-  }),
-);
+  });
 
 const andIntGetRateCard: ActionHandler = async (ctx, args) => {
   const [customerCode, origin, destination, weight, declaredValue, ftc, vtc, dc] = args.map(argText);
@@ -77,31 +75,9 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
   return encodeSuccess(mailReply, { message: `The rate of ₹ ${rupees(q.net)} will reach ${to} shortly` });
 };
 
-// A volume follows from the four texts alone, and a reply from its volume and address: both are
-// remembered, within a bound, since the same boxes are measured again and again.
-const MEMO_LIMIT = 10_000;
-const volumes = new Map<string, ReturnType<typeof volumeCubicFeet>>();
-const volumeReplies = new Map<string, string>();
-
-function remembered<T>(memo: Map<string, T>, key: string, work: () => T): T {
-  // A caller's long texts are worked on each time rather than remembered.
-  if (key.length > 256) return work();
-  let value = memo.get(key);
-  if (value === undefined) {
-    value = work();
-    if (memo.size >= MEMO_LIMIT) memo.clear();
-    memo.set(key, value);
-  }
-  return value;
-}
-
-const accountAddress = encodedOnce(addressLine);
-
 const getVolWt: ActionHandler = async (ctx, args) => {
   const [account, length = '', breadth = '', height = '', packages = ''] = args.map(argText);
-  const result = remembered(volumes, [length, breadth, height, packages].join('\u0000'), () =>
-    volumeCubicFeet({ length, breadth, height, packages }),
-  );
+  const result = volumeCubicFeet({ length, breadth, height, packages });
   if ('message' in result) return encodeFailure(volWtReply, result.message);
   let address = '';
   const number = (account ?? '').trim();
@@ -109,12 +85,10 @@ const getVolWt: ActionHandler = async (ctx, args) => {
   if (number !== '' && !(await takeLookup(ctx, 'account', number))) address = LOOKUP_REFUSALS.account;
   else if (number !== '') {
     const found = await findAccount(ctx.db, number);
-    address = found ? accountAddress(found) : 'No account with this number';
+    address = found ? addressLine(found) : 'No account with this number';
   }
   const { volume } = result;
-  return remembered(volumeReplies, `${volume}\u0000${address}`, () =>
-    encodeSuccess(volWtReply, { volume, unit: 'Cubic Feet', address }),
-  );
+  return encodeSuccess(volWtReply, { volume, unit: 'Cubic Feet', address });
 };
 
 /** Handlers of AndIntGetRateCard, AndIntRateCardMail and GetVolWt. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../src/db/database.ts';
+import { openDatabase, type OpenDb } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
@@ -12,7 +12,7 @@ const url = process.env.TEST_DATABASE_URL;
 
 describe.skipIf(!url)('a PostgreSQL that stops answering', () => {
   let relay: Relay;
-  let db: Db;
+  let db: OpenDb;
   let app: FastifyInstance;
 
   beforeAll(async () => {
