@@ -246,7 +246,9 @@ function table(env: NodeJS.ProcessEnv) {
 type Table = ReturnType<typeof table>;
 
 /** Everything the back office can be told from outside; each default works on one machine. */
-export type Settings = { -readonly [K in keyof Table]: ReturnType<Table[K][1]> } & { publicUrl: string };
+export type Settings = Omit<{ -readonly [K in keyof Table]: ReturnType<Table[K][1]> }, 'publicUrl'> & {
+  publicUrl: string;
+};
 
 /**
  * Reads the settings, or throws a SettingsError with a line for each one that cannot be used, each
@@ -264,9 +266,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
   if (lines.length > 0) throw new SettingsError(lines);
-  const s = read as Settings;
+  const s = read as Omit<Settings, 'publicUrl'> & { publicUrl: string | undefined };
   if (s.headersTimeoutMs > s.requestTimeoutMs)
     throw new SettingsError(['HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS']);
   const urlHost = s.host.includes(':') ? `[${s.host}]` : s.host;
-  return { ...s, publicUrl: (s.publicUrl as string | undefined) ?? `http://${urlHost}:${s.port}` };
+  return { ...s, publicUrl: s.publicUrl ?? `http://${urlHost}:${s.port}` };
 }
