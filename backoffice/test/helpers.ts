@@ -7,13 +7,12 @@ import type { ActionContext } from '../src/shared/feature-shape.ts';
 import { openDatabase, type Db, type OpenDb } from '../src/db/database.ts';
 import { allMigrations, migrate } from '../src/db/migrate.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
-import { seedDatabase } from '../src/db/seed.ts';
 import { RETRY_POLICY } from '../src/mail/queue.ts';
 import { deliverDueMails } from '../src/mail/sender.ts';
-import { buildServer, type ServerOptions } from '../src/http/server.ts';
-import { createWorker, mailTemplatesOf } from '../src/jobs/worker.ts';
+import { assembleBackOffice, prepareDatabase, type AssembleOptions } from '../src/start/start.ts';
+import { mailTemplatesOf } from '../src/jobs/worker.ts';
 import { readSettings, type Settings } from '../src/shared/settings.ts';
-import { ACTION_HANDLERS, FEATURES } from '../src/start/feature-list.ts';
+import { FEATURES } from '../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -60,8 +59,8 @@ export async function openTestDatabase(
   }
   const close = (): Promise<void> => db.destroy();
   try {
-    if (options.migrate !== false) await migrate(db, allMigrations(FEATURES));
-    if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
+    if (options.migrate !== false && options.seed === false) await migrate(db, allMigrations(FEATURES));
+    else if (options.migrate !== false) await prepareDatabase(db, ':memory:', FIXTURE_SOURCE);
   } catch (error) {
     await close();
     throw error;
@@ -185,24 +184,18 @@ export async function mailbox(db: Db): Promise<{ sent(): Promise<MailMessage[]> 
  */
 export async function testServer(
   db: OpenDb,
-  options: Partial<Omit<ServerOptions, 'db'>> = {},
+  options: Partial<Omit<AssembleOptions, 'db' | 'mailer'>> = {},
 ): Promise<{ app: FastifyInstance; mailer: CapturingMailer }> {
   const mailer = new CapturingMailer();
-  const now = options.now ?? (() => TEST_NOW);
-  // The features' mail templates, without their work, which the tests do when they mean to.
-  const features = [{ name: 'mail templates', mailTemplates: mailTemplatesOf(FEATURES) }];
-  const worker = createWorker({ db, mailer, now, log: silentLogger, leaseMs: 60_000, features });
-  const app = await buildServer({
-    features: FEATURES,
-    actions: ACTION_HANDLERS,
+  const { app, worker } = await assembleBackOffice({
     db,
+    mailer,
     settings: testSettings(),
-    now,
-    mailQueued: () => worker.wake(),
+    now: () => TEST_NOW,
+    frameOrigins: [],
+    // The features' mail templates, without their work, which the tests do when they mean to.
+    workerFeatures: [{ name: 'mail templates', mailTemplates: mailTemplatesOf(FEATURES) }],
     ...options,
-  });
-  app.addHook('onClose', async () => {
-    await worker.stop(10_000);
   });
   worker.start();
   return { app, mailer };

@@ -45,12 +45,14 @@ export function sqlitePath(url: string): string | null {
  * Opens the database a URL names: `postgres://…` for PostgreSQL; otherwise a SQLite file path
  * (optionally written `sqlite:<path>`), or `:memory:`.
  */
-export function openDatabase(url: string, options: OpenOptions = {}): Promise<OpenDb> {
+// Async, so that a file that cannot be opened fails the promise rather than the caller's line.
+// eslint-disable-next-line @typescript-eslint/require-await
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<OpenDb> {
   const file = sqlitePath(url);
   if (file === null) {
     const pool = openPostgresPool(url, options);
-    return Promise.resolve(new OpenDb({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }, false));
+    return new OpenDb({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }, false);
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  return Promise.resolve(new OpenDb({ dialect: new FairSqliteDialect(openSqliteFile(file)) }, true));
+  return new OpenDb({ dialect: new FairSqliteDialect(openSqliteFile(file)) }, true);
 }
