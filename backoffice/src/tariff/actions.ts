@@ -3,7 +3,7 @@ import { decodeBody } from '@trovik/contract/codec/body';
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { rupees } from '@trovik/contract/decimal';
 import { mailReply } from '@trovik/contract/replies/mail';
-import { rateMailBody, rateReply } from '@trovik/contract/replies/tariff';
+import { rateMailBody, rateReply, rateRequestOf } from '@trovik/contract/replies/tariff';
 import { volWtReply } from '@trovik/contract/replies/volumetric';
 import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
@@ -12,7 +12,7 @@ import { LOOKUP_REFUSALS, takeLookup } from '../limits/lookups-per-hour.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { rateMail } from './mail-content.ts';
-import { quote, type Quote, type QuoteRequest } from './quote.ts';
+import { quote, type Quote } from './quote.ts';
 import { volumeCubicFeet } from './volumetric.ts';
 import { ZONE_LABELS } from './zone.ts';
 
@@ -31,17 +31,8 @@ const quoteReply = (q: Quote): string =>
   });
 
 const andIntGetRateCard: ActionHandler = async (ctx, args) => {
-  const [customerCode, origin, destination, weight, declaredValue, ftc, vtc, dc] = args.map(argText);
-  const q = await quote(ctx.db, {
-    customerCode: customerCode ?? '',
-    origin: origin ?? '',
-    destination: destination ?? '',
-    weight: weight ?? '',
-    declaredValue: declaredValue ?? '',
-    ftc: ftc ?? '',
-    vtc: vtc ?? '',
-    dc: dc ?? '',
-  });
+  const [customerCode = '', ...request] = args.map(argText);
+  const q = await quote(ctx.db, customerCode, rateRequestOf(request));
   return 'refusal' in q ? encodeFailure(rateReply, q.refusal) : quoteReply(q);
 };
 
@@ -54,21 +45,8 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
   const to = argText(addressArg);
   const failed = (why: string) => encodeFailure(mailReply, why);
   if (!isMailAddress(to)) return failed('Please enter a valid e-mail address. Nothing was sent.');
-  const { origin, destination, weight, declaredValue, ftc, vtc, dc } = decodeBody(
-    rateMailBody,
-    argText(bodyArg),
-  );
-  const request: QuoteRequest = {
-    customerCode: '',
-    origin,
-    destination,
-    weight,
-    declaredValue,
-    ftc,
-    vtc,
-    dc,
-  };
-  const q = await quote(ctx.db, request);
+  // The body holds the request's fields by their names, among the amounts it shows.
+  const q = await quote(ctx.db, '', decodeBody(rateMailBody, argText(bodyArg)));
   if ('refusal' in q) return failed(`Please get a rate first. ${q.refusal} Nothing was sent.`);
   const refusal = await deliverLater(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
   if (refusal) return failed(refusal);

@@ -1,23 +1,12 @@
 import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
 import { isPincode } from '@trovik/contract/pincode';
+import type { RateRequest } from '@trovik/contract/replies/tariff';
 import { findAccount } from '../accounts/queries.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { findPincodePlace, type PincodePlace } from '../pincode/queries.ts';
 import type { ChargeCode, TariffCode, Zone } from './schema.ts';
 import { zoneOf } from './zone.ts';
-
-/** What a quote is asked for with, as texts from the caller. */
-export interface QuoteRequest {
-  customerCode: string;
-  origin: string;
-  destination: string;
-  weight: string;
-  declaredValue: string;
-  ftc: string;
-  vtc: string;
-  dc: string;
-}
 
 /** A priced shipment; every amount in paise. */
 export interface Quote {
@@ -112,7 +101,7 @@ function slab(
  * Prices a shipment on the tariff in the database. Refusals are sentences for the customer that
  * never repeat what the caller sent.
  */
-export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refusal> {
+export async function quote(db: Db, customerCode: string, request: RateRequest): Promise<Quote | Refusal> {
   const origin = await directoryPincode(db, request.origin.trim());
   if (!origin) return { refusal: 'The origin pincode is not in our directory. Please check it.' };
   if (origin.serviceable !== 'Y') return { refusal: 'We do not pick up from this origin pincode yet.' };
@@ -121,7 +110,7 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
   if (destination.serviceable !== 'Y') {
     return { refusal: 'We do not deliver to this destination pincode yet.' };
   }
-  return priced(db, origin, destination, await tariffOf(db, request.customerCode), request);
+  return priced(db, origin, destination, await tariffOf(db, customerCode), request);
 }
 
 async function priced(
@@ -129,7 +118,7 @@ async function priced(
   origin: PincodePlace,
   destination: PincodePlace,
   tariffCode: TariffCode,
-  request: QuoteRequest,
+  request: RateRequest,
 ): Promise<Quote | Refusal> {
   const weight = parseDecimal(request.weight);
   if (!weight || !isPositive(weight)) {
