@@ -51,11 +51,11 @@ export class HourlyAllowance<T extends CountTable> {
       (db, hour: number, limit: number, ...keys: string[]) =>
         (db as unknown as Loose)
           .insertInto(this.#table)
-          .values({ hour, count: 1, ...Object.fromEntries(columns.map((c, i) => [c, keys[i]])) } as never)
+          .values({ hour, count: 1, ...Object.fromEntries(columns.map((c, i) => [c, keys[i]])) })
           .onConflict((oc) =>
             oc
               .columns(['hour', ...columns] as never)
-              .doUpdateSet({ count: sql<number>`${count} + 1` } as never)
+              .doUpdateSet({ count: sql<number>`${count} + 1` })
               .where(count, '<', limit),
           )
           .returning('count'),
@@ -84,7 +84,10 @@ export class HourlyAllowance<T extends CountTable> {
       .set({ count: sql<number>`count - 1` } as never)
       .where('hour', '=', hour)
       .where('count', '>', 0);
-    for (const column of this.#columns) query = query.where(column as string, '=', key[column] as string);
+    for (const column of this.#columns) {
+      const name: string = column;
+      query = query.where(name, '=', key[column] as string);
+    }
     await query.execute();
   }
 }
