@@ -6,7 +6,7 @@ export interface PostgresOptions {
   schema?: string;
   /** How the sessions are named in `pg_stat_activity`. */
   applicationName?: string;
-  /** Told of every connection that breaks; the pool replaces it on the next query. */
+  /** Called for every connection that breaks; the pool replaces it on the next query. */
   onConnectionError?: (error: Error) => void;
   /**
    * How long one statement may wait for its answer, timed here: a server that has stopped
@@ -59,7 +59,7 @@ export function openPostgresPool(url: string, options: PostgresOptions = {}): pg
   // to idle ones only; a busy one that emits 'error' with nobody listening ends the process. Its
   // query fails on its own, and the pool drops the broken connection when it is given back.
   pool.on('connect', (client) => client.on('error', lost));
-  // The pool re-emits an idle connection's error, which the listener above has told already.
+  // The pool re-emits an idle connection's error, which the listener above has reported already.
   pool.on('error', () => {});
   return pool;
 }

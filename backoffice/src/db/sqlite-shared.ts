@@ -67,7 +67,7 @@ export class SharedTransactions {
     }
   }
 
-  /** Runs one piece in a savepoint; gives how to tell it its outcome once the transaction commits. */
+  /** Runs one piece in a savepoint; gives how to settle it once the transaction commits. */
   async #inSavepoint(tx: Db, piece: Piece): Promise<() => void> {
     await sql`savepoint piece`.execute(tx);
     try {

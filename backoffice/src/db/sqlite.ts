@@ -21,7 +21,7 @@ const STATEMENT_CACHE_LIMIT = 500;
 const OWN_CHECKPOINT_PAGES = 10_000;
 
 /**
- * A SQLite file opened for the back office, its prepared statements kept by their SQL text.
+ * A SQLite file opened for the back office, its prepared statements cached by their SQL text.
  * Kysely's SQLite driver prepares every query anew, which costs more than running it; the same SQL
  * text always gives the same statement.
  */

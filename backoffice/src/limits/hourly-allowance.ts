@@ -7,7 +7,7 @@ const HOUR_MS = 3_600_000;
 /** The hour a moment falls in, counted from the epoch: the hour an allowance is counted in. */
 export const hourOf = (now: Date): number => Math.floor(now.getTime() / HOUR_MS);
 
-/** The tables that count something per hour, each with the columns its count is kept under. */
+/** The tables that count something per hour, each with the columns its count is held under. */
 interface Counts {
   mail_counts: { address: string };
   client_mail_counts: { client: string };
@@ -20,7 +20,7 @@ type CountTable = keyof Counts;
 type Loose = Kysely<Record<string, { hour: number; count: number } & Record<string, string | number>>>;
 
 /**
- * An hourly allowance kept in the database, so that several processes share it: a count per key
+ * An hourly allowance stored in the database, so that several processes share it: a count per key
  * (an address, a client, a client and a kind) and clock hour, raised by one only while it is under
  * the limit, which a conditional upsert keeps exact under races; a refused attempt counts nothing.
  * Hours gone by are deleted once an hour per process and database, not on every count.

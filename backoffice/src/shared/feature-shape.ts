@@ -12,7 +12,7 @@ export interface ActionContext {
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
-  /** Tells the delivery worker that a mail was queued (after its transaction committed). */
+  /** Wakes the delivery worker once a mail is queued (after its transaction committed). */
   mailQueued: () => void;
   /** The key the calling client's allowances are counted under (see `client-key.ts`). */
   client: string;

@@ -154,7 +154,7 @@ const trustProxy: Reading<TrustedProxies> = (raw) => {
   return entries;
 };
 
-/** Origins separated by commas or blanks, each `scheme://host[:port]`, kept in the form browsers send. */
+/** Origins separated by commas or blanks, each `scheme://host[:port]`, in the form browsers send. */
 const origins: Reading<string[]> = (raw) =>
   (raw ?? '')
     .split(/[\s,]+/)
@@ -245,14 +245,14 @@ function table(env: NodeJS.ProcessEnv) {
 
 type Table = ReturnType<typeof table>;
 
-/** Everything the back office can be told from outside; each default works on one machine. */
+/** Everything the back office reads from its environment; each default works on one machine. */
 export type Settings = Omit<{ -readonly [K in keyof Table]: ReturnType<Table[K][1]> }, 'publicUrl'> & {
   publicUrl: string;
 };
 
 /**
  * Reads the settings, or throws a SettingsError with a line for each one that cannot be used, each
- * naming its setting, so that a start tells every bad one at once.
+ * naming its setting, so that a start names every bad one at once.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const read: Record<string, unknown> = {};

@@ -50,7 +50,7 @@ function endWith(code: number): void {
 }
 
 /**
- * Ctrl-C in a terminal signals the whole process group, so the server hears it from the terminal
+ * Ctrl-C in a terminal signals the whole process group, so the server receives it from the terminal
  * and again from each npm above it, all within moments: a repeat that soon is the same stop. Only
  * a signal sent well after the first means "exit at once".
  */

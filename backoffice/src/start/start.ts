@@ -125,7 +125,7 @@ export interface StartOptions {
   mailer?: Mailer;
   /** The PostgreSQL schema to work in (benchmarks give each run its own). */
   schema?: string;
-  /** Told of a PostgreSQL connection that breaks; the pool opens another on the next query. */
+  /** Called for a PostgreSQL connection that breaks; the pool opens another on the next query. */
   onConnectionError?: (error: Error) => void;
 }
 
