@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { ActionName } from '@trovik/contract';
 import type { FastifyInstance } from 'fastify';
 import { framedOrigins } from '../content/framed-origins.ts';
-import { openDatabase, type OpenDb } from '../db/database.ts';
+import { openDatabase, type Db, type OpenDb } from '../db/database.ts';
 import { allMigrations, migrate } from '../db/migrate.ts';
 import { seedDatabase, seedNeeded } from '../db/seed.ts';
 import { parseDatabaseUrl } from '../db/url.ts';
@@ -36,7 +36,7 @@ export type SeedSource = DirectorySource | 'own process';
  * fail every pickup. Gives whether it seeded and how long that took.
  */
 export async function prepareDatabase(
-  db: OpenDb,
+  db: Db,
   databaseUrl: string,
   seed: SeedSource,
 ): Promise<{ seeded: boolean; ms: number }> {

@@ -3,9 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenDb } from '../../src/db/database.ts';
-import { allMigrations, migrate } from '../../src/db/migrate.ts';
-import { seedDatabase } from '../../src/db/seed.ts';
-import { FEATURES } from '../../src/start/feature-list.ts';
+import { prepareDatabase } from '../../src/start/start.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { call, createTestSchema, testServer } from '../helpers.ts';
 import { startRelay, type Relay } from '../relay.ts';
@@ -33,8 +31,7 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
       applicationName: appName,
       onConnectionError: (error) => lost.push(error.message),
     });
-    await migrate(db, allMigrations(FEATURES));
-    await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
+    await prepareDatabase(db, ':memory:', FIXTURE_SOURCE);
     ({ app } = await testServer(db));
   }, 60_000);
 
