@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
+import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY, REFERRER_POLICY } from './csp.ts';
 import type { Db } from './db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from './feature.ts';
 import { hostChecker, hostRefusal, type ListenAddress } from './host-check.ts';
@@ -115,6 +115,7 @@ export async function buildServer({
       },
       // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
       strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
+      referrerPolicy: { policy: REFERRER_POLICY },
     }),
     ['permissions-policy', PERMISSIONS_POLICY],
   ]);

@@ -124,7 +124,7 @@ describe('the http surface', () => {
       const url = res.raw.req.url;
       expect([url, res.headers['x-content-type-options']]).toEqual([url, 'nosniff']);
       expect([url, res.headers['cross-origin-resource-policy']]).toEqual([url, 'same-origin']);
-      expect([url, res.headers['referrer-policy']]).toEqual([url, 'no-referrer']);
+      expect([url, res.headers['referrer-policy']]).toEqual([url, 'same-origin']);
       // A text reply is never run as a page: the page headers would only be bytes on the wire.
       const framing = [res.headers['x-frame-options'], String(res.headers['content-security-policy'])];
       expect([url, framing]).toEqual([
