@@ -90,6 +90,7 @@ describe('the http surface', () => {
     expect(permissions).toEqual(expect.arrayContaining(['camera=(self)', 'microphone=()', 'geolocation=()']));
     expect(permissions.filter((p) => !p.endsWith('=()'))).toEqual([
       'camera=(self)',
+      'clipboard-read=(self)',
       'clipboard-write=(self)',
     ]);
     // Over plain HTTP a browser ignores HSTS; it is sent only when customers come over HTTPS.
