@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY, REFERRER_POLICY } from './csp.ts';
 import type { Db } from './db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from './feature.ts';
@@ -16,6 +16,7 @@ import { clientLimit } from './rate-limit.ts';
 import { directCalls } from './routes/direct-call.ts';
 import { KeptReplies } from './routes/kept-replies.ts';
 import { healthRoutes } from './routes/health.ts';
+import { noteWriteFailure } from './db/write-health.ts';
 import { actionCall, originCheck, wServicesRoutes } from './routes/wservices.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
 
@@ -55,6 +56,18 @@ function indexScripts(appDist: string): string[] {
   } catch {
     return [];
   }
+}
+
+/** `answer`, noting on `db` a failure that says its writes cannot land. */
+function noting(db: Db, answer: ReturnType<typeof actionCall>): ReturnType<typeof actionCall> {
+  return (body, log, ip) => {
+    const answered = answer(body, log, ip);
+    if ('refused' in answered) return answered;
+    return answered.catch((error: unknown) => {
+      noteWriteFailure(db, error);
+      throw error;
+    });
+  };
 }
 
 /** Builds the back office without listening; the caller listens (or injects requests in tests). */
@@ -104,7 +117,11 @@ export async function buildServer({
   });
   const ctx: ServerContext = { db, settings, log: app.log, now, mailQueued };
 
-  app.setErrorHandler(sendError);
+  // A write that failed for want of space fails the health check too, until one can land again.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    noteWriteFailure(db, error);
+    return sendError(error, request, reply);
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
 
   const headers = byAudience([
@@ -186,7 +203,7 @@ export async function buildServer({
       hostAllowed,
       originAllowed: originCheck(ctx),
       retryAfter: limit.retryAfter,
-      answer: actionCall(ctx, actions),
+      answer: noting(db, actionCall(ctx, actions)),
       kept: new KeptReplies(
         db,
         {

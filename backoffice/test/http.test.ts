@@ -199,14 +199,16 @@ describe('the http surface', () => {
         expect(res.headers['x-content-type-options']).toBe('nosniff');
       }
     }
-    // Probes address a container by its own address: the health check answers any name.
-    // Only the health check itself: a path that merely begins like it is checked as any other.
+    // Probes address a container by its own address: the health checks answer any name.
+    // Only the health checks themselves: a path that merely begins like one is checked as any other.
     const elsewhere = status === 421 ? 421 : 404;
     for (const [url, expected] of [
       ['/healthz', 200],
       ['/healthz?probe=1', 200],
       ['/healthzx', elsewhere],
       ['/healthz/x', elsewhere],
+      ['/livez', 200],
+      ['/livezx', elsewhere],
     ] as const) {
       const res = await app.inject({ method: 'GET', url, headers: { host } });
       expect([url, res.statusCode]).toEqual([url, expected]);
