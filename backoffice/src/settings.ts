@@ -51,6 +51,11 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** How long a stop waits for calls in flight before it cuts their connections. */
   shutdownTimeoutMs: number;
+  /**
+   * How long a stopping process goes on taking calls with its health check failing, while health
+   * checks arrive: the time a load balancer takes to take it out of its rotation.
+   */
+  stopNoticeMs: number;
   /** PostgreSQL: how long one statement may take, and how long a call waits for a connection. */
   dbStatementTimeoutMs: number;
   dbAcquireTimeoutMs: number;
@@ -254,6 +259,9 @@ function schemaOf(env: NodeJS.ProcessEnv) {
     REQUEST_TIMEOUT_MS: setting('REQUEST_TIMEOUT_MS', integer(20_000, 1)),
     KEEP_ALIVE_TIMEOUT_MS: setting('KEEP_ALIVE_TIMEOUT_MS', integer(5_000, 1)),
     SHUTDOWN_TIMEOUT_MS: setting('SHUTDOWN_TIMEOUT_MS', integer(10_000, 0)),
+    // deploy/haproxy.cfg takes a server out after two failed checks 2 s apart (`inter 2s fall 2`),
+    // the second at most 4 s after the stop; one second more for a check under way.
+    STOP_NOTICE_MS: setting('STOP_NOTICE_MS', integer(5_000, 0, 300_000)),
     // Together well under the app's 30 s, so that a stalled database gives a clear 503 first.
     DB_STATEMENT_TIMEOUT_MS: setting('DB_STATEMENT_TIMEOUT_MS', integer(4_000, 1)),
     DB_ACQUIRE_TIMEOUT_MS: setting('DB_ACQUIRE_TIMEOUT_MS', integer(2_000, 1)),
@@ -296,6 +304,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
+    stopNoticeMs: s.STOP_NOTICE_MS,
     dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
     dbAcquireTimeoutMs: s.DB_ACQUIRE_TIMEOUT_MS,
     dbPoolSize: s.DB_POOL_SIZE,

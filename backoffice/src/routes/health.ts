@@ -14,6 +14,7 @@ export const healthRoutes: FastifyPluginAsync<{ db: Db; lifecycle: Lifecycle }> 
   { db, lifecycle },
 ) => {
   scope.get('/healthz', async (request, reply) => {
+    lifecycle.healthChecked();
     // A load balancer stops sending calls here as soon as this fails, while the drain goes on.
     if (lifecycle.stopping) return reply.code(503).type(REPLY_CONTENT_TYPE).send('Stopping');
     try {
