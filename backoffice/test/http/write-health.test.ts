@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isStorageFailure } from '../src/db/write-health.ts';
-import { errorAnswer, STORAGE_FAILURE } from '../src/routes/errors.ts';
-import { backOfficeRuns } from './back-office-runs.ts';
-import { call, silentLogger, testServer, useTestDatabase } from './helpers.ts';
+import { isStorageFailure } from '../../src/db/write-health.ts';
+import { errorAnswer, STORAGE_FAILURE } from '../../src/http/errors.ts';
+import { backOfficeRuns } from '../back-office-runs.ts';
+import { call, silentLogger, testServer, useTestDatabase } from '../helpers.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
 
