@@ -39,19 +39,20 @@ function call(url: string, body: unknown): Promise<{ status: number; servedBy: s
 }
 
 describe.runIf(haproxy !== undefined && pgUrl !== undefined)('a rolling restart behind haproxy', () => {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-rolling-'));
-  const runs = backOfficeRuns(scratch);
+  let scratch = '';
   let balancer: Balancer | undefined;
-  const offices: ReturnType<typeof runs.start>[] = [];
+  const offices: ReturnType<ReturnType<typeof backOfficeRuns>['start']>[] = [];
 
   afterAll(async () => {
     await balancer?.stop();
     for (const office of offices) if (office.child.exitCode === null) office.child.kill('SIGKILL');
     await Promise.all(offices.map((office) => office.ended));
-    fs.rmSync(scratch, { recursive: true, force: true });
+    if (scratch !== '') fs.rmSync(scratch, { recursive: true, force: true });
   });
 
   it('loses no call while one of two back offices stops under load', async () => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-rolling-'));
+    const runs = backOfficeRuns(scratch);
     const schema = await createTestSchema(pgUrl!, 'roll');
     const url = new URL(pgUrl!);
     url.searchParams.set('options', `-c search_path=${schema}`);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isStorageFailure } from '../../src/db/write-health.ts';
 import { errorAnswer, STORAGE_FAILURE } from '../../src/http/errors.ts';
 import { backOfficeRuns } from '../back-office-runs.ts';
@@ -108,12 +108,20 @@ function canMount(): boolean {
 }
 
 describe.runIf(canMount())('the back office on a disk that fills up', () => {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-full-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', scratch]);
-  const runs = backOfficeRuns(scratch);
+  let scratch = '';
+  let runs: ReturnType<typeof backOfficeRuns>;
+  beforeAll(() => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-full-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', scratch]);
+    runs = backOfficeRuns(scratch);
+  });
   afterAll(() => {
-    execFileSync('umount', ['-l', scratch]);
-    fs.rmSync(scratch, { recursive: true, force: true });
+    if (scratch === '') return;
+    try {
+      execFileSync('umount', ['-l', scratch]);
+    } finally {
+      fs.rmSync(scratch, { recursive: true, force: true });
+    }
   });
 
   it('answers /healthz and the calls with 503 until there is room again', async () => {
