@@ -1,5 +1,5 @@
 /**
- * The back office as it is deployed and used: one back office (scripts/start.mjs, as the README
+ * The back office as it is deployed and used: one back office (scripts/start.mjs, as docs/running.md
  * runs it) behind haproxy running the shipped deploy/haproxy.cfg, with TRUST_PROXY naming the
  * balancer, loaded with the calls of many customers (bench/realistic-mix.ts: tracking look-ups over
  * thousands of seeded consignments, pincode look-ups over the whole directory, quotes over many
@@ -97,7 +97,7 @@ interface Server {
   memory?: () => Promise<Memory>;
 }
 
-/** The settings of a back office behind the balancer, as the README's section on it gives them. */
+/** The settings of a back office behind the balancer, as docs/running.md gives them. */
 function officeEnv(databaseUrl: string, listen: string, officePort: number): Record<string, string> {
   return {
     PORT: String(officePort),

@@ -1,5 +1,5 @@
 /**
- * Scale-out: 1, 2 and 4 back offices (scripts/start.mjs, as the README runs them) on one PostgreSQL
+ * Scale-out: 1, 2 and 4 back offices (scripts/start.mjs, as docs/running.md runs them) on one PostgreSQL
  * behind haproxy running deploy/haproxy.cfg, loaded with reads (GetTrackDetail) and with pickups
  * (InsertPickupRequestNew, each one new). Gives calls a second for each count beside the same
  * run's one process, the ratio to it, and how many cores each party used, so that one can see
@@ -336,7 +336,7 @@ function details(t: Turn): string {
 }
 
 try {
-  // All four at once on the new database, as the README allows: one migrates and seeds it.
+  // All four at once on the new database, as docs/running.md allows: one migrates and seeds it.
   const startedAt = Date.now();
   offices.push(...(await Promise.all([0, 1, 2, 3].map(() => startOffice(env)))));
   console.log(`four starts at once on a new database: ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
