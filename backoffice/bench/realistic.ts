@@ -86,6 +86,8 @@ interface Memory {
   rss: number;
   heapTotal: number;
   heapUsed: number;
+  /** Database statements run since the start (bench/memory-probe.mjs). */
+  statements: number;
 }
 
 interface Server {
@@ -230,6 +232,8 @@ interface Turn {
   p99: number;
   /** The server's CPU time a call, in µs. */
   cpu: number;
+  /** Database statements a call, for a back office. */
+  statements?: number;
   failed: number;
   sample: string;
 }
@@ -264,10 +268,12 @@ async function turn(server: Server, inputsFile: string, seconds: number): Promis
   }));
   const loaders = await Promise.all(tasks.map(startLoader));
   const pid = server.child.pid!;
+  const statementsBefore = (await server.memory?.())?.statements;
   const before = cpuMs(pid) ?? 0;
   for (const loader of loaders) loader.go();
   const results: LoadFigures[] = await Promise.all(loaders.map((l) => l.figures));
   const used = (cpuMs(pid) ?? 0) - before;
+  const statementsAfter = (await server.memory?.())?.statements;
   clearOutbox();
   const requests = results.reduce((sum, r) => sum + r.requests, 0);
   const histograms = results.map((r) => r.histogram);
@@ -276,6 +282,9 @@ async function turn(server: Server, inputsFile: string, seconds: number): Promis
     p50: histogramQuantile(histograms, 0.5),
     p99: histogramQuantile(histograms, 0.99),
     cpu: (used * 1000) / requests,
+    ...(statementsBefore === undefined || statementsAfter === undefined
+      ? {}
+      : { statements: (statementsAfter - statementsBefore) / requests }),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     sample: results.find((r) => r.sample)?.sample ?? '',
   };
@@ -297,7 +306,7 @@ async function throughput(engine: string, servers: Server[], inputsFile: string)
       const t = await turn(s, inputsFile, DURATION_S);
       got.get(s)!.push(t);
       process.stderr.write(
-        `${engine} round ${round + 1} of ${ROUNDS}, ${s.label}: ${fixed(t.rps)} calls/s, p50 ${fixed(t.p50, 1)} ms, p99 ${fixed(t.p99, 1)} ms, ${fixed(t.cpu)} µs CPU a call\n`,
+        `${engine} round ${round + 1} of ${ROUNDS}, ${s.label}: ${fixed(t.rps)} calls/s, p50 ${fixed(t.p50, 1)} ms, p99 ${fixed(t.p99, 1)} ms, ${fixed(t.cpu)} µs CPU a call${t.statements === undefined ? '' : `, ${fixed(t.statements, 2)} statements a call`}\n`,
       );
     }
   }
@@ -318,7 +327,11 @@ async function throughput(engine: string, servers: Server[], inputsFile: string)
     const against = s.bare
       ? ''
       : `\n    against the bare server, round by round: calls/s ${spread(ofRound(s, 'rps'), 2)}x, ` +
-        `CPU a call ${spread(ofRound(s, 'cpu'), 2)}x; p99 ${p99 < 50 ? 'under' : 'NOT under'} 50 ms`;
+        `CPU a call ${spread(ofRound(s, 'cpu'), 2)}x; p99 ${p99 < 50 ? 'under' : 'NOT under'} 50 ms; ` +
+        `${spread(
+          t.map((x) => x.statements ?? NaN),
+          2,
+        )} database statements a call`;
     console.log(
       `  ${s.label.padEnd(24)} ${spread(t.map((x) => x.rps)).padStart(18)} ${spread(
         t.map((x) => x.p50),
