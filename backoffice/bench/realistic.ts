@@ -19,7 +19,8 @@
  * Also: BENCH_ENGINES (sqlite,postgres), BENCH_CONSIGNMENTS (seeded consignments, 5000),
  * BENCH_CONNECTIONS (64), BENCH_LOADERS (load generator processes, 2), BENCH_FIRST_PORT (ports
  * from there up rather than any free one), BENCH_CPU_PROF=folder (the back office's CPU profile,
- * node --cpu-prof), BENCH_BESIDE=checkout (that checkout's back office measured too, in the same
+ * node --cpu-prof), BENCH_HEAP_SNAPSHOT=folder (in the memory mode, a heap snapshot of the idle back
+ * office after the mix), BENCH_BESIDE=checkout (that checkout's back office measured too, in the same
  * turns, for before-and-after figures: give it node_modules links as bench/compare.ts says).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -51,6 +52,7 @@ const LOADERS = Number(process.env.BENCH_LOADERS ?? 2);
 const CONSIGNMENTS = Number(process.env.BENCH_CONSIGNMENTS ?? 5000);
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 0);
 const PROFILE = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : undefined;
+const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOT ? path.resolve(process.env.BENCH_HEAP_SNAPSHOT) : undefined;
 const BESIDE = process.env.BENCH_BESIDE ? path.resolve(process.env.BENCH_BESIDE) : undefined;
 /** Customers the calls come from, each a few calls a minute, as on a real day. */
 const CLIENTS = 20_000;
@@ -127,6 +129,7 @@ async function startOffice(
 ): Promise<{ child: ChildProcess; memory: () => Promise<Memory> }> {
   const args = ['--import', path.join(here, 'memory-probe.mjs')];
   if (profile && PROFILE) args.push('--cpu-prof', `--cpu-prof-dir=${PROFILE}`);
+  if (profile && SNAPSHOTS) args.push('--heapsnapshot-signal=SIGUSR1', `--diagnostic-dir=${SNAPSHOTS}`);
   const child = spawn(process.execPath, [...args, path.join(tree, 'backoffice', 'scripts', 'start.mjs')], {
     cwd: tree,
     env: { ...process.env, ...env },
@@ -385,6 +388,14 @@ async function memory(engine: string, office: Server, inputsFile: string): Promi
   const drainS = (Date.now() - drained) / 1000;
   await sleep(30_000);
   const after = { rss: rssMb(pid), memory: await office.memory!() };
+  if (SNAPSHOTS) {
+    // What the idle process holds, to open in DevTools' Memory panel.
+    const count = () => fs.readdirSync(SNAPSHOTS).filter((f) => f.endsWith('.heapsnapshot')).length;
+    const before = count();
+    office.child.kill('SIGUSR1');
+    for (let waited = 0; count() === before && waited < 120_000; waited += 500) await sleep(500);
+    await sleep(2_000);
+  }
   console.log(
     `  highest:      RSS ${peakRss.toFixed(0)} MB, ${memoryLine(rssMb(pid), peakHeap).replace(/^RSS \d+ MB, /, '')}`,
   );
