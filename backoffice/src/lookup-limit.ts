@@ -15,6 +15,15 @@ export const LOOKUP_REFUSALS: Record<LookupKind, string> = {
   pickup: `Too many pickup requests looked up from this connection this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
 };
 
+/** What the customer reads once all clients together have looked up the hour's worth. */
+export const LOOKUP_REFUSALS_IN_ALL: Record<LookupKind, string> = {
+  account: `Too many accounts are being looked up this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
+  pickup: `Too many pickup requests are being looked up this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
+};
+
+/** The client under which the hour's look-ups of all clients are counted; no address reads so. */
+const ALL_CLIENTS = '*';
+
 function limitOf(ctx: Pick<ActionContext, 'settings'>, kind: LookupKind): number {
   return kind === 'account' ? ctx.settings.accountLookupsPerHour : ctx.settings.pickupLookupsPerHour;
 }
@@ -72,10 +81,13 @@ async function seen(db: Db, key: LookupKey): Promise<boolean> {
 }
 
 /**
- * Whether the calling client may look up `value` (an account number, a pickup reference): each
- * client may look up a set number of distinct ones per clock hour, and one it has looked up already
- * that hour costs nothing again. Account numbers run in order, so without this one address could
- * read every account's contact details.
+ * Whether the calling client may look up `value` (an account number, a pickup reference): null when
+ * it may, else the sentence that refuses it. Each client may look up a set number of distinct ones
+ * per clock hour, and one it has looked up already that hour costs nothing again. Account numbers
+ * run in order, so without this one address could read every account's contact details. All
+ * clients together record at most `lookupsPerHourInAll` of each kind an hour, so that many client
+ * addresses (an IPv6 /48 holds 65,536 of them) neither read more nor grow the tables without end;
+ * the caller gives only values of the form they can have, so each row is short.
  *
  * The counts live in the database, so that several processes on one PostgreSQL share the bound. In
  * one transaction the value is recorded first, then a counter row per client, kind and hour is
@@ -87,14 +99,15 @@ export async function takeLookup(
   ctx: Pick<ActionContext, 'db' | 'now' | 'settings' | 'client'>,
   kind: LookupKind,
   value: string,
-): Promise<boolean> {
+): Promise<string | null> {
   const { db, client } = ctx;
   const hour = Math.floor(ctx.now().getTime() / HOUR_MS);
   const key = { hour, client, kind, value };
-  if (isRemembered(db, key)) return true;
+  if (isRemembered(db, key)) return null;
   await sweep(db, hour);
-  if (await seen(db, key)) return true;
+  if (await seen(db, key)) return null;
   const limit = limitOf(ctx, kind);
+  const inAll = ctx.settings.lookupsPerHourInAll;
   try {
     await db.transaction().execute(async (tx) => {
       const recorded = await tx
@@ -116,13 +129,28 @@ export async function takeLookup(
         .returning('count')
         .executeTakeFirst();
       if (counted === undefined) throw REFUSED;
+      // Last, since every look-up of the hour waits on this one row until its transaction ends.
+      const total = await tx
+        .insertInto('lookup_counts')
+        .values({ hour, client: ALL_CLIENTS, kind, count: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['hour', 'client', 'kind'])
+            .doUpdateSet({ count: sql<number>`lookup_counts.count + 1` })
+            .where('lookup_counts.count', '<', inAll),
+        )
+        .returning('count')
+        .executeTakeFirst();
+      if (total === undefined) throw REFUSED_IN_ALL;
     });
   } catch (error) {
-    if (error === REFUSED) return false;
+    if (error === REFUSED) return LOOKUP_REFUSALS[kind];
+    if (error === REFUSED_IN_ALL) return LOOKUP_REFUSALS_IN_ALL[kind];
     throw error;
   }
   remember(db, key);
-  return true;
+  return null;
 }
 
 const REFUSED = new Error("over the hour's look-ups");
+const REFUSED_IN_ALL = new Error("over all clients' look-ups this hour");

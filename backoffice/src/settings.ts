@@ -36,6 +36,10 @@ export interface Settings {
   accountLookupsPerHour: number;
   /** Distinct pickup references one client may look up per hour. */
   pickupLookupsPerHour: number;
+  /** Distinct look-ups of each kind that all clients together may make per hour. */
+  lookupsPerHourInAll: number;
+  /** Pickup requests one client may register per hour. */
+  pickupsPerClientPerHour: number;
   /** How long a mail a worker has taken stays its own; then another process may send it. */
   mailLeaseMs: number;
   /** Which callers' `X-Forwarded-For` is believed (only proxies of one's own). */
@@ -244,6 +248,8 @@ function schemaOf(env: NodeJS.ProcessEnv) {
     MAIL_CLIENT_LIMIT_PER_HOUR: setting('MAIL_CLIENT_LIMIT_PER_HOUR', integer(30, 0)),
     ACCOUNT_LOOKUPS_PER_HOUR: setting('ACCOUNT_LOOKUPS_PER_HOUR', integer(10, 1)),
     PICKUP_LOOKUPS_PER_HOUR: setting('PICKUP_LOOKUPS_PER_HOUR', integer(30, 1)),
+    LOOKUPS_PER_HOUR_IN_ALL: setting('LOOKUPS_PER_HOUR_IN_ALL', integer(100_000, 1)),
+    PICKUPS_PER_CLIENT_PER_HOUR: setting('PICKUPS_PER_CLIENT_PER_HOUR', integer(20, 0)),
     // Well over the longest a send may take (8 s), so a slow send is never taken twice.
     MAIL_LEASE_MS: setting('MAIL_LEASE_MS', integer(60_000, 1_000)),
     TRUST_PROXY: setting('TRUST_PROXY', trustProxy),
@@ -288,6 +294,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailsPerClientPerHour: s.MAIL_CLIENT_LIMIT_PER_HOUR,
     accountLookupsPerHour: s.ACCOUNT_LOOKUPS_PER_HOUR,
     pickupLookupsPerHour: s.PICKUP_LOOKUPS_PER_HOUR,
+    lookupsPerHourInAll: s.LOOKUPS_PER_HOUR_IN_ALL,
+    pickupsPerClientPerHour: s.PICKUPS_PER_CLIENT_PER_HOUR,
     mailLeaseMs: s.MAIL_LEASE_MS,
     trustProxy: s.TRUST_PROXY,
     clockOffsetDays: s.CLOCK_OFFSET_DAYS,

@@ -67,6 +67,13 @@ export interface PickupSubmissionsTable {
   created_at: string;
 }
 
+/** Pickup requests registered per client and clock hour. */
+export interface PickupClientCountsTable {
+  hour: number;
+  client: string;
+  count: number;
+}
+
 declare module '../db/schema.ts' {
   interface Database {
     pickup_submissions: PickupSubmissionsTable;
@@ -74,5 +81,6 @@ declare module '../db/schema.ts' {
     pickup_requests: PickupRequestsTable;
     pickup_consignments: PickupConsignmentsTable;
     pickup_counters: PickupCountersTable;
+    pickup_client_counts: PickupClientCountsTable;
   }
 }

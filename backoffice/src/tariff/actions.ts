@@ -1,4 +1,5 @@
 import type { ActionName } from '@trovik/contract';
+import { isAccountNumber } from '@trovik/contract/account';
 import { decodeBody } from '@trovik/contract/codec/body';
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { rupees } from '@trovik/contract/decimal';
@@ -9,7 +10,7 @@ import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../feature.ts';
-import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
+import { takeLookup } from '../lookup-limit.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { rateMail } from './mail-content.ts';
@@ -97,6 +98,8 @@ function remembered<T>(memo: Map<string, T>, key: string, work: () => T): T {
 
 const accountAddress = encodedOnce(addressLine);
 
+const NO_ACCOUNT_ADDRESS = 'No account with this number';
+
 const getVolWt: ActionHandler = async (ctx, args) => {
   const [account, length = '', breadth = '', height = '', packages = ''] = args.map(argText);
   const result = remembered(volumes, [length, breadth, height, packages].join('\u0000'), () =>
@@ -106,10 +109,12 @@ const getVolWt: ActionHandler = async (ctx, args) => {
   let address = '';
   const number = (account ?? '').trim();
   // The volume needs no account; a refused look-up says why where the address would stand.
-  if (number !== '' && !(await takeLookup(ctx, 'account', number))) address = LOOKUP_REFUSALS.account;
+  // What cannot be an account number names none, and is neither counted nor stored.
+  if (number !== '' && !isAccountNumber(number)) address = NO_ACCOUNT_ADDRESS;
   else if (number !== '') {
-    const found = await findAccount(ctx.db, number);
-    address = found ? accountAddress(found) : 'No account with this number';
+    const refused = await takeLookup(ctx, 'account', number);
+    const found = refused === null ? await findAccount(ctx.db, number) : undefined;
+    address = refused ?? (found ? accountAddress(found) : NO_ACCOUNT_ADDRESS);
   }
   const { volume } = result;
   return remembered(volumeReplies, `${volume}\u0000${address}`, () =>

@@ -2,7 +2,8 @@ import type { WireArg } from '@trovik/contract';
 import { describe, expect, it } from 'vitest';
 import type { ActionContext } from '../../src/feature.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
-import { NO_ACCOUNT, pickupActions } from '../../src/pickups/actions.ts';
+import { NO_ACCOUNT, pickupActions, TOO_MANY_PICKUPS } from '../../src/pickups/actions.ts';
+import { CONTRACT_MAX_PIECES } from '../../src/accounts/seed.ts';
 import { REFERENCE_FORM } from '../../src/pickups/reference.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { FEATURES } from '../../src/features.ts';
@@ -10,9 +11,17 @@ import { FIXTURE_SOURCE } from '../fixture.ts';
 import { NO_ACCOUNT_COPY, queueConfirmations } from '../../src/pickups/confirm.ts';
 import { confirmationMail } from '../../src/pickups/mail-content.ts';
 import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
-import { checkPickup } from '../../src/pickups/request.ts';
+import { checkPickup, USUAL_MAX_PIECES } from '../../src/pickups/request.ts';
 import { bookDuePickups } from '../../src/pickups/settle.ts';
-import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import {
+  mailbox,
+  secondProcess,
+  testContext,
+  testEngines,
+  testSettings,
+  TEST_NOW,
+  useTestDatabase,
+} from '../helpers.ts';
 
 const {
   GetLastPickup,
@@ -363,6 +372,42 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(reply).not.toContain('is');
     expect(mails).toEqual([]);
     expect(await requestCount()).toBe(before);
+  });
+
+  it.each<[string, string, number]>([
+    ['a cash account', '700002', USUAL_MAX_PIECES],
+    ['a contract account that allows more', '700001', CONTRACT_MAX_PIECES],
+  ])('takes the pieces %s allows per pickup, and refuses one more', async (_, account, most) => {
+    expect((await submit({ account, pieces: String(most) })).reference).toMatch(REFERENCE_FORM);
+    const before = await requestCount();
+    const { reply, mails } = await submit({ account, pieces: String(most + 1) });
+    expect(reply).toBe(`S:SPickup request not accepted: a pickup can take at most ${most} pieces.`);
+    expect(mails).toEqual([]);
+    expect(await requestCount()).toBe(before);
+  });
+
+  it('registers a set number of pickups per client and hour, counted in the database', async () => {
+    const other = await secondProcess(t.db, engine);
+    try {
+      const limited = { client: '203.0.113.77', settings: testSettings({ pickupsPerClientPerHour: 2 }) };
+      const first = await submit({ remarks: 'first of the hour' }, limited);
+      expect(first.reference).toMatch(REFERENCE_FORM);
+      // The second through another process on the same database: both count towards one bound.
+      expect((await submit({}, { ...limited, db: other })).reference).toMatch(REFERENCE_FORM);
+      const before = await requestCount();
+      const refused = await submit({}, limited);
+      expect(refused.reply).toBe(`S:S${TOO_MANY_PICKUPS}`);
+      expect(refused.reply).not.toContain('is');
+      expect(refused.mails).toEqual([]);
+      expect(await requestCount()).toBe(before);
+      // A repeat of a registered request is no new pickup; another client and the next hour have room.
+      expect((await submit({ remarks: 'first of the hour' }, limited)).reply).toBe(first.reply);
+      expect((await submit({}, { ...limited, client: '203.0.113.78' })).reference).toMatch(REFERENCE_FORM);
+      const nextHour = { ...limited, now: () => new Date(TEST_NOW.getTime() + 3_600_000) };
+      expect((await submit({}, nextHour)).reference).toMatch(REFERENCE_FORM);
+    } finally {
+      if (other !== t.db) await other.destroy();
+    }
   });
 
   it.each<[string, Partial<Form>, Partial<ActionContext>?]>([
