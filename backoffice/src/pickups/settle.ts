@@ -46,6 +46,7 @@ export async function bookPickedUp(db: Db, reference: string, now: Date): Promis
     await bookConsignments(tx, {
       numbers,
       referenceNo: request.customer_reference.toUpperCase(),
+      accountNo: request.account_no,
       bookedAt,
       pickedUpAt: new Date(Math.min(Date.parse(bookedAt) + 60 * 60_000, now.getTime())).toISOString(),
       originCode: branch(request.origin_pincode),

@@ -40,12 +40,19 @@ const sqliteByNumber = compiledOnce(
   ['\u0000number'],
 );
 
+// How many owners the consignments of a reference have: the accounts that booked them, and the
+// company for those it booked itself.
+const ownersOfReference = sql<number>`(
+  select count(distinct coalesce(o.account_no, ''))
+  from consignments as o where o.reference_no = consignments.reference_no)`.as('owners');
+
 const sqliteByReference = compiledOnce(
   (db, reference: string) =>
     db
       .selectFrom('consignments')
       .selectAll()
       .select(eventsText)
+      .select(ownersOfReference)
       .where('reference_no', '=', reference)
       .orderBy('booked_at', 'desc')
       .limit(ONE_ROW),
@@ -80,6 +87,7 @@ const byReference = compiledOnce(
     db
       .selectFrom('consignments')
       .selectAll()
+      .select(ownersOfReference)
       .where('reference_no', '=', reference)
       .orderBy('booked_at', 'desc')
       .limit(ONE_ROW),
@@ -96,13 +104,28 @@ const eventsOf = compiledOnce(
   ['\u0000number'],
 );
 
+/** Said of a reference whose consignments more than one owner booked: which is meant is unknown. */
+export const SHARED_REFERENCE = 'shared';
+
 /**
  * Finds a consignment by its number, or by the shipper's reference (any case; the latest booking
- * when a reference was used twice). The caller checks the number's form first. What is found (or
- * not) is kept until a consignment or an event changes, and shared by the calls until then: it is
- * not to be changed.
+ * when one owner used a reference twice). A reference is typed by whoever books, and anyone may
+ * book for any account: when consignments of more than one owner carry it, it gives
+ * `SHARED_REFERENCE` rather than one of them, so that no booking can pass its consignment off
+ * as another's. The caller checks the number's form first. What is found (or not) is kept until a
+ * consignment or an event changes, and shared by the calls until then: it is not to be changed.
  */
-export function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
+export function findConsignment(db: Db, number: string, mode: 'C'): Promise<TrackRecord | null>;
+export function findConsignment(
+  db: Db,
+  number: string,
+  mode: LookupMode,
+): Promise<TrackRecord | typeof SHARED_REFERENCE | null>;
+export function findConsignment(
+  db: Db,
+  number: string,
+  mode: LookupMode,
+): Promise<TrackRecord | typeof SHARED_REFERENCE | null> {
   return mode === 'C' ? keptConsignment(db, `C${number}`) : keptConsignment(db, `R${number.toUpperCase()}`);
 }
 
@@ -110,14 +133,24 @@ const keptConsignment = untilChanged((db, key) =>
   readConsignment(db, key.slice(1), key.startsWith('C') ? 'C' : 'RefNo'),
 );
 
-async function readConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
+async function readConsignment(
+  db: Db,
+  number: string,
+  mode: LookupMode,
+): Promise<TrackRecord | typeof SHARED_REFERENCE | null> {
   let row: ConsignmentsTable | undefined;
   let events: EventRow[];
   if (dialectOf(db) === 'sqlite') {
-    const [found] =
-      mode === 'C' ? await sqliteByNumber(db, number) : await sqliteByReference(db, number.toUpperCase());
-    row = found;
-    events = found ? parsedEvents(found.events) : [];
+    if (mode === 'C') {
+      const [found] = await sqliteByNumber(db, number);
+      row = found;
+      events = found ? parsedEvents(found.events) : [];
+    } else {
+      const [found] = await sqliteByReference(db, number.toUpperCase());
+      if (found && Number(found.owners) > 1) return SHARED_REFERENCE;
+      row = found;
+      events = found ? parsedEvents(found.events) : [];
+    }
   } else if (mode === 'C') {
     const rows = await withEvents(db, number);
     row = rows[0];
@@ -127,7 +160,9 @@ async function readConsignment(db: Db, number: string, mode: LookupMode): Promis
         : [{ happened_at, branch_code, description }],
     );
   } else {
-    [row] = await byReference(db, number.toUpperCase());
+    const [found] = await byReference(db, number.toUpperCase());
+    if (found && Number(found.owners) > 1) return SHARED_REFERENCE;
+    row = found;
     events = row ? await eventsOf(db, row.consignment_no) : [];
   }
   if (!row) return null;

@@ -20,6 +20,11 @@ export interface ConsignmentsTable {
   status_at: string;
   /** Who signed for it; only for a delivered consignment. */
   signatory: string | null;
+  /**
+   * The account whose pickup booked it; null for those the company booked itself. A reference is
+   * the shipper's own text, so it names a consignment only within its owner's.
+   */
+  account_no: string | null;
 }
 
 /** The history of a consignment, one row per scan or handover, numbered from 1 in order. */

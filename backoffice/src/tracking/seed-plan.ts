@@ -221,6 +221,8 @@ export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
       state,
       status_at: iso(at),
       signatory,
+      // Booked by the company itself, for no account's pickup.
+      account_no: null,
     });
     steps.forEach((s, n) =>
       plan.events.push({

@@ -465,6 +465,33 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(events.map((e) => e.description)).toEqual(['Shipment booked', 'Picked up from shipper']);
   });
 
+  it("never lets one account's booking answer a look-up of another's reference", async () => {
+    const now = at('2026-03-08T03:00:00Z');
+    const track = async (reference: string) =>
+      (await trackingActions.GetTrackDetail(context({ now }), [reference, 'RefNo'])).split('|');
+    const bookedOf = async (reference: string) => {
+      await bookDuePickups(t.db, now(), 1000);
+      const [, , , numbers] = (await GetPrevPickupDetails(context({ now }), [reference])).split('|');
+      return (numbers ?? '').split(' ');
+    };
+    // One account using its reference twice: its newest booking answers.
+    await submit({ reference: 'OWNREF001', day: '05' });
+    const newest = await bookedOf((await submit({ reference: 'OWNREF001', day: '06' })).reference);
+    expect((await track('ownref001'))[13]).toBe(newest[0]);
+    expect((await track('INV000002'))[13]).toBe('100000002');
+    // Another account's pickups with the same references, the company's own among them.
+    for (const reference of ['INV000002', 'ownref001']) {
+      await bookedOf((await submit({ account: '700002', reference, day: '07' })).reference);
+      expect(await track(reference)).toEqual([
+        'FAIL',
+        'More than one consignment carries this reference number. Please track by consignment number.',
+      ]);
+    }
+    // Each consignment is still found by its number.
+    const byNumber = await trackingActions.GetTrackDetail(context({ now }), ['100000002', 'C']);
+    expect(byNumber.split('|')[1]).toBe('INV000002');
+  });
+
   it('books the requests whose day has passed in rounds of a bounded size', async () => {
     for (let i = 0; i < 3; i++) await submit();
     const when = at('2026-04-01T03:00:00Z')();
