@@ -259,16 +259,15 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       { body_text: '', body_html: '' },
       { body_text: '', body_html: '' },
     ]);
-    expect(first.mails.map((m) => m.html)).toEqual(
-      Array(2).fill(
-        confirmationMail(row, {
-          company: 'Kaveri Textiles Pvt Ltd',
-          product: 'Express Parcel',
-          payment: 'Cash',
-          packaging: 'Carton',
-        }).html,
-      ),
-    );
+    const labels = { product: 'Express Parcel', payment: 'Cash', packaging: 'Carton' };
+    // The company only in the account's own copy: the contact's goes to whatever address was typed.
+    expect(first.mails.map((m) => m.html)).toEqual([
+      confirmationMail(row, { company: 'Kaveri Textiles Pvt Ltd', ...labels }).html,
+      confirmationMail(row, { company: '', ...labels }).html,
+    ]);
+    expect(first.mails[0]?.text).toContain('700001 (Kaveri Textiles Pvt Ltd)');
+    expect(first.mails[1]?.text).toContain('700001');
+    expect(first.mails[1]?.text).not.toContain('Kaveri');
     // The contact's address reaches the account's own mailbox: one mail.
     const same = await submit({ consignorEmail: 'Dispatch+Pickups@KaveriTextiles.example.com' });
     expect(same.mails.map((m) => m.to)).toEqual([KAVERI_MAIL]);
