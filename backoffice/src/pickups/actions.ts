@@ -16,8 +16,8 @@ import {
 import { findAccount } from '../accounts/queries.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
-import { argText, type ActionHandler } from '../feature.ts';
-import { takeLookup } from '../lookup-limit.ts';
+import { argText, type ActionHandler } from '../shared/feature-shape.ts';
+import { takeLookup } from '../limits/lookups-per-hour.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
