@@ -41,8 +41,8 @@ const sqliteByNumber = compiledOnce(
 );
 
 // How many owners the consignments of a reference have: the accounts that booked them, and the
-// company for those it booked itself.
-const ownersOfReference = sql<number>`(
+// company for those it booked itself. PostgreSQL gives a count as a text.
+const ownersOfReference = sql<number | string>`(
   select count(distinct coalesce(o.account_no, ''))
   from consignments as o where o.reference_no = consignments.reference_no)`.as('owners');
 
