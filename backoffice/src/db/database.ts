@@ -17,7 +17,10 @@ import { parseDatabaseUrl } from './url.ts';
 
 export type Db = Kysely<Database>;
 
-/** How to open a database; the options apply to PostgreSQL only. */
+/**
+ * How to open a database; the options apply to PostgreSQL only, but for `acquireTimeoutMs`, which
+ * on SQLite bounds how long a write waits while another program holds the file's write lock.
+ */
 export type OpenOptions = PostgresOptions;
 
 /** The SQLite file a database URL names, or null when it names PostgreSQL. */
@@ -66,7 +69,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Promise<Db
     version = now;
     return true;
   };
-  const dialect = new FairSqliteDialect(sqlite);
+  const dialect = new FairSqliteDialect(sqlite, options.acquireTimeoutMs);
   const db = new Kysely<Database>({ dialect });
   setChangeWatch(db, watch);
   // On a free connection a read runs at once, as it would under the lock.

@@ -46,6 +46,8 @@ async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; 
   const db = await openDatabase(settings.databaseUrl, {
     applicationName: 'trovik-backoffice',
     onConnectionError: (error) => connectionLost(error),
+    // On SQLite this database serves the calls: their writes wait so long for a busy file.
+    acquireTimeoutMs: settings.dbAcquireTimeoutMs,
   });
   try {
     const applied = await migrate(db, allMigrations(FEATURES));
