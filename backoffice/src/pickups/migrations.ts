@@ -112,7 +112,7 @@ export const pickupMigrations: Record<string, Migration> = {
       );
     },
   },
-  '202701041600_pickups_client_counts': {
+  '202701041700_pickups_client_counts': {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
         .createTable('pickup_client_counts')

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import { HourlyAllowance } from '../limits/hourly-allowance.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
 const REQUEST_COLUMNS = [
@@ -205,41 +205,14 @@ export async function repointSubmission(
     .execute();
 }
 
-// One more request in the client's hour, unless it has had `limit`: a row comes back only when counted.
-const countClientPickup = compiledOnce(
-  (db, hour: number, client: string, limit: number) =>
-    db
-      .insertInto('pickup_client_counts')
-      .values({ hour, client, count: 1 })
-      .onConflict((oc) =>
-        oc
-          .columns(['hour', 'client'])
-          .doUpdateSet({ count: sql<number>`pickup_client_counts.count + 1` })
-          .where('pickup_client_counts.count', '<', limit),
-      )
-      .returning('count'),
-  [-0.5, '\u0000client', -0.25],
-);
-
-// Old hours are dropped once per hour and database, not on every request.
-const sweptHour = new WeakMap<object, number>();
+// Registered requests per client and clock hour.
+const perClient = new HourlyAllowance('pickup_client_counts', ['client']);
 
 /**
- * Counts one request of `client` in clock hour `hour` when the hour has room for it; gives
- * whether it did. Counted in the database within the request's own transaction, so that several
- * processes share the bound and a request that is not stored counts nothing.
+ * Counts one request of `client` in the hour of `now` when the hour has room for it; gives whether
+ * it did. Counted in the database within the request's own transaction, so that several processes
+ * share the bound and a request that is not stored counts nothing.
  */
-export async function takeClientPickup(
-  db: Db,
-  hour: number,
-  client: string,
-  limit: number,
-): Promise<boolean> {
-  if (limit <= 0) return false;
-  const adapter = db.getExecutor().adapter;
-  if (hour > (sweptHour.get(adapter) ?? -1)) {
-    sweptHour.set(adapter, hour);
-    await db.deleteFrom('pickup_client_counts').where('hour', '<', hour).execute();
-  }
-  return (await countClientPickup(db, hour, client, limit)).length > 0;
+export async function takeClientPickup(db: Db, client: string, now: Date, limit: number): Promise<boolean> {
+  return (await perClient.take(db, { client }, now, limit)) !== null;
 }

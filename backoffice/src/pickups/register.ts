@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { WireArg } from '@trovik/contract';
-import { inSharedTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import type { ActionContext } from '../shared/feature-shape.ts';
 import {
   claimSubmission,
@@ -20,8 +20,6 @@ export const REPEAT_WINDOW_MS = 10 * 60_000;
 
 class ReferenceTaken extends Error {}
 class TooManyPickups extends Error {}
-
-const HOUR_MS = 3_600_000;
 
 /** What one submission's arguments are known by. */
 export function submissionKey(args: readonly WireArg[]): string {
@@ -56,15 +54,14 @@ export async function registerPickup<T>(
     };
     const since = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
     try {
-      return await inSharedTransaction(ctx.db, async (tx) => {
+      return await ctx.db.writeTogether(async (tx) => {
         const earlier = await claimSubmission(tx, key, row.reference, row.created_at, since);
         const first = earlier === null ? undefined : await findPickupRequest(tx, earlier);
         if (first) return { request: first, repeated: true as const };
-        const hour = Math.floor(now.getTime() / HOUR_MS);
         // Thrown, so that the claim of the key is undone with it.
         // A caller whose connection has gone by now has no address left: such callers share one.
         const client = ctx.client || 'gone';
-        if (!(await takeClientPickup(tx, hour, client, ctx.settings.pickupsPerClientPerHour)))
+        if (!(await takeClientPickup(tx, client, now, ctx.settings.pickupsPerClientPerHour)))
           throw new TooManyPickups();
         if (!(await insertPickupRequest(tx, row))) throw new ReferenceTaken();
         // The key named a request that is no longer there: it names this one now.

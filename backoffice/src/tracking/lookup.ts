@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
-import { cachedBranches } from '../pincode/details-cache.ts';
+import { branchesByCode } from '../pincode/queries.ts';
 import type { BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
@@ -112,8 +111,7 @@ export const SHARED_REFERENCE = 'shared';
  * when one owner used a reference twice). A reference is typed by whoever books, and anyone may
  * book for any account: when consignments of more than one owner carry it, it gives
  * `SHARED_REFERENCE` rather than one of them, so that no booking can pass its consignment off
- * as another's. The caller checks the number's form first. What is found (or not) is kept until a
- * consignment or an event changes, and shared by the calls until then: it is not to be changed.
+ * as another's. The caller checks the number's form first.
  */
 export function findConsignment(db: Db, number: string, mode: 'C'): Promise<TrackRecord | null>;
 export function findConsignment(
@@ -121,19 +119,7 @@ export function findConsignment(
   number: string,
   mode: LookupMode,
 ): Promise<TrackRecord | typeof SHARED_REFERENCE | null>;
-export function findConsignment(
-  db: Db,
-  number: string,
-  mode: LookupMode,
-): Promise<TrackRecord | typeof SHARED_REFERENCE | null> {
-  return mode === 'C' ? keptConsignment(db, `C${number}`) : keptConsignment(db, `R${number.toUpperCase()}`);
-}
-
-const keptConsignment = untilChanged((db, key) =>
-  readConsignment(db, key.slice(1), key.startsWith('C') ? 'C' : 'RefNo'),
-);
-
-async function readConsignment(
+export async function findConsignment(
   db: Db,
   number: string,
   mode: LookupMode,
@@ -175,7 +161,7 @@ async function readConsignment(
       ...events.map((e) => e.branch_code),
     ]),
   ];
-  const branches = new Map((await cachedBranches(db, codes)).map((b) => [b.code, b]));
+  const branches = new Map((await branchesByCode(db, codes)).map((b) => [b.code, b]));
   const at = (code: string): Place => place(branches.get(code), code);
   return {
     consignmentNo: row.consignment_no,

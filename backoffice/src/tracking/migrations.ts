@@ -41,7 +41,7 @@ export const trackingMigrations: Record<string, Migration> = {
       await db.schema.dropTable('consignments').execute();
     },
   },
-  '202701041600_tracking_consignment_accounts': {
+  '202701041700_tracking_consignment_accounts': {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema.alterTable('consignments').addColumn('account_no', 'text').execute();
     },
