@@ -54,7 +54,10 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const file = sqlitePath(url);
   if (file === null) {
     const pool = openPostgresPool(url, options);
-    return new OpenDb({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }, false);
+    // A named statement lives in the server session that parsed it, which a transaction-mode
+    // pooler may not give the next statement: behind one, every statement goes unnamed.
+    const named = options.pooler === 'transaction' ? pool : namingPool(pool);
+    return new OpenDb({ dialect: new PostgresDialect({ pool: named }) }, false);
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   return new OpenDb({ dialect: new FairSqliteDialect(openSqliteFile(file), options.acquireTimeoutMs) }, true);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { parseDatabaseUrl } from '../db/url.ts';
+import { parseDatabaseUrl, POOLERS, type Pooler } from '../db/url.ts';
 import { parseSender } from '../mail/mime.ts';
 import { REPOSITORY_FOLDER } from './folders.ts';
 
@@ -120,6 +120,13 @@ const publicUrl: Reading<string | undefined> = (raw) => {
       `must be the http:// or https:// address customers reach, such as https://trovik.example; "${raw}" is not one`,
     );
   return raw.replace(/\/+$/, '');
+};
+
+const pooler: Reading<Pooler> = (raw) => {
+  const mode = raw ?? 'session';
+  if (!(POOLERS as readonly string[]).includes(mode))
+    throw new Refusal(`must be ${POOLERS.join(' or ')}, the pool mode of a pooler in front of PostgreSQL`);
+  return mode as Pooler;
 };
 
 const logLevel: Reading<LogLevel> = (raw) => {
@@ -250,6 +257,11 @@ function table(env: NodeJS.ProcessEnv) {
      * with 5.
      */
     dbPoolSize: ['DB_POOL_SIZE', integer(5, 1, 1_000)],
+    /**
+     * PostgreSQL: `transaction` when DATABASE_URL reaches a pooler in transaction mode, which may
+     * give each transaction another server session: no statement is then named.
+     */
+    dbPooler: ['DB_POOLER', pooler],
   } as const satisfies Record<string, readonly [string, Reading<unknown>]>;
 }
 
