@@ -83,7 +83,7 @@ async function startBouncer(server: URL, folder: string): Promise<{ port: number
 
 describe.runIf(bouncer !== undefined && pgUrl !== undefined)('behind pgbouncer in transaction mode', () => {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-pooler-'));
-  const { start } = backOfficeRuns(scratch);
+  const { start, startFailing } = backOfficeRuns(scratch);
   // A database of its own: a transaction pooler keeps no session's search_path, so no test schema.
   const database = `trovik_pooler_${crypto.randomBytes(4).toString('hex')}`;
   const direct = new URL(pgUrl ?? 'postgres://localhost/none');
@@ -115,6 +115,19 @@ describe.runIf(bouncer !== undefined && pgUrl !== undefined)('behind pgbouncer i
     await admin.end();
     fs.rmSync(scratch, { recursive: true, force: true });
   });
+
+  it('refuses to start there with one line unless told DB_POOLER=transaction, and starts on its own', async () => {
+    const refused = await startFailing({ DATABASE_URL: pooled });
+    expect(refused.code).toBe(1);
+    expect(refused.stderr.trim().split('\n')).toEqual([
+      'The back office did not start: DATABASE_URL reaches a pooler that gives each transaction its own server session: set DB_POOLER=transaction',
+    ]);
+    // PostgreSQL itself is no such pooler.
+    const server = start({ DATABASE_URL: direct.href });
+    await server.address;
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 60_000);
 
   it('answers, repeats a pickup and records its mails as sent, with DB_POOLER=transaction', async () => {
     const server = start({
