@@ -5,10 +5,10 @@
 // the codes FTC, VTC, DC, PDA, ODA and POD left as they are printed on the paperwork). A `{name}`
 // is a value filled in at the call: keep it, or leave out one that reads oddly in Hindi (Tracking's
 // "{mode}" is the wire code C or RefNo); never add one the English lacks.
-import type { HindiCatalogue } from './catalogue.ts';
+import type { Catalogue } from './catalogue.ts';
 import './hindi.css';
 
-export const hi: HindiCatalogue = {
+export const hi: Catalogue = {
   platform: {
     'Please Wait...': 'कृपया प्रतीक्षा करें...',
     'Trovik has been closed.': 'Trovik बंद हो गया है।',

@@ -3,7 +3,7 @@
 import { currentPage, onShown, show, type PageName } from '../platform/pages.ts';
 import { restartApp } from '../platform/language.ts';
 import { getSessionItem, removeSessionItem, setItem, setSessionItem } from '../platform/storage.ts';
-import { chosenLanguage } from './language.ts';
+import type { LanguageCode } from '../i18n/languages.ts';
 
 /** A field of the page as it was: its id, and its value or whether it was ticked. */
 type KeptField = readonly [id: string, value: string | boolean];
@@ -35,10 +35,10 @@ function keep(page: PageName): Kept {
   return { page, fields };
 }
 
-/** Keeps the other language, and the page on screen with its fields, and starts the app anew. */
-export function switchLanguage(): void {
+/** Keeps the language chosen, and the page on screen with its fields, and starts the app anew. */
+export function switchLanguage(code: LanguageCode): void {
   const page = currentPage();
-  setItem('appLanguage', chosenLanguage() === 'hi' ? 'en' : 'hi');
+  setItem('appLanguage', code);
   if (page !== undefined) setSessionItem('languageSwitch', JSON.stringify(keep(page)));
   restartApp();
 }

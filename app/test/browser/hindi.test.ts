@@ -122,24 +122,23 @@ test.describe('on a phone set to Hindi', () => {
     await expect(page.locator('#Pick_order_Search h1')).toHaveText('पिकअप ऑर्डर खोजें');
     await page.locator('#pickupOrderInput').fill('PU7K3M9Q2XWD');
 
-    const switchFrom = async (name: string) => {
+    const switchFrom = async (name: string, to: string) => {
       await page.locator('#Pick_order_Search').getByRole('button', { name, exact: true }).click();
-      await page
-        .locator('[data-side-menu="Pick_order_Search"]')
-        .getByRole('button', { name: 'भाषा / Language' })
-        .click();
+      const menu = page.locator('[data-side-menu="Pick_order_Search"]');
+      await expect(menu.locator('[aria-current="true"]')).not.toHaveText(to);
+      await menu.getByRole('button', { name: to, exact: true }).click();
       await page.waitForEvent('load');
       await app.tick(1000);
       await expect(page.locator('#Pick_order_Search')).toBeVisible();
     };
-    await switchFrom('मेन्यू');
+    await switchFrom('मेन्यू', 'English');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('#Pick_order_Search h1')).toHaveText('Pickup Order Search');
     await expect(page.locator('#pickupOrderInput')).toHaveValue('PU7K3M9Q2XWD');
     const kept = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     expect(kept).toEqual({ ...storage, AgreeKey: 'true', appLanguage: 'en' });
 
-    await switchFrom('Menu');
+    await switchFrom('Menu', 'हिन्दी');
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await expect(page.locator('#Pick_order_Search h1')).toHaveText('पिकअप ऑर्डर खोजें');
     await expect(page.locator('#pickupOrderInput')).toHaveValue('PU7K3M9Q2XWD');
