@@ -112,7 +112,16 @@ export function clearMap(area: HTMLElement): void {
 }
 
 async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
-  const { createModal } = await import('../platform/modal.ts');
+  const [{ createModal }, { roundIconButton }, { addIcons }, { default: closeIcon }] = await Promise.all([
+    import('../platform/modal.ts'),
+    import('../platform/fields.ts'),
+    import('../platform/icons.ts'),
+    import('ionicons-svg/close.svg?raw'),
+  ]);
+  addIcons({ close: closeIcon });
+  // A tap outside closes the pop-up too, but on a small phone there is little outside to tap.
+  const close = roundIconButton({ icon: 'close', label: t(chrome.close) });
+  close.classList.add('map-close');
   const area = h(
     'div',
     { id: ids.area, class: 'map-area' },
@@ -122,7 +131,7 @@ async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
   const modal = createModal({
     id: ids.modal,
     label,
-    content: h('div', { class: 'map-popup-content' }, area),
+    content: h('div', { class: 'map-popup-content' }, area, close),
     width: 300,
     height: 400,
     backdropOpacity: 0.5,
@@ -134,6 +143,7 @@ async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
     },
     onDidDismiss: () => clearMap(area),
   });
+  close.addEventListener('click', () => modal.close());
   popup.open = () => modal.open();
   return popup;
 }

@@ -9,6 +9,8 @@ export interface ResultRow<N extends string = string> {
   readonly note?: string;
   /** How the value is written (an amount in rupees, say); as it came without one. */
   readonly format?: (value: string) => string;
+  /** The row is left out while its value is empty (a signatory before delivery). */
+  readonly hideWhenEmpty?: boolean;
 }
 
 export interface ResultTable<N extends string> {
@@ -46,7 +48,10 @@ export function resultTable<N extends string>(rows: readonly ResultRow<N>[], loo
     show(fields) {
       rows.forEach((row, i) => {
         const el = values[i];
-        if (el) el.textContent = row.format ? row.format(fields[row.field]) : fields[row.field];
+        const value = fields[row.field];
+        if (el) el.textContent = row.format ? row.format(value) : value;
+        const tr = trs[i];
+        if (tr && row.hideWhenEmpty) tr.hidden = value === '';
       });
     },
   };

@@ -132,7 +132,7 @@ test.describe('on a phone set to Hindi', () => {
       await app.tick(1000);
       await expect(page.locator('#Pick_order_Search')).toBeVisible();
     };
-    await switchFrom('मेन्यू', 'English');
+    await switchFrom('मेनू', 'English');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('#Pick_order_Search h1')).toHaveText('Pickup Order Search');
     await expect(page.locator('#pickupOrderInput')).toHaveValue('PU7K3M9Q2XWD');
