@@ -124,7 +124,7 @@ export async function walkInHindi(
   await page.locator('#datepick').click();
   await expect(page.locator('#datepickPicker')).toBeVisible();
   await look('date-picker');
-  await page.locator('#datepickPicker .datepick-day').nth(20).click();
+  await page.locator('#datepickPicker .datepick-day:not([disabled])').last().click();
   await expect(page.locator('#datepickPicker')).toBeHidden();
   await home(page, 'Pick_up_Request');
 
