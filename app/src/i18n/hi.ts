@@ -257,6 +257,7 @@ export const hi: Catalogue = {
     Calculate: 'गणना करें',
     'Weight Calculator': 'वज़न कैलकुलेटर',
     'Please Send the proper details': 'कृपया सही विवरण भरें',
+    '{message} !': '{message}।',
   },
   pickups: {
     'Reference No.': 'रेफ़रेंस नंबर',

@@ -115,7 +115,7 @@ export function prepareSideMenu(name: PageName): void {
     { class: 'side-menu-languages', role: 'group', 'aria-labelledby': `${name}-languages` },
     icon('globe-outline'),
     h('span', { id: `${name}-languages`, class: 'side-menu-languages-label' }, t(chrome.language)),
-    ...languageEntries.map(({ entry }) => entry),
+    h('div', { class: 'side-menu-language-choices' }, ...languageEntries.map(({ entry }) => entry)),
   );
   const actions = h(
     'ul',

@@ -151,7 +151,7 @@ function rowCall(c: Controls, visit: Visit, press: Press, row: Row, account: str
     action: 'GetVolWt',
     args: [account, row.length.value, row.breadth.value, row.height.value, row.pkgs.value],
     onReply: (reply) => {
-      const fields = succeeded(volWtReply, reply, (message) => `${message} !`);
+      const fields = succeeded(volWtReply, reply, (message) => t(rates.refusedRow, { message }));
       if (!fields) {
         // The row's old result and, before any row of this press has its weight, the old total
         // would read as this press's answer.

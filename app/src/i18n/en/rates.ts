@@ -46,3 +46,5 @@ export const totalVolumetric = 'Total Volumetric Weight';
 export const calculate = 'Calculate';
 export const weightCalculator = 'Weight Calculator';
 export const sendProperDetails = 'Please Send the proper details';
+/** A row the server refused: its message, then " !". */
+export const refusedRow = '{message} !';
