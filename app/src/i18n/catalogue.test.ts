@@ -68,7 +68,7 @@ describe('the catalogue', () => {
       }
     }
     expect([...new Set(latinOnly)].sort()).toEqual(
-      ['DC', 'FTC', 'VTC', 'TROVIK', 'Trovik', 'Trovik Logistics', '{message} !'].sort(),
+      ['DC', 'FTC', 'VTC', 'TROVIK', 'Trovik', 'Trovik Logistics'].sort(),
     );
   });
 
