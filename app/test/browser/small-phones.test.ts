@@ -119,7 +119,9 @@ for (const width of [320, 360]) {
       for (const button of await picker.locator('.datepick-actions .btn').all()) {
         const b = await box(button);
         expect(b.x + b.width, (await button.textContent()) ?? '').toBeLessThanOrEqual(panel.x + panel.width);
-        expect(b.y + b.height, (await button.textContent()) ?? '').toBeLessThanOrEqual(panel.y + panel.height);
+        expect(b.y + b.height, (await button.textContent()) ?? '').toBeLessThanOrEqual(
+          panel.y + panel.height,
+        );
       }
       const day = await box(picker.locator('.datepick-day').first());
       expect(Math.min(day.width, day.height)).toBeGreaterThanOrEqual(44);
