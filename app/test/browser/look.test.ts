@@ -77,6 +77,8 @@ test.describe('look and touch', () => {
     await page.locator('#AndIntGetRateCard').click();
     await expect(app.toasts).toHaveCount(1);
     const header = await page.locator('#Rate_Finder .app-header').boundingBox();
+    // Where the toast comes to rest, once it has slid in.
+    await expect.poll(async () => (await box(0)).top).toBeGreaterThanOrEqual(0);
     const first = await box(0);
     expect(first.top).toBeGreaterThanOrEqual(0);
     expect(first.bottom).toBeLessThanOrEqual(header!.y + header!.height);
