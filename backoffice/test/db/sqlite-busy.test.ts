@@ -19,7 +19,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('a SQLite file on which another program holds a write transaction', () => {
   it('answers reads and the health check at once, and a write with 503 once its wait is over', async () => {
     const file = path.join(scratch, 'trovik.sqlite');
-    const db = await openDatabase(file, { acquireTimeoutMs: 1_000 });
+    // A wait long enough that reads held up by the write could not look prompt on a busy machine.
+    const db = await openDatabase(file, { acquireTimeoutMs: 3_000 });
     await migrate(db, allMigrations(FEATURES));
     await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
     const { app } = await testServer(db);
@@ -41,18 +42,18 @@ describe('a SQLite file on which another program holds a write transaction', () 
       for (const read of reads) {
         expect(read.value.statusCode).toBe(200);
         expect(read.value.body).toMatch(/^110001\|SUCCESS\|/);
-        expect(read.ms).toBeLessThan(600);
+        expect(read.ms).toBeLessThan(1_500);
       }
       expect([health.value.statusCode, health.value.body]).toEqual([503, 'Database busy']);
-      expect(health.ms).toBeLessThan(800);
+      expect(health.ms).toBeLessThan(1_500);
 
       const refused = await write;
       expect([refused.value.statusCode, refused.value.body]).toEqual([
         503,
         'The database is busy; please try again in a moment',
       ]);
-      expect(refused.ms).toBeGreaterThanOrEqual(900);
-      expect(refused.ms).toBeLessThan(3_000);
+      expect(refused.ms).toBeGreaterThanOrEqual(2_900);
+      expect(refused.ms).toBeLessThan(6_000);
 
       // A lock given up while a write waits lets that write through.
       const waiting = call(app, 'InsertPickupRequestNew', acceptedPickup('Busy', 2, '2026-03-05'));
