@@ -1,8 +1,7 @@
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/database.ts';
 import { DatabaseBusyError, waitingAtMost } from '../db/sqlite-busy.ts';
-import { proveWritable } from '../db/write-health.ts';
+import type { WriteHealth } from '../db/write-health.ts';
 import type { Lifecycle } from './drain.ts';
 
 /** How long the health check's write waits for a SQLite file that another program holds. */
@@ -13,9 +12,9 @@ const HEALTH_BUSY_WAIT_MS = 200;
  * the moment a stop begins. `/livez`, whether the process itself is working: 200 while it answers
  * at all, database or not, so that a lost database does not get every process restarted.
  */
-export const healthRoutes: FastifyPluginAsync<{ db: Db; lifecycle: Lifecycle }> = (
+export const healthRoutes: FastifyPluginAsync<{ writes: WriteHealth; lifecycle: Lifecycle }> = (
   scope,
-  { db, lifecycle },
+  { writes, lifecycle },
 ) => {
   scope.get('/healthz', async (request, reply) => {
     lifecycle.healthChecked();
@@ -24,7 +23,7 @@ export const healthRoutes: FastifyPluginAsync<{ db: Db; lifecycle: Lifecycle }> 
     try {
       // A database that answers reads but refuses writes fails every pickup: not healthy. One
       // whose file another program keeps locked is told at once, not after a call's whole wait.
-      await waitingAtMost(HEALTH_BUSY_WAIT_MS, () => proveWritable(db));
+      await waitingAtMost(HEALTH_BUSY_WAIT_MS, () => writes.prove());
       return await reply.type(REPLY_CONTENT_TYPE).send('OK');
     } catch (error) {
       if (error instanceof DatabaseBusyError) {
