@@ -56,6 +56,10 @@ export interface Settings {
   dbAcquireTimeoutMs: number;
   /** PostgreSQL: the most connections this process keeps open. */
   dbPoolSize: number;
+  /** Calls per operations key and minute to `/ops/v1`. */
+  opsCallsPerMinute: number;
+  /** Whether the demo feeder moves the seeded world along (see operations/feeder.ts). */
+  demoFeeder: boolean;
 }
 
 /** Settings that cannot be used, one line each, every line naming its setting. */
@@ -262,8 +266,18 @@ function schemaOf(env: NodeJS.ProcessEnv) {
     // runs more sessions on the cores the back offices need: four back offices made about 5 %
     // fewer pickups with 10 each than with 5.
     DB_POOL_SIZE: setting('DB_POOL_SIZE', integer(5, 1, 1_000)),
+    OPS_CALLS_PER_MINUTE: setting('OPS_CALLS_PER_MINUTE', integer(600, 1)),
+    DEMO_FEEDER: setting('DEMO_FEEDER', onOff),
   });
 }
+
+/** "on" or "off"; unset gives undefined, for a default that depends on another setting. */
+const onOff: Reading<boolean | undefined> = (raw) => {
+  if (raw === undefined) return undefined;
+  if (/^(on|true|1)$/i.test(raw)) return true;
+  if (/^(off|false|0)$/i.test(raw)) return false;
+  throw new Refusal(`must be on or off; "${raw}" is neither`);
+};
 
 /** Reads the settings, or throws a SettingsError with a line for each one that cannot be used. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -299,5 +313,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
     dbAcquireTimeoutMs: s.DB_ACQUIRE_TIMEOUT_MS,
     dbPoolSize: s.DB_POOL_SIZE,
+    opsCallsPerMinute: s.OPS_CALLS_PER_MINUTE,
+    // On the embedded database (one machine, a newcomer's) the demo moves by itself; a back office
+    // on PostgreSQL shows only what operations recorded unless told otherwise.
+    demoFeeder: s.DEMO_FEEDER ?? parseDatabaseUrl(s.DATABASE_URL).engine === 'sqlite',
   };
 }

@@ -1,0 +1,329 @@
+import { sql, type Insertable, type Selectable } from 'kysely';
+import { inTransaction, type Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
+import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
+import {
+  decide,
+  eventText,
+  stateOf,
+  supersedes,
+  type ReasonCode,
+  type Standing,
+  type StatusCode,
+  type WeighedEvent,
+} from './status.ts';
+
+/** What a booking event tells of a consignment tracking does not know yet. */
+export interface BookingDetails {
+  destination: string;
+  referenceNo: string;
+  pieces: number;
+  weightGrams: number;
+}
+
+/** One event as a caller reported it, its form already checked. */
+export interface ReportedEvent {
+  eventId: string;
+  consignmentNo: string;
+  status: StatusCode;
+  reason: ReasonCode | null;
+  /** When it happened, ISO 8601 in UTC. */
+  happenedAt: string;
+  branch: string;
+  signatory: string | null;
+  pod: string | null;
+  note: string | null;
+  correction: boolean;
+  booking: BookingDetails | null;
+}
+
+export type EventOutcome =
+  | { outcome: 'accepted' }
+  | { outcome: 'duplicate' }
+  | { outcome: 'refused'; reason: string };
+
+/** Who reports the events: the caller's name, the branch its key is bound to, and the time. */
+export interface Reporter {
+  source: string;
+  branch: string | null;
+  recordedAt: string;
+}
+
+const ACCEPTED: EventOutcome = { outcome: 'accepted' };
+const DUPLICATE: EventOutcome = { outcome: 'duplicate' };
+const refused = (reason: string): EventOutcome => ({ outcome: 'refused', reason });
+
+type Row = Pick<
+  Selectable<ConsignmentsTable>,
+  | 'consignment_no'
+  | 'origin_code'
+  | 'destination_code'
+  | 'via_code'
+  | 'status_code'
+  | 'status_at'
+  | 'status_seq'
+  | 'signatory'
+  | 'corrected_at'
+>;
+
+const ROW_COLUMNS = [
+  'consignment_no',
+  'origin_code',
+  'destination_code',
+  'via_code',
+  'status_code',
+  'status_at',
+  'status_seq',
+  'signatory',
+  'corrected_at',
+] as const;
+
+/**
+ * Records a batch of events and moves each consignment's state by the rules of `status.ts`. One
+ * transaction holds the whole batch, so that a batch cut off by a failure leaves nothing of itself
+ * and can be sent again; an event id seen before (in this batch or any earlier) changes nothing.
+ * The consignments are locked in the order of their numbers, so that two batches for the same
+ * consignment at once are weighed one after the other and neither's event is lost.
+ */
+export async function recordEvents(
+  db: Db,
+  events: readonly ReportedEvent[],
+  reporter: Reporter,
+): Promise<EventOutcome[]> {
+  const outcomes: (EventOutcome | undefined)[] = events.map(() => undefined);
+  const firstOfId = new Set<string>();
+  events.forEach((e, i) => {
+    if (firstOfId.has(e.eventId)) outcomes[i] = DUPLICATE;
+    else firstOfId.add(e.eventId);
+  });
+  if (firstOfId.size === 0) return outcomes.map((o) => o ?? DUPLICATE);
+
+  await inTransaction(db, async (tx) => {
+    // A SQLite transaction that reads first could not take the write lock once another process
+    // wrote meanwhile: this one writes first, so that it waits its turn instead.
+    if (dialectOf(tx) === 'sqlite') await sql`update consignments set status_seq = status_seq where 0 = 1`.execute(tx);
+    const pending = (): number[] => events.flatMap((_, i) => (outcomes[i] === undefined ? [i] : []));
+
+    const known = new Set(
+      (
+        await tx
+          .selectFrom('consignment_events')
+          .select('event_id')
+          .where('event_id', 'in', [...firstOfId])
+          .execute()
+      ).map((r) => r.event_id),
+    );
+    for (const i of pending()) if (known.has(events[i]!.eventId)) outcomes[i] = DUPLICATE;
+
+    const numbers = [...new Set(pending().map((i) => events[i]!.consignmentNo))].sort();
+    if (numbers.length === 0) return;
+    await bookNew(tx, events, pending(), numbers);
+    let locked = tx.selectFrom('consignments').select(ROW_COLUMNS).where('consignment_no', 'in', numbers);
+    if (dialectOf(tx) === 'postgres') locked = locked.orderBy('consignment_no').forUpdate();
+    const rows = new Map((await locked.execute()).map((r) => [r.consignment_no, r]));
+
+    for (const i of pending()) {
+      const e = events[i]!;
+      const row = rows.get(e.consignmentNo);
+      if (row === undefined) {
+        outcomes[i] = refused(
+          `consignment ${e.consignmentNo} is not known; its first event must be "booked" with its destination, reference, pieces and weight`,
+        );
+      } else if (
+        reporter.branch !== null &&
+        ![row.origin_code, row.destination_code, row.via_code].includes(reporter.branch)
+      ) {
+        outcomes[i] = refused(
+          `consignment ${e.consignmentNo} does not pass through branch ${reporter.branch}, which this key is bound to`,
+        );
+      }
+    }
+
+    const lastSeq = new Map<string, number>();
+    const present = [...rows.keys()];
+    if (present.length > 0) {
+      for (const r of await tx
+        .selectFrom('consignment_events')
+        .select(['consignment_no', (eb) => eb.fn.max('seq').as('seq')])
+        .where('consignment_no', 'in', present)
+        .groupBy('consignment_no')
+        .execute()) {
+        lastSeq.set(r.consignment_no, Number(r.seq));
+      }
+    }
+    const toInsert = pending();
+    const seqOf = new Map<number, number>();
+    const values: Insertable<ConsignmentEventsTable>[] = toInsert.map((i) => {
+      const e = events[i]!;
+      const seq = (lastSeq.get(e.consignmentNo) ?? 0) + 1;
+      lastSeq.set(e.consignmentNo, seq);
+      seqOf.set(i, seq);
+      return {
+        consignment_no: e.consignmentNo,
+        seq,
+        happened_at: e.happenedAt,
+        branch_code: e.branch,
+        description: eventText(e.status, e.reason),
+        event_id: e.eventId,
+        status_code: e.status,
+        reason_code: e.reason,
+        recorded_at: reporter.recordedAt,
+        source: reporter.source,
+        signatory: e.signatory,
+        pod: e.pod,
+        note: e.note,
+        correction: e.correction ? 1 : 0,
+      };
+    });
+    const inserted = new Set<string>();
+    for (let at = 0; at < values.length; at += 500) {
+      const chunk = values.slice(at, at + 500);
+      // Another batch may have taken an id since it was looked for: that event is a duplicate.
+      const rowsIn = await tx
+        .insertInto('consignment_events')
+        .values(chunk)
+        .onConflict((oc) => oc.column('event_id').doNothing())
+        .returning('event_id')
+        .execute();
+      for (const r of rowsIn) if (r.event_id !== null) inserted.add(r.event_id);
+    }
+    const accepted: number[] = [];
+    for (const i of toInsert) {
+      if (inserted.has(events[i]!.eventId)) {
+        outcomes[i] = ACCEPTED;
+        accepted.push(i);
+      } else outcomes[i] = DUPLICATE;
+    }
+    await moveStates(tx, rows, accepted.map((i) => ({ event: events[i]!, seq: seqOf.get(i)! })));
+  });
+  return outcomes.map((o) => o ?? DUPLICATE);
+}
+
+/** Creates the consignments that a booking event of the batch introduces. */
+async function bookNew(
+  tx: Db,
+  events: readonly ReportedEvent[],
+  pending: readonly number[],
+  numbers: readonly string[],
+): Promise<void> {
+  const bookings = new Map<string, ReportedEvent>();
+  for (const i of pending) {
+    const e = events[i]!;
+    if (e.booking !== null && !bookings.has(e.consignmentNo)) bookings.set(e.consignmentNo, e);
+  }
+  if (bookings.size === 0) return;
+  const existing = new Set(
+    (
+      await tx
+        .selectFrom('consignments')
+        .select('consignment_no')
+        .where('consignment_no', 'in', [...numbers])
+        .execute()
+    ).map((r) => r.consignment_no),
+  );
+  const fresh = [...bookings.values()].filter((e) => !existing.has(e.consignmentNo));
+  if (fresh.length === 0) return;
+  await tx
+    .insertInto('consignments')
+    .values(
+      fresh.map((e) => ({
+        consignment_no: e.consignmentNo,
+        reference_no: e.booking!.referenceNo,
+        booked_at: e.happenedAt,
+        origin_code: e.branch,
+        destination_code: e.booking!.destination,
+        via_code: null,
+        pieces: e.booking!.pieces,
+        weight_grams: e.booking!.weightGrams,
+        state: 'BOOKED' as const,
+        status_at: e.happenedAt,
+        signatory: null,
+        status_code: null,
+        status_seq: null,
+        corrected_at: null,
+      })),
+    )
+    .onConflict((oc) => oc.column('consignment_no').doNothing())
+    .execute();
+}
+
+interface Placed {
+  event: ReportedEvent;
+  seq: number;
+}
+
+/** Weighs the accepted events against each consignment's state and stores what changed. */
+async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Placed[]): Promise<void> {
+  const byConsignment = new Map<string, Placed[]>();
+  for (const p of accepted) {
+    const list = byConsignment.get(p.event.consignmentNo) ?? [];
+    list.push(p);
+    byConsignment.set(p.event.consignmentNo, list);
+  }
+  // A correction cuts the history where it happened: those consignments are weighed whole.
+  const whole = [...byConsignment].flatMap(([number, list]) =>
+    rows.get(number)?.corrected_at != null || list.some((p) => p.event.correction) ? [number] : [],
+  );
+  const histories = await historiesOf(tx, whole);
+
+  for (const [number, list] of byConsignment) {
+    const row = rows.get(number)!;
+    let best: (Standing & { signatory: string | null }) | null;
+    let correctedAt = row.corrected_at;
+    const history = histories.get(number);
+    if (history !== undefined) {
+      const decided = decide(history);
+      best = decided;
+      for (const e of history) if (e.correction && (correctedAt === null || e.at > correctedAt)) correctedAt = e.at;
+    } else {
+      best =
+        row.status_code !== null && row.status_seq !== null
+          ? { code: row.status_code, at: row.status_at, seq: row.status_seq, signatory: row.signatory }
+          : null;
+      for (const { event, seq } of list) {
+        const candidate = { code: event.status, at: event.happenedAt, seq, signatory: event.signatory };
+        if (supersedes(candidate, best)) best = candidate;
+      }
+    }
+    if (best === null || (best.seq === row.status_seq && correctedAt === row.corrected_at)) continue;
+    await tx
+      .updateTable('consignments')
+      .set({
+        state: stateOf(best.code),
+        status_code: best.code,
+        status_at: best.at,
+        status_seq: best.seq,
+        signatory: best.code === 'delivered' ? best.signatory : null,
+        corrected_at: correctedAt,
+      })
+      .where('consignment_no', '=', number)
+      .execute();
+  }
+}
+
+/** Every event of the consignments that carries a status, as the state rules weigh them. */
+async function historiesOf(
+  tx: Db,
+  numbers: readonly string[],
+): Promise<Map<string, (WeighedEvent & { signatory: string | null })[]>> {
+  const histories = new Map<string, (WeighedEvent & { signatory: string | null })[]>();
+  if (numbers.length === 0) return histories;
+  const rows = await tx
+    .selectFrom('consignment_events')
+    .select(['consignment_no', 'seq', 'happened_at', 'status_code', 'correction', 'signatory'])
+    .where('consignment_no', 'in', [...numbers])
+    .where('status_code', 'is not', null)
+    .execute();
+  for (const r of rows) {
+    const list = histories.get(r.consignment_no) ?? [];
+    list.push({
+      code: r.status_code!,
+      at: r.happened_at,
+      seq: r.seq,
+      correction: Number(r.correction) === 1,
+      signatory: r.signatory,
+    });
+    histories.set(r.consignment_no, list);
+  }
+  return histories;
+}
