@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { slidingWindowLimiter } from '../rate-limit.ts';
+import { slidingWindowLimiter } from '../limits/calls-per-minute.ts';
 import { findLiveKey, type KeyRecord } from './keys.ts';
 import type { Scope } from './schema.ts';
 

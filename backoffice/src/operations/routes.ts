@@ -1,12 +1,12 @@
 import swagger from '@fastify/swagger';
 import { indiaDate } from '@trovik/contract/india-time';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { FeatureRouteOptions, ServerContext } from '../feature.ts';
+import type { FeatureRouteOptions, ServerContext } from '../shared/feature-shape.ts';
 import { branchCodesOf } from '../pincode/queries.ts';
 import { consignmentsOfPickups, pickupRequestsOfDay } from '../pickups/queries.ts';
 import { PICKUP_STATUSES, statusText, type PickupStatus } from '../pickups/status-codes.ts';
 import { recordPickupStatus } from '../pickups/status.ts';
-import { errorAnswer } from '../routes/errors.ts';
+import { errorAnswer } from '../http/errors.ts';
 import {
   ErrorSchema,
   EventBatchReplySchema,

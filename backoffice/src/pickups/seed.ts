@@ -1,8 +1,8 @@
 import { indiaDate, indiaMoment } from '@trovik/contract/india-time';
 import { findAccounts } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
-import type { SeedEnv } from '../feature.ts';
-import { seededRandom } from '../seeded-random.ts';
+import type { SeedEnv } from '../shared/feature-shape.ts';
+import { seededRandom } from '../shared/seeded-random.ts';
 import { addDays } from './calendar.ts';
 import { seedOptions } from './options.ts';
 import { insertPickupRequests } from './queries.ts';

@@ -1,4 +1,4 @@
-import { seededRandom } from '../seeded-random.ts';
+import { seededRandom } from '../shared/seeded-random.ts';
 import { indiaDate } from '@trovik/contract/india-time';
 import type { Insertable } from 'kysely';
 import type { ConsignmentEventsTable, ConsignmentsTable, ConsignmentState } from './schema.ts';

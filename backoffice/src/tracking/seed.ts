@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { SeedEnv } from '../feature.ts';
+import type { SeedEnv } from '../shared/feature-shape.ts';
 import { servedBranches } from '../pincode/queries.ts';
 import { MEMORABLE, planConsignments, seedAnchor } from './seed-plan.ts';
 
