@@ -211,9 +211,9 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
           source: key.name,
           consignments: body.consignments ?? null,
         },
-        async (request) =>
+        async (tx, request) =>
           key.branch === null ||
-          (await branchCodesOf(ctx.db, [request.origin_pincode])).get(request.origin_pincode) === key.branch,
+          (await branchCodesOf(tx, [request.origin_pincode])).get(request.origin_pincode) === key.branch,
       );
       if ('refusal' in outcome) return reply.code(outcome.code).send({ error: outcome.refusal });
       return {

@@ -38,20 +38,21 @@ export type StatusOutcome =
  * Records a status of a request in one transaction. "Picked up" books the request's consignments
  * as tracking knows them (one per number, the weight shared out), so that they can be tracked at
  * once; the same pickup reported again changes nothing. `mayWork` says whether the caller may
- * work this request (a key bound to a branch works that branch's requests).
+ * work this request (a key bound to a branch works that branch's requests); it reads through the
+ * transaction it is given.
  */
 export async function recordPickupStatus(
   db: Db,
   reference: string,
   change: StatusChange,
-  mayWork: (request: PickupRequestsTable) => Promise<boolean> = () => Promise.resolve(true),
+  mayWork: (tx: Db, request: PickupRequestsTable) => Promise<boolean> = () => Promise.resolve(true),
 ): Promise<StatusOutcome> {
   return inTransaction(db, async (tx) => {
     // As in tracking's events: a SQLite transaction writes first, so that it waits its turn.
     if (dialectOf(tx) === 'sqlite')
       await sql`update pickup_requests set status = status where 0 = 1`.execute(tx);
     const request = await findPickupRequest(tx, reference, { lock: true });
-    if (request === undefined || !(await mayWork(request)))
+    if (request === undefined || !(await mayWork(tx, request)))
       return { refusal: `no pickup request ${reference}`, code: 404 as const };
     const numbers = (await consignmentsOfPickups(tx, [reference])).get(reference) ?? [];
     if (request.status === change.status && (change.status === 'picked_up' || change.status === 'cancelled')) {

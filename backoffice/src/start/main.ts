@@ -14,6 +14,7 @@ import { buildServer } from '../http/server.ts';
 import { seedInOwnProcess } from './seed-process.ts';
 import { readSettings, SettingsError, type Settings } from '../shared/settings.ts';
 import { createWorker } from '../jobs/worker.ts';
+import { demoFeeder } from '../operations/feeder.ts';
 import { checkPort, checkPostgres, databaseFailure, prepareSqliteFolder, redact } from './checks.ts';
 
 /**
@@ -111,7 +112,18 @@ const worker = createWorker({
 });
 connectionLost = (error) =>
   app.log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another');
+// Off in production: there a status is only what the courier's systems recorded.
+const feeder = settings.demoFeeder
+  ? demoFeeder({
+      app,
+      db: data.db,
+      now,
+      log: app.log.child({ feeder: true }),
+      host: new URL(settings.publicUrl).host,
+    })
+  : null;
 app.addHook('onClose', async () => {
+  await feeder?.stop();
   // A call whose client has gone is still working; the database closes under no call.
   if (!(await lifecycle.callsDone(settings.shutdownTimeoutMs))) {
     app.log.warn('stopping: calls still running after the wait; closing the database under them');
@@ -167,3 +179,4 @@ app.log.info(
   { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },
   'back office ready',
 );
+await feeder?.start().catch((error: unknown) => app.log.warn({ err: error }, 'the demo feeder did not start'));
