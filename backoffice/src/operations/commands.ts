@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
+import { cachedBranches } from '../pincode/details-cache.ts';
 import { EventSchema, MAX_EVENTS } from './api-schemas.ts';
 import { csvRows, eventOfLine } from './csv.ts';
 import { takeEvents } from './events.ts';
@@ -55,11 +56,10 @@ export async function runCommand(
       const wrong = scopes.find((s) => !(SCOPES as readonly string[]).includes(s));
       if (scopes.length === 0 || wrong !== undefined)
         throw new UsageError(`--scopes must list some of ${SCOPES.join(', ')}${wrong ? `; "${wrong}" is none` : ''}`);
-      const { key, record } = await createKey(
-        db,
-        { name, scopes: scopes as Scope[], branch: options.get('branch') ?? null },
-        now(),
-      );
+      const branch = options.get('branch') ?? null;
+      if (branch !== null && (await cachedBranches(db, [branch])).length === 0)
+        throw new UsageError(`--branch ${branch} names no branch of the directory`);
+      const { key, record } = await createKey(db, { name, scopes: scopes as Scope[], branch }, now());
       out(`Key ${record.id} for ${record.name} (${record.scopes.join(' ')}${record.branch ? `, branch ${record.branch}` : ''}):`);
       out(key);
       out('It is shown this once: keep it where the system that uses it reads it.');
