@@ -16,7 +16,7 @@ export function callerOf(request: FastifyRequest): KeyRecord {
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /**
- * The preHandler of a route that needs `scope`: a request without a live key with that scope is
+ * The onRequest hook of a route that needs `scope`: a request without a live key with that scope is
  * refused in one line (401 for a key missing, unknown or revoked, 403 for a scope missing), and a
  * key over its calls a minute gets 429. Refusals are logged by the key's id, never the key.
  */

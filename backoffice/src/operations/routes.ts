@@ -83,7 +83,7 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     '/events',
     {
       bodyLimit: 4 * 1024 * 1024,
-      preHandler: guard('events:write'),
+      onRequest: guard('events:write'),
       validatorCompiler: ({ httpPart }) => (httpPart === 'body' ? envelope : (value) => ({ value })),
       schema: {
         summary: 'Report scan events',
@@ -103,7 +103,7 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get(
     '/pickups',
     {
-      preHandler: guard('pickups:read'),
+      onRequest: guard('pickups:read'),
       schema: {
         summary: 'List pickup requests of a day',
         tags: ['pickups'],
@@ -167,7 +167,7 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post(
     '/pickups/:reference/status',
     {
-      preHandler: guard('pickups:write'),
+      onRequest: guard('pickups:write'),
       schema: {
         summary: 'Record the status of a pickup request',
         description:

@@ -194,6 +194,8 @@ describe.each(testEngines())('scan events on %s', (engine) => {
       expect(reply.statusCode).toBe(status);
       expect(reply.json<{ error: string }>().error).toMatch(text);
     }
+    // The key is checked before the body is looked at.
+    expect((await post([], null)).statusCode).toBe(401);
     expect(logged.join('')).toContain('operations call refused');
     for (const k of [readOnly.key, revoked.key]) expect(logged.join('')).not.toContain(k);
   });
