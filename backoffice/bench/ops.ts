@@ -27,7 +27,7 @@ const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const ENGINES = (process.env.BENCH_ENGINES ?? (pgUrl ? 'sqlite,postgres' : 'sqlite')).split(',');
 const haproxy = findHaproxy();
 const FOUR = (process.env.BENCH_FOUR ?? (haproxy ? '1' : '0')) === '1';
-const CONSIGNMENTS = 5_000;
+const CONSIGNMENTS = 50_000;
 const BRANCHES = ['DL001', 'MH001', 'KA001', 'TN001', 'WB001'];
 
 let eventNo = 0;
@@ -150,8 +150,8 @@ async function book(url: string, key: string): Promise<void> {
 }
 
 const cases = [
-  { size: 100, inFlight: 8 },
-  { size: 1_000, inFlight: 4 },
+  { size: 100, inFlight: 4 },
+  { size: 1_000, inFlight: 2 },
 ];
 
 // The reference: a bare Fastify POST route given the same bodies.
@@ -189,9 +189,12 @@ for (const engine of ENGINES) {
     for (const { size, inFlight } of cases) show(`${engine}, one back office`, size, await load(`${one.address}/ops/v1/events`, key, size, inFlight));
 
     if (engine === 'postgres' && FOUR && haproxy) {
-      const others = await Promise.all([1, 2, 3].map(() => startServeProcess(env)));
-      const offices = [one, ...others];
+      // Behind the balancer the back offices are reached at its address, and believe its forwarding.
       const listen = `127.0.0.1:${await freePort()}`;
+      const behind = { ...env, TRUST_PROXY: 'true', PUBLIC_URL: `http://${listen}` };
+      one.child.kill('SIGTERM');
+      const others = await Promise.all([1, 2, 3, 4].map(() => startServeProcess(behind)));
+      const offices = others;
       const balancer = await startBalancer(haproxy, {
         listen,
         servers: offices.map((o) => o.address.replace(/^http:\/\//, '')),

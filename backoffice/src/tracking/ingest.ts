@@ -96,31 +96,31 @@ export async function recordEvents(
     if (firstOfId.has(e.eventId)) outcomes[i] = DUPLICATE;
     else firstOfId.add(e.eventId);
   });
-  if (firstOfId.size === 0) return outcomes.map((o) => o ?? DUPLICATE);
 
   await inTransaction(db, async (tx) => {
     // A SQLite transaction that reads first could not take the write lock once another process
     // wrote meanwhile: this one writes first, so that it waits its turn instead.
     if (dialectOf(tx) === 'sqlite') await sql`update consignments set status_seq = status_seq where 0 = 1`.execute(tx);
     const pending = (): number[] => events.flatMap((_, i) => (outcomes[i] === undefined ? [i] : []));
-
-    const known = new Set(
-      (
-        await tx
-          .selectFrom('consignment_events')
-          .select('event_id')
-          .where('event_id', 'in', [...firstOfId])
-          .execute()
-      ).map((r) => r.event_id),
-    );
-    for (const i of pending()) if (known.has(events[i]!.eventId)) outcomes[i] = DUPLICATE;
-
     const numbers = [...new Set(pending().map((i) => events[i]!.consignmentNo))].sort();
     if (numbers.length === 0) return;
     await bookNew(tx, events, pending(), numbers);
+    // The consignments, locked (on PostgreSQL) in number order; their last events are read once
+    // the locks are held, so that a batch that went in meanwhile is seen.
     let locked = tx.selectFrom('consignments').select(ROW_COLUMNS).where('consignment_no', 'in', numbers);
     if (dialectOf(tx) === 'postgres') locked = locked.orderBy('consignment_no').forUpdate();
     const rows = new Map((await locked.execute()).map((r) => [r.consignment_no, r]));
+    const lastSeq = new Map<string, number>();
+    if (rows.size > 0) {
+      for (const r of await tx
+        .selectFrom('consignment_events')
+        .select(['consignment_no', (eb) => eb.fn.max('seq').as('seq')])
+        .where('consignment_no', 'in', [...rows.keys()])
+        .groupBy('consignment_no')
+        .execute()) {
+        lastSeq.set(r.consignment_no, Number(r.seq));
+      }
+    }
 
     for (const i of pending()) {
       const e = events[i]!;
@@ -139,18 +139,6 @@ export async function recordEvents(
       }
     }
 
-    const lastSeq = new Map<string, number>();
-    const present = [...rows.keys()];
-    if (present.length > 0) {
-      for (const r of await tx
-        .selectFrom('consignment_events')
-        .select(['consignment_no', (eb) => eb.fn.max('seq').as('seq')])
-        .where('consignment_no', 'in', present)
-        .groupBy('consignment_no')
-        .execute()) {
-        lastSeq.set(r.consignment_no, Number(r.seq));
-      }
-    }
     const toInsert = pending();
     const seqOf = new Map<number, number>();
     const values: Insertable<ConsignmentEventsTable>[] = toInsert.map((i) => {
@@ -178,7 +166,7 @@ export async function recordEvents(
     const inserted = new Set<string>();
     for (let at = 0; at < values.length; at += 500) {
       const chunk = values.slice(at, at + 500);
-      // Another batch may have taken an id since it was looked for: that event is a duplicate.
+      // An id seen before, in an earlier batch or one going in at the same time, is not taken again.
       const rowsIn = await tx
         .insertInto('consignment_events')
         .values(chunk)
@@ -265,6 +253,7 @@ async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Pla
     rows.get(number)?.corrected_at != null || list.some((p) => p.event.correction) ? [number] : [],
   );
   const histories = await historiesOf(tx, whole);
+  const changes: StateChange[] = [];
 
   for (const [number, list] of byConsignment) {
     const row = rows.get(number)!;
@@ -286,18 +275,43 @@ async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Pla
       }
     }
     if (best === null || (best.seq === row.status_seq && correctedAt === row.corrected_at)) continue;
-    await tx
-      .updateTable('consignments')
-      .set({
-        state: stateOf(best.code),
-        status_code: best.code,
-        status_at: best.at,
-        status_seq: best.seq,
-        signatory: best.code === 'delivered' ? best.signatory : null,
-        corrected_at: correctedAt,
-      })
-      .where('consignment_no', '=', number)
-      .execute();
+    changes.push({
+      consignment_no: number,
+      state: stateOf(best.code),
+      status_code: best.code,
+      status_at: best.at,
+      status_seq: best.seq,
+      signatory: best.code === 'delivered' ? best.signatory : null,
+      corrected_at: correctedAt,
+    });
+  }
+  await storeStates(tx, changes);
+}
+
+type StateChange = Pick<
+  ConsignmentsTable,
+  'consignment_no' | 'state' | 'status_code' | 'status_at' | 'status_seq' | 'signatory' | 'corrected_at'
+>;
+
+/**
+ * Stores the new states. On PostgreSQL one statement updates them all, since a batch's round trips
+ * cost more than the updates; SQLite, in this process, runs one cheap statement each.
+ */
+async function storeStates(tx: Db, changes: readonly StateChange[]): Promise<void> {
+  if (changes.length > 1 && dialectOf(tx) === 'postgres') {
+    const rows = changes.map(
+      (c) =>
+        sql`(${c.consignment_no}, ${c.state}, ${c.status_code}, ${c.status_at}, cast(${c.status_seq} as integer), ${c.signatory}, ${c.corrected_at})`,
+    );
+    await sql`update consignments as c set state = v.state, status_code = v.status_code,
+        status_at = v.status_at, status_seq = v.status_seq, signatory = v.signatory,
+        corrected_at = v.corrected_at
+      from (values ${sql.join(rows)}) as v(consignment_no, state, status_code, status_at, status_seq, signatory, corrected_at)
+      where c.consignment_no = v.consignment_no`.execute(tx);
+    return;
+  }
+  for (const { consignment_no, ...set } of changes) {
+    await tx.updateTable('consignments').set(set).where('consignment_no', '=', consignment_no).execute();
   }
 }
 
