@@ -60,14 +60,23 @@ interface Figures {
 }
 
 /** One POST over `agent`; gives the status and the body. */
-function post(url: string, key: string, body: string, agent?: http.Agent): Promise<{ status: number; text: string }> {
+function post(
+  url: string,
+  key: string,
+  body: string,
+  agent?: http.Agent,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}`, 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${key}`,
+          'content-length': Buffer.byteLength(body),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -98,7 +107,8 @@ async function load(url: string, key: string, size: number, inFlight: number): P
         times.push(performance.now() - t0);
         // The bare route answers a text: its events count as taken.
         if (reply.status !== 200) failed += 1;
-        else if (reply.text.startsWith('{')) events += (JSON.parse(reply.text) as { accepted: number }).accepted;
+        else if (reply.text.startsWith('{'))
+          events += (JSON.parse(reply.text) as { accepted: number }).accepted;
         else events += size;
       }
     }),
@@ -145,7 +155,8 @@ async function book(url: string, key: string): Promise<void> {
     }));
     const reply = await post(url, key, JSON.stringify({ events }));
     const accepted = reply.status === 200 ? (JSON.parse(reply.text) as { accepted: number }).accepted : 0;
-    if (accepted !== events.length) throw new Error(`booking failed: ${reply.status} ${reply.text.slice(0, 300)}`);
+    if (accepted !== events.length)
+      throw new Error(`booking failed: ${reply.status} ${reply.text.slice(0, 300)}`);
   }
 }
 
@@ -157,7 +168,8 @@ const cases = [
 // The reference: a bare Fastify POST route given the same bodies.
 {
   const bare = await startServeProcess({}, undefined, { script: 'bare.ts' });
-  for (const { size, inFlight } of cases) show('bare Fastify POST', size, await load(`${bare.address}/wServices`, '', size, inFlight));
+  for (const { size, inFlight } of cases)
+    show('bare Fastify POST', size, await load(`${bare.address}/wServices`, '', size, inFlight));
   bare.child.kill('SIGTERM');
 }
 
@@ -186,7 +198,12 @@ for (const engine of ENGINES) {
   try {
     const key = await prepare(databaseUrl, schema);
     await book(`${one.address}/ops/v1/events`, key);
-    for (const { size, inFlight } of cases) show(`${engine}, one back office`, size, await load(`${one.address}/ops/v1/events`, key, size, inFlight));
+    for (const { size, inFlight } of cases)
+      show(
+        `${engine}, one back office`,
+        size,
+        await load(`${one.address}/ops/v1/events`, key, size, inFlight),
+      );
 
     if (engine === 'postgres' && FOUR && haproxy) {
       // Behind the balancer the back offices are reached at its address, and believe its forwarding.
@@ -201,7 +218,11 @@ for (const engine of ENGINES) {
       });
       try {
         for (const { size, inFlight } of cases)
-          show(`${engine}, four behind haproxy`, size, await load(`${balancer.url}/ops/v1/events`, key, size, inFlight * 4));
+          show(
+            `${engine}, four behind haproxy`,
+            size,
+            await load(`${balancer.url}/ops/v1/events`, key, size, inFlight * 4),
+          );
       } finally {
         await balancer.stop();
         for (const o of others) o.child.kill('SIGTERM');
@@ -221,6 +242,7 @@ fs.rmSync(scratch, { recursive: true, force: true });
 
 const head = ['server', 'batch', 'events/s', 'p50 ms', 'p99 ms', 'failed'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-const line = (cells: string[]) => cells.map((c, i) => (i < 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+const line = (cells: string[]) =>
+  cells.map((c, i) => (i < 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
 console.log(line(head));
 for (const r of rows) console.log(line(r));

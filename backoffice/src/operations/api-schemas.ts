@@ -22,7 +22,10 @@ export const EventSchema = Type.Object(
     consignmentNo: Type.String({ pattern: '^[0-9]{9}$', description: 'The consignment number.' }),
     status: codes(STATUS_CODES, 'What happened.'),
     reason: Type.Optional(
-      codes(REASON_CODES, 'Why, for delivery_attempted, held_at_service_centre, returned_to_shipper and cancelled.'),
+      codes(
+        REASON_CODES,
+        'Why, for delivery_attempted, held_at_service_centre, returned_to_shipper and cancelled.',
+      ),
     ),
     happenedAt: Type.String({
       description: 'When it happened: ISO 8601 with its offset, such as 2027-01-04T14:05:00+05:30.',
@@ -38,12 +41,18 @@ export const EventSchema = Type.Object(
       Type.String({ minLength: 1, maxLength: 80, description: 'Who signed for it; needed for delivered.' }),
     ),
     pod: Type.Optional(
-      Type.String({ maxLength: 500, description: 'Proof-of-delivery details, such as the reference of its image.' }),
+      Type.String({
+        maxLength: 500,
+        description: 'Proof-of-delivery details, such as the reference of its image.',
+      }),
     ),
-    note: Type.Optional(Type.String({ maxLength: 500, description: 'A note for staff; never shown to customers.' })),
+    note: Type.Optional(
+      Type.String({ maxLength: 500, description: 'A note for staff; never shown to customers.' }),
+    ),
     correction: Type.Optional(
       Type.Boolean({
-        description: 'A correction sets the state whatever came before it, such as a delivery recorded in error.',
+        description:
+          'A correction sets the state whatever came before it, such as a delivery recorded in error.',
       }),
     ),
     destination: Type.Optional(
@@ -79,16 +88,21 @@ export const EventBatchReplySchema = Type.Object({
   results: Type.Array(EventResultSchema, { description: 'One per event, in the order sent.' }),
 });
 
-export const ErrorSchema = Type.Object(
-  { error: Type.String({ description: 'What was wrong, in one line.' }) },
-);
+export const ErrorSchema = Type.Object({
+  error: Type.String({ description: 'What was wrong, in one line.' }),
+});
 
 export const PickupsQuerySchema = Type.Object(
   {
     date: Type.Optional(
-      Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'The pickup day, YYYY-MM-DD; today in India if left out.' }),
+      Type.String({
+        pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+        description: 'The pickup day, YYYY-MM-DD; today in India if left out.',
+      }),
     ),
-    branch: Type.Optional(Type.String({ minLength: 1, maxLength: 40, description: "The origin branch's code." })),
+    branch: Type.Optional(
+      Type.String({ minLength: 1, maxLength: 40, description: "The origin branch's code." }),
+    ),
     status: Type.Optional(
       Type.String({ description: 'Statuses separated by commas, such as registered,assigned.' }),
     ),
@@ -124,7 +138,10 @@ export const PickupSchema = Type.Object({
 export const PickupListSchema = Type.Object({ pickups: Type.Array(PickupSchema) });
 
 export const PickupStatusParamsSchema = Type.Object({
-  reference: Type.String({ pattern: '^[A-Z0-9]{1,20}$', description: 'The pickup reference, such as PUAB23CD45EF.' }),
+  reference: Type.String({
+    pattern: '^[A-Z0-9]{1,20}$',
+    description: 'The pickup reference, such as PUAB23CD45EF.',
+  }),
 });
 
 export const PickupStatusBodySchema = Type.Object(

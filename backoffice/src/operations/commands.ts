@@ -20,13 +20,12 @@ class UsageError extends Error {}
 function parse(args: readonly string[]): { words: string[]; options: Map<string, string> } {
   const words: string[] = [];
   const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
+  const rest = [...args];
+  for (let arg = rest.shift(); arg !== undefined; arg = rest.shift()) {
     if (arg.startsWith('--')) {
-      const value = args[i + 1];
+      const value = rest.shift();
       if (value === undefined || value.startsWith('--')) throw new UsageError(`${arg} needs a value`);
       options.set(arg.slice(2), value);
-      i++;
     } else words.push(arg);
   }
   return { words, options };
@@ -55,12 +54,16 @@ export async function runCommand(
       const scopes = (options.get('scopes') ?? '').split(',').filter((s) => s !== '');
       const wrong = scopes.find((s) => !(SCOPES as readonly string[]).includes(s));
       if (scopes.length === 0 || wrong !== undefined)
-        throw new UsageError(`--scopes must list some of ${SCOPES.join(', ')}${wrong ? `; "${wrong}" is none` : ''}`);
+        throw new UsageError(
+          `--scopes must list some of ${SCOPES.join(', ')}${wrong ? `; "${wrong}" is none` : ''}`,
+        );
       const branch = options.get('branch') ?? null;
       if (branch !== null && (await cachedBranches(db, [branch])).length === 0)
         throw new UsageError(`--branch ${branch} names no branch of the directory`);
       const { key, record } = await createKey(db, { name, scopes: scopes as Scope[], branch }, now());
-      out(`Key ${record.id} for ${record.name} (${record.scopes.join(' ')}${record.branch ? `, branch ${record.branch}` : ''}):`);
+      out(
+        `Key ${record.id} for ${record.name} (${record.scopes.join(' ')}${record.branch ? `, branch ${record.branch}` : ''}):`,
+      );
       out(key);
       out('It is shown this once: keep it where the system that uses it reads it.');
       return 0;
@@ -68,7 +71,14 @@ export async function runCommand(
     if (group === 'keys' && verb === 'list') {
       for (const k of await listKeys(db)) {
         out(
-          [k.id, k.name, k.scopes.join(' '), k.branch ?? '-', k.createdAt, k.revokedAt ? `revoked ${k.revokedAt}` : 'live'].join('\t'),
+          [
+            k.id,
+            k.name,
+            k.scopes.join(' '),
+            k.branch ?? '-',
+            k.createdAt,
+            k.revokedAt ? `revoked ${k.revokedAt}` : 'live',
+          ].join('\t'),
         );
       }
       return 0;
@@ -86,7 +96,8 @@ export async function runCommand(
       out(rotated.key);
       return 0;
     }
-    if (group === 'import' && verb !== undefined) return await importFile(db, verb, options.get('source') ?? 'import', now, out);
+    if (group === 'import' && verb !== undefined)
+      return await importFile(db, verb, options.get('source') ?? 'import', now, out);
     throw new UsageError(USAGE);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
@@ -114,15 +125,24 @@ async function importFile(
   const names = header.map((h) => h.trim());
   const unknown = names.filter((n) => !FIELDS.includes(n));
   if (unknown.length > 0 || !names.includes('eventId'))
-    throw new UsageError(`the header row must name fields of ${FIELDS.join(', ')}; ${unknown.length > 0 ? `not ${unknown.join(', ')}` : 'eventId is missing'}`);
+    throw new UsageError(
+      `the header row must name fields of ${FIELDS.join(', ')}; ${unknown.length > 0 ? `not ${unknown.join(', ')}` : 'eventId is missing'}`,
+    );
   const totals = { accepted: 0, duplicate: 0, refused: 0 };
   for (let at = 0; at < lines.length; at += MAX_EVENTS) {
     const chunk = lines.slice(at, at + MAX_EVENTS);
-    const reply = await takeEvents(db, chunk.map((cells) => eventOfLine(names, cells)), { name: source, branch: null }, now());
+    const reply = await takeEvents(
+      db,
+      chunk.map((cells) => eventOfLine(names, cells)),
+      { name: source, branch: null },
+      now(),
+    );
     reply.results.forEach((r, i) => {
       totals[r.outcome] += 1;
       // Line 1 is the header.
-      out(`line ${at + i + 2}: ${r.outcome}${r.eventId ? ` ${r.eventId}` : ''}${r.reason ? `: ${r.reason}` : ''}`);
+      out(
+        `line ${at + i + 2}: ${r.outcome}${r.eventId ? ` ${r.eventId}` : ''}${r.reason ? `: ${r.reason}` : ''}`,
+      );
     });
   }
   out(`${totals.accepted} accepted, ${totals.duplicate} duplicates, ${totals.refused} refused`);

@@ -1,6 +1,6 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { ReportedEvent } from '../tracking/ingest.ts';
-import { REASON_CODES, STATUS_CODES, type ReasonCode, type StatusCode } from '../tracking/status.ts';
+import { REASON_CODES, STATUS_CODES, type StatusCode } from '../tracking/status.ts';
 import { EventSchema, type EventInput } from './api-schemas.ts';
 
 const eventShape = TypeCompiler.Compile(EventSchema);
@@ -49,7 +49,8 @@ const idOf = (raw: unknown): string => {
 export function checkEvent(raw: unknown, ctx: CheckContext): Checked {
   const eventId = idOf(raw);
   const refuse = (reason: string): Checked => ({ eventId, reason });
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return refuse('an event must be an object');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    return refuse('an event must be an object');
   const fields = raw as Record<string, unknown>;
   const status = fields.status;
   if (typeof status !== 'string' || !(STATUS_CODES as readonly string[]).includes(status))
@@ -81,7 +82,8 @@ export function checkEvent(raw: unknown, ctx: CheckContext): Checked {
   const bookingFields = [e.destination, e.referenceNo, e.pieces, e.weightGrams];
   let booking: ReportedEvent['booking'] = null;
   if (bookingFields.some((f) => f !== undefined)) {
-    if (e.status !== 'booked') return refuse('destination, referenceNo, pieces and weightGrams go with booked only');
+    if (e.status !== 'booked')
+      return refuse('destination, referenceNo, pieces and weightGrams go with booked only');
     if (e.destination === undefined || e.pieces === undefined || e.weightGrams === undefined)
       return refuse('a booking needs destination, pieces and weightGrams');
     if (!ctx.branchKnown(e.destination)) return refuse(`unknown destination branch ${e.destination}`);
@@ -97,8 +99,8 @@ export function checkEvent(raw: unknown, ctx: CheckContext): Checked {
     event: {
       eventId: e.eventId,
       consignmentNo: e.consignmentNo,
-      status: e.status as StatusCode,
-      reason: (e.reason as ReasonCode | undefined) ?? null,
+      status: e.status,
+      reason: e.reason ?? null,
       happenedAt,
       branch,
       signatory: e.signatory ?? null,

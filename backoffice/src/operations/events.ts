@@ -42,33 +42,30 @@ export async function takeEvents(
   const known = new Set((await cachedBranches(db, [...codes])).map((b) => b.code));
   const ctx = { keyBranch: sender.branch, now, branchKnown: (code: string) => known.has(code) };
 
-  const results: EventResult[] = [];
-  const events: ReportedEvent[] = [];
-  const slots: number[] = [];
-  for (const e of raw) {
-    const checked = checkEvent(e, ctx);
-    if ('event' in checked) {
-      slots.push(results.length);
-      events.push(checked.event);
-      results.push({ eventId: checked.event.eventId, outcome: 'accepted' });
-    } else {
-      results.push({ eventId: checked.eventId, outcome: 'refused', reason: checked.reason });
-    }
-  }
+  const checked = raw.map((e) => checkEvent(e, ctx));
+  const events = checked.flatMap((c): ReportedEvent[] => ('event' in c ? [c.event] : []));
+  const outcomes = new Map<ReportedEvent, EventResult>();
   if (events.length > 0) {
-    const outcomes = await recordEvents(db, events, {
+    const recorded = await recordEvents(db, events, {
       source: sender.name,
       branch: sender.branch,
       recordedAt: now.toISOString(),
     });
-    outcomes.forEach((o, i) => {
-      const slot = slots[i]!;
-      results[slot] =
+    events.forEach((e, i) => {
+      const o = recorded[i] ?? { outcome: 'duplicate' as const };
+      outcomes.set(
+        e,
         o.outcome === 'refused'
-          ? { eventId: events[i]!.eventId, outcome: 'refused', reason: o.reason }
-          : { eventId: events[i]!.eventId, outcome: o.outcome };
+          ? { eventId: e.eventId, outcome: 'refused', reason: o.reason }
+          : { eventId: e.eventId, outcome: o.outcome },
+      );
     });
   }
+  const results = checked.map((c): EventResult =>
+    'event' in c
+      ? (outcomes.get(c.event) ?? { eventId: c.event.eventId, outcome: 'duplicate' })
+      : { eventId: c.eventId, outcome: 'refused', reason: c.reason },
+  );
   const count = (outcome: EventResult['outcome']) => results.filter((r) => r.outcome === outcome).length;
   return { accepted: count('accepted'), duplicates: count('duplicate'), refused: count('refused'), results };
 }

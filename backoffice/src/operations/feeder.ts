@@ -22,11 +22,11 @@ const SIGNATORIES = ['Ramesh Kumar', 'Sunita Devi', 'Imran Ali', 'Lata Menon', '
 
 type Random = () => number;
 
-/** What the feeder reports next of a consignment, from where it stands. */
+/** What the feeder reports next of a consignment, from where it stands; nothing once it has ended. */
 export function nextStep(
   c: UnderWay,
   random: Random,
-): { status: StatusCode; branch: string; reason?: string; signatory?: string } {
+): { status: StatusCode; branch: string; reason?: string; signatory?: string } | null {
   const at = c.branch ?? c.origin;
   switch (c.statusCode) {
     case null:
@@ -48,8 +48,13 @@ export function nextStep(
             branch: c.destination,
             signatory: SIGNATORIES[Math.floor(random() * SIGNATORIES.length)] ?? 'Consignee',
           };
-    default:
+    case 'delivery_attempted':
+    case 'held_at_service_centre':
       return { status: 'out_for_delivery', branch: c.destination };
+    case 'delivered':
+    case 'returned_to_shipper':
+    case 'cancelled':
+      return null;
   }
 }
 
@@ -89,7 +94,8 @@ export function demoFeeder(ctx: FeederContext, intervalMs = 60_000) {
       headers: { authorization: `Bearer ${key ?? ''}`, host: ctx.host },
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
-    if (reply.statusCode !== 200) ctx.log.warn({ url, status: reply.statusCode, reply: reply.body }, 'demo feeder call refused');
+    if (reply.statusCode !== 200)
+      ctx.log.warn({ url, status: reply.statusCode, reply: reply.body }, 'demo feeder call refused');
     return reply;
   };
 
@@ -98,12 +104,19 @@ export function demoFeeder(ctx: FeederContext, intervalMs = 60_000) {
       .filter((c) => !memorable.has(c.consignmentNo))
       .slice(0, MOVES);
     const at = now.toISOString();
-    const events: object[] = due.map((c) => ({
-      eventId: `${FEEDER_NAME}:${c.consignmentNo}:${now.getTime()}`,
-      consignmentNo: c.consignmentNo,
-      happenedAt: at,
-      ...nextStep(c, random),
-    }));
+    const events: object[] = due.flatMap((c) => {
+      const step = nextStep(c, random);
+      return step === null
+        ? []
+        : [
+            {
+              eventId: `${FEEDER_NAME}:${c.consignmentNo}:${now.getTime()}`,
+              consignmentNo: c.consignmentNo,
+              happenedAt: at,
+              ...step,
+            },
+          ];
+    });
     if ((await countUnderWay(ctx.db)) < KEEP_UNDER_WAY) {
       const branches = await servedBranches(ctx.db);
       const from = branches[Math.floor(random() * branches.length)];
@@ -134,7 +147,10 @@ export function demoFeeder(ctx: FeederContext, intervalMs = 60_000) {
     let moved = 0;
     for (const back of [3, 2, 1, 0]) {
       const day = indiaDate(new Date(now.getTime() - back * 86_400_000));
-      const reply = await send('GET', `/pickups?date=${day}&status=registered,assigned,out_for_pickup,failed`);
+      const reply = await send(
+        'GET',
+        `/pickups?date=${day}&status=registered,assigned,out_for_pickup,failed`,
+      );
       if (reply.statusCode !== 200) continue;
       for (const p of reply.json<{ pickups: Pickup[] }>().pickups) {
         const ready = Date.parse(indiaMoment(p.pickupDate, p.readyTime));
@@ -143,7 +159,10 @@ export function demoFeeder(ctx: FeederContext, intervalMs = 60_000) {
         else if (p.status === 'registered') status = 'assigned';
         else if (p.status === 'assigned') status = 'out_for_pickup';
         if (status === undefined) continue;
-        const done = await send('POST', `/pickups/${p.reference}/status`, { status, happenedAt: now.toISOString() });
+        const done = await send('POST', `/pickups/${p.reference}/status`, {
+          status,
+          happenedAt: now.toISOString(),
+        });
         if (done.statusCode === 200) moved += 1;
       }
     }
@@ -163,7 +182,11 @@ export function demoFeeder(ctx: FeederContext, intervalMs = 60_000) {
       const now = ctx.now();
       await revokeKeys(ctx.db, { name: FEEDER_NAME }, now);
       key = (
-        await createKey(ctx.db, { name: FEEDER_NAME, scopes: ['events:write', 'pickups:read', 'pickups:write'], branch: null }, now)
+        await createKey(
+          ctx.db,
+          { name: FEEDER_NAME, scopes: ['events:write', 'pickups:read', 'pickups:write'], branch: null },
+          now,
+        )
       ).key;
       const tick = () => {
         running ??= round()

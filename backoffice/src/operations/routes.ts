@@ -41,7 +41,9 @@ function envelope(body: unknown): { value: unknown } | { error: Error } {
     return { error: new Error('the body must be {"events": [...]}') };
   if (events.length === 0) return { error: new Error('the batch holds no event') };
   if (events.length > MAX_EVENTS)
-    return { error: new Error(`a batch holds at most ${MAX_EVENTS} events; this one holds ${events.length}`) };
+    return {
+      error: new Error(`a batch holds at most ${MAX_EVENTS} events; this one holds ${events.length}`),
+    };
   if (Object.keys(body).some((k) => k !== 'events'))
     return { error: new Error('the body holds nothing but "events"') };
   return { value: body };
@@ -70,7 +72,9 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code === 'FST_ERR_VALIDATION') {
-      return reply.code(400).send({ error: (error.message.split('\n', 1)[0] ?? '').replace(/^body\/?/, 'body ') });
+      return reply
+        .code(400)
+        .send({ error: (error.message.split('\n', 1)[0] ?? '').replace(/^body\/?/, 'body ') });
     }
     const { status, text } = errorAnswer(error, request.log, false);
     return reply.code(status).send({ error: text });
@@ -84,7 +88,7 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     {
       bodyLimit: 4 * 1024 * 1024,
       onRequest: guard('events:write'),
-      validatorCompiler: ({ httpPart }) => (httpPart === 'body' ? envelope : (value) => ({ value })),
+      validatorCompiler: ({ httpPart }) => (httpPart === 'body' ? envelope : (value: unknown) => ({ value })),
       schema: {
         summary: 'Report scan events',
         description: `A batch of 1 to ${MAX_EVENTS} events. Each is accepted, a duplicate (its id was seen before: nothing changes) or refused with its reason; one bad event refuses only itself. The consignment's state follows from all its events by their precedence, whatever the order they arrive in.`,
@@ -123,7 +127,9 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
         const asked = query.status.split(',').map((s) => s.trim());
         const wrong = asked.find((s) => !(PICKUP_STATUSES as readonly string[]).includes(s));
         if (wrong !== undefined)
-          return reply.code(400).send({ error: `unknown status ${wrong}; one of ${PICKUP_STATUSES.join(', ')}` });
+          return reply
+            .code(400)
+            .send({ error: `unknown status ${wrong}; one of ${PICKUP_STATUSES.join(', ')}` });
         statuses = asked as PickupStatus[];
       }
       if (key.branch !== null && query.branch !== undefined && query.branch !== key.branch)

@@ -49,4 +49,3 @@ export const NEXT_STATUSES: Record<PickupStatus, readonly PickupStatus[]> = {
   picked_up: [],
   cancelled: [],
 };
-

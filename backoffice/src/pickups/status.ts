@@ -13,12 +13,7 @@ import {
   takeConsignmentNumbers,
 } from './queries.ts';
 import type { PickupRequestsTable } from './schema.ts';
-import {
-  NEXT_STATUSES,
-  statusWords,
-  type PickupFailure,
-  type PickupStatus,
-} from './status-codes.ts';
+import { NEXT_STATUSES, statusWords, type PickupFailure, type PickupStatus } from './status-codes.ts';
 
 export interface StatusChange {
   status: Exclude<PickupStatus, 'registered'>;
@@ -55,9 +50,11 @@ export async function recordPickupStatus(
     if (request === undefined || !(await mayWork(tx, request)))
       return { refusal: `no pickup request ${reference}`, code: 404 as const };
     const numbers = (await consignmentsOfPickups(tx, [reference])).get(reference) ?? [];
-    if (request.status === change.status && (change.status === 'picked_up' || change.status === 'cancelled')) {
-      const same =
-        change.consignments === null || change.consignments.join(' ') === numbers.join(' ');
+    if (
+      request.status === change.status &&
+      (change.status === 'picked_up' || change.status === 'cancelled')
+    ) {
+      const same = change.consignments === null || change.consignments.join(' ') === numbers.join(' ');
       if (same) return { request, consignments: numbers, changed: false };
     }
     if (!NEXT_STATUSES[request.status].includes(change.status)) {
@@ -94,8 +91,7 @@ async function book(
   if (change.consignments !== null) {
     numbers = [...change.consignments];
     const known = await knownConsignments(tx, numbers);
-    if (known.length > 0)
-      return { refusal: `consignment ${known[0]} is booked already`, code: 409 };
+    if (known.length > 0) return { refusal: `consignment ${known[0]} is booked already`, code: 409 };
   } else {
     const first = await takeConsignmentNumbers(tx, request.pieces);
     numbers = Array.from({ length: request.pieces }, (_, i) => String(first + i));

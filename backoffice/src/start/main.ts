@@ -179,4 +179,6 @@ app.log.info(
   { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },
   'back office ready',
 );
-await feeder?.start().catch((error: unknown) => app.log.warn({ err: error }, 'the demo feeder did not start'));
+await feeder
+  ?.start()
+  .catch((error: unknown) => app.log.warn({ err: error }, 'the demo feeder did not start'));

@@ -38,9 +38,7 @@ export interface ReportedEvent {
 }
 
 export type EventOutcome =
-  | { outcome: 'accepted' }
-  | { outcome: 'duplicate' }
-  | { outcome: 'refused'; reason: string };
+  { outcome: 'accepted' } | { outcome: 'duplicate' } | { outcome: 'refused'; reason: string };
 
 /** Who reports the events: the caller's name, the branch its key is bound to, and the time. */
 export interface Reporter {
@@ -90,21 +88,22 @@ export async function recordEvents(
   events: readonly ReportedEvent[],
   reporter: Reporter,
 ): Promise<EventOutcome[]> {
-  const outcomes: (EventOutcome | undefined)[] = events.map(() => undefined);
+  const outcomes = new Map<ReportedEvent, EventOutcome>();
   const firstOfId = new Set<string>();
-  events.forEach((e, i) => {
-    if (firstOfId.has(e.eventId)) outcomes[i] = DUPLICATE;
+  for (const e of events) {
+    if (firstOfId.has(e.eventId)) outcomes.set(e, DUPLICATE);
     else firstOfId.add(e.eventId);
-  });
+  }
+  const pending = (): ReportedEvent[] => events.filter((e) => !outcomes.has(e));
 
   await inTransaction(db, async (tx) => {
     // A SQLite transaction that reads first could not take the write lock once another process
     // wrote meanwhile: this one writes first, so that it waits its turn instead.
-    if (dialectOf(tx) === 'sqlite') await sql`update consignments set status_seq = status_seq where 0 = 1`.execute(tx);
-    const pending = (): number[] => events.flatMap((_, i) => (outcomes[i] === undefined ? [i] : []));
-    const numbers = [...new Set(pending().map((i) => events[i]!.consignmentNo))].sort();
+    if (dialectOf(tx) === 'sqlite')
+      await sql`update consignments set status_seq = status_seq where 0 = 1`.execute(tx);
+    const numbers = [...new Set(pending().map((e) => e.consignmentNo))].sort();
     if (numbers.length === 0) return;
-    await bookNew(tx, events, pending(), numbers);
+    await bookNew(tx, pending(), numbers);
     // The consignments, locked (on PostgreSQL) in number order; their last events are read once
     // the locks are held, so that a batch that went in meanwhile is seen.
     let locked = tx.selectFrom('consignments').select(ROW_COLUMNS).where('consignment_no', 'in', numbers);
@@ -118,86 +117,77 @@ export async function recordEvents(
         .where('consignment_no', 'in', [...rows.keys()])
         .groupBy('consignment_no')
         .execute()) {
-        lastSeq.set(r.consignment_no, Number(r.seq));
+        lastSeq.set(r.consignment_no, r.seq);
       }
     }
 
-    for (const i of pending()) {
-      const e = events[i]!;
+    for (const e of pending()) {
       const row = rows.get(e.consignmentNo);
       if (row === undefined) {
-        outcomes[i] = refused(
-          `consignment ${e.consignmentNo} is not known; its first event must be "booked" with its destination, reference, pieces and weight`,
+        outcomes.set(
+          e,
+          refused(
+            `consignment ${e.consignmentNo} is not known; its first event must be "booked" with its destination, reference, pieces and weight`,
+          ),
         );
       } else if (
         reporter.branch !== null &&
         ![row.origin_code, row.destination_code, row.via_code].includes(reporter.branch)
       ) {
-        outcomes[i] = refused(
-          `consignment ${e.consignmentNo} does not pass through branch ${reporter.branch}, which this key is bound to`,
+        outcomes.set(
+          e,
+          refused(
+            `consignment ${e.consignmentNo} does not pass through branch ${reporter.branch}, which this key is bound to`,
+          ),
         );
       }
     }
 
-    const toInsert = pending();
-    const seqOf = new Map<number, number>();
-    const values: Insertable<ConsignmentEventsTable>[] = toInsert.map((i) => {
-      const e = events[i]!;
-      const seq = (lastSeq.get(e.consignmentNo) ?? 0) + 1;
-      lastSeq.set(e.consignmentNo, seq);
-      seqOf.set(i, seq);
-      return {
-        consignment_no: e.consignmentNo,
-        seq,
-        happened_at: e.happenedAt,
-        branch_code: e.branch,
-        description: eventText(e.status, e.reason),
-        event_id: e.eventId,
-        status_code: e.status,
-        reason_code: e.reason,
-        recorded_at: reporter.recordedAt,
-        source: reporter.source,
-        signatory: e.signatory,
-        pod: e.pod,
-        note: e.note,
-        correction: e.correction ? 1 : 0,
-      };
+    const placed: Placed[] = pending().map((event) => {
+      const seq = (lastSeq.get(event.consignmentNo) ?? 0) + 1;
+      lastSeq.set(event.consignmentNo, seq);
+      return { event, seq };
     });
+    const values: Insertable<ConsignmentEventsTable>[] = placed.map(({ event: e, seq }) => ({
+      consignment_no: e.consignmentNo,
+      seq,
+      happened_at: e.happenedAt,
+      branch_code: e.branch,
+      description: eventText(e.status, e.reason),
+      event_id: e.eventId,
+      status_code: e.status,
+      reason_code: e.reason,
+      recorded_at: reporter.recordedAt,
+      source: reporter.source,
+      signatory: e.signatory,
+      pod: e.pod,
+      note: e.note,
+      correction: e.correction ? 1 : 0,
+    }));
     const inserted = new Set<string>();
     for (let at = 0; at < values.length; at += 500) {
-      const chunk = values.slice(at, at + 500);
       // An id seen before, in an earlier batch or one going in at the same time, is not taken again.
       const rowsIn = await tx
         .insertInto('consignment_events')
-        .values(chunk)
+        .values(values.slice(at, at + 500))
         .onConflict((oc) => oc.column('event_id').doNothing())
         .returning('event_id')
         .execute();
       for (const r of rowsIn) if (r.event_id !== null) inserted.add(r.event_id);
     }
-    const accepted: number[] = [];
-    for (const i of toInsert) {
-      if (inserted.has(events[i]!.eventId)) {
-        outcomes[i] = ACCEPTED;
-        accepted.push(i);
-      } else outcomes[i] = DUPLICATE;
-    }
-    await moveStates(tx, rows, accepted.map((i) => ({ event: events[i]!, seq: seqOf.get(i)! })));
+    const accepted = placed.filter((p) => inserted.has(p.event.eventId));
+    for (const p of placed) outcomes.set(p.event, inserted.has(p.event.eventId) ? ACCEPTED : DUPLICATE);
+    await moveStates(tx, rows, accepted);
   });
-  return outcomes.map((o) => o ?? DUPLICATE);
+  return events.map((e) => outcomes.get(e) ?? DUPLICATE);
 }
 
 /** Creates the consignments that a booking event of the batch introduces. */
-async function bookNew(
-  tx: Db,
-  events: readonly ReportedEvent[],
-  pending: readonly number[],
-  numbers: readonly string[],
-): Promise<void> {
-  const bookings = new Map<string, ReportedEvent>();
-  for (const i of pending) {
-    const e = events[i]!;
-    if (e.booking !== null && !bookings.has(e.consignmentNo)) bookings.set(e.consignmentNo, e);
+async function bookNew(tx: Db, pending: readonly ReportedEvent[], numbers: readonly string[]): Promise<void> {
+  const bookings = new Map<string, { e: ReportedEvent; booking: BookingDetails }>();
+  for (const e of pending) {
+    if (e.booking !== null && !bookings.has(e.consignmentNo))
+      bookings.set(e.consignmentNo, { e, booking: e.booking });
   }
   if (bookings.size === 0) return;
   const existing = new Set(
@@ -209,20 +199,20 @@ async function bookNew(
         .execute()
     ).map((r) => r.consignment_no),
   );
-  const fresh = [...bookings.values()].filter((e) => !existing.has(e.consignmentNo));
+  const fresh = [...bookings.values()].filter(({ e }) => !existing.has(e.consignmentNo));
   if (fresh.length === 0) return;
   await tx
     .insertInto('consignments')
     .values(
-      fresh.map((e) => ({
+      fresh.map(({ e, booking }) => ({
         consignment_no: e.consignmentNo,
-        reference_no: e.booking!.referenceNo,
+        reference_no: booking.referenceNo,
         booked_at: e.happenedAt,
         origin_code: e.branch,
-        destination_code: e.booking!.destination,
+        destination_code: booking.destination,
         via_code: null,
-        pieces: e.booking!.pieces,
-        weight_grams: e.booking!.weightGrams,
+        pieces: booking.pieces,
+        weight_grams: booking.weightGrams,
         state: 'BOOKED' as const,
         status_at: e.happenedAt,
         signatory: null,
@@ -256,14 +246,16 @@ async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Pla
   const changes: StateChange[] = [];
 
   for (const [number, list] of byConsignment) {
-    const row = rows.get(number)!;
+    const row = rows.get(number);
+    if (row === undefined) continue;
     let best: (Standing & { signatory: string | null }) | null;
     let correctedAt = row.corrected_at;
     const history = histories.get(number);
     if (history !== undefined) {
       const decided = decide(history);
       best = decided;
-      for (const e of history) if (e.correction && (correctedAt === null || e.at > correctedAt)) correctedAt = e.at;
+      for (const e of history)
+        if (e.correction && (correctedAt === null || e.at > correctedAt)) correctedAt = e.at;
     } else {
       best =
         row.status_code !== null && row.status_seq !== null
@@ -329,12 +321,13 @@ async function historiesOf(
     .where('status_code', 'is not', null)
     .execute();
   for (const r of rows) {
+    if (r.status_code === null) continue;
     const list = histories.get(r.consignment_no) ?? [];
     list.push({
-      code: r.status_code!,
+      code: r.status_code,
       at: r.happened_at,
       seq: r.seq,
-      correction: Number(r.correction) === 1,
+      correction: r.correction === 1,
       signatory: r.signatory,
     });
     histories.set(r.consignment_no, list);

@@ -1,11 +1,6 @@
 /** Where a consignment stands, as a customer meets it. */
 export type ConsignmentState =
-  | 'BOOKED'
-  | 'IN_TRANSIT'
-  | 'OUT_FOR_DELIVERY'
-  | 'DELIVERED'
-  | 'RETURNED'
-  | 'CANCELLED';
+  'BOOKED' | 'IN_TRANSIT' | 'OUT_FOR_DELIVERY' | 'DELIVERED' | 'RETURNED' | 'CANCELLED';
 
 /** The status codes the courier's systems report events with, in the order a journey meets them. */
 export const STATUS_CODES = [
@@ -113,7 +108,8 @@ export function supersedes(candidate: Standing, current: Standing | null): boole
   const stage = STAGE[candidate.code];
   const was = STAGE[current.code];
   if (stage !== was) return stage > was;
-  if (candidate.at !== current.at) return stage === TERMINAL ? candidate.at < current.at : candidate.at > current.at;
+  if (candidate.at !== current.at)
+    return stage === TERMINAL ? candidate.at < current.at : candidate.at > current.at;
   return stage === TERMINAL ? candidate.seq < current.seq : candidate.seq > current.seq;
 }
 

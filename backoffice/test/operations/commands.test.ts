@@ -11,12 +11,27 @@ describe.each(testEngines())('the operations command on %s', (engine) => {
   const run = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runCommand(t.db, args, () => new Date(), (l) => out.push(l), (l) => err.push(l));
+    const code = await runCommand(
+      t.db,
+      args,
+      () => new Date(),
+      (l) => out.push(l),
+      (l) => err.push(l),
+    );
     return { code, out, err };
   };
 
   it('makes a key shown once, lists it without its secret, rotates and revokes it', async () => {
-    const made = await run('keys', 'create', '--name', 'mumbai-hub', '--scopes', 'events:write,pickups:read', '--branch', 'MH001');
+    const made = await run(
+      'keys',
+      'create',
+      '--name',
+      'mumbai-hub',
+      '--scopes',
+      'events:write,pickups:read',
+      '--branch',
+      'MH001',
+    );
     expect(made.code).toBe(0);
     const key = made.out.find((l) => l.startsWith('trk_'))!;
     expect(key).toMatch(/^trk_[A-Za-z0-9_-]{32}$/);
@@ -32,10 +47,17 @@ describe.each(testEngines())('the operations command on %s', (engine) => {
     const fresh = rotated.out.find((l) => l.startsWith('trk_'))!;
     expect(await findLiveKey(t.db, key)).toBeNull();
     const next = await findLiveKey(t.db, fresh);
-    expect(next).toMatchObject({ name: 'mumbai-hub', scopes: ['events:write', 'pickups:read'], branch: 'MH001' });
+    expect(next).toMatchObject({
+      name: 'mumbai-hub',
+      scopes: ['events:write', 'pickups:read'],
+      branch: 'MH001',
+    });
     expect((await run('keys', 'revoke', next!.id)).code).toBe(0);
     expect(await findLiveKey(t.db, fresh)).toBeNull();
-    expect(await run('keys', 'revoke', next!.id)).toMatchObject({ code: 2, err: [`no live key ${next!.id}`] });
+    expect(await run('keys', 'revoke', next!.id)).toMatchObject({
+      code: 2,
+      err: [`no live key ${next!.id}`],
+    });
   });
 
   it.each([
@@ -84,10 +106,16 @@ describe.each(testEngines())('the operations command on %s', (engine) => {
       .execute();
     expect(events).toEqual([
       { source: 'delhi-files', note: null, description: 'Shipment booked' },
-      { source: 'delhi-files', note: 'closed, came back', description: 'Delivery attempted - premises closed' },
+      {
+        source: 'delhi-files',
+        note: 'closed, came back',
+        description: 'Delivery attempted - premises closed',
+      },
     ]);
     fs.writeFileSync(file, 'id,when\n1,2\n');
-    expect((await run('import', file)).err.join('')).toMatch(/header row must name fields of eventId.*not id, when/);
+    expect((await run('import', file)).err.join('')).toMatch(
+      /header row must name fields of eventId.*not id, when/,
+    );
     expect((await run('import', path.join(dir, 'none.csv'))).err.join('')).toMatch(/cannot read .*ENOENT/);
   });
 });

@@ -70,7 +70,12 @@ describe.each(testEngines())('scan events on %s', (engine) => {
     expect(fields[8]).toBe('Out for Delivery');
     expect(fields[9]).toBe('Out for delivery');
     // Out for delivery: expected today, in India.
-    const today = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', day: '2-digit', month: 'short', year: 'numeric' }).format(new Date());
+    const today = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Kolkata',
+      day: '2-digit',
+      month: 'short',
+      year: 'numeric',
+    }).format(new Date());
     await expect(timeline('310000001')).resolves.toMatch(new RegExp(`^SUCCESS\\|${today}`));
 
     const delivered = await post([
@@ -108,10 +113,21 @@ describe.each(testEngines())('scan events on %s', (engine) => {
     let fields = await detail(no);
     expect([fields[8], fields[9], fields[12]]).toEqual(['Delivered', 'Delivered', 'K Das']);
     // The timeline reads newest first by when things happened.
-    const steps = (await timeline(no)).split(',').slice(1).map((s) => s.split('|')[2]);
-    expect(steps).toEqual(['Out for delivery', 'Delivered', 'Out for delivery', 'In transit', 'Shipment booked']);
+    const steps = (await timeline(no))
+      .split(',')
+      .slice(1)
+      .map((s) => s.split('|')[2]);
+    expect(steps).toEqual([
+      'Out for delivery',
+      'Delivered',
+      'Out for delivery',
+      'In transit',
+      'Shipment booked',
+    ]);
 
-    await post([scan(no, 'e3-fix', 'out_for_delivery', ago(0.5), { correction: true, note: 'delivered in error' })]);
+    await post([
+      scan(no, 'e3-fix', 'out_for_delivery', ago(0.5), { correction: true, note: 'delivered in error' }),
+    ]);
     fields = await detail(no);
     expect([fields[8], fields[12]]).toEqual(['Out for Delivery', '']);
     await post([scan(no, 'e3-attempt', 'delivery_attempted', ago(0.2), { reason: 'premises_closed' })]);
@@ -126,10 +142,18 @@ describe.each(testEngines())('scan events on %s', (engine) => {
       ['future', scan('310000002', 'r3', 'in_transit', future), /in the future/],
       ['unknown consignment', scan('399999999', 'r4', 'in_transit', ago(1)), /is not known/],
       ['bad number', scan('12345', 'r5', 'in_transit', ago(1)), /^consignmentNo:/],
-      ['unknown branch', scan('310000002', 'r6', 'in_transit', ago(1), { branch: 'XX999' }), /unknown branch/],
+      [
+        'unknown branch',
+        scan('310000002', 'r6', 'in_transit', ago(1), { branch: 'XX999' }),
+        /unknown branch/,
+      ],
       ['no signatory', scan('310000002', 'r7', 'delivered', ago(1)), /signatory/],
       ['separator', scan('310000002', 'r8', 'delivered', ago(1), { signatory: 'A|B' }), /signatory must not/],
-      ['reason on a scan', scan('310000002', 'r9', 'in_transit', ago(1), { reason: 'weather' }), /a reason is given only/],
+      [
+        'reason on a scan',
+        scan('310000002', 'r9', 'in_transit', ago(1), { reason: 'weather' }),
+        /a reason is given only/,
+      ],
     ];
     const good = scan('310000002', 'r-good', 'in_transit', ago(1));
     const reply = await post([...cases.map(([, e]) => e), good]);
@@ -174,8 +198,13 @@ describe.each(testEngines())('scan events on %s', (engine) => {
       headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
       payload: '{"events": [',
     });
-    expect([bad.statusCode, bad.json<{ error: string }>().error]).toEqual([400, expect.stringMatching(/not valid JSON/)]);
-    expect(await t.db.selectFrom('consignment_events').select('seq').where('event_id', 'like', 'big-%').execute()).toEqual([]);
+    expect([bad.statusCode, bad.json<{ error: string }>().error]).toEqual([
+      400,
+      expect.stringMatching(/not valid JSON/),
+    ]);
+    expect(
+      await t.db.selectFrom('consignment_events').select('seq').where('event_id', 'like', 'big-%').execute(),
+    ).toEqual([]);
   });
 
   it('refuses callers without a live key with the scope, in one line, logged without the key', async () => {
@@ -201,7 +230,11 @@ describe.each(testEngines())('scan events on %s', (engine) => {
   });
 
   it('lets a key bound to a branch report only for consignments through it', async () => {
-    const bound = await createKey(t.db, { name: 'bangalore', scopes: ['events:write'], branch: 'KA001' }, now());
+    const bound = await createKey(
+      t.db,
+      { name: 'bangalore', scopes: ['events:write'], branch: 'KA001' },
+      now(),
+    );
     const reply = await post(
       [
         { eventId: 'b1', consignmentNo: '310000002', status: 'in_transit', happenedAt: ago(1) },
@@ -234,7 +267,13 @@ describe.each(testEngines())('scan events on %s', (engine) => {
     ];
     const failed = await post(batch);
     expect(failed.statusCode).toBe(500);
-    expect(await t.db.selectFrom('consignment_events').select('seq').where('event_id', 'in', ['e4-other', 'e4-hub']).execute()).toEqual([]);
+    expect(
+      await t.db
+        .selectFrom('consignment_events')
+        .select('seq')
+        .where('event_id', 'in', ['e4-other', 'e4-hub'])
+        .execute(),
+    ).toEqual([]);
     expect(await detail(no)).toEqual(before);
     await sql`drop trigger boom ${sql.raw(engine === 'sqlite' ? '' : 'on consignments')}`.execute(t.db);
     expect((await post(batch)).json()).toMatchObject({ accepted: 2 });
@@ -256,7 +295,12 @@ describe.each(testEngines())('scan events on %s', (engine) => {
               headers: { authorization: `Bearer ${key}` },
               payload: {
                 events: [
-                  scan(no, `${prefix}-${i}`, i === 4 && prefix === 'b' ? 'out_for_delivery' : 'in_transit', ago(base - i)),
+                  scan(
+                    no,
+                    `${prefix}-${i}`,
+                    i === 4 && prefix === 'b' ? 'out_for_delivery' : 'in_transit',
+                    ago(base - i),
+                  ),
                 ],
               },
             }),
@@ -268,7 +312,11 @@ describe.each(testEngines())('scan events on %s', (engine) => {
     } finally {
       if (other !== t.db) await other.destroy();
     }
-    const rows = await t.db.selectFrom('consignment_events').select('seq').where('consignment_no', '=', no).execute();
+    const rows = await t.db
+      .selectFrom('consignment_events')
+      .select('seq')
+      .where('consignment_no', '=', no)
+      .execute();
     expect(rows).toHaveLength(11);
     expect((await detail(no))[8]).toBe('Out for Delivery');
   });

@@ -23,7 +23,8 @@ describe.each(testEngines())('pickups worked through the operations API on %s', 
     if (reference === undefined) throw new Error(reply.body);
     return reference;
   };
-  const search = async (reference: string) => (await call(app, 'GetPrevPickupDetails', [reference])).body.split('|');
+  const search = async (reference: string) =>
+    (await call(app, 'GetPrevPickupDetails', [reference])).body.split('|');
   const setStatus = (reference: string, body: object, withKey = key) =>
     app.inject({
       method: 'POST',
@@ -46,13 +47,23 @@ describe.each(testEngines())('pickups worked through the operations API on %s', 
     const reference = await raise('Listed', today);
     const list = async (query: string) =>
       (
-        await app.inject({ method: 'GET', url: `/ops/v1/pickups?${query}`, headers: { authorization: `Bearer ${key}` } })
-      ).json<{ pickups: { reference: string; status: string; branch: string; consignments: string[] }[] }>().pickups;
-    expect((await list(`date=${today}&branch=KA001&status=registered`)).map((p) => p.reference)).toContain(reference);
+        await app.inject({
+          method: 'GET',
+          url: `/ops/v1/pickups?${query}`,
+          headers: { authorization: `Bearer ${key}` },
+        })
+      ).json<{ pickups: { reference: string; status: string; branch: string; consignments: string[] }[] }>()
+        .pickups;
+    expect((await list(`date=${today}&branch=KA001&status=registered`)).map((p) => p.reference)).toContain(
+      reference,
+    );
     expect((await list(`date=${today}&branch=DL001`)).map((p) => p.reference)).not.toContain(reference);
     expect((await list(`date=${today}&status=assigned`)).map((p) => p.reference)).not.toContain(reference);
 
-    expect((await setStatus(reference, { status: 'assigned' })).json()).toMatchObject({ statusText: 'Assigned', changed: true });
+    expect((await setStatus(reference, { status: 'assigned' })).json()).toMatchObject({
+      statusText: 'Assigned',
+      changed: true,
+    });
     expect((await search(reference))[2]).toBe('Assigned');
     const failed = await setStatus(reference, { status: 'failed', reason: 'shipment_not_ready' });
     expect(failed.json()).toMatchObject({ statusText: 'Pickup failed - shipment not ready' });
@@ -63,9 +74,14 @@ describe.each(testEngines())('pickups worked through the operations API on %s', 
     expect(await search(reference)).toEqual([reference, expect.any(String), 'Picked up', '412000001']);
     expect((await call(app, 'GetTrackDetail', ['412000001', 'C'])).body).toMatch(/^SUCCESS\|/);
     // Sent again it changes nothing; anything else is refused.
-    expect((await setStatus(reference, { status: 'picked_up', consignments: ['412000001'] })).json()).toMatchObject({ changed: false });
+    expect(
+      (await setStatus(reference, { status: 'picked_up', consignments: ['412000001'] })).json(),
+    ).toMatchObject({ changed: false });
     const late = await setStatus(reference, { status: 'out_for_pickup' });
-    expect([late.statusCode, late.json<{ error: string }>().error]).toEqual([409, expect.stringMatching(/picked up already/)]);
+    expect([late.statusCode, late.json<{ error: string }>().error]).toEqual([
+      409,
+      expect.stringMatching(/picked up already/),
+    ]);
   });
 
   it('refuses bad status changes in one line and changes nothing', async () => {
@@ -94,7 +110,10 @@ describe.each(testEngines())('pickups worked through the operations API on %s', 
   it('describes every operations route in the OpenAPI document it serves, from their schemas', async () => {
     const doc = (await app.inject({ method: 'GET', url: '/ops/v1/openapi.json' })).json<{
       openapi: string;
-      paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: { properties: object } }> } }>>;
+      paths: Record<
+        string,
+        Record<string, { requestBody?: { content: Record<string, { schema: { properties: object } }> } }>
+      >;
     }>();
     expect(doc.openapi).toMatch(/^3\./);
     const described = Object.entries(doc.paths).flatMap(([p, methods]) =>
@@ -122,8 +141,19 @@ describe.each(testEngines())('pickups worked through the operations API on %s', 
   it('feeds the demo through the same API with its own key, leaving the memorable consignments be', async () => {
     const yesterday = indiaDate(new Date(Date.now() - DAY));
     const past = await raise('Yesterday', today);
-    await t.db.updateTable('pickup_requests').set({ pickup_date: yesterday }).where('reference', '=', past).execute();
-    const feeder = demoFeeder({ app, db: t.db, now, log: silentLogger, host: 'localhost:80', random: () => 0.5 });
+    await t.db
+      .updateTable('pickup_requests')
+      .set({ pickup_date: yesterday })
+      .where('reference', '=', past)
+      .execute();
+    const feeder = demoFeeder({
+      app,
+      db: t.db,
+      now,
+      log: silentLogger,
+      host: 'localhost:80',
+      random: () => 0.5,
+    });
     const before = await t.db.selectFrom('consignments').select(['consignment_no', 'status_seq']).execute();
     await feeder.start();
     await feeder.stop();
@@ -135,10 +165,19 @@ describe.each(testEngines())('pickups worked through the operations API on %s', 
     expect(moved.length).toBeGreaterThan(0);
     const seqs = new Map(before.map((c) => [c.consignment_no, c.status_seq]));
     const after = await t.db.selectFrom('consignments').select(['consignment_no', 'status_seq']).execute();
-    expect(after.filter((c) => seqs.has(c.consignment_no) && seqs.get(c.consignment_no) !== c.status_seq).length).toBeGreaterThan(0);
-    for (const m of MEMORABLE) expect(after.find((c) => c.consignment_no === m.consignmentNo)?.status_seq).toBe(seqs.get(m.consignmentNo));
+    expect(
+      after.filter((c) => seqs.has(c.consignment_no) && seqs.get(c.consignment_no) !== c.status_seq).length,
+    ).toBeGreaterThan(0);
+    for (const m of MEMORABLE)
+      expect(after.find((c) => c.consignment_no === m.consignmentNo)?.status_seq).toBe(
+        seqs.get(m.consignmentNo),
+      );
     expect((await search(past))[2]).toBe('Picked up');
-    const keys = await t.db.selectFrom('ops_keys').select('revoked_at').where('name', '=', FEEDER_NAME).execute();
+    const keys = await t.db
+      .selectFrom('ops_keys')
+      .select('revoked_at')
+      .where('name', '=', FEEDER_NAME)
+      .execute();
     expect(keys.filter((k) => k.revoked_at === null)).toHaveLength(1);
   });
 });

@@ -377,7 +377,8 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
 
   it('shows what operations recorded, whatever the day: picked up books a tracked consignment per piece', async () => {
     const { reference } = await submit({ pieces: '3', weight: '2.5' });
-    const search = (refs = reference) => GetPrevPickupDetails(context({ now: at('2026-03-09T03:00:00Z') }), [refs]);
+    const search = (refs = reference) =>
+      GetPrevPickupDetails(context({ now: at('2026-03-09T03:00:00Z') }), [refs]);
     // Days after its pickup day, a request nobody has worked is still registered.
     expect(await search()).toBe(`${reference}|05/03/2026|Registered|`);
     const record = (status: StatusChange['status'], extra: Partial<StatusChange> = {}) =>
@@ -394,7 +395,9 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     await record('out_for_pickup');
     expect(await search()).toBe(`${reference}|05/03/2026|Out for pickup|`);
     // Two recorders at once book the request once.
-    const outcomes = await Promise.all([1, 2].map(() => record('picked_up', { at: '2026-03-05T07:00:00.000Z' })));
+    const outcomes = await Promise.all(
+      [1, 2].map(() => record('picked_up', { at: '2026-03-05T07:00:00.000Z' })),
+    );
     expect(outcomes.filter((o) => 'request' in o && o.changed)).toHaveLength(1);
     const after = await search();
     const [ref, date, status, numbers] = after.split('|');
