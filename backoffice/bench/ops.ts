@@ -6,7 +6,9 @@
  * bodies, which only parses them: the ceiling of the HTTP and JSON part of a batch.
  *
  * Every event is new (a fresh id) and moves its consignment on (a later time than the one
- * before), so that each is recorded and weighed, not answered as a duplicate.
+ * before), so that each is recorded and weighed, not answered as a duplicate. Each sender reports
+ * on consignments of its own share, as hubs do; BENCH_SHARED=1 has every sender pick from all of
+ * them, so that batches wait for each other's row locks.
  *
  * BENCH_DURATION (s a case, default 5), BENCH_ENGINES (sqlite,postgres), BENCH_FOUR (1 to run
  * four back offices on PostgreSQL, the default when haproxy is installed).
@@ -28,6 +30,7 @@ const ENGINES = (process.env.BENCH_ENGINES ?? (pgUrl ? 'sqlite,postgres' : 'sqli
 const haproxy = findHaproxy();
 const FOUR = (process.env.BENCH_FOUR ?? (haproxy ? '1' : '0')) === '1';
 const CONSIGNMENTS = 50_000;
+const SHARED = process.env.BENCH_SHARED === '1';
 const BRANCHES = ['DL001', 'MH001', 'KA001', 'TN001', 'WB001'];
 
 let eventNo = 0;
@@ -35,15 +38,19 @@ let clock = Date.now() - 3 * 86_400_000;
 const run = `${process.pid}-${Date.now().toString(36)}`;
 const STATUSES = ['in_transit', 'arrived_at_hub'] as const;
 
-/** A batch of `size` new events over random consignments, each later than every one before. */
-function batch(size: number): string {
+/**
+ * A batch of `size` new events over random consignments of one sender's share (`part` of
+ * `parts`), as a hub reports what it holds, each later than every event before.
+ */
+function batch(size: number, part = 0, parts = 1): string {
+  const share = Math.floor(CONSIGNMENTS / parts);
   const events = [];
   for (let i = 0; i < size; i++) {
     eventNo += 1;
     clock += 1;
     events.push({
       eventId: `bench-${run}-${eventNo}`,
-      consignmentNo: String(700_000_000 + Math.floor(Math.random() * CONSIGNMENTS)),
+      consignmentNo: String(700_000_000 + part * share + Math.floor(Math.random() * share)),
       status: STATUSES[eventNo % 2],
       happenedAt: new Date(clock).toISOString(),
       branch: BRANCHES[eventNo % BRANCHES.length],
@@ -99,9 +106,9 @@ async function load(url: string, key: string, size: number, inFlight: number): P
   const end = performance.now() + DURATION_MS;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: inFlight }, async () => {
+    Array.from({ length: inFlight }, async (_, part) => {
       while (performance.now() < end) {
-        const body = batch(size);
+        const body = SHARED ? batch(size) : batch(size, part, inFlight);
         const t0 = performance.now();
         const reply = await post(url, key, body, agent);
         times.push(performance.now() - t0);
