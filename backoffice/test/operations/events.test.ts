@@ -229,6 +229,27 @@ describe.each(testEngines())('scan events on %s', (engine) => {
     for (const k of [readOnly.key, revoked.key]) expect(logged.join('')).not.toContain(k);
   });
 
+  it('bounds the calls of each key a minute, whatever the other keys do', async () => {
+    const { app: tight } = await testServer(t.db, { now, settings: testSettings({ opsCallsPerMinute: 2 }) });
+    try {
+      const other = await createKey(t.db, { name: 'other', scopes: ALL, branch: null }, now());
+      const send = (k: string) =>
+        tight.inject({
+          method: 'GET',
+          url: '/ops/v1/pickups',
+          headers: { authorization: `Bearer ${k}` },
+        });
+      expect([(await send(key)).statusCode, (await send(key)).statusCode]).toEqual([200, 200]);
+      const refused = await send(key);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json<{ error: string }>().error).toMatch(/too many calls with this key/);
+      expect((await send(other.key)).statusCode).toBe(200);
+    } finally {
+      await tight.close();
+    }
+  });
+
   it('lets a key bound to a branch report only for consignments through it', async () => {
     const bound = await createKey(
       t.db,
