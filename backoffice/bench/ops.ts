@@ -21,7 +21,8 @@ import http from 'node:http';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { createKey } from '../src/operations/keys.ts';
-import { findHaproxy, freePort, startBalancer } from './balancer.ts';
+import { freePort } from '../test/free-port.ts';
+import { findHaproxy, startBalancer } from './balancer.ts';
 import { startServeProcess } from './serve-process.ts';
 
 const DURATION_MS = Number(process.env.BENCH_DURATION ?? 5) * 1000;

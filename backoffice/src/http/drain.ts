@@ -107,7 +107,7 @@ export class Lifecycle {
 }
 
 /**
- * The drain's hooks: a stopping server refuses late requests (before any other work), tells the
+ * The drain's hooks: a stopping server refuses late requests (before any other work), asks the
  * rest to close their connection, and counts each request until its reply and its handler are done.
  */
 export const drainHooks = appWide<FastifyPluginCallback<{ lifecycle: Lifecycle }>>(

@@ -4,7 +4,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { appWide } from './app-wide.ts';
 import type { Settings } from '../shared/settings.ts';
 
-/** Where the server listens: its address once listening, else what it was told to listen on. */
+/** Where the server listens: its address once listening, else the address it was set to listen on. */
 export interface ListenAddress {
   host: string;
   port: number;

@@ -1,7 +1,7 @@
 import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
-import type { Db } from '../db/database.ts';
+import type { OpenDb } from '../db/database.ts';
 import type { ActionHandler, Feature, ServerContext } from '../shared/feature-shape.ts';
 import { hostCheck } from './host-check.ts';
 import { drainHooks, Lifecycle } from './drain.ts';
@@ -18,7 +18,7 @@ export interface ServerOptions {
   features: readonly Feature[];
   /** The handler of every action `/wServices` answers. */
   actions: Readonly<Record<ActionName, ActionHandler>>;
-  db: Db;
+  db: OpenDb;
   settings: Settings;
   /** Called when a call has queued a mail, so the worker sends it at once. */
   mailQueued?: () => void;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Db } from '../db/database.ts';
-import { cachedBranches } from '../pincode/details-cache.ts';
+import { branchesByCode } from '../pincode/queries.ts';
 import { EventSchema, MAX_EVENTS } from './api-schemas.ts';
 import { csvRows, eventOfLine } from './csv.ts';
 import { takeEvents } from './events.ts';
@@ -58,7 +58,7 @@ export async function runCommand(
           `--scopes must list some of ${SCOPES.join(', ')}${wrong ? `; "${wrong}" is none` : ''}`,
         );
       const branch = options.get('branch') ?? null;
-      if (branch !== null && (await cachedBranches(db, [branch])).length === 0)
+      if (branch !== null && (await branchesByCode(db, [branch])).length === 0)
         throw new UsageError(`--branch ${branch} names no branch of the directory`);
       const { key, record } = await createKey(db, { name, scopes: scopes as Scope[], branch }, now());
       out(

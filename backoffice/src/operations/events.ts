@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { cachedBranches } from '../pincode/details-cache.ts';
+import { branchesByCode } from '../pincode/queries.ts';
 import { recordEvents, type ReportedEvent } from '../tracking/ingest.ts';
 import { checkEvent } from './event-check.ts';
 
@@ -39,7 +39,7 @@ export async function takeEvents(
     for (const code of [fields.branch, fields.destination]) if (typeof code === 'string') codes.add(code);
   }
   if (sender.branch !== null) codes.add(sender.branch);
-  const known = new Set((await cachedBranches(db, [...codes])).map((b) => b.code));
+  const known = new Set((await branchesByCode(db, [...codes])).map((b) => b.code));
   const ctx = { keyBranch: sender.branch, now, branchKnown: (code: string) => known.has(code) };
 
   const checked = raw.map((e) => checkEvent(e, ctx));

@@ -1,12 +1,21 @@
 import { indiaDate, indiaMoment } from '@trovik/contract/india-time';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { parseDatabaseUrl } from '../db/url.ts';
+import type { Settings } from '../shared/settings.ts';
 import { servedBranches } from '../pincode/queries.ts';
 import { MEMORABLE } from '../tracking/seed-plan.ts';
 import type { StatusCode } from '../tracking/status.ts';
 import { consignmentsUnderWay, countUnderWay, type UnderWay } from '../tracking/under-way.ts';
 import { createKey, revokeKeys } from './keys.ts';
 import { OPS_PREFIX } from './routes.ts';
+
+/**
+ * Whether the feeder runs: as `DEMO_FEEDER` says, else on the embedded database (one machine, a
+ * newcomer's) and not on PostgreSQL, where a status is only what the courier's systems recorded.
+ */
+export const feederWanted = (settings: Pick<Settings, 'demoFeeder' | 'databaseUrl'>): boolean =>
+  settings.demoFeeder ?? parseDatabaseUrl(settings.databaseUrl).engine === 'sqlite';
 
 /** The name of the feeder's key, and of the source its events carry. */
 export const FEEDER_NAME = 'demo-feeder';
@@ -58,6 +67,14 @@ export function nextStep(
   }
 }
 
+export interface DemoFeeder {
+  /** One round: the consignments that have stood long enough, then the pickups. */
+  round(): Promise<{ events: number; pickups: number }>;
+  /** Makes the feeder's key (the one of an earlier start is revoked) and starts the rounds. */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 interface FeederContext {
   app: FastifyInstance;
   db: Db;
@@ -80,7 +97,7 @@ interface Pickup {
  * operations API with a key of its own, so that a newcomer sees consignments and pickups move.
  * The memorable consignments stand still, so that each keeps showing its state.
  */
-export function demoFeeder(ctx: FeederContext, intervalMs = 60_000) {
+export function demoFeeder(ctx: FeederContext, intervalMs = 60_000): DemoFeeder {
   const random = ctx.random ?? Math.random;
   let key: string | undefined;
   let timer: NodeJS.Timeout | undefined;

@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 
 export const operationsMigrations: Record<string, Migration> = {
-  '202701041602_operations_keys': {
+  '202701041702_operations_keys': {
     // Typed loosely on purpose: a migration describes the schema at its own moment.
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema

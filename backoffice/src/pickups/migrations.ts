@@ -112,7 +112,7 @@ export const pickupMigrations: Record<string, Migration> = {
       );
     },
   },
-  '202701041601_pickups_worked_status': {
+  '202701041701_pickups_worked_status': {
     // A request's status is what operations record, no longer what the clock says of its day.
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema

@@ -1,6 +1,6 @@
 import { indiaMoment } from '@trovik/contract/india-time';
 import { sql } from 'kysely';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { branchCodesOf } from '../pincode/queries.ts';
 import { bookConsignments, knownConsignments } from '../tracking/booking.ts';
@@ -42,7 +42,7 @@ export async function recordPickupStatus(
   change: StatusChange,
   mayWork: (tx: Db, request: PickupRequestsTable) => Promise<boolean> = () => Promise.resolve(true),
 ): Promise<StatusOutcome> {
-  return inTransaction(db, async (tx) => {
+  return db.transaction().execute(async (tx) => {
     // As in tracking's events: a SQLite transaction writes first, so that it waits its turn.
     if (dialectOf(tx) === 'sqlite')
       await sql`update pickup_requests set status = status where 0 = 1`.execute(tx);

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 import {
@@ -96,7 +96,7 @@ export async function recordEvents(
   }
   const pending = (): ReportedEvent[] => events.filter((e) => !outcomes.has(e));
 
-  await inTransaction(db, async (tx) => {
+  await db.transaction().execute(async (tx) => {
     // A SQLite transaction that reads first could not take the write lock once another process
     // wrote meanwhile: this one writes first, so that it waits its turn instead.
     if (dialectOf(tx) === 'sqlite')

@@ -41,7 +41,7 @@ export const trackingMigrations: Record<string, Migration> = {
       await db.schema.dropTable('consignments').execute();
     },
   },
-  '202701041600_tracking_reported_events': {
+  '202701041700_tracking_reported_events': {
     // Events reported by the courier's systems carry their id, codes, times and source; the
     // consignment remembers which event decides its state, so that a late event can be weighed.
     async up(db: Kysely<unknown>): Promise<void> {
