@@ -21,6 +21,8 @@ import http from 'node:http';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { createKey } from '../src/operations/keys.ts';
+import { loadPackageSource } from '../src/shared/directory-source.ts';
+import { prepareDatabase } from '../src/start/start.ts';
 import { freePort } from '../test/free-port.ts';
 import { findHaproxy, startBalancer } from './balancer.ts';
 import { startServeProcess } from './serve-process.ts';
@@ -139,9 +141,14 @@ const show = (what: string, size: number, f: Figures) =>
     String(f.failed),
   ]);
 
+/**
+ * Migrates and seeds the database here, before any back office starts (one seeding in a child
+ * process of its own would not work in the run's schema), and makes the run's key.
+ */
 async function prepare(databaseUrl: string, schema: string | undefined): Promise<string> {
   const db = await openDatabase(databaseUrl, schema ? { schema } : {});
   try {
+    await prepareDatabase(db, databaseUrl, loadPackageSource());
     return (await createKey(db, { name: 'bench', scopes: ['events:write'], branch: null }, new Date())).key;
   } finally {
     await db.destroy();
@@ -202,9 +209,9 @@ for (const engine of ENGINES) {
     LOG_LEVEL: 'warn',
     MAIL_URL: `outbox:${scratch}/outbox`,
   };
+  const key = await prepare(databaseUrl, schema);
   const one = await startServeProcess(env);
   try {
-    const key = await prepare(databaseUrl, schema);
     await book(`${one.address}/ops/v1/events`, key);
     for (const { size, inFlight } of cases)
       show(
