@@ -48,6 +48,8 @@ async function launch(port: number, dir: string, env: Record<string, string>): P
       DATABASE_URL: join(dir, 'trovik.sqlite'),
       MAIL_URL: `outbox:${join(dir, 'outbox')}`,
       LOG_LEVEL: 'warn',
+      // No balancer to warn: a stop goes straight to finishing its calls.
+      STOP_NOTICE_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -235,6 +235,12 @@ function table(env: NodeJS.ProcessEnv) {
     /** How long a stop waits for calls in flight before it cuts their connections. */
     shutdownTimeoutMs: ['SHUTDOWN_TIMEOUT_MS', milliseconds(10_000, 0)],
     /**
+     * How long a stopping process goes on taking calls with its health check failing, while health
+     * checks arrive: deploy/haproxy.cfg takes a server out after two failed checks 2 s apart
+     * (`inter 2s fall 2`), the second at most 4 s after the stop; one second more for a check under way.
+     */
+    stopNoticeMs: ['STOP_NOTICE_MS', integer(5_000, 0, 300_000)],
+    /**
      * PostgreSQL: how long one statement may take, and how long a call waits for a connection;
      * together well under the app's 30 s, so that a stalled database gives a clear 503 first.
      */

@@ -65,7 +65,7 @@ async function stop(signal: string): Promise<void> {
   stoppingSince = Date.now();
   app.log.info({ signal }, 'stopping: finishing calls in flight');
   try {
-    const cut = await lifecycle.stop(app, settings.shutdownTimeoutMs);
+    const cut = await lifecycle.stop(app, settings.shutdownTimeoutMs, settings.stopNoticeMs);
     if (cut) app.log.warn('stopping: cut connections that did not finish in time');
     app.log.info('stopped');
     endWith(0);
