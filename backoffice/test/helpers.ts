@@ -107,6 +107,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     pickupLookupsPerHour: 100_000,
     mailsPerClientPerHour: 100_000,
     pickupsPerClientPerHour: 100_000,
+    opsCallsPerMinute: 100_000,
+    demoFeeder: false,
     ...overrides,
   };
 }

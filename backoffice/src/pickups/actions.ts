@@ -23,7 +23,7 @@ import { REFERENCE_FORM } from './reference.ts';
 import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup, refusal } from './request.ts';
 import type { OptionKind } from './schema.ts';
-import { statusOf } from './settle.ts';
+import { statusText } from './status-codes.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
 export const NO_ACCOUNT = 'No account found with this number';
@@ -113,8 +113,7 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
     consignments: '',
   });
   if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusalCard));
-  const now = ctx.now();
-  // Requests whose day has passed are booked by the worker; until then they list no consignments.
+  // The status is what operations recorded; a request lists its consignments once picked up.
   const rows = await findPickupRequests(ctx.db, allowed);
   const consignments = await consignmentsOfPickups(ctx.db, allowed);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
@@ -127,7 +126,12 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
       const numbers = consignments.get(reference) ?? [];
       const date = dayMonthYear(row.pickup_date);
       return [
-        { reference: row.reference, date, status: statusOf(row, now), consignments: numbers.join(' ') },
+        {
+          reference: row.reference,
+          date,
+          status: statusText(row.status, row.status_reason),
+          consignments: numbers.join(' '),
+        },
       ];
     }),
   );
