@@ -118,6 +118,10 @@ function officeEnv(databaseUrl: string, listen: string, officePort: number): Rec
     MAIL_CLIENT_LIMIT_PER_HOUR: '1000000000',
     ACCOUNT_LOOKUPS_PER_HOUR: '1000000000',
     PICKUP_LOOKUPS_PER_HOUR: '1000000000',
+    LOOKUPS_PER_HOUR_IN_ALL: '1000000000',
+    PICKUPS_PER_CLIENT_PER_HOUR: '1000000000',
+    // A deployment runs no demo: the feeder would move the seeded consignments during the turns.
+    DEMO_FEEDER: 'off',
   };
 }
 

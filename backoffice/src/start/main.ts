@@ -1,4 +1,11 @@
-import { checkPort, checkPostgres, prepareSqliteFolder, redact } from './checks.ts';
+import {
+  checkPort,
+  checkPostgres,
+  prepareSqliteFolder,
+  redact,
+  sessionsPooledPerTransaction,
+  StartupError,
+} from './checks.ts';
 import { parseDatabaseUrl } from '../db/url.ts';
 import { readSettings, SettingsError, type Settings } from '../shared/settings.ts';
 import { startBackOffice, type StartedBackOffice } from './start.ts';
@@ -26,13 +33,19 @@ async function checkedSettings(): Promise<Settings> {
   const settings = readSettings();
   await checkPort(settings);
   const target = parseDatabaseUrl(settings.databaseUrl);
-  if (target.engine === 'postgres') await checkPostgres(target.url);
-  else if (target.file !== ':memory:') prepareSqliteFolder(target.file);
+  if (target.engine === 'postgres') {
+    await checkPostgres(target.url);
+    // Named statements would fail there now and then: said once, rather than calls failing.
+    if (settings.dbPooler === 'session' && (await sessionsPooledPerTransaction(target.url)))
+      throw new StartupError(
+        'DATABASE_URL reaches a pooler that gives each transaction its own server session: set DB_POOLER=transaction',
+      );
+  } else if (target.file !== ':memory:') prepareSqliteFolder(target.file);
   return settings;
 }
 
 const settings = await checkedSettings().catch(refuseToStart);
-const { app, worker, lifecycle, seeded, seedMs }: StartedBackOffice = await startBackOffice({
+const { app, worker, lifecycle, feeder, seeded, seedMs }: StartedBackOffice = await startBackOffice({
   settings,
   onConnectionError: (error) => connectionLost(error),
 }).catch(refuseToStart);
@@ -83,3 +96,6 @@ app.log.info(
   { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },
   'back office ready',
 );
+await feeder
+  ?.start()
+  .catch((error: unknown) => app.log.warn({ err: error }, 'the demo feeder did not start'));

@@ -6,12 +6,13 @@ import { framedOrigins } from '../content/framed-origins.ts';
 import { openDatabase, type Db, type OpenDb } from '../db/database.ts';
 import { allMigrations, migrate } from '../db/migrate.ts';
 import { seedDatabase, seedNeeded } from '../db/seed.ts';
-import { parseDatabaseUrl } from '../db/url.ts';
+import { parseDatabaseUrl, type Pooler } from '../db/url.ts';
 import { checkWritable } from '../db/write-check.ts';
 import { Lifecycle } from '../http/drain.ts';
 import { buildServer } from '../http/server.ts';
 import { createWorker, type Worker, type WorkerOptions } from '../jobs/worker.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
+import { demoFeeder, feederWanted, type DemoFeeder } from '../operations/feeder.ts';
 import { loadPackageSource, type DirectorySource } from '../shared/directory-source.ts';
 import type { ActionHandler } from '../shared/feature-shape.ts';
 import type { Settings } from '../shared/settings.ts';
@@ -39,6 +40,7 @@ export async function prepareDatabase(
   db: Db,
   databaseUrl: string,
   seed: SeedSource,
+  pooler: Pooler = 'session',
 ): Promise<{ seeded: boolean; ms: number }> {
   const applied = await migrate(db, allMigrations(FEATURES));
   const started = Date.now();
@@ -48,7 +50,7 @@ export async function prepareDatabase(
     const target = parseDatabaseUrl(databaseUrl);
     const here = seed !== 'own process' || (target.engine === 'sqlite' && target.file === ':memory:');
     if (here) await seedDatabase(db, FEATURES, seed === 'own process' ? loadPackageSource() : seed);
-    else await seedInOwnProcess(SEED_ENTRY, databaseUrl);
+    else await seedInOwnProcess(SEED_ENTRY, { databaseUrl, pooler });
   }
   await checkWritable(db);
   return { seeded, ms: Date.now() - started };
@@ -71,11 +73,12 @@ export interface AssembleOptions {
   closeDatabase?: boolean;
 }
 
-/** The server, not listening yet, and its worker, not started yet. */
+/** The server, not listening yet, and its worker and demo feeder (when wanted), not started yet. */
 export interface BackOffice {
   app: FastifyInstance;
   worker: Worker;
   lifecycle: Lifecycle;
+  feeder: DemoFeeder | null;
 }
 
 /**
@@ -105,7 +108,18 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     leaseMs: settings.mailLeaseMs,
     features: options.workerFeatures ?? FEATURES,
   });
+  // It calls the server through its router, so it starts once the server listens (see main.ts).
+  const feeder = feederWanted(settings)
+    ? demoFeeder({
+        app,
+        db,
+        now,
+        log: app.log.child({ feeder: true }),
+        host: new URL(settings.publicUrl).host,
+      })
+    : null;
   app.addHook('onClose', async () => {
+    await feeder?.stop();
     if (!(await lifecycle.callsDone(settings.shutdownTimeoutMs))) {
       app.log.warn('stopping: calls still running after the wait; closing the database under them');
     }
@@ -115,7 +129,7 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     }
     if (options.closeDatabase === true) await db.destroy();
   });
-  return { app, worker, lifecycle };
+  return { app, worker, lifecycle, feeder };
 }
 
 export interface StartOptions {
@@ -147,6 +161,9 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
   const base = {
     // An application_name in DATABASE_URL wins over this one.
     applicationName: 'trovik-backoffice',
+    // On SQLite this database serves the calls: their writes wait so long for a busy file.
+    acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+    pooler: settings.dbPooler,
     ...(options.schema === undefined ? {} : { schema: options.schema }),
     ...(options.onConnectionError === undefined ? {} : { onConnectionError: options.onConnectionError }),
   };
@@ -155,7 +172,12 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
   });
   let prepared;
   try {
-    prepared = await prepareDatabase(db, settings.databaseUrl, options.seed ?? 'own process');
+    prepared = await prepareDatabase(
+      db,
+      settings.databaseUrl,
+      options.seed ?? 'own process',
+      settings.dbPooler,
+    );
     if (parseDatabaseUrl(settings.databaseUrl).engine === 'postgres') {
       // Migrations and the seed may take their time; the calls get bounded waits.
       await db.destroy();

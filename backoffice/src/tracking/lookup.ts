@@ -7,7 +7,7 @@ import type { BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 
-type EventRow = Pick<ConsignmentEventsTable, 'happened_at' | 'branch_code' | 'description'>;
+type EventRow = Pick<ConsignmentEventsTable, 'seq' | 'happened_at' | 'branch_code' | 'description'>;
 
 export type LookupMode = 'C' | 'RefNo';
 
@@ -22,10 +22,12 @@ function place(row: BranchName | undefined, code: string): Place {
   return row ?? { code, name: code, district: '', state: '' };
 }
 
-// On SQLite the events come with the consignment as one JSON text, [time, branch, what] each in
-// order: one statement a call instead of two, whose rows cost more to build than the text to read.
+// On SQLite the events come with the consignment as one JSON text, [seq, time, branch, what] each
+// in the order they happened: one statement a call instead of two, whose rows cost more to build
+// than the text to read.
 const eventsText = sql<string>`(
-  select json_group_array(json_array(e.happened_at, e.branch_code, e.description) order by e.seq)
+  select json_group_array(json_array(e.seq, e.happened_at, e.branch_code, e.description)
+    order by e.happened_at, e.seq)
   from consignment_events as e where e.consignment_no = consignments.consignment_no)`.as('events');
 
 const sqliteByNumber = compiledOnce(
@@ -39,12 +41,19 @@ const sqliteByNumber = compiledOnce(
   ['\u0000number'],
 );
 
+// How many owners the consignments of a reference have: the accounts that booked them, and the
+// company for those it booked itself. PostgreSQL gives a count as a text.
+const ownersOfReference = sql<number | string>`(
+  select count(distinct coalesce(o.account_no, ''))
+  from consignments as o where o.reference_no = consignments.reference_no)`.as('owners');
+
 const sqliteByReference = compiledOnce(
   (db, reference: string) =>
     db
       .selectFrom('consignments')
       .selectAll()
       .select(eventsText)
+      .select(ownersOfReference)
       .where('reference_no', '=', reference)
       .orderBy('booked_at', 'desc')
       .limit(ONE_ROW),
@@ -53,11 +62,14 @@ const sqliteByReference = compiledOnce(
 
 /** The events of `eventsText`. */
 function parsedEvents(text: string): EventRow[] {
-  return (JSON.parse(text) as [string, string, string][]).map(([happened_at, branch_code, description]) => ({
-    happened_at,
-    branch_code,
-    description,
-  }));
+  return (JSON.parse(text) as [number, string, string, string][]).map(
+    ([seq, happened_at, branch_code, description]) => ({
+      seq,
+      happened_at,
+      branch_code,
+      description,
+    }),
+  );
 }
 
 // On PostgreSQL a consignment by its number comes with its events in one query, one round trip a
@@ -70,6 +82,7 @@ const withEvents = compiledOnce(
       .selectAll('consignments')
       .select(['e.seq as event_seq', 'e.happened_at', 'e.branch_code', 'e.description'])
       .where('consignments.consignment_no', '=', number)
+      .orderBy('e.happened_at')
       .orderBy('e.seq'),
   ['\u0000number'],
 );
@@ -79,6 +92,7 @@ const byReference = compiledOnce(
     db
       .selectFrom('consignments')
       .selectAll()
+      .select(ownersOfReference)
       .where('reference_no', '=', reference)
       .orderBy('booked_at', 'desc')
       .limit(ONE_ROW),
@@ -89,34 +103,59 @@ const eventsOf = compiledOnce(
   (db, number: string) =>
     db
       .selectFrom('consignment_events')
-      .select(['happened_at', 'branch_code', 'description'])
+      .select(['seq', 'happened_at', 'branch_code', 'description'])
       .where('consignment_no', '=', number)
+      .orderBy('happened_at')
       .orderBy('seq'),
   ['\u0000number'],
 );
 
+/** Said of a reference whose consignments more than one owner booked: which is meant is unknown. */
+export const SHARED_REFERENCE = 'shared';
+
 /**
  * Finds a consignment by its number, or by the shipper's reference (any case; the latest booking
- * when a reference was used twice). The caller checks the number's form first.
+ * when one owner used a reference twice). A reference is typed by whoever books, and anyone may
+ * book for any account: when consignments of more than one owner carry it, it gives
+ * `SHARED_REFERENCE` rather than one of them, so that no booking can pass its consignment off
+ * as another's. The caller checks the number's form first.
  */
-export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
+export function findConsignment(db: Db, number: string, mode: 'C'): Promise<TrackRecord | null>;
+export function findConsignment(
+  db: Db,
+  number: string,
+  mode: LookupMode,
+): Promise<TrackRecord | typeof SHARED_REFERENCE | null>;
+export async function findConsignment(
+  db: Db,
+  number: string,
+  mode: LookupMode,
+): Promise<TrackRecord | typeof SHARED_REFERENCE | null> {
   let row: ConsignmentsTable | undefined;
   let events: EventRow[];
   if (dialectOf(db) === 'sqlite') {
-    const [found] =
-      mode === 'C' ? await sqliteByNumber(db, number) : await sqliteByReference(db, number.toUpperCase());
-    row = found;
-    events = found ? parsedEvents(found.events) : [];
+    if (mode === 'C') {
+      const [found] = await sqliteByNumber(db, number);
+      row = found;
+      events = found ? parsedEvents(found.events) : [];
+    } else {
+      const [found] = await sqliteByReference(db, number.toUpperCase());
+      if (found && Number(found.owners) > 1) return SHARED_REFERENCE;
+      row = found;
+      events = found ? parsedEvents(found.events) : [];
+    }
   } else if (mode === 'C') {
     const rows = await withEvents(db, number);
     row = rows[0];
     events = rows.flatMap(({ event_seq, happened_at, branch_code, description }) =>
       event_seq === null || happened_at === null || branch_code === null || description === null
         ? []
-        : [{ happened_at, branch_code, description }],
+        : [{ seq: event_seq, happened_at, branch_code, description }],
     );
   } else {
-    [row] = await byReference(db, number.toUpperCase());
+    const [found] = await byReference(db, number.toUpperCase());
+    if (found && Number(found.owners) > 1) return SHARED_REFERENCE;
+    row = found;
     events = row ? await eventsOf(db, row.consignment_no) : [];
   }
   if (!row) return null;
@@ -141,8 +180,14 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
     pieces: row.pieces,
     weightGrams: row.weight_grams,
     state: row.state,
+    statusCode: row.status_code,
     statusAt: row.status_at,
     signatory: row.signatory,
+    // Without a deciding event (none recorded) the latest one stands for the state.
+    current: Math.max(
+      events.findIndex((e) => e.seq === row.status_seq),
+      row.status_seq === null ? events.length - 1 : -1,
+    ),
     events: events.map((e) => ({
       happenedAt: e.happened_at,
       place: at(e.branch_code),

@@ -1,15 +1,17 @@
 import type { Db } from '../db/database.ts';
+import type { SeedEnv } from '../shared/feature-shape.ts';
 import { servedBranches } from '../pincode/queries.ts';
-import { MEMORABLE, planConsignments, type SeedPlan } from './seed-plan.ts';
+import { MEMORABLE, planConsignments, seedAnchor, type SeedPlan } from './seed-plan.ts';
 
 const CHUNK = 200;
 
 /**
  * Seeds consignments between seeded branches; runs after the core seed. It writes in one
  * transaction, so a database that holds the first memorable consignment holds the whole seed, and
- * a second run changes nothing, also after the directory has changed.
+ * a second run changes nothing, also after the directory has changed. Its world is set on the day
+ * it runs (see `seedAnchor`).
  */
-export async function seedTracking(db: Db): Promise<void> {
+export async function seedTracking(db: Db, env: Pick<SeedEnv, 'now'>): Promise<void> {
   const seeded = await db
     .selectFrom('consignments')
     .select('consignment_no')
@@ -17,16 +19,20 @@ export async function seedTracking(db: Db): Promise<void> {
     .executeTakeFirst();
   if (seeded) return;
   // Nothing is booked to or from a district the company does not serve.
-  await writePlan(db, planConsignments(await servedBranches(db)));
+  await writePlan(db, planConsignments(await servedBranches(db), seedAnchor(env.now())));
 }
 
 /**
  * Adds consignments after the seed's own until there are `count` of the plan's (for benchmarks
  * that look up thousands of different ones); gives their numbers and references. The first ones
- * are the seed's, so a seeded database changes only by the new ones.
+ * are the seed's, so a database seeded the same day changes only by the new ones.
  */
-export async function seedMoreConsignments(db: Db, count: number): Promise<[string, string][]> {
-  const plan = planConsignments(await servedBranches(db), count);
+export async function seedMoreConsignments(
+  db: Db,
+  count: number,
+  now = new Date(),
+): Promise<[string, string][]> {
+  const plan = planConsignments(await servedBranches(db), seedAnchor(now), count);
   await writePlan(db, plan);
   return plan.consignments.map((c) => [c.consignment_no, c.reference_no]);
 }

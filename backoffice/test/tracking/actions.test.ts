@@ -7,8 +7,8 @@ import { LOGO_CID } from '../../src/mail/layout.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { zoneOf } from '../../src/tariff/zone.ts';
 import { formatDate, formatDateTime } from '../../src/tracking/format.ts';
-import { findConsignment } from '../../src/tracking/lookup.ts';
-import { planConsignments, type SeedPlan } from '../../src/tracking/seed-plan.ts';
+import { findConsignment, SHARED_REFERENCE } from '../../src/tracking/lookup.ts';
+import { planConsignments, seedAnchor, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 import { branchesWritten } from '../../src/pincode/queries.ts';
@@ -138,7 +138,8 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
         ['new000001', 'RefNo'],
       ] as const) {
         const found = await findConsignment(t.db, key, mode);
-        expect(found?.events.map((e) => [e.happenedAt, e.description])).toEqual([
+        const events = found === SHARED_REFERENCE ? [] : found?.events;
+        expect(events?.map((e) => [e.happenedAt, e.description])).toEqual([
           ['2026-12-02T05:00:00.000Z', 'First'],
           ['2026-12-03T05:00:00.000Z', 'Second'],
         ]);
@@ -171,7 +172,8 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       .select(['code', 'name', 'district', 'state'])
       .where('service_type', '!=', 'None')
       .execute();
-    const plan = planConsignments(served);
+    // The seed set its world on the day it ran.
+    const plan = planConsignments(served, seedAnchor(new Date()));
     const byNumber = (a: { consignment_no: string }, b: { consignment_no: string }): number =>
       a.consignment_no < b.consignment_no ? -1 : a.consignment_no > b.consignment_no ? 1 : 0;
     const before = await snapshot();
@@ -181,7 +183,7 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       .insertInto('branches')
       .values({ ...ODD_BRANCH, code: 'ZZ002' })
       .execute();
-    await seedTracking(t.db);
+    await seedTracking(t.db, { now: () => new Date() });
     expect(await snapshot()).toEqual(before);
   });
 

@@ -26,7 +26,9 @@ describe('reply fields', () => {
       state: 'IN_TRANSIT',
       statusAt: '2026-12-02T05:00:00Z',
       signatory: null,
+      statusCode: 'arrived_at_hub',
       events: [{ happenedAt: '2026-12-02T05:00:00Z', place: odd, description: 'Arrived, late' }],
+      current: 0,
     };
     const reply = encodeSuccess(trackDetailReply, trackTexts(record));
     const fields = reply.split('|');
@@ -88,7 +90,7 @@ describe('seed plan', () => {
   });
 
   it('grows by adding after the seed: a larger plan starts with the seed and stays unique', () => {
-    const larger = planConsignments(branches, 3000);
+    const larger = planConsignments(branches, SEED_NOW, 3000);
     expect(larger.consignments.slice(0, plan.consignments.length)).toEqual(plan.consignments);
     expect(larger.events.slice(0, plan.events.length)).toEqual(plan.events);
     const numbers = larger.consignments.map((c) => c.consignment_no);
