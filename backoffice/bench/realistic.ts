@@ -32,10 +32,12 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { seedAccountRows } from '../src/accounts/seed.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
 import { loadPackageSource } from '../src/shared/directory-source.ts';
 import { listStates } from '../src/pincode/queries.ts';
 import { seedMoreConsignments } from '../src/tracking/seed.ts';
+import { planConsignments, seedAnchor } from '../src/tracking/seed-plan.ts';
+import { servedBranches } from '../src/pincode/queries.ts';
 import { findHaproxy, startBalancer, type Balancer } from './balancer.ts';
 import { freePort } from '../test/free-port.ts';
 import type { MixInputs } from './realistic-mix.ts';
@@ -185,6 +187,38 @@ function pickupDate(): string {
 }
 
 /**
+ * The same consignments in another checkout's database, whose tables may lack columns this one's
+ * have: only the columns they share are written (the bench's own write, for the comparison alone).
+ */
+async function seedBeside(db: Db): Promise<[string, string][]> {
+  const plan = planConsignments(await servedBranches(db), seedAnchor(new Date()), CONSIGNMENTS);
+  const tables = await db.introspection.getTables();
+  const columnsOf = (name: string) =>
+    new Set(tables.find((t) => t.name === name)?.columns.map((c) => c.name));
+  const shared = <T extends object>(rows: T[], table: string): T[] => {
+    const columns = columnsOf(table);
+    return rows.map(
+      (row) => Object.fromEntries(Object.entries(row).filter(([key]) => columns.has(key))) as T,
+    );
+  };
+  const consignments = shared(plan.consignments, 'consignments');
+  const events = shared(plan.events, 'consignment_events');
+  for (let i = 0; i < consignments.length; i += 200)
+    await db
+      .insertInto('consignments')
+      .values(consignments.slice(i, i + 200))
+      .onConflict((oc) => oc.column('consignment_no').doNothing())
+      .execute();
+  for (let i = 0; i < events.length; i += 200)
+    await db
+      .insertInto('consignment_events')
+      .values(events.slice(i, i + 200))
+      .onConflict((oc) => oc.columns(['consignment_no', 'seq']).doNothing())
+      .execute();
+  return plan.consignments.map((c) => [c.consignment_no, c.reference_no]);
+}
+
+/**
  * A back office of `tree` on a new database, started once to migrate and seed it, given the
  * thousands of consignments the calls look up, and started again as after a restart: the measured
  * process holds nothing of the seeding.
@@ -202,7 +236,8 @@ async function preparedOffice(
   const db = await openDatabase(databaseUrl);
   let inputs: MixInputs;
   try {
-    const consignments = await seedMoreConsignments(db, CONSIGNMENTS);
+    const consignments =
+      tree === thisCheckout ? await seedMoreConsignments(db, CONSIGNMENTS) : await seedBeside(db);
     const states = (await listStates(db)).map((s) => s.code);
     const pincodes = [...new Set(loadPackageSource().offices.map((o) => String(o.pincode)))];
     const accounts = seedAccountRows().map((a) => a.account_no);
