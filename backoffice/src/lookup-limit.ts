@@ -3,16 +3,28 @@ import { TOLL_FREE_NUMBER } from '@trovik/contract/company';
 import { compiledOnce } from './db/compiled-once.ts';
 import type { Db } from './db/database.ts';
 import type { ActionContext } from './feature.ts';
+import * as limits from './i18n/en/limits.ts';
+import type { Language } from './i18n/language.ts';
+import { texts } from './i18n/texts.ts';
 
 const HOUR_MS = 3_600_000;
 
 /** What is looked up by a number alone: an account's details, or a pickup request's status. */
 export type LookupKind = 'account' | 'pickup';
 
-/** What the customer reads once a client has looked up its hour's worth. */
+const t = texts('limits');
+
+/** What the customer reads once a client has looked up its hour's worth, in the call's language. */
+export function lookupRefusal(language: Language, kind: LookupKind): string {
+  return t(language, kind === 'account' ? limits.tooManyAccounts : limits.tooManyPickups, {
+    number: TOLL_FREE_NUMBER,
+  });
+}
+
+/** The English refusals. */
 export const LOOKUP_REFUSALS: Record<LookupKind, string> = {
-  account: `Too many accounts looked up from this connection this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
-  pickup: `Too many pickup requests looked up from this connection this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
+  account: lookupRefusal('en', 'account'),
+  pickup: lookupRefusal('en', 'pickup'),
 };
 
 function limitOf(ctx: Pick<ActionContext, 'settings'>, kind: LookupKind): number {

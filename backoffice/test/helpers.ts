@@ -143,6 +143,7 @@ export function testContext(db: Db, overrides: Partial<ActionContext> = {}): Act
     log: silentLogger,
     now: () => TEST_NOW,
     client: '203.0.113.7',
+    language: 'en',
     mailQueued: () => {},
     ...overrides,
   };

@@ -7,6 +7,9 @@ import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwo
 import type { Db } from '../db/database.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../feature.ts';
+import * as paperworkTexts from '../i18n/en/paperwork.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';
@@ -15,31 +18,36 @@ import { findPaperwork, type StatePaperwork } from './queries.ts';
 
 const STATE_CODE = /^\d{2}$/;
 
+const t = texts('paperwork');
+
 type Found = { paperwork: StatePaperwork } | { refusal: string };
 
 /**
  * The paperwork a search names: mode "Pin" by the pincode's state, mode "State" by the code.
  * Refusals are sentences for the customer and never repeat the caller's text.
  */
-async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): Promise<Found> {
+async function findSearchedPaperwork(
+  db: Db,
+  pinOrState: string,
+  mode: string,
+  language: Language,
+): Promise<Found> {
   let code: string | undefined;
   if (mode === 'Pin') {
-    if (!isPincode(pinOrState)) return { refusal: 'Please enter a pincode of 6 digits.' };
+    if (!isPincode(pinOrState)) return { refusal: t(language, paperworkTexts.pincodeOf6) };
     code = await cachedStateCodeOfPincode(db, pinOrState);
-    if (code === undefined) return { refusal: 'This pincode was not found. Please check it and try again.' };
+    if (code === undefined) return { refusal: t(language, paperworkTexts.pincodeNotFound) };
   } else if (mode === 'State') {
     if (STATE_CODE.test(pinOrState) && (await cachedStateName(db, pinOrState)) !== undefined)
       code = pinOrState;
-    if (code === undefined)
-      return { refusal: 'This state was not found. Please choose a state from the list.' };
+    if (code === undefined) return { refusal: t(language, paperworkTexts.stateNotFound) };
   } else {
-    return { refusal: 'Please choose Pincode or State.' };
+    return { refusal: t(language, paperworkTexts.chooseMode) };
   }
   const paperwork = await findPaperwork(db, code);
   if (paperwork === undefined) {
-    return {
-      refusal: `The paperwork for ${(await cachedStateName(db, code)) ?? 'this state'} is not available yet.`,
-    };
+    const state = (await cachedStateName(db, code)) ?? t(language, paperworkTexts.thisState);
+    return { refusal: t(language, paperworkTexts.notAvailable, { state }) };
   }
   return { paperwork };
 }
@@ -53,7 +61,7 @@ const getState: ActionHandler = async (ctx) => stateList(await cachedStates(ctx.
 
 /** The paperwork of the state a search names. */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
-  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
+  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode), ctx.language);
   if ('refusal' in found) return encodeFailure(paperworkReply, found.refusal);
   return paperworkText(found.paperwork);
 };
@@ -66,14 +74,15 @@ const paperworkText = encodedOnce((paperwork: StatePaperwork) =>
 /** Mails the paperwork of a search, rebuilt from the database; only the three arguments are taken. */
 const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, mode]) => {
   const to = argText(addressArg);
-  const refused = (why: string) => encodeFailure(mailReply, `Nothing was sent: ${why}`);
-  if (!isMailAddress(to)) return refused('please enter a valid e-mail address.');
-  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
+  const { language } = ctx;
+  const refused = (why: string) => encodeFailure(mailReply, t(language, paperworkTexts.nothingSent, { why }));
+  if (!isMailAddress(to)) return refused(t(language, paperworkTexts.validEmail));
+  const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode), language);
   if ('refusal' in found) return refused(found.refusal);
   const p = found.paperwork;
-  const refusal = await deliverLater(ctx, { to, ...paperworkMail(p) }, { stateCode: p.code });
+  const refusal = await deliverLater(ctx, { to, ...paperworkMail(p, language) }, { stateCode: p.code });
   if (refusal) return refused(refusal);
-  return encodeSuccess(mailReply, { message: `Paperwork for ${p.name} will reach ${to} shortly` });
+  return encodeSuccess(mailReply, { message: t(language, paperworkTexts.coming, { state: p.name, to }) });
 };
 
 /** Handlers of GetState, GetPaperWork and AndIntPaperWorkMail. */

@@ -3,7 +3,6 @@ import { encodeEntries } from '@trovik/contract/codec/entries';
 import { encodeFields } from '@trovik/contract/codec/fields';
 import { encodeItems } from '@trovik/contract/codec/items';
 import { encodeText } from '@trovik/contract/codec/text';
-import { dayMonthYear } from '@trovik/contract/day-month-year';
 import {
   codeLabelListReply,
   lastPickupReply,
@@ -16,17 +15,30 @@ import { findAccount } from '../accounts/queries.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../feature.ts';
-import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
+import * as pickupTexts from '../i18n/en/pickups.ts';
+import type { Language } from '../i18n/language.ts';
+import { perLanguage } from '../i18n/per-language.ts';
+import { texts } from '../i18n/texts.ts';
+import { lookupRefusal, takeLookup } from '../lookup-limit.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
-import { listOptions } from './options.ts';
+import { labelIn, listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
 import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup } from './request.ts';
 import type { OptionKind } from './schema.ts';
-import { statusOf } from './settle.ts';
+import { statusOf, type PickupStatus } from './settle.ts';
+import { shownDay } from './shown-day.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
-export const NO_ACCOUNT = 'No account found with this number';
+export const NO_ACCOUNT = pickupTexts.noAccount;
+
+const t = texts('pickups');
+
+const STATUS_TEXTS = {
+  Registered: pickupTexts.registered,
+  'Out for pickup': pickupTexts.outForPickup,
+  'Picked up': pickupTexts.pickedUp,
+} as const satisfies Record<PickupStatus, string>;
 
 /**
  * The account's registered record, never a submitted request: anyone may raise a pickup for any
@@ -34,11 +46,13 @@ export const NO_ACCOUNT = 'No account found with this number';
  */
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   const number = argText(accountArg).trim();
-  if (number === '') return encodeText(noAccountReply, NO_ACCOUNT);
+  const noAccount = encodeText(noAccountReply, t(ctx.language, NO_ACCOUNT));
+  if (number === '') return noAccount;
   // A sentence, like NO_ACCOUNT: the Company Name field shows it.
-  if (!(await takeLookup(ctx, 'account', number))) return encodeText(noAccountReply, LOOKUP_REFUSALS.account);
+  if (!(await takeLookup(ctx, 'account', number)))
+    return encodeText(noAccountReply, lookupRefusal(ctx.language, 'account'));
   const account = await findAccount(ctx.db, number);
-  if (!account) return encodeText(noAccountReply, NO_ACCOUNT);
+  if (!account) return noAccount;
   return lastPickupText(account);
 };
 
@@ -59,33 +73,43 @@ const lastPickupText = encodedOnce((account: AccountsTable) =>
 );
 
 // A kept list is the same object until its table changes, so its reply is written once for it.
-const productList = encodedOnce((options: readonly { code: string; label: string }[]) =>
-  encodeEntries(productListReply, options),
+type Options = Awaited<ReturnType<typeof listOptions>>;
+const inLanguage = (language: Language, options: Options) =>
+  options.map((option) => ({ code: option.code, label: labelIn(language, option) }));
+const productList = perLanguage((language) =>
+  encodedOnce((options: Options) => encodeEntries(productListReply, inLanguage(language, options))),
 );
-const codeLabelItems = encodedOnce((options: readonly { code: string; label: string }[]) =>
-  encodeItems(codeLabelListReply, options),
+const codeLabelItems = perLanguage((language) =>
+  encodedOnce((options: Options) => encodeItems(codeLabelListReply, inLanguage(language, options))),
 );
 
-const getProducts: ActionHandler = async (ctx) => productList(await listOptions(ctx.db, 'product'));
+const getProducts: ActionHandler = async (ctx) =>
+  productList[ctx.language](await listOptions(ctx.db, 'product'));
 
 function codeLabelList(kind: OptionKind): ActionHandler {
-  return async (ctx) => codeLabelItems(await listOptions(ctx.db, kind));
+  return async (ctx) => codeLabelItems[ctx.language](await listOptions(ctx.db, kind));
 }
 
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
-  const checked = await checkPickup(ctx.db, args, now);
+  const checked = await checkPickup(ctx.db, args, now, ctx.language);
   if ('refusal' in checked) return encodeText(submissionReply, checked.refusal);
   const registered = await registerPickup(ctx, checked.pickup, submissionKey(args), (tx, row) =>
     queueConfirmations(tx, ctx, row, checked.labels, checked.account),
   );
   const { request } = registered;
   // A repeat queues nothing: its confirmations were queued when it was first made.
-  const mails = registered.repeated ? await repeatedConfirmations(ctx.db, request) : registered.stored;
+  const mails = registered.repeated
+    ? await repeatedConfirmations(ctx.db, request, ctx.language)
+    : registered.stored;
   if (!registered.repeated) ctx.mailQueued();
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
-  const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;
+  const sentence = t(ctx.language, pickupTexts.submitted, {
+    reference: request.reference,
+    date: shownDay(ctx.language, request.pickup_date),
+    time: request.ready_time,
+  });
   return encodeText(submissionReply, [sentence, ...mails].join(' '));
 };
 
@@ -111,7 +135,7 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   const refusal = (reference: string) => ({
     reference,
     date: '',
-    status: LOOKUP_REFUSALS.pickup,
+    status: lookupRefusal(ctx.language, 'pickup'),
     consignments: '',
   });
   if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusal));
@@ -127,10 +151,9 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
       const row = byReference.get(reference);
       if (!row) return [];
       const numbers = consignments.get(reference) ?? [];
-      const date = dayMonthYear(row.pickup_date);
-      return [
-        { reference: row.reference, date, status: statusOf(row, now), consignments: numbers.join(' ') },
-      ];
+      const date = shownDay(ctx.language, row.pickup_date);
+      const status = t(ctx.language, STATUS_TEXTS[statusOf(row, now)]);
+      return [{ reference: row.reference, date, status, consignments: numbers.join(' ') }];
     }),
   );
 };

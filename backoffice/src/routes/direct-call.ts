@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { REPLY_CONTENT_TYPE, REQUEST_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import { errorCodes, type FastifyBaseLogger, type FastifyError } from 'fastify';
+import { languageOf } from '../i18n/language.ts';
 import type { Lifecycle } from '../lifecycle.ts';
 import { completionLogged, logCompleted, logIncoming, requestLogger } from '../request-log.ts';
 import { errorAnswer } from './errors.ts';
@@ -153,7 +154,9 @@ export function directCalls(o: DirectCallOptions): (req: IncomingMessage, res: S
       headers['content-type'] !== REQUEST_CONTENT_TYPE ||
       headers['transfer-encoding'] !== undefined ||
       length === undefined ||
-      host === undefined
+      host === undefined ||
+      // Its replies, the kept ones too, are English: a call in another language takes the router.
+      (headers['accept-language'] !== undefined && languageOf(headers['accept-language']) !== 'en')
     )
       return false;
     const size = Number(length);

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import { checkRequest, REPLY_CONTENT_TYPE, type ActionName } from '@trovik/contract';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { clientKey } from '../client-key.ts';
+import { languageOf, type Language } from '../i18n/language.ts';
 import type { ActionHandler, ServerContext } from '../feature.ts';
 import type { clientLimit } from '../rate-limit.ts';
 import { httpError } from './errors.ts';
@@ -25,16 +26,21 @@ export function originCheck(ctx: ServerContext): (origin: string) => 'own' | 'li
 
 /**
  * A call's body, once parsed, as the action's answer; a body that is not a call is refused with
- * its reason. Every call's ctx carries its request's logger and its client's key.
+ * its reason. Every call's ctx carries its request's logger, its client's key and its language.
  */
 export function actionCall(ctx: ServerContext, actions: Readonly<Record<ActionName, ActionHandler>>) {
-  return (body: unknown, log: FastifyBaseLogger, ip: string): Promise<string> | { refused: string } => {
+  return (
+    body: unknown,
+    log: FastifyBaseLogger,
+    ip: string,
+    language: Language = 'en',
+  ): Promise<string> | { refused: string } => {
     const checked = checkRequest(body);
     if (!checked.ok) return { refused: checked.reason };
     const { action, args } = checked.request;
     // Written out: a spread of the context cost a cheap call about a microsecond.
     const { db, settings, now, mailQueued } = ctx;
-    return actions[action]({ db, settings, now, mailQueued, log, client: clientKey(ip) }, args);
+    return actions[action]({ db, settings, now, mailQueued, log, client: clientKey(ip), language }, args);
   };
 }
 
@@ -91,7 +97,12 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
   // async handler that sent the reply itself cost a call two more turns of the promise queue.
   const answer = actionCall(ctx, actions);
   scope.post('', (request, reply) => {
-    const answered = answer(request.body, request.log, request.ip);
+    const answered = answer(
+      request.body,
+      request.log,
+      request.ip,
+      languageOf(request.headers['accept-language']),
+    );
     if ('refused' in answered) return reply.code(400).type(REPLY_CONTENT_TYPE).send(answered.refused);
     reply.type(REPLY_CONTENT_TYPE);
     return answered;

@@ -9,27 +9,40 @@ import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../feature.ts';
-import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
+import * as tariffTexts from '../i18n/en/tariff.ts';
+import type { English } from '../i18n/catalogue.ts';
+import type { Language } from '../i18n/language.ts';
+import { perLanguage } from '../i18n/per-language.ts';
+import { texts } from '../i18n/texts.ts';
+import { lookupRefusal, takeLookup } from '../lookup-limit.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
-import { rateMail } from './mail-content.ts';
+import { amountIn, appliedIn, rateMail } from './mail-content.ts';
 import { quote, type Quote, type QuoteRequest } from './quote.ts';
 import { volumeCubicFeet } from './volumetric.ts';
-import { ZONE_LABELS } from './zone.ts';
+import { zoneLabel } from './zone.ts';
 
-const applied = (paise: bigint | null): string => (paise === null ? 'No' : `Yes (₹ ${rupees(paise)})`);
+const t = texts('tariff');
 
-/** A quote as the rate dialog reads it; a kept quote's reply is written once. */
-const quoteReply = encodedOnce((q: Quote): string =>
-  encodeSuccess(rateReply, {
-    message: `Rate from the ${q.tariff === 'CASH' ? 'cash' : 'contract'} tariff`,
-    zone: ZONE_LABELS[q.zone],
-    pdaCharges: applied(q.pda),
-    odaCharges: applied(q.oda),
-    grossAmount: rupees(q.gross),
-    serviceTax: rupees(q.tax),
-    netAmount: rupees(q.net),
-  }),
+/** A refusal of the quote in the call's language (the quote gives its English). */
+const refusalIn = (language: Language, refusal: string): string => t(language, refusal as English<'tariff'>);
+
+/**
+ * A quote as the rate dialog reads it; a kept quote's reply is written once. The three amounts
+ * are plain decimals in every language: the app reads them as numbers.
+ */
+const quoteReply = perLanguage((language) =>
+  encodedOnce((q: Quote): string =>
+    encodeSuccess(rateReply, {
+      message: t(language, q.tariff === 'CASH' ? tariffTexts.cashTariffRate : tariffTexts.contractTariffRate),
+      zone: zoneLabel(q.zone, language),
+      pdaCharges: appliedIn(language, q.pda),
+      odaCharges: appliedIn(language, q.oda),
+      grossAmount: rupees(q.gross),
+      serviceTax: rupees(q.tax),
+      netAmount: rupees(q.net),
+    }),
+  ),
 );
 
 const andIntGetRateCard: ActionHandler = async (ctx, args) => {
@@ -44,7 +57,9 @@ const andIntGetRateCard: ActionHandler = async (ctx, args) => {
     vtc: vtc ?? '',
     dc: dc ?? '',
   });
-  return 'refusal' in q ? encodeFailure(rateReply, q.refusal) : quoteReply(q);
+  return 'refusal' in q
+    ? encodeFailure(rateReply, refusalIn(ctx.language, q.refusal))
+    : quoteReply[ctx.language](q);
 };
 
 /**
@@ -54,8 +69,9 @@ const andIntGetRateCard: ActionHandler = async (ctx, args) => {
  */
 const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   const to = argText(addressArg);
+  const { language } = ctx;
   const failed = (why: string) => encodeFailure(mailReply, why);
-  if (!isMailAddress(to)) return failed('Please enter a valid e-mail address. Nothing was sent.');
+  if (!isMailAddress(to)) return failed(t(language, tariffTexts.validEmail));
   const { origin, destination, weight, declaredValue, ftc, vtc, dc } = decodeBody(
     rateMailBody,
     argText(bodyArg),
@@ -71,10 +87,14 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
     dc,
   };
   const q = await quote(ctx.db, request);
-  if ('refusal' in q) return failed(`Please get a rate first. ${q.refusal} Nothing was sent.`);
-  const refusal = await deliverLater(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
+  if ('refusal' in q) {
+    return failed(t(language, tariffTexts.rateFirst, { refusal: refusalIn(language, q.refusal) }));
+  }
+  const refusal = await deliverLater(ctx, { to, ...rateMail(q, language) }, { action: 'AndIntRateCardMail' });
   if (refusal) return failed(refusal);
-  return encodeSuccess(mailReply, { message: `The rate of ₹ ${rupees(q.net)} will reach ${to} shortly` });
+  return encodeSuccess(mailReply, {
+    message: t(language, tariffTexts.rateComing, { amount: amountIn(language, q.net), to }),
+  });
 };
 
 // A volume follows from the four texts alone, and a reply from its volume and address: both are
@@ -99,21 +119,23 @@ const accountAddress = encodedOnce(addressLine);
 
 const getVolWt: ActionHandler = async (ctx, args) => {
   const [account, length = '', breadth = '', height = '', packages = ''] = args.map(argText);
-  const result = remembered(volumes, [length, breadth, height, packages].join('\u0000'), () =>
-    volumeCubicFeet({ length, breadth, height, packages }),
+  const { language } = ctx;
+  const result = remembered(volumes, [language, length, breadth, height, packages].join('\u0000'), () =>
+    volumeCubicFeet({ length, breadth, height, packages }, language),
   );
   if ('message' in result) return encodeFailure(volWtReply, result.message);
   let address = '';
   const number = (account ?? '').trim();
   // The volume needs no account; a refused look-up says why where the address would stand.
-  if (number !== '' && !(await takeLookup(ctx, 'account', number))) address = LOOKUP_REFUSALS.account;
+  if (number !== '' && !(await takeLookup(ctx, 'account', number)))
+    address = lookupRefusal(language, 'account');
   else if (number !== '') {
     const found = await findAccount(ctx.db, number);
-    address = found ? accountAddress(found) : 'No account with this number';
+    address = found ? accountAddress(found) : t(language, tariffTexts.noAccount);
   }
   const { volume } = result;
-  return remembered(volumeReplies, `${volume}\u0000${address}`, () =>
-    encodeSuccess(volWtReply, { volume, unit: 'Cubic Feet', address }),
+  return remembered(volumeReplies, `${language}\u0000${volume}\u0000${address}`, () =>
+    encodeSuccess(volWtReply, { volume, unit: t(language, tariffTexts.cubicFeet), address }),
   );
 };
 
