@@ -1,7 +1,7 @@
 import { privacyPolicyReply } from '@trovik/contract/replies/content';
 import { decodeText } from '@trovik/contract/codec/text';
 import type { FastifyPluginAsync } from 'fastify';
-import type { FeatureRouteOptions } from '../feature.ts';
+import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import * as pages from '../i18n/en/feedback.ts';
 import { languageOf, type Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';

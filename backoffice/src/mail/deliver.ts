@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { ActionContext } from '../feature.ts';
+import type { ActionContext } from '../shared/feature-shape.ts';
 import * as limits from '../i18n/en/limits.ts';
 import type { Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';

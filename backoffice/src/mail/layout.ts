@@ -8,7 +8,7 @@ import {
   WEBSITE_HOST,
   WEBSITE_URL,
 } from '@trovik/contract/company';
-import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../company.ts';
+import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../shared/company.ts';
 import * as mailTexts from '../i18n/en/mail.ts';
 import type { Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';

@@ -6,7 +6,7 @@ import { mailReply } from '@trovik/contract/replies/mail';
 import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwork';
 import type { Db } from '../db/database.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
-import { argText, type ActionHandler } from '../feature.ts';
+import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import * as paperworkTexts from '../i18n/en/paperwork.ts';
 import type { Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';

@@ -14,12 +14,12 @@ import {
 import { findAccount } from '../accounts/queries.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
-import { argText, type ActionHandler } from '../feature.ts';
+import { argText, type ActionHandler } from '../shared/feature-shape.ts';
+import { lookupRefusal, takeLookup } from '../limits/lookups-per-hour.ts';
 import * as pickupTexts from '../i18n/en/pickups.ts';
 import type { Language } from '../i18n/language.ts';
 import { perLanguage } from '../i18n/per-language.ts';
 import { texts } from '../i18n/texts.ts';
-import { lookupRefusal, takeLookup } from '../lookup-limit.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { labelIn, listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';

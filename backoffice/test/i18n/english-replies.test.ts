@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ACTION_HANDLERS } from '../../src/features.ts';
+import { ACTION_HANDLERS } from '../../src/start/feature-list.ts';
 import { CALLS } from './calls.ts';
 import type { MailMessage } from '../../src/mail/mailer.ts';
 import { mailbox, testContext, testServer, useTestDatabase } from '../helpers.ts';

@@ -7,7 +7,7 @@ import { trackDetailReply, trackEventsReply } from '@trovik/contract/replies/tra
 import { pincodeReply } from '@trovik/contract/replies/pincode';
 import type { ActionName, WireArg } from '@trovik/contract';
 import { describe, expect, it } from 'vitest';
-import { ACTION_HANDLERS } from '../../src/features.ts';
+import { ACTION_HANDLERS } from '../../src/start/feature-list.ts';
 import type { Language } from '../../src/i18n/language.ts';
 import { acceptedPickup } from '../pickup-args.ts';
 import { call, mailbox, testContext, testEngines, testServer, useTestDatabase } from '../helpers.ts';
