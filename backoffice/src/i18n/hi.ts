@@ -232,7 +232,7 @@ export const hi: HindiCatalogue = {
     'Your pickup request {reference} is registered for {date}, ready at {time}.':
       'आपका पिकअप अनुरोध {reference} {date} के लिए दर्ज हो गया है, सामान {time} बजे तैयार रहेगा।',
     'Quote this reference when you follow the request in the app (Pickup Order Search) or call us.':
-      'ऐप में अनुरोध की स्थिति देखते समय (पिकअप ऑर्डर खोज) या हमें कॉल करते समय यह नंबर बताएँ।',
+      'ऐप में अनुरोध की स्थिति देखते समय (पिकअप ऑर्डर खोजें) या हमें कॉल करते समय यह नंबर बताएँ।',
     'Pickup location': 'पिकअप की जगह',
     Account: 'खाता',
     Contact: 'संपर्क व्यक्ति',
