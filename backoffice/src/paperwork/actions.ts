@@ -9,12 +9,13 @@ import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import * as paperworkTexts from '../i18n/en/paperwork.ts';
 import type { Language } from '../i18n/language.ts';
+import { perLanguage } from '../i18n/per-language.ts';
 import { texts } from '../i18n/texts.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';
 import { cachedStateCodeOfPincode, cachedStateName, cachedStates } from '../pincode/details-cache.ts';
-import { findPaperwork, type StatePaperwork } from './queries.ts';
+import { findPaperwork, paperworkIn, type StatePaperwork } from './queries.ts';
 
 const STATE_CODE = /^\d{2}$/;
 
@@ -63,12 +64,14 @@ const getState: ActionHandler = async (ctx) => stateList(await cachedStates(ctx.
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
   const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode), ctx.language);
   if ('refusal' in found) return encodeFailure(paperworkReply, found.refusal);
-  return paperworkText(found.paperwork);
+  return paperworkText[ctx.language](found.paperwork);
 };
 
 // A kept state's paperwork is the same object until the table changes: its reply is written once.
-const paperworkText = encodedOnce((paperwork: StatePaperwork) =>
-  encodeSuccess(paperworkReply, { ...paperwork, state: paperwork.name }),
+const paperworkText = perLanguage((language) =>
+  encodedOnce((paperwork: StatePaperwork) =>
+    encodeSuccess(paperworkReply, { ...paperworkIn(paperwork, language), state: paperwork.name }),
+  ),
 );
 
 /** Mails the paperwork of a search, rebuilt from the database; only the three arguments are taken. */

@@ -2,12 +2,13 @@ import * as paperworkTexts from '../i18n/en/paperwork.ts';
 import type { Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';
 import { brandedMail, type MailContent } from '../mail/layout.ts';
-import type { StatePaperwork } from './queries.ts';
+import { paperworkIn, type StatePaperwork } from './queries.ts';
 
 const t = texts('paperwork');
 
 /** The rows of the paperwork, labelled as the app shows them, top to bottom. */
-export function paperworkRows(p: StatePaperwork, language: Language = 'en'): [string, string][] {
+export function paperworkRows(paperwork: StatePaperwork, language: Language = 'en'): [string, string][] {
+  const p = paperworkIn(paperwork, language);
   const say = (text: Parameters<typeof t>[1]) => t(language, text);
   return [
     [say(paperworkTexts.state), p.name],

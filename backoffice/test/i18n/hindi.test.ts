@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { decodeFields } from '@trovik/contract/codec/fields';
 import { decodeHeaded } from '@trovik/contract/codec/headed';
 import { referencePart } from '@trovik/contract/replies/pickups';
+import { paperworkReply } from '@trovik/contract/replies/paperwork';
 import { rateReply } from '@trovik/contract/replies/tariff';
 import { trackDetailReply, trackEventsReply } from '@trovik/contract/replies/tracking';
 import { pincodeReply } from '@trovik/contract/replies/pincode';
@@ -15,7 +16,8 @@ import { CALLS, rateBody, trackBody } from './calls.ts';
 
 const DEVANAGARI = /[\u0900-\u097f]/;
 // An English word of three letters or more, outside names, codes, addresses and numbers.
-const ENGLISH_WORDS = /\b(?!Trovik\b|GST\b|POD\b|PDF\b|PDA\b|ODA\b|FTC\b|VTC\b|DC\b|kg\b)[A-Za-z]{3,}\b/;
+const ENGLISH_WORDS =
+  /\b(?!Trovik\b|GST\b|CGST\b|UTGST\b|POD\b|PDF\b|PDA\b|ODA\b|FTC\b|VTC\b|DC\b|kg\b)[A-Za-z]{3,}\b/;
 
 describe.each(testEngines())('Hindi on %s', (engine) => {
   const t = useTestDatabase(engine);
@@ -125,6 +127,42 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
     });
     expect(await run('GetPaymentMode', [], 'hi')).toBe(
       'S:GETDET|SUCCESS|CASH-नकद|CHQ-चेक|CREDIT-क्रेडिट खाता|TOPAY-डिलीवरी पर भुगतान',
+    );
+  });
+
+  it('gives the paperwork in Hindi, and the English of a row an operator rewrote without its Hindi', async () => {
+    const texts = [
+      'inStForms',
+      'inNoForms',
+      'entryTax',
+      'outStForms',
+      'outNoForms',
+      'remarks',
+      'permitLimitations',
+    ] as const;
+    const hindi = decodeFields(paperworkReply, await run('GetPaperWork', ['18', 'State'], 'hi'));
+    expect(hindi).toMatchObject({
+      code: '18',
+      result: 'SUCCESS',
+      state: 'Assam',
+      website: expect.any(String) as string,
+    });
+    for (const name of texts) {
+      expect(hindi[name], name).toMatch(DEVANAGARI);
+      expect(hindi[name].replaceAll('Assam', ''), name).not.toMatch(ENGLISH_WORDS);
+    }
+    expect(hindi.inNoForms).toContain('ई-वे बिल नहीं चाहिए');
+    // Bihar's permits name the state in a sentence of their own.
+    expect(
+      decodeFields(paperworkReply, await run('GetPaperWork', ['10', 'State'], 'hi')).permitLimitations,
+    ).toContain('Bihar में शराब नहीं ले जाई जा सकती');
+    await t.db
+      .updateTable('paperwork')
+      .set({ remarks: 'Closed on Sundays.', remarks_hi: null })
+      .where('state_code', '=', '18')
+      .execute();
+    expect(decodeFields(paperworkReply, await run('GetPaperWork', ['18', 'State'], 'hi')).remarks).toBe(
+      'Closed on Sundays.',
     );
   });
 
