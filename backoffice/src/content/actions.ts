@@ -1,11 +1,13 @@
-import type { ActionContext, ActionHandler } from '../shared/feature-shape.ts';
+import type { Db } from '../db/database.ts';
+import type { ActionHandler } from '../shared/feature-shape.ts';
+import type { Settings } from '../shared/settings.ts';
 import type { Language } from '../i18n/language.ts';
 import { findContent } from './queries.ts';
 import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY, PUBLIC_URL_TOKEN } from './texts.ts';
 
 /** An editable text in `language` (English where it has no Hindi), with the back office's public address put in. */
 export async function readContent(
-  ctx: Pick<ActionContext, 'db' | 'settings'>,
+  ctx: { db: Db; settings: Settings },
   key: string,
   language: Language = 'en',
 ): Promise<string> {

@@ -1,25 +1,18 @@
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { Language } from '../i18n/language.ts';
 import type { ContentTable } from './schema.ts';
 
-type Bodies = Pick<ContentTable, 'body' | 'body_hi'>;
-
-const keptContent: (db: Db, key: string) => Promise<Bodies | undefined> = untilChanged(
-  async (db, key) => (await contentOf(db, key))[0],
-);
-
 /**
  * The body stored under a key in `language`, the English where it has no Hindi, or undefined
- * when there is none; kept until the table changes.
+ * when there is none.
  */
 export async function findContent(
   db: Db,
   key: string,
   language: Language = 'en',
 ): Promise<string | undefined> {
-  const row = await keptContent(db, key);
+  const row = (await contentOf(db, key))[0];
   return row === undefined ? undefined : language === 'hi' ? (row.body_hi ?? row.body) : row.body;
 }
 

@@ -5,16 +5,14 @@ import { isPincode } from '@trovik/contract/pincode';
 import { mailReply } from '@trovik/contract/replies/mail';
 import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwork';
 import type { Db } from '../db/database.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import * as paperworkTexts from '../i18n/en/paperwork.ts';
 import type { Language } from '../i18n/language.ts';
-import { perLanguage } from '../i18n/per-language.ts';
 import { texts } from '../i18n/texts.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';
-import { cachedStateCodeOfPincode, cachedStateName, cachedStates } from '../pincode/details-cache.ts';
+import { listStates, stateCodeOfPincode, stateName } from '../pincode/queries.ts';
 import { findPaperwork, paperworkIn, type StatePaperwork } from './queries.ts';
 
 const STATE_CODE = /^\d{2}$/;
@@ -36,43 +34,34 @@ async function findSearchedPaperwork(
   let code: string | undefined;
   if (mode === 'Pin') {
     if (!isPincode(pinOrState)) return { refusal: t(language, paperworkTexts.pincodeOf6) };
-    code = await cachedStateCodeOfPincode(db, pinOrState);
+    code = await stateCodeOfPincode(db, pinOrState);
     if (code === undefined) return { refusal: t(language, paperworkTexts.pincodeNotFound) };
   } else if (mode === 'State') {
-    if (STATE_CODE.test(pinOrState) && (await cachedStateName(db, pinOrState)) !== undefined)
-      code = pinOrState;
+    if (STATE_CODE.test(pinOrState) && (await stateName(db, pinOrState)) !== undefined) code = pinOrState;
     if (code === undefined) return { refusal: t(language, paperworkTexts.stateNotFound) };
   } else {
     return { refusal: t(language, paperworkTexts.chooseMode) };
   }
   const paperwork = await findPaperwork(db, code);
   if (paperwork === undefined) {
-    const state = (await cachedStateName(db, code)) ?? t(language, paperworkTexts.thisState);
+    const state = (await stateName(db, code)) ?? t(language, paperworkTexts.thisState);
     return { refusal: t(language, paperworkTexts.notAvailable, { state }) };
   }
   return { paperwork };
 }
 
-const stateList = encodedOnce((states: readonly { code: string; name: string }[]) =>
-  encodeEntries(stateListReply, states),
-);
-
 /** The states and union territories, by name. */
-const getState: ActionHandler = async (ctx) => stateList(await cachedStates(ctx.db));
+const getState: ActionHandler = async (ctx) => encodeEntries(stateListReply, await listStates(ctx.db));
 
 /** The paperwork of the state a search names. */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
   const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode), ctx.language);
   if ('refusal' in found) return encodeFailure(paperworkReply, found.refusal);
-  return paperworkText[ctx.language](found.paperwork);
+  return encodeSuccess(paperworkReply, {
+    ...paperworkIn(found.paperwork, ctx.language),
+    state: found.paperwork.name,
+  });
 };
-
-// A kept state's paperwork is the same object until the table changes: its reply is written once.
-const paperworkText = perLanguage((language) =>
-  encodedOnce((paperwork: StatePaperwork) =>
-    encodeSuccess(paperworkReply, { ...paperworkIn(paperwork, language), state: paperwork.name }),
-  ),
-);
 
 /** Mails the paperwork of a search, rebuilt from the database; only the three arguments are taken. */
 const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, mode]) => {

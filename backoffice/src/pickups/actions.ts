@@ -12,13 +12,10 @@ import {
   submissionReply,
 } from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
-import type { AccountsTable } from '../accounts/schema.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { lookupRefusal, takeLookup } from '../limits/lookups-per-hour.ts';
 import * as pickupTexts from '../i18n/en/pickups.ts';
 import type { Language } from '../i18n/language.ts';
-import { perLanguage } from '../i18n/per-language.ts';
 import { texts } from '../i18n/texts.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { labelIn, listOptions } from './options.ts';
@@ -53,12 +50,7 @@ const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
     return encodeText(noAccountReply, lookupRefusal(ctx.language, 'account'));
   const account = await findAccount(ctx.db, number);
   if (!account) return noAccount;
-  return lastPickupText(account);
-};
-
-// A kept account is the same row until the table changes: its reply is written once for it.
-const lastPickupText = encodedOnce((account: AccountsTable) =>
-  encodeFields(lastPickupReply, {
+  return encodeFields(lastPickupReply, {
     company: account.company_name,
     name: account.contact_person,
     telephone: account.telephone,
@@ -69,25 +61,19 @@ const lastPickupText = encodedOnce((account: AccountsTable) =>
     state: account.state,
     contractType: account.contract_type,
     originPincode: account.origin_pincode,
-  }),
-);
+  });
+};
 
-// A kept list is the same object until its table changes, so its reply is written once for it.
 type Options = Awaited<ReturnType<typeof listOptions>>;
 const inLanguage = (language: Language, options: Options) =>
   options.map((option) => ({ code: option.code, label: labelIn(language, option) }));
-const productList = perLanguage((language) =>
-  encodedOnce((options: Options) => encodeEntries(productListReply, inLanguage(language, options))),
-);
-const codeLabelItems = perLanguage((language) =>
-  encodedOnce((options: Options) => encodeItems(codeLabelListReply, inLanguage(language, options))),
-);
 
 const getProducts: ActionHandler = async (ctx) =>
-  productList[ctx.language](await listOptions(ctx.db, 'product'));
+  encodeEntries(productListReply, inLanguage(ctx.language, await listOptions(ctx.db, 'product')));
 
 function codeLabelList(kind: OptionKind): ActionHandler {
-  return async (ctx) => codeLabelItems[ctx.language](await listOptions(ctx.db, kind));
+  return async (ctx) =>
+    encodeItems(codeLabelListReply, inLanguage(ctx.language, await listOptions(ctx.db, kind)));
 }
 
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {

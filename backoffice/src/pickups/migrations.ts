@@ -112,7 +112,7 @@ export const pickupMigrations: Record<string, Migration> = {
       );
     },
   },
-  '202701041600_pickups_hindi_labels': {
+  '202701041700_pickups_hindi_labels': {
     // The option lists in Hindi beside English; an option without its Hindi is offered in English.
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema.alterTable('pickup_options').addColumn('label_hi', 'text').execute();

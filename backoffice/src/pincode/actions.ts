@@ -1,14 +1,12 @@
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { isPincode } from '@trovik/contract/pincode';
 import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
-import { encodedOnce } from '../db/minute-cache.ts';
 import type { ActionHandler } from '../shared/feature-shape.ts';
 import * as pincodeTexts from '../i18n/en/pincode.ts';
 import type { Language } from '../i18n/language.ts';
 import { perLanguage } from '../i18n/per-language.ts';
 import { texts } from '../i18n/texts.ts';
-import { cachedPincodeDetails } from './details-cache.ts';
-import type { PincodeDetails } from './queries.ts';
+import { selectPincodeDetails, type PincodeDetails } from './queries.ts';
 
 const t = texts('pincode');
 
@@ -37,16 +35,12 @@ function coordinate(value: number | null): string {
   return value === null ? '' : value.toFixed(6);
 }
 
-/**
- * Answers a known pincode with `answer`, anything else with a failure. The row is the directory's
- * minute copy, so its answer is written once for as long as the copy is kept.
- */
-function pincodeAction(encode: (details: PincodeDetails, language: Language) => string): ActionHandler {
-  const answer = perLanguage((language) => encodedOnce((row: PincodeDetails) => encode(row, language)));
+/** Answers a known pincode with `answer`, anything else with a failure, in the call's language. */
+function pincodeAction(answer: (details: PincodeDetails, language: Language) => string): ActionHandler {
   return async (ctx, [pincode]) => {
     if (typeof pincode !== 'string' || !isPincode(pincode)) return MALFORMED_REPLY[ctx.language];
-    const row = await cachedPincodeDetails(ctx.db, pincode);
-    return row === undefined ? UNKNOWN_REPLY[ctx.language] : answer[ctx.language](row);
+    const row = await selectPincodeDetails(ctx.db, pincode);
+    return row === undefined ? UNKNOWN_REPLY[ctx.language] : answer(row, ctx.language);
   };
 }
 

@@ -10,12 +10,10 @@ import {
   trackMailBody,
 } from '@trovik/contract/replies/tracking';
 import { argText, type ActionContext, type ActionHandler } from '../shared/feature-shape.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { expectedDay } from './expected-day.ts';
 import * as tracking from '../i18n/en/tracking.ts';
-import { perLanguage } from '../i18n/per-language.ts';
 import { texts } from '../i18n/texts.ts';
 import { eventText, formatDateTime, placeName, stateLabel, trackTexts } from './format.ts';
 import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
@@ -47,13 +45,8 @@ const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
       ? refuse(tracking.noConsignmentNumber, { number })
       : refuse(tracking.noConsignmentReference);
   }
-  return detailReply[language](record);
+  return encodeSuccess(trackDetailReply, trackTexts(record, language));
 };
-
-// A kept record is the same object until the consignments change, so its reply is written once.
-const detailReply = perLanguage((language) =>
-  encodedOnce((record: TrackRecord) => encodeSuccess(trackDetailReply, trackTexts(record, language))),
-);
 
 type Refusal = { refusal: string };
 
