@@ -144,7 +144,6 @@ export const hi: HindiCatalogue = {
     Delivered: 'डिलीवर हो गया',
     'Returned to Shipper': 'भेजने वाले को लौटाया गया',
     Direct: 'सीधा',
-    '{day} (late)': '{day} (देर हो गई है)',
     Status: 'स्थिति',
     'Current Location': 'वर्तमान स्थान',
     'Current Status': 'ताज़ा स्थिति',

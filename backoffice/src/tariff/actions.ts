@@ -15,7 +15,7 @@ import type { Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
-import { amountIn, appliedIn, rateMail } from './mail-content.ts';
+import { appliedIn, rateMail, replyAmount } from './mail-content.ts';
 import { quote, type Quote } from './quote.ts';
 import { volumeCubicFeet } from './volumetric.ts';
 import { zoneLabel } from './zone.ts';
@@ -30,8 +30,8 @@ const quoteReply = (q: Quote, language: Language): string =>
   encodeSuccess(rateReply, {
     message: t(language, q.tariff === 'CASH' ? tariffTexts.cashTariffRate : tariffTexts.contractTariffRate),
     zone: zoneLabel(q.zone, language),
-    pdaCharges: appliedIn(language, q.pda),
-    odaCharges: appliedIn(language, q.oda),
+    pdaCharges: appliedIn(language, q.pda, replyAmount),
+    odaCharges: appliedIn(language, q.oda, replyAmount),
     grossAmount: rupees(q.gross),
     serviceTax: rupees(q.tax),
     netAmount: rupees(q.net),
@@ -63,7 +63,7 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
   const refusal = await deliverLater(ctx, { to, ...rateMail(q, language) }, { action: 'AndIntRateCardMail' });
   if (refusal) return failed(refusal);
   return encodeSuccess(mailReply, {
-    message: t(language, tariffTexts.rateComing, { amount: amountIn(language, q.net), to }),
+    message: t(language, tariffTexts.rateComing, { amount: replyAmount(language, q.net), to }),
   });
 };
 

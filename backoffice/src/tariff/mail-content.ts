@@ -9,15 +9,21 @@ import { zoneLabel } from './zone.ts';
 
 const t = texts('tariff');
 
-/** An amount with the rupee sign: in English as it always was, otherwise in the language's own way. */
+/**
+ * An amount with the rupee sign, as a mail gives it: in English as it always was, otherwise in the
+ * language's own way (grouping commas included, which a reply could not carry).
+ */
 export const amountIn = (language: Language, paise: bigint): string =>
   language === 'en' ? `₹ ${rupees(paise)}` : rupeeAmount(language, rupees(paise));
 
-/** "No", or "Yes" with the amount of a charge that applies. */
-export const appliedIn = (language: Language, paise: bigint | null): string =>
+/** An amount as a reply gives it in every language ("₹ 1234.50"): the app writes it in its own way. */
+export const replyAmount = (_language: Language, paise: bigint): string => `₹ ${rupees(paise)}`;
+
+/** "No", or "Yes" with the amount of a charge that applies, the amount written by `amount`. */
+export const appliedIn = (language: Language, paise: bigint | null, amount = amountIn): string =>
   paise === null
     ? t(language, tariffTexts.no)
-    : t(language, tariffTexts.yesAmount, { amount: amountIn(language, paise) });
+    : t(language, tariffTexts.yesAmount, { amount: amount(language, paise) });
 
 const kg = (grams: bigint): string => `${rupees(grams / 10n)} kg`;
 const placeText = (p: Quote['origin']): string =>

@@ -126,7 +126,7 @@ const getTrackEvents: ActionHandler = async (ctx, [numberArg]) => {
   if (!record) return refuse(t(language, tracking.noConsignmentEvents, { number }));
   return encodeHeaded(
     trackEventsReply,
-    { expectedDay: await expectedDay(ctx.db, record, language, ctx.now()) },
+    { expectedDay: await expectedDay(ctx.db, record, language) },
     [...record.events].reverse().map((e) => ({
       time: formatDateTime(e.happenedAt, language),
       place: placeName(e.place),

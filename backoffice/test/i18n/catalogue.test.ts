@@ -10,6 +10,7 @@ import * as pincode from '../../src/i18n/en/pincode.ts';
 import * as tariff from '../../src/i18n/en/tariff.ts';
 import * as tracking from '../../src/i18n/en/tracking.ts';
 import { hi } from '../../src/i18n/hi.ts';
+import { hindiDay } from '../../src/i18n/format.ts';
 import { languageOf } from '../../src/i18n/language.ts';
 import { fill } from '../../src/i18n/texts.ts';
 
@@ -69,6 +70,15 @@ describe('the catalogue', () => {
     // A refusal holds no "is" at all: a fragment of it would be recorded as a reference.
     for (const [text, hindiText] of Object.entries(hindi.pickups ?? {})) {
       if (text !== pickups.submitted && text !== pickups.mailLead) expect(hindiText, text).not.toMatch(/is/);
+    }
+  });
+});
+
+describe('the Hindi date', () => {
+  it('names each month as Intl does for hi-IN, which the app reads days with', () => {
+    const month = new Intl.DateTimeFormat('hi-IN', { month: 'long', timeZone: 'UTC' });
+    for (let m = 0; m < 12; m++) {
+      expect(hindiDay(6, m + 1, 2027)).toBe(`6 ${month.format(new Date(Date.UTC(2027, m, 15)))} 2027`);
     }
   });
 });

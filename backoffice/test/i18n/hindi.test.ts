@@ -82,7 +82,7 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
     expect([booked.status, booked.currentStatus]).toEqual(['पिकअप हो गया', 'भेजने वाले से पिकअप हुआ']);
   });
 
-  it('says that an expected day that has passed is late, in either language', async () => {
+  it('gives the expected day as a bare day in either language, which the app reads and says late itself', async () => {
     const events = async (language: Language, now: string) => {
       const read = decodeHeaded(
         trackEventsReply,
@@ -92,10 +92,14 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
       return read;
     };
     // The seeded consignment is expected on 23 December 2026 (India).
-    expect((await events('en', '2026-12-23T18:00:00Z')).head.expectedDay).toBe('23 Dec 2026');
-    expect((await events('en', '2026-12-23T18:31:00Z')).head.expectedDay).toBe('23 Dec 2026 (late)');
+    expect((await events('en', '2027-01-04T10:00:00Z')).head.expectedDay).toBe('23 Dec 2026');
     const hindi = await events('hi', '2027-01-04T10:00:00Z');
-    expect(hindi.head.expectedDay).toBe('23 दिसंबर 2026 (देर हो गई है)');
+    expect(hindi.head.expectedDay).toBe('23 दिसंबर 2026');
+    // The month as the app's Intl names it, so that the app finds the day in it.
+    const december = new Intl.DateTimeFormat('hi-IN', { month: 'long', timeZone: 'UTC' }).format(
+      new Date(Date.UTC(2026, 11, 15)),
+    );
+    expect(hindi.head.expectedDay).toBe(`23 ${december} 2026`);
     expect(hindi.entries[0]).toEqual({
       time: expect.stringMatching(/^21 दिसंबर 2026 \d\d:\d\d$/) as string,
       place: 'Mumbai Branch (Maharashtra)',
@@ -120,7 +124,8 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
       message: 'कॉन्ट्रैक्ट टैरिफ़ का रेट',
       zone: 'विशेष गंतव्य',
       pdaCharges: 'नहीं',
-      odaCharges: 'हाँ (₹75.00)',
+      // Written as in English, which the app puts into its own form; grouping commas could not stand here.
+      odaCharges: 'हाँ (₹ 75.00)',
       grossAmount: '4030.00',
       serviceTax: '725.40',
       netAmount: '4755.40',

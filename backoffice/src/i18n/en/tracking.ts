@@ -22,7 +22,6 @@ export const outForDelivery = 'Out for Delivery';
 export const delivered = 'Delivered';
 export const returned = 'Returned to Shipper';
 export const direct = 'Direct';
-export const late = '{day} (late)';
 
 export const status = 'Status';
 export const currentLocation = 'Current Location';
