@@ -36,7 +36,7 @@ export const paperworkMigrations: Record<string, Migration> = {
       await db.schema.dropTable('paperwork').execute();
     },
   },
-  '202701041700_paperwork_hindi': {
+  '202701041800_paperwork_hindi': {
     // The paperwork in Hindi beside English; a text without its Hindi is served in English.
     async up(db: Kysely<unknown>): Promise<void> {
       for (const column of HINDI_COLUMNS) {

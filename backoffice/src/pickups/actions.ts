@@ -23,19 +23,13 @@ import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
 import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup } from './request.ts';
 import type { OptionKind } from './schema.ts';
-import { statusOf, type PickupStatus } from './settle.ts';
 import { shownDay } from './shown-day.ts';
+import { statusIn } from './status-texts.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
 export const NO_ACCOUNT = pickupTexts.noAccount;
 
 const t = texts('pickups');
-
-const STATUS_TEXTS = {
-  Registered: pickupTexts.registered,
-  'Out for pickup': pickupTexts.outForPickup,
-  'Picked up': pickupTexts.pickedUp,
-} as const satisfies Record<PickupStatus, string>;
 
 /**
  * The account's registered record, never a submitted request: anyone may raise a pickup for any
@@ -125,8 +119,7 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
     consignments: '',
   });
   if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusal));
-  const now = ctx.now();
-  // Requests whose day has passed are booked by the worker; until then they list no consignments.
+  // The status is what operations recorded; a request lists its consignments once picked up.
   const rows = await findPickupRequests(ctx.db, allowed);
   const consignments = await consignmentsOfPickups(ctx.db, allowed);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
@@ -138,7 +131,7 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
       if (!row) return [];
       const numbers = consignments.get(reference) ?? [];
       const date = shownDay(ctx.language, row.pickup_date);
-      const status = t(ctx.language, STATUS_TEXTS[statusOf(row, now)]);
+      const status = statusIn(ctx.language, row.status, row.status_reason);
       return [{ reference: row.reference, date, status, consignments: numbers.join(' ') }];
     }),
   );

@@ -5,7 +5,15 @@ import { hindiDay } from '../i18n/format.ts';
 import type { Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';
 import type { Place, TrackRecord } from './record.ts';
-import type { ConsignmentState } from './schema.ts';
+import {
+  eventText as statusEventText,
+  REASON_CODES,
+  REASON_TEXTS,
+  STATUS_CODES,
+  type ConsignmentState,
+  type ReasonCode,
+  type StatusCode,
+} from './status.ts';
 
 const t = texts('tracking');
 const eventTexts = texts('events');
@@ -33,8 +41,29 @@ export function formatDateTime(iso: string, language: Language = 'en'): string {
 
 /** What happened, in the call's language; a text the branches wrote that the catalogue lacks stays as written. */
 export function eventText(language: Language, description: string): string {
+  if (language === 'en') return description;
+  const coded = CODED_EVENTS.get(description);
+  if (coded !== undefined) return codedEventText(language, coded.code, coded.reason);
   return KNOWN_EVENTS.has(description) ? eventTexts(language, description as never) : description;
 }
+
+/** An event's text by its status and reason codes, as operations report them. */
+export function codedEventText(language: Language, code: StatusCode, reason: ReasonCode | null): string {
+  const status = eventTexts(language, statusEventText(code, null) as never);
+  if (reason === null) return status;
+  return eventTexts(language, events.withReason, {
+    status,
+    reason: eventTexts(language, REASON_TEXTS[reason]),
+  });
+}
+
+// The events store the English of their codes: each English text leads back to its codes.
+const CODED_EVENTS = new Map<string, { code: StatusCode; reason: ReasonCode | null }>(
+  STATUS_CODES.flatMap((code) => [
+    [statusEventText(code, null), { code, reason: null }] as const,
+    ...REASON_CODES.map((reason) => [statusEventText(code, reason), { code, reason }] as const),
+  ]),
+);
 
 /** "20261221": the day in India, for numbers that carry a date. */
 export function istDateStamp(iso: string): string {
@@ -52,6 +81,7 @@ const STATE_LABELS = {
   OUT_FOR_DELIVERY: tracking.outForDelivery,
   DELIVERED: tracking.delivered,
   RETURNED: tracking.returned,
+  CANCELLED: tracking.cancelled,
 } as const satisfies Record<ConsignmentState, string>;
 
 export function stateLabel(state: ConsignmentState, language: Language = 'en'): string {
@@ -90,7 +120,9 @@ export interface TrackTexts {
 }
 
 export function trackTexts(record: TrackRecord, language: Language = 'en'): TrackTexts {
-  const latest = record.events.at(-1);
+  // Where and what the consignment is now is told by the event that decides its state, not by
+  // whichever was reported last.
+  const latest = record.events[record.current];
   return {
     consignmentNo: record.consignmentNo,
     referenceNo: record.referenceNo,

@@ -13,6 +13,15 @@ import { hi } from '../../src/i18n/hi.ts';
 import { hindiDay } from '../../src/i18n/format.ts';
 import { languageOf } from '../../src/i18n/language.ts';
 import { fill } from '../../src/i18n/texts.ts';
+import {
+  PICKUP_FAILURES,
+  PICKUP_STATUSES,
+  statusText,
+  type PickupFailure,
+} from '../../src/pickups/status-codes.ts';
+import { statusIn } from '../../src/pickups/status-texts.ts';
+import { codedEventText } from '../../src/tracking/format.ts';
+import { eventText, REASON_CODES, STATUS_CODES } from '../../src/tracking/status.ts';
 
 const english: Record<string, Record<string, string>> = {
   mail,
@@ -56,8 +65,8 @@ describe('the catalogue', () => {
         if (/\.$/.test(text) && !/@example\.com\.$/.test(text)) expect(hindiText, text).toMatch(/[।:]$/);
       }
     }
-    // A code printed as it is on the paperwork.
-    expect([...new Set(latinOnly)]).toEqual(['GST (18 %)']);
+    // A code printed as it is on the paperwork, and a pattern of values only.
+    expect([...new Set(latinOnly)].sort()).toEqual(['GST (18 %)', '{status} - {reason}'].sort());
   });
 
   it('keeps the reference readable where the app reads it, and out of every refusal', () => {
@@ -70,6 +79,23 @@ describe('the catalogue', () => {
     // A refusal holds no "is" at all: a fragment of it would be recorded as a reference.
     for (const [text, hindiText] of Object.entries(hindi.pickups ?? {})) {
       if (text !== pickups.submitted && text !== pickups.mailLead) expect(hindiText, text).not.toMatch(/is/);
+    }
+  });
+});
+
+describe('the texts of status codes', () => {
+  it('are the English that operations record, and have their Hindi', () => {
+    for (const code of STATUS_CODES) {
+      for (const reason of [null, ...REASON_CODES]) {
+        expect(codedEventText('en', code, reason)).toBe(eventText(code, reason));
+        expect(codedEventText('hi', code, reason), `${code} ${reason}`).toMatch(/^[^A-Za-z]*$/);
+      }
+    }
+    for (const status of PICKUP_STATUSES) {
+      for (const reason of [null, ...(Object.keys(PICKUP_FAILURES) as PickupFailure[])]) {
+        expect(statusIn('en', status, reason)).toBe(statusText(status, reason));
+        expect(statusIn('hi', status, reason), `${status} ${reason}`).toMatch(/^[^A-Za-z]*$/);
+      }
     }
   });
 });

@@ -1,6 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { ACTION_HANDLERS } from '../../src/start/feature-list.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { SEED_NOW } from '../../src/tracking/seed-plan.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { ACTION_HANDLERS, FEATURES } from '../../src/start/feature-list.ts';
 import { CALLS } from './calls.ts';
 import type { MailMessage } from '../../src/mail/mailer.ts';
 import { mailbox, testContext, testServer, useTestDatabase } from '../helpers.ts';
@@ -21,7 +24,11 @@ const mailSaid = (m: MailMessage) => ({
 type Recorded = Record<string, { reply: string; mails: ReturnType<typeof mailSaid>[] }>;
 
 describe('English replies', () => {
-  const t = useTestDatabase('sqlite');
+  // Seeded as of a fixed day, so that the journeys' dates are the same on any day the test runs.
+  const t = useTestDatabase('sqlite', { seed: false });
+  beforeAll(async () => {
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE, () => new Date(SEED_NOW));
+  });
 
   async function replies(): Promise<{ calls: Recorded; pages: Record<string, string> }> {
     const calls: Recorded = {};

@@ -7,8 +7,11 @@ import { rateReply } from '@trovik/contract/replies/tariff';
 import { trackDetailReply, trackEventsReply } from '@trovik/contract/replies/tracking';
 import { pincodeReply } from '@trovik/contract/replies/pincode';
 import type { ActionName, WireArg } from '@trovik/contract';
-import { describe, expect, it } from 'vitest';
-import { ACTION_HANDLERS } from '../../src/start/feature-list.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { seedDatabase } from '../../src/db/seed.ts';
+import { SEED_NOW } from '../../src/tracking/seed-plan.ts';
+import { FIXTURE_SOURCE } from '../fixture.ts';
+import { ACTION_HANDLERS, FEATURES } from '../../src/start/feature-list.ts';
 import type { Language } from '../../src/i18n/language.ts';
 import { acceptedPickup } from '../pickup-args.ts';
 import { call, mailbox, testContext, testEngines, testServer, useTestDatabase } from '../helpers.ts';
@@ -20,7 +23,11 @@ const ENGLISH_WORDS =
   /\b(?!Trovik\b|GST\b|CGST\b|UTGST\b|POD\b|PDF\b|PDA\b|ODA\b|FTC\b|VTC\b|DC\b|kg\b)[A-Za-z]{3,}\b/;
 
 describe.each(testEngines())('Hindi on %s', (engine) => {
-  const t = useTestDatabase(engine);
+  // Seeded as of a fixed day, so that the journeys' dates are the same on any day the test runs.
+  const t = useTestDatabase(engine, { seed: false });
+  beforeAll(async () => {
+    await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE, () => new Date(SEED_NOW));
+  });
   const run = (action: ActionName, args: WireArg[], language: Language, now?: Date) =>
     ACTION_HANDLERS[action](testContext(t.db, { language, ...(now ? { now: () => now } : {}) }), args);
 

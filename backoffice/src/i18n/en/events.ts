@@ -1,4 +1,5 @@
-// The English of the events of a consignment's journey, as the branches record them.
+// The English of the events of a consignment's journey: the texts of the status and reason codes
+// operations report (tracking/status.ts), and those the first seeded journeys were written with.
 export const shipmentBooked = 'Shipment booked';
 export const pickedUpFromShipper = 'Picked up from shipper';
 export const dispatchedFromOrigin = 'Dispatched from origin branch';
@@ -16,3 +17,19 @@ export const notAvailableAfterAttempts = 'Consignee not available after attempts
 export const returnedTowardsShipper = 'Returned towards shipper';
 export const arrivedAtOrigin = 'Arrived at origin branch';
 export const returnedToShipper = 'Returned to shipper';
+export const inTransit = 'In transit';
+export const heldAtServiceCentre = 'Held at service centre';
+export const deliveryAttempted = 'Delivery attempted';
+export const cancelled = 'Cancelled';
+export const withReason = '{status} - {reason}';
+export const consigneeNotAvailable = 'consignee not available';
+export const premisesClosed = 'premises closed';
+export const addressIncomplete = 'address incomplete';
+export const consigneeAddressNotFound = 'consignee address not found';
+export const consigneeRefused = 'consignee refused delivery';
+export const rescheduledAtRequest = 'rescheduled at consignee request';
+export const paymentNotReady = 'payment not ready';
+export const documentsPending = 'documents pending';
+export const damaged = 'damaged in transit';
+export const weather = 'weather or road conditions';
+export const restrictedArea = 'restricted area';

@@ -1,8 +1,19 @@
 // The English of the pickup actions' replies and of the pickup confirmation mail.
 export const noAccount = 'No account found with this number';
 export const registered = 'Registered';
+export const assigned = 'Assigned';
 export const outForPickup = 'Out for pickup';
 export const pickedUp = 'Picked up';
+export const failed = 'Pickup failed';
+export const cancelled = 'Cancelled';
+export const failedBecause = '{status} - {reason}';
+export const shipperNotAvailable = 'shipper not available';
+export const premisesClosed = 'premises closed';
+export const shipmentNotReady = 'shipment not ready';
+export const addressIncomplete = 'address incomplete';
+export const refusedByShipper = 'refused by shipper';
+export const noVehicle = 'no vehicle available';
+export const outsideServiceArea = 'outside the service area';
 // The app records the text between the first and the second "is" as the reference: every
 // language's sentence keeps the two around it, and none before it.
 export const submitted =

@@ -21,6 +21,7 @@ export const inTransit = 'In Transit';
 export const outForDelivery = 'Out for Delivery';
 export const delivered = 'Delivered';
 export const returned = 'Returned to Shipper';
+export const cancelled = 'Cancelled';
 export const direct = 'Direct';
 
 export const status = 'Status';
