@@ -24,6 +24,10 @@ export const hi: HindiCatalogue = {
       'इस घंटे इस कनेक्शन से बहुत अधिक खाते खोजे गए हैं। कृपया ग्राहक सेवा को {number} पर कॉल करें।',
     'Too many pickup requests looked up from this connection this hour. Please call Customer Care on {number}.':
       'इस घंटे इस कनेक्शन से बहुत अधिक पिकअप अनुरोध खोजे गए हैं। कृपया ग्राहक सेवा को {number} पर कॉल करें।',
+    'Too many accounts are being looked up this hour. Please call Customer Care on {number}.':
+      'इस घंटे बहुत अधिक खाते खोजे जा रहे हैं। कृपया ग्राहक सेवा को {number} पर कॉल करें।',
+    'Too many pickup requests are being looked up this hour. Please call Customer Care on {number}.':
+      'इस घंटे बहुत अधिक पिकअप अनुरोध खोजे जा रहे हैं। कृपया ग्राहक सेवा को {number} पर कॉल करें।',
   },
   pincode: {
     'Please give a pincode of 6 digits': 'कृपया 6 अंकों का पिनकोड दें।',
@@ -123,6 +127,8 @@ export const hi: HindiCatalogue = {
     'Please enter a valid reference number of 9 letters or digits.':
       'कृपया 9 अक्षरों या अंकों का सही रेफ़रेंस नंबर लिखें।',
     'Please choose Consignment No. or Reference No.': 'कृपया कंसाइनमेंट नंबर या रेफ़रेंस नंबर चुनें।',
+    'More than one consignment carries this reference number. Please track by consignment number.':
+      'इस रेफ़रेंस नंबर के एक से अधिक कंसाइनमेंट हैं। कृपया कंसाइनमेंट नंबर से ट्रैक करें।',
     'No consignment found with consignment number {number}. Please check the number and try again.':
       'कंसाइनमेंट नंबर {number} का कोई कंसाइनमेंट नहीं मिला। कृपया नंबर जाँचकर फिर से कोशिश करें।',
     'No consignment found with this reference number. Please check the number and try again.':
@@ -229,6 +235,8 @@ export const hi: HindiCatalogue = {
     ' and ': ' और ',
     'The confirmation to {whose} was not sent: {refusal}': '{whose} पर पुष्टि नहीं भेजी गई: {refusal}',
     'Pickup request not accepted: {reason}': 'पिकअप अनुरोध स्वीकार नहीं हुआ: {reason}',
+    'too many pickup requests came from your connection within the hour; please try again later.':
+      'पिछले एक घंटे में आपके कनेक्शन से बहुत अधिक पिकअप अनुरोध आए हैं; कृपया थोड़ी देर बाद फिर से कोशिश करें।',
     'the account number was not found.': 'खाता नंबर नहीं मिला।',
     'please enter the contact name at the pickup place.': 'कृपया पिकअप की जगह पर संपर्क व्यक्ति का नाम लिखें।',
     'please enter the pickup address.': 'कृपया पिकअप का पता लिखें।',

@@ -3,6 +3,7 @@ import { encodeEntries } from '@trovik/contract/codec/entries';
 import { encodeFields } from '@trovik/contract/codec/fields';
 import { encodeItems } from '@trovik/contract/codec/items';
 import { encodeText } from '@trovik/contract/codec/text';
+import { isAccountNumber } from '@trovik/contract/account';
 import {
   codeLabelListReply,
   lastPickupReply,
@@ -13,15 +14,16 @@ import {
 } from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
-import { lookupRefusal, takeLookup } from '../limits/lookups-per-hour.ts';
+import { takeLookup } from '../limits/lookups-per-hour.ts';
 import * as pickupTexts from '../i18n/en/pickups.ts';
 import type { Language } from '../i18n/language.ts';
 import { texts } from '../i18n/texts.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { labelIn, listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
+import { REFERENCE_FORM } from './reference.ts';
 import { registerPickup, submissionKey } from './register.ts';
-import { checkPickup } from './request.ts';
+import { checkPickup, refusal } from './request.ts';
 import type { OptionKind } from './schema.ts';
 import { shownDay } from './shown-day.ts';
 import { statusIn } from './status-texts.ts';
@@ -38,10 +40,11 @@ const t = texts('pickups');
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   const number = argText(accountArg).trim();
   const noAccount = encodeText(noAccountReply, t(ctx.language, NO_ACCOUNT));
-  if (number === '') return noAccount;
+  // What cannot be an account number names none: answered without being counted or stored.
+  if (!isAccountNumber(number)) return noAccount;
   // A sentence, like NO_ACCOUNT: the Company Name field shows it.
-  if (!(await takeLookup(ctx, 'account', number)))
-    return encodeText(noAccountReply, lookupRefusal(ctx.language, 'account'));
+  const refused = await takeLookup(ctx, 'account', number);
+  if (refused !== null) return encodeText(noAccountReply, refused);
   const account = await findAccount(ctx.db, number);
   if (!account) return noAccount;
   return encodeFields(lastPickupReply, {
@@ -70,6 +73,9 @@ function codeLabelList(kind: OptionKind): ActionHandler {
     encodeItems(codeLabelListReply, inLanguage(ctx.language, await listOptions(ctx.db, kind)));
 }
 
+// No lower-case "is" anywhere: the app would record a fragment of it as a reference.
+export const TOO_MANY_PICKUPS = refusal(pickupTexts.tooManyRequests);
+
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now, ctx.language);
@@ -77,6 +83,9 @@ const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const registered = await registerPickup(ctx, checked.pickup, submissionKey(args), (tx, row) =>
     queueConfirmations(tx, ctx, row, checked.labels, checked.account),
   );
+  if ('tooMany' in registered) {
+    return encodeText(submissionReply, refusal(t(ctx.language, pickupTexts.tooManyRequests), ctx.language));
+  }
   const { request } = registered;
   // A repeat queues nothing: its confirmations were queued when it was first made.
   const mails = registered.repeated
@@ -102,23 +111,25 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
       argText(referencesArg)
         .split(',')
         .map((r) => r.trim().toUpperCase())
-        .filter((r) => r !== ''),
+        // Only a reference of the system's own form can name a request: nothing else is counted.
+        .filter((r) => REFERENCE_FORM.test(r)),
     ),
   ].slice(0, MAX_REFERENCES);
   if (references.length === 0) return encodeEntries(prevPickupReply, []);
   // Each refused reference is a card of its own whose status says why and whom to call.
-  const refused = new Set<string>();
+  const refused = new Map<string, string>();
   for (const reference of references) {
-    if (!(await takeLookup(ctx, 'pickup', reference))) refused.add(reference);
+    const said = await takeLookup(ctx, 'pickup', reference);
+    if (said !== null) refused.set(reference, said);
   }
   const allowed = references.filter((r) => !refused.has(r));
-  const refusal = (reference: string) => ({
+  const refusalCard = (reference: string) => ({
     reference,
     date: '',
-    status: lookupRefusal(ctx.language, 'pickup'),
+    status: refused.get(reference) ?? '',
     consignments: '',
   });
-  if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusal));
+  if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusalCard));
   // The status is what operations recorded; a request lists its consignments once picked up.
   const rows = await findPickupRequests(ctx.db, allowed);
   const consignments = await consignmentsOfPickups(ctx.db, allowed);
@@ -126,7 +137,7 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   return encodeEntries(
     prevPickupReply,
     references.flatMap((reference) => {
-      if (refused.has(reference)) return [refusal(reference)];
+      if (refused.has(reference)) return [refusalCard(reference)];
       const row = byReference.get(reference);
       if (!row) return [];
       const numbers = consignments.get(reference) ?? [];

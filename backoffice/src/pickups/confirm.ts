@@ -17,6 +17,7 @@ interface Target {
   to: string;
   shown: string;
   whose: string;
+  copy: 'account' | 'contact';
 }
 
 const t = texts('pickups');
@@ -41,11 +42,17 @@ async function confirmationTargets(
   const registered = (account ?? (await findAccount(db, request.account_no)))?.email.trim() ?? '';
   const targets: Target[] = [];
   const notes: string[] = [];
-  if (isMailAddress(registered)) targets.push({ to: registered, shown: accountCopy, whose: accountCopy });
+  if (isMailAddress(registered))
+    targets.push({ to: registered, shown: accountCopy, whose: accountCopy, copy: 'account' });
   else notes.push(t(language, NO_ACCOUNT_COPY));
   const contact = request.consignor_email;
-  if (!targets.some((t) => mailboxKey(t.to) === mailboxKey(contact))) {
-    targets.push({ to: contact, shown: contact, whose: t(language, pickupTexts.contactCopy) });
+  if (!targets.some((target) => mailboxKey(target.to) === mailboxKey(contact))) {
+    targets.push({
+      to: contact,
+      shown: contact,
+      whose: t(language, pickupTexts.contactCopy),
+      copy: 'contact',
+    });
   }
   return { targets, notes };
 }
@@ -83,8 +90,8 @@ export async function queueConfirmations(
   const { targets, notes } = await confirmationTargets(tx, request, language, account);
   const queued: string[] = [];
   const problems: string[] = [];
-  for (const { to, shown, whose } of targets) {
-    const mail = confirmationToQueue(to, request.reference, labels, language);
+  for (const { to, shown, whose, copy } of targets) {
+    const mail = confirmationToQueue(to, request.reference, labels, copy, language);
     const refusal = await queueMailOfCall(tx, ctx, mail, { pickup: request.reference });
     if (refusal) problems.push(t(language, pickupTexts.notSent, { whose, refusal }));
     else queued.push(shown);

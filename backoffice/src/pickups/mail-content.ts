@@ -21,16 +21,19 @@ const subjectOf = (reference: string, language: Language): string =>
  * The confirmation of a stored request to `to`, queued by reference: it is made from the request's
  * row when it is sent (the row never changes but for its booking), so that a call stores the
  * request's fields once rather than in two mails' parts besides. The labels and the language are
- * the call's; an English one is stored as it always was, without its language.
+ * the call's; an English one is stored as it always was, without its language. Only the account's
+ * own copy names the account's company: the contact's copy goes to an address anyone may type, and
+ * the company is what a look-up of the account number would show, within its bound.
  */
 export function confirmationToQueue(
   to: string,
   reference: string,
   labels: PickupLabels,
+  copy: 'account' | 'contact',
   language: Language = 'en',
 ): TemplatedMail {
-  const data =
-    language === 'en' ? { reference, labels: { ...labels } } : { reference, labels: { ...labels }, language };
+  const shown = copy === 'account' ? { ...labels } : { ...labels, company: '' };
+  const data = language === 'en' ? { reference, labels: shown } : { reference, labels: shown, language };
   return { to, subject: subjectOf(reference, language), template: { name: CONFIRMATION_TEMPLATE, data } };
 }
 
@@ -49,7 +52,7 @@ export async function confirmationFromQueue(db: Db, data: TemplateData): Promise
 
 const kilograms = (grams: number): string => `${(grams / 1000).toFixed(3).replace(/\.?0+$/, '')} kg`;
 
-/** The confirmation of a registered request, the same for the pickup place and your contact. */
+/** The confirmation of a registered request; the company shows where the labels name it. */
 export function confirmationMail(
   request: PickupRequestsTable,
   labels: PickupLabels,
@@ -73,7 +76,10 @@ export function confirmationMail(
       {
         heading: say(pickupTexts.pickupLocation),
         rows: [
-          [say(pickupTexts.account), `${request.account_no} (${labels.company})`],
+          [
+            say(pickupTexts.account),
+            labels.company === '' ? request.account_no : `${request.account_no} (${labels.company})`,
+          ],
           [say(pickupTexts.contact), request.contact_name],
           [say(pickupTexts.address), request.address],
           [say(pickupTexts.cityLabel), request.city],

@@ -1,4 +1,5 @@
 import type { ActionName } from '@trovik/contract';
+import { isAccountNumber } from '@trovik/contract/account';
 import { decodeBody } from '@trovik/contract/codec/body';
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { rupees } from '@trovik/contract/decimal';
@@ -8,7 +9,7 @@ import { volWtReply } from '@trovik/contract/replies/volumetric';
 import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
-import { lookupRefusal, takeLookup } from '../limits/lookups-per-hour.ts';
+import { takeLookup } from '../limits/lookups-per-hour.ts';
 import * as tariffTexts from '../i18n/en/tariff.ts';
 import type { English } from '../i18n/catalogue.ts';
 import type { Language } from '../i18n/language.ts';
@@ -75,11 +76,13 @@ const getVolWt: ActionHandler = async (ctx, args) => {
   let address = '';
   const number = (account ?? '').trim();
   // The volume needs no account; a refused look-up says why where the address would stand.
-  if (number !== '' && !(await takeLookup(ctx, 'account', number)))
-    address = lookupRefusal(language, 'account');
+  // What cannot be an account number names none, and is neither counted nor stored.
+  const noAccount = t(language, tariffTexts.noAccount);
+  if (number !== '' && !isAccountNumber(number)) address = noAccount;
   else if (number !== '') {
-    const found = await findAccount(ctx.db, number);
-    address = found ? addressLine(found) : t(language, tariffTexts.noAccount);
+    const refused = await takeLookup(ctx, 'account', number);
+    const found = refused === null ? await findAccount(ctx.db, number) : undefined;
+    address = refused ?? (found ? addressLine(found) : noAccount);
   }
   const { volume } = result;
   return encodeSuccess(volWtReply, { volume, unit: t(language, tariffTexts.cubicFeet), address });

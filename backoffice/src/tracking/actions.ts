@@ -16,7 +16,7 @@ import { expectedDay } from './expected-day.ts';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 import { eventText, formatDateTime, placeName, stateLabel, trackTexts } from './format.ts';
-import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
+import { findConsignment, isConsignmentNo, isReferenceNo, SHARED_REFERENCE } from './lookup.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { podFileName, podMail, trackingMail } from './mail-content.ts';
 import { podDocumentNo, podPdf } from './pod-pdf.ts';
@@ -38,6 +38,9 @@ const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
     return refuse(tracking.chooseMode);
   }
   const record = await findConsignment(ctx.db, number, mode);
+  if (record === SHARED_REFERENCE) {
+    return refuse(tracking.sharedReference);
+  }
   if (!record) {
     // A consignment number is nine digits; a reference is the caller's own text, which could spell
     // "SUCCESS" and so must not come back in the reply.

@@ -7,3 +7,7 @@ export const tooManyAccounts =
   'Too many accounts looked up from this connection this hour. Please call Customer Care on {number}.';
 export const tooManyPickups =
   'Too many pickup requests looked up from this connection this hour. Please call Customer Care on {number}.';
+export const tooManyAccountsInAll =
+  'Too many accounts are being looked up this hour. Please call Customer Care on {number}.';
+export const tooManyPickupsInAll =
+  'Too many pickup requests are being looked up this hour. Please call Customer Care on {number}.';

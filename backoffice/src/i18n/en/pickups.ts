@@ -28,6 +28,8 @@ export const and = ' and ';
 export const notSent = 'The confirmation to {whose} was not sent: {refusal}';
 
 export const refused = 'Pickup request not accepted: {reason}';
+export const tooManyRequests =
+  'too many pickup requests came from your connection within the hour; please try again later.';
 export const accountNotFound = 'the account number was not found.';
 export const contactName = 'please enter the contact name at the pickup place.';
 export const pickupAddress = 'please enter the pickup address.';

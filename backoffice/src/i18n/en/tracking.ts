@@ -2,6 +2,8 @@
 export const validConsignmentNo = 'Please enter a valid consignment number of 9 digits.';
 export const validReferenceNo = 'Please enter a valid reference number of 9 letters or digits.';
 export const chooseMode = 'Please choose Consignment No. or Reference No.';
+export const sharedReference =
+  'More than one consignment carries this reference number. Please track by consignment number.';
 export const noConsignmentNumber =
   'No consignment found with consignment number {number}. Please check the number and try again.';
 export const noConsignmentReference =
