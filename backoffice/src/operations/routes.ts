@@ -100,7 +100,10 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     },
     async (request) => {
       const key = callerOf(request);
-      return takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, ctx.now());
+      const reply = await takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, ctx.now());
+      // The notices these events queued go out at once.
+      if (reply.accepted > 0) ctx.mailQueued();
+      return reply;
     },
   );
 

@@ -105,6 +105,7 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     now,
     log: app.log.child({ worker: true }),
     leaseMs: settings.mailLeaseMs,
+    settings,
     features: options.workerFeatures ?? FEATURES,
   });
   // It calls the server through its router, so it starts once the server listens (see main.ts).

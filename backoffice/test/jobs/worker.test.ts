@@ -4,7 +4,7 @@ import type { MailMessage } from '../../src/mail/mailer.ts';
 import { queueMail } from '../../src/mail/queue.ts';
 import { GIVE_WAY_SPACING_MS, type GiveWay } from '../../src/mail/sender.ts';
 import { CallLoad, createWorker } from '../../src/jobs/worker.ts';
-import { silentLogger, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import { silentLogger, TEST_NOW, testSettings, useTestDatabase } from '../helpers.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mail = (to: string): MailMessage => ({ to, subject: 'Hello', text: 't', html: '<p>h</p>' });
@@ -19,6 +19,7 @@ describe('the mail worker under the load of calls', () => {
     const starts: number[] = [];
     const worker = createWorker({
       db: t.db,
+      settings: testSettings(),
       mailer: {
         send: async () => {
           starts.push(performance.now());
@@ -96,6 +97,7 @@ describe("the features' work in the worker", () => {
     let rounds = 0;
     const worker = createWorker({
       db: t.db,
+      settings: testSettings(),
       mailer: { send: () => Promise.resolve() },
       now: () => TEST_NOW,
       log: silentLogger,
