@@ -85,11 +85,11 @@ worker.addEventListener('notificationclick', (event) => {
     (async () => {
       const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((w) => w.url.startsWith(scope));
-      if (open !== undefined) {
-        const focused = await open.focus();
-        // A window the worker does not control cannot be navigated: a new one opens instead.
-        const moved = await focused.navigate(href).catch(() => null);
-        if (moved !== null) return;
+      // A window the worker does not control cannot be navigated: a new one opens instead.
+      const moved = open === undefined ? null : await open.navigate(href).catch(() => null);
+      if (moved !== null) {
+        await moved.focus().catch(() => undefined);
+        return;
       }
       await worker.clients.openWindow(href);
     })(),
