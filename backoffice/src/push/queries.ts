@@ -204,14 +204,17 @@ export async function claimNotices(
   limit: number,
 ): Promise<ClaimedNotice[]> {
   const at = now.toISOString();
-  let due = db
-    .selectFrom('push_notices')
-    .select('id')
-    .where('status', '=', 'queued')
-    .where('next_attempt_at', '<=', at)
-    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
-    .orderBy('next_attempt_at')
-    .limit(limit);
+  const dueNow = () =>
+    db
+      .selectFrom('push_notices')
+      .select('id')
+      .where('status', '=', 'queued')
+      .where('next_attempt_at', '<=', at)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]));
+  // The worker asks on every wake: a read that finds nothing takes no write lock (on SQLite, an
+  // update that changes nothing would still wait for one).
+  if ((await dueNow().limit(1).executeTakeFirst()) === undefined) return [];
+  let due = dueNow().orderBy('next_attempt_at').limit(limit);
   if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked();
   const claimed = await db
     .updateTable('push_notices')
