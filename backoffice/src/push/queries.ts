@@ -266,6 +266,7 @@ export async function noticeFailed(
   id: number,
   error: string,
   retryAt: Date | null,
+  at: Date,
 ): Promise<void> {
   await db
     .updateTable('push_notices')
@@ -274,9 +275,94 @@ export async function noticeFailed(
       last_error: error.slice(0, 500),
       lease_holder: null,
       lease_until: null,
-      ...(retryAt === null ? { status: 'given_up' as const } : { next_attempt_at: retryAt.toISOString() }),
+      // A notice given up keeps in next_attempt_at when that was.
+      ...(retryAt === null
+        ? { status: 'given_up' as const, next_attempt_at: at.toISOString() }
+        : { next_attempt_at: retryAt.toISOString() }),
     }))
     .where('id', '=', id)
     .where('lease_holder', '=', holder)
     .execute();
+}
+
+/** How the notice queue stands: queued now, the oldest one's age, those given up in the last day. */
+export interface NoticeCounts {
+  queued: number;
+  oldestQueuedSeconds: number | null;
+  givenUpLastDay: number;
+}
+
+export async function noticeCounts(db: Db, now: Date): Promise<NoticeCounts> {
+  const queued = await db
+    .selectFrom('push_notices')
+    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.min('created_at').as('oldest')])
+    .where('status', '=', 'queued')
+    .executeTakeFirstOrThrow();
+  const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
+  const givenUp = await db
+    .selectFrom('push_notices')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('status', '=', 'given_up')
+    .where('next_attempt_at', '>=', dayAgo)
+    .executeTakeFirstOrThrow();
+  const oldest = queued.oldest as string | null;
+  return {
+    queued: Number(queued.count),
+    oldestQueuedSeconds:
+      oldest === null ? null : Math.max(0, Math.round((now.getTime() - Date.parse(oldest)) / 1000)),
+    givenUpLastDay: Number(givenUp.count),
+  };
+}
+
+/** A notice given up, as the jobs command lists it. */
+export interface GivenUpNotice {
+  id: number;
+  consignmentNo: string;
+  attempts: number;
+  givenUpAt: string;
+  lastError: string | null;
+}
+
+export async function givenUpNotices(db: Db, limit = 100): Promise<GivenUpNotice[]> {
+  const rows = await db
+    .selectFrom('push_notices')
+    .select(['id', 'consignment_no', 'attempts', 'next_attempt_at', 'last_error'])
+    .where('status', '=', 'given_up')
+    .orderBy('next_attempt_at', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    consignmentNo: r.consignment_no,
+    attempts: r.attempts,
+    givenUpAt: r.next_attempt_at,
+    lastError: r.last_error,
+  }));
+}
+
+/** Queues a given-up notice again, due now, with its tries counted afresh; whether there was one. */
+export async function retryNotice(db: Db, id: number, now: Date): Promise<boolean> {
+  const done = await db
+    .updateTable('push_notices')
+    .set({
+      status: 'queued',
+      attempts: 0,
+      next_attempt_at: now.toISOString(),
+      lease_holder: null,
+      lease_until: null,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'given_up')
+    .executeTakeFirst();
+  return done.numUpdatedRows > 0n;
+}
+
+/** Removes the notices sent before `before`; gives how many. */
+export async function removeSent(db: Db, before: Date): Promise<number> {
+  const done = await db
+    .deleteFrom('push_notices')
+    .where('status', '=', 'sent')
+    .where('sent_at', '<', before.toISOString())
+    .executeTakeFirst();
+  return Number(done.numDeletedRows);
 }

@@ -9,7 +9,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { rateLimitHook } from '../limits/calls-per-minute.ts';
 import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import { vapidDetails } from './keys.ts';
-import { subscribe, unsubscribe, unwatch, watching, type NewSubscription } from './queries.ts';
+import { noticeCounts, subscribe, unsubscribe, unwatch, watching, type NewSubscription } from './queries.ts';
 
 /** Longer than any push service's endpoint in use. */
 const MAX_ENDPOINT = 1_024;
@@ -50,6 +50,11 @@ export const pushRoutes: FastifyPluginAsync<FeatureRouteOptions> = (scope, { ctx
     const { publicKey } = await vapidDetails(ctx.db, settings);
     return reply.header('cache-control', 'no-cache').send({ publicKey });
   });
+
+  // How the notice queue stands, for monitoring: counts only, nothing of any notice.
+  scope.get('/metrics/push', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(await noticeCounts(ctx.db, ctx.now())),
+  );
 
   scope.post(PUSH_SUBSCRIPTIONS_PATH, writes, async (request, reply) => {
     const parsed = subscriptionOf(request.body, settings.pushHttpEndpoints);

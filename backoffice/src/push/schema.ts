@@ -44,6 +44,7 @@ export interface PushNoticesTable {
   urgency: 'normal' | 'high';
   status: NoticeStatus;
   attempts: number;
+  /** When it is due; for one given up, when it was given up. */
   next_attempt_at: string;
   lease_holder: string | null;
   lease_until: string | null;

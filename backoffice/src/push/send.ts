@@ -4,7 +4,14 @@ import { generateRequestDetails } from 'web-push';
 import type { Db } from '../db/database.ts';
 import type { WorkContext } from '../shared/feature-shape.ts';
 import { vapidDetails } from './keys.ts';
-import { claimNotices, forgetEndpoint, noticeFailed, noticesSent, type ClaimedNotice } from './queries.ts';
+import {
+  claimNotices,
+  forgetEndpoint,
+  noticeFailed,
+  noticesSent,
+  removeSent,
+  type ClaimedNotice,
+} from './queries.ts';
 
 export interface PushSendOptions {
   /** How long a taken notice stays this process's; well over `timeoutMs`. */
@@ -46,8 +53,14 @@ type Outcome =
 export function pushRound(options: Partial<PushSendOptions> = {}): (ctx: WorkContext) => Promise<boolean> {
   const o = { ...PUSH_SEND, ...options };
   const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
+  let swept = -Infinity;
   return async ({ db, now, settings }) => {
     const started = now();
+    // Sent notices are kept a while for the record, then removed, once a minute at most.
+    if (started.getTime() - swept >= 60_000) {
+      swept = started.getTime();
+      await removeSent(db, new Date(started.getTime() - settings.sentJobsKeepHours * 3_600_000));
+    }
     const claimed = await claimNotices(db, holder, started, new Date(started.getTime() + o.leaseMs), o.batch);
     if (claimed.length === 0) return false;
     const vapid = await vapidDetails(db, settings);
@@ -81,12 +94,12 @@ async function settle(
     return;
   }
   if (outcome.kind === 'give up' || n.attempts + 1 >= o.attempts) {
-    await noticeFailed(db, holder, n.id, outcome.error, null);
+    await noticeFailed(db, holder, n.id, outcome.error, null, at);
     return;
   }
   const backoff = Math.min(o.retryBaseMs * 2 ** n.attempts, o.retryMaxMs);
   const wait = outcome.afterMs === undefined ? backoff : Math.min(Math.max(outcome.afterMs, 0), o.retryMaxMs);
-  await noticeFailed(db, holder, n.id, outcome.error, new Date(at.getTime() + wait));
+  await noticeFailed(db, holder, n.id, outcome.error, new Date(at.getTime() + wait), at);
 }
 
 /** A topic per consignment (at most 32 URL-safe characters), so a newer notice replaces an older. */

@@ -310,6 +310,8 @@ function table(env: NodeJS.ProcessEnv) {
     rateLimitPush: ['RATE_LIMIT_PUSH', integer(30, 1)],
     /** Takes push endpoints on plain http too: only for a push service of one's own, as in tests. */
     pushHttpEndpoints: ['PUSH_HTTP_ENDPOINTS', yesNo(false)],
+    /** Hours a sent notice is kept for the record before it is removed. */
+    sentJobsKeepHours: ['SENT_JOBS_KEEP_HOURS', integer(24, 0, 24 * 365)],
     /** Calls one operations key may make in any 60 seconds to `/ops/v1`. */
     opsCallsPerMinute: ['OPS_CALLS_PER_MINUTE', integer(600, 1)],
     /** Whether the demo feeder moves the demo world along; unset, by the database (operations/feeder.ts). */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushNoticePayload } from '@trovik/contract/push';
 import { createKey } from '../../src/operations/keys.ts';
 import { createPushFeature } from '../../src/push/feature.ts';
+import { runCommand } from '../../src/operations/commands.ts';
 import { pushRound } from '../../src/push/send.ts';
 import { secondProcess, testEngines, testServer, testSettings, useTestDatabase } from '../helpers.ts';
 import { Subscriber, TestPushService } from './push-service.ts';
@@ -148,6 +149,57 @@ describe.each(testEngines())('push notices on %s', (engine) => {
     await new Promise((r) => setTimeout(r, 400));
     expect(service.received.slice(before).map((r) => r.answered)).toEqual([429, 500, 201]);
     expect(service.delivered(path)).toHaveLength(1);
+  }, 15_000);
+
+  it('lists a notice given up with its counts, sends it once retried, and removes sent ones after their time', async () => {
+    const no = await booked();
+    const { path } = await subscribe(no);
+    // A refusal no retry would mend: given up at once.
+    service.answer(400);
+    const before = service.received.length;
+    await post(app, [scan(no, 'out_for_delivery', 2)]);
+    await service.waitFor(before + 1);
+    await expect
+      .poll(
+        async () =>
+          (await app.inject({ url: '/metrics/push' })).json<{ givenUpLastDay: number }>().givenUpLastDay,
+      )
+      .toBeGreaterThan(0);
+    const lines: string[] = [];
+    const ops = (...args: string[]) =>
+      runCommand(
+        t.db,
+        args,
+        () => new Date(),
+        (l) => lines.push(l),
+        (l) => lines.push(l),
+      );
+    expect(await ops('jobs', 'list')).toBe(0);
+    const listed = lines.find((l) => l.includes(`\tpush\t${no}\t`));
+    expect(listed).toMatch(/the push service answered 400$/);
+    const id = listed!.split('\t')[0]!;
+    expect(await ops('jobs', 'retry', id)).toBe(0);
+    expect(await ops('jobs', 'retry', id)).toBe(2);
+    // The retry is due at once; the worker's next round (a poll at most) sends it.
+    await expect.poll(() => service.delivered(path).length, { timeout: 8_000 }).toBe(1);
+
+    const sentCount = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('push_notices')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('status', '=', 'sent')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect(await sentCount()).toBeGreaterThan(0);
+    await pushRound()({
+      db: t.db,
+      now: () => new Date(Date.now() + 1_000),
+      settings: { ...settings, sentJobsKeepHours: 0 },
+    });
+    expect(await sentCount()).toBe(0);
   }, 15_000);
 
   it('is sent once by another process when the sender that took it never came back', async () => {
