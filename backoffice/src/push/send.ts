@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
 import type { Db } from '../db/database.ts';
 import type { WorkContext } from '../shared/feature-shape.ts';
 import { vapidDetails } from './keys.ts';
@@ -39,6 +39,39 @@ export const PUSH_SEND: PushSendOptions = {
 /** A day: a notice older than that tells the customer nothing they will not have seen. */
 const TTL_SECONDS = 86_400;
 
+/** How long a signed VAPID header is valid, and how long before its end it is made anew. */
+const SIGNED_FOR_S = 12 * 3_600;
+const RENEW_BEFORE_S = 3_600;
+
+type Vapid = { subject: string; publicKey: string; privateKey: string };
+
+/**
+ * The VAPID header for a push service's origin, signed once and used for every notice to it while
+ * it is valid: signing each notice's would cost most of its time.
+ */
+function vapidSigner(): (audience: string, vapid: Vapid) => Record<string, string> {
+  const signed = new Map<string, { headers: Record<string, string>; until: number }>();
+  return (audience, vapid) => {
+    const key = `${vapid.publicKey} ${vapid.subject} ${audience}`;
+    const nowS = Math.floor(Date.now() / 1000);
+    const held = signed.get(key);
+    if (held !== undefined && held.until - RENEW_BEFORE_S > nowS) return held.headers;
+    const until = nowS + SIGNED_FOR_S;
+    const headers = getVapidHeaders(
+      audience,
+      vapid.subject,
+      vapid.publicKey,
+      vapid.privateKey,
+      'aes128gcm',
+      until,
+    ) as unknown as Record<string, string>;
+    // Few push services exist; a map of many audiences means something is wrong: start afresh.
+    if (signed.size > 1_000) signed.clear();
+    signed.set(key, { headers, until });
+    return headers;
+  };
+}
+
 /** What one send came to. */
 type Outcome =
   | { kind: 'sent' }
@@ -53,6 +86,7 @@ type Outcome =
 export function pushRound(options: Partial<PushSendOptions> = {}): (ctx: WorkContext) => Promise<boolean> {
   const o = { ...PUSH_SEND, ...options };
   const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
+  const sign = vapidSigner();
   let swept = -Infinity;
   return async ({ db, now, settings }) => {
     const started = now();
@@ -65,7 +99,10 @@ export function pushRound(options: Partial<PushSendOptions> = {}): (ctx: WorkCon
     if (claimed.length === 0) return false;
     const vapid = await vapidDetails(db, settings);
     const outcomes = await Promise.all(
-      claimed.map(async (n) => ({ n, outcome: await sendOne(n, vapid, o, settings.pushHttpEndpoints) })),
+      claimed.map(async (n) => ({
+        n,
+        outcome: await sendOne(n, vapid, sign, o, settings.pushHttpEndpoints),
+      })),
     );
     const at = now();
     await noticesSent(
@@ -107,7 +144,8 @@ const topicOf = (number: string): string => `t${number.replace(/[^A-Za-z0-9_-]/g
 
 async function sendOne(
   n: ClaimedNotice,
-  vapid: { subject: string; publicKey: string; privateKey: string },
+  vapid: Vapid,
+  sign: ReturnType<typeof vapidSigner>,
   o: PushSendOptions,
   httpEndpoints: boolean,
 ): Promise<Outcome> {
@@ -121,7 +159,7 @@ async function sendOne(
       { endpoint: n.endpoint, keys: { p256dh: n.p256dh, auth: n.auth } },
       n.payload,
       {
-        vapidDetails: vapid,
+        headers: sign(url.origin, vapid),
         TTL: TTL_SECONDS,
         urgency: n.urgency,
         topic: topicOf(n.consignmentNo),
