@@ -226,6 +226,8 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
           (await branchCodesOf(tx, [request.origin_pincode])).get(request.origin_pincode) === key.branch,
       );
       if ('refusal' in outcome) return reply.code(outcome.code).send({ error: outcome.refusal });
+      // The notices this change queued go out at once.
+      if (outcome.changed) ctx.mailQueued();
       return {
         reference: outcome.request.reference,
         status: outcome.request.status,

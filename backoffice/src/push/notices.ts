@@ -1,6 +1,13 @@
 import type { Db } from '../db/database.ts';
-import { queueNotices, watchersOf, type QueuedNotice } from './queries.ts';
-import { FINAL_STATUSES, isNoticed, noticeText, URGENT_STATUSES } from './texts.ts';
+import { moveWatches, queueNotices, watchersOf, type QueuedNotice } from './queries.ts';
+import {
+  FINAL_STATUSES,
+  isNoticed,
+  isNoticedPickup,
+  noticeText,
+  pickupNoticeText,
+  URGENT_STATUSES,
+} from './texts.ts';
 
 /** A consignment's new status, as the events that moved it decided. */
 export interface StatusChange {
@@ -40,4 +47,41 @@ export async function noticeChanges(tx: Db, changes: readonly StatusChange[], no
   }
   await queueNotices(tx, notices, ended, now);
   return notices.length;
+}
+
+/** A pickup request's new status, with the consignments booked when it was picked up. */
+export interface PickupChange {
+  reference: string;
+  status: string;
+  reason: string | null;
+  consignments: readonly string[];
+}
+
+/**
+ * Queues a notice for each subscription that watches a pickup's reference, in the caller's
+ * transaction. Once picked up, the watch goes on to the consignments booked for it, so that the
+ * customer is told of their journey too; a cancelled pickup stops being watched.
+ */
+export async function noticePickupChange(tx: Db, change: PickupChange, now: Date): Promise<void> {
+  if (!isNoticedPickup(change.status)) return;
+  const watchers = (await watchersOf(tx, [change.reference])).get(change.reference);
+  if (watchers === undefined) return;
+  const status = change.status;
+  const notices: QueuedNotice[] = watchers.map((w) => ({
+    subscription_id: w.subscriptionId,
+    consignment_no: change.reference,
+    payload: JSON.stringify(
+      pickupNoticeText(w.language, change.reference, status, change.reason, change.consignments),
+    ),
+    urgency: status === 'out_for_pickup' ? 'high' : 'normal',
+  }));
+  const ends = status === 'picked_up' || status === 'cancelled';
+  await queueNotices(tx, notices, ends ? [change.reference] : [], now);
+  if (status === 'picked_up')
+    await moveWatches(
+      tx,
+      watchers.map((w) => w.subscriptionId),
+      change.consignments,
+      now,
+    );
 }

@@ -178,6 +178,24 @@ export async function queueNotices(
       .execute();
 }
 
+/** Adds watches of `numbers` to each of `subscriptions` (a pickup's consignments, once booked). */
+export async function moveWatches(
+  db: Db,
+  subscriptions: readonly string[],
+  numbers: readonly string[],
+  now: Date,
+): Promise<void> {
+  const rows = subscriptions.flatMap((id) =>
+    numbers.map((no) => ({ subscription_id: id, consignment_no: no, created_at: now.toISOString() })),
+  );
+  for (let at = 0; at < rows.length; at += 500)
+    await db
+      .insertInto('push_watches')
+      .values(rows.slice(at, at + 500))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+}
+
 /** A notice taken to be sent, with where it goes. */
 export interface ClaimedNotice {
   id: number;

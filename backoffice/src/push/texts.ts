@@ -132,3 +132,101 @@ export function noticeText(
     .replace('{phone}', TOLL_FREE_NUMBER);
   return { title: `${number}: ${title}`, body: filled, url: noticeLink(number), tag: `track-${number}` };
 }
+
+/** The pickup statuses worth a notice, to whoever watches the pickup's reference. */
+export const NOTICED_PICKUP_STATUSES = [
+  'assigned',
+  'out_for_pickup',
+  'picked_up',
+  'failed',
+  'cancelled',
+] as const;
+export type NoticedPickupStatus = (typeof NOTICED_PICKUP_STATUSES)[number];
+
+export const isNoticedPickup = (status: string): status is NoticedPickupStatus =>
+  (NOTICED_PICKUP_STATUSES as readonly string[]).includes(status);
+
+const PICKUP_CATALOGUES: Record<
+  PushLanguage,
+  { statuses: Record<NoticedPickupStatus, NoticeText>; reasons: Record<string, string> }
+> = {
+  en: {
+    statuses: {
+      assigned: { title: 'Pickup assigned', body: 'Pickup {number} has been assigned to our pickup team.' },
+      out_for_pickup: {
+        title: 'Out for pickup',
+        body: 'Our pickup executive is on the way for pickup {number}.',
+      },
+      picked_up: {
+        title: 'Picked up',
+        body: 'Pickup {number} has been collected. Consignment numbers: {consignments}.',
+      },
+      failed: {
+        title: 'Pickup failed',
+        body: 'We could not collect pickup {number}{reason}. Call Customer Care on {phone} to arrange another pickup.',
+      },
+      cancelled: { title: 'Pickup cancelled', body: 'Pickup {number} has been cancelled.' },
+    },
+    reasons: {
+      shipper_not_available: 'shipper not available',
+      premises_closed: 'premises closed',
+      shipment_not_ready: 'shipment not ready',
+      address_incomplete: 'address incomplete',
+      refused_by_shipper: 'refused by shipper',
+      no_vehicle: 'no vehicle available',
+      outside_service_area: 'outside the service area',
+    },
+  },
+  hi: {
+    statuses: {
+      assigned: { title: 'पिकअप सौंपा गया', body: 'पिकअप {number} हमारी पिकअप टीम को सौंप दिया गया है।' },
+      out_for_pickup: {
+        title: 'पिकअप के लिए निकले',
+        body: 'हमारे पिकअप कर्मचारी पिकअप {number} के लिए निकल चुके हैं।',
+      },
+      picked_up: { title: 'पिकअप हो गया', body: 'पिकअप {number} ले लिया गया है। कंसाइनमेंट नंबर: {consignments}।' },
+      failed: {
+        title: 'पिकअप नहीं हो सका',
+        body: 'हम पिकअप {number} नहीं ले सके{reason}। दूसरा पिकअप तय करने के लिए कस्टमर केयर को {phone} पर कॉल करें।',
+      },
+      cancelled: { title: 'पिकअप रद्द', body: 'पिकअप {number} रद्द कर दिया गया है।' },
+    },
+    reasons: {
+      shipper_not_available: 'भेजने वाला उपलब्ध नहीं',
+      premises_closed: 'परिसर बंद',
+      shipment_not_ready: 'शिपमेंट तैयार नहीं',
+      address_incomplete: 'पता अधूरा',
+      refused_by_shipper: 'भेजने वाले ने मना किया',
+      no_vehicle: 'वाहन उपलब्ध नहीं',
+      outside_service_area: 'सेवा क्षेत्र से बाहर',
+    },
+  },
+};
+
+/**
+ * What a notice of a pickup's `status` says; a tap opens the tracking of its first consignment once
+ * it has some, else the app.
+ */
+export function pickupNoticeText(
+  language: string,
+  reference: string,
+  status: NoticedPickupStatus,
+  reason: string | null,
+  consignments: readonly string[],
+): PushNoticePayload {
+  const catalogue = PICKUP_CATALOGUES[(language in PICKUP_CATALOGUES ? language : 'en') as PushLanguage];
+  const { title, body } = catalogue.statuses[status];
+  const reasonText = reason === null ? undefined : catalogue.reasons[reason];
+  const filled = body
+    .replace('{number}', reference)
+    .replace('{reason}', reasonText === undefined ? '' : ` (${reasonText})`)
+    .replace('{phone}', TOLL_FREE_NUMBER)
+    .replace('{consignments}', consignments.join(', '));
+  const first = consignments[0];
+  return {
+    title: `${reference}: ${title}`,
+    body: filled,
+    url: first === undefined ? './' : noticeLink(first),
+    tag: `pickup-${reference}`,
+  };
+}

@@ -1,3 +1,4 @@
+import { indiaDate } from '@trovik/contract/india-time';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushNoticePayload } from '@trovik/contract/push';
@@ -5,7 +6,8 @@ import { createKey } from '../../src/operations/keys.ts';
 import { createPushFeature } from '../../src/push/feature.ts';
 import { runCommand } from '../../src/operations/commands.ts';
 import { pushRound } from '../../src/push/send.ts';
-import { secondProcess, testEngines, testServer, testSettings, useTestDatabase } from '../helpers.ts';
+import { call, secondProcess, testEngines, testServer, testSettings, useTestDatabase } from '../helpers.ts';
+import { acceptedPickup } from '../pickup-args.ts';
 import { Subscriber, TestPushService } from './push-service.ts';
 
 const settings = testSettings({ pushHttpEndpoints: true, rateLimitPush: 100_000 });
@@ -26,7 +28,11 @@ describe.each(testEngines())('push notices on %s', (engine) => {
       settings,
       workerFeatures: [createPushFeature({ retryBaseMs: 50, timeoutMs: 2_000 })],
     }));
-    ({ key } = await createKey(t.db, { name: 'hub', scopes: ['events:write'], branch: null }, new Date()));
+    ({ key } = await createKey(
+      t.db,
+      { name: 'hub', scopes: ['events:write', 'pickups:write'], branch: null },
+      new Date(),
+    ));
   });
   afterAll(async () => {
     await app.close();
@@ -122,6 +128,42 @@ describe.each(testEngines())('push notices on %s', (engine) => {
     await new Promise((r) => setTimeout(r, 300));
     expect(service.received).toHaveLength(before + 4);
   });
+
+  it('tells the watcher of a pickup of its statuses, then goes on to the consignments booked for it', async () => {
+    const raised = await call(
+      app,
+      'InsertPickupRequestNew',
+      acceptedPickup('Watched', 1, indiaDate(new Date())),
+    );
+    const reference = /number is (PU\w+) is/.exec(raised.body)?.[1];
+    expect(reference, raised.body).toBeDefined();
+    const { subscriber, id, path } = await subscribe(reference!, 'hi');
+    const setStatus = (body: object) =>
+      app.inject({
+        method: 'POST',
+        url: `/ops/v1/pickups/${reference}/status`,
+        headers: { authorization: `Bearer ${key}` },
+        payload: body,
+      });
+    const consignment = `4${String(++serial).padStart(8, '0')}`;
+    expect((await setStatus({ status: 'failed', reason: 'premises_closed' })).statusCode).toBe(200);
+    await expect.poll(() => service.delivered(path).length, { timeout: 8_000 }).toBe(1);
+    expect((await setStatus({ status: 'picked_up', consignments: [consignment] })).statusCode).toBe(200);
+    await expect.poll(() => service.delivered(path).length, { timeout: 8_000 }).toBe(2);
+    const [failed, picked] = service.delivered(path).map((r) => payloadOf(subscriber, r.body));
+    expect(failed).toMatchObject({ title: `${reference}: पिकअप नहीं हो सका`, url: './' });
+    expect(failed!.body).toContain('परिसर बंद');
+    expect(picked).toMatchObject({
+      body: expect.stringContaining(consignment),
+      url: `./?track=${consignment}`,
+    });
+    expect((await app.inject({ url: `/push/subscriptions/${id}` })).json()).toEqual({
+      id,
+      watching: [consignment],
+    });
+    await post(app, [scan(consignment, 'out_for_delivery', 0)]);
+    await expect.poll(() => service.delivered(path).length, { timeout: 8_000 }).toBe(3);
+  }, 30_000);
 
   it.each([404, 410])('forgets a subscription the push service answers %i for', async (status) => {
     const no = await booked();
