@@ -153,10 +153,8 @@ describe.each(testEngines())('push notices on %s', (engine) => {
     const [failed, picked] = service.delivered(path).map((r) => payloadOf(subscriber, r.body));
     expect(failed).toMatchObject({ title: `${reference}: पिकअप नहीं हो सका`, url: './' });
     expect(failed!.body).toContain('परिसर बंद');
-    expect(picked).toMatchObject({
-      body: expect.stringContaining(consignment),
-      url: `./?track=${consignment}`,
-    });
+    expect(picked!.body).toContain(consignment);
+    expect(picked!.url).toBe(`./?track=${consignment}`);
     expect((await app.inject({ url: `/push/subscriptions/${id}` })).json()).toEqual({
       id,
       watching: [consignment],
