@@ -6,7 +6,7 @@ import { h } from '../platform/dom.ts';
 import { iconButton } from '../platform/icon-button.ts';
 import { addIcons } from '../platform/icons.ts';
 import { getItem, setItem } from '../platform/storage.ts';
-import { unwatch, watched } from './notify.ts';
+import { unwatch, watched } from '../shell/notify.ts';
 import { readRecent, recentText, withFound, without, type RecentNumber } from './recent-numbers.ts';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';

@@ -21,7 +21,7 @@ import { store } from '../shell/store.ts';
 import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackFields } from './track-reply.ts';
 import { journey, type Journey } from './journey.ts';
 import { foundEntry } from './recent-numbers.ts';
-import { notifyControl, refreshWatched, type NotifyControl } from './notify.ts';
+import { notifyControl, refreshWatched, type NotifyControl } from '../shell/notify.ts';
 import { recentList, type RecentList } from './recent-list.ts';
 import { pasteButton } from './paste-button.ts';
 import { scanButton } from './scan-button.ts';

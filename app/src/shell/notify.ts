@@ -1,6 +1,6 @@
-// "Notify me" on a found consignment: subscribes this phone to the consignment's notices through
-// the Push API, with the back office's public key. Where the platform cannot, a line says why
-// instead of a button that would do nothing.
+// "Notify me" on a found consignment or a registered pickup: subscribes this phone to its notices
+// through the Push API, with the back office's public key. Where the platform cannot, a line says
+// why instead of a button that would do nothing.
 import { PUSH_KEY_PATH, PUSH_SUBSCRIPTIONS_PATH, type PushWatchingReply } from '@trovik/contract/push';
 import { h } from '../platform/dom.ts';
 import { button } from '../platform/fields.ts';
