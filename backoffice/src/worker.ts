@@ -116,7 +116,7 @@ export function createWorker({
     () => load.giveWay(),
   );
   const tasks: BackgroundTask[] = [
-    { name: 'mail', round: () => sender.round(), drain: () => sender.drain() },
+    { name: 'mail', round: () => sender.round(), drain: () => sender.drain(), abort: () => sender.abort() },
     ...features.flatMap((feature): BackgroundTask[] => {
       const work = feature.work;
       if (work === undefined) return [];
@@ -140,6 +140,11 @@ export function createWorker({
       load.noteCall();
       background.wake();
     },
-    stop: (timeoutMs) => background.stop(timeoutMs),
+    stop: async (timeoutMs) => {
+      const ended = await background.stop(timeoutMs);
+      // Its open connections would keep the process alive; none of them has a send left.
+      mailer.close?.();
+      return ended;
+    },
   };
 }

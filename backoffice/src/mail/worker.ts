@@ -2,9 +2,16 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { withLogo } from './layout.ts';
-import type { Mailer, MailMessage } from './mailer.ts';
+import { MailOutcomeUnknown, type Mailer, type MailMessage } from './mailer.ts';
 import type { MailTemplates } from './template.ts';
-import { claimDueMails, markMailFailed, markMailSent, type ClaimedMail, type RetryPolicy } from './queue.ts';
+import {
+  claimDueMails,
+  markMailFailed,
+  markMailOutcomeUnknown,
+  markMailSent,
+  type ClaimedMail,
+  type RetryPolicy,
+} from './queue.ts';
 
 /** What one delivery round needs. */
 export interface Delivery {
@@ -31,11 +38,26 @@ async function messageOf(d: Delivery, mail: ClaimedMail): Promise<MailMessage> {
   return { ...mail.message, ...(await template(d.db, mail.template.data)) };
 }
 
-async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
+/**
+ * The part of a lease a send may take: the rest is left for recording how it ended, so that no
+ * other process takes the mail while its send is still under way.
+ */
+const sendShareOfLease = (leaseMs: number): number => leaseMs - Math.min(leaseMs / 4, 5_000);
+
+async function deliverOne(d: Delivery, mail: ClaimedMail, stop: AbortSignal): Promise<void> {
+  const signal = AbortSignal.any([stop, AbortSignal.timeout(sendShareOfLease(d.leaseMs))]);
   try {
-    await d.mailer.send(withLogo(await messageOf(d, mail)));
+    await d.mailer.send(withLogo(await messageOf(d, mail)), signal);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
+    if (err instanceof MailOutcomeUnknown) {
+      await markMailOutcomeUnknown(d.db, mail.id, message);
+      d.log.error(
+        { err, mail: mail.id, attempts: mail.attempts, ...mail.about },
+        'mail outcome unknown; not sent again, as the mail server may have taken it',
+      );
+      return;
+    }
     const gaveUp = await markMailFailed(d.db, mail, message, d.now(), d.retry);
     if (gaveUp) d.log.error({ err, mail: mail.id, attempts: mail.attempts, ...mail.about }, 'mail given up');
     else
@@ -76,6 +98,8 @@ export class MailSender {
   private readonly sending = new Set<Promise<void>>();
   private lastStart = -Infinity;
   private heldBack: NodeJS.Timeout | undefined;
+  /** Aborted to end the sends under way (a stop that cannot wait longer). */
+  private readonly stopping = new AbortController();
 
   constructor(
     private readonly d: Delivery,
@@ -106,7 +130,7 @@ export class MailSender {
     const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
     if (mails.length > 0) this.lastStart = performance.now();
     for (const mail of mails) {
-      const send: Promise<void> = deliverOne(this.d, mail)
+      const send: Promise<void> = deliverOne(this.d, mail, this.stopping.signal)
         .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
         .finally(() => {
           this.sending.delete(send);
@@ -122,6 +146,15 @@ export class MailSender {
     clearTimeout(this.heldBack);
     this.heldBack = undefined;
     await Promise.allSettled([...this.sending]);
+  }
+
+  /**
+   * Ends the sends under way and waits while their outcomes are recorded: each is tried again
+   * later, or, where the mail server already had the whole mail, kept from going twice.
+   */
+  async abort(): Promise<void> {
+    this.stopping.abort(new Error('the back office is stopping'));
+    await this.drain();
   }
 }
 
