@@ -8,7 +8,7 @@ import type { Feature } from './feature.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { MailTemplates } from './mail/template.ts';
 import { RETRY_POLICY, type RetryPolicy } from './mail/queue.ts';
-import { MailSender, type GiveWay } from './mail/worker.ts';
+import { MailSender } from './mail/worker.ts';
 
 /** Between rounds when nothing wakes the worker: retries coming due, work of other processes. */
 const POLL_MS = 3_000;
@@ -19,34 +19,59 @@ const MAIL_SENDS = 10;
 const CALL_GAP_MS = 50;
 /** How long the event loop's load is measured over. */
 const LOAD_WINDOW_MS = 100;
-/** The share of time the event loop works at which the mail starts to give way most, and ends to. */
+/** The share of time the event loop works at which the mail starts to give way, and ends to. */
 const BUSY_FROM = 0.8;
 const EASED_BELOW = 0.5;
+/**
+ * While giving way, mails a second the worker still starts: this many times the calls a second
+ * that queue mail (one or two mails each), and never fewer than the least.
+ */
+const CATCH_UP = 3;
+const LEAST_RATE = 50;
 
 /**
- * How far the mail gives way to calls (see `GiveWay`): not at all while none come; while they come,
- * by starting one mail at a time, and most once the event loop is busy. Once giving way most it goes on until the
- * load falls well below where it began, so that the sends do not take the process back every other
- * moment.
+ * How many mails a second the worker may start (see `MailSender`): no bound while the event loop
+ * has time to spare; once calls keep it busy, a bound that gives the calls the loop first and
+ * still sends faster than they queue, so that the queue never grows for good. Once giving way it
+ * goes on until the load falls well below where it began, so that the sends do not take the
+ * process back every other moment.
  */
 export class CallLoad {
   private lastCall = -Infinity;
   private sample = performance.eventLoopUtilization();
   private sampledAt = performance.now();
   private busy = false;
+  /** Calls that queued mail, in the current second and the one before. */
+  private second = 0;
+  private callsThisSecond = 0;
+  private callsLastSecond = 0;
 
-  constructor(private readonly utilization: (since: EventLoopSample) => number = loopUtilization) {}
+  constructor(
+    private readonly utilization: (since: EventLoopSample) => number = loopUtilization,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   /** A call has queued mail. */
   noteCall(): void {
-    this.lastCall = performance.now();
+    const now = this.clock();
+    this.lastCall = now;
+    this.turnSecond(now);
+    this.callsThisSecond += 1;
   }
 
-  giveWay(): GiveWay {
-    const now = performance.now();
+  private turnSecond(now: number): void {
+    const second = Math.floor(now / 1000);
+    if (second === this.second) return;
+    this.callsLastSecond = second === this.second + 1 ? this.callsThisSecond : 0;
+    this.callsThisSecond = 0;
+    this.second = second;
+  }
+
+  sendRate(): number {
+    const now = this.clock();
     if (now - this.lastCall > CALL_GAP_MS) {
       this.busy = false;
-      return 'none';
+      return Infinity;
     }
     if (now - this.sampledAt >= LOAD_WINDOW_MS) {
       const load = this.utilization(this.sample);
@@ -54,7 +79,9 @@ export class CallLoad {
       this.sampledAt = now;
       this.busy = load >= (this.busy ? EASED_BELOW : BUSY_FROM);
     }
-    return this.busy ? 'most' : 'share';
+    if (!this.busy) return Infinity;
+    this.turnSecond(now);
+    return Math.max(LEAST_RATE, CATCH_UP * Math.max(this.callsLastSecond, this.callsThisSecond));
   }
 }
 
@@ -86,7 +113,7 @@ export interface WorkerOptions {
   /** The features whose outside work the worker does besides the mail. */
   features: readonly Pick<Feature, 'name' | 'work' | 'mailTemplates'>[];
   /** Tells when calls need the process and the mail should give way (see `MailSender`). */
-  load?: Pick<CallLoad, 'noteCall' | 'giveWay'>;
+  load?: Pick<CallLoad, 'noteCall' | 'sendRate'>;
 }
 
 /**
@@ -113,7 +140,7 @@ export function createWorker({
   const sender = new MailSender(
     { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry, templates },
     () => background.wake(),
-    () => load.giveWay(),
+    () => load.sendRate(),
   );
   const tasks: BackgroundTask[] = [
     { name: 'mail', round: () => sender.round(), drain: () => sender.drain(), abort: () => sender.abort() },

@@ -148,7 +148,7 @@ const SMTP_TIMEOUTS: SmtpTimeouts = {
 };
 
 /** Connections one mailer keeps open to its mail server, at most (and so sends at the same time). */
-export const SMTP_CONNECTIONS = 5;
+export const SMTP_CONNECTIONS = 10;
 
 class MailTimeoutError extends Error {
   constructor(ms: number) {

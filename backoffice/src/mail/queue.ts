@@ -248,7 +248,12 @@ export async function markMailSent(db: Db, id: number, at: Date): Promise<void> 
 export async function markMailOutcomeUnknown(db: Db, id: number, error: string): Promise<void> {
   await db
     .updateTable('mail_queue')
-    .set({ status: 'outcome_unknown', last_error: error.slice(0, 500), lease_holder: null, lease_until: null })
+    .set({
+      status: 'outcome_unknown',
+      last_error: error.slice(0, 500),
+      lease_holder: null,
+      lease_until: null,
+    })
     .where('id', '=', id)
     .where('status', '=', 'queued')
     .execute();

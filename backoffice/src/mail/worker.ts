@@ -72,31 +72,19 @@ async function deliverOne(d: Delivery, mail: ClaimedMail, stop: AbortSignal): Pr
 }
 
 /**
- * How far the mail gives way to calls: not at all, or by starting one mail at a time, at least
- * `GIVE_WAY_SPACING_MS` after the one before (a call then waits behind one mail's work, not ten).
- * Only starts are spaced: a send that stalls holds back no mail queued after it.
- */
-export type GiveWay = 'none' | 'share' | 'most';
-
-/**
- * While giving way, the least time between the starts of two sends: 125 a second while calls
- * come, 50 once the event loop is busy. A mail takes well under a millisecond to make and write.
- */
-export const GIVE_WAY_SPACING_MS: Readonly<Record<Exclude<GiveWay, 'none'>, number>> = {
-  share: 8,
-  most: 20,
-};
-
-/**
  * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
  * places and starts sending them without waiting, so that a mail server that stalls one send holds
  * back no mail queued after it. `freed` is told whenever a send has ended, or when a send held back
- * may start. `giveWay` says how far calls need the process (see `GiveWay`): a mail costs several
- * calls' work to build, and the queue keeps the rest until the calls ease.
+ * may start. `rate` says how many sends a second may start now: `Infinity` while nothing needs the
+ * process more; while calls keep it busy, a rate above the one at which they queue mail, so that
+ * the calls come first and the queue still shrinks. Only starts are spaced: a send that stalls
+ * holds back no mail queued after it.
  */
 export class MailSender {
   private readonly sending = new Set<Promise<void>>();
-  private lastStart = -Infinity;
+  /** Starts allowed now while the rate is bounded, earned at the rate as time passes. */
+  private allowance = 0;
+  private earnedAt = performance.now();
   private heldBack: NodeJS.Timeout | undefined;
   /** Aborted to end the sends under way (a stop that cannot wait longer). */
   private readonly stopping = new AbortController();
@@ -104,21 +92,28 @@ export class MailSender {
   constructor(
     private readonly d: Delivery,
     private readonly freed: () => void = () => {},
-    private readonly giveWay: () => GiveWay = () => 'none',
+    private readonly rate: () => number = () => Infinity,
   ) {}
 
   /** How many more sends may start now; 0 with a wake-up set when the next may start later. */
   private places(): number {
-    const giveWay = this.giveWay();
     const free = this.d.batch - this.sending.size;
-    if (giveWay === 'none' || free <= 0) return free;
-    const wait = this.lastStart + GIVE_WAY_SPACING_MS[giveWay] - performance.now();
-    if (wait <= 0) return 1;
+    if (free <= 0) return 0;
+    const rate = this.rate();
+    const now = performance.now();
+    const earned = rate === Infinity ? Infinity : ((now - this.earnedAt) * rate) / 1000;
+    this.earnedAt = now;
+    // At most 10 ms of starts at once: a call waits behind a few mails' work, not a batch's.
+    this.allowance = Math.min(this.allowance + earned, Math.max(1, rate / 100), this.d.batch);
+    if (this.allowance >= 1) return Math.min(free, Math.floor(this.allowance));
     if (this.heldBack === undefined) {
-      this.heldBack = setTimeout(() => {
-        this.heldBack = undefined;
-        this.freed();
-      }, wait).unref();
+      this.heldBack = setTimeout(
+        () => {
+          this.heldBack = undefined;
+          this.freed();
+        },
+        ((1 - this.allowance) * 1000) / rate,
+      ).unref();
     }
     return 0;
   }
@@ -128,7 +123,7 @@ export class MailSender {
     const free = this.places();
     if (free <= 0) return false;
     const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
-    if (mails.length > 0) this.lastStart = performance.now();
+    this.allowance -= mails.length;
     for (const mail of mails) {
       const send: Promise<void> = deliverOne(this.d, mail, this.stopping.signal)
         .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
