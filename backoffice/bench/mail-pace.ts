@@ -23,7 +23,7 @@ import pg from 'pg';
 import { acceptedPickup } from '../test/pickup-args.ts';
 import { openLoop } from './open-loop.ts';
 
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'start', 'main.ts');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-pace-'));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);

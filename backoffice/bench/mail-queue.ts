@@ -18,7 +18,7 @@ import { queueMail } from '../src/mail/queue.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 import { slowSmtp } from '../test/slow-smtp.ts';
 
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'start', 'main.ts');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-queue-'));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -13,10 +13,10 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { allMigrations, migrate } from '../src/db/migrate.ts';
 import { seedIfNeeded } from '../src/db/seed.ts';
-import { loadPackageSource } from '../src/directory-source.ts';
-import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
-import { buildServer } from '../src/server.ts';
-import { readSettings } from '../src/settings.ts';
+import { loadPackageSource } from '../src/shared/directory-source.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/start/feature-list.ts';
+import { buildServer } from '../src/http/server.ts';
+import { readSettings } from '../src/shared/settings.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-reach-'));

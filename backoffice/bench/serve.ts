@@ -5,12 +5,12 @@
 import { openDatabase } from '../src/db/database.ts';
 import { allMigrations, migrate } from '../src/db/migrate.ts';
 import { seedIfNeeded } from '../src/db/seed.ts';
-import { loadPackageSource } from '../src/directory-source.ts';
-import { ACTION_HANDLERS, FEATURES } from '../src/features.ts';
+import { loadPackageSource } from '../src/shared/directory-source.ts';
+import { ACTION_HANDLERS, FEATURES } from '../src/start/feature-list.ts';
 import { createMailer } from '../src/mail/mailer.ts';
-import { buildServer } from '../src/server.ts';
-import { createWorker } from '../src/worker.ts';
-import { readSettings } from '../src/settings.ts';
+import { buildServer } from '../src/http/server.ts';
+import { createWorker } from '../src/jobs/worker.ts';
+import { readSettings } from '../src/shared/settings.ts';
 
 const read = readSettings();
 const settings = {

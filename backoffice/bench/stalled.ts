@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 const WAIT_S = Number(process.argv[2] ?? 15);
 const STOP_CAP_MS = 90_000;
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'start', 'main.ts');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-stalled-'));
 
 function startServer() {

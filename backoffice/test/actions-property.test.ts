@@ -2,7 +2,7 @@ import { ACTIONS, MAX_ARG_LENGTH, type ActionName } from '@trovik/contract';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTION_HANDLERS } from '../src/features.ts';
+import { ACTION_HANDLERS } from '../src/start/feature-list.ts';
 import { isMailAddress } from '../src/mail/address.ts';
 import { testEngines, testServer, useTestDatabase } from './helpers.ts';
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
-const repoRoot = path.resolve(path.dirname(main), '..', '..');
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'start', 'main.ts');
+const repoRoot = path.resolve(path.dirname(main), '..', '..', '..');
 
 /** Whole runs of the back office, through tsx, with their database and outbox in `scratch`. */
 export function backOfficeRuns(scratch: string) {

@@ -1,4 +1,4 @@
-import type { DirectorySource } from '../src/directory-source.ts';
+import type { DirectorySource } from '../src/shared/directory-source.ts';
 
 /**
  * A small slice of the real directory: Delhi's centre, four metros, the islands (served by

@@ -50,12 +50,12 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-/** The composition root: what names every feature and hands them to the core. */
-const ROOT = ['main.ts', 'features.ts', 'seed-cli.ts', 'seed-child.ts'];
+/** The composition root, start/: what names every feature and hands them to the core. */
+const isRoot = (file: string): boolean => file.split(path.sep)[0] === 'start';
 
 /** Layers from the bottom: the core, the features, the composition root. */
 function layerOf(file: string, features: ReadonlySet<string>): number {
-  if (ROOT.includes(file)) return 2;
+  if (isRoot(file)) return 2;
   return features.has(file.split(path.sep)[0] ?? '') ? 1 : 0;
 }
 

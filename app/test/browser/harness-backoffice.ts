@@ -50,7 +50,7 @@ interface Running {
 
 async function launch(port: number, dir: string, env: Record<string, string>): Promise<Running> {
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn('npx', ['tsx', 'backoffice/src/main.ts'], {
+  const child = spawn('npx', ['tsx', 'backoffice/src/start/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

@@ -1,4 +1,4 @@
-import type { ActionContext, ActionHandler } from '../feature.ts';
+import type { ActionContext, ActionHandler } from '../shared/feature-shape.ts';
 import { findContent } from './queries.ts';
 import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY, PUBLIC_URL_TOKEN } from './texts.ts';
 

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { getMenus, getPrivacyPolicy } from './actions.ts';
 import { contentMigrations } from './migrations.ts';
 import { insertMissingContent } from './queries.ts';
@@ -16,6 +16,5 @@ export const contentFeature = {
       { key: CONTENT_MENUS, body: DEFAULT_MENUS },
     ]),
   actions: { GetPrivacyPolicy: getPrivacyPolicy, GetMenus: getMenus },
-  keptReplies: ['GetPrivacyPolicy', 'GetMenus'],
   routes: privacyRoutes,
 } satisfies Feature;

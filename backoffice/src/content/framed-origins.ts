@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../shared/settings.ts';
 import { readContent } from './actions.ts';
 import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY } from './texts.ts';
 

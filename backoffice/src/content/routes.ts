@@ -1,7 +1,7 @@
 import { privacyPolicyReply } from '@trovik/contract/replies/content';
 import { decodeText } from '@trovik/contract/codec/text';
 import type { FastifyPluginAsync } from 'fastify';
-import type { FeatureRouteOptions } from '../feature.ts';
+import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import { HTML, page, PAGE_CSP } from '../pages/html.ts';
 import { readContent } from './actions.ts';
 import { CONTENT_PRIVACY_POLICY } from './texts.ts';

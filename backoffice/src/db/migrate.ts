@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import type { Db } from './database.ts';
 import { dialectOf } from './dialect.ts';
 import { coreMigrations, FIRST_RELEASE } from './migrations.ts';

@@ -1,5 +1,5 @@
-import type { DirectorySource } from '../directory-source.ts';
-import type { Feature, SeedEnv } from '../feature.ts';
+import type { DirectorySource } from '../shared/directory-source.ts';
+import type { Feature, SeedEnv } from '../shared/feature-shape.ts';
 import type { Db } from './database.ts';
 
 const SEEDED_KEY = 'seeded';

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { feedbackMigrations } from './migrations.ts';
 import { feedbackRoutes } from './routes.ts';
 

@@ -1,9 +1,9 @@
 import formbody from '@fastify/formbody';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { FeatureRouteOptions } from '../feature.ts';
+import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import { HTML, PAGE_CSP } from '../pages/html.ts';
-import { rateLimitHook } from '../rate-limit.ts';
+import { rateLimitHook } from '../limits/calls-per-minute.ts';
 import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './page.ts';
 import { insertFeedback } from './queries.ts';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { ActionContext } from '../feature.ts';
+import type { ActionContext } from '../shared/feature-shape.ts';
 import type { MailMessage } from './mailer.ts';
 import type { TemplatedMail } from './template.ts';
 import { queueMail } from './queue.ts';

@@ -8,7 +8,7 @@ import {
   WEBSITE_HOST,
   WEBSITE_URL,
 } from '@trovik/contract/company';
-import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../company.ts';
+import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../shared/company.ts';
 import { escapeHtml } from '../pages/html.ts';
 import type { MailMessage } from './mailer.ts';
 

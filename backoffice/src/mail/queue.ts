@@ -10,7 +10,7 @@ import {
   takeClientMailAllowance,
   takeMailAllowance,
   type MailLimit,
-} from './limits.ts';
+} from '../limits/mails-per-hour.ts';
 import type { MailAttachment, MailMessage } from './mailer.ts';
 import type { TemplatedMail } from './template.ts';
 

@@ -6,7 +6,7 @@ import { mailReply } from '@trovik/contract/replies/mail';
 import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwork';
 import type { Db } from '../db/database.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
-import { argText, type ActionHandler } from '../feature.ts';
+import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { paperworkActions } from './actions.ts';
 import { paperworkMigrations } from './migrations.ts';
 import { seedPaperwork } from './seed.ts';
@@ -10,5 +10,4 @@ export const paperworkFeature = {
   // After the pincode feature, which writes the states this table refers to.
   seed: seedPaperwork,
   actions: paperworkActions,
-  keptReplies: ['GetState', 'GetPaperWork'],
 } satisfies Feature;

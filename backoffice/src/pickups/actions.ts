@@ -15,8 +15,8 @@ import {
 import { findAccount } from '../accounts/queries.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
-import { argText, type ActionHandler } from '../feature.ts';
-import { LOOKUP_REFUSALS, takeLookup } from '../lookup-limit.ts';
+import { argText, type ActionHandler } from '../shared/feature-shape.ts';
+import { LOOKUP_REFUSALS, takeLookup } from '../limits/lookups-per-hour.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';

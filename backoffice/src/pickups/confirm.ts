@@ -1,10 +1,10 @@
 import { findAccount } from '../accounts/queries.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
 import type { Db } from '../db/database.ts';
-import type { ActionContext } from '../feature.ts';
+import type { ActionContext } from '../shared/feature-shape.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { queueMailOfCall } from '../mail/deliver.ts';
-import { mailboxKey } from '../mail/limits.ts';
+import { mailboxKey } from '../limits/mails-per-hour.ts';
 import { confirmationToQueue } from './mail-content.ts';
 import type { PickupLabels } from './request.ts';
 import type { PickupRequestsTable } from './schema.ts';

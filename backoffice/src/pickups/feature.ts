@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { pickupActions } from './actions.ts';
 import { CONFIRMATION_TEMPLATE, confirmationFromQueue } from './mail-content.ts';
 import { pickupMigrations } from './migrations.ts';
@@ -11,9 +11,6 @@ export const pickupsFeature = {
   migrations: pickupMigrations,
   seed: seedPickups,
   actions: pickupActions,
-  keptReplies: ['GetProducts', 'GetPaymentMode', 'GetPackages'],
-  // It counts against its caller's look-ups.
-  keptPerClient: ['GetLastPickup'],
   work: (db, now) => bookDuePickups(db, now),
   mailTemplates: { [CONFIRMATION_TEMPLATE]: confirmationFromQueue },
 } satisfies Feature;

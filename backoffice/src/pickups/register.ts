@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { WireArg } from '@trovik/contract';
 import { inSharedTransaction, type Db } from '../db/database.ts';
-import type { ActionContext } from '../feature.ts';
+import type { ActionContext } from '../shared/feature-shape.ts';
 import { claimSubmission, findPickupRequest, insertPickupRequest, repointSubmission } from './queries.ts';
 import { newReference } from './reference.ts';
 import type { NewPickup } from './request.ts';

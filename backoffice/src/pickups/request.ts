@@ -3,7 +3,7 @@ import { indiaDate } from '@trovik/contract/india-time';
 import { isPincode } from '@trovik/contract/pincode';
 import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
-import { argText } from '../feature.ts';
+import { argText } from '../shared/feature-shape.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { cachedPincodePlace } from '../pincode/details-cache.ts';
 import { calendarDate } from './calendar.ts';

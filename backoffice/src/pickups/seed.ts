@@ -2,7 +2,7 @@ import { indiaDate } from '@trovik/contract/india-time';
 import { findAccounts } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import { SEED_NOW } from '../tracking/seed-plan.ts';
-import { seededRandom } from '../seeded-random.ts';
+import { seededRandom } from '../shared/seeded-random.ts';
 import { addDays } from './calendar.ts';
 import { seedOptions } from './options.ts';
 import { insertPickupRequests } from './queries.ts';

@@ -2,7 +2,7 @@ import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { isPincode } from '@trovik/contract/pincode';
 import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
 import { encodedOnce } from '../db/minute-cache.ts';
-import type { ActionHandler } from '../feature.ts';
+import type { ActionHandler } from '../shared/feature-shape.ts';
 import { cachedPincodeDetails } from './details-cache.ts';
 import type { PincodeDetails } from './queries.ts';
 

@@ -1,5 +1,5 @@
 import { isPincode } from '@trovik/contract/pincode';
-import type { OfficeRecord, Position } from '../directory-source.ts';
+import type { OfficeRecord, Position } from '../shared/directory-source.ts';
 import type { BranchesTable, PincodesTable, StatesTable } from './schema.ts';
 import { DISTRICT_COVERAGE, DISTRICT_STATE, SERVICE_TYPE, STATES, type Coverage } from './states.ts';
 

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { getPinCodeDetails, getPincodeDetailWithCityState } from './actions.ts';
 import { pincodeMigrations } from './migrations.ts';
 import { seedDirectory } from './seed.ts';
@@ -14,5 +14,4 @@ export const pincodeFeature = {
     getPinCodeDetails,
     GetPincodeDetailWithCityState: getPincodeDetailWithCityState,
   },
-  keptReplies: ['getPinCodeDetails', 'GetPincodeDetailWithCityState'],
 } satisfies Feature;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { DirectorySource } from '../directory-source.ts';
+import type { DirectorySource } from '../shared/directory-source.ts';
 import { buildDirectory } from './directory.ts';
 
 const BATCH = 400;

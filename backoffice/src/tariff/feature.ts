@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { tariffActions } from './actions.ts';
 import { tariffMigrations } from './migrations.ts';
 import { seedTariff } from './seed.ts';
@@ -9,7 +9,4 @@ export const tariffFeature = {
   migrations: tariffMigrations,
   seed: seedTariff,
   actions: tariffActions,
-  keptReplies: ['AndIntGetRateCard'],
-  // An account's address counts against its caller's look-ups.
-  keptPerClient: ['GetVolWt'],
 } satisfies Feature;

@@ -9,7 +9,7 @@ import {
   trackEventsReply,
   trackMailBody,
 } from '@trovik/contract/replies/tracking';
-import { argText, type ActionContext, type ActionHandler } from '../feature.ts';
+import { argText, type ActionContext, type ActionHandler } from '../shared/feature-shape.ts';
 import { encodedOnce } from '../db/minute-cache.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';

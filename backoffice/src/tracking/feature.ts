@@ -1,4 +1,4 @@
-import type { Feature } from '../feature.ts';
+import type { Feature } from '../shared/feature-shape.ts';
 import { trackingActions } from './actions.ts';
 import { trackingMigrations } from './migrations.ts';
 import { seedTracking } from './seed.ts';
@@ -9,5 +9,4 @@ export const trackingFeature = {
   migrations: trackingMigrations,
   seed: seedTracking,
   actions: trackingActions,
-  keptReplies: ['GetTrackDetail'],
 } satisfies Feature;

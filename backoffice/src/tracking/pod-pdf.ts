@@ -1,5 +1,5 @@
 import { COMPANY_LONG_NAME, HEAD_OFFICE_LINES } from '@trovik/contract/company';
-import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../company.ts';
+import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../shared/company.ts';
 import { formatDateTime, istDateStamp, type TrackTexts } from './format.ts';
 import { podRows } from './mail-content.ts';
 

@@ -1,4 +1,4 @@
-import { seededRandom } from '../seeded-random.ts';
+import { seededRandom } from '../shared/seeded-random.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable, ConsignmentState } from './schema.ts';
 
 /** What the seed needs of a branch. */

@@ -5,9 +5,9 @@ import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
 import { isMailAddress } from '../../src/mail/address.ts';
 import { pickupActions } from '../../src/pickups/actions.ts';
-import { loadPackageSource } from '../../src/directory-source.ts';
+import { loadPackageSource } from '../../src/shared/directory-source.ts';
 import { buildDirectory } from '../../src/pincode/directory.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { openTestDatabase, testContext, testEngines, useTestDatabase } from '../helpers.ts';
 

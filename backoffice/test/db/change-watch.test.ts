@@ -7,7 +7,7 @@ import { findContent } from '../../src/content/queries.ts';
 import { changeWatchOf, untilChanged, WATCHED_TABLES, writesWatched } from '../../src/db/change-watch.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { createTestSchema, openTestDatabase, testEngines, type TestDatabase } from '../helpers.ts';
 
 describe('which statements may change a watched table', () => {

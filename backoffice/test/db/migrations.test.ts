@@ -2,7 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { coreMigrations } from '../../src/db/migrations.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { trackingMigrations } from '../../src/tracking/migrations.ts';
 import { openTestDatabase, testEngines } from '../helpers.ts';
 

@@ -6,7 +6,7 @@ import { changeWatchOf } from '../../src/db/change-watch.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { call, createTestSchema, testServer } from '../helpers.ts';
 import { startRelay, type Relay } from '../relay.ts';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { call, createTestSchema, testServer } from '../helpers.ts';
 import { startRelay, type Relay } from '../relay.ts';

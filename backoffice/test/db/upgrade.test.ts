@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedIfNeeded } from '../../src/db/seed.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { call, testServer } from '../helpers.ts';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { brandedMail, LOGO_CID, withLogo } from '../../src/mail/layout.ts';
-import { takeMailAllowance, type MailAllowance } from '../../src/mail/limits.ts';
+import { takeMailAllowance, type MailAllowance } from '../../src/limits/mails-per-hour.ts';
 import { createMailer } from '../../src/mail/mailer.ts';
 import { testEngines, TEST_NOW, useTestDatabase } from '../helpers.ts';
 

@@ -3,17 +3,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Background } from '../../src/background.ts';
+import { Background } from '../../src/jobs/rounds.ts';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
-import { ACTION_HANDLERS, FEATURES } from '../../src/features.ts';
+import { ACTION_HANDLERS, FEATURES } from '../../src/start/feature-list.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
 import { createMailer, type Mailer, type MailMessage } from '../../src/mail/mailer.ts';
 import { claimDueMails, queueMail, TOO_MANY_MAILS, type RetryPolicy } from '../../src/mail/queue.ts';
-import { deliverDueMails, type Delivery } from '../../src/mail/worker.ts';
-import { buildServer } from '../../src/server.ts';
-import { createWorker } from '../../src/worker.ts';
+import { deliverDueMails, type Delivery } from '../../src/mail/sender.ts';
+import { buildServer } from '../../src/http/server.ts';
+import { createWorker } from '../../src/jobs/worker.ts';
 import {
   CapturingMailer,
   silentLogger,

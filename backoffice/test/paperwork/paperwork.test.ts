@@ -4,7 +4,7 @@ import { seedDatabase } from '../../src/db/seed.ts';
 import { PAPERWORK_SEED, PAPERWORK_STATE_NAMES } from '../../src/paperwork/data.ts';
 import { paperworkActions } from '../../src/paperwork/actions.ts';
 import { STATES } from '../../src/pincode/states.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 

@@ -1,11 +1,11 @@
 import type { WireArg } from '@trovik/contract';
 import { describe, expect, it } from 'vitest';
-import type { ActionContext } from '../../src/feature.ts';
+import type { ActionContext } from '../../src/shared/feature-shape.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
 import { NO_ACCOUNT, pickupActions } from '../../src/pickups/actions.ts';
 import { REFERENCE_FORM } from '../../src/pickups/reference.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { NO_ACCOUNT_COPY, queueConfirmations } from '../../src/pickups/confirm.ts';
 import { confirmationMail } from '../../src/pickups/mail-content.ts';

@@ -27,7 +27,7 @@ function freePort(): Promise<number> {
 
 /** The back office as its own process group, so that one signal reaches tsx and node alike. */
 async function start(dir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['backoffice/src/main.ts'], {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['backoffice/src/start/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildDirectory } from '../../src/pincode/directory.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
-import { FEATURES } from '../../src/features.ts';
+import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { openTestDatabase, testEngines, useTestDatabase } from '../helpers.ts';
 

@@ -2,7 +2,7 @@ import { decodeBody, encodeBody } from '@trovik/contract/codec/body';
 import { trackMailBody } from '@trovik/contract/replies/tracking';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { ActionContext } from '../../src/feature.ts';
+import type { ActionContext } from '../../src/shared/feature-shape.ts';
 import { LOGO_CID } from '../../src/mail/layout.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { zoneOf } from '../../src/tariff/zone.ts';

@@ -1,0 +1,177 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import { performance } from 'node:perf_hooks';
+import type { FastifyBaseLogger } from 'fastify';
+import { Background, type BackgroundTask } from './rounds.ts';
+import type { Db } from '../db/database.ts';
+import type { Feature } from '../shared/feature-shape.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { MailTemplates } from '../mail/template.ts';
+import { RETRY_POLICY, type RetryPolicy } from '../mail/queue.ts';
+import { MailSender } from '../mail/sender.ts';
+
+/** Between rounds when nothing wakes the worker: retries coming due, work of other processes. */
+const POLL_MS = 3_000;
+/** Mails being sent at the same time, at most. */
+const MAIL_SENDS = 10;
+
+/** A call that queued mail less than this long ago means calls are coming. */
+const CALL_GAP_MS = 50;
+/** How long the event loop's load is measured over. */
+const LOAD_WINDOW_MS = 100;
+/** The share of time the event loop works at which the mail starts to give way, and ends to. */
+const BUSY_FROM = 0.8;
+const EASED_BELOW = 0.5;
+/**
+ * While giving way, mails a second the worker still starts: this many times the calls a second
+ * that queue mail (one or two mails each), and never fewer than the least.
+ */
+const CATCH_UP = 3;
+const LEAST_RATE = 50;
+
+/**
+ * How many mails a second the worker may start (see `MailSender`): no bound while the event loop
+ * has time to spare; once calls keep it busy, a bound that gives the calls the loop first and
+ * still sends faster than they queue, so that the queue never grows for good. Once giving way it
+ * goes on until the load falls well below where it began, so that the sends do not take the
+ * process back every other moment.
+ */
+export class CallLoad {
+  private lastCall = -Infinity;
+  private sample = performance.eventLoopUtilization();
+  private sampledAt = performance.now();
+  private busy = false;
+  /** Calls that queued mail, in the current second and the one before. */
+  private second = 0;
+  private callsThisSecond = 0;
+  private callsLastSecond = 0;
+
+  constructor(
+    private readonly utilization: (since: EventLoopSample) => number = loopUtilization,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /** A call has queued mail. */
+  noteCall(): void {
+    const now = this.clock();
+    this.lastCall = now;
+    this.turnSecond(now);
+    this.callsThisSecond += 1;
+  }
+
+  private turnSecond(now: number): void {
+    const second = Math.floor(now / 1000);
+    if (second === this.second) return;
+    this.callsLastSecond = second === this.second + 1 ? this.callsThisSecond : 0;
+    this.callsThisSecond = 0;
+    this.second = second;
+  }
+
+  sendRate(): number {
+    const now = this.clock();
+    if (now - this.lastCall > CALL_GAP_MS) {
+      this.busy = false;
+      return Infinity;
+    }
+    if (now - this.sampledAt >= LOAD_WINDOW_MS) {
+      const load = this.utilization(this.sample);
+      this.sample = performance.eventLoopUtilization();
+      this.sampledAt = now;
+      this.busy = load >= (this.busy ? EASED_BELOW : BUSY_FROM);
+    }
+    if (!this.busy) return Infinity;
+    this.turnSecond(now);
+    return Math.max(LEAST_RATE, CATCH_UP * Math.max(this.callsLastSecond, this.callsThisSecond));
+  }
+}
+
+type EventLoopSample = ReturnType<typeof performance.eventLoopUtilization>;
+const loopUtilization = (since: EventLoopSample): number =>
+  performance.eventLoopUtilization(performance.eventLoopUtilization(), since).utilization;
+
+/** The mail templates of all the features, by name. */
+export function mailTemplatesOf(features: readonly Pick<Feature, 'name' | 'mailTemplates'>[]): MailTemplates {
+  return Object.assign({}, ...features.map((feature) => feature.mailTemplates ?? {})) as MailTemplates;
+}
+
+/** The worker as the server drives it; `wake` is for calls that have queued mail. */
+export interface Worker {
+  start(): void;
+  wake(): void;
+  stop(timeoutMs: number): Promise<boolean>;
+}
+
+export interface WorkerOptions {
+  db: Db;
+  mailer: Mailer;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  /** How long a claimed mail stays this process's before another may take it. */
+  leaseMs: number;
+  retry?: RetryPolicy;
+  pollMs?: number;
+  /** The features whose outside work the worker does besides the mail. */
+  features: readonly Pick<Feature, 'name' | 'work' | 'mailTemplates'>[];
+  /** Tells when calls need the process and the mail should give way (see `MailSender`). */
+  load?: Pick<CallLoad, 'noteCall' | 'sendRate'>;
+}
+
+/**
+ * The back office's worker: delivers queued mails and does the features' outside work, in this
+ * process, beside the calls. Not started yet: the caller starts and stops it.
+ */
+export function createWorker({
+  db,
+  mailer,
+  now,
+  log,
+  leaseMs,
+  retry = RETRY_POLICY,
+  pollMs = POLL_MS,
+  features,
+  load = new CallLoad(),
+}: WorkerOptions): Worker {
+  const templates = Object.assign(
+    {},
+    ...features.map((feature) => feature.mailTemplates ?? {}),
+  ) as MailTemplates;
+  const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
+  // A send that ends frees a place: the next due mail goes at once.
+  const sender = new MailSender(
+    { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry, templates },
+    () => background.wake(),
+    () => load.sendRate(),
+  );
+  const tasks: BackgroundTask[] = [
+    { name: 'mail', round: () => sender.round(), drain: () => sender.drain(), abort: () => sender.abort() },
+    ...features.flatMap((feature): BackgroundTask[] => {
+      const work = feature.work;
+      if (work === undefined) return [];
+      // Calls wake the worker for their mail; this work goes by the clock, so it runs once a poll
+      // (at once again while it says more is due), not on every call.
+      let next = -Infinity;
+      const round = async (): Promise<boolean> => {
+        if (performance.now() < next) return false;
+        next = performance.now() + pollMs;
+        const more = await work(db, now());
+        if (more) next = -Infinity;
+        return more;
+      };
+      return [{ name: feature.name, round }];
+    }),
+  ];
+  const background = new Background(tasks, pollMs, log);
+  return {
+    start: () => background.start(),
+    wake: () => {
+      load.noteCall();
+      background.wake();
+    },
+    stop: async (timeoutMs) => {
+      const ended = await background.stop(timeoutMs);
+      // Its open connections would keep the process alive; none of them has a send left.
+      mailer.close?.();
+      return ended;
+    },
+  };
+}
