@@ -8,7 +8,8 @@
  *
  *   npm run bench:mail-pace -w backoffice [-- RATE...]   (pickups a second, each for 20 s)
  *
- * With TEST_DATABASE_URL the back office runs on PostgreSQL, else on a SQLite file.
+ * With TEST_DATABASE_URL the back office runs on PostgreSQL, else on a SQLite file; BENCH_SECONDS
+ * sets the length of each rate, BENCH_PROF a folder for the back office's CPU profiles.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +21,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import nodemailer from 'nodemailer';
 import pg from 'pg';
+import { SMTP_CONNECTIONS } from '../src/mail/mailer.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 import { openLoop } from './open-loop.ts';
 
@@ -85,9 +87,9 @@ async function sink(): Promise<{ url: string; taken: Map<string, number>; count(
   };
 }
 
-/** The sink's capacity: a pooled client (five connections, as the back office keeps) sending flat out. */
+/** The sink's capacity: a pooled client with the back office's connections, sending flat out. */
 async function sinkCapacity(url: string, sample: string): Promise<number> {
-  const transport = nodemailer.createTransport({ url, pool: true, maxConnections: 5 });
+  const transport = nodemailer.createTransport({ url, pool: true, maxConnections: SMTP_CONNECTIONS });
   const MAILS = 4_000;
   const started = performance.now();
   await Promise.all(
@@ -110,18 +112,27 @@ interface Office {
 }
 
 async function startOffice(env: Record<string, string>): Promise<Office> {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      MAIL_LIMIT_PER_HOUR: '10000000',
-      MAIL_CLIENT_LIMIT_PER_HOUR: '10000000',
-      RATE_LIMIT_WSERVICES: '100000000',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []),
+      '--import',
+      'tsx',
+      main,
+    ],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'info',
+        MAIL_LIMIT_PER_HOUR: '10000000',
+        MAIL_CLIENT_LIMIT_PER_HOUR: '10000000',
+        RATE_LIMIT_WSERVICES: '100000000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const url = await new Promise<string>((resolve, reject) => {
     void exited.then((code) => reject(new Error(`the back office exited with ${code}`)));
@@ -169,9 +180,11 @@ async function run(rate: number): Promise<void> {
     let n = 0;
     const body = () =>
       JSON.stringify({ action: 'InsertPickupRequestNew', args: acceptedPickup('Pace', n++, date) });
-    // A first pickup warms the process; its mails are left out of the figures.
-    await openLoop(`${office.url}/wServices`, body, 5, 1);
-    await sleep(1_000);
+    // Three seconds at the same rate warm the process (its code compiled, its caches and the
+    // pool's connections made); their mails are sent before the measure starts, and left out.
+    await openLoop(`${office.url}/wServices`, body, rate, 3);
+    const warm = performance.now();
+    while (smtp.count() < rate * 3 * 2 && performance.now() - warm < 60_000) await sleep(50);
     const before = smtp.count();
     const beforeIds = new Set(smtp.taken.keys());
     const started = performance.now();
@@ -193,7 +206,8 @@ async function run(rate: number): Promise<void> {
       `${rate} pickups/s for ${SECONDS} s: ${perSecond(queued)} mails queued/s, ${perSecond(sentDuring)} sent/s ` +
         `(calls p99 ${calls.p99.toFixed(1)} ms, ${calls.failed} failed); backlog at the end ${backlog}, ` +
         `cleared in ${(drainMs / 1000).toFixed(1)} s${smtp.count() - before < queued ? ' (NOT cleared)' : ''}; ` +
-        `confirmation delay p50 ${quantile(delays, 0.5).toFixed(0)} ms, p99 ${quantile(delays, 0.99).toFixed(0)} ms`,
+        `confirmation delay p50 ${quantile(delays, 0.5).toFixed(0)} ms, p99 ${quantile(delays, 0.99).toFixed(0)} ms, ` +
+        `slowest ${(delays.at(-1) ?? NaN).toFixed(0)} ms`,
     );
   } finally {
     office.child.kill('SIGTERM');
@@ -217,7 +231,7 @@ try {
     'x'.repeat(12_000).replace(/(.{76})/g, '$1\r\n'),
   ].join('\r\n');
   console.log(
-    `reference: the sink takes ${(await sinkCapacity(smtp.url, sample)).toFixed(0)} mails/s from a bare pooled client (5 connections)`,
+    `reference: the sink takes ${(await sinkCapacity(smtp.url, sample)).toFixed(0)} mails/s from a bare pooled client (${SMTP_CONNECTIONS} connections)`,
   );
   smtp.close();
   console.log(`back office on ${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}:`);

@@ -44,8 +44,7 @@ async function messageOf(d: Delivery, mail: ClaimedMail): Promise<MailMessage> {
  */
 const sendShareOfLease = (leaseMs: number): number => leaseMs - Math.min(leaseMs / 4, 5_000);
 
-async function deliverOne(d: Delivery, mail: ClaimedMail, stop: AbortSignal): Promise<void> {
-  const signal = AbortSignal.any([stop, AbortSignal.timeout(sendShareOfLease(d.leaseMs))]);
+async function deliverOne(d: Delivery, mail: ClaimedMail, signal: AbortSignal): Promise<void> {
   try {
     await d.mailer.send(withLogo(await messageOf(d, mail)), signal);
   } catch (err) {
@@ -86,8 +85,8 @@ export class MailSender {
   private allowance = 0;
   private earnedAt = performance.now();
   private heldBack: NodeJS.Timeout | undefined;
-  /** Aborted to end the sends under way (a stop that cannot wait longer). */
-  private readonly stopping = new AbortController();
+  /** Each send's, to end it: near the end of its lease, or at a stop that cannot wait longer. */
+  private readonly ends = new Set<AbortController>();
 
   constructor(
     private readonly d: Delivery,
@@ -120,14 +119,26 @@ export class MailSender {
 
   /** Claims and starts due mails; gives whether it filled every free place (more may be due). */
   async round(): Promise<boolean> {
+    // Claims go in groups of half the places at least: each costs a write, however many rows it
+    // takes. The sends under way free the places and wake the next round.
+    if (this.sending.size > this.d.batch / 2) return false;
     const free = this.places();
     if (free <= 0) return false;
     const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
     this.allowance -= mails.length;
     for (const mail of mails) {
-      const send: Promise<void> = deliverOne(this.d, mail, this.stopping.signal)
+      const end = new AbortController();
+      const timer = setTimeout(
+        () => end.abort(new Error('its lease is nearly over')),
+        sendShareOfLease(this.d.leaseMs),
+      );
+      timer.unref();
+      this.ends.add(end);
+      const send: Promise<void> = deliverOne(this.d, mail, end.signal)
         .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
         .finally(() => {
+          clearTimeout(timer);
+          this.ends.delete(end);
           this.sending.delete(send);
           this.freed();
         });
@@ -148,7 +159,7 @@ export class MailSender {
    * later, or, where the mail server already had the whole mail, kept from going twice.
    */
   async abort(): Promise<void> {
-    this.stopping.abort(new Error('the back office is stopping'));
+    for (const end of this.ends) end.abort(new Error('the back office is stopping'));
     await this.drain();
   }
 }
