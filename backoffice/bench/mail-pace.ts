@@ -25,7 +25,8 @@ import { SMTP_CONNECTIONS } from '../src/mail/mailer.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 import { openLoop } from './open-loop.ts';
 
-const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'start', 'main.ts');
+// As deployed: bundled by the start script and run by Node itself, not through tsx.
+const start = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'start.mjs');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-pace-'));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -114,12 +115,7 @@ interface Office {
 async function startOffice(env: Record<string, string>): Promise<Office> {
   const child = spawn(
     process.execPath,
-    [
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []),
-      '--import',
-      'tsx',
-      main,
-    ],
+    [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), start],
     {
       env: {
         ...process.env,
