@@ -8,11 +8,15 @@
  *
  *   npm run bench:mail-pace -w backoffice [-- RATE...]   (pickups a second, each for 20 s)
  *
+ * Then the same with a mix that keeps the process busy: 64 connections, each sending its next call
+ * as soon as the last is answered, one call in twenty a pickup and the rest tracking reads.
+ *
  * With TEST_DATABASE_URL the back office runs on PostgreSQL, else on a SQLite file; BENCH_SECONDS
  * sets the length of each rate, BENCH_PROF a folder for the back office's CPU profiles.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -167,30 +171,104 @@ async function database(name: string): Promise<{ url: string; drop(): Promise<vo
   };
 }
 
-async function run(rate: number): Promise<void> {
+/** Calls on `connections` connections, each sent once the one before has its answer. */
+async function closedLoop(
+  url: string,
+  body: () => string,
+  connections: number,
+  seconds: number,
+): Promise<{ answered: number; failed: number; p99: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const until = performance.now() + seconds * 1000;
+  const latencies: number[] = [];
+  let failed = 0;
+  const one = (payload: string) =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const request = http.request(
+        url,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            if (response.statusCode === 200) latencies.push(performance.now() - started);
+            else failed += 1;
+            resolve();
+          });
+        },
+      );
+      request.on('error', () => {
+        failed += 1;
+        resolve();
+      });
+      request.end(payload);
+    });
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) await one(body());
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { answered: latencies.length, failed, p99: quantile(latencies, 0.99) };
+}
+
+interface Load {
+  /** What the figures are of. */
+  name: string;
+  /** Loads the back office at `url` for `seconds`; gives the mails its calls queued. */
+  run(url: string, seconds: number): Promise<{ queued: number; failed: number; p99: number }>;
+}
+
+const pickupDate = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+let pickupNo = 0;
+const pickupBody = () =>
+  JSON.stringify({ action: 'InsertPickupRequestNew', args: acceptedPickup('Pace', pickupNo++, pickupDate) });
+
+/** Pickups (two mails each) at a fixed rate, whatever the answers' pace. */
+const pickupsAt = (rate: number): Load => ({
+  name: `${rate} pickups/s`,
+  async run(url, seconds) {
+    const calls = await openLoop(`${url}/wServices`, pickupBody, rate, seconds);
+    return { queued: calls.answered * 2, failed: calls.failed, p99: calls.p99 };
+  },
+});
+
+/** As many calls as 64 connections get answered, one in twenty a pickup and the rest a read. */
+const saturatingMix: Load = {
+  name: 'a mix of 95 % reads and 5 % pickups on 64 busy connections',
+  async run(url, seconds) {
+    let pickups = 0;
+    const read = JSON.stringify({ action: 'GetTrackDetail', args: ['100000002', 'C'] });
+    const body = () => {
+      if (Math.random() >= 0.05) return read;
+      pickups += 1;
+      return pickupBody();
+    };
+    const calls = await closedLoop(`${url}/wServices`, body, 64, seconds);
+    return { queued: pickups * 2, failed: calls.failed, p99: calls.p99 };
+  },
+};
+
+async function measure(load: Load): Promise<void> {
   const smtp = await sink();
-  const data = await database(`r${rate}`);
+  const data = await database(`p${process.hrtime.bigint()}`);
   const office = await startOffice({ DATABASE_URL: data.url, MAIL_URL: smtp.url });
   try {
-    const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
-    let n = 0;
-    const body = () =>
-      JSON.stringify({ action: 'InsertPickupRequestNew', args: acceptedPickup('Pace', n++, date) });
-    // Three seconds at the same rate warm the process (its code compiled, its caches and the
+    // Three seconds of the same load warm the process (its code compiled, its caches and the
     // pool's connections made); their mails are sent before the measure starts, and left out.
-    await openLoop(`${office.url}/wServices`, body, rate, 3);
+    const warming = await load.run(office.url, 3);
     const warm = performance.now();
-    while (smtp.count() < rate * 3 * 2 && performance.now() - warm < 60_000) await sleep(50);
+    while (smtp.count() < warming.queued && performance.now() - warm < 60_000) await sleep(50);
     const before = smtp.count();
     const beforeIds = new Set(smtp.taken.keys());
     const started = performance.now();
-    const calls = await openLoop(`${office.url}/wServices`, body, rate, SECONDS);
+    const calls = await load.run(office.url, SECONDS);
     const loadMs = performance.now() - started;
-    const queued = calls.answered * 2;
     const sentDuring = smtp.count() - before;
-    const backlog = queued - sentDuring;
+    const backlog = calls.queued - sentDuring;
     const drainStart = performance.now();
-    while (smtp.count() - before < queued && performance.now() - drainStart < 120_000) await sleep(50);
+    while (smtp.count() - before < calls.queued && performance.now() - drainStart < 120_000) await sleep(50);
     const drainMs = performance.now() - drainStart;
     const delays = [...smtp.taken]
       .filter(([id]) => !beforeIds.has(id))
@@ -199,9 +277,9 @@ async function run(rate: number): Promise<void> {
       .sort((a, b) => a - b);
     const perSecond = (count: number) => ((count * 1000) / loadMs).toFixed(0);
     console.log(
-      `${rate} pickups/s for ${SECONDS} s: ${perSecond(queued)} mails queued/s, ${perSecond(sentDuring)} sent/s ` +
+      `${load.name} for ${SECONDS} s: ${perSecond(calls.queued)} mails queued/s, ${perSecond(sentDuring)} sent/s ` +
         `(calls p99 ${calls.p99.toFixed(1)} ms, ${calls.failed} failed); backlog at the end ${backlog}, ` +
-        `cleared in ${(drainMs / 1000).toFixed(1)} s${smtp.count() - before < queued ? ' (NOT cleared)' : ''}; ` +
+        `cleared in ${(drainMs / 1000).toFixed(1)} s${smtp.count() - before < calls.queued ? ' (NOT cleared)' : ''}; ` +
         `confirmation delay p50 ${quantile(delays, 0.5).toFixed(0)} ms, p99 ${quantile(delays, 0.99).toFixed(0)} ms, ` +
         `slowest ${(delays.at(-1) ?? NaN).toFixed(0)} ms`,
     );
@@ -231,7 +309,8 @@ try {
   );
   smtp.close();
   console.log(`back office on ${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}:`);
-  for (const rate of rates) await run(rate);
+  for (const rate of rates) await measure(pickupsAt(rate));
+  await measure(saturatingMix);
 } finally {
   fs.rmSync(scratch, { recursive: true, force: true });
 }
