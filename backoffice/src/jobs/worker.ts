@@ -9,11 +9,12 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { MailTemplates } from '../mail/template.ts';
 import { RETRY_POLICY, type RetryPolicy } from '../mail/queue.ts';
 import { MailSender } from '../mail/sender.ts';
+import type { MailThread } from './mail-thread.ts';
 
 /** Between rounds when nothing wakes the worker: retries coming due, work of other processes. */
-const POLL_MS = 3_000;
+export const POLL_MS = 3_000;
 /** Mails being sent at the same time, at most. */
-const MAIL_SENDS = 10;
+export const MAIL_SENDS = 10;
 
 /** A call that queued mail less than this long ago means calls are coming. */
 const CALL_GAP_MS = 50;
@@ -114,6 +115,8 @@ export interface WorkerOptions {
   features: readonly Pick<Feature, 'name' | 'work' | 'mailTemplates'>[];
   /** Tells when calls need the process and the mail should give way (see `MailSender`). */
   load?: Pick<CallLoad, 'noteCall' | 'sendRate'>;
+  /** Sends the mail in a thread of its own instead of beside the calls; `mailer` then goes unused. */
+  mailThread?: Pick<MailThread, 'start' | 'wake' | 'stop'>;
 }
 
 /**
@@ -130,6 +133,7 @@ export function createWorker({
   pollMs = POLL_MS,
   features,
   load = new CallLoad(),
+  mailThread,
 }: WorkerOptions): Worker {
   const templates = Object.assign(
     {},
@@ -142,8 +146,14 @@ export function createWorker({
     () => background.wake(),
     () => load.sendRate(),
   );
+  const mailTask: BackgroundTask = {
+    name: 'mail',
+    round: () => sender.round(),
+    drain: () => sender.drain(),
+    abort: () => sender.abort(),
+  };
   const tasks: BackgroundTask[] = [
-    { name: 'mail', round: () => sender.round(), drain: () => sender.drain(), abort: () => sender.abort() },
+    ...(mailThread === undefined ? [mailTask] : []),
     ...features.flatMap((feature): BackgroundTask[] => {
       const work = feature.work;
       if (work === undefined) return [];
@@ -161,6 +171,20 @@ export function createWorker({
     }),
   ];
   const background = new Background(tasks, pollMs, log);
+  if (mailThread !== undefined) {
+    return {
+      start: () => {
+        mailThread.start();
+        background.start();
+      },
+      // The calls' mail is the thread's; the features' work goes by the clock.
+      wake: () => mailThread.wake(),
+      stop: async (timeoutMs) => {
+        const [mail, work] = await Promise.all([mailThread.stop(timeoutMs), background.stop(timeoutMs)]);
+        return mail && work;
+      },
+    };
+  }
   return {
     start: () => background.start(),
     wake: () => {

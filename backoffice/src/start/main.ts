@@ -13,7 +13,8 @@ import { createMailer } from '../mail/mailer.ts';
 import { buildServer } from '../http/server.ts';
 import { seedInOwnProcess } from './seed-process.ts';
 import { readSettings, SettingsError, type Settings } from '../shared/settings.ts';
-import { createWorker } from '../jobs/worker.ts';
+import { MailThread } from '../jobs/mail-thread.ts';
+import { createWorker, MAIL_SENDS, POLL_MS } from '../jobs/worker.ts';
 import { checkPort, checkPostgres, databaseFailure, prepareSqliteFolder, redact } from './checks.ts';
 
 /**
@@ -37,6 +38,8 @@ let connectionLost = (error: Error): void => {
 // Beside this module: src/start/seed-child.ts in the sources, dist/seed-child.mjs in the bundle.
 const self = fileURLToPath(import.meta.url);
 const SEED_ENTRY = path.join(path.dirname(self), `seed-child${path.extname(self)}`);
+// Beside it too: src/start/mail-thread.ts, dist/mail-thread.mjs.
+const MAIL_THREAD_ENTRY = path.join(path.dirname(self), `mail-thread${path.extname(self)}`);
 
 async function openData(settings: Settings): Promise<{ db: Db; seeded: boolean; ms: number }> {
   const target = parseDatabaseUrl(settings.databaseUrl);
@@ -101,13 +104,42 @@ const app = await buildServer({
   // Calls come only once the server listens, after the worker below exists.
   mailQueued: () => worker.wake(),
 }).catch(refuseToStart);
+const workerLog = app.log.child({ worker: true });
+const target = parseDatabaseUrl(settings.databaseUrl);
+// On PostgreSQL the mail goes from a thread of its own, with its own connections: calls that keep
+// the event loop busy would otherwise hold each mail's every exchange with the mail server behind
+// them. SQLite stays with one connection, whose writes never wait for another's.
+const mailThread =
+  target.engine !== 'postgres'
+    ? undefined
+    : new MailThread(
+        MAIL_THREAD_ENTRY,
+        {
+          databaseUrl: settings.databaseUrl,
+          database: {
+            applicationName: 'trovik-backoffice-mail',
+            statementTimeoutMs: settings.dbStatementTimeoutMs,
+            acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+            poolSize: 2,
+          },
+          mailUrl: settings.mailUrl,
+          mailFrom: settings.mailFrom,
+          leaseMs: settings.mailLeaseMs,
+          logLevel: settings.logLevel,
+          clockOffsetMs,
+          pollMs: POLL_MS,
+          sends: MAIL_SENDS,
+        },
+        workerLog,
+      );
 const worker = createWorker({
   db: data.db,
   mailer: createMailer(settings.mailUrl, settings.mailFrom),
   now,
-  log: app.log.child({ worker: true }),
+  log: workerLog,
   leaseMs: settings.mailLeaseMs,
   features: FEATURES,
+  ...(mailThread === undefined ? {} : { mailThread }),
 });
 connectionLost = (error) =>
   app.log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another');
