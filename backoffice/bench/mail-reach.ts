@@ -10,12 +10,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database.ts';
-import { allMigrations, migrate } from '../src/db/migrate.ts';
-import { seedIfNeeded } from '../src/db/seed.ts';
-import { loadPackageSource } from '../src/shared/directory-source.ts';
-import { ACTION_HANDLERS, FEATURES } from '../src/start/feature-list.ts';
-import { buildServer } from '../src/http/server.ts';
+import { startBackOffice } from '../src/start/start.ts';
 import { readSettings } from '../src/shared/settings.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 
@@ -27,16 +22,8 @@ const settings = {
   logLevel: 'silent' as const,
   rateLimitWServices: 1e9,
 };
-const db = await openDatabase(settings.databaseUrl);
-const applied = await migrate(db, allMigrations(FEATURES));
-await seedIfNeeded(db, FEATURES, { schemaChanged: applied.length > 0, directory: loadPackageSource });
-const app = await buildServer({
-  features: FEATURES,
-  actions: ACTION_HANDLERS,
-  db,
-  settings,
-  mailQueued: () => {},
-});
+// The worker is never started: the mails stay queued, to be counted.
+const { app, db } = await startBackOffice({ settings });
 
 const call = async (remoteAddress: string, action: string, args: unknown[]) =>
   (
@@ -80,5 +67,4 @@ for (const [name, client, args] of cases) {
   console.log(`${name}: ${CALLS} calls from one client, ${await queuedBy(client)} mails queued`);
 }
 await app.close();
-await db.destroy();
 fs.rmSync(scratch, { recursive: true, force: true });

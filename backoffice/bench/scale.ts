@@ -21,7 +21,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { findHaproxy, freePort, startBalancer, type Balancer } from './balancer.ts';
+import { findHaproxy, startBalancer, type Balancer } from './balancer.ts';
+import { freePort } from '../test/free-port.ts';
 import type { LoadFigures, LoadTask } from './scale-load.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,10 +1,10 @@
 // What `npm start` runs: the back office bundled into one file, then run by Node itself. Run
 // through tsx instead, the process also holds the loader's thread and a copy of every module it
-// compiled, about 65 MB of its memory; the bundle takes a few tens of milliseconds to write.
+// compiled, about 60 MB of its memory; the bundle takes a few tens of milliseconds to write.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildSync } from 'esbuild';
+import { build, stop } from 'esbuild';
 
 const backoffice = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { dependencies } = JSON.parse(readFileSync(path.join(backoffice, 'package.json'), 'utf8'));
@@ -12,7 +12,7 @@ const { dependencies } = JSON.parse(readFileSync(path.join(backoffice, 'package.
 // The seeding process (src/start/seed-child.ts) and the mail thread (src/start/mail-thread.ts) are
 // bundled beside the server, where the server looks for them.
 const outdir = path.join(backoffice, 'dist');
-const { outputFiles } = buildSync({
+const { outputFiles } = await build({
   entryPoints: {
     main: path.join(backoffice, 'src', 'start', 'main.ts'),
     'seed-child': path.join(backoffice, 'src', 'start', 'seed-child.ts'),
@@ -31,6 +31,10 @@ const { outputFiles } = buildSync({
   logLevel: 'warning',
   write: false,
 });
+// esbuild's service process (about 65 MB) would otherwise live as long as the server. Started from
+// this thread (the synchronous build starts it from a thread of its own, whose stop leaves the
+// ended process unreaped), it ends here.
+await stop();
 // Several back offices may start at once from one checkout: each writes its own files and renames
 // them into place, so none reads another's half-written bundle.
 mkdirSync(outdir, { recursive: true });

@@ -4,12 +4,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findHaproxy, freePort, startBalancer, type Balancer } from '../bench/balancer.ts';
+import { findHaproxy, startBalancer, type Balancer } from '../bench/balancer.ts';
+import { freePort } from './free-port.ts';
 import { startServeProcess } from '../bench/serve-process.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { allMigrations, migrate } from '../src/db/migrate.ts';
-import { seedDatabase } from '../src/db/seed.ts';
-import { FEATURES } from '../src/start/feature-list.ts';
+import { prepareDatabase } from '../src/start/start.ts';
 import { LOOKUP_REFUSALS } from '../src/limits/lookups-per-hour.ts';
 import { TOO_MANY_MAILS } from '../src/mail/queue.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
@@ -79,8 +78,7 @@ describe.runIf(haproxy !== undefined && pgUrl !== undefined)('two back offices b
   beforeAll(async () => {
     const schema = await createTestSchema(pgUrl!, 'lb');
     db = await openDatabase(pgUrl!, { schema });
-    await migrate(db, allMigrations(FEATURES));
-    await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
+    await prepareDatabase(db, ':memory:', FIXTURE_SOURCE);
     const listen = `127.0.0.1:${await freePort()}`;
     const env = {
       DATABASE_URL: pgUrl!,

@@ -4,16 +4,15 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { ActionContext } from '../src/shared/feature-shape.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase, type Db, type OpenDb } from '../src/db/database.ts';
 import { allMigrations, migrate } from '../src/db/migrate.ts';
 import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
-import { seedDatabase } from '../src/db/seed.ts';
 import { RETRY_POLICY } from '../src/mail/queue.ts';
 import { deliverDueMails } from '../src/mail/sender.ts';
-import { buildServer, type ServerOptions } from '../src/http/server.ts';
-import { createWorker, mailTemplatesOf } from '../src/jobs/worker.ts';
+import { assembleBackOffice, prepareDatabase, type AssembleOptions } from '../src/start/start.ts';
+import { mailTemplatesOf } from '../src/jobs/worker.ts';
 import { readSettings, type Settings } from '../src/shared/settings.ts';
-import { ACTION_HANDLERS, FEATURES } from '../src/start/feature-list.ts';
+import { FEATURES } from '../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -24,7 +23,7 @@ export function testEngines(): Engine[] {
 }
 
 export interface TestDatabase {
-  db: Db;
+  db: OpenDb;
   close(): Promise<void>;
 }
 
@@ -50,7 +49,7 @@ export async function openTestDatabase(
   engine: Engine,
   options: { seed?: boolean; migrate?: boolean } = {},
 ): Promise<TestDatabase> {
-  let db: Db;
+  let db: OpenDb;
   if (engine === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
@@ -60,8 +59,8 @@ export async function openTestDatabase(
   }
   const close = (): Promise<void> => db.destroy();
   try {
-    if (options.migrate !== false) await migrate(db, allMigrations(FEATURES));
-    if (options.migrate !== false && options.seed !== false) await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
+    if (options.migrate !== false && options.seed === false) await migrate(db, allMigrations(FEATURES));
+    else if (options.migrate !== false) await prepareDatabase(db, ':memory:', FIXTURE_SOURCE);
   } catch (error) {
     await close();
     throw error;
@@ -76,7 +75,7 @@ export async function openTestDatabase(
 export function useTestDatabase(
   engine: Engine,
   options: { seed?: boolean; migrate?: boolean } = {},
-): { readonly db: Db } {
+): { readonly db: OpenDb } {
   let handle: TestDatabase | undefined;
   beforeAll(async () => {
     handle = await openTestDatabase(engine, options);
@@ -85,7 +84,7 @@ export function useTestDatabase(
     await handle?.close();
   });
   return {
-    get db(): Db {
+    get db(): OpenDb {
       if (handle === undefined) throw new Error('the test database is not open yet');
       return handle.db;
     },
@@ -136,7 +135,7 @@ export const silentLogger: FastifyBaseLogger = {
 /** The fixed moment tests run at, unless they say otherwise. */
 export const TEST_NOW = new Date('2026-03-02T10:30:00.000Z');
 
-export function testContext(db: Db, overrides: Partial<ActionContext> = {}): ActionContext {
+export function testContext(db: OpenDb, overrides: Partial<ActionContext> = {}): ActionContext {
   return {
     db,
     settings: testSettings(),
@@ -184,25 +183,19 @@ export async function mailbox(db: Db): Promise<{ sent(): Promise<MailMessage[]> 
  * capturing mailer (stopped with the server), unless told otherwise.
  */
 export async function testServer(
-  db: Db,
-  options: Partial<Omit<ServerOptions, 'db'>> = {},
+  db: OpenDb,
+  options: Partial<Omit<AssembleOptions, 'db' | 'mailer'>> = {},
 ): Promise<{ app: FastifyInstance; mailer: CapturingMailer }> {
   const mailer = new CapturingMailer();
-  const now = options.now ?? (() => TEST_NOW);
-  // The features' mail templates, without their work, which the tests do when they mean to.
-  const features = [{ name: 'mail templates', mailTemplates: mailTemplatesOf(FEATURES) }];
-  const worker = createWorker({ db, mailer, now, log: silentLogger, leaseMs: 60_000, features });
-  const app = await buildServer({
-    features: FEATURES,
-    actions: ACTION_HANDLERS,
+  const { app, worker } = await assembleBackOffice({
     db,
+    mailer,
     settings: testSettings(),
-    now,
-    mailQueued: () => worker.wake(),
+    now: () => TEST_NOW,
+    frameOrigins: [],
+    // The features' mail templates, without their work, which the tests do when they mean to.
+    workerFeatures: [{ name: 'mail templates', mailTemplates: mailTemplatesOf(FEATURES) }],
     ...options,
-  });
-  app.addHook('onClose', async () => {
-    await worker.stop(10_000);
   });
   worker.start();
   return { app, mailer };
@@ -223,7 +216,7 @@ export function call(app: FastifyInstance, action: string, args: unknown[], remo
  * The test database as a second back office sees it: on PostgreSQL a pool of its own on the same
  * schema, on SQLite (one process) the same handle. Destroy it when it is not `db`.
  */
-export async function secondProcess(db: Db, engine: Engine): Promise<Db> {
+export async function secondProcess(db: OpenDb, engine: Engine): Promise<OpenDb> {
   const url = process.env.TEST_DATABASE_URL;
   if (engine !== 'postgres' || url === undefined) return db;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);

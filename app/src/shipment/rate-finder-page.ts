@@ -1,4 +1,4 @@
-import { rateReply } from '@trovik/contract/replies/tariff';
+import { rateCardArgs, rateReply, type RateRequest } from '@trovik/contract/replies/tariff';
 import { h } from '../platform/dom.ts';
 import { button, checkbox, textField, type TextField } from '../platform/fields.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
@@ -10,7 +10,7 @@ import { sendByMail } from '../service/send-mail.ts';
 import { succeeded } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
-import { RATE_ROWS, rateMailText, type RateRequest } from './rate-reply.ts';
+import { RATE_ROWS, rateMailText } from './rate-reply.ts';
 import './shipment-tools.css';
 import * as rates from '../i18n/en/rates.ts';
 import { texts } from '../i18n/texts.ts';
@@ -163,16 +163,7 @@ function askForRate(c: Controls, visit: Visit): void {
   serviceCall({
     title: t(rates.rateFinder),
     action: 'AndIntGetRateCard',
-    args: [
-      customerCode,
-      request.origin,
-      request.destination,
-      request.weight,
-      request.declaredValue,
-      request.ftc,
-      request.vtc,
-      request.dc,
-    ],
+    args: rateCardArgs(customerCode, request),
     onReply: (reply) => {
       const quote = succeeded(rateReply, reply);
       if (!quote) return;

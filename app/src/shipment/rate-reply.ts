@@ -1,4 +1,4 @@
-import { rateMailBody, rateReply } from '@trovik/contract/replies/tariff';
+import { rateMailBody, rateReply, type RateRequest } from '@trovik/contract/replies/tariff';
 import { encodeBody } from '@trovik/contract/codec/body';
 import type { Fields, NameOf } from '@trovik/contract/codec/layout';
 import type { ResultRow } from '../shell/result-table.ts';
@@ -15,17 +15,6 @@ export const RATE_ROWS: readonly ResultRow<NameOf<(typeof rateReply)['fields']>>
   { label: t(rates.serviceTax), id: 'spServiceTax', field: 'serviceTax' },
   { label: t(rates.netAmount), id: 'spNetAmount', field: 'netAmount' },
 ];
-
-/** What one quote was asked with, as the form held it when "Submit" was pressed. */
-export interface RateRequest {
-  origin: string;
-  destination: string;
-  weight: string;
-  declaredValue: string;
-  ftc: string;
-  vtc: string;
-  dc: string;
-}
 
 /**
  * The text sent with AndIntRateCardMail: the five amounts, two empty fields and the seven request

@@ -15,7 +15,7 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../../../backoffice/test/free-port.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from '@playwright/test';
@@ -30,18 +30,6 @@ export interface BackOffice {
   halt(): Promise<void>;
   resume(more?: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 interface Running {
@@ -60,6 +48,8 @@ async function launch(port: number, dir: string, env: Record<string, string>): P
       DATABASE_URL: join(dir, 'trovik.sqlite'),
       MAIL_URL: `outbox:${join(dir, 'outbox')}`,
       LOG_LEVEL: 'warn',
+      // No balancer to warn: a stop goes straight to finishing its calls.
+      STOP_NOTICE_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -1,4 +1,3 @@
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { AccountsTable } from './schema.ts';
@@ -8,17 +7,11 @@ const accountByNumber = compiledOnce(
   ['\u0000number'],
 );
 
-// Found and missing numbers alike are kept, until the table changes.
-const keptAccount = untilChanged(async (db, number) => (await accountByNumber(db, number))[0]);
-
-/**
- * The account with this number, or undefined; the number is matched as written, blanks trimmed.
- * The row is shared by the calls until the table changes, and is not to be changed.
- */
+/** The account with this number, or undefined; the number is matched as written, blanks trimmed. */
 export async function findAccount(db: Db, accountNumber: string): Promise<AccountsTable | undefined> {
   const number = accountNumber.trim();
   if (number === '') return undefined;
-  return keptAccount(db, number);
+  return (await accountByNumber(db, number))[0];
 }
 
 /** The accounts with these numbers that exist, in no particular order. */

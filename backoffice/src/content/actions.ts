@@ -1,9 +1,11 @@
-import type { ActionContext, ActionHandler } from '../shared/feature-shape.ts';
+import type { Db } from '../db/database.ts';
+import type { ActionHandler } from '../shared/feature-shape.ts';
+import type { Settings } from '../shared/settings.ts';
 import { findContent } from './queries.ts';
 import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY, PUBLIC_URL_TOKEN } from './texts.ts';
 
 /** An editable text, with the back office's public address put in. */
-export async function readContent(ctx: Pick<ActionContext, 'db' | 'settings'>, key: string): Promise<string> {
+export async function readContent(ctx: { db: Db; settings: Settings }, key: string): Promise<string> {
   return ((await findContent(ctx.db, key)) ?? '').replaceAll(PUBLIC_URL_TOKEN, ctx.settings.publicUrl);
 }
 

@@ -1,12 +1,11 @@
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { ContentTable } from './schema.ts';
 
-/** The body stored under a key, or undefined when there is none; kept until the table changes. */
-export const findContent: (db: Db, key: string) => Promise<string | undefined> = untilChanged(
-  async (db, key) => (await contentOf(db, key))[0]?.body,
-);
+/** The body stored under a key, or undefined when there is none. */
+export async function findContent(db: Db, key: string): Promise<string | undefined> {
+  return (await contentOf(db, key))[0]?.body;
+}
 
 const contentOf = compiledOnce(
   (db, key: string) => db.selectFrom('content').select('body').where('key', '=', key).limit(ONE_ROW),

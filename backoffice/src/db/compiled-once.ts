@@ -1,7 +1,6 @@
 import { sql, type Compilable, type CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf, type Dialect } from './dialect.ts';
-import { directQueryOf } from './direct-query.ts';
 import { nameStatement } from './postgres.ts';
 
 type Param = string | number | null;
@@ -42,8 +41,6 @@ export function compiledOnce<Row, P extends Param[]>(
     }
     const { query, slots } = entry;
     const parameters = slots.map((slot, i) => (slot === null ? query.parameters[i] : values[slot]));
-    const rows = directQueryOf(db)?.(query.sql, parameters);
-    if (rows !== undefined) return (await rows) as Row[];
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

@@ -1,5 +1,4 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
-import { CHANGE_CHANNEL } from './change-watch.ts';
 import { withoutRowid } from './sqlite-rebuild.ts';
 
 /**
@@ -11,7 +10,7 @@ import { withoutRowid } from './sqlite-rebuild.ts';
  */
 export const FIRST_RELEASE = '0001_core';
 
-// The watched tables as they stood when their change trigger shipped.
+// The tables that had a change trigger on PostgreSQL while the back office listened for its notices.
 const CHANGE_NOTICE_TABLES = [
   'accounts',
   'consignment_events',
@@ -151,13 +150,12 @@ export const coreMigrations: Record<string, Migration> = {
     },
   },
   '202701010000_core_change_notices': {
-    // On PostgreSQL each write of a watched table notifies the processes that keep its reads, once
-    // a statement and delivered at commit; SQLite's own data version does this there.
+    // Shipped for a cache that no longer exists; the migration below drops what it made.
     async up(db: Kysely<unknown>): Promise<void> {
       if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
       await sql`create or replace function trovik_changed() returns trigger language plpgsql as $$
         begin
-          perform pg_notify(${sql.lit(CHANGE_CHANNEL)}, tg_table_schema);
+          perform pg_notify('trovik_changes', tg_table_schema);
           return null;
         end $$`.execute(db);
       for (const table of CHANGE_NOTICE_TABLES) {
@@ -167,11 +165,24 @@ export const coreMigrations: Record<string, Migration> = {
       }
     },
     async down(db: Kysely<unknown>): Promise<void> {
-      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
-      for (const table of CHANGE_NOTICE_TABLES) {
-        await sql`drop trigger if exists ${sql.id(`${table}_changed`)} on ${sql.table(table)}`.execute(db);
-      }
-      await sql`drop function if exists trovik_changed()`.execute(db);
+      await dropChangeNotices(db);
+    },
+  },
+  '202701041600_core_no_change_notices': {
+    // Nothing listens for the notices any more; each write paid for a trigger and a notice.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await dropChangeNotices(db);
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await coreMigrations['202701010000_core_change_notices']?.up(db);
     },
   },
 };
+
+async function dropChangeNotices(db: Kysely<unknown>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const table of CHANGE_NOTICE_TABLES) {
+    await sql`drop trigger if exists ${sql.id(`${table}_changed`)} on ${sql.table(table)}`.execute(db);
+  }
+  await sql`drop function if exists trovik_changed()`.execute(db);
+}

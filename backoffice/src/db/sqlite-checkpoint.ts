@@ -6,7 +6,7 @@ const CHECKPOINT_EVERY_MS = 100;
 
 /**
  * Runs in the thread: a connection of its own to the same file, checkpointing without waiting for
- * anyone (a passive checkpoint never blocks the writer) until told to stop.
+ * anyone (a passive checkpoint never blocks the writer) until it is stopped.
  */
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');

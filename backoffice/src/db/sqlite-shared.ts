@@ -1,6 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import type { Kysely } from 'kysely';
-import { allowDirectQuery, forbidDirectQuery, type DirectQuery } from './direct-query.ts';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -35,10 +34,7 @@ export class SharedTransactions {
   #scheduled = false;
   #lastEnded = -Infinity;
 
-  constructor(
-    private readonly db: Db,
-    private readonly direct: DirectQuery,
-  ) {}
+  constructor(private readonly db: Db) {}
 
   run<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -58,12 +54,7 @@ export class SharedTransactions {
     const outcomes: ((() => void) | undefined)[] = [];
     try {
       await this.db.transaction().execute(async (tx) => {
-        allowDirectQuery(tx, this.direct);
-        try {
-          for (const piece of pieces) outcomes.push(await this.#inSavepoint(tx, piece));
-        } finally {
-          forbidDirectQuery(tx);
-        }
+        for (const piece of pieces) outcomes.push(await this.#inSavepoint(tx, piece));
       });
       for (const settle of outcomes) settle?.();
     } catch (error) {
@@ -76,21 +67,18 @@ export class SharedTransactions {
     }
   }
 
-  /** Runs one piece in a savepoint; gives how to tell it its outcome once the transaction commits. */
+  /** Runs one piece in a savepoint; gives how to settle it once the transaction commits. */
   async #inSavepoint(tx: Db, piece: Piece): Promise<() => void> {
-    await this.#statement('savepoint piece');
+    await sql`savepoint piece`.execute(tx);
     try {
       const value = await piece.work(tx);
-      await this.#statement('release piece');
+      await sql`release piece`.execute(tx);
       return () => piece.resolve(value);
     } catch (error) {
-      await this.#statement('rollback to piece');
-      await this.#statement('release piece');
+      // Fails in turn when SQLite has ended the whole transaction itself: then none of it is stored.
+      await sql`rollback to piece`.execute(tx);
+      await sql`release piece`.execute(tx);
       return () => piece.reject(error);
     }
-  }
-
-  async #statement(sql: string): Promise<void> {
-    if ((await this.direct(sql, [])) === undefined) throw new Error('the shared transaction has ended');
   }
 }

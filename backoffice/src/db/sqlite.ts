@@ -1,6 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  markAsAbortedTransactionErrorOrThrow,
   SqliteDialect,
   type DatabaseConnection,
   type Driver,
@@ -9,7 +8,6 @@ import {
   type SqliteStatement,
   type TransactionSettings,
 } from 'kysely';
-import { writesWatched } from './change-watch.ts';
 import { startCheckpointThread } from './sqlite-checkpoint.ts';
 
 const STATEMENT_CACHE_LIMIT = 500;
@@ -22,49 +20,12 @@ const STATEMENT_CACHE_LIMIT = 500;
  */
 const OWN_CHECKPOINT_PAGES = 10_000;
 
-/** A SQLite file as `openSqliteFile` opens it. */
-export interface SqliteFile extends SqliteDatabase {
-  /** SQLite's data version: it moves on whenever another connection has committed. */
-  dataVersion(): number;
-}
-
-/** `statement`, telling `onWrite` each time it has run. */
-function telling(statement: SqliteStatement, onWrite: () => void): SqliteStatement {
-  return {
-    get reader() {
-      return statement.reader;
-    },
-    all(parameters) {
-      try {
-        return statement.all(parameters);
-      } finally {
-        onWrite();
-      }
-    },
-    run(parameters) {
-      try {
-        return statement.run(parameters);
-      } finally {
-        onWrite();
-      }
-    },
-    *iterate(parameters) {
-      try {
-        yield* statement.iterate(parameters);
-      } finally {
-        onWrite();
-      }
-    },
-  };
-}
-
 /**
- * A SQLite file opened for the back office, its prepared statements kept by their SQL text.
+ * A SQLite file opened for the back office, its prepared statements cached by their SQL text.
  * Kysely's SQLite driver prepares every query anew, which costs more than running it; the same SQL
- * text always gives the same statement. `onWrite` hears every statement that may change a watched
- * table, once it has run.
+ * text always gives the same statement.
  */
-export function openSqliteFile(file: string, onWrite: () => void = () => {}): SqliteFile {
+export function openSqliteFile(file: string): SqliteDatabase {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
@@ -74,9 +35,7 @@ export function openSqliteFile(file: string, onWrite: () => void = () => {}): Sq
   if (onDisk) raw.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
   const stopCheckpoints = onDisk ? startCheckpointThread(file) : () => {};
   const cache = new Map<string, SqliteStatement>();
-  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
   return {
-    dataVersion: () => dataVersion.get() as number,
     close: () => {
       stopCheckpoints();
       cache.clear();
@@ -91,7 +50,6 @@ export function openSqliteFile(file: string, onWrite: () => void = () => {}): Sq
         // Statements whose text varies (lists of values) must not grow the cache without bound.
         if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
         statement = raw.prepare(sql);
-        if (writesWatched(sql)) statement = telling(statement, onWrite);
         cache.set(sql, statement);
       }
       return statement;
@@ -129,48 +87,13 @@ export class FairLock {
   }
 }
 
-/** Whether a transaction is open on the database (asked anew: a failed statement may have ended it). */
-const inTransaction = (database: SqliteDatabase): boolean => database.inTransaction === true;
-
 /** Kysely's SQLite driver behind a `FairLock`; its own lock is then never waited on. */
 class FairDriver implements Driver {
   readonly #inner: Driver;
   readonly #lock = new FairLock();
-  readonly #database: SqliteDatabase;
 
-  constructor(inner: Driver, database: SqliteDatabase) {
+  constructor(inner: Driver) {
     this.#inner = inner;
-    this.#database = database;
-  }
-
-  /**
-   * The rows of a read run at once, when the connection is free: the statement runs to its end
-   * before anything else can, as it would under the lock. Undefined when the connection is taken
-   * (a transaction is open) or the statement writes; the caller then goes through Kysely.
-   */
-  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
-    if (!this.#lock.free || this.#database.inTransaction) return undefined;
-    const statement = this.#database.prepare(sql);
-    return statement.reader ? statement.all(parameters) : undefined;
-  }
-
-  /**
-   * Runs a statement of the open transaction at once on its connection, as Kysely would have at
-   * its turn: whoever opened the transaction holds the lock, so nothing else runs in between.
-   * Undefined when no transaction is open (it has ended): the caller then goes through Kysely.
-   */
-  runInTransaction(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
-    if (this.#lock.free || !this.#database.inTransaction) return undefined;
-    const statement = this.#database.prepare(sql);
-    try {
-      if (statement.reader) return statement.all(parameters);
-      statement.run(parameters);
-      return [];
-    } catch (error) {
-      // As Kysely's connection does: SQLite rolled the transaction back itself, none is left to undo.
-      if (!inTransaction(this.#database)) markAsAbortedTransactionErrorOrThrow(error);
-      throw error;
-    }
   }
 
   init(): Promise<void> {
@@ -226,26 +149,11 @@ class FairDriver implements Driver {
 
 /** Kysely's SQLite dialect on one open database, its one connection taken in turn. */
 export class FairSqliteDialect extends SqliteDialect {
-  readonly #database: SqliteDatabase;
-  #driver: FairDriver | undefined;
-
   constructor(database: SqliteDatabase) {
     super({ database });
-    this.#database = database;
   }
 
   override createDriver(): Driver {
-    this.#driver = new FairDriver(super.createDriver(), this.#database);
-    return this.#driver;
-  }
-
-  /** As the driver's `readNow`; undefined before Kysely has made the driver. */
-  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
-    return this.#driver?.readNow(sql, parameters);
-  }
-
-  /** As the driver's `runInTransaction`. */
-  runInTransaction(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
-    return this.#driver?.runInTransaction(sql, parameters);
+    return new FairDriver(super.createDriver());
   }
 }

@@ -54,8 +54,8 @@ export const feedbackRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sc
 
 /**
  * Whether the browser says a post comes from a page of another site. `Sec-Fetch-Site` says it
- * best, and a browser that sends it is taken at its word; its `Origin` is "null" under the
- * no-referrer policy that this server's pages carry. Only without it does `Origin` decide.
+ * best, and a browser that sends it is taken at its word. Only without it does `Origin` decide,
+ * which the same-origin referrer policy of this server's pages keeps on their own posts.
  */
 function postedFromAnotherSite(request: FastifyRequest, ownOrigin: string): boolean {
   const site = request.headers['sec-fetch-site'];

@@ -50,17 +50,17 @@ export function appCspDirectives(
 }
 
 /**
- * Browser features the app's pages may use: the camera for the barcode scanner and copying a
- * message (the share sheet is its own page's by default, and not every browser knows its name
- * here); every other powerful feature is off, for the app and any frame in it.
+ * Browser features the app's pages may use: the camera for the barcode scanner, copying a message
+ * and pasting a number (the share sheet is its own page's by default, and not every browser knows
+ * its name here); every other powerful feature is off, for the app and any frame in it.
  */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
+  'clipboard-read=(self)',
   'clipboard-write=(self)',
   ...[
     'accelerometer',
     'autoplay',
-    'clipboard-read',
     'display-capture',
     'encrypted-media',
     'fullscreen',
@@ -80,3 +80,11 @@ export const PERMISSIONS_POLICY = [
     'xr-spatial-tracking',
   ].map((feature) => `${feature}=()`),
 ].join(', ');
+
+/**
+ * The referrer a page's requests carry: the whole address to this origin, nothing to any other
+ * (map tiles, pages opened in the frame). Under `no-referrer` a browser that sends no
+ * `Sec-Fetch-Site` also sends `Origin: null` with the feedback form's own post, which then looks
+ * like another site's; `same-origin` keeps the origin there and still tells other sites nothing.
+ */
+export const REFERRER_POLICY = 'same-origin';

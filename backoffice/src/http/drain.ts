@@ -7,6 +7,12 @@ const QUIET_MS = 150;
 /** What a connection still sending its request after the drain may take before it is cut. */
 const CLOSE_GRACE_MS = 1_000;
 
+/**
+ * A health check this recent says something (a load balancer, an orchestrator) decides from them
+ * whether to send this process calls, and must hear of a stop before the process goes.
+ */
+const CHECKED_WITHIN_MS = 30_000;
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -26,6 +32,8 @@ export class Lifecycle {
    * reply but not the handler, which may still be writing to the database.
    */
   private readonly answering = new Set<object>();
+  /** When `/healthz` was last asked, if ever. */
+  private lastHealthCheck: number | undefined;
   /** Requests started, and when `idle` last saw that number change. */
   private started = 0;
   private seenStarted = 0;
@@ -50,6 +58,11 @@ export class Lifecycle {
     response.on('close', () => {
       this.handling -= 1;
     });
+  }
+
+  /** `/healthz` has been asked. */
+  healthChecked(): void {
+    this.lastHealthCheck = this.now();
   }
 
   /** The handler of `request` has given its answer. */
@@ -81,13 +94,20 @@ export class Lifecycle {
   }
 
   /**
-   * Stops `app` without losing a call: keeps serving until it is idle (or `timeoutMs` has passed),
-   * then refuses what still comes, stops listening, and cuts connections that have not ended a
-   * moment later (a client stalled half-way through its request). Gives whether any were cut.
+   * Stops `app` without losing a call. While something checks this process's health, it first
+   * goes on taking calls for `noticeMs` with the health check failing, so that a load balancer
+   * has taken it out of its rotation before it stops answering. Then it keeps serving until it is
+   * idle (or `timeoutMs` has passed), refuses what still comes, stops listening, and cuts
+   * connections that have not ended a moment later (a client stalled half-way through its
+   * request). Gives whether any were cut.
    */
-  async stop(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
-    const deadline = this.now() + timeoutMs;
+  async stop(app: FastifyInstance, timeoutMs: number, noticeMs = 0): Promise<boolean> {
     this.stopping = true;
+    const checked = this.lastHealthCheck;
+    if (noticeMs > 0 && checked !== undefined && this.now() - checked < CHECKED_WITHIN_MS) {
+      await sleep(noticeMs);
+    }
+    const deadline = this.now() + timeoutMs;
     // A connection opened just before the signal may not have sent its request yet.
     this.requestStarted();
     while (!this.idle() && this.now() < deadline) await sleep(25);
@@ -107,7 +127,7 @@ export class Lifecycle {
 }
 
 /**
- * The drain's hooks: a stopping server refuses late requests (before any other work), tells the
+ * The drain's hooks: a stopping server refuses late requests (before any other work), asks the
  * rest to close their connection, and counts each request until its reply and its handler are done.
  */
 export const drainHooks = appWide<FastifyPluginCallback<{ lifecycle: Lifecycle }>>(

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { isDatabaseTimeout } from '../db/postgres.ts';
+import { isStorageFailure } from '../db/write-health.ts';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -23,11 +24,14 @@ const DETAILS: Record<string, string> = {
   FST_ERR_BAD_URL: 'the address is not valid',
 };
 
+/** What a call answers while the database's disk is full or read-only. */
+export const STORAGE_FAILURE = 'The database cannot store anything at the moment; please try again later';
+
 /**
  * Every error as one line of text/plain; a call that cannot be taken is a 400 like any other.
  * Failures are logged on `log`; `onServicePath` is whether the request was a call.
  */
-function errorAnswer(
+export function errorAnswer(
   error: FastifyError,
   log: FastifyBaseLogger,
   onServicePath: boolean,
@@ -36,6 +40,11 @@ function errorAnswer(
   if (isDatabaseTimeout(error)) {
     log.warn({ err: error }, 'the database did not answer in time');
     return { status: 503, text: 'The database did not answer in time; please try again in a moment' };
+  }
+  if (isStorageFailure(error)) {
+    // Not this call's fault, and not for good: the balancer sends calls elsewhere meanwhile.
+    log.error({ err: error }, 'the database cannot store anything: its disk is full or read-only');
+    return { status: 503, text: STORAGE_FAILURE };
   }
   if (status >= 500) {
     log.error({ err: error }, 'request failed');

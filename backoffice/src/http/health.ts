@@ -1,25 +1,31 @@
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { checkWritable } from '../db/write-check.ts';
+import { proveWritable } from '../db/write-health.ts';
 import type { Lifecycle } from './drain.ts';
 
-/** `/healthz`: 200 while the database takes writes; 503 from the moment a stop begins. */
+/**
+ * `/healthz`, whether to send this process calls: 200 while the database takes writes; 503 from
+ * the moment a stop begins. `/livez`, whether the process itself is working: 200 while it answers
+ * at all, database or not, so that a lost database does not get every process restarted.
+ */
 export const healthRoutes: FastifyPluginAsync<{ db: Db; lifecycle: Lifecycle }> = (
   scope,
   { db, lifecycle },
 ) => {
   scope.get('/healthz', async (request, reply) => {
+    lifecycle.healthChecked();
     // A load balancer stops sending calls here as soon as this fails, while the drain goes on.
     if (lifecycle.stopping) return reply.code(503).type(REPLY_CONTENT_TYPE).send('Stopping');
     try {
       // A database that answers reads but refuses writes fails every pickup: not healthy.
-      await checkWritable(db);
+      await proveWritable(db);
       return await reply.type(REPLY_CONTENT_TYPE).send('OK');
     } catch (error) {
       request.log.error({ err: error }, 'health check failed');
       return reply.code(503).type(REPLY_CONTENT_TYPE).send('Database unavailable');
     }
   });
+  scope.get('/livez', (_request, reply) => reply.type(REPLY_CONTENT_TYPE).send('OK'));
   return Promise.resolve();
 };

@@ -4,7 +4,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { appWide } from './app-wide.ts';
 import type { Settings } from '../shared/settings.ts';
 
-/** Where the server listens: its address once listening, else what it was told to listen on. */
+/** Where the server listens: its address once listening, else the address it was set to listen on. */
 export interface ListenAddress {
   host: string;
   port: number;
@@ -63,6 +63,7 @@ export function hostChecker(publicUrl: string, listenAddress: () => ListenAddres
   };
   return (url: string, host: string): boolean => {
     if (url.startsWith('/healthz') && (url.length === 8 || url[8] === '?')) return true;
+    if (url.startsWith('/livez') && (url.length === 6 || url[6] === '?')) return true;
     const hosts = hostsNow();
     // Clients write the name in lower case; only another spelling costs a copy.
     return hosts.has(host) || hosts.has(host.toLowerCase());

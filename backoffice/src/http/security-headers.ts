@@ -5,7 +5,7 @@ import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { appWide } from './app-wide.ts';
-import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY } from './csp.ts';
+import { appCspDirectives, inlineScriptHashes, PERMISSIONS_POLICY, REFERRER_POLICY } from './csp.ts';
 import type { Settings } from '../shared/settings.ts';
 
 /**
@@ -94,6 +94,7 @@ export function appHeaders(settings: Settings, frameOrigins: readonly string[]):
       },
       // Browsers heed HSTS only over HTTPS; sent over plain HTTP it only misleads.
       strictTransportSecurity: new URL(settings.publicUrl).protocol === 'https:',
+      referrerPolicy: { policy: REFERRER_POLICY },
     }),
     ['permissions-policy', PERMISSIONS_POLICY],
   ]);

@@ -1,7 +1,8 @@
 import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contract';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
-import type { Db } from '../db/database.ts';
+import type { OpenDb } from '../db/database.ts';
+import { noteWriteFailure } from '../db/write-health.ts';
 import type { ActionHandler, Feature, ServerContext } from '../shared/feature-shape.ts';
 import { hostCheck } from './host-check.ts';
 import { drainHooks, Lifecycle } from './drain.ts';
@@ -18,7 +19,7 @@ export interface ServerOptions {
   features: readonly Feature[];
   /** The handler of every action `/wServices` answers. */
   actions: Readonly<Record<ActionName, ActionHandler>>;
-  db: Db;
+  db: OpenDb;
   settings: Settings;
   /** Called when a call has queued a mail, so the worker sends it at once. */
   mailQueued?: () => void;
@@ -45,7 +46,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const headers = appHeaders(settings, options.frameOrigins ?? []);
 
-  app.setErrorHandler(sendError);
+  // A write that failed for want of space fails the health check too, until one can land again.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    noteWriteFailure(db, error);
+    return sendError(error, request, reply);
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
   // In this order: a stopping server refuses first, then every reply gets its security headers,
   // then the host check (so that its 421 carries them).

@@ -13,7 +13,7 @@ export interface WServicesRouteOptions {
 
 /**
  * Whether a page of `origin` may call: the app's own pages, whose origin is the public address's
- * (scheme included, never read from the request's Host), and the origins it was told of.
+ * (scheme included, never read from the request's Host), and the origins listed in ALLOWED_ORIGINS.
  */
 function originCheck(ctx: ServerContext): (origin: string) => 'own' | 'listed' | false {
   const own = new URL(ctx.settings.publicUrl).origin;

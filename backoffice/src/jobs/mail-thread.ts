@@ -150,10 +150,10 @@ export class MailThread {
   constructor(
     private readonly entry: string,
     private readonly data: MailThreadData,
-    private readonly log: FastifyBaseLogger,
   ) {}
 
-  start(): void {
+  /** Starts the thread; its log lines go to `log`. */
+  start(log: FastifyBaseLogger): void {
     // Run from the sources (a test, or tsx), the thread loads the TypeScript loader first: a
     // thread does not take it from the process's own `--import`.
     const worker = this.entry.endsWith('.ts')
@@ -164,14 +164,14 @@ export class MailThread {
       : new Worker(this.entry, { workerData: this.data });
     this.worker = worker;
     worker.on('message', (message: FromThread) => {
-      if (message.type === 'log') this.log[message.level](message.entry, message.msg);
+      if (message.type === 'log') log[message.level](message.entry, message.msg);
     });
-    worker.on('error', (err) => this.log.error({ err }, 'the mail thread failed'));
+    worker.on('error', (err) => log.error({ err }, 'the mail thread failed'));
     worker.on('exit', () => {
       if (this.worker !== worker || this.stopping) return;
       this.worker = undefined;
       setTimeout(() => {
-        if (!this.stopping) this.start();
+        if (!this.stopping) this.start(log);
       }, RESTART_MS).unref();
     });
   }

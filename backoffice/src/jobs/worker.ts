@@ -174,7 +174,7 @@ export function createWorker({
   if (mailThread !== undefined) {
     return {
       start: () => {
-        mailThread.start();
+        mailThread.start(log);
         background.start();
       },
       // The calls' mail is the thread's; the features' work goes by the clock.

@@ -18,7 +18,7 @@ interface ClientCounts {
  * hold fewer than `max`. So no stretch of one window ever holds more than `max` calls of a client,
  * across any boundary; the cost is that a client's allowance comes back up to a slice late.
  *
- * A call costs one map lookup (two on a client's first call of a period). Clients are kept in two
+ * A call costs one map lookup (two on a client's first call of a period). Clients are held in two
  * maps of one period (a window and a slice) each: the map of the period before last is dropped
  * whole, since every call it counted has left the window by then, so memory holds only the clients
  * of the last two periods.

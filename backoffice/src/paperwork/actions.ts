@@ -5,12 +5,11 @@ import { isPincode } from '@trovik/contract/pincode';
 import { mailReply } from '@trovik/contract/replies/mail';
 import { paperworkReply, stateListReply } from '@trovik/contract/replies/paperwork';
 import type { Db } from '../db/database.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { paperworkMail } from './mail-content.ts';
-import { cachedStateCodeOfPincode, cachedStateName, cachedStates } from '../pincode/details-cache.ts';
+import { listStates, stateCodeOfPincode, stateName } from '../pincode/queries.ts';
 import { findPaperwork, type StatePaperwork } from './queries.ts';
 
 const STATE_CODE = /^\d{2}$/;
@@ -25,11 +24,10 @@ async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): 
   let code: string | undefined;
   if (mode === 'Pin') {
     if (!isPincode(pinOrState)) return { refusal: 'Please enter a pincode of 6 digits.' };
-    code = await cachedStateCodeOfPincode(db, pinOrState);
+    code = await stateCodeOfPincode(db, pinOrState);
     if (code === undefined) return { refusal: 'This pincode was not found. Please check it and try again.' };
   } else if (mode === 'State') {
-    if (STATE_CODE.test(pinOrState) && (await cachedStateName(db, pinOrState)) !== undefined)
-      code = pinOrState;
+    if (STATE_CODE.test(pinOrState) && (await stateName(db, pinOrState)) !== undefined) code = pinOrState;
     if (code === undefined)
       return { refusal: 'This state was not found. Please choose a state from the list.' };
   } else {
@@ -38,30 +36,21 @@ async function findSearchedPaperwork(db: Db, pinOrState: string, mode: string): 
   const paperwork = await findPaperwork(db, code);
   if (paperwork === undefined) {
     return {
-      refusal: `The paperwork for ${(await cachedStateName(db, code)) ?? 'this state'} is not available yet.`,
+      refusal: `The paperwork for ${(await stateName(db, code)) ?? 'this state'} is not available yet.`,
     };
   }
   return { paperwork };
 }
 
-const stateList = encodedOnce((states: readonly { code: string; name: string }[]) =>
-  encodeEntries(stateListReply, states),
-);
-
 /** The states and union territories, by name. */
-const getState: ActionHandler = async (ctx) => stateList(await cachedStates(ctx.db));
+const getState: ActionHandler = async (ctx) => encodeEntries(stateListReply, await listStates(ctx.db));
 
 /** The paperwork of the state a search names. */
 const getPaperWork: ActionHandler = async (ctx, [pinOrState, mode]) => {
   const found = await findSearchedPaperwork(ctx.db, argText(pinOrState), argText(mode));
   if ('refusal' in found) return encodeFailure(paperworkReply, found.refusal);
-  return paperworkText(found.paperwork);
+  return encodeSuccess(paperworkReply, { ...found.paperwork, state: found.paperwork.name });
 };
-
-// A kept state's paperwork is the same object until the table changes: its reply is written once.
-const paperworkText = encodedOnce((paperwork: StatePaperwork) =>
-  encodeSuccess(paperworkReply, { ...paperwork, state: paperwork.name }),
-);
 
 /** Mails the paperwork of a search, rebuilt from the database; only the three arguments are taken. */
 const andIntPaperWorkMail: ActionHandler = async (ctx, [addressArg, pinOrState, mode]) => {

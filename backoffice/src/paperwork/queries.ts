@@ -1,7 +1,6 @@
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
-import { cachedStateName } from '../pincode/details-cache.ts';
+import { stateName } from '../pincode/queries.ts';
 
 /** The paperwork of one state, with the state's name. */
 export interface StatePaperwork {
@@ -22,16 +21,10 @@ const paperworkOf = compiledOnce(
   ['\u0000code'],
 );
 
-/**
- * A state's paperwork, or undefined when the state or its row is missing. Kept until the table
- * changes, the same object all that time: it is not to be changed.
- */
-export const findPaperwork: (db: Db, code: string) => Promise<StatePaperwork | undefined> =
-  untilChanged(readPaperwork);
-
-async function readPaperwork(db: Db, code: string): Promise<StatePaperwork | undefined> {
+/** A state's paperwork, or undefined when the state or its row is missing. */
+export async function findPaperwork(db: Db, code: string): Promise<StatePaperwork | undefined> {
   const [row] = await paperworkOf(db, code);
-  const name = row === undefined ? undefined : await cachedStateName(db, code);
+  const name = row === undefined ? undefined : await stateName(db, code);
   if (row === undefined || name === undefined) return undefined;
   return {
     code: row.state_code,

@@ -13,8 +13,6 @@ import {
   submissionReply,
 } from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
-import type { AccountsTable } from '../accounts/schema.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../limits/lookups-per-hour.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
@@ -39,12 +37,7 @@ const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   if (!(await takeLookup(ctx, 'account', number))) return encodeText(noAccountReply, LOOKUP_REFUSALS.account);
   const account = await findAccount(ctx.db, number);
   if (!account) return encodeText(noAccountReply, NO_ACCOUNT);
-  return lastPickupText(account);
-};
-
-// A kept account is the same row until the table changes: its reply is written once for it.
-const lastPickupText = encodedOnce((account: AccountsTable) =>
-  encodeFields(lastPickupReply, {
+  return encodeFields(lastPickupReply, {
     company: account.company_name,
     name: account.contact_person,
     telephone: account.telephone,
@@ -55,21 +48,14 @@ const lastPickupText = encodedOnce((account: AccountsTable) =>
     state: account.state,
     contractType: account.contract_type,
     originPincode: account.origin_pincode,
-  }),
-);
+  });
+};
 
-// A kept list is the same object until its table changes, so its reply is written once for it.
-const productList = encodedOnce((options: readonly { code: string; label: string }[]) =>
-  encodeEntries(productListReply, options),
-);
-const codeLabelItems = encodedOnce((options: readonly { code: string; label: string }[]) =>
-  encodeItems(codeLabelListReply, options),
-);
-
-const getProducts: ActionHandler = async (ctx) => productList(await listOptions(ctx.db, 'product'));
+const getProducts: ActionHandler = async (ctx) =>
+  encodeEntries(productListReply, await listOptions(ctx.db, 'product'));
 
 function codeLabelList(kind: OptionKind): ActionHandler {
-  return async (ctx) => codeLabelItems(await listOptions(ctx.db, kind));
+  return async (ctx) => encodeItems(codeLabelListReply, await listOptions(ctx.db, kind));
 }
 
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {

@@ -1,4 +1,3 @@
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { OptionKind, PickupOptionsTable } from './schema.ts';
@@ -50,11 +49,9 @@ const optionsOf = compiledOnce(
   ['\u0000kind'],
 );
 
-const keptOptions = untilChanged((db, kind) => optionsOf(db, kind));
-
-/** The options of a kind in their order, kept until the table changes: the same list, not to be changed. */
+/** The options of a kind in their order. */
 export function listOptions(db: Db, kind: OptionKind): Promise<readonly { code: string; label: string }[]> {
-  return keptOptions(db, kind);
+  return optionsOf(db, kind);
 }
 
 const optionsChosen = compiledOnce(

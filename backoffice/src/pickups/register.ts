@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { WireArg } from '@trovik/contract';
-import { inSharedTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import type { ActionContext } from '../shared/feature-shape.ts';
 import { claimSubmission, findPickupRequest, insertPickupRequest, repointSubmission } from './queries.ts';
 import { newReference } from './reference.ts';
@@ -45,7 +45,7 @@ export async function registerPickup<T>(
     };
     const since = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
     try {
-      return await inSharedTransaction(ctx.db, async (tx) => {
+      return await ctx.db.writeTogether(async (tx) => {
         const earlier = await claimSubmission(tx, key, row.reference, row.created_at, since);
         const first = earlier === null ? undefined : await findPickupRequest(tx, earlier);
         if (first) return { request: first, repeated: true as const };

@@ -5,7 +5,7 @@ import { findAccount } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
 import { argText } from '../shared/feature-shape.ts';
 import { isMailAddress } from '../mail/address.ts';
-import { cachedPincodePlace } from '../pincode/details-cache.ts';
+import { findPincodePlace } from '../pincode/queries.ts';
 import { calendarDate } from './calendar.ts';
 import { findOptions } from './options.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
@@ -38,9 +38,9 @@ export const MAX_WEIGHT_KG = 10_000;
 
 const blank = (text: string): boolean => text.trim() === '';
 
-/** Whether the directory holds a pincode, and whether the company serves it (from the minute copy). */
+/** Whether the directory holds a pincode, and whether the company serves it. */
 async function pincodeService(db: Db, pincode: string): Promise<'unknown' | 'served' | 'unserved'> {
-  const place = await cachedPincodePlace(db, pincode);
+  const place = await findPincodePlace(db, pincode);
   if (!place) return 'unknown';
   return place.serviceable === 'Y' ? 'served' : 'unserved';
 }

@@ -1,10 +1,8 @@
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { isPincode } from '@trovik/contract/pincode';
 import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
-import { encodedOnce } from '../db/minute-cache.ts';
 import type { ActionHandler } from '../shared/feature-shape.ts';
-import { cachedPincodeDetails } from './details-cache.ts';
-import type { PincodeDetails } from './queries.ts';
+import { selectPincodeDetails, type PincodeDetails } from './queries.ts';
 
 // The caller's text never goes back into a reply: it could carry "SUCCESS" or shift fields.
 const MALFORMED_REPLY = encodeFailure(pincodeReply, 'Please give a pincode of 6 digits');
@@ -15,15 +13,11 @@ function coordinate(value: number | null): string {
   return value === null ? '' : value.toFixed(6);
 }
 
-/**
- * Answers a known pincode with `answer`, anything else with a failure. The row is the directory's
- * minute copy, so its answer is written once for as long as the copy is kept.
- */
-function pincodeAction(encode: (details: PincodeDetails) => string): ActionHandler {
-  const answer = encodedOnce(encode);
+/** Answers a known pincode with `answer`, anything else with a failure. */
+function pincodeAction(answer: (details: PincodeDetails) => string): ActionHandler {
   return async (ctx, [pincode]) => {
     if (typeof pincode !== 'string' || !isPincode(pincode)) return MALFORMED_REPLY;
-    const row = await cachedPincodeDetails(ctx.db, pincode);
+    const row = await selectPincodeDetails(ctx.db, pincode);
     return row === undefined ? UNKNOWN_REPLY : answer(row);
   };
 }

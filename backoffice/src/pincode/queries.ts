@@ -84,3 +84,39 @@ export async function listStates(db: Db): Promise<{ code: string; name: string }
   const rows = await db.selectFrom('states').select(['code', 'name']).execute();
   return rows.sort((a, b) => byText(a.name, b.name) || byText(a.code, b.code));
 }
+
+/** The branches with these codes that the directory holds. */
+export async function branchesByCode(db: Db, codes: readonly string[]): Promise<BranchName[]> {
+  if (codes.length === 0) return [];
+  return db
+    .selectFrom('branches')
+    .select(['code', 'name', 'district', 'state'])
+    .where('code', 'in', [...new Set(codes)])
+    .execute();
+}
+
+const stateOfPincode = compiledOnce(
+  (db, pincode: string) =>
+    db
+      .selectFrom('pincodes')
+      .innerJoin('states', 'states.name', 'pincodes.state')
+      .select('states.code')
+      .where('pincodes.pincode', '=', pincode)
+      .limit(ONE_ROW),
+  ['\u0000pincode'],
+);
+
+/** The code of a pincode's state, or undefined when the directory does not hold the pincode. */
+export async function stateCodeOfPincode(db: Db, pincode: string): Promise<string | undefined> {
+  return (await stateOfPincode(db, pincode))[0]?.code;
+}
+
+const stateNamed = compiledOnce(
+  (db, code: string) => db.selectFrom('states').select('name').where('code', '=', code).limit(ONE_ROW),
+  ['\u0000code'],
+);
+
+/** The name of the state with this code, or undefined when there is none. */
+export async function stateName(db: Db, code: string): Promise<string | undefined> {
+  return (await stateNamed(db, code))[0]?.name;
+}

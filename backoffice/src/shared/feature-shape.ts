@@ -1,18 +1,18 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { ActionName, WireArg } from '@trovik/contract';
 import type { Migration } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { Db, OpenDb } from '../db/database.ts';
 import type { DirectorySource } from './directory-source.ts';
 import type { MailTemplates } from '../mail/template.ts';
 import type { Settings } from './settings.ts';
 
 /** What every action handler may use; built once per server. */
 export interface ActionContext {
-  db: Db;
+  db: OpenDb;
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
-  /** Tells the delivery worker that a mail was queued (after its transaction committed). */
+  /** Wakes the delivery worker once a mail is queued (after its transaction committed). */
   mailQueued: () => void;
   /** The key the calling client's allowances are counted under (see `client-key.ts`). */
   client: string;

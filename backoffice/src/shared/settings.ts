@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { z } from 'zod';
 import { parseDatabaseUrl } from '../db/url.ts';
+import { parseSender } from '../mail/mime.ts';
 import { REPOSITORY_FOLDER } from './folders.ts';
 
 /**
@@ -11,52 +11,6 @@ import { REPOSITORY_FOLDER } from './folders.ts';
  * `X-Forwarded-For`, counted from the right, that is not a trusted proxy's.
  */
 export type TrustedProxies = false | number | string[];
-
-/** Everything the back office can be told from outside; each default works on one machine. */
-export interface Settings {
-  port: number;
-  host: string;
-  /** The address customers reach; links such as the feedback page are built from it. */
-  publicUrl: string;
-  databaseUrl: string;
-  mailUrl: string;
-  mailFrom: string;
-  logLevel: LogLevel;
-  /** Folder of the built app that `/` serves. */
-  appDist: string;
-  /** Calls per client and minute to `/wServices`. */
-  rateLimitWServices: number;
-  /** Requests per client and minute to `/feedback`. */
-  rateLimitFeedback: number;
-  /** Mails one address may receive per hour. */
-  mailsPerAddressPerHour: number;
-  /** Mails one client may have queued per hour, whatever the recipients. */
-  mailsPerClientPerHour: number;
-  /** Distinct account numbers one client may look up per hour (pickup form, weight calculator). */
-  accountLookupsPerHour: number;
-  /** Distinct pickup references one client may look up per hour. */
-  pickupLookupsPerHour: number;
-  /** How long a mail a worker has taken stays its own; then another process may send it. */
-  mailLeaseMs: number;
-  /** Which callers' `X-Forwarded-For` is believed (only proxies of one's own). */
-  trustProxy: TrustedProxies;
-  /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
-  clockOffsetDays: number;
-  /** Origins other than its own whose pages may call `/wServices` (none by default). */
-  allowedOrigins: string[];
-  /** How long a client may take to send a request's headers, and the whole request. */
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-  /** How long an idle kept-alive connection stays open. */
-  keepAliveTimeoutMs: number;
-  /** How long a stop waits for calls in flight before it cuts their connections. */
-  shutdownTimeoutMs: number;
-  /** PostgreSQL: how long one statement may take, and how long a call waits for a connection. */
-  dbStatementTimeoutMs: number;
-  dbAcquireTimeoutMs: number;
-  /** PostgreSQL: the most connections this process keeps open. */
-  dbPoolSize: number;
-}
 
 /** Settings that cannot be used, one line each, every line naming its setting. */
 export class SettingsError extends Error {
@@ -86,30 +40,14 @@ type Reading<T> = (raw: string | undefined) => T;
 const given = (raw: string | undefined): string | undefined =>
   raw === undefined || raw === '' ? undefined : raw;
 
-/**
- * One setting: its raw text through `read`. A refusal becomes one line that names the setting, and
- * zod collects the lines of all settings, so that a start tells every bad one at once.
- */
-function setting<T>(name: string, read: Reading<T>) {
-  return z
-    .string()
-    .optional()
-    .transform((raw, ctx): T => {
-      try {
-        return read(given(raw));
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        const line = error.message.startsWith(name) ? error.message : `${name} ${error.message}`;
-        ctx.addIssue({ code: 'custom', message: line });
-        return z.NEVER;
-      }
-    });
-}
+/** The longest wait a timer takes (Node cuts a longer one to a millisecond). */
+const LONGEST_WAIT_MS = 2_147_483_647;
 
 function integer(fallback: number, min: number, max?: number): Reading<number> {
   return (raw) => {
     if (raw === undefined) return fallback;
-    const value = Number(raw);
+    // Written in decimal digits only: Number() would also take 0x10, 1e3 or blanks.
+    const value = /^\s*-?\d+\s*$/.test(raw) ? Number(raw) : NaN;
     if (!Number.isSafeInteger(value) || value < min || (max !== undefined && value > max))
       throw new Refusal(
         max === undefined
@@ -124,6 +62,19 @@ const textOr =
   (fallback: string): Reading<string> =>
   (raw) =>
     raw ?? fallback;
+
+const milliseconds = (fallback: number, min = 1): Reading<number> => integer(fallback, min, LONGEST_WAIT_MS);
+
+/** A sender as mail headers take it: `Name <address>` or a bare address. */
+const mailFrom: Reading<string> = (raw) => {
+  const from = raw ?? 'Trovik <no-reply@trovik.example>';
+  try {
+    parseSender(from);
+  } catch {
+    throw new Refusal(`must be a mail address, or a name and <address>; "${from}" is neither`);
+  }
+  return from;
+};
 
 // npm runs workspace scripts in the workspace's folder; a relative path the user gives means the
 // folder npm was started in (INIT_CWD), as it would without npm.
@@ -203,7 +154,7 @@ const trustProxy: Reading<TrustedProxies> = (raw) => {
   return entries;
 };
 
-/** Origins separated by commas or blanks, each `scheme://host[:port]`, kept in the form browsers send. */
+/** Origins separated by commas or blanks, each `scheme://host[:port]`, in the form browsers send. */
 const origins: Reading<string[]> = (raw) =>
   (raw ?? '')
     .split(/[\s,]+/)
@@ -228,76 +179,102 @@ const appDist =
     return folder;
   };
 
-function schemaOf(env: NodeJS.ProcessEnv) {
-  return z.object({
-    PORT: setting('PORT', integer(8080, 0, 65_535)),
-    HOST: setting('HOST', textOr('127.0.0.1')),
-    PUBLIC_URL: setting('PUBLIC_URL', publicUrl),
-    DATABASE_URL: setting('DATABASE_URL', databaseUrl(env)),
-    MAIL_URL: setting('MAIL_URL', mailUrl(env)),
-    MAIL_FROM: setting('MAIL_FROM', textOr('Trovik <no-reply@trovik.example>')),
-    LOG_LEVEL: setting('LOG_LEVEL', logLevel),
-    APP_DIST: setting('APP_DIST', appDist(env)),
-    RATE_LIMIT_WSERVICES: setting('RATE_LIMIT_WSERVICES', integer(120, 1)),
-    RATE_LIMIT_FEEDBACK: setting('RATE_LIMIT_FEEDBACK', integer(20, 1)),
-    MAIL_LIMIT_PER_HOUR: setting('MAIL_LIMIT_PER_HOUR', integer(10, 0)),
-    MAIL_CLIENT_LIMIT_PER_HOUR: setting('MAIL_CLIENT_LIMIT_PER_HOUR', integer(30, 0)),
-    ACCOUNT_LOOKUPS_PER_HOUR: setting('ACCOUNT_LOOKUPS_PER_HOUR', integer(10, 1)),
-    PICKUP_LOOKUPS_PER_HOUR: setting('PICKUP_LOOKUPS_PER_HOUR', integer(30, 1)),
-    // Well over the longest a send may take (8 s), so a slow send is never taken twice.
-    MAIL_LEASE_MS: setting('MAIL_LEASE_MS', integer(60_000, 1_000)),
-    TRUST_PROXY: setting('TRUST_PROXY', trustProxy),
-    CLOCK_OFFSET_DAYS: setting('CLOCK_OFFSET_DAYS', integer(0, -3650)),
-    ALLOWED_ORIGINS: setting('ALLOWED_ORIGINS', origins),
-    // Well under the app's 30 s call timeout, so that a stalled client is let go first.
-    HEADERS_TIMEOUT_MS: setting('HEADERS_TIMEOUT_MS', integer(10_000, 1)),
-    REQUEST_TIMEOUT_MS: setting('REQUEST_TIMEOUT_MS', integer(20_000, 1)),
-    KEEP_ALIVE_TIMEOUT_MS: setting('KEEP_ALIVE_TIMEOUT_MS', integer(5_000, 1)),
-    SHUTDOWN_TIMEOUT_MS: setting('SHUTDOWN_TIMEOUT_MS', integer(10_000, 0)),
-    // Together well under the app's 30 s, so that a stalled database gives a clear 503 first.
-    DB_STATEMENT_TIMEOUT_MS: setting('DB_STATEMENT_TIMEOUT_MS', integer(4_000, 1)),
-    DB_ACQUIRE_TIMEOUT_MS: setting('DB_ACQUIRE_TIMEOUT_MS', integer(2_000, 1)),
-    // One event loop keeps about this many transactions busy. With more open at once, each waits
-    // longer for its process between statements while it holds its row locks, and the database
-    // runs more sessions on the cores the back offices need: four back offices made about 5 %
-    // fewer pickups with 10 each than with 5.
-    DB_POOL_SIZE: setting('DB_POOL_SIZE', integer(5, 1, 1_000)),
-  });
+/**
+ * Every setting: the variable it is read from and how, by the name the code knows it by. The type
+ * of the settings and the refusals of bad values both come from here.
+ */
+function table(env: NodeJS.ProcessEnv) {
+  return {
+    port: ['PORT', integer(8080, 0, 65_535)],
+    host: ['HOST', textOr('127.0.0.1')],
+    /** The address customers reach; links such as the feedback page are built from it. */
+    publicUrl: ['PUBLIC_URL', publicUrl],
+    databaseUrl: ['DATABASE_URL', databaseUrl(env)],
+    mailUrl: ['MAIL_URL', mailUrl(env)],
+    mailFrom: ['MAIL_FROM', mailFrom],
+    logLevel: ['LOG_LEVEL', logLevel],
+    /** Folder of the built app that `/` serves. */
+    appDist: ['APP_DIST', appDist(env)],
+    /** Calls per client and minute to `/wServices`, and requests to `/feedback`. */
+    rateLimitWServices: ['RATE_LIMIT_WSERVICES', integer(120, 1)],
+    rateLimitFeedback: ['RATE_LIMIT_FEEDBACK', integer(20, 1)],
+    /** Mails one address may receive per hour, and one client may have queued per hour. */
+    mailsPerAddressPerHour: ['MAIL_LIMIT_PER_HOUR', integer(10, 0)],
+    mailsPerClientPerHour: ['MAIL_CLIENT_LIMIT_PER_HOUR', integer(30, 0)],
+    /** Distinct account numbers one client may look up per hour (pickup form, weight calculator). */
+    accountLookupsPerHour: ['ACCOUNT_LOOKUPS_PER_HOUR', integer(10, 1)],
+    /** Distinct pickup references one client may look up per hour. */
+    pickupLookupsPerHour: ['PICKUP_LOOKUPS_PER_HOUR', integer(30, 1)],
+    /**
+     * How long a mail a worker has taken stays its own; then another process may send it. Well
+     * over the longest a send may take (8 s), so a slow send is never taken twice.
+     */
+    mailLeaseMs: ['MAIL_LEASE_MS', milliseconds(60_000, 1_000)],
+    /** Which callers' `X-Forwarded-For` is believed (only proxies of one's own). */
+    trustProxy: ['TRUST_PROXY', trustProxy],
+    /** Days the back office's clock runs ahead of the machine's, for trying out what time changes. */
+    clockOffsetDays: ['CLOCK_OFFSET_DAYS', integer(0, -3650, 3650)],
+    /** Origins other than its own whose pages may call `/wServices` (none by default). */
+    allowedOrigins: ['ALLOWED_ORIGINS', origins],
+    /**
+     * How long a client may take to send a request's headers, and the whole request: well under
+     * the app's 30 s call timeout, so that a stalled client is let go first.
+     */
+    headersTimeoutMs: ['HEADERS_TIMEOUT_MS', milliseconds(10_000)],
+    requestTimeoutMs: ['REQUEST_TIMEOUT_MS', milliseconds(20_000)],
+    /** How long an idle connection stays open for the client's next request. */
+    keepAliveTimeoutMs: ['KEEP_ALIVE_TIMEOUT_MS', milliseconds(5_000)],
+    /** How long a stop waits for calls in flight before it cuts their connections. */
+    shutdownTimeoutMs: ['SHUTDOWN_TIMEOUT_MS', milliseconds(10_000, 0)],
+    /**
+     * How long a stopping process goes on taking calls with its health check failing, while health
+     * checks arrive: deploy/haproxy.cfg takes a server out after two failed checks 2 s apart
+     * (`inter 2s fall 2`), the second at most 4 s after the stop; one second more for a check under way.
+     */
+    stopNoticeMs: ['STOP_NOTICE_MS', integer(5_000, 0, 300_000)],
+    /**
+     * PostgreSQL: how long one statement may take, and how long a call waits for a connection;
+     * together well under the app's 30 s, so that a stalled database gives a clear 503 first.
+     */
+    dbStatementTimeoutMs: ['DB_STATEMENT_TIMEOUT_MS', milliseconds(4_000)],
+    dbAcquireTimeoutMs: ['DB_ACQUIRE_TIMEOUT_MS', milliseconds(2_000)],
+    /**
+     * PostgreSQL: the most connections this process keeps open. One event loop keeps about this
+     * many transactions busy. With more open at once, each waits longer for its process between
+     * statements while it holds its row locks, and the database runs more sessions on the cores
+     * the back offices need: four back offices made about 5 % fewer pickups with 10 each than
+     * with 5.
+     */
+    dbPoolSize: ['DB_POOL_SIZE', integer(5, 1, 1_000)],
+  } as const satisfies Record<string, readonly [string, Reading<unknown>]>;
 }
 
-/** Reads the settings, or throws a SettingsError with a line for each one that cannot be used. */
+type Table = ReturnType<typeof table>;
+
+/** Everything the back office reads from its environment; each default works on one machine. */
+export type Settings = Omit<{ -readonly [K in keyof Table]: ReturnType<Table[K][1]> }, 'publicUrl'> & {
+  publicUrl: string;
+};
+
+/**
+ * Reads the settings, or throws a SettingsError with a line for each one that cannot be used, each
+ * naming its setting, so that a start names every bad one at once.
+ */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const parsed = schemaOf(env).safeParse(env);
-  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message));
-  const s = parsed.data;
-  if (s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS)
+  const read: Record<string, unknown> = {};
+  const lines: string[] = [];
+  for (const [key, [name, reading]] of Object.entries(table(env))) {
+    try {
+      read[key] = reading(given(env[name]));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      lines.push(error.message.startsWith(name) ? error.message : `${name} ${error.message}`);
+    }
+  }
+  if (lines.length > 0) throw new SettingsError(lines);
+  const s = read as Omit<Settings, 'publicUrl'> & { publicUrl: string | undefined };
+  if (s.headersTimeoutMs > s.requestTimeoutMs)
     throw new SettingsError(['HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS']);
-  const urlHost = s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST;
-  return {
-    port: s.PORT,
-    host: s.HOST,
-    publicUrl: s.PUBLIC_URL ?? `http://${urlHost}:${s.PORT}`,
-    databaseUrl: s.DATABASE_URL,
-    mailUrl: s.MAIL_URL,
-    mailFrom: s.MAIL_FROM,
-    logLevel: s.LOG_LEVEL,
-    appDist: s.APP_DIST,
-    rateLimitWServices: s.RATE_LIMIT_WSERVICES,
-    rateLimitFeedback: s.RATE_LIMIT_FEEDBACK,
-    mailsPerAddressPerHour: s.MAIL_LIMIT_PER_HOUR,
-    mailsPerClientPerHour: s.MAIL_CLIENT_LIMIT_PER_HOUR,
-    accountLookupsPerHour: s.ACCOUNT_LOOKUPS_PER_HOUR,
-    pickupLookupsPerHour: s.PICKUP_LOOKUPS_PER_HOUR,
-    mailLeaseMs: s.MAIL_LEASE_MS,
-    trustProxy: s.TRUST_PROXY,
-    clockOffsetDays: s.CLOCK_OFFSET_DAYS,
-    allowedOrigins: s.ALLOWED_ORIGINS,
-    headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
-    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
-    keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
-    shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
-    dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
-    dbAcquireTimeoutMs: s.DB_ACQUIRE_TIMEOUT_MS,
-    dbPoolSize: s.DB_POOL_SIZE,
-  };
+  const urlHost = s.host.includes(':') ? `[${s.host}]` : s.host;
+  return { ...s, publicUrl: s.publicUrl ?? `http://${urlHost}:${s.port}` };
 }

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { parseDatabaseUrl } from '../db/url.ts';
 import type { Settings } from '../shared/settings.ts';
 
-/** A reason not to start, told as one line that names the setting and what it points at. */
+/** A reason not to start, as one line that names the setting and what it points at. */
 export class StartupError extends Error {}
 
 const reasonOf = (error: unknown): string =>
@@ -69,7 +69,7 @@ export function prepareSqliteFolder(file: string): void {
   }
 }
 
-/** Connects once, with a time limit, so that an unreachable server is told rather than waited on. */
+/** Connects once, with a time limit, so that an unreachable server is reported rather than waited on. */
 export async function checkPostgres(url: string, timeoutMs = 10_000): Promise<void> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs });
   client.on('error', () => {});

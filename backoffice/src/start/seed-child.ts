@@ -1,5 +1,5 @@
 /**
- * The seeding process `seedInOwnProcess` starts: told the database's address, it seeds it with
+ * The seeding process `seedInOwnProcess` starts: sent the database's address, it seeds it with
  * its own connection and ends, with status 0 once it has, or 1 after sending what failed.
  */
 import { openDatabase } from '../db/database.ts';

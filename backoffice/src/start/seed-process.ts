@@ -1,6 +1,6 @@
 import { fork } from 'node:child_process';
 
-/** What the seeding process is told once it has started. */
+/** What the seeding process is sent once it has started. */
 export interface SeedOrder {
   databaseUrl: string;
 }

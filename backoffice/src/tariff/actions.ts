@@ -3,24 +3,23 @@ import { decodeBody } from '@trovik/contract/codec/body';
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { rupees } from '@trovik/contract/decimal';
 import { mailReply } from '@trovik/contract/replies/mail';
-import { rateMailBody, rateReply } from '@trovik/contract/replies/tariff';
+import { rateMailBody, rateReply, rateRequestOf } from '@trovik/contract/replies/tariff';
 import { volWtReply } from '@trovik/contract/replies/volumetric';
 import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { LOOKUP_REFUSALS, takeLookup } from '../limits/lookups-per-hour.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { rateMail } from './mail-content.ts';
-import { quote, type Quote, type QuoteRequest } from './quote.ts';
+import { quote, type Quote } from './quote.ts';
 import { volumeCubicFeet } from './volumetric.ts';
 import { ZONE_LABELS } from './zone.ts';
 
 const applied = (paise: bigint | null): string => (paise === null ? 'No' : `Yes (₹ ${rupees(paise)})`);
 
-/** A quote as the rate dialog reads it; a kept quote's reply is written once. */
-const quoteReply = encodedOnce((q: Quote): string =>
+/** A quote as the rate dialog reads it. */
+const quoteReply = (q: Quote): string =>
   encodeSuccess(rateReply, {
     message: `Rate from the ${q.tariff === 'CASH' ? 'cash' : 'contract'} tariff`,
     zone: ZONE_LABELS[q.zone],
@@ -29,21 +28,11 @@ const quoteReply = encodedOnce((q: Quote): string =>
     grossAmount: rupees(q.gross),
     serviceTax: rupees(q.tax),
     netAmount: rupees(q.net),
-  }),
-);
+  });
 
 const andIntGetRateCard: ActionHandler = async (ctx, args) => {
-  const [customerCode, origin, destination, weight, declaredValue, ftc, vtc, dc] = args.map(argText);
-  const q = await quote(ctx.db, {
-    customerCode: customerCode ?? '',
-    origin: origin ?? '',
-    destination: destination ?? '',
-    weight: weight ?? '',
-    declaredValue: declaredValue ?? '',
-    ftc: ftc ?? '',
-    vtc: vtc ?? '',
-    dc: dc ?? '',
-  });
+  const [customerCode = '', ...request] = args.map(argText);
+  const q = await quote(ctx.db, customerCode, rateRequestOf(request));
   return 'refusal' in q ? encodeFailure(rateReply, q.refusal) : quoteReply(q);
 };
 
@@ -56,52 +45,17 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
   const to = argText(addressArg);
   const failed = (why: string) => encodeFailure(mailReply, why);
   if (!isMailAddress(to)) return failed('Please enter a valid e-mail address. Nothing was sent.');
-  const { origin, destination, weight, declaredValue, ftc, vtc, dc } = decodeBody(
-    rateMailBody,
-    argText(bodyArg),
-  );
-  const request: QuoteRequest = {
-    customerCode: '',
-    origin,
-    destination,
-    weight,
-    declaredValue,
-    ftc,
-    vtc,
-    dc,
-  };
-  const q = await quote(ctx.db, request);
+  // The body holds the request's fields by their names, among the amounts it shows.
+  const q = await quote(ctx.db, '', decodeBody(rateMailBody, argText(bodyArg)));
   if ('refusal' in q) return failed(`Please get a rate first. ${q.refusal} Nothing was sent.`);
   const refusal = await deliverLater(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
   if (refusal) return failed(refusal);
   return encodeSuccess(mailReply, { message: `The rate of ₹ ${rupees(q.net)} will reach ${to} shortly` });
 };
 
-// A volume follows from the four texts alone, and a reply from its volume and address: both are
-// remembered, within a bound, since the same boxes are measured again and again.
-const MEMO_LIMIT = 10_000;
-const volumes = new Map<string, ReturnType<typeof volumeCubicFeet>>();
-const volumeReplies = new Map<string, string>();
-
-function remembered<T>(memo: Map<string, T>, key: string, work: () => T): T {
-  // A caller's long texts are worked on each time rather than remembered.
-  if (key.length > 256) return work();
-  let value = memo.get(key);
-  if (value === undefined) {
-    value = work();
-    if (memo.size >= MEMO_LIMIT) memo.clear();
-    memo.set(key, value);
-  }
-  return value;
-}
-
-const accountAddress = encodedOnce(addressLine);
-
 const getVolWt: ActionHandler = async (ctx, args) => {
   const [account, length = '', breadth = '', height = '', packages = ''] = args.map(argText);
-  const result = remembered(volumes, [length, breadth, height, packages].join('\u0000'), () =>
-    volumeCubicFeet({ length, breadth, height, packages }),
-  );
+  const result = volumeCubicFeet({ length, breadth, height, packages });
   if ('message' in result) return encodeFailure(volWtReply, result.message);
   let address = '';
   const number = (account ?? '').trim();
@@ -109,12 +63,10 @@ const getVolWt: ActionHandler = async (ctx, args) => {
   if (number !== '' && !(await takeLookup(ctx, 'account', number))) address = LOOKUP_REFUSALS.account;
   else if (number !== '') {
     const found = await findAccount(ctx.db, number);
-    address = found ? accountAddress(found) : 'No account with this number';
+    address = found ? addressLine(found) : 'No account with this number';
   }
   const { volume } = result;
-  return remembered(volumeReplies, `${volume}\u0000${address}`, () =>
-    encodeSuccess(volWtReply, { volume, unit: 'Cubic Feet', address }),
-  );
+  return encodeSuccess(volWtReply, { volume, unit: 'Cubic Feet', address });
 };
 
 /** Handlers of AndIntGetRateCard, AndIntRateCardMail and GetVolWt. */

@@ -1,25 +1,12 @@
 import { ceilDiv, exceeds, isPositive, parseDecimal, roundDiv } from '@trovik/contract/decimal';
 import { isPincode } from '@trovik/contract/pincode';
+import type { RateRequest } from '@trovik/contract/replies/tariff';
 import { findAccount } from '../accounts/queries.ts';
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
-import { cachedPincodePlace } from '../pincode/details-cache.ts';
-import type { PincodePlace } from '../pincode/queries.ts';
+import { findPincodePlace, type PincodePlace } from '../pincode/queries.ts';
 import type { ChargeCode, TariffCode, Zone } from './schema.ts';
 import { zoneOf } from './zone.ts';
-
-/** What a quote is asked for with, as texts from the caller. */
-export interface QuoteRequest {
-  customerCode: string;
-  origin: string;
-  destination: string;
-  weight: string;
-  declaredValue: string;
-  ftc: string;
-  vtc: string;
-  dc: string;
-}
 
 /** A priced shipment; every amount in paise. */
 export interface Quote {
@@ -55,7 +42,7 @@ const MAX_DECLARED_RUPEES = 10_000_000n;
 const GST_PERCENT = 18n;
 
 async function directoryPincode(db: Db, pincode: string): Promise<PincodePlace | undefined> {
-  return isPincode(pincode) ? cachedPincodePlace(db, pincode) : undefined;
+  return isPincode(pincode) ? findPincodePlace(db, pincode) : undefined;
 }
 
 function flag(text: string): boolean | undefined {
@@ -65,7 +52,7 @@ function flag(text: string): boolean | undefined {
 }
 
 // A zone's rates come with the tariff's charges in one query: a row per charge, each with the
-// rates; none when the tariff lacks the zone or has no charges. Kept until the tariff changes.
+// rates; none when the tariff lacks the zone or has no charges.
 const ratesWithCharges = compiledOnce(
   (db, tariff: string, zone: string) =>
     db
@@ -84,10 +71,6 @@ const ratesWithCharges = compiledOnce(
       .where('tariff.zone', '=', zone as Zone),
   ['\u0000tariff', '\u0000zone'],
 );
-const keptRates = untilChanged((db, key) => {
-  const [tariff = '', zone = ''] = key.split('|');
-  return ratesWithCharges(db, tariff, zone);
-});
 
 /** The tariff an account is priced on: a known account on a contract its contract's, anyone else cash. */
 async function tariffOf(db: Db, customerCode: string): Promise<TariffCode> {
@@ -114,26 +97,11 @@ function slab(
   };
 }
 
-// Each place object of the directory's minute copy gets a number, so that a quote kept for two
-// places is asked for again once the directory has been read anew.
-const placeIds = new WeakMap<PincodePlace, number>();
-let lastPlaceId = 0;
-function placeId(place: PincodePlace): number {
-  let id = placeIds.get(place);
-  if (id === undefined) {
-    lastPlaceId += 1;
-    id = lastPlaceId;
-    placeIds.set(place, id);
-  }
-  return id;
-}
-
 /**
  * Prices a shipment on the tariff in the database. Refusals are sentences for the customer that
- * never repeat what the caller sent. A quote is kept, for the same places, tariff and texts, until
- * the tariff or the accounts change: the same object all that time, not to be changed.
+ * never repeat what the caller sent.
  */
-export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refusal> {
+export async function quote(db: Db, customerCode: string, request: RateRequest): Promise<Quote | Refusal> {
   const origin = await directoryPincode(db, request.origin.trim());
   if (!origin) return { refusal: 'The origin pincode is not in our directory. Please check it.' };
   if (origin.serviceable !== 'Y') return { refusal: 'We do not pick up from this origin pincode yet.' };
@@ -142,31 +110,15 @@ export async function quote(db: Db, request: QuoteRequest): Promise<Quote | Refu
   if (destination.serviceable !== 'Y') {
     return { refusal: 'We do not deliver to this destination pincode yet.' };
   }
-  const tariff = await tariffOf(db, request.customerCode);
-  const { weight, declaredValue, ftc, vtc, dc } = request;
-  const key = [placeId(origin), placeId(destination), tariff, weight, declaredValue, ftc, vtc, dc].join(
-    '\u0000',
-  );
-  return keptQuote(db, key, origin, destination, tariff, request);
+  return priced(db, origin, destination, await tariffOf(db, customerCode), request);
 }
-
-const keptQuote = untilChanged(
-  (
-    db: Db,
-    _key: string,
-    origin: PincodePlace,
-    destination: PincodePlace,
-    tariff: TariffCode,
-    request: QuoteRequest,
-  ) => priced(db, origin, destination, tariff, request),
-);
 
 async function priced(
   db: Db,
   origin: PincodePlace,
   destination: PincodePlace,
   tariffCode: TariffCode,
-  request: QuoteRequest,
+  request: RateRequest,
 ): Promise<Quote | Refusal> {
   const weight = parseDecimal(request.weight);
   if (!weight || !isPositive(weight)) {
@@ -188,7 +140,7 @@ async function priced(
   }
 
   const zone = zoneOf(origin, destination);
-  const chargeRows = await keptRates(db, `${tariffCode}|${zone}`);
+  const chargeRows = await ratesWithCharges(db, tariffCode, zone);
   const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the account's tariff has no rates for ${zone}`);

@@ -10,7 +10,6 @@ import {
   trackMailBody,
 } from '@trovik/contract/replies/tracking';
 import { argText, type ActionContext, type ActionHandler } from '../shared/feature-shape.ts';
-import { encodedOnce } from '../db/minute-cache.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { expectedDay } from './expected-day.ts';
@@ -43,11 +42,8 @@ const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
         : 'No consignment found with this reference number. Please check the number and try again.',
     );
   }
-  return detailReply(record);
+  return encodeSuccess(trackDetailReply, trackTexts(record));
 };
-
-// A kept record is the same object until the consignments change, so its reply is written once.
-const detailReply = encodedOnce((record: TrackRecord) => encodeSuccess(trackDetailReply, trackTexts(record)));
 
 type Refusal = { refusal: string };
 

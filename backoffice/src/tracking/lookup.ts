@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
-import { untilChanged } from '../db/change-watch.ts';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
-import { cachedBranches } from '../pincode/details-cache.ts';
+import { branchesByCode } from '../pincode/queries.ts';
 import type { BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
@@ -98,19 +97,9 @@ const eventsOf = compiledOnce(
 
 /**
  * Finds a consignment by its number, or by the shipper's reference (any case; the latest booking
- * when a reference was used twice). The caller checks the number's form first. What is found (or
- * not) is kept until a consignment or an event changes, and shared by the calls until then: it is
- * not to be changed.
+ * when a reference was used twice). The caller checks the number's form first.
  */
-export function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
-  return mode === 'C' ? keptConsignment(db, `C${number}`) : keptConsignment(db, `R${number.toUpperCase()}`);
-}
-
-const keptConsignment = untilChanged((db, key) =>
-  readConsignment(db, key.slice(1), key.startsWith('C') ? 'C' : 'RefNo'),
-);
-
-async function readConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
+export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
   let row: ConsignmentsTable | undefined;
   let events: EventRow[];
   if (dialectOf(db) === 'sqlite') {
@@ -140,7 +129,7 @@ async function readConsignment(db: Db, number: string, mode: LookupMode): Promis
       ...events.map((e) => e.branch_code),
     ]),
   ];
-  const branches = new Map((await cachedBranches(db, codes)).map((b) => [b.code, b]));
+  const branches = new Map((await branchesByCode(db, codes)).map((b) => [b.code, b]));
   const at = (code: string): Place => place(branches.get(code), code);
   return {
     consignmentNo: row.consignment_no,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { compiledOnce } from '../../src/db/compiled-once.ts';
-import { inSharedTransaction, inTransaction, type Db } from '../../src/db/database.ts';
+import type { Db } from '../../src/db/database.ts';
 import { openTestDatabase, testEngines } from '../helpers.ts';
 
 /** An option's label, and a change of it, as compiled-once queries. */
@@ -80,7 +80,7 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
     try {
       const undone = new Error('undone');
       await expect(
-        inTransaction(t.db, async (tx) => {
+        t.db.transaction().execute(async (tx) => {
           await relabel(tx, 'Undone', 'CASH');
           expect(await optionLabel(tx, 'CASH')).toEqual([{ label: 'Undone' }]);
           throw undone;
@@ -90,7 +90,7 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
 
       let outside: Promise<{ label: string }[]> | undefined;
       let kept: Db | undefined;
-      await inTransaction(t.db, async (tx) => {
+      await t.db.transaction().execute(async (tx) => {
         kept = tx;
         await relabel(tx, 'Kept', 'CASH');
         outside = optionLabel(t.db, 'CASH');
@@ -100,7 +100,7 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
       // The read waited for the commit on SQLite's one connection; PostgreSQL read what was committed.
       expect((await outside)?.[0]?.label).toBe(engine === 'sqlite' ? 'Kept' : 'Cash');
       expect(await optionLabel(t.db, 'CASH')).toEqual([{ label: 'Kept' }]);
-      // A transaction that has ended runs nothing more, directly or otherwise.
+      // A transaction that has ended runs nothing more.
       await expect(relabel(kept!, 'Late', 'CASH')).rejects.toThrow();
       expect(await optionLabel(t.db, 'CASH')).toEqual([{ label: 'Kept' }]);
     } finally {
@@ -108,28 +108,30 @@ describe.each(testEngines())('a query compiled once (%s)', (engine) => {
     }
   });
 
-  it('runs writes asked for together in one shared transaction: each undone alone, each told once stored', async () => {
+  it('runs writes asked for together in one shared transaction: each undone alone, each settled once stored', async () => {
     const t = await openTestDatabase(engine);
     try {
       const seenOutside: string[] = [];
       const write = (code: string, fails = false) =>
-        inSharedTransaction(t.db, async (tx) => {
-          await relabel(tx, `New ${code}`, code);
-          if (fails) throw new Error(`no ${code}`);
-          return code;
-        }).then(async (code) => {
-          // Told only once the change is there for everyone.
-          seenOutside.push((await optionLabel(t.db, code))[0]!.label);
-          return code;
-        });
+        t.db
+          .writeTogether(async (tx) => {
+            await relabel(tx, `New ${code}`, code);
+            if (fails) throw new Error(`no ${code}`);
+            return code;
+          })
+          .then(async (code) => {
+            // Settled only once the change is there for everyone.
+            seenOutside.push((await optionLabel(t.db, code))[0]!.label);
+            return code;
+          });
       const outcomes = await Promise.allSettled([write('CASH'), write('CHQ', true), write('CTN')]);
       expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
       expect(seenOutside.sort()).toEqual(['New CASH', 'New CTN']);
       expect(await optionLabel(t.db, 'CHQ')).toEqual([{ label: 'Cheque' }]);
 
       if (engine === 'sqlite') {
-        // A commit that fails stores none of the writes it held, and tells each so.
-        const breaksCommit = inSharedTransaction(t.db, async (tx) => {
+        // A commit that fails stores none of the writes it held, and fails each of them.
+        const breaksCommit = t.db.writeTogether(async (tx) => {
           await sql`pragma defer_foreign_keys = on`.execute(tx);
           await tx
             .insertInto('pickup_consignments')

@@ -2,11 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { changeWatchOf } from '../../src/db/change-watch.ts';
-import { openDatabase, type Db } from '../../src/db/database.ts';
-import { allMigrations, migrate } from '../../src/db/migrate.ts';
-import { seedDatabase } from '../../src/db/seed.ts';
-import { FEATURES } from '../../src/start/feature-list.ts';
+import { openDatabase, type OpenDb } from '../../src/db/database.ts';
+import { prepareDatabase } from '../../src/start/start.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { call, createTestSchema, testServer } from '../helpers.ts';
 import { startRelay, type Relay } from '../relay.ts';
@@ -18,7 +15,7 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
   const appName = `trovik_outage_test_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
   let admin: pg.Client;
   let relay: Relay;
-  let db: Db;
+  let db: OpenDb;
   let app: FastifyInstance;
   const lost: string[] = [];
 
@@ -34,8 +31,7 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
       applicationName: appName,
       onConnectionError: (error) => lost.push(error.message),
     });
-    await migrate(db, allMigrations(FEATURES));
-    await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
+    await prepareDatabase(db, ':memory:', FIXTURE_SOURCE);
     ({ app } = await testServer(db));
   }, 60_000);
 
@@ -94,9 +90,6 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
   it('fails calls cleanly while the database is unreachable and recovers when it is back', async () => {
     await Promise.all(Array.from({ length: 4 }, track));
     await relay.cut();
-    // Reads kept in memory are given until the cut reaches the connection that hears changes, a
-    // moment later; from then on every call asks the database.
-    while (changeWatchOf(db)?.current() !== undefined) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(await Promise.all(Array.from({ length: 8 }, track))).toEqual(
       Array(8).fill('500 Internal Server Error'),
     );

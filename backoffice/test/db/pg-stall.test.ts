@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../src/db/database.ts';
-import { allMigrations, migrate } from '../../src/db/migrate.ts';
-import { seedDatabase } from '../../src/db/seed.ts';
-import { FEATURES } from '../../src/start/feature-list.ts';
+import { openDatabase, type OpenDb } from '../../src/db/database.ts';
+import { prepareDatabase } from '../../src/start/start.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { call, createTestSchema, testServer } from '../helpers.ts';
 import { startRelay, type Relay } from '../relay.ts';
@@ -12,7 +10,7 @@ const url = process.env.TEST_DATABASE_URL;
 
 describe.skipIf(!url)('a PostgreSQL that stops answering', () => {
   let relay: Relay;
-  let db: Db;
+  let db: OpenDb;
   let app: FastifyInstance;
 
   beforeAll(async () => {
@@ -21,8 +19,7 @@ describe.skipIf(!url)('a PostgreSQL that stops answering', () => {
     relay = await startRelay(Number(target.port || 5432), target.hostname);
     target.host = `127.0.0.1:${relay.port}`;
     const setup = await openDatabase(target.toString(), { schema });
-    await migrate(setup, allMigrations(FEATURES));
-    await seedDatabase(setup, FEATURES, FIXTURE_SOURCE);
+    await prepareDatabase(setup, ':memory:', FIXTURE_SOURCE);
     await setup.destroy();
     db = await openDatabase(target.toString(), { schema, statementTimeoutMs: 1_000, acquireTimeoutMs: 500 });
     ({ app } = await testServer(db));

@@ -9,7 +9,7 @@ import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedIfNeeded } from '../../src/db/seed.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
-import { call, testServer } from '../helpers.ts';
+import { call, openTestDatabase, testEngines, testServer } from '../helpers.ts';
 
 /**
  * A database as the back office of 23 December 2026 left it, before the pincode, content and
@@ -17,12 +17,15 @@ import { call, testServer } from '../helpers.ts';
  * small fixture directory), then a query posted on the feedback page, a pickup request for account
  * 700002 and the dynamic links edited.
  */
-const SHIPPED = path.join(
-  path.dirname(new URL(import.meta.url).pathname),
-  '..',
-  'fixtures',
-  'shipped.sqlite.gz',
-);
+const FIXTURES = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures');
+const SHIPPED = path.join(FIXTURES, 'shipped.sqlite.gz');
+/**
+ * A database as the back office of 4 January 2027 left it, while it still listened for change
+ * notices: made by that code's migrations and seed (with the small fixture directory), then the
+ * dynamic links edited.
+ */
+const BEFORE_NOTICES_WENT = path.join(FIXTURES, 'before-one-cache.sqlite.gz');
+const NOTICES_DROPPED = '202701041600_core_no_change_notices';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -108,4 +111,54 @@ describe('a database made before the tables moved into their features', () => {
       await fresh.destroy();
     }
   }, 30_000);
+});
+
+describe('a database made while the back office listened for change notices', () => {
+  it('on SQLite, runs only the new migration and ends as a new one', async () => {
+    const db = await openDatabase(copyOf(BEFORE_NOTICES_WENT));
+    const fresh = await openDatabase(':memory:');
+    try {
+      const migrations = allMigrations(FEATURES);
+      expect(await migrate(db, migrations)).toEqual([NOTICES_DROPPED]);
+      await migrate(fresh, migrations);
+      expect(await schemaOf(db)).toEqual(await schemaOf(fresh));
+      expect(
+        (await db.selectFrom('content').select('body').where('key', '=', 'menus').executeTakeFirst())?.body,
+      ).toBe('Feedback|https://x.example/f');
+    } finally {
+      await db.destroy();
+      await fresh.destroy();
+    }
+  });
+
+  it.runIf(testEngines().includes('postgres'))(
+    'on PostgreSQL, loses its triggers and their function, and keeps taking writes',
+    async () => {
+      const t = await openTestDatabase('postgres', { migrate: false });
+      try {
+        const { [NOTICES_DROPPED]: dropped, ...before } = allMigrations(FEATURES);
+        expect(dropped).toBeDefined();
+        await migrate(t.db, before);
+        const triggers = async () =>
+          (
+            await sql<{ name: string }>`select tgname as name from pg_trigger
+              where not tgisinternal and tgrelid::regclass::text not like 'pg_%'`.execute(t.db)
+          ).rows.map((r) => r.name);
+        expect(await triggers()).toContain('content_changed');
+
+        expect(await migrate(t.db, allMigrations(FEATURES))).toEqual([NOTICES_DROPPED]);
+        expect(await triggers()).toEqual([]);
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_proc
+          where proname = 'trovik_changed'`.execute(t.db);
+        expect(rows[0]?.n).toBe(0);
+        await t.db.insertInto('content').values({ key: 'probe', body: 'x' }).execute();
+        expect(await t.db.selectFrom('content').select('body').where('key', '=', 'probe').execute()).toEqual([
+          { body: 'x' },
+        ]);
+      } finally {
+        await t.close();
+      }
+    },
+    30_000,
+  );
 });

@@ -151,7 +151,7 @@ describe('the built app behind the guards of the back office', () => {
       // What a script or stylesheet itself is bound by stays on every file.
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
-      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['referrer-policy']).toBe('same-origin');
     }
   });
 });

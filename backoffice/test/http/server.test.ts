@@ -90,6 +90,7 @@ describe('the http surface', () => {
     expect(permissions).toEqual(expect.arrayContaining(['camera=(self)', 'microphone=()', 'geolocation=()']));
     expect(permissions.filter((p) => !p.endsWith('=()'))).toEqual([
       'camera=(self)',
+      'clipboard-read=(self)',
       'clipboard-write=(self)',
     ]);
     // Over plain HTTP a browser ignores HSTS; it is sent only when customers come over HTTPS.
@@ -124,7 +125,7 @@ describe('the http surface', () => {
       const url = res.raw.req.url;
       expect([url, res.headers['x-content-type-options']]).toEqual([url, 'nosniff']);
       expect([url, res.headers['cross-origin-resource-policy']]).toEqual([url, 'same-origin']);
-      expect([url, res.headers['referrer-policy']]).toEqual([url, 'no-referrer']);
+      expect([url, res.headers['referrer-policy']]).toEqual([url, 'same-origin']);
       // A text reply is never run as a page: the page headers would only be bytes on the wire.
       const framing = [res.headers['x-frame-options'], String(res.headers['content-security-policy'])];
       expect([url, framing]).toEqual([
@@ -198,14 +199,16 @@ describe('the http surface', () => {
         expect(res.headers['x-content-type-options']).toBe('nosniff');
       }
     }
-    // Probes address a container by its own address: the health check answers any name.
-    // Only the health check itself: a path that merely begins like it is checked as any other.
+    // Probes address a container by its own address: the health checks answer any name.
+    // Only the health checks themselves: a path that merely begins like one is checked as any other.
     const elsewhere = status === 421 ? 421 : 404;
     for (const [url, expected] of [
       ['/healthz', 200],
       ['/healthz?probe=1', 200],
       ['/healthzx', elsewhere],
       ['/healthz/x', elsewhere],
+      ['/livez', 200],
+      ['/livezx', elsewhere],
     ] as const) {
       const res = await app.inject({ method: 'GET', url, headers: { host } });
       expect([url, res.statusCode]).toEqual([url, expected]);

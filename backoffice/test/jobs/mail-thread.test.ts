@@ -56,9 +56,9 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
       pollMs: 60_000,
       sends: 10,
     };
-    const thread = new MailThread(entry, data, log as typeof silentLogger);
+    const thread = new MailThread(entry, data);
     try {
-      thread.start();
+      thread.start(log as typeof silentLogger);
       for (let i = 0; i < 3; i++)
         await queueMail(db, { now: () => new Date(), limit: 10 }, mail(`t${i}@example.com`));
       thread.wake();
@@ -78,24 +78,20 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
   it('ends a send the mail server has whole at a stop that cannot wait, recording it so', async () => {
     const smtp = await slowSmtp(0, { keepsMessages: true });
     const { db, url, schema } = await database(engine);
-    const thread = new MailThread(
-      entry,
-      {
-        databaseUrl: url,
-        database: schema === undefined ? {} : { schema },
-        mailUrl: smtp.url,
-        mailFrom: 'Trovik <no-reply@trovik.example>',
-        leaseMs: 30_000,
-        logLevel: 'silent',
-        clockOffsetMs: 0,
-        pollMs: 200,
-        sends: 10,
-      },
-      silentLogger,
-    );
+    const thread = new MailThread(entry, {
+      databaseUrl: url,
+      database: schema === undefined ? {} : { schema },
+      mailUrl: smtp.url,
+      mailFrom: 'Trovik <no-reply@trovik.example>',
+      leaseMs: 30_000,
+      logLevel: 'silent',
+      clockOffsetMs: 0,
+      pollMs: 200,
+      sends: 10,
+    });
     try {
       await queueMail(db, { now: () => new Date(), limit: 10 }, mail('kept@example.com'));
-      thread.start();
+      thread.start(silentLogger);
       await expect.poll(() => smtp.taken.length, { timeout: 10_000 }).toBe(1);
       expect(await thread.stop(300)).toBe(false);
       const row = await db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();

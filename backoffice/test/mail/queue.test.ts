@@ -6,14 +6,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Background } from '../../src/jobs/rounds.ts';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/database.ts';
-import { allMigrations, migrate } from '../../src/db/migrate.ts';
-import { ACTION_HANDLERS, FEATURES } from '../../src/start/feature-list.ts';
-import { seedDatabase } from '../../src/db/seed.ts';
 import { createMailer, type Mailer, type MailMessage } from '../../src/mail/mailer.ts';
 import { claimDueMails, queueMail, TOO_MANY_MAILS, type RetryPolicy } from '../../src/mail/queue.ts';
 import { deliverDueMails, type Delivery } from '../../src/mail/sender.ts';
-import { buildServer } from '../../src/http/server.ts';
 import { createWorker } from '../../src/jobs/worker.ts';
+import { assembleBackOffice, prepareDatabase } from '../../src/start/start.ts';
 import {
   CapturingMailer,
   silentLogger,
@@ -316,23 +313,15 @@ describe('a mail call while the mail server accepts and never answers', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
     const db = await openDatabase(':memory:');
-    await migrate(db, allMigrations(FEATURES));
-    await seedDatabase(db, FEATURES, FIXTURE_SOURCE);
+    await prepareDatabase(db, ':memory:', FIXTURE_SOURCE);
     const timeouts = { connectMs: 2_000, greetingMs: 2_000, socketMs: 2_000, sendMs: 3_000 };
-    const worker = createWorker({
+    const { app, worker } = await assembleBackOffice({
       db,
       mailer: createMailer(`smtp://127.0.0.1:${port}`, undefined, timeouts),
+      settings: testSettings({ mailLeaseMs: 5_000, shutdownTimeoutMs: 5_000 }),
       now: () => new Date(),
-      log: silentLogger,
-      leaseMs: 5_000,
-      features: [],
-    });
-    const app = await buildServer({
-      features: FEATURES,
-      actions: ACTION_HANDLERS,
-      db,
-      settings: testSettings(),
-      mailQueued: () => worker.wake(),
+      workerFeatures: [],
+      frameOrigins: [],
     });
     worker.start();
     try {
@@ -353,7 +342,6 @@ describe('a mail call while the mail server accepts and never answers', () => {
       expect(await queued()).toMatchObject([{ status: 'queued', attempts: 1 }]);
     } finally {
       await app.close();
-      await worker.stop(5_000);
       await db.destroy();
     }
   }, 20_000);

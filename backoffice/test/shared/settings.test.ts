@@ -82,6 +82,12 @@ describe('a bad setting', () => {
     ['APP_DIST', '/nonexistent/dist', 'APP_DIST names /nonexistent/dist, which holds no built app'],
     ['ALLOWED_ORIGINS', 'https://a.example/path', '"https://a.example/path" is not one'],
     ['DB_POOL_SIZE', '0', 'DB_POOL_SIZE must be an integer from 1 to 1000'],
+    ['PORT', '0x10', 'PORT must be an integer from 0 to 65535'],
+    ['PORT', '1e3', 'PORT must be an integer from 0 to 65535'],
+    ['MAIL_FROM', 'x', 'MAIL_FROM must be a mail address, or a name and <address>; "x" is neither'],
+    ['MAIL_FROM', 'Trovik <no-reply>', 'MAIL_FROM must be a mail address'],
+    ['CLOCK_OFFSET_DAYS', '1000000000', 'CLOCK_OFFSET_DAYS must be an integer from -3650 to 3650'],
+    ['SHUTDOWN_TIMEOUT_MS', '9999999999', 'SHUTDOWN_TIMEOUT_MS must be an integer from 0 to 2147483647'],
   ])('%s=%s gives one line that names it', (name, value, message) => {
     const lines = refusal({ [name]: value });
     expect(lines).toHaveLength(1);

@@ -59,6 +59,25 @@ describe('a start that cannot go on', () => {
     30_000,
   );
 
+  it.each([
+    ['MAIL_FROM', 'x', 'MAIL_FROM must be a mail address, or a name and <address>; "x" is neither'],
+    ['CLOCK_OFFSET_DAYS', '1000000000', 'CLOCK_OFFSET_DAYS must be an integer from -3650 to 3650'],
+    ['PORT', '0x10', 'PORT must be an integer from 0 to 65535'],
+  ])(
+    'ends with one line for %s=%s before it makes a database or an outbox',
+    async (name, value, line) => {
+      const folder = path.join(scratch, `refused-${name}`);
+      const { code, stderr } = await startFailing({
+        DATABASE_URL: path.join(folder, 'data', 't.sqlite'),
+        MAIL_URL: `outbox:${path.join(folder, 'outbox')}`,
+        [name]: value,
+      });
+      expect([code, stderr]).toEqual([1, `The back office did not start: ${line}\n`]);
+      expect(fs.existsSync(folder)).toBe(false);
+    },
+    30_000,
+  );
+
   // Migrated but never seeded, it is seeded by the seeding process, which then fails to write.
   it.each([
     ['opens but cannot be written', true],

@@ -35,6 +35,25 @@ describe('npm start', () => {
     await db.destroy();
     expect(pincodes.length).toBeGreaterThan(19_000);
   }, 60_000);
+
+  it('runs bundled by the start script with no build process left beside it', async () => {
+    const server = start({}, [process.execPath, ['backoffice/scripts/start.mjs']]);
+    let children: string[];
+    try {
+      const address = await server.address;
+      expect((await fetch(`${address}/livez`)).status).toBe(200);
+      // Every thread's children: esbuild's service is started from a thread of the process.
+      const pid = server.child.pid!;
+      children = fs
+        .readdirSync(`/proc/${pid}/task`)
+        .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' '))
+        .filter((child) => child.trim() !== '');
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
+    expect(children).toEqual([]);
+  }, 60_000);
 });
 
 /**
