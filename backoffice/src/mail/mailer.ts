@@ -42,10 +42,14 @@ export interface Mailer {
  * could deliver a second copy.
  */
 export class MailOutcomeUnknown extends Error {
+  /** What ended the send. */
+  readonly why: string;
+
   constructor(cause: unknown) {
     const why = cause instanceof Error ? cause.message : String(cause);
     super(`the mail server had the whole mail but did not answer (${why}); it may have taken it`);
     this.name = 'MailOutcomeUnknown';
+    this.why = why;
   }
 }
 

@@ -13,6 +13,7 @@ import { buildServer } from '../http/server.ts';
 import { MailThread } from '../jobs/mail-thread.ts';
 import { createWorker, MAIL_SENDS, POLL_MS, type Worker, type WorkerOptions } from '../jobs/worker.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
+import { SmtpThreadMailer } from '../mail/smtp-thread.ts';
 import { loadPackageSource, type DirectorySource } from '../shared/directory-source.ts';
 import type { ActionHandler } from '../shared/feature-shape.ts';
 import type { Settings } from '../shared/settings.ts';
@@ -23,8 +24,9 @@ import { seedInOwnProcess } from './seed-process.ts';
 // Beside this module: src/start/seed-child.ts in the sources, dist/seed-child.mjs in the bundle.
 const self = fileURLToPath(import.meta.url);
 const SEED_ENTRY = path.join(path.dirname(self), `seed-child${path.extname(self)}`);
-// Beside it too: src/start/mail-thread.ts, dist/mail-thread.mjs.
+// Beside it too: src/start/mail-thread.ts and smtp-thread.ts, dist/mail-thread.mjs and smtp-thread.mjs.
 const MAIL_THREAD_ENTRY = path.join(path.dirname(self), `mail-thread${path.extname(self)}`);
+const SMTP_THREAD_ENTRY = path.join(path.dirname(self), `smtp-thread${path.extname(self)}`);
 
 /**
  * Where a seed that is due comes from: a directory given here (tests, a small slice), or the
@@ -153,6 +155,16 @@ function mailThreadOf(
   });
 }
 
+/**
+ * The mailer beside the calls (SQLite): a mail server is spoken to from a thread of its own, for
+ * the reason the mail thread has; an outbox is written from here.
+ */
+function mailerOf(settings: Settings): Mailer {
+  return /^smtps?:/i.test(settings.mailUrl)
+    ? new SmtpThreadMailer(SMTP_THREAD_ENTRY, { mailUrl: settings.mailUrl, mailFrom: settings.mailFrom })
+    : createMailer(settings.mailUrl, settings.mailFrom);
+}
+
 export interface StartOptions {
   settings: Settings;
   /** Where a seed that is due comes from; the package's directory, in a process of its own. */
@@ -206,15 +218,16 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
     throw databaseFailure(settings.databaseUrl, error);
   }
   const clockOffsetMs = settings.clockOffsetDays * 86_400_000;
+  const postgres = parseDatabaseUrl(settings.databaseUrl).engine === 'postgres';
   const opened = db;
   try {
     const backOffice = await assembleBackOffice({
       db: opened,
       settings,
-      mailer: options.mailer ?? createMailer(settings.mailUrl, settings.mailFrom),
+      mailer: options.mailer ?? mailerOf(settings),
       now: () => new Date(Date.now() + clockOffsetMs),
       closeDatabase: true,
-      ...(options.mailer === undefined && parseDatabaseUrl(settings.databaseUrl).engine === 'postgres'
+      ...(options.mailer === undefined && postgres
         ? { mailThread: mailThreadOf(settings, clockOffsetMs, base) }
         : {}),
     });
