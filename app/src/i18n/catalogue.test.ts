@@ -15,6 +15,7 @@ import * as service from './en/service.ts';
 import * as start from './en/start.ts';
 import * as tracking from './en/tracking.ts';
 import { hi } from './hi.ts';
+import { LANGUAGES, type Language } from './languages.ts';
 import { fill } from './texts.ts';
 
 const english: Record<string, Record<string, string>> = {
@@ -33,25 +34,31 @@ const english: Record<string, Record<string, string>> = {
 };
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '');
 
+const others = Object.entries(LANGUAGES as Record<string, Language>).filter(([, language]) => language.load);
+
 describe('the catalogue', () => {
-  it('has the Hindi of every English text, and no Hindi without its English', () => {
-    const hindi: Record<string, Record<string, unknown>> = hi;
-    expect(Object.keys(hindi).sort()).toEqual(Object.keys(english).sort());
-    for (const [area, entries] of Object.entries(english)) {
-      const texts = [...new Set(Object.values(entries))];
-      const translated = hindi[area] ?? {};
-      expect(Object.keys(translated).sort(), area).toEqual(texts.sort());
-      for (const text of texts) {
-        expect(text.trim(), `${area}: an empty English text`).not.toBe('');
-        const hindiText = translated[text];
-        expect(typeof hindiText === 'string' && hindiText.trim() !== '', `${area}: ${text}`).toBe(true);
-        // The Hindi may leave a value out, never ask for one the call does not give.
-        for (const name of placeholders(String(hindiText))) {
-          expect(placeholders(text), `${area}: ${text}: {${name}}`).toContain(name);
+  it.each(others)(
+    'of %s has a translation of every English text, and none without its English',
+    async (code, language) => {
+      const loaded = language.load ? await language.load() : {};
+      const translations: Record<string, Record<string, unknown>> = loaded;
+      expect(Object.keys(translations).sort(), code).toEqual(Object.keys(english).sort());
+      for (const [area, entries] of Object.entries(english)) {
+        const texts = [...new Set(Object.values(entries))];
+        const translated = translations[area] ?? {};
+        expect(Object.keys(translated).sort(), area).toEqual(texts.sort());
+        for (const text of texts) {
+          expect(text.trim(), `${area}: an empty English text`).not.toBe('');
+          const translation = translated[text];
+          expect(typeof translation === 'string' && translation.trim() !== '', `${area}: ${text}`).toBe(true);
+          // A translation may leave a value out, never ask for one the call does not give.
+          for (const name of placeholders(String(translation))) {
+            expect(placeholders(text), `${area}: ${text}: {${name}}`).toContain(name);
+          }
         }
       }
-    }
-  });
+    },
+  );
 
   it('writes Hindi in Devanagari, apart from names and codes kept as printed', () => {
     const latinOnly: string[] = [];
@@ -61,7 +68,7 @@ describe('the catalogue', () => {
       }
     }
     expect([...new Set(latinOnly)].sort()).toEqual(
-      ['{weekday}, {day} {month} {year}', 'DC', 'FTC', 'VTC', 'TROVIK', 'Trovik', 'Trovik Logistics'].sort(),
+      ['DC', 'FTC', 'VTC', 'TROVIK', 'Trovik', 'Trovik Logistics'].sort(),
     );
   });
 

@@ -1,7 +1,8 @@
 // The message catalogue. Each part of the app has its English in a module of its own (en/), a
 // named constant per text, so that the text travels in that part's chunk and the first load carries
-// the shell's texts only; hi.ts gives the Hindi of every English text, area by area. The types below
-// make an English text without its Hindi, or Hindi for no English text, fail to compile.
+// the shell's texts only; a catalogue of another language (hi.ts) gives its text for every English
+// one, area by area. The types below make an English text without its translation, or a translation
+// of no English text, fail to compile.
 import type * as chrome from './en/chrome.ts';
 import type * as consent from './en/consent.ts';
 import type * as leaving from './en/leaving.ts';
@@ -33,4 +34,5 @@ export interface Areas {
 /** The English texts of an area. */
 export type English<A extends keyof Areas> = Areas[A][keyof Areas[A]] & string;
 
-export type HindiCatalogue = { readonly [A in keyof Areas]: { readonly [T in English<A>]: string } };
+/** Another language's text for every English text of the app. */
+export type Catalogue = { readonly [A in keyof Areas]: { readonly [T in English<A>]: string } };

@@ -2,7 +2,14 @@ import { cityStateReply, pincodeReply } from '@trovik/contract/replies/pincode';
 import { decodeFields } from '@trovik/contract/codec/fields';
 import { describe, expect, it } from 'vitest';
 import type { ResultRow } from '../shell/result-table.ts';
-import { branchPoint, PINCODE_ROWS, pincodeShown, readsAsZero, SERVICE_CENTER_ROWS } from './lookup-reply.ts';
+import {
+  branchDetails,
+  branchPoint,
+  PINCODE_ROWS,
+  pincodeShown,
+  readsAsZero,
+  SERVICE_CENTER_ROWS,
+} from './lookup-reply.ts';
 
 const shownIn = <N extends string>(rows: readonly ResultRow<N>[], fields: Record<N, string>) =>
   rows.map((row) => ({ id: row.id, value: fields[row.field] }));
@@ -22,7 +29,7 @@ describe('Pincode Finder rows', () => {
 
   it.each([
     ['Y', 'Yes'],
-    ['N', 'N'],
+    ['N', 'No'],
     ['y', 'y'],
     ['Yes', 'Yes'],
     ['Y ', 'Y '],
@@ -37,6 +44,16 @@ describe('Pincode Finder rows', () => {
 });
 
 describe('service centre reply', () => {
+  it("reads the branch's address, phone and hours after its position, empty where today's reply ends", () => {
+    const today = '110001|SUCCESS|DL001|Delhi Branch|Express|Y|Delhi|Delhi|28.6|77.2';
+    expect(branchDetails(today)).toEqual({ address: '', phone: '', hours: '' });
+    expect(branchDetails(`${today}|12 Janpath|011 2345 6789|9–6`)).toEqual({
+      address: '12 Janpath',
+      phone: '011 2345 6789',
+      hours: '9–6',
+    });
+  });
+
   const reply = (lat: string, lng: string) =>
     decodeFields(
       cityStateReply,

@@ -18,22 +18,49 @@ export const PINCODE_ROWS: readonly ResultRow<NameOf<(typeof pincodeReply)['fiel
   { label: t(lookups.branchName), id: 'spBranchName', field: 'branchName' },
 ];
 
+/** A serviceable flag as a word: "Y" and "N" are codes, not what a customer reads. */
+export function serviceableWord(flag: string): string {
+  if (flag === 'Y') return t(lookups.yes);
+  if (flag === 'N') return t(lookups.no);
+  return flag;
+}
+
 /** Service Center Finder's rows, top to bottom. */
 export const SERVICE_CENTER_ROWS: readonly ResultRow<NameOf<(typeof cityStateReply)['fields']>>[] = [
   { label: t(lookups.branchCode), id: 'scCode', field: 'branchCode' },
   { label: t(lookups.branchName), id: 'scAddress', field: 'branchName' },
   { label: t(lookups.serviceType), id: 'scStd', field: 'serviceType' },
-  { label: t(lookups.serviceable), id: 'scYN', field: 'serviceable' },
+  { label: t(lookups.serviceable), id: 'scYN', field: 'serviceable', format: serviceableWord },
   { label: t(lookups.city), id: 'scCity', field: 'city' },
   { label: t(lookups.state), id: 'scState', field: 'state' },
   { label: t(lookups.latitude), id: 'scLat', field: 'latitude' },
   { label: t(lookups.longitude), id: 'scLong', field: 'longitude' },
 ];
 
-/** What Pincode Finder shows: the serviceable flag reads "Yes" when it is exactly "Y". */
+/** What Pincode Finder shows: the serviceable flag as a word. */
 export function pincodeShown(fields: PincodeFields): PincodeFields {
-  return fields.serviceable === 'Y' ? { ...fields, serviceable: t(lookups.yes) } : fields;
+  return { ...fields, serviceable: serviceableWord(fields.serviceable) };
 }
+
+/** Whether a found pincode is one the company does not serve: no paperwork to look up for it. */
+export const notServed = (fields: PincodeFields): boolean => fields.serviceable === 'N';
+
+export type BranchDetail = 'address' | 'phone' | 'hours';
+
+/**
+ * The branch's address, phone and opening hours, where the reply carries them after its position
+ * (fields 10 to 12); today's replies end at the position, and then there is nothing to show.
+ */
+export function branchDetails(reply: string): Record<BranchDetail, string> {
+  const fields = reply.split('|');
+  return { address: fields[10] ?? '', phone: fields[11] ?? '', hours: fields[12] ?? '' };
+}
+
+export const BRANCH_ROWS: readonly ResultRow<BranchDetail>[] = [
+  { label: t(lookups.branchAddress), id: 'scBranchAddress', field: 'address', hideWhenEmpty: true },
+  { label: t(lookups.branchPhone), id: 'scPhone', field: 'phone', hideWhenEmpty: true },
+  { label: t(lookups.branchHours), id: 'scHours', field: 'hours', hideWhenEmpty: true },
+];
 
 /** A position text that reads as zero: empty, blank, or a number equal to 0. */
 export function readsAsZero(text: string): boolean {

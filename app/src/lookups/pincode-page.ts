@@ -13,7 +13,7 @@ import { pincodeFound } from '../service/succeeded.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { store } from '../shell/store.ts';
-import { PINCODE_ROWS, pincodeShown } from './lookup-reply.ts';
+import { notServed, PINCODE_ROWS, pincodeShown } from './lookup-reply.ts';
 import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
 import * as lookups from '../i18n/en/lookups.ts';
@@ -79,6 +79,7 @@ function lookup(c: Controls): void {
       const fields = pincodeFound(pincodeReply, reply);
       if (!fields) return;
       c.rows.show(pincodeShown(fields));
+      c.findPaperWork.hidden = notServed(fields);
       reveal(c.result, 500);
       // The pincode that was sent, whatever the field holds by the time of the press.
       bind(c.findPaperWork, 'click', () => handOver(pincode));

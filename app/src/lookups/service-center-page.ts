@@ -16,7 +16,13 @@ import { featurePage } from '../shell/feature-page.ts';
 import { openMapPopup } from '../shell/map-popup.ts';
 import { resultTable, type ResultTable } from '../shell/result-table.ts';
 import { directionsUrl } from './directions.ts';
-import { SERVICE_CENTER_ROWS, branchPoint } from './lookup-reply.ts';
+import {
+  BRANCH_ROWS,
+  SERVICE_CENTER_ROWS,
+  branchDetails,
+  branchPoint,
+  type BranchDetail,
+} from './lookup-reply.ts';
 import { resultCard, searchCard } from './lookup-cards.ts';
 import './lookups.css';
 import * as lookups from '../i18n/en/lookups.ts';
@@ -31,6 +37,9 @@ interface Controls {
   search: HTMLElement;
   result: HTMLElement;
   rows: ResultTable<(typeof SERVICE_CENTER_ROWS)[number]['field']>;
+  /** The branch's address, phone and hours, each row shown only when the reply has it. */
+  details: ResultTable<BranchDetail>;
+  phone: HTMLAnchorElement;
   showMap: HTMLButtonElement;
   directions: HTMLAnchorElement;
 }
@@ -50,6 +59,12 @@ function build(content: HTMLElement): Controls {
     label: t(lookups.search),
   });
   const rows = resultTable(SERVICE_CENTER_ROWS, { prefix: 'lookup' });
+  const phone = h('a', { class: 'lookup-value lookup-phone' });
+  const details = resultTable(BRANCH_ROWS, {
+    prefix: 'lookup',
+    valueElement: (row) => (row.field === 'phone' ? phone : undefined),
+  });
+  details.table.classList.add('lookup-branch');
   const showMap = button({
     id: 'btnShowServiceCenterMap',
     text: t(lookups.showMap),
@@ -64,12 +79,15 @@ function build(content: HTMLElement): Controls {
     h('span', null, t(lookups.directions)),
   );
   const result = resultCard('cardServiceCenter', rows.table, showMap, directions);
+  rows.table.after(details.table);
   content.append(searchCard(pincode.wrapper, searchButton), result);
   return {
     pincode: pincode.input as HTMLInputElement,
     search: searchButton,
     result,
     rows,
+    details,
+    phone,
     showMap,
     directions,
   };
@@ -106,6 +124,12 @@ function lookup(c: Controls): void {
       const fields = pincodeFound(cityStateReply, reply);
       if (!fields) return;
       c.rows.show(fields);
+      const details = branchDetails(reply);
+      c.details.show(details);
+      // A number the dialer can take: digits and a leading plus only.
+      const dialled = details.phone.replace(/[^\d+]/g, '');
+      if (dialled === '') c.phone.removeAttribute('href');
+      else c.phone.href = `tel:${dialled}`;
       reveal(c.result, 500);
       setUpMap(c, fields);
     },

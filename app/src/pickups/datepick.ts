@@ -4,13 +4,13 @@
 import { h } from '../platform/dom.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import * as pickups from '../i18n/en/pickups.ts';
+import { dayText } from '../i18n/format.ts';
 import { texts } from '../i18n/texts.ts';
 
 const t = texts('pickups');
 
 // Lists in the catalogue as one text each, read at the call: the language is chosen before any page.
-const list = (text: typeof pickups.months | typeof pickups.monthsShort | typeof pickups.weekdays): string[] =>
-  t(text).split(',');
+const list = (text: typeof pickups.months | typeof pickups.weekdays): string[] => t(text).split(',');
 /** Years offered: one back (a date picked late last year) and the rest ahead. */
 const YEARS_BACK = 1;
 const YEAR_COUNT = 15;
@@ -25,13 +25,10 @@ function parseIso(value: string): { year: number; month: number; day: number } |
   return { year: Number(m[1]), month: Number(m[2]) - 1, day: Number(m[3]) };
 }
 
-/** How the field shows a picked date to people, e.g. "Fri, 5 Mar 2027". */
+/** How the field shows a picked date to people: the app's one date form, "5 March 2027". */
 export function displayDate(value: string): string {
   const date = parseIso(value);
-  if (!date) return '';
-  const weekday = list(pickups.weekdays)[new Date(date.year, date.month, date.day).getDay()] ?? '';
-  const month = list(pickups.monthsShort)[date.month] ?? '';
-  return t(pickups.shownDate, { weekday, day: date.day, month, year: date.year });
+  return date ? dayText(date.year, date.month, date.day) : '';
 }
 
 export interface DateField {
@@ -109,7 +106,8 @@ function buildPicker(input: HTMLInputElement): Picker {
     id: 'datepickPicker',
     label: t(pickups.pickupDate),
     content,
-    width: 340,
+    // Seven days of 44 px and a small margin fit a 320 px screen.
+    width: 'min(340px, calc(100vw - 8px))',
     height: 470,
     onDidPresent: () => grid.querySelector<HTMLElement>('[aria-pressed="true"], .datepick-today')?.focus(),
   });
@@ -141,18 +139,22 @@ function buildPicker(input: HTMLInputElement): Picker {
     for (let i = 0; i < lead; i++) cells.push(h('span', { class: 'datepick-blank' }));
     for (let d = 1; d <= days; d++) {
       const value = isoDate(y, m, d);
+      // A pickup cannot be asked for a day gone by: such days show, greyed out, and take no tap.
+      // (The date rule of Submit still refuses a past date set some other way.)
+      const past = value < todayIso;
       const cell = h(
         'button',
         {
           type: 'button',
-          class: `datepick-day${value === todayIso ? ' datepick-today' : ''}`,
+          class: `datepick-day${value === todayIso ? ' datepick-today' : ''}${past ? ' datepick-past' : ''}`,
           'aria-label': displayDate(value),
           'aria-pressed': value === input.value ? 'true' : 'false',
           'data-date': value,
+          disabled: past,
         },
         String(d),
       );
-      cell.addEventListener('click', () => pick(value));
+      if (!past) cell.addEventListener('click', () => pick(value));
       cells.push(cell);
     }
     grid.replaceChildren(...cells);

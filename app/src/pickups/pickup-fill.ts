@@ -32,7 +32,11 @@ function fillIf(control: HTMLInputElement | HTMLTextAreaElement, value: string):
 
 type CacheField = keyof Pick<Store, 'UserProducts' | 'UserPaymentMode' | 'UserPackages'>;
 
+/** The three lists that come from the server, by the form's control. */
+export type ListName = 'product' | 'payment' | 'packaging';
+
 interface OptionSource {
+  name: ListName;
   action: 'GetProducts' | 'GetPaymentMode' | 'GetPackages';
   cache: CacheField;
   read: (reply: string) => OptionEntry[];
@@ -40,10 +44,71 @@ interface OptionSource {
 }
 
 const OPTION_SOURCES: readonly OptionSource[] = [
-  { action: 'GetProducts', cache: 'UserProducts', read: productOptions, list: (c) => c.product },
-  { action: 'GetPaymentMode', cache: 'UserPaymentMode', read: codeLabelOptions, list: (c) => c.payment },
-  { action: 'GetPackages', cache: 'UserPackages', read: codeLabelOptions, list: (c) => c.packaging },
+  {
+    name: 'product',
+    action: 'GetProducts',
+    cache: 'UserProducts',
+    read: productOptions,
+    list: (c) => c.product,
+  },
+  {
+    name: 'payment',
+    action: 'GetPaymentMode',
+    cache: 'UserPaymentMode',
+    read: codeLabelOptions,
+    list: (c) => c.payment,
+  },
+  {
+    name: 'packaging',
+    action: 'GetPackages',
+    cache: 'UserPackages',
+    read: codeLabelOptions,
+    list: (c) => c.packaging,
+  },
 ];
+
+/** Chooses the entry of a list whose code is given, if the list has it. */
+function choose(list: HTMLSelectElement, code: string | undefined): void {
+  if (code === undefined || code === '' || ![...list.options].some((o) => o.value === code)) return;
+  list.value = code;
+  list.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/**
+ * The lists without a look-up, for a form filled from the phone (the last pickup's details, or the
+ * page as it was before a language switch): only those still empty are asked for, with no dialog,
+ * and the given choices are made once each list is in.
+ */
+export function loadListsQuietly(c: PickupForm, choices: Partial<Record<ListName, string>> = {}): void {
+  for (const source of OPTION_SOURCES) {
+    const list = source.list(c);
+    const cached = store()[source.cache];
+    if (list.options.length > 0 && cached !== '') {
+      choose(list, choices[source.name]);
+      continue;
+    }
+    if (cached !== '') {
+      setOptions(list, listFromText(cached));
+      choose(list, choices[source.name]);
+      continue;
+    }
+    serviceCall({
+      title: t(pickups.pickUpRequest),
+      action: source.action,
+      args: [],
+      quiet: true,
+      onReply: (reply) => {
+        const entries = source.read(reply);
+        store()[source.cache] = listToText(entries);
+        // A list a look-up has filled meanwhile keeps what is chosen in it.
+        if (list.options.length === 0) {
+          setOptions(list, entries);
+          choose(list, choices[source.name]);
+        }
+      },
+    });
+  }
+}
 
 /**
  * Fills the three drop-downs, each from the store once it has been loaded in this run, else from
@@ -74,7 +139,7 @@ function loadOptionLists(c: PickupForm): void {
 }
 
 /** The account look-up: the fields it gives fill their controls, then the lists load. */
-export function lookUpAccount(c: PickupForm, visit: PickupVisit): void {
+export function lookUpAccount(c: PickupForm, visit: PickupVisit, filled?: () => void): void {
   if (!passes([required(() => c.account.value, t(pickups.enterAccount))])) return;
   serviceCall({
     title: t(pickups.pickUpRequest),
@@ -92,6 +157,7 @@ export function lookUpAccount(c: PickupForm, visit: PickupVisit): void {
       fillIf(c.state, last.state);
       fillIf(c.origin, last.originPincode);
       visit.contractType = last.contractType;
+      filled?.();
       loadOptionLists(c);
     },
   });

@@ -4,11 +4,11 @@ import arrowForward from 'ionicons-svg/arrow-forward.svg?raw';
 import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
 import search from 'ionicons-svg/search.svg?raw';
 import { h } from '../platform/dom.ts';
-import { button, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
+import { button, checkbox, roundIconButton, select, textField, type TextField } from '../platform/fields.ts';
 import type { OptionEntry } from '../shell/stored-list.ts';
 import { createConfirmation, type Confirmation } from './confirmation-modal.ts';
-import { dateField, type DateField } from './datepick.ts';
-import { READY_TIMES } from './pickup-reply.ts';
+import { dateField, isoDate, type DateField } from './datepick.ts';
+import { READY_CHIPS, READY_TIMES } from './pickup-reply.ts';
 import * as pickups from '../i18n/en/pickups.ts';
 import { texts } from '../i18n/texts.ts';
 
@@ -31,7 +31,12 @@ export interface PickupForm {
   consignorName: HTMLInputElement;
   consignorMobile: HTMLInputElement;
   consignorEmail: HTMLInputElement;
+  /** Ticked: the contact's fields follow the pickup location's name, mobile and e-mail. */
+  sameContact: HTMLInputElement;
   date: DateField;
+  /** One-tap choices of the day and of the ready time, beside the date and the time list. */
+  dayChips: HTMLElement;
+  timeChips: HTMLElement;
   readyTime: HTMLSelectElement;
   payment: HTMLSelectElement;
   pieces: HTMLInputElement;
@@ -46,6 +51,9 @@ export interface PickupForm {
   remarks: HTMLTextAreaElement;
   submit: HTMLElement;
   clear: HTMLElement;
+  /** Says the form was filled from the phone, with the button that forgets what is kept. */
+  kept: HTMLElement;
+  forget: HTMLElement;
   confirmation: Confirmation;
 }
 
@@ -145,7 +153,8 @@ function locationSection(): Section<
   };
 }
 
-function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consignorEmail'> {
+function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consignorEmail' | 'sameContact'> {
+  const same = checkbox({ id: 'prSameContact', label: t(pickups.sameContact) });
   const consignorName = textField({ id: 'prConsignorName', label: t(pickups.name), maxLength: 100 });
   const consignorMobile = textField({
     id: 'prConsignorMobile',
@@ -157,6 +166,7 @@ function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consig
   return {
     card: card(
       t(pickups.contactInformation),
+      same.wrapper,
       consignorName.wrapper,
       consignorMobile.wrapper,
       consignorEmail.wrapper,
@@ -165,11 +175,34 @@ function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consig
       consignorName: input(consignorName),
       consignorMobile: input(consignorMobile),
       consignorEmail: input(consignorEmail),
+      sameContact: same.input,
     },
   };
 }
 
+/** A row of chips, each a one-tap choice. */
+function chips(label: string, entries: readonly { value: string; text: string }[]): HTMLElement {
+  return h(
+    'div',
+    { class: 'pickup-chips', role: 'group', 'aria-label': label },
+    ...entries.map((e) =>
+      h('button', { type: 'button', class: 'chip', 'data-value': e.value, 'aria-pressed': 'false' }, e.text),
+    ),
+  );
+}
+
+/** Today and tomorrow on the phone's calendar. */
+export function nearDays(now: Date): { today: string; tomorrow: string } {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return {
+    today: isoDate(now.getFullYear(), now.getMonth(), now.getDate()),
+    tomorrow: isoDate(next.getFullYear(), next.getMonth(), next.getDate()),
+  };
+}
+
 function consignmentSection(): Section<
+  | 'dayChips'
+  | 'timeChips'
   | 'date'
   | 'readyTime'
   | 'payment'
@@ -190,6 +223,15 @@ function consignmentSection(): Section<
     { code: '', label: t(pickups.select) },
     ...READY_TIMES.map((t) => ({ code: t, label: t })),
   ]);
+  // The day chips carry their dates when the page is shown: the day may change while the app runs.
+  const dayChips = chips(t(pickups.quickDay), [
+    { value: 'today', text: t(pickups.today) },
+    { value: 'tomorrow', text: t(pickups.tomorrow) },
+  ]);
+  const timeChips = chips(
+    t(pickups.quickTime),
+    READY_CHIPS.map((time) => ({ value: time, text: time })),
+  );
   const payment = select({ id: 'paymentList', label: t(pickups.modeOfPayment) });
   const pieces = textField({ id: 'prPcs', label: t(pickups.pcs), inputMode: 'numeric' });
   // The default value is what a form reset goes back to.
@@ -211,7 +253,9 @@ function consignmentSection(): Section<
     card: card(
       t(pickups.consignmentDetails),
       date.wrapper,
+      dayChips,
       readyTime.wrapper,
+      timeChips,
       payment.wrapper,
       h('div', { class: 'pickup-pair' }, pieces.wrapper, weight.wrapper),
       destination.row,
@@ -222,6 +266,8 @@ function consignmentSection(): Section<
       remarks.wrapper,
     ),
     controls: {
+      dayChips,
+      timeChips,
       date,
       readyTime: readyTime.input,
       payment: payment.input,
@@ -245,9 +291,17 @@ export function buildPickupForm(content: HTMLElement): PickupForm {
   const sections = [accountSection(), locationSection(), contactSection(), consignmentSection()] as const;
   const submit = button({ id: 'PickUpRequestMail', text: t(pickups.submit) });
   const clear = button({ id: 'ClearPicupRequest', text: t(pickups.clear), variant: 'outline' });
+  const forget = button({ text: t(pickups.forgetKept), variant: 'flat' });
+  const kept = h(
+    'div',
+    { class: 'pickup-kept', role: 'status', hidden: true },
+    h('span', null, t(pickups.keptNote)),
+    forget,
+  );
   const form = h(
     'form',
     { id: 'PickupRequestForm', class: 'pickup-form', novalidate: true },
+    kept,
     ...sections.map((s) => s.card),
     h('div', { class: 'pickup-buttons' }, submit, clear),
   );
@@ -264,6 +318,8 @@ export function buildPickupForm(content: HTMLElement): PickupForm {
     ...consignment.controls,
     submit,
     clear,
+    kept,
+    forget,
     confirmation: createConfirmation(),
   };
 }
@@ -278,4 +334,17 @@ export function setOptions(list: HTMLSelectElement, entries: readonly OptionEntr
 export function clearForm(c: PickupForm): void {
   c.form.reset();
   c.date.sync();
+  markChips(c);
+}
+
+/** Marks the chips that stand for what the date and the time hold. */
+export function markChips(c: PickupForm): void {
+  const days = nearDays(new Date());
+  for (const chip of c.dayChips.querySelectorAll<HTMLElement>('.chip')) {
+    const day = chip.dataset.value === 'today' ? days.today : days.tomorrow;
+    chip.setAttribute('aria-pressed', String(c.date.input.value === day));
+  }
+  for (const chip of c.timeChips.querySelectorAll<HTMLElement>('.chip')) {
+    chip.setAttribute('aria-pressed', String(c.readyTime.value === chip.dataset.value));
+  }
 }

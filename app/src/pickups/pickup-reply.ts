@@ -31,6 +31,9 @@ export const READY_TIMES: readonly string[] = Array.from(
   (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 === 0 ? '00' : '30'}`,
 );
 
+/** The ready times offered as chips: the working day's usual hours; the list keeps them all. */
+export const READY_CHIPS: readonly string[] = ['10:00', '12:00', '14:00', '16:00', '18:00'];
+
 /** A picked date (`YYYY-MM-DD`) as the three date arguments. */
 export function dateParts(value: string): { day: string; month: string; year: number } {
   return { day: value.slice(8, 10), month: value.slice(5, 7), year: Number(value.slice(0, 4)) };

@@ -77,7 +77,8 @@ function submissionArgs(c: PickupForm, visit: PickupVisit): WireArg[] {
   ];
 }
 
-export function submitPickup(c: PickupForm, visit: PickupVisit): void {
+/** `sent` runs once the server has answered the request (the host failure aside). */
+export function submitPickup(c: PickupForm, visit: PickupVisit, sent?: () => void): void {
   if (!passes(submissionRules(c))) return;
   const picked = c.date.input.value;
   if (isBeforeToday(picked, new Date())) {
@@ -93,6 +94,7 @@ export function submitPickup(c: PickupForm, visit: PickupVisit): void {
       closeProgress();
       c.confirmation.open(reply, decodeText(submissionReply, reply));
       setItem('refNoDate', withEntry(getItem('refNoDate'), historyEntry(reply, picked)));
+      sent?.();
     },
     onFailure: closeProgress,
   });

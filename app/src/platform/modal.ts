@@ -11,7 +11,8 @@ export interface ModalOptions {
   label: string;
   /** The panel's content; kept for the modal's whole life. */
   content: HTMLElement;
-  width: number;
+  /** In pixels, or a CSS length (a panel that narrows on a small screen). */
+  width: number | string;
   /** In pixels, or 'auto' for a panel as high as its content. */
   height: number | 'auto';
   backdropOpacity?: number;
@@ -83,7 +84,10 @@ export function createModal(options: ModalOptions): Modal {
   modal.id = options.id;
   modal.setAttribute('aria-label', options.label);
   modal.classList.add('trovik-modal');
-  modal.style.setProperty('--width', `${options.width}px`);
+  modal.style.setProperty(
+    '--width',
+    typeof options.width === 'number' ? `${options.width}px` : options.width,
+  );
   modal.style.setProperty('--height', options.height === 'auto' ? 'auto' : `${options.height}px`);
   modal.style.setProperty('--backdrop-opacity', String(options.backdropOpacity ?? 0.5));
   modal.backdropDismiss = true;

@@ -1,5 +1,6 @@
 /** The keys the app keeps between runs, as plain localStorage keys. */
-export type PersistentKey = 'AgreeKey' | 'Email' | 'refNoDate' | 'recentTracking' | 'appLanguage';
+export type PersistentKey =
+  'AgreeKey' | 'Email' | 'refNoDate' | 'recentTracking' | 'appLanguage' | 'pickupLastRequest';
 
 export function getItem(key: PersistentKey): string | null {
   return localStorage.getItem(key);
@@ -7,6 +8,11 @@ export function getItem(key: PersistentKey): string | null {
 
 export function setItem(key: PersistentKey, value: string): void {
   localStorage.setItem(key, value);
+}
+
+/** For the app's own keys only: the specified ones are never removed. */
+export function removeItem(key: Exclude<PersistentKey, 'AgreeKey' | 'Email' | 'refNoDate'>): void {
+  localStorage.removeItem(key);
 }
 
 /** What a language switch carries across its reload (the page and its fields), for this tab only. */

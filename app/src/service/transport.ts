@@ -6,6 +6,7 @@ import {
   type ActionName,
   type WireArg,
 } from '@trovik/contract';
+import { languageTag } from '../i18n/texts.ts';
 
 export type Outcome = { route: 'reply'; text: string } | { route: 'failure' };
 
@@ -27,7 +28,8 @@ export async function send(action: ActionName, args: WireArg[]): Promise<Outcome
   try {
     response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': REQUEST_CONTENT_TYPE },
+      // The server writes its texts for a person (statuses, refusals, lists) in the app's language.
+      headers: { 'Content-Type': REQUEST_CONTENT_TYPE, 'Accept-Language': languageTag() },
       body: JSON.stringify({ action, args }),
       signal: controller.signal,
     });

@@ -40,8 +40,13 @@ function contactLines(): HTMLElement[] {
       'p',
       { class: 'card-contact' },
       t(chrome.customerCare),
-      h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER),
-      t(chrome.tollFreeMark),
+      // The number and its mark stay on one line: "[Toll Free]" broke in two on small phones.
+      h(
+        'span',
+        { class: 'card-toll-free' },
+        h('a', { href: TOLL_FREE_TEL }, TOLL_FREE_NUMBER),
+        t(chrome.tollFreeMark),
+      ),
     ),
     h(
       'p',

@@ -1,35 +1,46 @@
 // Which language the app speaks: the one chosen in the side menu and kept under `appLanguage`,
-// else Hindi when the device prefers Hindi, else English.
-import { useHindi } from '../i18n/texts.ts';
+// else the first of the device's preferred languages that the app speaks, else English.
+import {
+  DEFAULT_LANGUAGE,
+  isLanguageCode,
+  LANGUAGES,
+  type Language,
+  type LanguageCode,
+} from '../i18n/languages.ts';
+import { useLanguage } from '../i18n/texts.ts';
 import { preferredLanguages, setDocumentLanguage } from '../platform/language.ts';
 import { getItem, getSessionItem } from '../platform/storage.ts';
 
-export type Language = 'en' | 'hi';
-
-export function chosenLanguage(): Language {
+export function chosenLanguage(): LanguageCode {
   const kept = getItem('appLanguage');
-  if (kept === 'en' || kept === 'hi') return kept;
-  return preferredLanguages()[0]?.toLowerCase().startsWith('hi') ? 'hi' : 'en';
+  if (isLanguageCode(kept)) return kept;
+  for (const tag of preferredLanguages()) {
+    const primary = tag.toLowerCase().split('-')[0];
+    if (isLanguageCode(primary)) return primary;
+  }
+  return DEFAULT_LANGUAGE;
 }
 
 /**
  * Puts the chosen language in place before the first page is built: English at once (its texts come
- * with the code that shows them), Hindi once its catalogue is in. A Hindi catalogue that cannot be
- * loaded leaves the app in English rather than not starting.
+ * with the code that shows them), another language once its catalogue is in. A catalogue that
+ * cannot be loaded leaves the app in English rather than not starting.
  */
 export function startInLanguage(start: () => void): void {
-  if (chosenLanguage() === 'en') {
+  const code = chosenLanguage();
+  const language: Language = LANGUAGES[code];
+  if (!language.load) {
     start();
     return;
   }
-  import('../i18n/hi.ts').then(
-    ({ hi }) => {
-      useHindi(hi);
-      setDocumentLanguage('hi');
+  language.load().then(
+    (catalogue) => {
+      useLanguage(code, catalogue);
+      setDocumentLanguage(code);
       start();
     },
     (error: unknown) => {
-      console.error('the Hindi texts failed to load', error);
+      console.error(`the ${code} texts failed to load`, error);
       start();
     },
   );

@@ -1,7 +1,10 @@
 // The map pop-up: one modal per place, the map built when it has opened and
 // removed when it has closed. The modal and the map code are loaded on the
 // first opening, so neither is part of the first load.
+import closeIcon from 'ionicons-svg/close.svg?raw';
 import { h } from '../platform/dom.ts';
+import { roundIconButton } from '../platform/fields.ts';
+import { addIcons } from '../platform/icons.ts';
 import type { MapView } from '../platform/map.ts';
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from './company.ts';
 import { readDecimal } from './map-popup-point.ts';
@@ -113,6 +116,10 @@ export function clearMap(area: HTMLElement): void {
 
 async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
   const { createModal } = await import('../platform/modal.ts');
+  addIcons({ close: closeIcon });
+  // A tap outside closes the pop-up too, but on a small phone there is little outside to tap.
+  const close = roundIconButton({ icon: 'close', label: t(chrome.close) });
+  close.classList.add('map-close');
   const area = h(
     'div',
     { id: ids.area, class: 'map-area' },
@@ -122,7 +129,7 @@ async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
   const modal = createModal({
     id: ids.modal,
     label,
-    content: h('div', { class: 'map-popup-content' }, area),
+    content: h('div', { class: 'map-popup-content' }, area, close),
     width: 300,
     height: 400,
     backdropOpacity: 0.5,
@@ -134,6 +141,7 @@ async function createPopup(ids: MapPopupIds, label: string): Promise<Popup> {
     },
     onDidDismiss: () => clearMap(area),
   });
+  close.addEventListener('click', () => modal.close());
   popup.open = () => modal.open();
   return popup;
 }

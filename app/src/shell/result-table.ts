@@ -5,6 +5,12 @@ export interface ResultRow<N extends string = string> {
   readonly label: string;
   readonly id: string;
   readonly field: N;
+  /** A line under the label that says what the value is. */
+  readonly note?: string;
+  /** How the value is written (an amount in rupees, say); as it came without one. */
+  readonly format?: (value: string) => string;
+  /** The row is left out while its value is empty (a signatory before delivery). */
+  readonly hideWhenEmpty?: boolean;
 }
 
 export interface ResultTable<N extends string> {
@@ -30,17 +36,22 @@ export function resultTable<N extends string>(rows: readonly ResultRow<N>[], loo
     if (made) made.id = row.id;
     return made ?? h(beside ? 'td' : 'div', { id: row.id, class: `${prefix}-value` });
   });
+  const label = (row: ResultRow): (string | HTMLElement)[] =>
+    row.note ? [row.label, h('span', { class: `${prefix}-label-note` }, row.note)] : [row.label];
   const trs = rows.map((row, i) =>
     beside
-      ? h('tr', {}, h('th', { scope: 'row', class: `${prefix}-label` }, row.label), values[i])
-      : h('tr', {}, h('td', {}, h('div', { class: `${prefix}-label` }, row.label), values[i])),
+      ? h('tr', {}, h('th', { scope: 'row', class: `${prefix}-label` }, ...label(row)), values[i])
+      : h('tr', {}, h('td', {}, h('div', { class: `${prefix}-label` }, ...label(row)), values[i])),
   );
   return {
     table: h('table', { class: `${prefix}-table` }, h('tbody', {}, ...trs)),
     show(fields) {
       rows.forEach((row, i) => {
         const el = values[i];
-        if (el) el.textContent = fields[row.field];
+        const value = fields[row.field];
+        if (el) el.textContent = row.format ? row.format(value) : value;
+        const tr = trs[i];
+        if (tr && row.hideWhenEmpty) tr.hidden = value === '';
       });
     },
   };

@@ -13,10 +13,11 @@ import { addIcons, icon } from '../platform/icons.ts';
 import { bind, show, type PageName } from '../platform/pages.ts';
 import { CONTACT_EMAIL, TOLL_FREE_NUMBER, TOLL_FREE_TEL, WEBSITE_HOST, WEBSITE_URL } from './company.ts';
 import { parseDynamicLinks } from './links.ts';
+import { LANGUAGES, languageCodes } from '../i18n/languages.ts';
 import { withLanguageSwitch } from './language.ts';
 import { store } from './store.ts';
 import * as chrome from '../i18n/en/chrome.ts';
-import { texts } from '../i18n/texts.ts';
+import { languageInUse, texts } from '../i18n/texts.ts';
 
 const t = texts('chrome');
 
@@ -99,13 +100,29 @@ export function prepareSideMenu(name: PageName): void {
     contactLine('globe-outline', t(chrome.websiteLine), website),
   );
   const contactUs = menuEntry(t(chrome.contactUs), 'call');
-  const languageEntry = menuEntry(t(chrome.language), 'globe-outline');
+  // One entry per language the app speaks, each in its own name; the one in use is marked.
+  const languageEntries = languageCodes().map((code) => {
+    const entry = h(
+      'button',
+      { type: 'button', class: 'side-menu-language', lang: code, 'data-language': code },
+      LANGUAGES[code].name,
+    );
+    if (code === languageInUse()) entry.setAttribute('aria-current', 'true');
+    return { code, entry };
+  });
+  const languages = h(
+    'div',
+    { class: 'side-menu-languages', role: 'group', 'aria-labelledby': `${name}-languages` },
+    icon('globe-outline'),
+    h('span', { id: `${name}-languages`, class: 'side-menu-languages-label' }, t(chrome.language)),
+    h('div', { class: 'side-menu-language-choices' }, ...languageEntries.map(({ entry }) => entry)),
+  );
   const actions = h(
     'ul',
     { class: 'side-menu-list' },
     h('li', null, menuEntry(t(chrome.share), 'share-social', { 'data-action': 'share' })),
     h('li', null, contactUs),
-    h('li', null, languageEntry),
+    h('li', null, languages),
   );
   const links = h('ul', { class: 'side-menu-list' });
   const panel = h(
@@ -128,10 +145,12 @@ export function prepareSideMenu(name: PageName): void {
     if ((event as KeyboardEvent).key === 'Escape') setMenuOpen(layer, false);
   });
   bind(website, 'click', () => setMenuOpen(layer, false));
-  bind(languageEntry, 'click', () => {
-    setMenuOpen(layer, false);
-    withLanguageSwitch((m) => m.switchLanguage());
-  });
+  for (const { code, entry } of languageEntries) {
+    bind(entry, 'click', () => {
+      setMenuOpen(layer, false);
+      if (code !== languageInUse()) withLanguageSwitch((m) => m.switchLanguage(code));
+    });
+  }
   bind(contactUs, 'click', () => {
     setMenuOpen(layer, false);
     show('Contact_Us');

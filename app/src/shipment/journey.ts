@@ -6,6 +6,8 @@ import { trackEventsReply } from '@trovik/contract/replies/tracking';
 import { h } from '../platform/dom.ts';
 import { isHostFailure } from '../service/reply.ts';
 import { send } from '../service/transport.ts';
+import { hasPassed, readDay } from './expected-day.ts';
+import { dayText } from '../i18n/format.ts';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
@@ -32,18 +34,28 @@ function text<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/**
+ * The day a consignment on its way should arrive, in the app's date form where the app can read it,
+ * and said to be late once that day has gone by (the server sends no day once it has arrived).
+ */
+function expectedLine(expectedDay: string): HTMLElement | null {
+  if (expectedDay === '') return null;
+  const day = readDay(expectedDay);
+  const late = day !== undefined && hasPassed(day, new Date());
+  const line = h(
+    'p',
+    { class: late ? 'track-journey-expected is-late' : 'track-journey-expected' },
+    text('span', 'track-journey-expected-label', t(tracking.expectedDelivery)),
+    text('strong', 'track-journey-expected-day', day ? dayText(day.year, day.month, day.day) : expectedDay),
+  );
+  if (late) line.append(text('span', 'track-journey-late', t(tracking.late)));
+  return line;
+}
+
 function render(holder: HTMLElement, { head, entries }: Events): void {
   const title = text('h2', 'track-journey-title', t(tracking.journey));
   title.id = 'trackJourneyTitle';
-  const expected =
-    head.expectedDay === ''
-      ? null
-      : h(
-          'p',
-          { class: 'track-journey-expected' },
-          text('span', 'track-journey-expected-label', t(tracking.expectedDelivery)),
-          text('strong', 'track-journey-expected-day', head.expectedDay),
-        );
+  const expected = expectedLine(head.expectedDay);
   const steps = entries.map((entry, i) =>
     h(
       'li',

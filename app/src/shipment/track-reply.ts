@@ -19,7 +19,7 @@ export const TRACK_ROWS: readonly ResultRow<NameOf<(typeof trackDetailReply)['fi
   { label: t(tracking.currentLocation), id: 'spCurrentLocation', field: 'currentLocation' },
   { label: t(tracking.currentStatus), id: 'spCurrentStatus', field: 'currentStatus' },
   { label: t(tracking.statusDate), id: 'spDeliveredDate', field: 'statusDate' },
-  { label: t(tracking.signatory), id: 'spSignatory', field: 'signatory' },
+  { label: t(tracking.signatory), id: 'spSignatory', field: 'signatory', hideWhenEmpty: true },
   { label: t(tracking.referenceNumber), id: 'spReferenceNumber', field: 'referenceNo' },
   { label: t(tracking.pickupDate), id: 'spPickupDate', field: 'pickupDate' },
   { label: t(tracking.origin), id: 'spOrigintrack', field: 'origin' },

@@ -106,11 +106,11 @@ function build(content: HTMLElement): Controls {
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
     h('div', { class: 'card track-card' }, shareButton, rows.table),
-    // The consignment's journey, between its state and the mail.
-    journeyHolder,
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
+    // The journey last: it can be long, and the mail actions must not sit swipes below the state.
+    journeyHolder,
   );
   conceal(result);
 

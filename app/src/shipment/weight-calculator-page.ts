@@ -119,17 +119,48 @@ function build(content: HTMLElement): Controls {
   const calculate = button({ id: 'ButnVolumetric', text: t(rates.calculate) });
   const clear = button({ id: 'ClearVelumetricInput', text: t(rates.clear), variant: 'outline' });
   content.append(form, h('div', { class: 'tool-buttons' }, calculate, clear));
+  for (const row of rows) {
+    for (const cell of sizes(row)) cell.addEventListener('input', () => cell.removeAttribute('aria-invalid'));
+  }
   return { form, account: account.input as HTMLInputElement, address, rows, total, calculate, clear };
 }
 
-function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
+/** One press of Calculate: whether any of its rows has been answered with a weight yet. */
+interface Press {
+  answered: boolean;
+}
+
+const sizes = (row: Row): HTMLInputElement[] => [row.pkgs, row.length, row.breadth, row.height];
+
+/**
+ * Marks the cells of a refused row that the server cannot have taken: empty, or not a number above
+ * nought; the whole row when each of them looks right.
+ */
+function markRefused(row: Row): void {
+  const bad = sizes(row).filter((cell) => !(Number(cell.value) > 0));
+  for (const cell of bad.length > 0 ? bad : sizes(row)) cell.setAttribute('aria-invalid', 'true');
+}
+
+function unmark(c: Controls): void {
+  for (const row of c.rows) for (const cell of sizes(row)) cell.removeAttribute('aria-invalid');
+}
+
+function rowCall(c: Controls, visit: Visit, press: Press, row: Row, account: string): void {
   serviceCall({
     title: t(rates.weightCalculator),
     action: 'GetVolWt',
     args: [account, row.length.value, row.breadth.value, row.height.value, row.pkgs.value],
     onReply: (reply) => {
-      const fields = succeeded(volWtReply, reply, (message) => `${message} !`);
-      if (!fields) return;
+      const fields = succeeded(volWtReply, reply, (message) => t(rates.refusedRow, { message }));
+      if (!fields) {
+        // The row's old result and, before any row of this press has its weight, the old total
+        // would read as this press's answer.
+        markRefused(row);
+        row.result.value = '';
+        if (!press.answered) c.total.value = '';
+        return;
+      }
+      press.answered = true;
       row.result.value = fields.volume;
       // A volume that is not a number counts 0, so that one odd reply neither stops the total nor
       // turns it into "NaN".
@@ -143,17 +174,20 @@ function rowCall(c: Controls, visit: Visit, row: Row, account: string): void {
 
 function calculate(c: Controls, visit: Visit): void {
   visit.total = ZERO;
+  unmark(c);
   const first = c.rows[0];
   if (!first || !passes([required(() => first.pkgs.value, t(rates.sendProperDetails))])) return;
   const account = c.account.value;
+  const press: Press = { answered: false };
   for (const row of c.rows) {
-    if (row.pkgs.value !== '') rowCall(c, visit, row, account);
+    if (row.pkgs.value !== '') rowCall(c, visit, press, row, account);
   }
 }
 
 /** Every field empty and the address line hidden; the running total is the next press's to reset. */
 function clearForm(c: Controls): void {
   c.form.reset();
+  unmark(c);
   conceal(c.address);
 }
 

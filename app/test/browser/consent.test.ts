@@ -17,6 +17,21 @@ async function openPolicy(app: AppHarness, page: Page, policy = POLICY): Promise
 const agreeKey = (page: Page) => page.evaluate(() => localStorage.getItem('AgreeKey'));
 
 test.describe('privacy consent', () => {
+  for (const width of [320, 390]) {
+    test(`a long policy fills the screen at ${width} px above the buttons, which stay in view`, async ({
+      app,
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await openPolicy(app, page, `<p>${'We keep what you enter. '.repeat(200)}</p>`);
+      const card = (await page.locator('#ppCard').boundingBox())!;
+      const cancel = (await page.locator('#ppBtnCancel').boundingBox())!;
+      expect(card.height).toBeGreaterThan(400);
+      expect(card.y + card.height).toBeLessThanOrEqual(cancel.y);
+      expect(cancel.y + cancel.height).toBeLessThanOrEqual(640);
+    });
+  }
+
   test('shows the policy as formatted text; "I Agree" stores consent before loading the links', async ({
     app,
     page,
@@ -31,8 +46,11 @@ test.describe('privacy consent', () => {
     await expect(card.locator('li')).toHaveText(['No selling', 'No tracking']);
     await expect(card).not.toContainText('S:GETDET');
     await expect(card.locator('a')).toHaveAttribute('rel', /noopener/);
-    const box = await card.boundingBox();
-    expect(box?.height).toBeLessThanOrEqual(300);
+    // A short policy: the card as high as its text, the buttons right below it.
+    const box = (await card.boundingBox())!;
+    const agree = (await page.locator('#ppBtnAgree').boundingBox())!;
+    expect(box.height).toBeLessThan(300);
+    expect(agree.y - (box.y + box.height)).toBeLessThan(24);
     await expect(page.locator('#PrivacyPolicy').getByRole('button', { name: 'Menu' })).toHaveCount(0);
     await expect(page.locator('#PrivacyPolicy').getByRole('button', { name: 'Exit' })).toHaveCount(0);
 

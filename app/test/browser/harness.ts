@@ -100,6 +100,8 @@ const TILE_LABELS: Partial<Record<PageName, string>> = {
 export interface AppHarness {
   readonly url: string;
   readonly calls: Call[];
+  /** Each call's Accept-Language, in the order of `calls`: the language the server is asked to answer in. */
+  readonly languages: (string | undefined)[];
   readonly unscripted: Call[];
   callsOf(action: ActionName): Call[];
   press(id: string): Promise<void>;
@@ -157,6 +159,7 @@ function harness(page: Page, url: string): AppHarness {
   const scripts = new Map<string, Answer[]>();
   const counts = new Map<string, number>();
   const calls: Call[] = [];
+  const languages: (string | undefined)[] = [];
   const unscripted: Call[] = [];
 
   const next = (action: string): Answer | undefined => {
@@ -195,6 +198,7 @@ function harness(page: Page, url: string): AppHarness {
       async (route) => {
         const body = route.request().postDataJSON() as { action: string; args: WireArg[] };
         const call = { action: body.action, args: body.args };
+        languages.push(route.request().headers()['accept-language']);
         calls.push(call);
         const n = counts.get(call.action) ?? 0;
         counts.set(call.action, n + 1);
@@ -223,6 +227,7 @@ function harness(page: Page, url: string): AppHarness {
   return {
     url,
     calls,
+    languages,
     unscripted,
     callsOf: (action) => calls.filter((c) => c.action === action),
     async press(id) {

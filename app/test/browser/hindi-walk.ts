@@ -39,7 +39,7 @@ export async function walkInHindi(
   look: (name: string) => Promise<void>,
 ): Promise<void> {
   await look('dashboard');
-  await page.locator('#Dashboard').getByRole('button', { name: 'मेन्यू', exact: true }).click();
+  await page.locator('#Dashboard').getByRole('button', { name: 'मेनू', exact: true }).click();
   await expect(page.locator('[data-side-menu="Dashboard"]')).toBeVisible();
   await look('side-menu');
   await page.keyboard.press('Escape');
@@ -53,7 +53,7 @@ export async function walkInHindi(
   await page.locator('#GetTrackDetail').click();
   await app.tick(1000);
   await expect(page.locator('#cardTrackingDetails')).toBeVisible();
-  await expect(page.locator('#Tracking .track-journey-title')).toHaveText('कंसाइनमेंट का सफ़र');
+  await expect(page.locator('#Tracking .track-journey-title')).toHaveText('ट्रैकिंग इतिहास');
   await app.tick(3500);
   await look('tracking-result');
   await page.locator('#Tracking .track-journey').scrollIntoViewIfNeeded();
@@ -124,7 +124,7 @@ export async function walkInHindi(
   await page.locator('#datepick').click();
   await expect(page.locator('#datepickPicker')).toBeVisible();
   await look('date-picker');
-  await page.locator('#datepickPicker .datepick-day').nth(20).click();
+  await page.locator('#datepickPicker .datepick-day:not([disabled])').last().click();
   await expect(page.locator('#datepickPicker')).toBeHidden();
   await home(page, 'Pick_up_Request');
 
@@ -138,7 +138,7 @@ export async function walkInHindi(
   await expect(page.locator('#cardPickupOrder')).toBeVisible();
   await look('pickup-order-search');
 
-  await page.locator('#Pick_order_Search').getByRole('button', { name: 'मेन्यू', exact: true }).click();
+  await page.locator('#Pick_order_Search').getByRole('button', { name: 'मेनू', exact: true }).click();
   await page.locator('[data-side-menu="Pick_order_Search"]').getByRole('button', { name: 'संपर्क करें' }).click();
   await expect(page.locator('#Contact_Us')).toBeVisible();
   await look('contact-details');

@@ -100,6 +100,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await app.openPage('Dashboard', { links: LINKS, storage: HINDI_STORAGE });
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await walkInHindi(app, page, async (name) => {
+      expect(new Set(app.languages), name).toEqual(new Set(['hi-IN']));
       // Overlays fade and slide in: what is measured is where they come to rest.
       await page.waitForTimeout(400);
       await expect.poll(() => page.evaluate(misfits), { message: name, timeout: 3_000 }).toEqual([]);
@@ -122,27 +123,30 @@ test.describe('on a phone set to Hindi', () => {
     await expect(page.locator('#Pick_order_Search h1')).toHaveText('पिकअप ऑर्डर खोजें');
     await page.locator('#pickupOrderInput').fill('PU7K3M9Q2XWD');
 
-    const switchFrom = async (name: string) => {
+    const switchFrom = async (name: string, to: string) => {
       await page.locator('#Pick_order_Search').getByRole('button', { name, exact: true }).click();
-      await page
-        .locator('[data-side-menu="Pick_order_Search"]')
-        .getByRole('button', { name: 'भाषा / Language' })
-        .click();
+      const menu = page.locator('[data-side-menu="Pick_order_Search"]');
+      await expect(menu.locator('[aria-current="true"]')).not.toHaveText(to);
+      await menu.getByRole('button', { name: to, exact: true }).click();
       await page.waitForEvent('load');
       await app.tick(1000);
       await expect(page.locator('#Pick_order_Search')).toBeVisible();
     };
-    await switchFrom('मेन्यू');
+    await switchFrom('मेनू', 'English');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('#Pick_order_Search h1')).toHaveText('Pickup Order Search');
     await expect(page.locator('#pickupOrderInput')).toHaveValue('PU7K3M9Q2XWD');
+    // Every call of a start tells the server the language it is in.
+    expect(app.languages.at(-1)).toBe('en-IN');
     const kept = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     expect(kept).toEqual({ ...storage, AgreeKey: 'true', appLanguage: 'en' });
 
-    await switchFrom('Menu');
+    await switchFrom('Menu', 'हिन्दी');
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await expect(page.locator('#Pick_order_Search h1')).toHaveText('पिकअप ऑर्डर खोजें');
     await expect(page.locator('#pickupOrderInput')).toHaveValue('PU7K3M9Q2XWD');
     expect(await page.evaluate(() => localStorage.getItem('appLanguage'))).toBe('hi');
+    expect(app.languages.at(0)).toBe('hi-IN');
+    expect(app.languages.at(-1)).toBe('hi-IN');
   });
 });

@@ -38,12 +38,12 @@ test('a quote mailed with the dialog’s net amount, and a volumetric weight wit
   const dialog = page.locator('#Modal_RateDeatils');
   await expect(dialog).toBeVisible();
   // Metro to metro, three half-kilogram slabs: 145 freight, 36.25 fuel, 100 VTC, 20 risk; 18 % GST.
-  await expect(page.locator('#sGrossAmount')).toHaveText('301.25');
-  await expect(page.locator('#spServiceTax')).toHaveText('54.23');
+  await expect(page.locator('#sGrossAmount')).toHaveText('₹301.25');
+  await expect(page.locator('#spServiceTax')).toHaveText('₹54.23');
   await expect(page.locator('#spPdaCharges')).toHaveText('No');
   await expect(page.locator('#spOdaCharges')).toHaveText('No');
-  const net = (await page.locator('#spNetAmount').textContent()) ?? '';
-  expect(net).toBe('355.48');
+  await expect(page.locator('#spNetAmount')).toHaveText('₹355.48');
+  const net = '355.48';
 
   await page.locator('#RateCardMail').fill(CUSTOMER);
   await page.locator('#AndIntRateCardMail').click();

@@ -64,30 +64,28 @@ test.describe('look and touch', () => {
     await expect.poll(() => style(refresh, 'background-color')).toBe(homeBackground);
   });
 
-  test('toasts stack above the footer and clear of the hanging tab', async ({ app, page }) => {
-    await app.openPage('Tracking', { links: LINKS });
-    const search = page.locator('#GetTrackDetail');
-    await search.click();
-    await search.click();
-    await expect(app.toasts).toHaveCount(2);
-    const footer = await page.locator('#Tracking .page-footer').boundingBox();
-    const tab = await page
-      .locator('#Tracking [data-hanging-tab]')
-      .getByRole('button', { name: 'Pages', exact: true })
-      .boundingBox();
-    const boxes = await app.toasts.evaluateAll((els) =>
-      els.map((el) => {
+  test("a toast sits over the header, clear of the page's fields and buttons; toasts stack", async ({
+    app,
+    page,
+  }) => {
+    await app.openPage('Rate_Finder', { links: LINKS });
+    const box = (i: number) =>
+      app.toasts.nth(i).evaluate((el) => {
         const { top, bottom } = el.getBoundingClientRect();
         return { top, bottom };
-      }),
-    );
-    expect(footer && tab).toBeTruthy();
-    for (const box of boxes) {
-      expect(box.bottom).toBeLessThanOrEqual(footer!.y);
-      expect(box.bottom).toBeLessThanOrEqual(tab!.y);
-    }
+      });
+    await page.locator('#AndIntGetRateCard').click();
+    await expect(app.toasts).toHaveCount(1);
+    const header = await page.locator('#Rate_Finder .app-header').boundingBox();
+    // Where the toast comes to rest, once it has slid in.
+    await expect.poll(async () => (await box(0)).top).toBeGreaterThanOrEqual(0);
+    const first = await box(0);
+    expect(first.top).toBeGreaterThanOrEqual(0);
+    expect(first.bottom).toBeLessThanOrEqual(header!.y + header!.height);
     // The newer toast sits below the older one, neither covering the other.
-    expect(boxes[0]!.bottom).toBeLessThanOrEqual(boxes[1]!.top);
+    await page.locator('#AndIntGetRateCard').click();
+    await expect(app.toasts).toHaveCount(2);
+    expect((await box(1)).top).toBeGreaterThanOrEqual(first.bottom);
   });
 
   test('buttons have one shape on every page', async ({ app, page }) => {

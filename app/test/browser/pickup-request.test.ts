@@ -508,6 +508,6 @@ test.describe('Pick Up Request', () => {
     await picker.locator('[data-date$="-02-05"]').click();
     await expect(picker).toBeHidden();
     await expect(page.locator('#datepick')).toHaveValue(`${year}-02-05`);
-    await expect(page.locator('#Pick_up_Request .datepick-shown')).toContainText(`5 Feb ${year}`);
+    await expect(page.locator('#Pick_up_Request .datepick-shown')).toContainText(`5 February ${year}`);
   });
 });

@@ -152,6 +152,24 @@ test.describe('Pincode Finder', () => {
     expect(app.callsOf('GetPaperWork')).toHaveLength(1);
   });
 
+  test('an unserved pincode reads No and offers no paperwork; the next served one offers it again', async ({
+    app,
+    page,
+  }) => {
+    app.answer(
+      'getPinCodeDetails',
+      '194404|SUCCESS|||Surface|N',
+      '560001|SUCCESS|KA004|Bangalore Branch|Express|Y',
+    );
+    await openFinder(app, page);
+    await search(app, page, '194404');
+    await expect(page.locator('#spService')).toHaveText('No');
+    await expect(page.locator('#btnFindPaperWork')).toBeHidden();
+    await search(app, page, '560001');
+    await expect(page.locator('#spService')).toHaveText('Yes');
+    await expect(page.locator('#btnFindPaperWork')).toBeVisible();
+  });
+
   test('a bare SUCCESS shows four empty rows and still hands over; refresh clears the page', async ({
     app,
     page,

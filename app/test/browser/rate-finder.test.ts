@@ -56,9 +56,9 @@ test.describe('Rate Finder', () => {
     await expect(dialog(page).locator('tr')).toHaveText([
       /PDA Charges Applied\?\s*pda 1/,
       /ODA Charges Applied\?\s*oda 1/,
-      /Gross Amount\s*gross 1/,
-      /Service Tax\s*tax 1/,
-      /Net Amount\s*net 1/,
+      /Gross Amount\s*Before GST\s*gross 1/,
+      /Service Tax\s*GST on the gross amount\s*tax 1/,
+      /Net Amount\s*To pay, GST included\s*net 1/,
     ]);
     await expect(page.locator('#RateCardMail')).toHaveValue('old@trovik.in');
     await closeDialog(page);

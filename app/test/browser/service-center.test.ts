@@ -59,11 +59,12 @@ test.describe('Service Center Finder', () => {
     expect(app.callsOf('GetPincodeDetailWithCityState')).toEqual([
       { action: 'GetPincodeDetailWithCityState', args: ['110001'] },
     ]);
-    await expect(card.locator('tr')).toHaveText([
+    // Today's reply has no address, phone or hours: their rows stay out of sight.
+    await expect(card.locator('tr:visible')).toHaveText([
       'Branch CodeDL001',
       'Branch NameCentral Delhi Branch',
       'Service TypeExpress',
-      'Is this Serviceable?Y',
+      'Is this Serviceable?Yes',
       'CityCentral Delhi',
       'StateDelhi',
       'Latitude28.624013',
@@ -73,6 +74,30 @@ test.describe('Service Center Finder', () => {
     await expectMap(page, '28.624013,77.226031', 'Central Delhi Branch');
     // Each opening builds the map anew.
     await expectMap(page, '28.624013,77.226031', 'Central Delhi Branch');
+    // The pop-up has a close button of its own.
+    await page.locator('#btnShowServiceCenterMap').click();
+    const popup = page.locator('#modalServiceCenterMap');
+    await expect(popup.locator('[data-center]')).toHaveCount(1);
+    await popup.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(popup).toBeHidden();
+  });
+
+  test("shows the branch's address, phone and hours where the reply has them, and N as No", async ({
+    app,
+    page,
+  }) => {
+    app.answer(
+      'GetPincodeDetailWithCityState',
+      branch('Central Delhi Branch', '28.624013', '77.226031').replace('|Y|', '|N|') +
+        '|12 Janpath, New Delhi 110001|+91 11 2345 6789|Mon–Sat 9:00–18:00',
+    );
+    await openFinder(app, page);
+    await search(app, page);
+    await expect(page.locator('#scYN')).toHaveText('No');
+    await expect(page.locator('#scBranchAddress')).toHaveText('12 Janpath, New Delhi 110001');
+    await expect(page.locator('#scPhone')).toHaveText('+91 11 2345 6789');
+    await expect(page.locator('#scPhone')).toHaveAttribute('href', 'tel:+911123456789');
+    await expect(page.locator('#scHours')).toHaveText('Mon–Sat 9:00–18:00');
   });
 
   test('the map button follows the result on screen and hides where the position reads as zero', async ({

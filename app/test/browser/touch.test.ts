@@ -89,7 +89,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`the ${scheme} scheme`, () => {
     test.use({ colorScheme: scheme });
 
-    test("Weight Calculator's cells show a whole value and the account address is red and legible", async ({
+    test("Weight Calculator's cells show a whole value and the account address is legible, not red", async ({
       app,
       page,
     }) => {
@@ -117,7 +117,7 @@ for (const scheme of ['light', 'dark'] as const) {
         getComputedStyle(el).color,
         getComputedStyle(el.closest('.card')!).backgroundColor,
       ]);
-      expect(isRed(ink), `${ink} is a red`).toBe(true);
+      expect(isRed(ink), `${ink} is not a red`).toBe(false);
       expect(contrast(ink, paper)).toBeGreaterThanOrEqual(4.5);
     });
 

@@ -519,7 +519,10 @@ test.describe('Tracking: the journey', () => {
     events.release(EVENTS);
     await expect(journey(page)).toBeVisible();
     await expect(journey(page).getByRole('heading', { name: 'Journey' })).toBeVisible();
-    await expect(journey(page).locator('.track-journey-expected')).toHaveText('Expected delivery24 Dec 2026');
+    // The day has gone by (the clock is today's): it is said to be late, in the app's date form.
+    await expect(journey(page).locator('.track-journey-expected')).toHaveText(
+      'Expected delivery24 December 2026Running late',
+    );
     const steps = journey(page).getByRole('list', { name: 'Journey' }).getByRole('listitem');
     await expect(steps).toHaveText([
       'Out for delivery <b>now</b>LatestPune City (Maharashtra)22 Dec 2026 09:10',
@@ -530,6 +533,17 @@ test.describe('Tracking: the journey', () => {
     await expect(journey(page).locator('[aria-current]')).toHaveCount(1);
     await expect(journey(page).locator('b')).toHaveCount(0);
     await expect(app.toasts).toHaveCount(0);
+
+    // A day still to come is not late; one the app cannot read is shown as it came.
+    for (const [day, shown] of [
+      ['6 Jan 2099', 'Expected delivery6 January 2099'],
+      ['next week', 'Expected deliverynext week'],
+    ]) {
+      app.answer('GetTrackEvents', `SUCCESS|${day},22 Dec 2026 09:10|Pune City (Maharashtra)|Booked`);
+      app.answer('GetTrackDetail', found('100000002'));
+      await search(app, page, 'INV000002');
+      await expect(journey(page).locator('.track-journey-expected')).toHaveText(shown!);
+    }
 
     // Delivered: no expected day; a failed lookup then hides the journey with the result.
     app.answer('GetTrackEvents', 'SUCCESS|,18 Dec 2026 14:05|Andheri East (Maharashtra)|Delivered');

@@ -63,7 +63,8 @@ test.describe('Weight Calculator', () => {
     const address = page.locator('#vcAddress');
     await expect(address).toBeVisible();
     await expect(address).toHaveText(/^(Kaveri Textiles – 14 MG Road|Hooghly Jute)\n$/);
-    expect(await address.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
+    // A found address is not an error: it is not written in the error colour.
+    expect(await address.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(198, 40, 40)');
 
     // The same press again gives the same sum, not twice it.
     await page.locator('#ButnVolumetric').click();
@@ -102,9 +103,35 @@ test.describe('Weight Calculator', () => {
       'Request failed: can not connect to server!',
     );
     await expect(page.locator('#vcVol_Wt1')).toHaveValue('');
+    // The refused row shows where it went wrong: the cell that is not a number.
+    await expect(page.locator('#vcBreadth1')).toHaveAttribute('aria-invalid', 'true');
+    for (const id of ['vcPkgs1', 'vcLength1', 'vcHeight1', 'vcBreadth2']) {
+      await expect(page.locator(`#${id}`)).not.toHaveAttribute('aria-invalid');
+    }
+    await page.locator('#vcBreadth1').fill('1');
+    await expect(page.locator('#vcBreadth1')).not.toHaveAttribute('aria-invalid');
     await expect(page.locator('#vcVol_Wt4')).toHaveValue('earlier');
     await expect(page.locator('#vcVol_Wt5')).toHaveValue('n/a');
     await expect(page.locator('#vcAddress')).toHaveText('\n');
+  });
+
+  test('a refused press clears the total of the press before it and marks the whole row when each cell looks right', async ({
+    app,
+    page,
+  }) => {
+    app.answer('GetVolWt', 'SUCCESS|2|Cubic Feet|', 'FAIL|Input error: the parcel is too large');
+    await openCalculator(app, page);
+    await row(page, 1, ['1', '10', '10', '10']);
+    await app.press('ButnVolumetric');
+    await expect(page.locator('#total_Vol_Wt')).toHaveValue('2.000');
+    await app.press('ButnVolumetric');
+    await expect(page.locator('#total_Vol_Wt')).toHaveValue('');
+    await expect(page.locator('#vcVol_Wt1')).toHaveValue('');
+    for (const id of ['vcPkgs1', 'vcLength1', 'vcBreadth1', 'vcHeight1']) {
+      await expect(page.locator(`#${id}`)).toHaveAttribute('aria-invalid', 'true');
+    }
+    await page.locator('#ClearVelumetricInput').click();
+    await expect(page.locator('#vcLength1')).not.toHaveAttribute('aria-invalid');
   });
 
   test('replies after Calculate, Clear and the refresh write to the page with their own total', async ({

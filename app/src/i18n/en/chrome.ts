@@ -34,4 +34,5 @@ export const noPoint = 'This place cannot be shown on the map.';
 export const noMap = 'The map cannot be loaded right now.';
 export const noTiles = 'Map images cannot be loaded. Check the connection.';
 export const loadingMap = 'Loading map';
+export const close = 'Close';
 export const language = 'भाषा / Language';

@@ -26,6 +26,9 @@ export const odaCharges = 'ODA Charges Applied?';
 export const grossAmount = 'Gross Amount';
 export const serviceTax = 'Service Tax';
 export const netAmount = 'Net Amount';
+export const grossNote = 'Before GST';
+export const taxNote = 'GST on the gross amount';
+export const netNote = 'To pay, GST included';
 export const packagesRow = 'Packages, row {n}';
 export const lengthRow = 'Length in cm, row {n}';
 export const breadthRow = 'Breadth in cm, row {n}';
@@ -43,3 +46,5 @@ export const totalVolumetric = 'Total Volumetric Weight';
 export const calculate = 'Calculate';
 export const weightCalculator = 'Weight Calculator';
 export const sendProperDetails = 'Please Send the proper details';
+/** A row the server refused: its message, then " !". */
+export const refusedRow = '{message} !';

@@ -44,6 +44,7 @@ export const scanTheNumber = 'Scan the number';
 export const pointCamera = 'Point the camera at the barcode or QR code';
 export const journey = 'Journey';
 export const expectedDelivery = 'Expected delivery';
+export const late = 'Running late';
 export const latest = 'Latest';
 export const paste = 'Paste';
 export const pasteEmpty = 'There is no number to paste.';
