@@ -40,7 +40,7 @@ const LEAST_RATE = 50;
 export class CallLoad {
   private lastCall = -Infinity;
   private sample = performance.eventLoopUtilization();
-  private sampledAt = performance.now();
+  private sampledAt: number;
   private busy = false;
   /** Calls that queued mail, in the current second and the one before. */
   private second = 0;
@@ -50,7 +50,9 @@ export class CallLoad {
   constructor(
     private readonly utilization: (since: EventLoopSample) => number = loopUtilization,
     private readonly clock: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.sampledAt = clock();
+  }
 
   /** A call has queued mail. */
   noteCall(): void {

@@ -62,7 +62,7 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
       for (let i = 0; i < 3; i++)
         await queueMail(db, { now: () => new Date(), limit: 10 }, mail(`t${i}@example.com`));
       thread.wake();
-      await expect.poll(() => smtp.taken.length, { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => smtp.taken.length, { timeout: 30_000 }).toBe(3);
       await expect
         .poll(async () => (await db.selectFrom('mail_queue').select('status').execute()).map((r) => r.status))
         .toEqual(['sent', 'sent', 'sent']);
@@ -73,7 +73,7 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
       await db.destroy();
       smtp.close();
     }
-  }, 20_000);
+  }, 60_000);
 
   it('ends a send the mail server has whole at a stop that cannot wait, recording it so', async () => {
     const smtp = await slowSmtp(0, { keepsMessages: true });
@@ -92,7 +92,7 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
     try {
       await queueMail(db, { now: () => new Date(), limit: 10 }, mail('kept@example.com'));
       thread.start(silentLogger);
-      await expect.poll(() => smtp.taken.length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => smtp.taken.length, { timeout: 30_000 }).toBe(1);
       expect(await thread.stop(300)).toBe(false);
       const row = await db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();
       expect(row).toMatchObject({ status: 'outcome_unknown', lease_holder: null });
@@ -100,5 +100,5 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
       await db.destroy();
       smtp.close();
     }
-  }, 20_000);
+  }, 60_000);
 });

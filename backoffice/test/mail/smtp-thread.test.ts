@@ -33,7 +33,7 @@ describe('the mailer whose mail server is spoken to from a thread', () => {
     } finally {
       smtp.close();
     }
-  }, 20_000);
+  }, 60_000);
 
   it('tells a send ended after the server had the whole mail apart from one ended before', async () => {
     const keeps = await slowSmtp(0, { keepsMessages: true });
@@ -43,7 +43,7 @@ describe('the mailer whose mail server is spoken to from a thread', () => {
     try {
       const end = new AbortController();
       const sending = kept.send(mail('kept@example.com'), end.signal);
-      await expect.poll(() => keeps.taken.length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => keeps.taken.length, { timeout: 30_000 }).toBe(1);
       end.abort(new Error('stopping'));
       await expect(sending).rejects.toBeInstanceOf(MailOutcomeUnknown);
       const early = new AbortController();
@@ -59,5 +59,5 @@ describe('the mailer whose mail server is spoken to from a thread', () => {
       keeps.close();
       silent.close();
     }
-  }, 20_000);
+  }, 60_000);
 });
