@@ -112,4 +112,36 @@ export const pickupMigrations: Record<string, Migration> = {
       );
     },
   },
+  '202701041701_pickups_worked_status': {
+    // A request's status is what operations record, no longer what the clock says of its day.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .alterTable('pickup_requests')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('registered'))
+        .execute();
+      for (const column of ['status_reason', 'status_at', 'status_source']) {
+        await db.schema.alterTable('pickup_requests').addColumn(column, 'text').execute();
+      }
+      await sql`update pickup_requests set status = 'picked_up', status_at = picked_up_at
+        where picked_up_at is not null`.execute(db);
+      await db.schema
+        .createIndex('pickup_requests_day')
+        .on('pickup_requests')
+        .columns(['pickup_date', 'status'])
+        .execute();
+      await db.schema
+        .createTable('pickup_status_changes')
+        .addColumn('reference', 'text', (c) =>
+          c.notNull().references('pickup_requests.reference').onDelete('cascade'),
+        )
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('happened_at', 'text', (c) => c.notNull())
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pickup_status_changes_pk', ['reference', 'seq'])
+        .execute();
+    },
+  },
 };

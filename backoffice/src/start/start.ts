@@ -14,6 +14,7 @@ import { MailThread } from '../jobs/mail-thread.ts';
 import { createWorker, MAIL_SENDS, POLL_MS, type Worker, type WorkerOptions } from '../jobs/worker.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
 import { SmtpThreadMailer } from '../mail/smtp-thread.ts';
+import { demoFeeder, feederWanted, type DemoFeeder } from '../operations/feeder.ts';
 import { loadPackageSource, type DirectorySource } from '../shared/directory-source.ts';
 import type { ActionHandler } from '../shared/feature-shape.ts';
 import type { Settings } from '../shared/settings.ts';
@@ -78,11 +79,12 @@ export interface AssembleOptions {
   mailThread?: MailThread;
 }
 
-/** The server, not listening yet, and its worker, not started yet. */
+/** The server, not listening yet, and its worker and demo feeder (when wanted), not started yet. */
 export interface BackOffice {
   app: FastifyInstance;
   worker: Worker;
   lifecycle: Lifecycle;
+  feeder: DemoFeeder | null;
 }
 
 /**
@@ -113,7 +115,18 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     features: options.workerFeatures ?? FEATURES,
     ...(options.mailThread === undefined ? {} : { mailThread: options.mailThread }),
   });
+  // It calls the server through its router, so it starts once the server listens (see main.ts).
+  const feeder = feederWanted(settings)
+    ? demoFeeder({
+        app,
+        db,
+        now,
+        log: app.log.child({ feeder: true }),
+        host: new URL(settings.publicUrl).host,
+      })
+    : null;
   app.addHook('onClose', async () => {
+    await feeder?.stop();
     if (!(await lifecycle.callsDone(settings.shutdownTimeoutMs))) {
       app.log.warn('stopping: calls still running after the wait; closing the database under them');
     }
@@ -123,7 +136,7 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     }
     if (options.closeDatabase === true) await db.destroy();
   });
-  return { app, worker, lifecycle };
+  return { app, worker, lifecycle, feeder };
 }
 
 /**
