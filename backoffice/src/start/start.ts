@@ -154,6 +154,7 @@ function mailThreadOf(
     databaseUrl: settings.databaseUrl,
     database: {
       applicationName: 'trovik-backoffice-mail',
+      pooler: settings.dbPooler,
       ...(base.schema === undefined ? {} : { schema: base.schema }),
       statementTimeoutMs: settings.dbStatementTimeoutMs,
       acquireTimeoutMs: settings.dbAcquireTimeoutMs,
