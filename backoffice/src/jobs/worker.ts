@@ -185,8 +185,12 @@ export function createWorker({
         mailThread.start(log);
         background.start();
       },
-      // The calls' mail is the thread's; the features' work goes by the clock.
-      wake: () => mailThread.wake(),
+      // The calls' mail is the thread's; the features' work that calls queue (push notices) is
+      // done here at once, the rest goes by the clock.
+      wake: () => {
+        mailThread.wake();
+        background.wake();
+      },
       stop: async (timeoutMs) => {
         const [mail, work] = await Promise.all([mailThread.stop(timeoutMs), background.stop(timeoutMs)]);
         return mail && work;
