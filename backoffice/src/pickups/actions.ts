@@ -21,7 +21,7 @@ import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
 import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup } from './request.ts';
 import type { OptionKind } from './schema.ts';
-import { statusOf } from './settle.ts';
+import { statusText } from './status-codes.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
 export const NO_ACCOUNT = 'No account found with this number';
@@ -101,8 +101,7 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
     consignments: '',
   });
   if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusal));
-  const now = ctx.now();
-  // Requests whose day has passed are booked by the worker; until then they list no consignments.
+  // The status is what operations recorded; a request lists its consignments once picked up.
   const rows = await findPickupRequests(ctx.db, allowed);
   const consignments = await consignmentsOfPickups(ctx.db, allowed);
   const byReference = new Map(rows.map((r) => [r.reference, r]));
@@ -115,7 +114,12 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
       const numbers = consignments.get(reference) ?? [];
       const date = dayMonthYear(row.pickup_date);
       return [
-        { reference: row.reference, date, status: statusOf(row, now), consignments: numbers.join(' ') },
+        {
+          reference: row.reference,
+          date,
+          status: statusText(row.status, row.status_reason),
+          consignments: numbers.join(' '),
+        },
       ];
     }),
   );

@@ -3,7 +3,6 @@ import { pickupActions } from './actions.ts';
 import { CONFIRMATION_TEMPLATE, confirmationFromQueue } from './mail-content.ts';
 import { pickupMigrations } from './migrations.ts';
 import { seedPickups } from './seed.ts';
-import { bookDuePickups } from './settle.ts';
 
 /** Pickup requests: the form's option lists, the last pickup, new requests and their status. */
 export const pickupsFeature = {
@@ -11,6 +10,5 @@ export const pickupsFeature = {
   migrations: pickupMigrations,
   seed: seedPickups,
   actions: pickupActions,
-  work: (db, now) => bookDuePickups(db, now),
   mailTemplates: { [CONFIRMATION_TEMPLATE]: confirmationFromQueue },
 } satisfies Feature;

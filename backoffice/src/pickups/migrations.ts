@@ -112,4 +112,23 @@ export const pickupMigrations: Record<string, Migration> = {
       );
     },
   },
+  '202701041701_pickups_worked_status': {
+    // A request's status is what operations record, no longer what the clock says of its day.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .alterTable('pickup_requests')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('registered'))
+        .execute();
+      for (const column of ['status_reason', 'status_at', 'status_source']) {
+        await db.schema.alterTable('pickup_requests').addColumn(column, 'text').execute();
+      }
+      await sql`update pickup_requests set status = 'picked_up', status_at = picked_up_at
+        where picked_up_at is not null`.execute(db);
+      await db.schema
+        .createIndex('pickup_requests_day')
+        .on('pickup_requests')
+        .columns(['pickup_date', 'status'])
+        .execute();
+    },
+  },
 };

@@ -1,6 +1,8 @@
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
 import type { PickupRequestsTable } from './schema.ts';
+import type { PickupStatus } from './status-codes.ts';
 
 const REQUEST_COLUMNS = [
   'reference',
@@ -65,8 +67,47 @@ const requestByReference = compiledOnce(
   ['\u0000reference'],
 );
 
-export async function findPickupRequest(db: Db, reference: string): Promise<PickupRequestsTable | undefined> {
+/** A request by its reference; `lock` holds it (on PostgreSQL) until the transaction ends. */
+export async function findPickupRequest(
+  db: Db,
+  reference: string,
+  { lock = false } = {},
+): Promise<PickupRequestsTable | undefined> {
+  if (lock && dialectOf(db) === 'postgres')
+    return db
+      .selectFrom('pickup_requests')
+      .selectAll()
+      .where('reference', '=', reference)
+      .forUpdate()
+      .executeTakeFirst();
   return (await requestByReference(db, reference))[0];
+}
+
+/** Stores the status of a request as `row` holds it. */
+export async function setPickupStatus(db: Db, row: PickupRequestsTable): Promise<void> {
+  await db
+    .updateTable('pickup_requests')
+    .set({
+      status: row.status,
+      status_reason: row.status_reason,
+      status_at: row.status_at,
+      status_source: row.status_source,
+      picked_up_at: row.picked_up_at,
+    })
+    .where('reference', '=', row.reference)
+    .execute();
+}
+
+/** Requests to be picked up on a day, in the order they were raised; optionally of some statuses. */
+export async function pickupRequestsOfDay(
+  db: Db,
+  day: string,
+  statuses: readonly PickupStatus[] | null,
+  limit: number,
+): Promise<PickupRequestsTable[]> {
+  let query = db.selectFrom('pickup_requests').selectAll().where('pickup_date', '=', day);
+  if (statuses !== null) query = query.where('status', 'in', statuses);
+  return query.orderBy('created_at').orderBy('reference').limit(limit).execute();
 }
 
 export async function findPickupRequests(
@@ -75,20 +116,6 @@ export async function findPickupRequests(
 ): Promise<PickupRequestsTable[]> {
   if (references.length === 0) return [];
   return db.selectFrom('pickup_requests').selectAll().where('reference', 'in', references).execute();
-}
-
-/** Up to `limit` requests not booked yet whose pickup day is before `today`, oldest first. */
-export async function duePickupReferences(db: Db, today: string, limit: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('pickup_requests')
-    .select('reference')
-    .where('picked_up_at', 'is', null)
-    .where('pickup_date', '<', today)
-    .orderBy('pickup_date')
-    .orderBy('reference')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => r.reference);
 }
 
 /**

@@ -42,6 +42,10 @@ export async function registerPickup<T>(
       reference: newReference(),
       created_at: now.toISOString(),
       picked_up_at: null,
+      status: 'registered',
+      status_reason: null,
+      status_at: null,
+      status_source: null,
     };
     const since = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
     try {

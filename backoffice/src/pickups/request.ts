@@ -12,7 +12,10 @@ import type { AccountsTable } from '../accounts/schema.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
 /** What a request needs before it is stored: everything but its reference and times. */
-export type NewPickup = Omit<PickupRequestsTable, 'reference' | 'created_at' | 'picked_up_at'>;
+export type NewPickup = Omit<
+  PickupRequestsTable,
+  'reference' | 'created_at' | 'picked_up_at' | 'status' | 'status_reason' | 'status_at' | 'status_source'
+>;
 
 /** What the mail shows besides the stored fields. */
 export interface PickupLabels {

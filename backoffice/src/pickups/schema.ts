@@ -1,3 +1,5 @@
+import type { PickupFailure, PickupStatus } from './status-codes.ts';
+
 /** Which drop-down of the pickup form an option belongs to. */
 export type OptionKind = 'product' | 'payment' | 'packaging';
 
@@ -41,6 +43,14 @@ export interface PickupRequestsTable {
   created_at: string;
   /** Set once the request's consignments are booked; null until then. */
   picked_up_at: string | null;
+  /** Where operations have recorded the request stands (see `status.ts`). */
+  status: PickupStatus;
+  /** Why a pickup failed; null otherwise. */
+  status_reason: PickupFailure | null;
+  /** When the status was recorded as having happened; null while registered. */
+  status_at: string | null;
+  /** The caller that recorded the status. */
+  status_source: string | null;
 }
 
 /** The consignments a picked-up request became, one per piece, numbered in order. */

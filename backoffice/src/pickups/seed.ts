@@ -1,14 +1,14 @@
-import { indiaDate } from '@trovik/contract/india-time';
+import { indiaDate, indiaMoment } from '@trovik/contract/india-time';
 import { findAccounts } from '../accounts/queries.ts';
 import type { Db } from '../db/database.ts';
-import { SEED_NOW } from '../tracking/seed-plan.ts';
+import type { SeedEnv } from '../shared/feature-shape.ts';
 import { seededRandom } from '../shared/seeded-random.ts';
 import { addDays } from './calendar.ts';
 import { seedOptions } from './options.ts';
 import { insertPickupRequests } from './queries.ts';
 import { REFERENCE_ALPHABET } from './reference.ts';
 import type { PickupRequestsTable } from './schema.ts';
-import { bookPickedUp } from './settle.ts';
+import { recordPickupStatus } from './status.ts';
 
 // Account, contact at the pickup place, destination pincode, days before the seed's today,
 // ready time, pieces, grams, product, payment, packaging. The pickup places are the accounts'
@@ -33,10 +33,9 @@ const PAST: readonly (readonly [
   ['700005', 'Subhajit Ghosh', '110001', 2, '12:00', 1, 250, 'DOC', 'CASH', 'ENV'],
 ];
 
-/** The seeded requests, all raised and picked up before the seeded world's today. */
-export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
+/** The seeded requests, all raised and picked up before `today`, the seed's day. */
+export async function planPastRequests(db: Db, today: string): Promise<PickupRequestsTable[]> {
   const random = seededRandom(0x5eed9c4b);
-  const today = indiaDate(new Date(SEED_NOW));
   const accounts = new Map(
     (await findAccounts(db, [...new Set(PAST.map((p) => p[0]))])).map((a) => [a.account_no, a]),
   );
@@ -76,6 +75,10 @@ export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
         remarks: '',
         created_at: new Date(Date.parse(`${addDays(pickupDate, -1)}T06:00:00.000Z`)).toISOString(),
         picked_up_at: null,
+        status: 'registered',
+        status_reason: null,
+        status_at: null,
+        status_source: null,
       });
     },
   );
@@ -86,10 +89,19 @@ export async function planPastRequests(db: Db): Promise<PickupRequestsTable[]> {
  * The option lists, and a few past requests of the first accounts, booked as consignments, so that
  * a fresh install has a last pickup to show and pickups to track. Idempotent.
  */
-export async function seedPickups(db: Db): Promise<void> {
+export async function seedPickups(db: Db, env: Pick<SeedEnv, 'now'>): Promise<void> {
   await seedOptions(db);
-  const rows = await planPastRequests(db);
+  const rows = await planPastRequests(db, indiaDate(env.now()));
   await insertPickupRequests(db, rows);
-  // Only the seeded requests: the seed's clock is not the customers'.
-  for (const row of rows) await bookPickedUp(db, row.reference, new Date(SEED_NOW));
+  // Each was picked up an hour after it was ready; one seeded again is picked up already.
+  for (const row of rows) {
+    const at = new Date(Date.parse(indiaMoment(row.pickup_date, row.ready_time)) + 3_600_000).toISOString();
+    await recordPickupStatus(db, row.reference, {
+      status: 'picked_up',
+      reason: null,
+      at,
+      source: 'seed',
+      consignments: null,
+    });
+  }
 }

@@ -179,6 +179,14 @@ const appDist =
     return folder;
   };
 
+/** "on" or "off"; unset gives undefined, for a default that depends on another setting. */
+const onOff: Reading<boolean | undefined> = (raw) => {
+  if (raw === undefined) return undefined;
+  if (/^(on|true|1)$/i.test(raw)) return true;
+  if (/^(off|false|0)$/i.test(raw)) return false;
+  throw new Refusal(`must be on or off; "${raw}" is neither`);
+};
+
 /**
  * Every setting: the variable it is read from and how, by the name the code knows it by. The type
  * of the settings and the refusals of bad values both come from here.
@@ -246,6 +254,10 @@ function table(env: NodeJS.ProcessEnv) {
      * with 5.
      */
     dbPoolSize: ['DB_POOL_SIZE', integer(5, 1, 1_000)],
+    /** Calls one operations key may make in any 60 seconds to `/ops/v1`. */
+    opsCallsPerMinute: ['OPS_CALLS_PER_MINUTE', integer(600, 1)],
+    /** Whether the demo feeder moves the demo world along; unset, by the database (operations/feeder.ts). */
+    demoFeeder: ['DEMO_FEEDER', onOff],
   } as const satisfies Record<string, readonly [string, Reading<unknown>]>;
 }
 

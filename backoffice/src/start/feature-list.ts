@@ -2,6 +2,7 @@ import type { ActionName } from '@trovik/contract';
 import { accountsFeature } from '../accounts/feature.ts';
 import { contentFeature } from '../content/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';
+import { operationsFeature } from '../operations/feature.ts';
 import { paperworkFeature } from '../paperwork/feature.ts';
 import { pickupsFeature } from '../pickups/feature.ts';
 import { pincodeFeature } from '../pincode/feature.ts';
@@ -19,6 +20,7 @@ export const FEATURES = [
   tariffFeature,
   pickupsFeature,
   feedbackFeature,
+  operationsFeature,
 ] as const satisfies readonly Feature[];
 
 /** The actions of a list of features, as one object type. */

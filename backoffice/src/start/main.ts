@@ -32,7 +32,7 @@ async function checkedSettings(): Promise<Settings> {
 }
 
 const settings = await checkedSettings().catch(refuseToStart);
-const { app, worker, lifecycle, seeded, seedMs }: StartedBackOffice = await startBackOffice({
+const { app, worker, lifecycle, feeder, seeded, seedMs }: StartedBackOffice = await startBackOffice({
   settings,
   onConnectionError: (error) => connectionLost(error),
 }).catch(refuseToStart);
@@ -83,3 +83,6 @@ app.log.info(
   { publicUrl: settings.publicUrl, database: redact(settings.databaseUrl), mail: redact(settings.mailUrl) },
   'back office ready',
 );
+await feeder
+  ?.start()
+  .catch((error: unknown) => app.log.warn({ err: error }, 'the demo feeder did not start'));

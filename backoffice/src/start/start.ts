@@ -12,6 +12,7 @@ import { Lifecycle } from '../http/drain.ts';
 import { buildServer } from '../http/server.ts';
 import { createWorker, type Worker, type WorkerOptions } from '../jobs/worker.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
+import { demoFeeder, feederWanted, type DemoFeeder } from '../operations/feeder.ts';
 import { loadPackageSource, type DirectorySource } from '../shared/directory-source.ts';
 import type { ActionHandler } from '../shared/feature-shape.ts';
 import type { Settings } from '../shared/settings.ts';
@@ -71,11 +72,12 @@ export interface AssembleOptions {
   closeDatabase?: boolean;
 }
 
-/** The server, not listening yet, and its worker, not started yet. */
+/** The server, not listening yet, and its worker and demo feeder (when wanted), not started yet. */
 export interface BackOffice {
   app: FastifyInstance;
   worker: Worker;
   lifecycle: Lifecycle;
+  feeder: DemoFeeder | null;
 }
 
 /**
@@ -105,7 +107,18 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     leaseMs: settings.mailLeaseMs,
     features: options.workerFeatures ?? FEATURES,
   });
+  // It calls the server through its router, so it starts once the server listens (see main.ts).
+  const feeder = feederWanted(settings)
+    ? demoFeeder({
+        app,
+        db,
+        now,
+        log: app.log.child({ feeder: true }),
+        host: new URL(settings.publicUrl).host,
+      })
+    : null;
   app.addHook('onClose', async () => {
+    await feeder?.stop();
     if (!(await lifecycle.callsDone(settings.shutdownTimeoutMs))) {
       app.log.warn('stopping: calls still running after the wait; closing the database under them');
     }
@@ -115,7 +128,7 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     }
     if (options.closeDatabase === true) await db.destroy();
   });
-  return { app, worker, lifecycle };
+  return { app, worker, lifecycle, feeder };
 }
 
 export interface StartOptions {

@@ -11,6 +11,19 @@ export interface Booking {
   destinationCode: string;
   /** The weight of each consignment, in the order of `numbers`. */
   weightsGrams: readonly number[];
+  /** Who reported the pickup: the caller's name, or null for the seed. */
+  source: string | null;
+}
+
+/** Those of `numbers` that tracking knows already. */
+export async function knownConsignments(db: Db, numbers: readonly string[]): Promise<string[]> {
+  if (numbers.length === 0) return [];
+  const rows = await db
+    .selectFrom('consignments')
+    .select('consignment_no')
+    .where('consignment_no', 'in', numbers)
+    .execute();
+  return rows.map((r) => r.consignment_no);
 }
 
 /**
@@ -35,6 +48,8 @@ export async function bookConsignments(db: Db, booking: Booking): Promise<void> 
         state: 'BOOKED' as const,
         status_at: pickedUpAt,
         signatory: null,
+        status_code: 'picked_up' as const,
+        status_seq: 2,
       })),
     )
     .execute();
@@ -48,6 +63,8 @@ export async function bookConsignments(db: Db, booking: Booking): Promise<void> 
           happened_at: bookedAt,
           branch_code: originCode,
           description: 'Shipment booked',
+          status_code: 'booked' as const,
+          source: booking.source,
         },
         {
           consignment_no,
@@ -55,6 +72,8 @@ export async function bookConsignments(db: Db, booking: Booking): Promise<void> 
           happened_at: pickedUpAt,
           branch_code: originCode,
           description: 'Picked up from shipper',
+          status_code: 'picked_up' as const,
+          source: booking.source,
         },
       ]),
     )

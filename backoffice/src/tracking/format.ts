@@ -37,6 +37,7 @@ const STATE_LABELS: Record<ConsignmentState, string> = {
   OUT_FOR_DELIVERY: 'Out for Delivery',
   DELIVERED: 'Delivered',
   RETURNED: 'Returned to Shipper',
+  CANCELLED: 'Cancelled',
 };
 
 export function stateLabel(state: ConsignmentState): string {
@@ -66,7 +67,9 @@ export interface TrackTexts {
 }
 
 export function trackTexts(record: TrackRecord): TrackTexts {
-  const latest = record.events.at(-1);
+  // Where and what the consignment is now is told by the event that decides its state, not by
+  // whichever was reported last.
+  const latest = record.events[record.current];
   return {
     consignmentNo: record.consignmentNo,
     referenceNo: record.referenceNo,

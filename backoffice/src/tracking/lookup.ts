@@ -7,7 +7,7 @@ import type { BranchName } from '../pincode/queries.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 
-type EventRow = Pick<ConsignmentEventsTable, 'happened_at' | 'branch_code' | 'description'>;
+type EventRow = Pick<ConsignmentEventsTable, 'seq' | 'happened_at' | 'branch_code' | 'description'>;
 
 export type LookupMode = 'C' | 'RefNo';
 
@@ -22,10 +22,12 @@ function place(row: BranchName | undefined, code: string): Place {
   return row ?? { code, name: code, district: '', state: '' };
 }
 
-// On SQLite the events come with the consignment as one JSON text, [time, branch, what] each in
-// order: one statement a call instead of two, whose rows cost more to build than the text to read.
+// On SQLite the events come with the consignment as one JSON text, [seq, time, branch, what] each
+// in the order they happened: one statement a call instead of two, whose rows cost more to build
+// than the text to read.
 const eventsText = sql<string>`(
-  select json_group_array(json_array(e.happened_at, e.branch_code, e.description) order by e.seq)
+  select json_group_array(json_array(e.seq, e.happened_at, e.branch_code, e.description)
+    order by e.happened_at, e.seq)
   from consignment_events as e where e.consignment_no = consignments.consignment_no)`.as('events');
 
 const sqliteByNumber = compiledOnce(
@@ -53,11 +55,14 @@ const sqliteByReference = compiledOnce(
 
 /** The events of `eventsText`. */
 function parsedEvents(text: string): EventRow[] {
-  return (JSON.parse(text) as [string, string, string][]).map(([happened_at, branch_code, description]) => ({
-    happened_at,
-    branch_code,
-    description,
-  }));
+  return (JSON.parse(text) as [number, string, string, string][]).map(
+    ([seq, happened_at, branch_code, description]) => ({
+      seq,
+      happened_at,
+      branch_code,
+      description,
+    }),
+  );
 }
 
 // On PostgreSQL a consignment by its number comes with its events in one query, one round trip a
@@ -70,6 +75,7 @@ const withEvents = compiledOnce(
       .selectAll('consignments')
       .select(['e.seq as event_seq', 'e.happened_at', 'e.branch_code', 'e.description'])
       .where('consignments.consignment_no', '=', number)
+      .orderBy('e.happened_at')
       .orderBy('e.seq'),
   ['\u0000number'],
 );
@@ -89,8 +95,9 @@ const eventsOf = compiledOnce(
   (db, number: string) =>
     db
       .selectFrom('consignment_events')
-      .select(['happened_at', 'branch_code', 'description'])
+      .select(['seq', 'happened_at', 'branch_code', 'description'])
       .where('consignment_no', '=', number)
+      .orderBy('happened_at')
       .orderBy('seq'),
   ['\u0000number'],
 );
@@ -113,7 +120,7 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
     events = rows.flatMap(({ event_seq, happened_at, branch_code, description }) =>
       event_seq === null || happened_at === null || branch_code === null || description === null
         ? []
-        : [{ happened_at, branch_code, description }],
+        : [{ seq: event_seq, happened_at, branch_code, description }],
     );
   } else {
     [row] = await byReference(db, number.toUpperCase());
@@ -141,8 +148,14 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
     pieces: row.pieces,
     weightGrams: row.weight_grams,
     state: row.state,
+    statusCode: row.status_code,
     statusAt: row.status_at,
     signatory: row.signatory,
+    // Without a deciding event (none recorded) the latest one stands for the state.
+    current: Math.max(
+      events.findIndex((e) => e.seq === row.status_seq),
+      row.status_seq === null ? events.length - 1 : -1,
+    ),
     events: events.map((e) => ({
       happenedAt: e.happened_at,
       place: at(e.branch_code),

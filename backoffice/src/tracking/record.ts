@@ -1,4 +1,4 @@
-import type { ConsignmentState } from './schema.ts';
+import type { ConsignmentState, StatusCode } from './status.ts';
 
 /** A branch as the tracking texts name it. */
 export interface Place {
@@ -25,7 +25,12 @@ export interface TrackRecord {
   pieces: number;
   weightGrams: number;
   state: ConsignmentState;
+  /** The status of the event that decides the state; null for a consignment without one. */
+  statusCode: StatusCode | null;
   statusAt: string;
   signatory: string | null;
+  /** Events in the order they happened. */
   events: TrackEvent[];
+  /** The index in `events` of the event that decides the state; -1 when there is none. */
+  current: number;
 }

@@ -1,5 +1,7 @@
-/** Where a consignment stands, as a customer meets it. */
-export type ConsignmentState = 'BOOKED' | 'IN_TRANSIT' | 'OUT_FOR_DELIVERY' | 'DELIVERED' | 'RETURNED';
+import type { ColumnType } from 'kysely';
+import type { ConsignmentState, ReasonCode, StatusCode } from './status.ts';
+
+export type { ConsignmentState };
 
 /**
  * One consignment. Times are ISO 8601 texts in UTC so that both engines store and sort them alike;
@@ -20,6 +22,12 @@ export interface ConsignmentsTable {
   status_at: string;
   /** Who signed for it; only for a delivered consignment. */
   signatory: string | null;
+  /** The status code of the event that decides the state (see `status.ts`). */
+  status_code: StatusCode | null;
+  /** That event's `seq`: its place and text are the current location and status. */
+  status_seq: number | null;
+  /** When the latest correction happened; null when none was ever made. */
+  corrected_at: string | null;
 }
 
 /** The history of a consignment, one row per scan or handover, numbered from 1 in order. */
@@ -29,6 +37,20 @@ export interface ConsignmentEventsTable {
   happened_at: string;
   branch_code: string;
   description: string;
+  /** The id the reporting system gave the event; null for events of the seed and of bookings. */
+  event_id: string | null;
+  status_code: StatusCode | null;
+  reason_code: ReasonCode | null;
+  /** When the back office took the event in. */
+  recorded_at: string | null;
+  /** The name of the caller that reported it. */
+  source: string | null;
+  signatory: string | null;
+  /** Proof-of-delivery details as the reporting system gave them. */
+  pod: string | null;
+  note: string | null;
+  /** 1 for a correction, which may move the state back (see `status.ts`); 0 unless given. */
+  correction: ColumnType<number, number | undefined, number>;
 }
 
 declare module '../db/schema.ts' {

@@ -1,5 +1,8 @@
 import { seededRandom } from '../shared/seeded-random.ts';
+import { indiaDate } from '@trovik/contract/india-time';
+import type { Insertable } from 'kysely';
 import type { ConsignmentEventsTable, ConsignmentsTable, ConsignmentState } from './schema.ts';
+import type { StatusCode } from './status.ts';
 
 /** What the seed needs of a branch. */
 export interface SeedBranch {
@@ -10,8 +13,8 @@ export interface SeedBranch {
 }
 
 export interface SeedPlan {
-  consignments: ConsignmentsTable[];
-  events: ConsignmentEventsTable[];
+  consignments: Insertable<ConsignmentsTable>[];
+  events: Insertable<ConsignmentEventsTable>[];
 }
 
 /**
@@ -19,6 +22,13 @@ export interface SeedPlan {
  * seed is the same: consignments on the way had their latest event shortly before it.
  */
 export const SEED_NOW = Date.parse('2026-12-21T18:30:00Z');
+
+/**
+ * Midnight in India at the start of the day of `now`: a seed run on that day sets its world there,
+ * so that a fresh install shows consignments moving today rather than in the week it was written.
+ * Whole days only, so that every time of day is the same as at `SEED_NOW`.
+ */
+export const seedAnchor = (now: Date): number => Date.parse(`${indiaDate(now)}T00:00:00+05:30`);
 
 const HOUR = 3_600_000;
 const COUNT = 300;
@@ -105,13 +115,14 @@ interface Step {
   at: number;
   branch: SeedBranch;
   description: string;
+  code: StatusCode;
 }
 
 /**
  * Plans the seeded consignments between the given branches. The plan depends on nothing but the
  * branches (in their code order), so the same directory always gives the same consignments.
  */
-export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
+export function planConsignments(branchList: readonly SeedBranch[], anchor = SEED_NOW): SeedPlan {
   const branches = [...branchList].sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   if (branches.length < 2) throw new Error('tracking seed: at least two branches are needed');
   const random = seededRandom(0x7a11c0de);
@@ -166,45 +177,52 @@ export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
 
     const steps: Step[] = [];
     let at = 0;
-    const step = (branch: SeedBranch, description: string, afterMin: number, afterMax: number): void => {
+    const step = (
+      branch: SeedBranch,
+      description: string,
+      code: StatusCode,
+      afterMin: number,
+      afterMax: number,
+    ): void => {
       at += int(afterMin * 60, afterMax * 60) * 60_000;
-      steps.push({ at, branch, description });
+      steps.push({ at, branch, description, code });
     };
-    step(origin, 'Shipment booked', 0, 0);
-    step(origin, 'Picked up from shipper', 1, 5);
+    step(origin, 'Shipment booked', 'booked', 0, 0);
+    step(origin, 'Picked up from shipper', 'picked_up', 1, 5);
     if (state !== 'BOOKED') {
-      step(origin, 'Dispatched from origin branch', 2, 8);
+      step(origin, 'Dispatched from origin branch', 'in_transit', 2, 8);
       if (via) {
-        step(via, 'Arrived at transit hub', 8, 30);
-        step(via, 'Dispatched from transit hub', 2, 6);
+        step(via, 'Arrived at transit hub', 'arrived_at_hub', 8, 30);
+        step(via, 'Dispatched from transit hub', 'in_transit', 2, 6);
       }
-      if (state !== 'IN_TRANSIT' || random() < 0.4) step(destination, 'Arrived at destination branch', 6, 30);
+      if (state !== 'IN_TRANSIT' || random() < 0.4)
+        step(destination, 'Arrived at destination branch', 'arrived_at_hub', 6, 30);
     }
-    const outForDelivery = (): void => step(destination, 'Out for delivery', 8, 16);
+    const outForDelivery = (): void => step(destination, 'Out for delivery', 'out_for_delivery', 8, 16);
     let signatory: string | null = null;
     if (state === 'OUT_FOR_DELIVERY' || state === 'DELIVERED') {
       if (random() < 0.15) {
         outForDelivery();
-        step(destination, pick(FAILED_ATTEMPTS), 1, 6);
+        step(destination, pick(FAILED_ATTEMPTS), 'delivery_attempted', 1, 6);
       }
       outForDelivery();
       if (state === 'DELIVERED') {
         signatory = `${pick(FIRST_NAMES)} ${pick(SURNAMES)}`;
-        step(destination, 'Delivered', 1, 6);
+        step(destination, 'Delivered', 'delivered', 1, 6);
       }
     }
     if (state === 'RETURNED') {
       outForDelivery();
-      step(destination, pick(RETURN_REASONS), 1, 6);
-      step(destination, 'Returned towards shipper', 10, 30);
-      step(origin, 'Arrived at origin branch', 20, 60);
-      step(origin, 'Returned to shipper', 4, 24);
+      step(destination, pick(RETURN_REASONS), 'delivery_attempted', 1, 6);
+      step(destination, 'Returned towards shipper', 'in_transit', 10, 30);
+      step(origin, 'Arrived at origin branch', 'arrived_at_hub', 20, 60);
+      step(origin, 'Returned to shipper', 'returned_to_shipper', 4, 24);
     }
 
     // Finished consignments ended within the last seven weeks; the others are still moving now.
     const finished = state === 'DELIVERED' || state === 'RETURNED';
     const gap = finished ? int(6, 49 * 24) * HOUR : int(10, 12 * 60) * 60_000;
-    const end = SEED_NOW - gap;
+    const end = anchor - gap;
     const start = end - at;
     const iso = (offset: number): string => new Date(start + offset).toISOString();
 
@@ -221,6 +239,10 @@ export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
       state,
       status_at: iso(at),
       signatory,
+      // The journey's last step decides its state.
+      status_code: steps.at(-1)?.code ?? null,
+      status_seq: steps.length,
+      corrected_at: null,
     });
     steps.forEach((s, n) =>
       plan.events.push({
@@ -229,6 +251,15 @@ export function planConsignments(branchList: readonly SeedBranch[]): SeedPlan {
         happened_at: iso(s.at),
         branch_code: s.branch.code,
         description: s.description,
+        event_id: null,
+        status_code: s.code,
+        reason_code: null,
+        recorded_at: null,
+        source: null,
+        signatory: null,
+        pod: null,
+        note: null,
+        correction: 0,
       }),
     );
   }

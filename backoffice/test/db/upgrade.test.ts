@@ -119,7 +119,10 @@ describe('a database made while the back office listened for change notices', ()
     const fresh = await openDatabase(':memory:');
     try {
       const migrations = allMigrations(FEATURES);
-      expect(await migrate(db, migrations)).toEqual([NOTICES_DROPPED]);
+      // It, and the migrations named after it; none before it.
+      const applied = await migrate(db, migrations);
+      expect(applied[0]).toBe(NOTICES_DROPPED);
+      expect(applied.filter((name) => name < NOTICES_DROPPED)).toEqual([]);
       await migrate(fresh, migrations);
       expect(await schemaOf(db)).toEqual(await schemaOf(fresh));
       expect(

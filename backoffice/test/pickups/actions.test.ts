@@ -11,7 +11,7 @@ import { NO_ACCOUNT_COPY, queueConfirmations } from '../../src/pickups/confirm.t
 import { confirmationMail } from '../../src/pickups/mail-content.ts';
 import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
 import { checkPickup } from '../../src/pickups/request.ts';
-import { bookDuePickups } from '../../src/pickups/settle.ts';
+import { recordPickupStatus, type StatusChange } from '../../src/pickups/status.ts';
 import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from '../helpers.ts';
 
 const {
@@ -375,25 +375,37 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect((await submit(changes, overrides)).reference).toMatch(REFERENCE_FORM);
   });
 
-  it('follows the clock: registered, out for pickup, then picked up with a tracked consignment per piece', async () => {
+  it('shows what operations recorded, whatever the day: picked up books a tracked consignment per piece', async () => {
     const { reference } = await submit({ pieces: '3', weight: '2.5' });
-    const search = (when: string, refs = reference) =>
-      GetPrevPickupDetails(context({ now: at(when) }), [refs]);
-    expect(await search('2026-03-04T18:29:00Z')).toBe(`${reference}|05/03/2026|Registered|`);
-    expect(await search('2026-03-04T18:31:00Z')).toBe(`${reference}|05/03/2026|Out for pickup|`);
-    // A status read books nothing: until the worker's round, the request lists no consignments.
-    expect(await search('2026-03-06T03:00:00Z')).toBe(`${reference}|05/03/2026|Picked up|`);
-    // Rounds of two workers at once book each request once.
-    await Promise.all([1, 2].map(() => bookDuePickups(t.db, at('2026-03-06T03:00:00Z')(), 1000)));
-    const after = await search('2026-03-06T03:00:00Z');
+    const search = (refs = reference) =>
+      GetPrevPickupDetails(context({ now: at('2026-03-09T03:00:00Z') }), [refs]);
+    // Days after its pickup day, a request nobody has worked is still registered.
+    expect(await search()).toBe(`${reference}|05/03/2026|Registered|`);
+    const record = (status: StatusChange['status'], extra: Partial<StatusChange> = {}) =>
+      recordPickupStatus(t.db, reference, {
+        status,
+        reason: null,
+        at: '2026-03-05T06:00:00.000Z',
+        source: 'van-7',
+        consignments: null,
+        ...extra,
+      });
+    await record('failed', { reason: 'premises_closed' });
+    expect(await search()).toBe(`${reference}|05/03/2026|Pickup failed - premises closed|`);
+    await record('out_for_pickup');
+    expect(await search()).toBe(`${reference}|05/03/2026|Out for pickup|`);
+    // Two recorders at once book the request once.
+    const outcomes = await Promise.all(
+      [1, 2].map(() => record('picked_up', { at: '2026-03-05T07:00:00.000Z' })),
+    );
+    expect(outcomes.filter((o) => 'request' in o && o.changed)).toHaveLength(1);
+    const after = await search();
     const [ref, date, status, numbers] = after.split('|');
     expect([ref, date, status]).toEqual([reference, '05/03/2026', 'Picked up']);
     const consignments = (numbers ?? '').split(' ');
     expect(consignments).toHaveLength(3);
-    // Searched again, and booked again, the request keeps its consignments.
-    await bookDuePickups(t.db, at('2026-03-07T03:00:00Z')(), 1000);
-    const again = await Promise.all([1, 2, 3].map(() => search('2026-03-07T03:00:00Z')));
-    expect(new Set(again)).toEqual(new Set([after]));
+    // A picked-up request is done: nothing moves it back.
+    expect(await record('out_for_pickup')).toMatchObject({ code: 409 });
 
     const tracked = await trackingActions.GetTrackDetail(context({ now: at('2026-03-07T03:00:00Z') }), [
       consignments[0]!,
@@ -418,30 +430,6 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       .orderBy('seq')
       .execute();
     expect(events.map((e) => e.description)).toEqual(['Shipment booked', 'Picked up from shipper']);
-  });
-
-  it('books the requests whose day has passed in rounds of a bounded size', async () => {
-    for (let i = 0; i < 3; i++) await submit();
-    const when = at('2026-04-01T03:00:00Z')();
-    const unbooked = async () =>
-      (
-        await t.db
-          .selectFrom('pickup_requests')
-          .select('reference')
-          .where('picked_up_at', 'is', null)
-          .where('pickup_date', '<', '2026-04-01')
-          .execute()
-      ).length;
-    let left = await unbooked();
-    expect(left).toBeGreaterThanOrEqual(3);
-    while (left > 0) {
-      const more = await bookDuePickups(t.db, when, 2);
-      const now = await unbooked();
-      expect(left - now).toBe(Math.min(2, left));
-      expect(more).toBe(left - now === 2);
-      left = now;
-    }
-    expect(await bookDuePickups(t.db, when, 2)).toBe(false);
   });
 
   it('looks up at most ten trimmed references in the order given, leaving unknown ones out', async () => {

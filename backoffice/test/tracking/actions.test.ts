@@ -8,7 +8,7 @@ import { trackingActions } from '../../src/tracking/actions.ts';
 import { zoneOf } from '../../src/tariff/zone.ts';
 import { formatDate, formatDateTime } from '../../src/tracking/format.ts';
 import { findConsignment } from '../../src/tracking/lookup.ts';
-import { planConsignments, type SeedPlan } from '../../src/tracking/seed-plan.ts';
+import { planConsignments, seedAnchor, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
 
@@ -168,7 +168,8 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       .select(['code', 'name', 'district', 'state'])
       .where('service_type', '!=', 'None')
       .execute();
-    const plan = planConsignments(served);
+    // The seed set its world on the day it ran.
+    const plan = planConsignments(served, seedAnchor(new Date()));
     const byNumber = (a: { consignment_no: string }, b: { consignment_no: string }): number =>
       a.consignment_no < b.consignment_no ? -1 : a.consignment_no > b.consignment_no ? 1 : 0;
     const before = await snapshot();
@@ -178,7 +179,7 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       .insertInto('branches')
       .values({ ...ODD_BRANCH, code: 'ZZ002' })
       .execute();
-    await seedTracking(t.db);
+    await seedTracking(t.db, { now: () => new Date() });
     expect(await snapshot()).toEqual(before);
   });
 

@@ -26,7 +26,9 @@ describe('reply fields', () => {
       state: 'IN_TRANSIT',
       statusAt: '2026-12-02T05:00:00Z',
       signatory: null,
+      statusCode: 'arrived_at_hub',
       events: [{ happenedAt: '2026-12-02T05:00:00Z', place: odd, description: 'Arrived, late' }],
+      current: 0,
     };
     const reply = encodeSuccess(trackDetailReply, trackTexts(record));
     const fields = reply.split('|');
