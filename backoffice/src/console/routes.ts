@@ -1,0 +1,270 @@
+import formbody from '@fastify/formbody';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { PICKUP_STATUSES, type PickupStatus } from '../pickups/status-codes.ts';
+import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
+import { auditEntries } from './audit.ts';
+import {
+  CONSOLE_CSP,
+  CONSOLE_CSS,
+  consolePage,
+  field,
+  html,
+  mayUse,
+  SECTIONS,
+  type Html,
+  type SectionName,
+  type Viewer,
+} from './html.ts';
+import {
+  boardPage,
+  readStatusForm,
+  workPickup,
+  type BoardFilter,
+  type FormProblem,
+} from './pickups-board.ts';
+import {
+  actorOf,
+  clientOf,
+  guard,
+  postedHere,
+  refusal,
+  sessionCookie,
+  signedOf,
+  cookieOf,
+  cookieName,
+} from './session.ts';
+import { signIn, SIGN_IN_REFUSALS } from './sign-in.ts';
+import { endSession, listStaff } from './staff.ts';
+
+const HTML = 'text/html; charset=utf-8';
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
+  (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+
+/** The staff console at `/console`: pages made on the server, forms and no script. */
+export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (scope, { ctx }) => {
+  const { db, settings, now } = ctx;
+  const ownOrigin = new URL(settings.publicUrl).origin;
+  await scope.register(formbody, { bodyLimit: 256 * 1024 });
+  const only = guard(db, settings.publicUrl, now);
+  scope.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', CONSOLE_CSP);
+    // Pages that hold customers' details stay out of shared caches and the back button's memory.
+    reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+  const send = (
+    reply: FastifyReply,
+    title: string,
+    viewer: Viewer | null,
+    body: Html,
+    current?: SectionName,
+    notice?: string,
+  ) => reply.type(HTML).send(consolePage(title, viewer, body, { current, notice }));
+
+  scope.get('/console/console.css', (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(CONSOLE_CSS),
+  );
+
+  scope.get('/console', { preHandler: only('any') }, (request, reply) => {
+    const { viewer } = signedOf(request);
+    const first = (Object.keys(SECTIONS) as SectionName[]).find((s) => mayUse(viewer.role, s));
+    return reply.redirect(first === undefined ? '/console/sign-in' : SECTIONS[first].path, 303);
+  });
+
+  const signInForm = (email: string, problem?: string) =>
+    html`${problem ? html`<p class="problem" role="alert" id="sign-in-error">${problem}</p>` : ''}
+      <form method="post" action="/console/sign-in" class="card">
+        ${field({ name: 'email', label: 'E-mail address', type: 'email', value: email, required: true, autocomplete: 'username' })}
+        ${field({ name: 'password', label: 'Password', type: 'password', required: true, autocomplete: 'current-password' })}
+        <button type="submit">Sign in</button>
+      </form>`;
+
+  scope.get('/console/sign-in', (_request, reply) => send(reply, 'Sign in', null, signInForm('')));
+
+  scope.post('/console/sign-in', async (request, reply) => {
+    if (!postedHere(request, ownOrigin))
+      return refusal(reply, 403, 'Refused', 'Posts from other sites are not allowed.', null);
+    const body = bodyOf(request);
+    const email = text(body.email).slice(0, 254);
+    const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
+    if (email === '' || password === '')
+      return send(
+        reply.code(400),
+        'Sign in',
+        null,
+        signInForm(email, 'Please enter your e-mail address and password.'),
+      );
+    const outcome = await signIn(db, email, password, clientOf(request), now());
+    if ('refusal' in outcome) {
+      request.log.info({ refusal: outcome.refusal }, 'console sign-in refused');
+      return send(
+        reply.code(outcome.refusal === 'wrong' ? 401 : 429),
+        'Sign in',
+        null,
+        signInForm(email, SIGN_IN_REFUSALS[outcome.refusal]),
+      );
+    }
+    // A token a visitor held before is not carried on: each sign-in starts a session of its own.
+    const old = cookieOf(request, cookieName(settings.publicUrl));
+    if (old !== undefined && old !== '') await endSession(db, old);
+    return reply
+      .header('Set-Cookie', sessionCookie(settings.publicUrl, outcome.token))
+      .redirect('/console', 303);
+  });
+
+  scope.post('/console/sign-out', { preHandler: only('any') }, async (request, reply) => {
+    await endSession(db, signedOf(request).token);
+    return reply
+      .header('Set-Cookie', sessionCookie(settings.publicUrl, null))
+      .type(HTML)
+      .send(
+        consolePage(
+          'Signed out',
+          null,
+          html`<p role="status">You are signed out.</p>
+            <p><a href="/console/sign-in">Sign in again</a></p>`,
+        ),
+      );
+  });
+
+  // Pickups
+  const boardFilter = (query: Record<string, unknown>): BoardFilter => {
+    const status = text(query.status);
+    return {
+      branch: text(query.branch).slice(0, 20),
+      status: (PICKUP_STATUSES as readonly string[]).includes(status) ? (status as PickupStatus) : '',
+    };
+  };
+  scope.get('/console/pickups', { preHandler: only('pickups') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const notice = text((request.query as Record<string, unknown>).done);
+    return send(
+      reply,
+      'Pickups',
+      viewer,
+      await boardPage(db, now(), boardFilter(request.query as Record<string, unknown>), viewer),
+      'pickups',
+      notice === '' ? undefined : notice.slice(0, 300),
+    );
+  });
+  scope.post(
+    '/console/pickups/:reference/status',
+    { preHandler: only('pickups') },
+    async (request, reply) => {
+      const { viewer, member } = signedOf(request);
+      const reference = text((request.params as { reference: string }).reference).slice(0, 40);
+      const change = readStatusForm(reference, bodyOf(request));
+      let problem: FormProblem;
+      if ('field' in change) problem = change;
+      else {
+        const outcome = await workPickup(db, reference, change, actorOf(member), now());
+        if ('done' in outcome) {
+          // Back to the board, which shows the change; the notice says what was recorded.
+          return reply.redirect(
+            `/console/pickups?done=${encodeURIComponent(outcome.done)}#p-${reference}`,
+            303,
+          );
+        }
+        problem = outcome;
+      }
+      return send(
+        reply.code(problem.field === 'status' && problem.text.startsWith('Not recorded') ? 409 : 400),
+        'Pickups',
+        viewer,
+        html`<p class="problem" role="alert">
+            ${reference}: ${problem.text} <a href="#p-${reference}-${problem.field}">Go to the field</a>
+          </p>
+          ${await boardPage(db, now(), { branch: '', status: '' }, viewer, problem)}`,
+        'pickups',
+      );
+    },
+  );
+
+  // Staff (admins)
+  scope.get('/console/staff', { preHandler: only('staff') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const staff = await listStaff(db);
+    return send(
+      reply,
+      'Staff',
+      viewer,
+      html`<p>
+          Accounts are made with <code>npm run ops -- staff create NAME EMAIL ROLE</code>, which prints the
+          initial password once.
+        </p>
+        <table>
+          <caption class="hint">
+            Staff accounts
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">Name</th>
+              <th scope="col">E-mail</th>
+              <th scope="col">Role</th>
+              <th scope="col">Since</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${staff.map(
+              (s) =>
+                html`<tr>
+                  <td>${s.name}</td>
+                  <td>${s.email}</td>
+                  <td>${s.role}</td>
+                  <td>${s.createdAt}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`,
+      'staff',
+    );
+  });
+
+  // Audit (admins)
+  scope.get('/console/audit', { preHandler: only('audit') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const search = text((request.query as Record<string, unknown>).q).slice(0, 100);
+    const entries = await auditEntries(db, search, 200);
+    return send(
+      reply,
+      'Audit',
+      viewer,
+      html`<form method="get" action="/console/audit" class="filters" role="search">
+          ${field({ name: 'q', label: 'Who or what', type: 'search', value: search })}<button
+            type="submit"
+            class="secondary"
+          >
+            Search
+          </button>
+        </form>
+        <table>
+          <caption class="hint">
+            The newest 200 changes${search ? html` matching "${search}"` : ''}
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Who</th>
+              <th scope="col">What</th>
+              <th scope="col">Before</th>
+              <th scope="col">After</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${entries.map(
+              (e) =>
+                html`<tr>
+                  <td>${e.at}</td>
+                  <td>${e.actor}</td>
+                  <td>${e.what}</td>
+                  <td><code>${e.before ?? ''}</code></td>
+                  <td><code>${e.after ?? ''}</code></td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`,
+      'audit',
+    );
+  });
+};
