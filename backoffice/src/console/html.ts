@@ -193,5 +193,6 @@ th,td{text-align:left;padding:.4rem .5rem;border-bottom:1px solid #c8ccd2;vertic
 .inline{display:flex;flex-wrap:wrap;gap:.5rem;align-items:flex-end}
 .inline .field{margin:0}
 .status{display:inline-block;padding:0 .4rem;border:1px solid var(--edge);border-radius:3px;font-size:.9rem}
+.message{white-space:pre-wrap}
 .preview{border:1px dashed var(--edge);background:var(--card);padding:.5rem 1rem}
 `;

@@ -34,6 +34,7 @@ import {
   cookieName,
 } from './session.ts';
 import { signIn, SIGN_IN_REFUSALS } from './sign-in.ts';
+import { closeTicketAudited, replyToTicket, ticketListPage, ticketPage } from './tickets.ts';
 import { endSession, listStaff } from './staff.ts';
 
 const HTML = 'text/html; charset=utf-8';
@@ -180,6 +181,65 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
       );
     },
   );
+
+  // Queries
+  scope.get('/console/tickets', { preHandler: only('tickets') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const query = request.query as Record<string, unknown>;
+    const view = text(query.view);
+    return send(
+      reply,
+      'Queries',
+      viewer,
+      await ticketListPage(
+        db,
+        view === 'open' || view === 'closed' ? view : 'waiting',
+        text(query.q).slice(0, 254),
+      ),
+      'tickets',
+    );
+  });
+  const ticketOf = (request: FastifyRequest) =>
+    text((request.params as { ticket: string }).ticket)
+      .toUpperCase()
+      .slice(0, 20);
+  const showTicket = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { draft?: string; error?: string; notice?: string } = {},
+  ) => {
+    const { viewer } = signedOf(request);
+    const ticketNo = ticketOf(request);
+    const body = await ticketPage(db, ticketNo, viewer, options.draft, options.error);
+    if (body === null)
+      return refusal(reply, 404, 'Not found', `No query has the number ${ticketNo}.`, viewer);
+    return send(reply, `Query ${ticketNo}`, viewer, body, 'tickets', options.notice);
+  };
+  scope.get('/console/tickets/:ticket', { preHandler: only('tickets') }, async (request, reply) => {
+    const done = text((request.query as Record<string, unknown>).done);
+    return showTicket(request, reply, {
+      ...(done === 'reply' ? { notice: 'Your reply is queued for mailing.' } : {}),
+      ...(done === 'closed' ? { notice: 'The query is closed.' } : {}),
+    });
+  });
+  scope.post('/console/tickets/:ticket/reply', { preHandler: only('tickets') }, async (request, reply) => {
+    const { member } = signedOf(request);
+    const ticketNo = ticketOf(request);
+    const draft = typeof bodyOf(request).reply === 'string' ? String(bodyOf(request).reply).trim() : '';
+    const problem = await replyToTicket(db, settings, ticketNo, draft, actorOf(member), member.name, now());
+    if (problem === null) {
+      ctx.mailQueued();
+      return reply.redirect(`/console/tickets/${ticketNo}?done=reply`, 303);
+    }
+    return showTicket(request, reply.code(400), { draft, error: problem });
+  });
+  scope.post('/console/tickets/:ticket/close', { preHandler: only('tickets') }, async (request, reply) => {
+    const { member } = signedOf(request);
+    const ticketNo = ticketOf(request);
+    if (!(await closeTicketAudited(db, ticketNo, actorOf(member), member.name, now())))
+      return showTicket(request, reply.code(409), { notice: 'This query was closed already.' });
+    return reply.redirect(`/console/tickets/${ticketNo}?done=closed`, 303);
+  });
 
   // Staff (admins)
   scope.get('/console/staff', { preHandler: only('staff') }, async (request, reply) => {

@@ -1,4 +1,5 @@
 import { escapeHtml, page } from '../pages/html.ts';
+import type { TicketStatus } from './schema.ts';
 
 export interface FeedbackForm {
   name: string;
@@ -71,15 +72,53 @@ export function feedbackPage(form: FeedbackForm, errors: FeedbackErrors = {}): s
 ${summary}<form method="post" action="feedback" novalidate>
 ${(['name', 'email', 'conno', 'message'] as const).map((k) => labelledControl(k, form, errors)).join('\n')}
 <button type="submit">Send</button>
-</form>`,
+</form>
+<p class="hint"><a href="feedback/status">Look up a query you sent</a></p>`,
   );
 }
 
-export function thanksPage(form: FeedbackForm): string {
+export function thanksPage(form: FeedbackForm, ticketNo: string, mailRefusal: string | null): string {
   const about = form.conno === '' ? '' : ` about consignment ${escapeHtml(form.conno)}`;
+  const mailed =
+    mailRefusal === null
+      ? `We have mailed its number to ${escapeHtml(form.email)}, where we will reply.`
+      : `We will reply to ${escapeHtml(form.email)}. (${escapeHtml(mailRefusal)})`;
   return page(
     'Thank you - Trovik',
     `<h1>Thank you</h1>
-<p role="status">Dear ${escapeHtml(form.name)}, we have received your query${about}. We will reply to ${escapeHtml(form.email)}.</p>`,
+<p role="status">Dear ${escapeHtml(form.name)}, we have received your query${about}. Its number is <strong id="fb-ticket">${escapeHtml(ticketNo)}</strong>.</p>
+<p>${mailed}</p>
+<p class="hint"><a href="feedback/status?ticket=${encodeURIComponent(ticketNo)}">See the state of this query</a></p>`,
+  );
+}
+
+const STATES: Record<TicketStatus, string> = {
+  open: 'Received: customer care will reply by e-mail.',
+  answered: 'Answered: customer care has replied by e-mail.',
+  closed: 'Closed.',
+};
+
+/** A query's state looked up by its number; only its state and date, never its text. */
+export function ticketStatusPage(
+  given: string,
+  found: { status: TicketStatus; createdAt: string } | undefined | null,
+): string {
+  const answer =
+    found === null
+      ? ''
+      : found === undefined
+        ? `<p class="error" id="fb-ticket-error" role="alert">No query has the number ${escapeHtml(given)}. Please check it against the mail we sent.</p>`
+        : `<p role="status">Query ${escapeHtml(given)}, sent on ${escapeHtml(found.createdAt.slice(0, 10))}: ${STATES[found.status]}</p>`;
+  const invalid = found === undefined ? ' aria-invalid="true" aria-describedby="fb-ticket-error"' : '';
+  return page(
+    'Query status - Trovik',
+    `<h1>Query status</h1>
+<form method="get" action="status">
+<label for="fb-ticket-no">Query number</label>
+<input id="fb-ticket-no" name="ticket" type="text" value="${escapeHtml(given)}" maxlength="20" autocapitalize="characters" required${invalid}>
+<button type="submit">Look up</button>
+</form>
+${answer}
+<p class="hint"><a href="../feedback">Send a query</a></p>`,
   );
 }

@@ -8,10 +8,28 @@ export interface FeedbackTable {
   conno: string;
   message: string;
   created_at: string;
+  /** The number the customer is given and looks the query up by. */
+  ticket_no: string;
+  status: TicketStatus;
+  closed_at: string | null;
+  /** The member of staff who closed it. */
+  closed_by: string | null;
+}
+
+export type TicketStatus = 'open' | 'answered' | 'closed';
+
+/** A reply staff mailed to the customer about a query. */
+export interface FeedbackRepliesTable {
+  id: Generated<number>;
+  feedback_id: number;
+  at: string;
+  staff: string;
+  body: string;
 }
 
 declare module '../db/schema.ts' {
   interface Database {
     feedback: FeedbackTable;
+    feedback_replies: FeedbackRepliesTable;
   }
 }
