@@ -22,75 +22,71 @@ const PROOF_BYTES = 1 << 20;
 const MIN_FREE_BYTES = 256 << 10;
 const PROOF_KEY = 'write_proof';
 
-interface State {
-  /** Set by a write that failed for want of space or of a writable disk; cleared by a proof. */
-  failing: boolean;
-  /** The SQLite file, '' for memory or PostgreSQL; looked up once. */
-  file?: string;
-}
-
-const states = new WeakMap<Db, State>();
-
-function stateOf(db: Db): State {
-  let state = states.get(db);
-  if (state === undefined) {
-    state = { failing: false };
-    states.set(db, state);
-  }
-  return state;
-}
-
-/** Remembers, when `error` is one, that `db`'s writes are failing; gives whether it was. */
-export function noteWriteFailure(db: Db, error: unknown): boolean {
-  if (!isStorageFailure(error)) return false;
-  stateOf(db).failing = true;
-  return true;
-}
-
-async function sqliteFile(db: Db, state: State): Promise<string> {
-  if (state.file === undefined) {
-    if (dialectOf(db) === 'postgres') state.file = '';
-    else {
-      const { rows } = await sql<{
-        file: string;
-      }>`select file from pragma_database_list where name = 'main'`.execute(db);
-      state.file = rows[0]?.file ?? '';
-    }
-  }
-  return state.file;
-}
-
 /**
- * Fails as a write would, where writes cannot land. The one-row upsert fails on a read-only
- * database, but on a full disk it still fits in pages the files hold already: there the free
- * space of the SQLite file's disk tells, and once a real write has failed for want of space (a
- * quota, PostgreSQL's disk) a larger write must land too before writes count as working again.
- * That costs a moment, and only then.
+ * Whether the database's writes land, as the health check tells it: a failed write (noted by the
+ * server's error handler) keeps the check failing until a write that needs room of its own lands.
+ * One for each server, beside its database.
  */
-export async function proveWritable(db: Db): Promise<void> {
-  const state = stateOf(db);
-  try {
-    await checkWritable(db);
-    const file = await sqliteFile(db, state);
-    if (file !== '') {
-      const { bavail, bsize } = await fs.promises.statfs(file);
-      if (bavail * bsize < MIN_FREE_BYTES) {
-        throw Object.assign(new Error(`the disk of ${file} is full`), { code: 'SQLITE_FULL' });
+export class WriteHealth {
+  /** Set by a write that failed for want of space or of a writable disk; cleared by a proof. */
+  #failing = false;
+  /** The SQLite file, '' for memory or PostgreSQL; looked up once. */
+  #file: string | undefined;
+
+  constructor(private readonly db: Db) {}
+
+  /** Remembers, when `error` is one, that writes are failing; gives whether it was. */
+  noteFailure(error: unknown): boolean {
+    if (!isStorageFailure(error)) return false;
+    this.#failing = true;
+    return true;
+  }
+
+  async #sqliteFile(): Promise<string> {
+    if (this.#file === undefined) {
+      if (dialectOf(this.db) === 'postgres') this.#file = '';
+      else {
+        const { rows } = await sql<{
+          file: string;
+        }>`select file from pragma_database_list where name = 'main'`.execute(this.db);
+        this.#file = rows[0]?.file ?? '';
       }
     }
-    if (state.failing) {
-      // Random, so that PostgreSQL cannot compress it into less room than it takes.
-      const value = crypto.randomBytes((PROOF_BYTES * 3) / 4).toString('base64');
-      await db
-        .insertInto('meta')
-        .values({ key: PROOF_KEY, value })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-        .execute();
-      await db.deleteFrom('meta').where('key', '=', PROOF_KEY).execute();
+    return this.#file;
+  }
+
+  /**
+   * Fails as a write would, where writes cannot land. The one-row upsert fails on a read-only
+   * database, but on a full disk it still fits in pages the files hold already: there the free
+   * space of the SQLite file's disk tells, and once a real write has failed for want of space (a
+   * quota, PostgreSQL's disk) a larger write must land too before writes count as working again.
+   * That costs a moment, and only then.
+   */
+  async prove(): Promise<void> {
+    const { db } = this;
+    try {
+      await checkWritable(db);
+      const file = await this.#sqliteFile();
+      if (file !== '') {
+        const { bavail, bsize } = await fs.promises.statfs(file);
+        if (bavail * bsize < MIN_FREE_BYTES) {
+          throw Object.assign(new Error(`the disk of ${file} is full`), { code: 'SQLITE_FULL' });
+        }
+      }
+      if (this.#failing) {
+        // Random, so that PostgreSQL cannot compress it into less room than it takes.
+        const value = crypto.randomBytes((PROOF_BYTES * 3) / 4).toString('base64');
+        await db
+          .insertInto('meta')
+          .values({ key: PROOF_KEY, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+          .execute();
+        await db.deleteFrom('meta').where('key', '=', PROOF_KEY).execute();
+      }
+      this.#failing = false;
+    } catch (error) {
+      this.noteFailure(error);
+      throw error;
     }
-    state.failing = false;
-  } catch (error) {
-    noteWriteFailure(db, error);
-    throw error;
   }
 }

@@ -1,7 +1,6 @@
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { proveWritable } from '../db/write-health.ts';
+import type { WriteHealth } from '../db/write-health.ts';
 import type { Lifecycle } from './drain.ts';
 
 /**
@@ -9,9 +8,9 @@ import type { Lifecycle } from './drain.ts';
  * the moment a stop begins. `/livez`, whether the process itself is working: 200 while it answers
  * at all, database or not, so that a lost database does not get every process restarted.
  */
-export const healthRoutes: FastifyPluginAsync<{ db: Db; lifecycle: Lifecycle }> = (
+export const healthRoutes: FastifyPluginAsync<{ writes: WriteHealth; lifecycle: Lifecycle }> = (
   scope,
-  { db, lifecycle },
+  { writes, lifecycle },
 ) => {
   scope.get('/healthz', async (request, reply) => {
     lifecycle.healthChecked();
@@ -19,7 +18,7 @@ export const healthRoutes: FastifyPluginAsync<{ db: Db; lifecycle: Lifecycle }> 
     if (lifecycle.stopping) return reply.code(503).type(REPLY_CONTENT_TYPE).send('Stopping');
     try {
       // A database that answers reads but refuses writes fails every pickup: not healthy.
-      await proveWritable(db);
+      await writes.prove();
       return await reply.type(REPLY_CONTENT_TYPE).send('OK');
     } catch (error) {
       request.log.error({ err: error }, 'health check failed');

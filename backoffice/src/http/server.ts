@@ -2,7 +2,7 @@ import { REPLY_CONTENT_TYPE, SERVICE_PATH, type ActionName } from '@trovik/contr
 import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { OpenDb } from '../db/database.ts';
-import { noteWriteFailure } from '../db/write-health.ts';
+import { WriteHealth } from '../db/write-health.ts';
 import type { ActionHandler, Feature, ServerContext } from '../shared/feature-shape.ts';
 import { hostCheck } from './host-check.ts';
 import { drainHooks, Lifecycle } from './drain.ts';
@@ -47,8 +47,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const headers = appHeaders(settings, options.frameOrigins ?? []);
 
   // A write that failed for want of space fails the health check too, until one can land again.
+  const writes = new WriteHealth(db);
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    noteWriteFailure(db, error);
+    writes.noteFailure(error);
     return sendError(error, request, reply);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(REPLY_CONTENT_TYPE).send('Not Found'));
@@ -60,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
   for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
-  await app.register(healthRoutes, { db, lifecycle });
+  await app.register(healthRoutes, { writes, lifecycle });
   await app.register(appFileRoutes, { appDist: settings.appDist, pageHeaders: headers.page });
   return app;
 }

@@ -7,21 +7,6 @@ import net from 'node:net';
  * counts as that IPv4 address.
  */
 export function clientKey(ip: string): string {
-  let key = known.get(ip);
-  if (key === undefined) {
-    // Bounded, so that a caller cycling through addresses cannot grow it without end.
-    if (known.size >= KNOWN_LIMIT) known.clear();
-    key = keyOf(ip);
-    known.set(ip, key);
-  }
-  return key;
-}
-
-/** Keys already worked out, by address: every call asks, and the address tests cost more than a look-up. */
-const known = new Map<string, string>();
-const KNOWN_LIMIT = 10_000;
-
-function keyOf(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped?.[1] !== undefined) return mapped[1];
   if (net.isIPv6(ip)) return `${ipv6Groups(ip).slice(0, 4).join(':')}::/64`;
