@@ -2,7 +2,22 @@ import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { PICKUP_STATUSES, type PickupStatus } from '../pickups/status-codes.ts';
 import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
+import { policyProblems } from '../content/policy-check.ts';
+import type { OptionKind } from '../pickups/schema.ts';
 import { auditEntries } from './audit.ts';
+import {
+  contentIndex,
+  currentPolicy,
+  OPTION_KINDS,
+  optionsEditor,
+  policyEditor,
+  readOptions,
+  readRates,
+  saveOptions,
+  savePolicy,
+  saveRates,
+  tariffEditor,
+} from './content-editor.ts';
 import {
   CONSOLE_CSP,
   CONSOLE_CSS,
@@ -239,6 +254,102 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
     if (!(await closeTicketAudited(db, ticketNo, actorOf(member), member.name, now())))
       return showTicket(request, reply.code(409), { notice: 'This query was closed already.' });
     return reply.redirect(`/console/tickets/${ticketNo}?done=closed`, 303);
+  });
+
+  // Content
+  scope.get('/console/content', { preHandler: only('content') }, (request, reply) =>
+    send(reply, 'Content', signedOf(request).viewer, contentIndex(), 'content'),
+  );
+  scope.get('/console/content/privacy', { preHandler: only('content') }, async (request, reply) => {
+    const saved = text((request.query as Record<string, unknown>).done) === 'saved';
+    return send(
+      reply,
+      'Privacy policy',
+      signedOf(request).viewer,
+      policyEditor(signedOf(request).viewer, await currentPolicy(db), [], false),
+      'content',
+      saved ? 'The privacy policy is saved; the app shows it from its next call.' : undefined,
+    );
+  });
+  scope.post('/console/content/privacy', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const body = bodyOf(request);
+    const markup = typeof body.policy === 'string' ? body.policy.replace(/\r\n/g, '\n').trim() : '';
+    if (body.action === 'save') {
+      const problems = await savePolicy(db, markup, actorOf(member), now());
+      if (problems.length === 0) return reply.redirect('/console/content/privacy?done=saved', 303);
+      return send(
+        reply.code(400),
+        'Privacy policy',
+        viewer,
+        policyEditor(viewer, markup, problems, false),
+        'content',
+      );
+    }
+    const problems = policyProblems(markup);
+    return send(
+      reply.code(problems.length > 0 ? 400 : 200),
+      'Privacy policy',
+      viewer,
+      policyEditor(viewer, markup, problems, true),
+      'content',
+    );
+  });
+  scope.get('/console/content/options', { preHandler: only('content') }, async (request, reply) => {
+    const done = text((request.query as Record<string, unknown>).done);
+    const { viewer } = signedOf(request);
+    return send(
+      reply,
+      'Pickup options',
+      viewer,
+      await optionsEditor(db, viewer, null, new Map()),
+      'content',
+      done in OPTION_KINDS ? `${OPTION_KINDS[done as OptionKind]} are saved.` : undefined,
+    );
+  });
+  scope.post('/console/content/options/:kind', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const kind = (request.params as { kind: string }).kind;
+    if (!(kind in OPTION_KINDS)) return refusal(reply, 404, 'Not found', 'No such option list.', viewer);
+    const { form, errors } = readOptions(kind as OptionKind, bodyOf(request));
+    if (errors.size === 0) {
+      await saveOptions(db, form, actorOf(member), now());
+      return reply.redirect(`/console/content/options?done=${kind}`, 303);
+    }
+    return send(
+      reply.code(400),
+      'Pickup options',
+      viewer,
+      await optionsEditor(db, viewer, form, errors),
+      'content',
+    );
+  });
+  scope.get('/console/content/tariff', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const saved = text((request.query as Record<string, unknown>).done) === 'saved';
+    return send(
+      reply,
+      'Tariff rates',
+      viewer,
+      await tariffEditor(db, viewer, null, new Map()),
+      'content',
+      saved ? 'The rates are saved; Rate Finder quotes with them from its next call.' : undefined,
+    );
+  });
+  scope.post('/console/content/tariff', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const { rows, given, errors } = await readRates(db, bodyOf(request));
+    if (errors.size === 0) {
+      await saveRates(db, rows, actorOf(member), now());
+      return reply.redirect('/console/content/tariff?done=saved', 303);
+    }
+    return send(
+      reply.code(400),
+      'Tariff rates',
+      viewer,
+      await tariffEditor(db, viewer, given, errors),
+      'content',
+    );
   });
 
   // Staff (admins)
