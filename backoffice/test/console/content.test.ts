@@ -46,7 +46,8 @@ describe.each(testEngines())('content edited in the console on %s', (engine) => 
       action: 'preview',
     });
     expect(preview.body).toContain('<div class="preview"');
-    expect(preview.body).toContain('<h4>New</h4><p>Text</p>');
+    // Ranked below the preview's own heading, as the app ranks them below its card's.
+    expect(preview.body).toContain('<h3>New</h3><p>Text</p>');
     expect((await call(app, 'GetPrivacyPolicy', [])).body).toBe(before);
 
     const unsafe = await care.post('/console/content/privacy', {
