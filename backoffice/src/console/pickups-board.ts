@@ -250,7 +250,7 @@ export async function workPickup(
   const outcome = await recordPickupStatus(
     db,
     reference,
-    { ...change, at: now.toISOString(), source: actor },
+    { ...change, at: now.toISOString(), recordedAt: now.toISOString(), source: actor },
     undefined,
     (tx, before, after, consignments) =>
       recordAudit(

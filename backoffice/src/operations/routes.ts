@@ -215,6 +215,7 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
           reason: body.reason ?? null,
           at,
           source: key.name,
+          recordedAt: now.toISOString(),
           consignments: body.consignments ?? null,
         },
         async (tx, request) =>

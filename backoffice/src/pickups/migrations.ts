@@ -129,6 +129,19 @@ export const pickupMigrations: Record<string, Migration> = {
         .on('pickup_requests')
         .columns(['pickup_date', 'status'])
         .execute();
+      await db.schema
+        .createTable('pickup_status_changes')
+        .addColumn('reference', 'text', (c) =>
+          c.notNull().references('pickup_requests.reference').onDelete('cascade'),
+        )
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('happened_at', 'text', (c) => c.notNull())
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pickup_status_changes_pk', ['reference', 'seq'])
+        .execute();
     },
   },
 };

@@ -1,7 +1,7 @@
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
-import type { PickupRequestsTable } from './schema.ts';
+import type { PickupRequestsTable, PickupStatusChangesTable } from './schema.ts';
 import type { PickupStatus } from './status-codes.ts';
 
 const REQUEST_COLUMNS = [
@@ -83,8 +83,8 @@ export async function findPickupRequest(
   return (await requestByReference(db, reference))[0];
 }
 
-/** Stores the status of a request as `row` holds it. */
-export async function setPickupStatus(db: Db, row: PickupRequestsTable): Promise<void> {
+/** Stores the status of a request as `row` holds it, and its change in the request's history. */
+export async function setPickupStatus(db: Db, row: PickupRequestsTable, recordedAt: string): Promise<void> {
   await db
     .updateTable('pickup_requests')
     .set({
@@ -95,6 +95,33 @@ export async function setPickupStatus(db: Db, row: PickupRequestsTable): Promise
       picked_up_at: row.picked_up_at,
     })
     .where('reference', '=', row.reference)
+    .execute();
+  const last = await db
+    .selectFrom('pickup_status_changes')
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .where('reference', '=', row.reference)
+    .executeTakeFirst();
+  await db
+    .insertInto('pickup_status_changes')
+    .values({
+      reference: row.reference,
+      seq: (last?.seq ?? 0) + 1,
+      status: row.status,
+      reason: row.status_reason,
+      happened_at: row.status_at ?? recordedAt,
+      recorded_at: recordedAt,
+      source: row.status_source ?? '',
+    })
+    .execute();
+}
+
+/** The statuses recorded for a request, oldest first. */
+export async function pickupStatusChanges(db: Db, reference: string): Promise<PickupStatusChangesTable[]> {
+  return db
+    .selectFrom('pickup_status_changes')
+    .selectAll()
+    .where('reference', '=', reference)
+    .orderBy('seq')
     .execute();
 }
 

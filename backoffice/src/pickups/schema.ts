@@ -77,8 +77,20 @@ export interface PickupSubmissionsTable {
   created_at: string;
 }
 
+/** Every status recorded for a request, in the order recorded: who said what, and when. */
+export interface PickupStatusChangesTable {
+  reference: string;
+  seq: number;
+  status: PickupStatus;
+  reason: PickupFailure | null;
+  happened_at: string;
+  recorded_at: string;
+  source: string;
+}
+
 declare module '../db/schema.ts' {
   interface Database {
+    pickup_status_changes: PickupStatusChangesTable;
     pickup_submissions: PickupSubmissionsTable;
     pickup_options: PickupOptionsTable;
     pickup_requests: PickupRequestsTable;

@@ -101,6 +101,7 @@ export async function seedPickups(db: Db, env: Pick<SeedEnv, 'now'>): Promise<vo
       reason: null,
       at,
       source: 'seed',
+      recordedAt: at,
       consignments: null,
     });
   }

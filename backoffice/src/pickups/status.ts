@@ -21,6 +21,8 @@ export interface StatusChange {
   /** When it happened, ISO 8601 in UTC. */
   at: string;
   source: string;
+  /** When the back office took it in. */
+  recordedAt: string;
   /** For a pickup: the consignment numbers the pieces were booked under; null to have them handed out. */
   consignments: readonly string[] | null;
 }
@@ -84,7 +86,7 @@ export async function recordPickupStatus(
       status_source: change.source,
       picked_up_at: change.status === 'picked_up' ? change.at : request.picked_up_at,
     };
-    await setPickupStatus(tx, after);
+    await setPickupStatus(tx, after, change.recordedAt);
     await changed?.(tx, request, after, booked);
     return { request: after, consignments: booked, changed: true };
   });

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKey, revokeKeys } from '../../src/operations/keys.ts';
+import { formatDate } from '../../src/tracking/format.ts';
 import type { Scope } from '../../src/operations/schema.ts';
 import { call, secondProcess, testEngines, testServer, testSettings, useTestDatabase } from '../helpers.ts';
 
@@ -70,12 +71,7 @@ describe.each(testEngines())('scan events on %s', (engine) => {
     expect(fields[8]).toBe('Out for Delivery');
     expect(fields[9]).toBe('Out for delivery');
     // Out for delivery: expected today, in India.
-    const today = new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Asia/Kolkata',
-      day: '2-digit',
-      month: 'short',
-      year: 'numeric',
-    }).format(new Date());
+    const today = formatDate(new Date().toISOString());
     await expect(timeline('310000001')).resolves.toMatch(new RegExp(`^SUCCESS\\|${today}`));
 
     const delivered = await post([

@@ -11,6 +11,7 @@ import { NO_ACCOUNT_COPY, queueConfirmations } from '../../src/pickups/confirm.t
 import { confirmationMail } from '../../src/pickups/mail-content.ts';
 import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
 import { checkPickup } from '../../src/pickups/request.ts';
+import { pickupStatusChanges } from '../../src/pickups/queries.ts';
 import { recordPickupStatus, type StatusChange } from '../../src/pickups/status.ts';
 import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from '../helpers.ts';
 
@@ -387,6 +388,7 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
         reason: null,
         at: '2026-03-05T06:00:00.000Z',
         source: 'van-7',
+        recordedAt: '2026-03-05T06:01:00.000Z',
         consignments: null,
         ...extra,
       });
@@ -406,6 +408,12 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(consignments).toHaveLength(3);
     // A picked-up request is done: nothing moves it back.
     expect(await record('out_for_pickup')).toMatchObject({ code: 409 });
+    // Each status recorded is kept, with who recorded it; the pickup once, as it was booked once.
+    expect((await pickupStatusChanges(t.db, reference)).map((c) => [c.status, c.reason, c.source])).toEqual([
+      ['failed', 'premises_closed', 'van-7'],
+      ['out_for_pickup', null, 'van-7'],
+      ['picked_up', null, 'van-7'],
+    ]);
 
     const tracked = await trackingActions.GetTrackDetail(context({ now: at('2026-03-07T03:00:00Z') }), [
       consignments[0]!,
