@@ -4,7 +4,9 @@ import { PICKUP_STATUSES, type PickupStatus } from '../pickups/status-codes.ts';
 import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import { policyProblems } from '../content/policy-check.ts';
 import type { OptionKind } from '../pickups/schema.ts';
+import type { OutboxFilter } from '../mail/queue.ts';
 import { auditEntries } from './audit.ts';
+import { OUTBOX_FILTERS, outboxPage, retryMail } from './outbox.ts';
 import {
   contentIndex,
   currentPolicy,
@@ -350,6 +352,37 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
       await tariffEditor(db, viewer, given, errors),
       'content',
     );
+  });
+
+  // Outbox
+  scope.get('/console/outbox', { preHandler: only('outbox') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const query = request.query as Record<string, unknown>;
+    const state = text(query.state);
+    const done = text(query.done);
+    return send(
+      reply,
+      'Outbox',
+      viewer,
+      await outboxPage(
+        db,
+        viewer,
+        state in OUTBOX_FILTERS ? (state as OutboxFilter) : 'all',
+        text(query.q).slice(0, 254),
+      ),
+      'outbox',
+      /^\d+$/.test(done) ? `Mail ${done} is queued again.` : undefined,
+    );
+  });
+  scope.post('/console/outbox/:id/retry', { preHandler: only('outbox') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const id = Number((request.params as { id: string }).id);
+    const problem = Number.isSafeInteger(id)
+      ? await retryMail(db, settings, id, actorOf(member), now())
+      : 'No such mail.';
+    if (problem !== null) return refusal(reply, 409, 'Not queued again', problem, viewer);
+    ctx.mailQueued();
+    return reply.redirect(`/console/outbox?done=${id}`, 303);
   });
 
   // Staff (admins)
