@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import type { PickupRequestsTable } from '../pickups/schema.ts';
 import type { ConsoleAuditTable } from './schema.ts';
 
 /** Records a change; meant to run in the change's own transaction, so that neither is half done. */
@@ -32,4 +33,33 @@ export async function auditEntries(db: Db, search: string, limit: number): Promi
     );
   }
   return query.orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+/** Who an operations key is, as the audit shows it. */
+export const keyActor = (key: { id: string; name: string }): string => `key:${key.name} (${key.id})`;
+
+/** What records a pickup's status change in its own transaction, for `recordPickupStatus`. */
+export const pickupAudit =
+  (actor: string, now: Date) =>
+  (tx: Db, before: PickupRequestsTable, after: PickupRequestsTable, consignments: readonly string[]) =>
+    recordAudit(
+      tx,
+      {
+        actor,
+        what: `pickup ${after.reference} status`,
+        before: { status: before.status, reason: before.status_reason },
+        after: { status: after.status, reason: after.status_reason, consignments },
+      },
+      now,
+    );
+
+/** Records what a batch of scan events changed; nothing for a batch that changed nothing. */
+export async function recordEventsAudit(
+  db: Db,
+  actor: string,
+  accepted: readonly string[],
+  now: Date,
+): Promise<void> {
+  if (accepted.length === 0) return;
+  await recordAudit(db, { actor, what: `events ${accepted.length} accepted`, after: accepted }, now);
 }

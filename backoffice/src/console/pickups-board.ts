@@ -12,7 +12,7 @@ import {
   type PickupStatus,
 } from '../pickups/status-codes.ts';
 import { recordPickupStatus } from '../pickups/status.ts';
-import { recordAudit } from './audit.ts';
+import { pickupAudit } from './audit.ts';
 import { csrfField, html, type Html, type Viewer } from './html.ts';
 
 export interface BoardFilter {
@@ -252,17 +252,7 @@ export async function workPickup(
     reference,
     { ...change, at: now.toISOString(), recordedAt: now.toISOString(), source: actor },
     undefined,
-    (tx, before, after, consignments) =>
-      recordAudit(
-        tx,
-        {
-          actor,
-          what: `pickup ${reference} status`,
-          before: { status: before.status, reason: before.status_reason },
-          after: { status: after.status, reason: after.status_reason, consignments },
-        },
-        now,
-      ),
+    pickupAudit(actor, now),
   );
   if ('refusal' in outcome) return { reference, field: 'status', text: `Not recorded: ${outcome.refusal}.` };
   const booked = outcome.consignments.length > 0 ? ` Consignments ${outcome.consignments.join(' ')}.` : '';

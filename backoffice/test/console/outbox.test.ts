@@ -16,7 +16,7 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
     ops = new Agent(app);
     await ops.signIn('ravi@trovik.test', password);
     const limit = { now: () => TEST_NOW, limit: 100 };
-    const mail = (to: string, about: object) =>
+    const mail = (to: string, about: Record<string, string>) =>
       queueMail(
         t.db,
         limit,
