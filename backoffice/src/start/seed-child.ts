@@ -8,8 +8,8 @@ import { loadPackageSource } from '../shared/directory-source.ts';
 import { FEATURES } from './feature-list.ts';
 import type { SeedFailure, SeedOrder } from './seed-process.ts';
 
-async function seed({ databaseUrl }: SeedOrder): Promise<void> {
-  const db = await openDatabase(databaseUrl, { applicationName: 'trovik-backoffice' });
+async function seed({ databaseUrl, pooler }: SeedOrder): Promise<void> {
+  const db = await openDatabase(databaseUrl, { applicationName: 'trovik-backoffice', pooler });
   try {
     await seedDatabase(db, FEATURES, loadPackageSource());
   } finally {

@@ -6,7 +6,7 @@ import { framedOrigins } from '../content/framed-origins.ts';
 import { openDatabase, type Db, type OpenDb } from '../db/database.ts';
 import { allMigrations, migrate } from '../db/migrate.ts';
 import { seedDatabase, seedNeeded } from '../db/seed.ts';
-import { parseDatabaseUrl } from '../db/url.ts';
+import { parseDatabaseUrl, type Pooler } from '../db/url.ts';
 import { checkWritable } from '../db/write-check.ts';
 import { Lifecycle } from '../http/drain.ts';
 import { buildServer } from '../http/server.ts';
@@ -40,6 +40,7 @@ export async function prepareDatabase(
   db: Db,
   databaseUrl: string,
   seed: SeedSource,
+  pooler: Pooler = 'session',
 ): Promise<{ seeded: boolean; ms: number }> {
   const applied = await migrate(db, allMigrations(FEATURES));
   const started = Date.now();
@@ -49,7 +50,7 @@ export async function prepareDatabase(
     const target = parseDatabaseUrl(databaseUrl);
     const here = seed !== 'own process' || (target.engine === 'sqlite' && target.file === ':memory:');
     if (here) await seedDatabase(db, FEATURES, seed === 'own process' ? loadPackageSource() : seed);
-    else await seedInOwnProcess(SEED_ENTRY, databaseUrl);
+    else await seedInOwnProcess(SEED_ENTRY, { databaseUrl, pooler });
   }
   await checkWritable(db);
   return { seeded, ms: Date.now() - started };
@@ -160,6 +161,9 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
   const base = {
     // An application_name in DATABASE_URL wins over this one.
     applicationName: 'trovik-backoffice',
+    // On SQLite this database serves the calls: their writes wait so long for a busy file.
+    acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+    pooler: settings.dbPooler,
     ...(options.schema === undefined ? {} : { schema: options.schema }),
     ...(options.onConnectionError === undefined ? {} : { onConnectionError: options.onConnectionError }),
   };
@@ -168,7 +172,12 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
   });
   let prepared;
   try {
-    prepared = await prepareDatabase(db, settings.databaseUrl, options.seed ?? 'own process');
+    prepared = await prepareDatabase(
+      db,
+      settings.databaseUrl,
+      options.seed ?? 'own process',
+      settings.dbPooler,
+    );
     if (parseDatabaseUrl(settings.databaseUrl).engine === 'postgres') {
       // Migrations and the seed may take their time; the calls get bounded waits.
       await db.destroy();

@@ -94,4 +94,9 @@ export const trackingMigrations: Record<string, Migration> = {
             where e.consignment_no = consignments.consignment_no)`.execute(db);
     },
   },
+  '202701041710_tracking_consignment_accounts': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('consignments').addColumn('account_no', 'text').execute();
+    },
+  },
 };
