@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 
 export const consoleMigrations: Record<string, Migration> = {
-  '202701041630_console_staff': {
+  '202701041720_console_staff': {
     // Typed loosely on purpose: a migration describes the schema at its own moment.
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema

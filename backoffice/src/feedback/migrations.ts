@@ -23,7 +23,7 @@ export const feedbackMigrations: Record<string, Migration> = {
       await db.schema.dropTable('feedback').execute();
     },
   },
-  '202701041700_feedback_tickets': {
+  '202701041721_feedback_tickets': {
     async up(db: Kysely<unknown>): Promise<void> {
       const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
       await db.schema.alterTable('feedback').addColumn('ticket_no', 'text').execute();
