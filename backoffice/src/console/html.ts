@@ -187,7 +187,7 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:.1rem .75rem;margin:.5
 dt{font-weight:600}
 dd{margin:0;overflow-wrap:anywhere}
 table{border-collapse:collapse;width:100%;background:var(--card)}
-th,td{text-align:left;padding:.4rem .5rem;border-bottom:1px solid #c8ccd2;vertical-align:top;overflow-wrap:anywhere}
+th,td{text-align:left;padding:.4rem .5rem;border-bottom:1px solid #c8ccd2;vertical-align:top;overflow-wrap:break-word}
 .filters{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end}
 .filters .field{margin:0}
 .inline{display:flex;flex-wrap:wrap;gap:.5rem;align-items:flex-end}
