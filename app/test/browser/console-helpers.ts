@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import crypto from 'node:crypto';
-import pg from 'pg';
+import { freshPostgresDatabase } from '../../../backoffice/test/fresh-database.ts';
 import { test } from '@playwright/test';
 import { startBackOffice, type BackOffice } from './harness-backoffice.ts';
 import { REPO_ROOT } from './harness-paths.ts';
@@ -71,21 +70,9 @@ export function useConsoleBackOffice(engine: 'sqlite' | 'postgres'): Console {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     if (engine === 'postgres') {
-      const server = new URL(process.env.TEST_DATABASE_URL ?? '');
-      const name = `trovik_console_${crypto.randomBytes(4).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: server.href });
-      await admin.connect();
-      await admin.query(`create database ${name}`);
-      await admin.end();
-      const url = new URL(server.href);
-      url.pathname = `/${name}`;
-      databaseUrl = url.href;
-      dropped = async () => {
-        const client = new pg.Client({ connectionString: server.href });
-        await client.connect();
-        await client.query(`drop database if exists ${name} with (force)`);
-        await client.end();
-      };
+      const fresh = await freshPostgresDatabase(process.env.TEST_DATABASE_URL ?? '');
+      databaseUrl = fresh.url;
+      dropped = fresh.drop;
       office = await startBackOffice({ DATABASE_URL: databaseUrl });
     } else {
       office = await startBackOffice();

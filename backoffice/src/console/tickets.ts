@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { replyMail } from '../feedback/mail-content.ts';
 import { addReply, closeTicket, listTickets, ticketWithReplies, type Ticket } from '../feedback/queries.ts';
-import type { TicketStatus } from '../feedback/schema.ts';
+import type { TicketStatus } from '../feedback/ticket-status.ts';
 import { queueMail } from '../mail/queue.ts';
 import type { Settings } from '../shared/settings.ts';
 import { recordAudit } from './audit.ts';

@@ -1,5 +1,5 @@
 import { escapeHtml, page } from '../pages/html.ts';
-import type { TicketStatus } from './schema.ts';
+import type { TicketStatus } from './ticket-status.ts';
 
 export interface FeedbackForm {
   name: string;

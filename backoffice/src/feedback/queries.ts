@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import type { FeedbackTable, TicketStatus } from './schema.ts';
+import type { FeedbackTable } from './schema.ts';
+import type { TicketStatus } from './ticket-status.ts';
 
 // No 0/O or 1/I: the number is read out on the phone and typed from a mail.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,3 +1,4 @@
+import type { TicketStatus } from './ticket-status.ts';
 import type { Generated } from 'kysely';
 
 /** A customer's query sent from the feedback page. */
@@ -15,8 +16,6 @@ export interface FeedbackTable {
   /** The member of staff who closed it. */
   closed_by: string | null;
 }
-
-export type TicketStatus = 'open' | 'answered' | 'closed';
 
 /** A reply staff mailed to the customer about a query. */
 export interface FeedbackRepliesTable {
