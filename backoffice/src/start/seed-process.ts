@@ -5,6 +5,8 @@ import type { Pooler } from '../db/url.ts';
 export interface SeedOrder {
   databaseUrl: string;
   pooler: Pooler;
+  /** The PostgreSQL schema the back office works in, when not the default. */
+  schema?: string;
 }
 
 /** What the seeding process answers when the seed failed. */

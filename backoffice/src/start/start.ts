@@ -6,7 +6,7 @@ import { framedOrigins } from '../content/framed-origins.ts';
 import { openDatabase, type Db, type OpenDb } from '../db/database.ts';
 import { allMigrations, migrate } from '../db/migrate.ts';
 import { seedDatabase, seedNeeded } from '../db/seed.ts';
-import { parseDatabaseUrl, type Pooler } from '../db/url.ts';
+import { parseDatabaseUrl } from '../db/url.ts';
 import { checkWritable } from '../db/write-check.ts';
 import { Lifecycle } from '../http/drain.ts';
 import { buildServer } from '../http/server.ts';
@@ -18,7 +18,7 @@ import type { ActionHandler } from '../shared/feature-shape.ts';
 import type { Settings } from '../shared/settings.ts';
 import { ACTION_HANDLERS, FEATURES } from './feature-list.ts';
 import { databaseFailure } from './checks.ts';
-import { seedInOwnProcess } from './seed-process.ts';
+import { seedInOwnProcess, type SeedOrder } from './seed-process.ts';
 
 // Beside this module: src/start/seed-child.ts in the sources, dist/seed-child.mjs in the bundle.
 const self = fileURLToPath(import.meta.url);
@@ -40,7 +40,7 @@ export async function prepareDatabase(
   db: Db,
   databaseUrl: string,
   seed: SeedSource,
-  pooler: Pooler = 'session',
+  connection: Omit<SeedOrder, 'databaseUrl'> = { pooler: 'session' },
 ): Promise<{ seeded: boolean; ms: number }> {
   const applied = await migrate(db, allMigrations(FEATURES));
   const started = Date.now();
@@ -50,7 +50,7 @@ export async function prepareDatabase(
     const target = parseDatabaseUrl(databaseUrl);
     const here = seed !== 'own process' || (target.engine === 'sqlite' && target.file === ':memory:');
     if (here) await seedDatabase(db, FEATURES, seed === 'own process' ? loadPackageSource() : seed);
-    else await seedInOwnProcess(SEED_ENTRY, { databaseUrl, pooler });
+    else await seedInOwnProcess(SEED_ENTRY, { databaseUrl, ...connection });
   }
   await checkWritable(db);
   return { seeded, ms: Date.now() - started };
@@ -172,12 +172,10 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
   });
   let prepared;
   try {
-    prepared = await prepareDatabase(
-      db,
-      settings.databaseUrl,
-      options.seed ?? 'own process',
-      settings.dbPooler,
-    );
+    prepared = await prepareDatabase(db, settings.databaseUrl, options.seed ?? 'own process', {
+      pooler: settings.dbPooler,
+      ...(options.schema === undefined ? {} : { schema: options.schema }),
+    });
     if (parseDatabaseUrl(settings.databaseUrl).engine === 'postgres') {
       // Migrations and the seed may take their time; the calls get bounded waits.
       await db.destroy();
