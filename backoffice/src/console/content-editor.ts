@@ -18,6 +18,8 @@ export function contentIndex(): Html {
       <li><a href="/console/content/privacy">Privacy policy</a></li>
       <li><a href="/console/content/options">Pickup options</a> (products, payment and packaging)</li>
       <li><a href="/console/content/tariff">Tariff rates</a></li>
+      <li><a href="/console/content/menus">Menus</a> (the app's side-menu links)</li>
+      <li><a href="/console/content/paperwork">State paperwork</a></li>
     </ul>
     <p class="hint">
       A saved change shows in the app on its next call: the back office reads these on every call.

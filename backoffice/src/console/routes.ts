@@ -6,6 +6,15 @@ import { policyProblems } from '../content/policy-check.ts';
 import type { OptionKind } from '../pickups/schema.ts';
 import type { OutboxFilter } from '../mail/queue.ts';
 import { auditEntries } from './audit.ts';
+import {
+  currentMenus,
+  menusEditor,
+  paperworkEditor,
+  readMenus,
+  readPaperwork,
+  saveMenus,
+  savePaperwork,
+} from './content-lists.ts';
 import { OUTBOX_FILTERS, outboxPage, retryMail } from './outbox.ts';
 import {
   contentIndex,
@@ -350,6 +359,58 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
       'Tariff rates',
       viewer,
       await tariffEditor(db, viewer, given, errors),
+      'content',
+    );
+  });
+
+  scope.get('/console/content/menus', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const saved = text((request.query as Record<string, unknown>).done) === 'saved';
+    return send(
+      reply,
+      'Menus',
+      viewer,
+      menusEditor(viewer, await currentMenus(db), new Map()),
+      'content',
+      saved ? 'The menus are saved; the app shows them from its next call for them.' : undefined,
+    );
+  });
+  scope.post('/console/content/menus', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const { rows, errors } = readMenus(bodyOf(request));
+    if (errors.size === 0) {
+      await saveMenus(db, rows, actorOf(member), now());
+      return reply.redirect('/console/content/menus?done=saved', 303);
+    }
+    return send(reply.code(400), 'Menus', viewer, menusEditor(viewer, rows, errors), 'content');
+  });
+  scope.get('/console/content/paperwork', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer } = signedOf(request);
+    const query = request.query as Record<string, unknown>;
+    const code = text(query.state).slice(0, 4);
+    return send(
+      reply,
+      'State paperwork',
+      viewer,
+      await paperworkEditor(db, viewer, code, null, new Map()),
+      'content',
+      text(query.done) === 'saved' ? `The paperwork of state ${code} is saved.` : undefined,
+    );
+  });
+  scope.post('/console/content/paperwork/:state', { preHandler: only('content') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const code = text((request.params as { state: string }).state).slice(0, 4);
+    const { row, errors } = readPaperwork(code, bodyOf(request));
+    if (errors.size === 0) {
+      if (await savePaperwork(db, row, actorOf(member), now()))
+        return reply.redirect(`/console/content/paperwork?state=${encodeURIComponent(code)}&done=saved`, 303);
+      return refusal(reply, 404, 'Not found', `No paperwork is kept for state ${code}.`, viewer);
+    }
+    return send(
+      reply.code(400),
+      'State paperwork',
+      viewer,
+      await paperworkEditor(db, viewer, code, row, errors),
       'content',
     );
   });

@@ -123,4 +123,43 @@ describe.each(testEngines())('content edited in the console on %s', (engine) => 
     );
     expect((await care.get('/console/content/tariff')).body).toContain('value="1234.50"');
   });
+
+  it("saves the menus and a state's paperwork whole, refusing what the app cannot show", async () => {
+    const empty = await care.post('/console/content/menus', {});
+    expect(empty.body).toContain('The menu may not be empty.');
+    const bad = await care.post('/console/content/menus', { title0: 'Home', url0: 'javascript:alert(1)' });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.body).toContain('An address starts with https://');
+    const menus = await care.post('/console/content/menus', {
+      title0: 'Home',
+      url0: 'https://www.trovik.in/',
+      title1: 'Feedback',
+      url1: '{{PUBLIC_URL}}/feedback',
+    });
+    expect(menus.statusCode).toBe(303);
+    expect((await call(app, 'GetMenus', [])).body).toBe(
+      'Home|https://www.trovik.in/,Feedback|http://backoffice.test/feedback',
+    );
+
+    expect((await care.get('/console/content/paperwork?state=29')).body).toContain('name="remarks"');
+    const fields = {
+      in_st_forms: 'E-way bill',
+      in_no_forms: 'Tax invoice',
+      entry_tax: 'None since GST',
+      out_st_forms: 'E-way bill',
+      out_no_forms: 'Delivery challan',
+      remarks: '',
+      permit_limitations: 'None',
+      website: 'gst.karnataka.gov.in',
+    };
+    const refused = await care.post('/console/content/paperwork/29', { ...fields, remarks: 'one, two' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('Write without');
+    const saved = await care.post('/console/content/paperwork/29', {
+      ...fields,
+      remarks: 'Checked by care today',
+    });
+    expect(saved.statusCode).toBe(303);
+    expect((await call(app, 'GetPaperWork', ['29', 'State'])).body).toContain('Checked by care today');
+  });
 });
