@@ -89,6 +89,7 @@ export function consolePage(
           </ul>
           <form method="post" action="/console/sign-out" class="sign-out">
             ${csrfField(viewer)}<span>${viewer.name} (${viewer.role})</span>
+            <a href="/console/password">Password</a>
             <button type="submit">Sign out</button>
           </form>
         </nav>`;

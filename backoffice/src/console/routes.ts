@@ -5,7 +5,7 @@ import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import { policyProblems } from '../content/policy-check.ts';
 import type { OptionKind } from '../pickups/schema.ts';
 import type { OutboxFilter } from '../mail/queue.ts';
-import { auditEntries } from './audit.ts';
+import { auditEntries, recordAudit } from './audit.ts';
 import {
   currentMenus,
   menusEditor,
@@ -33,6 +33,7 @@ import {
   CONSOLE_CSP,
   CONSOLE_CSS,
   consolePage,
+  csrfField,
   field,
   html,
   mayUse,
@@ -61,9 +62,11 @@ import {
 } from './session.ts';
 import { signIn, SIGN_IN_REFUSALS } from './sign-in.ts';
 import { closeTicketAudited, replyToTicket, ticketListPage, ticketPage } from './tickets.ts';
-import { endSession, listStaff } from './staff.ts';
+import { hashPassword, passwordMatches } from './password.ts';
+import { endSession, listStaff, setPassword, staffByEmail, startSession } from './staff.ts';
 
 const HTML = 'text/html; charset=utf-8';
+const PASSWORD_MIN = 12;
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
   (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
@@ -153,6 +156,51 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
             <p><a href="/console/sign-in">Sign in again</a></p>`,
         ),
       );
+  });
+
+  // One's own password
+  const passwordForm = (viewer: Viewer, errors: Record<string, string> = {}) =>
+    html`<form method="post" action="/console/password" class="card">
+      ${csrfField(viewer)}
+      ${field({ name: 'current', label: 'Current password', type: 'password', required: true, autocomplete: 'current-password', ...(errors.current ? { error: errors.current } : {}) })}
+      ${field({ name: 'next', label: 'New password', type: 'password', required: true, autocomplete: 'new-password', hint: `At least ${PASSWORD_MIN} characters.`, ...(errors.next ? { error: errors.next } : {}) })}
+      ${field({ name: 'again', label: 'New password again', type: 'password', required: true, autocomplete: 'new-password', ...(errors.again ? { error: errors.again } : {}) })}
+      <button type="submit">Change password</button>
+    </form>`;
+  scope.get('/console/password', { preHandler: only('any') }, (request, reply) => {
+    const { viewer } = signedOf(request);
+    const done = text((request.query as Record<string, unknown>).done) === 'changed';
+    return send(
+      reply,
+      'Password',
+      viewer,
+      passwordForm(viewer),
+      undefined,
+      done ? 'Your password is changed.' : undefined,
+    );
+  });
+  scope.post('/console/password', { preHandler: only('any') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const body = bodyOf(request);
+    const given = (name: string) => (typeof body[name] === 'string' ? body[name].slice(0, 1024) : '');
+    const [current, next, again] = [given('current'), given('next'), given('again')];
+    const errors: Record<string, string> = {};
+    const account = await staffByEmail(db, member.email);
+    if (account === undefined || !(await passwordMatches(current, account.passwordHash)))
+      errors.current = 'This is not your current password.';
+    if (next.length < PASSWORD_MIN) errors.next = `A password has at least ${PASSWORD_MIN} characters.`;
+    else if (next !== again) errors.again = 'The two new passwords differ.';
+    if (Object.keys(errors).length > 0 || account === undefined)
+      return send(reply.code(400), 'Password', viewer, passwordForm(viewer, errors));
+    // Every session of the account ends, this one too; the browser goes on in a new one.
+    await db.transaction().execute(async (tx) => {
+      await setPassword(tx, member.id, await hashPassword(next));
+      await recordAudit(tx, { actor: actorOf(member), what: 'staff password changed' }, now());
+    });
+    const token = await startSession(db, member.id, now());
+    return reply
+      .header('Set-Cookie', sessionCookie(settings.publicUrl, token))
+      .redirect('/console/password?done=changed', 303);
   });
 
   // Pickups

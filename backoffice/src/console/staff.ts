@@ -165,3 +165,9 @@ export async function noteFailure(
 export async function clearFailures(db: Db, subject: string): Promise<void> {
   await db.deleteFrom('staff_sign_in_failures').where('subject', '=', subject).execute();
 }
+
+/** Sets an account's password and ends every session of it; the caller starts a new one. */
+export async function setPassword(db: Db, staffId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', staffId).execute();
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+}

@@ -143,4 +143,37 @@ describe.each(testEngines())('console sign-in and sessions on %s', (engine) => {
     expect((await ops.get('/console/staff')).statusCode).toBe(403);
     expect((await ops.get('/console/pickups')).statusCode).toBe(200);
   });
+
+  it("changes one's own password, ending the account's other sessions", async () => {
+    const [phone, desk] = [new Agent(app), new Agent(app)];
+    await phone.signIn('asha@trovik.test', passwords.care!, '192.0.2.60');
+    await desk.signIn('asha@trovik.test', passwords.care!, '192.0.2.60');
+    const wrong = await desk.post('/console/password', {
+      current: 'nope',
+      next: 'a long new password',
+      again: 'a long new password',
+    });
+    expect(wrong.body).toContain('This is not your current password.');
+    const short = await desk.post('/console/password', {
+      current: passwords.care!,
+      next: 'short',
+      again: 'short',
+    });
+    expect(short.body).toContain('at least 12 characters');
+    const changed = await desk.post('/console/password', {
+      current: passwords.care!,
+      next: 'a long new password',
+      again: 'a long new password',
+    });
+    expect(changed.statusCode).toBe(303);
+    desk.cookie = String(changed.headers['set-cookie']).split(';')[0]!;
+    expect((await desk.get('/console/password')).statusCode).toBe(200);
+    expect((await phone.get('/console/password')).statusCode).toBe(303);
+    expect((await new Agent(app).signIn('asha@trovik.test', passwords.care!, '192.0.2.61')).statusCode).toBe(
+      401,
+    );
+    expect(
+      (await new Agent(app).signIn('asha@trovik.test', 'a long new password', '192.0.2.61')).statusCode,
+    ).toBe(303);
+  });
 });
