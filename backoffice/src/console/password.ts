@@ -9,7 +9,7 @@ const scrypt = promisify(crypto.scrypt) as (
 ) => Promise<Buffer>;
 
 /**
- * scrypt with N = 2^15, r = 8, p = 1: 32 MiB of memory and about 50 ms a guess on one core, so that
+ * scrypt with N = 2^15, r = 8, p = 1: 32 MiB of memory and about 80 ms a guess on one core here, so that
  * a stolen table is slow to attack and a sign-in stays quick. Stored as
  * `scrypt$N$r$p$salt$hash` (base64url), so that stronger parameters can come later.
  */
