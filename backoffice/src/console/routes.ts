@@ -80,7 +80,7 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
   scope.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Content-Security-Policy', CONSOLE_CSP);
     // Pages that hold customers' details stay out of shared caches and the back button's memory.
-    reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
   const send = (

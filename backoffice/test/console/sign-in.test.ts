@@ -68,6 +68,7 @@ describe.each(testEngines())('console sign-in and sessions on %s', (engine) => {
     const page = await first.get('/console/pickups');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.headers['cache-control']).toBe('no-store');
     expect((await first.post('/console/sign-out', {})).statusCode).toBe(200);
     expect((await first.get('/console/pickups')).statusCode).toBe(303);
     expect((await again.get('/console/pickups')).statusCode).toBe(200);
