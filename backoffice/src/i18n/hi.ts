@@ -331,7 +331,7 @@ export const hi: HindiCatalogue = {
     'No query has the number {ticket}. Please check it against the mail we sent.':
       'नंबर {ticket} का कोई प्रश्न नहीं है। कृपया इसे हमारे भेजे गए ईमेल से मिलाकर देखें।',
     'Query {ticket}, sent on {date}: {state}': 'प्रश्न {ticket}, {date} को भेजा गया: {state}',
-    'Received: customer care will reply by e-mail.': 'मिल गया है: ग्राहक सेवा ईमेल से उत्तर देगी।',
+    'Received: customer care will reply by e-mail.': 'प्राप्त हुआ: ग्राहक सेवा ईमेल से उत्तर देगी।',
     'Answered: customer care has replied by e-mail.': 'उत्तर दिया गया: ग्राहक सेवा ने ईमेल से उत्तर भेज दिया है।',
     'Closed.': 'बंद कर दिया गया है।',
     'Send a query': 'प्रश्न भेजें',

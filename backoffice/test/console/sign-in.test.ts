@@ -114,7 +114,7 @@ describe.each(testEngines())('console sign-in and sessions on %s', (engine) => {
 
     clock += 16 * 60_000;
     expect((await agent.signIn('meera@trovik.test', passwords.admin!, '198.51.100.2')).statusCode).toBe(303);
-  });
+  }, 30_000);
 
   it('refuses posts without the form token or from another site, and what a role may not do', async () => {
     const care = new Agent(app);

@@ -97,7 +97,7 @@ describe.each(testEngines())('queries as tickets on %s', (engine) => {
     expect((await queued(ticket)).map((m) => m.subject)).toEqual([`आपका प्रश्न ${ticket} हमें मिल गया है`]);
     const state = await app.inject({ method: 'GET', url: `/hi/feedback/status?ticket=${ticket}` });
     expect(state.body).toContain(
-      `प्रश्न ${ticket}, 2 मार्च 2026 को भेजा गया: मिल गया है: ग्राहक सेवा ईमेल से उत्तर देगी।`,
+      `प्रश्न ${ticket}, 2 मार्च 2026 को भेजा गया: प्राप्त हुआ: ग्राहक सेवा ईमेल से उत्तर देगी।`,
     );
     expect(state.body).toContain('<a href="../feedback">प्रश्न भेजें</a>');
     expect((await care.post(`/console/tickets/${ticket}/reply`, { reply: 'Kal.' })).statusCode).toBe(303);
