@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { outboxEntries, retryGivenUp, type OutboxFilter } from '../mail/queue.ts';
+import { outboxEntries, retryGivenUp, type OutboxEntry, type OutboxFilter } from '../mail/queue.ts';
 import type { Settings } from '../shared/settings.ts';
 import { recordAudit } from './audit.ts';
 import { csrfField, field, html, type Html, type Viewer } from './html.ts';
@@ -10,8 +10,16 @@ export const OUTBOX_FILTERS: Record<OutboxFilter, string> = {
   failing: 'Failed, to be tried again',
   sent: 'Sent',
   given_up: 'Given up',
+  outcome_unknown: 'Outcome unknown',
 };
-const SHOWN = { queued: 'Queued', failing: 'Failed', sent: 'Sent', given_up: 'Given up' } as const;
+// An unknown outcome is not offered again: the mail server most likely has the mail already.
+const SHOWN = {
+  queued: 'Queued',
+  failing: 'Failed',
+  sent: 'Sent',
+  given_up: 'Given up',
+  outcome_unknown: 'Outcome unknown (the mail server may have it)',
+} as const satisfies Record<OutboxEntry['status'], string>;
 
 export async function outboxPage(
   db: Db,

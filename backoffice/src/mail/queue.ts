@@ -327,7 +327,7 @@ export interface OutboxEntry {
   nextAttemptAt: string;
 }
 
-export type OutboxFilter = 'all' | 'queued' | 'failing' | 'sent' | 'given_up';
+export type OutboxFilter = 'all' | 'queued' | 'failing' | 'sent' | 'given_up' | 'outcome_unknown';
 
 /**
  * The newest mails of a state; a queued mail that has failed a try lists as failing. `search`

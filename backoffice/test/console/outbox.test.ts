@@ -10,7 +10,7 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
   let ops: Agent;
 
   beforeAll(async () => {
-    // No worker: the mails stay as the test leaves them.
+    // No feature work; the mail worker still sends what is due.
     ({ app } = await testServer(t.db, { now: () => TEST_NOW, workerFeatures: [] }));
     const password = await makeStaff(t.db, 'Ravi Ops', 'ravi@trovik.test', 'operations');
     ops = new Agent(app);
@@ -26,6 +26,12 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
     await mail('kiran@example.com', { conno: '100000001' });
     await mail('kiran@example.com', { reference: 'PUAAAAAAAAAA' });
     await mail('meena@example.com', { conno: '100000002' });
+    await mail('anil@example.com', { conno: '100000003' });
+    await t.db
+      .updateTable('mail_queue')
+      .set({ status: 'outcome_unknown', last_error: 'no answer after the data' })
+      .where('recipient', '=', 'anil@example.com')
+      .execute();
     await t.db
       .updateTable('mail_queue')
       .set({ status: 'given_up', last_error: 'mailbox full' })
@@ -48,6 +54,12 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
     expect(rowsOf(failing)).toHaveLength(1);
     expect(failing).toContain('connection refused');
     expect(rowsOf((await ops.get('/console/outbox?state=given_up')).body)).toHaveLength(1);
+    // The server may have taken it: shown as such, and not offered again.
+    const unknown = (await ops.get('/console/outbox?state=outcome_unknown')).body;
+    expect(rowsOf(unknown)).toHaveLength(1);
+    expect(unknown).toContain('Outcome unknown (the mail server may have it)');
+    expect(unknown).not.toContain('Try again');
+    expect((await ops.post(`/console/outbox/${rowsOf(unknown)[0]}/retry`, {})).statusCode).toBe(409);
   });
 
   it('tries a given-up mail again, and only a given-up one', async () => {
@@ -61,7 +73,10 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
       .selectAll()
       .where('id', '=', givenUp!)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ status: 'queued', attempts: 0, last_error: null });
+    // Queued again, due at once: the test server's mail worker may have sent it already.
+    expect(['queued', 'sent']).toContain(row.status);
+    expect(row.last_error).toBeNull();
+    expect(row.attempts).toBeLessThanOrEqual(1);
     expect((await ops.post(`/console/outbox/${givenUp}/retry`, {})).statusCode).toBe(409);
     const audit = await t.db.selectFrom('console_audit').select('what').execute();
     expect(audit.map((a) => a.what)).toContain(`mail ${givenUp} tried again`);
