@@ -246,7 +246,7 @@ export async function workPickup(
   change: Exclude<ReturnType<typeof readStatusForm>, FormProblem>,
   actor: string,
   now: Date,
-): Promise<{ done: string } | FormProblem> {
+): Promise<{ done: string; changed: boolean } | FormProblem> {
   const outcome = await recordPickupStatus(
     db,
     reference,
@@ -257,6 +257,7 @@ export async function workPickup(
   if ('refusal' in outcome) return { reference, field: 'status', text: `Not recorded: ${outcome.refusal}.` };
   const booked = outcome.consignments.length > 0 ? ` Consignments ${outcome.consignments.join(' ')}.` : '';
   return {
+    changed: outcome.changed,
     done: outcome.changed
       ? `${reference} is now "${statusText(outcome.request.status, outcome.request.status_reason)}".${booked}`
       : `${reference} was "${statusText(outcome.request.status, outcome.request.status_reason)}" already.`,

@@ -235,6 +235,8 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
       else {
         const outcome = await workPickup(db, reference, change, actorOf(member), now());
         if ('done' in outcome) {
+          // The notices this change queued go out at once.
+          if (outcome.changed) ctx.mailQueued();
           // Back to the board, which shows the change; the notice says what was recorded.
           return reply.redirect(
             `/console/pickups?done=${encodeURIComponent(outcome.done)}#p-${reference}`,

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Background, type BackgroundTask } from './rounds.ts';
 import type { Db } from '../db/database.ts';
 import type { Feature } from '../shared/feature-shape.ts';
+import type { Settings } from '../shared/settings.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { MailTemplates } from '../mail/template.ts';
 import { RETRY_POLICY, type RetryPolicy } from '../mail/queue.ts';
@@ -114,7 +115,9 @@ export interface WorkerOptions {
   retry?: RetryPolicy;
   pollMs?: number;
   /** The features whose outside work the worker does besides the mail. */
-  features: readonly Pick<Feature, 'name' | 'work' | 'mailTemplates'>[];
+  features: readonly Pick<Feature, 'name' | 'work' | 'workOnWake' | 'mailTemplates'>[];
+  /** What the features' work reads its settings from. */
+  settings: Settings;
   /** Tells when calls need the process and the mail should give way (see `MailSender`). */
   load?: Pick<CallLoad, 'noteCall' | 'sendRate'>;
   /** Sends the mail in a thread of its own instead of beside the calls; `mailer` then goes unused. */
@@ -134,6 +137,7 @@ export function createWorker({
   retry = RETRY_POLICY,
   pollMs = POLL_MS,
   features,
+  settings,
   load = new CallLoad(),
   mailThread,
 }: WorkerOptions): Worker {
@@ -159,13 +163,15 @@ export function createWorker({
     ...features.flatMap((feature): BackgroundTask[] => {
       const work = feature.work;
       if (work === undefined) return [];
+      const ctx = { db, now, settings };
+      if (feature.workOnWake === true) return [{ name: feature.name, round: () => work(ctx) }];
       // Calls wake the worker for their mail; this work goes by the clock, so it runs once a poll
       // (at once again while it says more is due), not on every call.
       let next = -Infinity;
       const round = async (): Promise<boolean> => {
         if (performance.now() < next) return false;
         next = performance.now() + pollMs;
-        const more = await work(db, now());
+        const more = await work(ctx);
         if (more) next = -Infinity;
         return more;
       };
@@ -179,8 +185,12 @@ export function createWorker({
         mailThread.start(log);
         background.start();
       },
-      // The calls' mail is the thread's; the features' work goes by the clock.
-      wake: () => mailThread.wake(),
+      // The calls' mail is the thread's; the features' work that calls queue (push notices) is
+      // done here at once, the rest goes by the clock.
+      wake: () => {
+        mailThread.wake();
+        background.wake();
+      },
       stop: async (timeoutMs) => {
         const [mail, work] = await Promise.all([mailThread.stop(timeoutMs), background.stop(timeoutMs)]);
         return mail && work;

@@ -105,6 +105,8 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       const reply = await takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, now);
       const accepted = reply.results.filter((r) => r.outcome === 'accepted').map((r) => r.eventId);
       await recordEventsAudit(ctx.db, keyActor(key), accepted, now);
+      // The notices these events queued go out at once.
+      if (reply.accepted > 0) ctx.mailQueued();
       return reply;
     },
   );
@@ -229,6 +231,8 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
         pickupAudit(keyActor(key), now),
       );
       if ('refusal' in outcome) return reply.code(outcome.code).send({ error: outcome.refusal });
+      // The notices this change queued go out at once.
+      if (outcome.changed) ctx.mailQueued();
       return {
         reference: outcome.request.reference,
         status: outcome.request.status,

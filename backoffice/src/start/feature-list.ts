@@ -7,6 +7,7 @@ import { operationsFeature } from '../operations/feature.ts';
 import { paperworkFeature } from '../paperwork/feature.ts';
 import { pickupsFeature } from '../pickups/feature.ts';
 import { pincodeFeature } from '../pincode/feature.ts';
+import { pushFeature } from '../push/feature.ts';
 import type { ActionHandler, Feature } from '../shared/feature-shape.ts';
 import { tariffFeature } from '../tariff/feature.ts';
 import { trackingFeature } from '../tracking/feature.ts';
@@ -23,6 +24,7 @@ export const FEATURES = [
   feedbackFeature,
   operationsFeature,
   consoleFeature,
+  pushFeature,
 ] as const satisfies readonly Feature[];
 
 /** The actions of a list of features, as one object type. */

@@ -113,6 +113,7 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     now,
     log: app.log.child({ worker: true }),
     leaseMs: settings.mailLeaseMs,
+    settings,
     features: options.workerFeatures ?? FEATURES,
     ...(options.mailThread === undefined ? {} : { mailThread: options.mailThread }),
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MailMessage } from '../../src/mail/mailer.ts';
 import { queueMail } from '../../src/mail/queue.ts';
 import { CallLoad, createWorker } from '../../src/jobs/worker.ts';
-import { silentLogger, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import { silentLogger, TEST_NOW, testSettings, useTestDatabase } from '../helpers.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mail = (to: string): MailMessage => ({ to, subject: 'Hello', text: 't', html: '<p>h</p>' });
@@ -18,6 +18,7 @@ describe('the mail worker under the load of calls', () => {
     const starts: number[] = [];
     const worker = createWorker({
       db: t.db,
+      settings: testSettings(),
       mailer: {
         send: async () => {
           starts.push(performance.now());
@@ -106,6 +107,7 @@ describe("the features' work in the worker", () => {
     let rounds = 0;
     const worker = createWorker({
       db: t.db,
+      settings: testSettings(),
       mailer: { send: () => Promise.resolve() },
       now: () => TEST_NOW,
       log: silentLogger,

@@ -39,6 +39,7 @@ describe.concurrent('one tracking mail to a mail server that answers each line 1
         sendMs: how.sendMs ?? TIMEOUTS.sendMs,
       });
       const worker = createWorker({
+        settings: testSettings(),
         db,
         mailer,
         now: () => new Date(),
@@ -96,6 +97,7 @@ describe('a stop while a mail server has the whole mail and has not answered', (
     const db = await openDatabase(':memory:');
     await migrate(db, allMigrations(FEATURES));
     const worker = createWorker({
+      settings: testSettings(),
       db,
       mailer: createMailer(smtp.url, undefined, TIMEOUTS),
       now: () => new Date(),
