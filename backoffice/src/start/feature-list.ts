@@ -1,4 +1,5 @@
 import type { ActionName } from '@trovik/contract';
+import { accountSessionsFeature } from '../account-sessions/feature.ts';
 import { accountsFeature } from '../accounts/feature.ts';
 import { contentFeature } from '../content/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';
@@ -21,6 +22,7 @@ export const FEATURES = [
   pickupsFeature,
   feedbackFeature,
   operationsFeature,
+  accountSessionsFeature,
 ] as const satisfies readonly Feature[];
 
 /** The actions of a list of features, as one object type. */

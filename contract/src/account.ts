@@ -1,0 +1,33 @@
+// The account holder's own calls: JSON over same-origin fetch, the session in a cookie.
+
+export const ACCOUNT_PATH = '/account/v1';
+
+/** Digits of a sign-in code. */
+export const CODE_DIGITS = 6;
+
+/** `POST /account/v1/code` `{ account }`: the same answer whether the account exists or not. */
+export interface CodeAsked {
+  attempt: string;
+}
+
+/** Why a code did not sign in: wrong (tries remain), over (expired, used or dead), or too many failures. */
+export type SignInRefusal = 'wrong' | 'over' | 'locked';
+
+/** What a signed-in session shows of its account (`GET /account/v1/me`, `POST /account/v1/session`). */
+export interface SignedInAccount {
+  accountNo: string;
+  companyName: string;
+  contactPerson: string;
+  telephone: string;
+  mobile: string;
+  pickupAddress: string;
+  city: string;
+  state: string;
+  originPincode: string;
+  contractType: string;
+}
+
+/** An error's body: `{ error }`. */
+export interface AccountError {
+  error: SignInRefusal | 'signed-out' | 'refused' | 'busy' | 'invalid';
+}
