@@ -31,3 +31,23 @@ export interface SignedInAccount {
 export interface AccountError {
   error: SignInRefusal | 'signed-out' | 'refused' | 'busy' | 'invalid';
 }
+
+/** `GET /account/v1/shipments?q=`: the account's consignments and pickups, newest first. */
+export interface AccountShipments {
+  consignments: {
+    consignmentNo: string;
+    destination: string;
+    /** The state's code (as tracking keeps it) and its English label. */
+    state: string;
+    stateLabel: string;
+    /** The day it was booked, in India, YYYY-MM-DD. */
+    day: string;
+  }[];
+  pickups: {
+    reference: string;
+    /** The day it is to be picked up, YYYY-MM-DD. */
+    day: string;
+    status: string;
+    statusLabel: string;
+  }[];
+}

@@ -17,6 +17,7 @@ import {
   type SessionLimits,
 } from '../shared/sessions.ts';
 import { signInCodeMail } from './mail-content.ts';
+import { accountShipments } from './shipments.ts';
 import {
   countsSince,
   endAccountSession,
@@ -190,6 +191,13 @@ export const accountSessionRoutes: FastifyPluginAsync<FeatureRouteOptions> = (sc
     const account = await signedInAccount(ctx, request);
     if (account === null) return refuse(reply, 401, 'signed-out');
     return reply.send(shown(account));
+  });
+
+  scope.get(`${ACCOUNT_PATH}/shipments`, async (request, reply) => {
+    const account = await signedInAccount(ctx, request);
+    if (account === null) return refuse(reply, 401, 'signed-out');
+    const search = field(request.query, 'q');
+    return reply.send(await accountShipments(ctx.db, account.account_no, search));
   });
 
   scope.post(`${ACCOUNT_PATH}/sign-out`, async (request, reply) => {

@@ -257,3 +257,19 @@ export async function repointSubmission(
     .where('key', '=', key)
     .execute();
 }
+
+/** An account's requests, newest first: at most `limit`. */
+export async function pickupRequestsOfAccount(
+  db: Db,
+  accountNo: string,
+  limit: number,
+): Promise<PickupRequestsTable[]> {
+  return db
+    .selectFrom('pickup_requests')
+    .selectAll()
+    .where('account_no', '=', accountNo)
+    .orderBy('created_at', 'desc')
+    .orderBy('reference', 'desc')
+    .limit(limit)
+    .execute();
+}

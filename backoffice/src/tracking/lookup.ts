@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { branchesByCode } from '../pincode/queries.ts';
 import type { BranchName } from '../pincode/queries.ts';
+import { placeName, stateLabel } from './format.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 
@@ -162,4 +163,40 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
       description: e.description,
     })),
   };
+}
+
+/** A consignment as a list of shipments shows it: where it goes, how it stands, since when. */
+export interface ConsignmentSummary {
+  consignmentNo: string;
+  destination: string;
+  state: ConsignmentsTable['state'];
+  stateLabel: string;
+  bookedAt: string;
+  statusAt: string;
+}
+
+/** The consignments of `numbers` tracking knows, newest booking first. */
+export async function consignmentSummaries(
+  db: Db,
+  numbers: readonly string[],
+): Promise<ConsignmentSummary[]> {
+  if (numbers.length === 0) return [];
+  const rows = await db
+    .selectFrom('consignments')
+    .select(['consignment_no', 'destination_code', 'state', 'booked_at', 'status_at'])
+    .where('consignment_no', 'in', numbers)
+    .orderBy('booked_at', 'desc')
+    .orderBy('consignment_no', 'desc')
+    .execute();
+  const branches = new Map(
+    (await branchesByCode(db, [...new Set(rows.map((r) => r.destination_code))])).map((b) => [b.code, b]),
+  );
+  return rows.map((r) => ({
+    consignmentNo: r.consignment_no,
+    destination: placeName(place(branches.get(r.destination_code), r.destination_code)),
+    state: r.state,
+    stateLabel: stateLabel(r.state),
+    bookedAt: r.booked_at,
+    statusAt: r.status_at,
+  }));
 }

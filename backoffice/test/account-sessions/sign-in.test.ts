@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { AccountShipments } from '@trovik/contract/account';
 import type { MailMessage } from '../../src/mail/mailer.ts';
-import { CapturingMailer, testEngines, testServer, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import {
+  CapturingMailer,
+  testEngines,
+  testServer,
+  testSettings,
+  TEST_NOW,
+  useTestDatabase,
+} from '../helpers.ts';
 
 const ORIGIN = 'http://backoffice.test';
 const ACCOUNT = '700001';
@@ -14,7 +22,10 @@ describe.each(testEngines())('signing in by a mailed code on %s', (engine) => {
 
   let mailer: CapturingMailer;
   async function server(): Promise<FastifyInstance> {
-    const started = await testServer(t.db, { now: () => new Date(clock) });
+    const started = await testServer(t.db, {
+      now: () => new Date(clock),
+      settings: testSettings({ mailsPerAddressPerHour: 1_000 }),
+    });
     mailer = started.mailer;
     return started.app;
   }
@@ -170,6 +181,50 @@ describe.each(testEngines())('signing in by a mailed code on %s', (engine) => {
     expect((await post(app, 'session', { attempt: await attemptOf(), code: '999999' })).json()).toEqual({
       error: 'locked',
     });
+    await app.close();
+  });
+
+  it("lists the account's pickups and their consignments, newest first, with a search", async () => {
+    const app = await server();
+    ip = 6;
+    const { code, attempt } = await askCode(app);
+    const cookie = String((await post(app, 'session', { attempt, code })).headers['set-cookie']).split(
+      ';',
+    )[0]!;
+    const list = async (q = '') =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/account/v1/shipments?q=${encodeURIComponent(q)}`,
+          headers: { cookie, 'sec-fetch-site': 'same-origin' },
+        })
+      ).json<AccountShipments>();
+    const all = await list();
+    // The seed's two pickups of the account: five days ago with one piece, twelve days ago with two.
+    expect(all.pickups.map((p) => p.statusLabel)).toEqual(['Picked up', 'Picked up']);
+    expect(all.pickups[0]!.day > all.pickups[1]!.day).toBe(true);
+    expect(all.consignments).toHaveLength(3);
+    expect(all.consignments[0]!.destination).toMatch(/Maharashtra/);
+    const days = all.consignments.map((c) => c.day);
+    expect([...days].sort().reverse()).toEqual(days);
+    const other = await t.db
+      .selectFrom('pickup_requests')
+      .select('reference')
+      .where('account_no', '!=', ACCOUNT)
+      .execute();
+    const references = all.pickups.map((p) => p.reference);
+    expect(other.some((o) => references.includes(o.reference))).toBe(false);
+
+    const found = await list(all.pickups[1]!.reference.toLowerCase());
+    expect(found.pickups.map((p) => p.reference)).toEqual([all.pickups[1]!.reference]);
+    const byNumber = await list(all.consignments[2]!.consignmentNo);
+    expect(byNumber.consignments.map((c) => c.consignmentNo)).toEqual([all.consignments[2]!.consignmentNo]);
+    const signedOut = await app.inject({
+      method: 'GET',
+      url: '/account/v1/shipments',
+      headers: { origin: ORIGIN },
+    });
+    expect(signedOut.statusCode).toBe(401);
     await app.close();
   });
 });
