@@ -30,13 +30,23 @@ describe.each(testEngines())('signing in by a mailed code on %s', (engine) => {
     return started.app;
   }
 
-  /** The mails the server's worker delivers after `before` were sent, once it has had its round. */
-  async function mailsSince(before: number, expected: number): Promise<MailMessage[]> {
+  const lastQueued = async (): Promise<number> => {
+    const row = await t.db
+      .selectFrom('mail_queue')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return row?.id ?? 0;
+  };
+  const idOf = (m: MailMessage): number => Number(/-q(\d+)-/.exec(m.key ?? '')?.[1]);
+
+  /** The mails queued after the one numbered `since`, once the server's worker has sent them. */
+  async function mailsSince(since: number, expected: number): Promise<MailMessage[]> {
+    const fresh = () => mailer.sent.filter((m) => idOf(m) > since);
     const deadline = Date.now() + 3_000;
-    while (mailer.sent.length < before + expected && Date.now() < deadline)
+    while (fresh().length < expected && Date.now() < deadline)
       await new Promise((done) => setTimeout(done, 20));
     if (expected === 0) await new Promise((done) => setTimeout(done, 200));
-    return mailer.sent.slice(before);
+    return fresh();
   }
 
   const post = (app: FastifyInstance, path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -49,7 +59,7 @@ describe.each(testEngines())('signing in by a mailed code on %s', (engine) => {
     });
 
   async function askCode(app: FastifyInstance, account = ACCOUNT, expected = 1) {
-    const before = mailer.sent.length;
+    const before = await lastQueued();
     const res = await post(app, 'code', { account });
     const mails = await mailsSince(before, expected);
     const code = /sign-in code is (\d{6})/.exec(mails[0]?.text ?? '')?.[1];
