@@ -20,6 +20,8 @@ export interface SignedInAccount {
   contactPerson: string;
   telephone: string;
   mobile: string;
+  /** The registered address: shown only to the account's own session. */
+  email: string;
   pickupAddress: string;
   city: string;
   state: string;
@@ -51,3 +53,6 @@ export interface AccountShipments {
     statusLabel: string;
   }[];
 }
+
+/** How long the app waits for an account call. */
+export const CALL_TIMEOUT_MS_ACCOUNT = 30_000;

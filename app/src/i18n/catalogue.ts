@@ -3,6 +3,7 @@
 // the shell's texts only; a catalogue of another language (hi.ts) gives its text for every English
 // one, area by area. The types below make an English text without its translation, or a translation
 // of no English text, fail to compile.
+import type * as account from './en/account.ts';
 import type * as chrome from './en/chrome.ts';
 import type * as consent from './en/consent.ts';
 import type * as leaving from './en/leaving.ts';
@@ -29,6 +30,7 @@ export interface Areas {
   lookups: typeof lookups;
   rates: typeof rates;
   pickups: typeof pickups;
+  account: typeof account;
 }
 
 /** The English texts of an area. */

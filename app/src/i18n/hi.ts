@@ -91,6 +91,8 @@ export const hi: Catalogue = {
     'भाषा / Language': 'भाषा / Language',
   },
   pages: {
+    'Sign In': 'साइन इन',
+    'My Shipments': 'मेरी शिपमेंट',
     Tracking: 'ट्रैकिंग',
     'Pincode Finder': 'पिनकोड जाँचें',
     Pincode: 'पिनकोड',
@@ -351,5 +353,40 @@ export const hi: Catalogue = {
     'There is no history of pickup request Ref No,!': 'पिकअप अनुरोध के रेफ़रेंस नंबर का कोई इतिहास नहीं है।',
     'Please select any Ref No.!': 'कृपया कोई रेफ़रेंस नंबर चुनें।',
     'Please Enter Reference No.!': 'कृपया रेफ़रेंस नंबर दर्ज करें।',
+  },
+  account: {
+    'Sign In': 'साइन इन',
+    'My Shipments': 'मेरी शिपमेंट',
+    'Account holders can sign in to see their consignments and pickups. We mail a code to the account’s registered e-mail address.':
+      'खाताधारक साइन इन करके अपनी कंसाइनमेंट और पिकअप देख सकते हैं। हम खाते के पंजीकृत ई-मेल पते पर एक कोड भेजते हैं।',
+    'Account Number': 'खाता संख्या',
+    'Send Code': 'कोड भेजें',
+    'Please Enter Account Number': 'कृपया खाता संख्या दर्ज करें',
+    'If this account is registered with us, a six-digit code is on its way to the account’s registered e-mail address. It is good for ten minutes.':
+      'यदि यह खाता हमारे यहाँ पंजीकृत है, तो खाते के पंजीकृत ई-मेल पते पर छह अंकों का कोड भेजा जा रहा है। यह दस मिनट तक मान्य है।',
+    'Six-digit code': 'छह अंकों का कोड',
+    'Please enter the six-digit code': 'कृपया छह अंकों का कोड दर्ज करें',
+    'That code is not right. Please check the mail and try again.':
+      'यह कोड सही नहीं है। कृपया मेल जाँचकर फिर से प्रयास करें।',
+    'This code can no longer be used. Please ask for a new one.':
+      'यह कोड अब काम नहीं करेगा। कृपया नया कोड मँगाएँ।',
+    'Too many wrong codes were entered. Please try again later.':
+      'बहुत से गलत कोड दर्ज किए गए। कृपया बाद में प्रयास करें।',
+    'Too many codes were asked for from this connection. Please try again later.':
+      'इस कनेक्शन से बहुत से कोड मँगाए गए। कृपया बाद में प्रयास करें।',
+    'Request failed: can not connect to server!': 'सर्वर से संपर्क नहीं हो पाया। इंटरनेट जाँचें।',
+    'Ask for a new code': 'नया कोड मँगाएँ',
+    'Signed in as {company} ({account})': '{company} ({account}) के रूप में साइन इन',
+    'Sign Out': 'साइन आउट',
+    'You are signed out.': 'आप साइन आउट हो गए हैं।',
+    'Your session has ended. Please sign in again.': 'आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।',
+    'Search number, place or status': 'नंबर, स्थान या स्थिति खोजें',
+    Consignments: 'कंसाइनमेंट',
+    Pickups: 'पिकअप',
+    'No consignments found.': 'कोई कंसाइनमेंट नहीं मिली।',
+    'No pickups found.': 'कोई पिकअप नहीं मिला।',
+    'Loading…': 'लोड हो रहा है…',
+    'Track {number}': '{number} ट्रैक करें',
+    'Status of pickup {reference}': 'पिकअप {reference} की स्थिति',
   },
 };

@@ -60,6 +60,7 @@ function shown(a: AccountsTable): SignedInAccount {
     contactPerson: a.contact_person,
     telephone: a.telephone,
     mobile: a.mobile,
+    email: a.email,
     pickupAddress: a.pickup_address,
     city: a.city,
     state: a.state,
