@@ -7,7 +7,7 @@ import { bind, show } from '../platform/pages.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { showWith } from '../shell/hand-over.ts';
 import { refreshAccountEntries } from '../shell/side-menu.ts';
-import { accountCall, forgetSignedIn } from './account-call.ts';
+import { accountCall, forgetSignedIn } from '../service/account-call.ts';
 import './account.css';
 import * as account from '../i18n/en/account.ts';
 import { texts } from '../i18n/texts.ts';

@@ -5,7 +5,7 @@ import { button, textField } from '../platform/fields.ts';
 import { bind, show } from '../platform/pages.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { refreshAccountEntries } from '../shell/side-menu.ts';
-import { accountCall, rememberSignedIn } from './account-call.ts';
+import { accountCall, rememberSignedIn } from '../service/account-call.ts';
 import './account.css';
 import * as account from '../i18n/en/account.ts';
 import { texts } from '../i18n/texts.ts';

@@ -6,7 +6,7 @@ import { featurePage } from '../shell/feature-page.ts';
 import { switchedLanguage } from '../shell/language.ts';
 import { keepAcrossSwitch } from '../shell/switch-keep.ts';
 import type { SignedInAccount } from '@trovik/contract/account';
-import { accountCall, signedInHint } from '../account/account-call.ts';
+import { accountCall, signedInHint } from '../service/account-call.ts';
 import { fillCityState, loadListsQuietly, lookUpAccount, type PickupVisit } from './pickup-fill.ts';
 import { buildPickupForm, clearForm, markChips, nearDays, type PickupForm } from './pickup-form.ts';
 import { forgetPickup, KEPT_FIELDS, keepPickup, readKeptPickup, type KeptPickup } from './pickup-memory.ts';
