@@ -37,6 +37,7 @@ async function startOffice(env: Record<string, string>): Promise<Office> {
       LOG_LEVEL: 'info',
       MAIL_LIMIT_PER_HOUR: '100000',
       MAIL_CLIENT_LIMIT_PER_HOUR: '100000',
+      PICKUPS_PER_CLIENT_PER_HOUR: '100000',
       RATE_LIMIT_WSERVICES: '1000000',
       ...env,
     },

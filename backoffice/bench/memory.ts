@@ -79,6 +79,7 @@ async function start(tree: string, databaseUrl: string): Promise<Office> {
         RATE_LIMIT_WSERVICES: '1000000000',
         MAIL_LIMIT_PER_HOUR: '1000000',
         MAIL_CLIENT_LIMIT_PER_HOUR: '1000000',
+        PICKUPS_PER_CLIENT_PER_HOUR: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

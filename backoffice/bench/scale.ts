@@ -358,6 +358,8 @@ const env = {
   // Each call of the load is a new client's in effect; the limits are not what is measured.
   MAIL_LIMIT_PER_HOUR: '100000000',
   MAIL_CLIENT_LIMIT_PER_HOUR: '100000000',
+  PICKUPS_PER_CLIENT_PER_HOUR: '100000000',
+  LOOKUPS_PER_HOUR_IN_ALL: '100000000',
   RATE_LIMIT_WSERVICES: '1000000000',
   // Above the balancer's idle time for the connections it keeps to each back office.
   KEEP_ALIVE_TIMEOUT_MS: '60000',

@@ -15,6 +15,8 @@ const settings = {
   // caller that sets an allowance (a test of it across processes) keeps it.
   mailsPerAddressPerHour: process.env.MAIL_LIMIT_PER_HOUR ? read.mailsPerAddressPerHour : 1e9,
   mailsPerClientPerHour: process.env.MAIL_CLIENT_LIMIT_PER_HOUR ? read.mailsPerClientPerHour : 1e9,
+  pickupsPerClientPerHour: process.env.PICKUPS_PER_CLIENT_PER_HOUR ? read.pickupsPerClientPerHour : 1e9,
+  lookupsPerHourInAll: process.env.LOOKUPS_PER_HOUR_IN_ALL ? read.lookupsPerHourInAll : 1e9,
 };
 const schema = process.env.BENCH_SCHEMA;
 const { app, worker } = await startBackOffice({ settings, ...(schema ? { schema } : {}) });

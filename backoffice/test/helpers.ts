@@ -106,6 +106,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     accountLookupsPerHour: 100_000,
     pickupLookupsPerHour: 100_000,
     mailsPerClientPerHour: 100_000,
+    pickupsPerClientPerHour: 100_000,
     opsCallsPerMinute: 100_000,
     demoFeeder: false,
     ...overrides,

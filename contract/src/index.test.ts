@@ -17,7 +17,7 @@ describe('checkRequest', () => {
     ['arguments to an action that takes none', { action: 'GetMenus', args: ['x'] }, 'takes 0 arguments'],
     ['a number where a text belongs', { action: 'getPinCodeDetails', args: [110001] }, 'wrong type'],
     ['null where a text belongs', { action: 'getPinCodeDetails', args: [null] }, 'wrong type'],
-    ['a NUL in a text', { action: 'getPinCodeDetails', args: ['1100\u000001'] }, 'holds a NUL character'],
+    ['a NUL in a text', { action: 'getPinCodeDetails', args: ['110\u000001'] }, 'holds a NUL character'],
     [
       'an over-long text',
       { action: 'getPinCodeDetails', args: ['1'.repeat(MAX_ARG_LENGTH + 1)] },
@@ -36,7 +36,30 @@ describe('checkRequest', () => {
     expect(checkRequest({ action: 'InsertPickupRequestNew', args: withTextYear }).ok).toBe(false);
   });
 
-  it('accepts a text of exactly the longest length', () => {
-    expect(checkRequest({ action: 'getPinCodeDetails', args: ['1'.repeat(MAX_ARG_LENGTH)] }).ok).toBe(true);
+  it.each([
+    ['getPinCodeDetails', 0, 6],
+    ['GetTrackDetail', 0, 9],
+    ['GetLastPickup', 0, 32],
+    ['InsertPickupRequestNew', 22, 30],
+    ['InsertPickupRequestNew', 24, 500],
+    ['AndIntTrackMail', 1, MAX_ARG_LENGTH],
+  ] as const)('bounds %s argument %i at %i characters, its own kind', (action, index, max) => {
+    const args = (length: number) =>
+      ACTIONS[action].map((def, i) =>
+        i === index
+          ? 'x'.repeat(length)
+          : def.kind === 'number'
+            ? 2027
+            : def.kind === 'optional-text'
+              ? null
+              : 'x',
+      );
+    expect(checkRequest({ action, args: args(max) }).ok).toBe(true);
+    const over = checkRequest({ action, args: args(max + 1) });
+    expect(over.ok).toBe(false);
+    if (!over.ok)
+      expect(over.reason).toBe(
+        `argument ${index + 1} (${ACTIONS[action][index]?.name}) is longer than ${max} characters`,
+      );
   });
 });

@@ -1,5 +1,11 @@
 // Sign In: the account number, then the six-digit code mailed to the account's registered address.
-import { CODE_DIGITS, type CodeAsked, type SignedInAccount } from '@trovik/contract/account';
+import {
+  ACCOUNT_NUMBER_LENGTH,
+  CODE_DIGITS,
+  isAccountNumber,
+  type CodeAsked,
+  type SignedInAccount,
+} from '@trovik/contract/account';
 import { conceal, h, reveal } from '../platform/dom.ts';
 import { button, textField } from '../platform/fields.ts';
 import { bind, show } from '../platform/pages.ts';
@@ -40,8 +46,7 @@ function build(content: HTMLElement): Controls {
   const number = textField({
     id: 'signInAccount',
     label: t(account.accountNumber),
-    inputMode: 'numeric',
-    maxLength: 12,
+    maxLength: ACCOUNT_NUMBER_LENGTH,
   });
   const code = textField({
     id: 'signInCode',
@@ -97,7 +102,7 @@ function beforeShow(c: Controls): Visit {
   const visit: Visit = { attempt: null };
   bind(c.send, 'click', () => {
     const number = c.number.value.trim();
-    if (!/^\d{1,12}$/.test(number)) return say(c, t(account.enterAccount), true);
+    if (!isAccountNumber(number)) return say(c, t(account.enterAccount), true);
     busy(c.send, true);
     void accountCall<CodeAsked>('code', { method: 'POST', body: { account: number } }).then((answer) => {
       busy(c.send, false);

@@ -1,4 +1,5 @@
 // Paper Work Finder: the paperwork for shipments into and out of a state, by pincode or by state.
+import { ARG_MAX } from '@trovik/contract';
 import { addIcons } from '../platform/icons.ts';
 import { paperworkReply } from '@trovik/contract/replies/paperwork';
 import type { Fields } from '@trovik/contract/codec/layout';
@@ -68,7 +69,7 @@ function build(content: HTMLElement): Controls {
     prefix: 'lookup',
     valueElement: (row) => (row.id === WEBSITE_ID ? website : undefined),
   });
-  const email = textField({ id: 'PaperworkEmail', label: t(lookups.enterEmail) });
+  const email = textField({ id: 'PaperworkEmail', label: t(lookups.enterEmail), maxLength: ARG_MAX.email });
   const mail = button({ id: 'AndIntPaperWorkMail', text: t(lookups.sendDetail) });
   const result = h(
     'div',

@@ -1,4 +1,6 @@
 // Pick Up Request's form: its four cards, the confirmation dialog, and putting entries into its lists.
+// What the back office takes of each argument: a field with no limit of its own stops there.
+import { ARG_MAX } from '@trovik/contract';
 import { addIcons } from '../platform/icons.ts';
 import arrowForward from 'ionicons-svg/arrow-forward.svg?raw';
 import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
@@ -91,6 +93,7 @@ function accountSection(): Section<'account' | 'lookup'> {
     id: 'prAccountNumberinput',
     label: t(pickups.accountNumber),
     inputMode: 'numeric',
+    maxLength: ARG_MAX.accountNumber,
   });
   const lookup = roundIconButton({ id: 'GetLastPickup', icon: 'search', label: t(pickups.searchAccount) });
   return {
@@ -111,12 +114,17 @@ function locationSection(): Section<
   | 'mobile'
   | 'email'
 > {
-  const name = textField({ id: 'prnameinput', label: t(pickups.name) });
+  const name = textField({ id: 'prnameinput', label: t(pickups.name), maxLength: ARG_MAX.name });
   const company = textField({ id: 'prCompanynameinput', label: t(pickups.companyName), readOnly: true });
-  const address = textField({ id: 'prAddress', label: t(pickups.address), multiline: true });
+  const address = textField({
+    id: 'prAddress',
+    label: t(pickups.address),
+    multiline: true,
+    maxLength: ARG_MAX.address,
+  });
   const origin = pincodeRow('prOriginpin', t(pickups.originPincode), 'OriginPincode', t(pickups.findOrigin));
-  const city = textField({ id: 'prCity', label: t(pickups.city) });
-  const state = textField({ id: 'prState', label: t(pickups.state) });
+  const city = textField({ id: 'prCity', label: t(pickups.city), maxLength: ARG_MAX.name });
+  const state = textField({ id: 'prState', label: t(pickups.state), maxLength: ARG_MAX.name });
   const telephone = textField({
     id: 'prTelephone',
     label: t(pickups.telephone),
@@ -125,7 +133,7 @@ function locationSection(): Section<
   });
   const mobile = textField({ id: 'prMobile', label: t(pickups.mobile), inputMode: 'numeric', maxLength: 10 });
   // Text inputs, not type=email: the browser would strip blanks that the mail check must see.
-  const email = textField({ id: 'prEmail', label: t(pickups.email) });
+  const email = textField({ id: 'prEmail', label: t(pickups.email), maxLength: ARG_MAX.email });
   return {
     card: card(
       t(pickups.locationDetails),
@@ -162,7 +170,12 @@ function contactSection(): Section<'consignorName' | 'consignorMobile' | 'consig
     inputMode: 'numeric',
     maxLength: 10,
   });
-  const consignorEmail = textField({ id: 'prConsignorEmail', label: t(pickups.email), inputMode: 'email' });
+  const consignorEmail = textField({
+    id: 'prConsignorEmail',
+    label: t(pickups.email),
+    inputMode: 'email',
+    maxLength: ARG_MAX.email,
+  });
   return {
     card: card(
       t(pickups.contactInformation),
@@ -233,10 +246,20 @@ function consignmentSection(): Section<
     READY_CHIPS.map((time) => ({ value: time, text: time })),
   );
   const payment = select({ id: 'paymentList', label: t(pickups.modeOfPayment) });
-  const pieces = textField({ id: 'prPcs', label: t(pickups.pcs), inputMode: 'numeric' });
+  const pieces = textField({
+    id: 'prPcs',
+    label: t(pickups.pcs),
+    inputMode: 'numeric',
+    maxLength: ARG_MAX.quantity,
+  });
   // The default value is what a form reset goes back to.
   input(pieces).defaultValue = '1';
-  const weight = textField({ id: 'prWeight', label: t(pickups.weightKgs), inputMode: 'numeric' });
+  const weight = textField({
+    id: 'prWeight',
+    label: t(pickups.weightKgs),
+    inputMode: 'numeric',
+    maxLength: ARG_MAX.quantity,
+  });
   const destination = pincodeRow(
     'prDestinationpin',
     t(pickups.destinationPincode),

@@ -1,3 +1,4 @@
+import { ARG_MAX } from '@trovik/contract';
 import { rateCardArgs, rateReply, type RateRequest } from '@trovik/contract/replies/tariff';
 import { h } from '../platform/dom.ts';
 import { button, checkbox, textField, type TextField } from '../platform/fields.ts';
@@ -47,7 +48,12 @@ const input = (f: TextField): HTMLInputElement => f.input as HTMLInputElement;
 
 function buildDialog(): Pick<Controls, 'modal' | 'rows' | 'email' | 'send'> {
   const rows = resultTable(RATE_ROWS, { prefix: 'rate', beside: true });
-  const email = textField({ id: 'RateCardMail', label: t(rates.enterEmail), inputMode: 'email' });
+  const email = textField({
+    id: 'RateCardMail',
+    label: t(rates.enterEmail),
+    inputMode: 'email',
+    maxLength: ARG_MAX.email,
+  });
   const send = button({ id: 'AndIntRateCardMail', text: t(rates.send) });
   const close = button({ text: t(rates.close), variant: 'flat' });
   const content = h(

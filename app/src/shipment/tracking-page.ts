@@ -1,3 +1,4 @@
+import { ARG_MAX } from '@trovik/contract';
 import { addIcons } from '../platform/icons.ts';
 import { trackDetailReply } from '@trovik/contract/replies/tracking';
 import search from 'ionicons-svg/search.svg?raw';
@@ -95,6 +96,7 @@ function build(content: HTMLElement): Controls {
     label: t(tracking.enterEmail),
     // A text input, not type=email: the browser would strip blanks that the mail check must see.
     inputMode: 'email',
+    maxLength: ARG_MAX.email,
   });
   const sendDetails = button({ id: 'AndIntTrackMail', text: t(tracking.sendDetails) });
   const sendPod = button({ id: 'AndIntTrackPOD', text: t(tracking.sendPod) });

@@ -1,3 +1,4 @@
+import { ARG_MAX } from '@trovik/contract';
 import { add, parseNumber, rounded, ZERO, type Fraction } from '@trovik/contract/decimal';
 import { volWtReply } from '@trovik/contract/replies/volumetric';
 import { conceal, h, reveal } from '../platform/dom.ts';
@@ -58,6 +59,8 @@ function build(content: HTMLElement): Controls {
     id: 'Account_Number_weightCal',
     label: t(rates.accountNumber),
     inputMode: 'numeric',
+    // What the back office takes of an account number.
+    maxLength: ARG_MAX.accountNumber,
   });
   const address = h('div', { id: 'vcAddress', class: 'vc-address', 'aria-live': 'polite' });
   conceal(address);

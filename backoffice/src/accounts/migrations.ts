@@ -31,4 +31,10 @@ export const accountsMigrations: Record<string, Migration> = {
         where length(telephone) = 11 and telephone like '0%'`.execute(db);
     },
   },
+  '202701041710_accounts_max_pieces': {
+    // Most customers book a few pieces a pickup; a contract may allow more. Empty: the usual bound.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('accounts').addColumn('max_pieces', 'integer').execute();
+    },
+  },
 };

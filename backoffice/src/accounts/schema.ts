@@ -21,6 +21,8 @@ export interface AccountsTable {
    * drops its pincode, and the directory is seeded from data this table does not control.
    */
   origin_pincode: string;
+  /** The most pieces one pickup may take, where the account's contract allows more than usual. */
+  max_pieces: number | null;
 }
 
 declare module '../db/schema.ts' {

@@ -105,6 +105,9 @@ const LAST_NAMES = [
 
 const FIRST_ACCOUNT = 700001;
 
+/** The pieces a seeded contract account's pickup may take. */
+export const CONTRACT_MAX_PIECES = 500;
+
 const nth = (list: readonly string[], i: number): string => {
   const item = list[i % list.length];
   if (item === undefined) throw new Error('accounts seed: an empty list of names');
@@ -138,6 +141,8 @@ export function seedAccountRows(): AccountsTable[] {
       state,
       contract_type: contract,
       origin_pincode: pincode,
+      // Contract customers ship in bulk: their pickups may take more pieces than a cash customer's.
+      max_pieces: contract === 'CONTRACT' ? CONTRACT_MAX_PIECES : null,
     };
   });
 }

@@ -10,7 +10,10 @@ import { parseDatabaseUrl } from './url.ts';
 /** The database, or a transaction of it: what every query takes. */
 export type Db = Kysely<Database>;
 
-/** How to open a database; the options apply to PostgreSQL only. */
+/**
+ * How to open a database; the options apply to PostgreSQL only, but for `acquireTimeoutMs`, which
+ * on SQLite bounds how long a write waits while another program holds the file's write lock.
+ */
 export type OpenOptions = PostgresOptions;
 
 /**
@@ -51,8 +54,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const file = sqlitePath(url);
   if (file === null) {
     const pool = openPostgresPool(url, options);
-    return new OpenDb({ dialect: new PostgresDialect({ pool: namingPool(pool) }) }, false);
+    // A named statement lives in the server session that parsed it, which a transaction-mode
+    // pooler may not give the next statement: behind one, every statement goes unnamed.
+    const named = options.pooler === 'transaction' ? pool : namingPool(pool);
+    return new OpenDb({ dialect: new PostgresDialect({ pool: named }) }, false);
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  return new OpenDb({ dialect: new FairSqliteDialect(openSqliteFile(file)) }, true);
+  return new OpenDb({ dialect: new FairSqliteDialect(openSqliteFile(file), options.acquireTimeoutMs) }, true);
 }

@@ -1,5 +1,6 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import type { Pooler } from './url.ts';
 
 export interface PostgresOptions {
   /** The schema to work in (tests give each file its own). */
@@ -17,6 +18,12 @@ export interface PostgresOptions {
   acquireTimeoutMs?: number;
   /** The most connections the pool keeps open at once (the driver's 10 when not given). */
   poolSize?: number;
+  /**
+   * How a pooler between here and PostgreSQL hands out server sessions: `session` (or none) keeps
+   * one for each of our connections; `transaction` may give each transaction another, so nothing
+   * may outlive a transaction on it, named statements included.
+   */
+  pooler?: Pooler;
 }
 
 /** The message of the error a statement or a connection gets when its wait is over. */

@@ -1,14 +1,21 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
   SqliteDialect,
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
   type SqliteDatabase,
   type SqliteStatement,
-  type TransactionSettings,
 } from 'kysely';
+import { busyWaitOf, DatabaseBusyError, isSqliteBusy, pause } from './sqlite-busy.ts';
 import { startCheckpointThread } from './sqlite-checkpoint.ts';
+
+/** How long a write waits for another program's write lock, unless the opener says otherwise. */
+export const BUSY_WAIT_MS = 2_000;
+/** The first pause between tries of a busy write, doubled at each further try up to the last. */
+const FIRST_PAUSE_MS = 5;
+const LONGEST_PAUSE_MS = 100;
 
 const STATEMENT_CACHE_LIMIT = 500;
 
@@ -29,7 +36,9 @@ export function openSqliteFile(file: string): SqliteDatabase {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
-  raw.pragma('busy_timeout = 5000');
+  // SQLite would wait for a busy lock inside this call, holding the event loop: every other call
+  // then waits with it. A busy statement fails at once instead, and the driver waits between tries.
+  raw.pragma('busy_timeout = 0');
   raw.pragma('foreign_keys = ON');
   const onDisk = file !== '' && !raw.memory;
   if (onDisk) raw.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
@@ -87,13 +96,63 @@ export class FairLock {
   }
 }
 
-/** Kysely's SQLite driver behind a `FairLock`; its own lock is then never waited on. */
+/**
+ * Kysely's SQLite driver behind a `FairLock`; its own lock is then never waited on. Transactions
+ * begin IMMEDIATE, so that a transaction takes the write lock before its first statement or not at
+ * all. A statement that finds the lock held by another program (outside a transaction: a begin,
+ * or a write on its own) is tried again after a pause, for up to `busyWaitMs`; in the pauses the
+ * connection, idle then, serves the other calls' reads, which the write-ahead log lets run.
+ */
 class FairDriver implements Driver {
   readonly #inner: Driver;
   readonly #lock = new FairLock();
+  readonly #database: SqliteDatabase;
+  readonly #busyWaitMs: number;
+  #connection: { inner: DatabaseConnection; outer: DatabaseConnection } | undefined;
 
-  constructor(inner: Driver) {
+  constructor(inner: Driver, database: SqliteDatabase, busyWaitMs: number) {
     this.#inner = inner;
+    this.#database = database;
+    this.#busyWaitMs = busyWaitMs;
+  }
+
+  /** The connection as the caller gets it: its statements wait out a busy lock. */
+  #outer(inner: DatabaseConnection): DatabaseConnection {
+    if (this.#connection?.inner !== inner) {
+      this.#connection = {
+        inner,
+        outer: {
+          executeQuery: (query) => this.#untilFree(inner, () => inner.executeQuery(query)),
+          streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+        },
+      };
+    }
+    return this.#connection.outer;
+  }
+
+  #innerOf(connection: DatabaseConnection): DatabaseConnection {
+    return this.#connection?.outer === connection ? this.#connection.inner : connection;
+  }
+
+  async #untilFree<T>(connection: DatabaseConnection, run: () => Promise<T>): Promise<T> {
+    const limit = busyWaitOf(this.#busyWaitMs);
+    const started = Date.now();
+    for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
+      try {
+        return await run();
+      } catch (error) {
+        // Inside a transaction the lock is this connection's already: a busy there is no wait.
+        if (!isSqliteBusy(error) || this.#database.inTransaction === true) throw error;
+        const left = started + limit - Date.now();
+        if (left <= 0) throw new DatabaseBusyError(limit);
+        // Lent to the queue while this call waits, and taken back in turn.
+        await this.#inner.releaseConnection(connection);
+        this.#lock.unlock();
+        await pause(Math.min(wait, left));
+        await this.#lock.lock();
+        await this.#inner.acquireConnection();
+      }
+    }
   }
 
   init(): Promise<void> {
@@ -102,28 +161,28 @@ class FairDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.lock();
-    return this.#inner.acquireConnection();
+    return this.#outer(await this.#inner.acquireConnection());
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    await this.#inner.releaseConnection(connection);
+    await this.#inner.releaseConnection(this.#innerOf(connection));
     this.#lock.unlock();
   }
 
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.#inner.beginTransaction(connection, settings);
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#inner.commitTransaction(connection);
+    return this.#inner.commitTransaction(this.#innerOf(connection));
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#inner.rollbackTransaction(connection);
+    return this.#inner.rollbackTransaction(this.#innerOf(connection));
   }
 
   async savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
-    await this.#inner.savepoint?.(connection, name, compile);
+    await this.#inner.savepoint?.(this.#innerOf(connection), name, compile);
   }
 
   async rollbackToSavepoint(
@@ -131,7 +190,7 @@ class FairDriver implements Driver {
     name: string,
     compile: QueryCompiler['compileQuery'],
   ) {
-    await this.#inner.rollbackToSavepoint?.(connection, name, compile);
+    await this.#inner.rollbackToSavepoint?.(this.#innerOf(connection), name, compile);
   }
 
   async releaseSavepoint(
@@ -139,7 +198,7 @@ class FairDriver implements Driver {
     name: string,
     compile: QueryCompiler['compileQuery'],
   ) {
-    await this.#inner.releaseSavepoint?.(connection, name, compile);
+    await this.#inner.releaseSavepoint?.(this.#innerOf(connection), name, compile);
   }
 
   destroy(): Promise<void> {
@@ -149,11 +208,16 @@ class FairDriver implements Driver {
 
 /** Kysely's SQLite dialect on one open database, its one connection taken in turn. */
 export class FairSqliteDialect extends SqliteDialect {
-  constructor(database: SqliteDatabase) {
+  readonly #database: SqliteDatabase;
+  readonly #busyWaitMs: number;
+
+  constructor(database: SqliteDatabase, busyWaitMs = BUSY_WAIT_MS) {
     super({ database });
+    this.#database = database;
+    this.#busyWaitMs = busyWaitMs;
   }
 
   override createDriver(): Driver {
-    return new FairDriver(super.createDriver());
+    return new FairDriver(super.createDriver(), this.#database, this.#busyWaitMs);
   }
 }

@@ -21,3 +21,7 @@ export function parseDatabaseUrl(url: string): DatabaseTarget {
   if (file === '') throw new Error('DATABASE_URL names no SQLite file');
   return { engine: 'sqlite', file };
 }
+
+/** The pool modes of a pooler in front of PostgreSQL that the back office can work behind. */
+export const POOLERS = ['session', 'transaction'] as const;
+export type Pooler = (typeof POOLERS)[number];

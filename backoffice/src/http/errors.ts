@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { isDatabaseTimeout } from '../db/postgres.ts';
+import { DatabaseBusyError, isSqliteBusy } from '../db/sqlite-busy.ts';
 import { isStorageFailure } from '../db/write-health.ts';
 import { REPLY_CONTENT_TYPE, SERVICE_PATH } from '@trovik/contract';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
@@ -37,6 +38,10 @@ export function errorAnswer(
   onServicePath: boolean,
 ): { status: number; text: string } {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  if (error instanceof DatabaseBusyError || isSqliteBusy(error)) {
+    log.warn({ err: error }, 'the database was busy');
+    return { status: 503, text: 'The database is busy; please try again in a moment' };
+  }
   if (isDatabaseTimeout(error)) {
     log.warn({ err: error }, 'the database did not answer in time');
     return { status: 503, text: 'The database did not answer in time; please try again in a moment' };

@@ -12,11 +12,12 @@ interface Counts {
   mail_counts: { address: string };
   client_mail_counts: { client: string };
   lookup_counts: { client: string; kind: string };
+  pickup_client_counts: { client: string };
 }
 type CountTable = keyof Counts;
 
-// The three tables read alike here: a count per key and hour. Kysely checks each table's own
-// columns elsewhere; this view lets one builder serve all three.
+// The tables read alike here: a count per key and hour. Kysely checks each table's own
+// columns elsewhere; this view lets one builder serve them all.
 type Loose = Kysely<Record<string, { hour: number; count: number } & Record<string, string | number>>>;
 
 /**

@@ -17,18 +17,35 @@ export interface MailAllowance {
   hour: number;
 }
 
+/** Domains whose mailboxes ignore dots in the name, each under the one domain it is counted as. */
+const DOTLESS_DOMAINS: Readonly<Record<string, string>> = {
+  'gmail.com': 'gmail.com',
+  'googlemail.com': 'gmail.com',
+};
+
 /**
  * The mailbox an address reaches, as its allowance is counted: case folded, and the local part's
- * `+tag` dropped, since `ann+1@…` and `ann+2@…` land in one inbox. The mail itself still goes to
- * the address as written.
+ * `+tag` dropped, since `ann+1@…` and `ann+2@…` land in one inbox; for providers that ignore dots
+ * in the name, the dots too, and their second domain counted as the first. The mail itself still
+ * goes to the address as written.
  */
 export function mailboxKey(address: string): string {
   const folded = address.trim().toLowerCase();
   const at = folded.lastIndexOf('@');
-  const local = folded.slice(0, Math.max(at, 0));
+  if (at < 0) return folded;
+  let local = folded.slice(0, at);
+  let domain = folded.slice(at);
   const plus = local.indexOf('+');
   // A local part that is all tag ("+x@…") keeps it: there is no name left to count under.
-  return plus > 0 ? `${local.slice(0, plus)}${folded.slice(at)}` : folded;
+  if (plus > 0) local = local.slice(0, plus);
+  const dotless = DOTLESS_DOMAINS[domain.slice(1)];
+  if (dotless !== undefined) {
+    const bare = local.replace(/\./g, '');
+    // A name of dots alone stays as it is, as a tag alone does.
+    if (bare !== '') local = bare;
+    domain = `@${dotless}`;
+  }
+  return `${local}${domain}`;
 }
 
 const perAddress = new HourlyAllowance('mail_counts', ['address']);

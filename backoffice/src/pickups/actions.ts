@@ -3,6 +3,7 @@ import { encodeEntries } from '@trovik/contract/codec/entries';
 import { encodeFields } from '@trovik/contract/codec/fields';
 import { encodeItems } from '@trovik/contract/codec/items';
 import { encodeText } from '@trovik/contract/codec/text';
+import { isAccountNumber } from '@trovik/contract/account';
 import { dayMonthYear } from '@trovik/contract/day-month-year';
 import {
   codeLabelListReply,
@@ -14,12 +15,13 @@ import {
 } from '@trovik/contract/replies/pickups';
 import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
-import { LOOKUP_REFUSALS, takeLookup } from '../limits/lookups-per-hour.ts';
+import { takeLookup } from '../limits/lookups-per-hour.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
 import { listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
+import { REFERENCE_FORM } from './reference.ts';
 import { registerPickup, submissionKey } from './register.ts';
-import { checkPickup } from './request.ts';
+import { checkPickup, refusal } from './request.ts';
 import type { OptionKind } from './schema.ts';
 import { statusText } from './status-codes.ts';
 
@@ -32,9 +34,11 @@ export const NO_ACCOUNT = 'No account found with this number';
  */
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   const number = argText(accountArg).trim();
-  if (number === '') return encodeText(noAccountReply, NO_ACCOUNT);
+  // What cannot be an account number names none: answered without being counted or stored.
+  if (!isAccountNumber(number)) return encodeText(noAccountReply, NO_ACCOUNT);
   // A sentence, like NO_ACCOUNT: the Company Name field shows it.
-  if (!(await takeLookup(ctx, 'account', number))) return encodeText(noAccountReply, LOOKUP_REFUSALS.account);
+  const refused = await takeLookup(ctx, 'account', number);
+  if (refused !== null) return encodeText(noAccountReply, refused);
   const account = await findAccount(ctx.db, number);
   if (!account) return encodeText(noAccountReply, NO_ACCOUNT);
   return encodeFields(lastPickupReply, {
@@ -58,6 +62,11 @@ function codeLabelList(kind: OptionKind): ActionHandler {
   return async (ctx) => encodeItems(codeLabelListReply, await listOptions(ctx.db, kind));
 }
 
+// No lower-case "is" anywhere: the app would record a fragment of it as a reference.
+export const TOO_MANY_PICKUPS = refusal(
+  'too many pickup requests came from your connection within the hour; please try again later.',
+);
+
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
   const checked = await checkPickup(ctx.db, args, now);
@@ -65,6 +74,7 @@ const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const registered = await registerPickup(ctx, checked.pickup, submissionKey(args), (tx, row) =>
     queueConfirmations(tx, ctx, row, checked.labels, checked.account),
   );
+  if ('tooMany' in registered) return encodeText(submissionReply, TOO_MANY_PICKUPS);
   const { request } = registered;
   // A repeat queues nothing: its confirmations were queued when it was first made.
   const mails = registered.repeated ? await repeatedConfirmations(ctx.db, request) : registered.stored;
@@ -84,23 +94,25 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
       argText(referencesArg)
         .split(',')
         .map((r) => r.trim().toUpperCase())
-        .filter((r) => r !== ''),
+        // Only a reference of the system's own form can name a request: nothing else is counted.
+        .filter((r) => REFERENCE_FORM.test(r)),
     ),
   ].slice(0, MAX_REFERENCES);
   if (references.length === 0) return encodeEntries(prevPickupReply, []);
   // Each refused reference is a card of its own whose status says why and whom to call.
-  const refused = new Set<string>();
+  const refused = new Map<string, string>();
   for (const reference of references) {
-    if (!(await takeLookup(ctx, 'pickup', reference))) refused.add(reference);
+    const said = await takeLookup(ctx, 'pickup', reference);
+    if (said !== null) refused.set(reference, said);
   }
   const allowed = references.filter((r) => !refused.has(r));
-  const refusal = (reference: string) => ({
+  const refusalCard = (reference: string) => ({
     reference,
     date: '',
-    status: LOOKUP_REFUSALS.pickup,
+    status: refused.get(reference) ?? '',
     consignments: '',
   });
-  if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusal));
+  if (allowed.length === 0) return encodeEntries(prevPickupReply, references.map(refusalCard));
   // The status is what operations recorded; a request lists its consignments once picked up.
   const rows = await findPickupRequests(ctx.db, allowed);
   const consignments = await consignmentsOfPickups(ctx.db, allowed);
@@ -108,7 +120,7 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
   return encodeEntries(
     prevPickupReply,
     references.flatMap((reference) => {
-      if (refused.has(reference)) return [refusal(reference)];
+      if (refused.has(reference)) return [refusalCard(reference)];
       const row = byReference.get(reference);
       if (!row) return [];
       const numbers = consignments.get(reference) ?? [];

@@ -14,6 +14,7 @@ interface Target {
   to: string;
   shown: string;
   whose: string;
+  copy: 'account' | 'contact';
 }
 
 const ACCOUNT_COPY = "the account's registered e-mail address";
@@ -37,11 +38,17 @@ async function confirmationTargets(
   const registered = (account ?? (await findAccount(db, request.account_no)))?.email.trim() ?? '';
   const targets: Target[] = [];
   const notes: string[] = [];
-  if (isMailAddress(registered)) targets.push({ to: registered, shown: ACCOUNT_COPY, whose: ACCOUNT_COPY });
+  if (isMailAddress(registered))
+    targets.push({ to: registered, shown: ACCOUNT_COPY, whose: ACCOUNT_COPY, copy: 'account' });
   else notes.push(NO_ACCOUNT_COPY);
   const contact = request.consignor_email;
   if (!targets.some((t) => mailboxKey(t.to) === mailboxKey(contact))) {
-    targets.push({ to: contact, shown: contact, whose: 'the e-mail address of your contact' });
+    targets.push({
+      to: contact,
+      shown: contact,
+      whose: 'the e-mail address of your contact',
+      copy: 'contact',
+    });
   }
   return { targets, notes };
 }
@@ -69,8 +76,8 @@ export async function queueConfirmations(
   const { targets, notes } = await confirmationTargets(tx, request, account);
   const queued: string[] = [];
   const problems: string[] = [];
-  for (const { to, shown, whose } of targets) {
-    const mail = confirmationToQueue(to, request.reference, labels);
+  for (const { to, shown, whose, copy } of targets) {
+    const mail = confirmationToQueue(to, request.reference, labels, copy);
     const refusal = await queueMailOfCall(tx, ctx, mail, { pickup: request.reference });
     if (refusal) problems.push(`The confirmation to ${whose} was not sent: ${refusal}`);
     else queued.push(shown);

@@ -14,13 +14,21 @@ const subjectOf = (reference: string): string => `Pickup request ${reference}`;
 /**
  * The confirmation of a stored request to `to`, queued by reference: it is made from the request's
  * row when it is sent (the row never changes but for its booking), so that a call stores the
- * request's fields once rather than in two mails' parts besides. The labels are the call's.
+ * request's fields once rather than in two mails' parts besides. The labels are the call's. Only
+ * the account's own copy names the account's company: the contact's copy goes to an address anyone
+ * may type, and the company is what a look-up of the account number would show, within its bound.
  */
-export function confirmationToQueue(to: string, reference: string, labels: PickupLabels): TemplatedMail {
+export function confirmationToQueue(
+  to: string,
+  reference: string,
+  labels: PickupLabels,
+  copy: 'account' | 'contact',
+): TemplatedMail {
+  const shown = copy === 'account' ? { ...labels } : { ...labels, company: '' };
   return {
     to,
     subject: subjectOf(reference),
-    template: { name: CONFIRMATION_TEMPLATE, data: { reference, labels: { ...labels } } },
+    template: { name: CONFIRMATION_TEMPLATE, data: { reference, labels: shown } },
   };
 }
 
@@ -34,7 +42,7 @@ export async function confirmationFromQueue(db: Db, data: TemplateData): Promise
 
 const kilograms = (grams: number): string => `${(grams / 1000).toFixed(3).replace(/\.?0+$/, '')} kg`;
 
-/** The confirmation of a registered request, the same for the pickup place and your contact. */
+/** The confirmation of a registered request; the company shows where the labels name it. */
 export function confirmationMail(request: PickupRequestsTable, labels: PickupLabels): MailContent {
   return brandedMail(subjectOf(request.reference), [
     {
@@ -46,7 +54,7 @@ export function confirmationMail(request: PickupRequestsTable, labels: PickupLab
     {
       heading: 'Pickup location',
       rows: [
-        ['Account', `${request.account_no} (${labels.company})`],
+        ['Account', labels.company === '' ? request.account_no : `${request.account_no} (${labels.company})`],
         ['Contact', request.contact_name],
         ['Address', request.address],
         ['City', request.city],

@@ -144,4 +144,15 @@ export const pickupMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '202701041710_pickups_client_counts': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('pickup_client_counts')
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pickup_client_counts_pk', ['hour', 'client'])
+        .execute();
+    },
+  },
 };

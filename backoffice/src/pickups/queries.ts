@@ -1,6 +1,7 @@
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
+import { HourlyAllowance } from '../limits/hourly-allowance.ts';
 import type { PickupRequestsTable, PickupStatusChangesTable } from './schema.ts';
 import type { PickupStatus } from './status-codes.ts';
 
@@ -272,4 +273,16 @@ export async function pickupRequestsOfAccount(
     .orderBy('reference', 'desc')
     .limit(limit)
     .execute();
+}
+
+// Registered requests per client and clock hour.
+const perClient = new HourlyAllowance('pickup_client_counts', ['client']);
+
+/**
+ * Counts one request of `client` in the hour of `now` when the hour has room for it; gives whether
+ * it did. Counted in the database within the request's own transaction, so that several processes
+ * share the bound and a request that is not stored counts nothing.
+ */
+export async function takeClientPickup(db: Db, client: string, now: Date, limit: number): Promise<boolean> {
+  return (await perClient.take(db, { client }, now, limit)) !== null;
 }

@@ -34,8 +34,10 @@ const MOBILE = /^\d{10}$/;
 const TIME = /^([01]\d|2[0-3]):(00|30)$/;
 const WHOLE = /^\d+$/;
 const DECIMAL = /^\d+(\.\d+)?$|^\.\d+$/;
-/** One consignment is booked per piece; beyond this a request is not one pickup. */
+/** One consignment is booked per piece; beyond this a request is not one pickup, whatever the account. */
 export const MAX_PIECES = 999;
+/** The pieces a pickup may take unless the account's contract allows more. */
+export const USUAL_MAX_PIECES = 50;
 /** Heavier than this is freight, not a courier pickup. */
 export const MAX_WEIGHT_KG = 10_000;
 
@@ -123,7 +125,8 @@ export async function checkPickup(
   const pieceText = argText(pieces);
   const pieceCount = WHOLE.test(pieceText) ? Number(pieceText) : 0;
   if (pieceCount < 1) return refuse('the number of pieces must be a whole number above 0.');
-  if (pieceCount > MAX_PIECES) return refuse(`a pickup can take at most ${MAX_PIECES} pieces.`);
+  const mostPieces = Math.min(account.max_pieces ?? USUAL_MAX_PIECES, MAX_PIECES);
+  if (pieceCount > mostPieces) return refuse(`a pickup can take at most ${mostPieces} pieces.`);
   const weightText = argText(weight);
   const kilograms = DECIMAL.test(weightText) ? Number(weightText) : 0;
   if (!(kilograms > 0)) return refuse('the weight must be a number of kilograms above 0.');

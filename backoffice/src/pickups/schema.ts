@@ -77,6 +77,13 @@ export interface PickupSubmissionsTable {
   created_at: string;
 }
 
+/** Pickup requests registered per client and clock hour. */
+export interface PickupClientCountsTable {
+  hour: number;
+  client: string;
+  count: number;
+}
+
 /** Every status recorded for a request, in the order recorded: who said what, and when. */
 export interface PickupStatusChangesTable {
   reference: string;
@@ -96,5 +103,6 @@ declare module '../db/schema.ts' {
     pickup_requests: PickupRequestsTable;
     pickup_consignments: PickupConsignmentsTable;
     pickup_counters: PickupCountersTable;
+    pickup_client_counts: PickupClientCountsTable;
   }
 }

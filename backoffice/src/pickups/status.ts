@@ -108,6 +108,7 @@ async function book(
   await bookConsignments(tx, {
     numbers,
     referenceNo: request.customer_reference.toUpperCase(),
+    accountNo: request.account_no,
     bookedAt: ready < change.at ? ready : change.at,
     pickedUpAt: change.at,
     originCode: branch(request.origin_pincode),

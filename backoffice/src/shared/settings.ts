@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { parseDatabaseUrl } from '../db/url.ts';
+import { parseDatabaseUrl, POOLERS, type Pooler } from '../db/url.ts';
 import { parseSender } from '../mail/mime.ts';
 import { REPOSITORY_FOLDER } from './folders.ts';
 
@@ -122,6 +122,13 @@ const publicUrl: Reading<string | undefined> = (raw) => {
   return raw.replace(/\/+$/, '');
 };
 
+const pooler: Reading<Pooler> = (raw) => {
+  const mode = raw ?? 'session';
+  if (!(POOLERS as readonly string[]).includes(mode))
+    throw new Refusal(`must be ${POOLERS.join(' or ')}, the pool mode of a pooler in front of PostgreSQL`);
+  return mode as Pooler;
+};
+
 const logLevel: Reading<LogLevel> = (raw) => {
   const level = raw ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(level))
@@ -213,6 +220,10 @@ function table(env: NodeJS.ProcessEnv) {
     accountLookupsPerHour: ['ACCOUNT_LOOKUPS_PER_HOUR', integer(10, 1)],
     /** Distinct pickup references one client may look up per hour. */
     pickupLookupsPerHour: ['PICKUP_LOOKUPS_PER_HOUR', integer(30, 1)],
+    /** Distinct look-ups of each kind that all clients together may make per hour. */
+    lookupsPerHourInAll: ['LOOKUPS_PER_HOUR_IN_ALL', integer(100_000, 1)],
+    /** Pickup requests one client may register per hour. */
+    pickupsPerClientPerHour: ['PICKUPS_PER_CLIENT_PER_HOUR', integer(20, 0)],
     /**
      * How long a mail a worker has taken stays its own; then another process may send it. Well
      * over the longest a send may take (8 s), so a slow send is never taken twice.
@@ -254,6 +265,11 @@ function table(env: NodeJS.ProcessEnv) {
      * with 5.
      */
     dbPoolSize: ['DB_POOL_SIZE', integer(5, 1, 1_000)],
+    /**
+     * PostgreSQL: `transaction` when DATABASE_URL reaches a pooler in transaction mode, which may
+     * give each transaction another server session: no statement is then named.
+     */
+    dbPooler: ['DB_POOLER', pooler],
     /** Calls one operations key may make in any 60 seconds to `/ops/v1`. */
     opsCallsPerMinute: ['OPS_CALLS_PER_MINUTE', integer(600, 1)],
     /** Whether the demo feeder moves the demo world along; unset, by the database (operations/feeder.ts). */

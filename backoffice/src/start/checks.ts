@@ -82,6 +82,43 @@ export async function checkPostgres(url: string, timeoutMs = 10_000): Promise<vo
   }
 }
 
+/**
+ * Whether `url` reaches PostgreSQL through a pooler that hands out server sessions per transaction.
+ * One connection marks its session; a second, holding a transaction open, then asks for the mark
+ * and the first asks again. On sessions of their own the first sees its mark and the second none;
+ * behind such a pooler the second runs on the session the first has just given back, or the
+ * first goes on another session than its own.
+ */
+export async function sessionsPooledPerTransaction(url: string, timeoutMs = 10_000): Promise<boolean> {
+  const open = async () => {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs });
+    client.on('error', () => {});
+    await client.connect();
+    return client;
+  };
+  const mark = `trovik.session_${process.pid}`;
+  const seen = async (client: pg.Client) =>
+    (await client.query<{ value: string | null }>('select current_setting($1, true) as value', [mark]))
+      .rows[0]?.value === '1';
+  const first = await open();
+  try {
+    await first.query('select set_config($1, $2, false)', [mark, '1']);
+    const second = await open();
+    try {
+      await second.query('begin');
+      const seenBySecond = await seen(second);
+      const seenByFirst = await seen(first);
+      await second.query('rollback');
+      return seenBySecond || !seenByFirst;
+    } finally {
+      await second.end().catch(() => {});
+    }
+  } finally {
+    await first.query('select set_config($1, $2, false)', [mark, '']).catch(() => {});
+    await first.end().catch(() => {});
+  }
+}
+
 /** What went wrong opening, migrating or seeding the database, as one line. */
 export function databaseFailure(url: string, error: unknown): StartupError {
   if (error instanceof StartupError) return error;

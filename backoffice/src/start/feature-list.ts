@@ -1,5 +1,5 @@
 import type { ActionName } from '@trovik/contract';
-import { accountSessionsFeature } from '../account-sessions/feature.ts';
+import { accountSessionsFeature } from '../holders/feature.ts';
 import { accountsFeature } from '../accounts/feature.ts';
 import { contentFeature } from '../content/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';

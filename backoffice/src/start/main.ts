@@ -1,4 +1,11 @@
-import { checkPort, checkPostgres, prepareSqliteFolder, redact } from './checks.ts';
+import {
+  checkPort,
+  checkPostgres,
+  prepareSqliteFolder,
+  redact,
+  sessionsPooledPerTransaction,
+  StartupError,
+} from './checks.ts';
 import { parseDatabaseUrl } from '../db/url.ts';
 import { readSettings, SettingsError, type Settings } from '../shared/settings.ts';
 import { startBackOffice, type StartedBackOffice } from './start.ts';
@@ -26,8 +33,14 @@ async function checkedSettings(): Promise<Settings> {
   const settings = readSettings();
   await checkPort(settings);
   const target = parseDatabaseUrl(settings.databaseUrl);
-  if (target.engine === 'postgres') await checkPostgres(target.url);
-  else if (target.file !== ':memory:') prepareSqliteFolder(target.file);
+  if (target.engine === 'postgres') {
+    await checkPostgres(target.url);
+    // Named statements would fail there now and then: said once, rather than calls failing.
+    if (settings.dbPooler === 'session' && (await sessionsPooledPerTransaction(target.url)))
+      throw new StartupError(
+        'DATABASE_URL reaches a pooler that gives each transaction its own server session: set DB_POOLER=transaction',
+      );
+  } else if (target.file !== ':memory:') prepareSqliteFolder(target.file);
   return settings;
 }
 

@@ -8,8 +8,12 @@ import { loadPackageSource } from '../shared/directory-source.ts';
 import { FEATURES } from './feature-list.ts';
 import type { SeedFailure, SeedOrder } from './seed-process.ts';
 
-async function seed({ databaseUrl }: SeedOrder): Promise<void> {
-  const db = await openDatabase(databaseUrl, { applicationName: 'trovik-backoffice' });
+async function seed({ databaseUrl, pooler, schema }: SeedOrder): Promise<void> {
+  const db = await openDatabase(databaseUrl, {
+    applicationName: 'trovik-backoffice',
+    pooler,
+    ...(schema === undefined ? {} : { schema }),
+  });
   try {
     await seedDatabase(db, FEATURES, loadPackageSource());
   } finally {

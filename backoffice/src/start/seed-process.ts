@@ -1,8 +1,12 @@
 import { fork } from 'node:child_process';
+import type { Pooler } from '../db/url.ts';
 
 /** What the seeding process is sent once it has started. */
 export interface SeedOrder {
   databaseUrl: string;
+  pooler: Pooler;
+  /** The PostgreSQL schema the back office works in, when not the default. */
+  schema?: string;
 }
 
 /** What the seeding process answers when the seed failed. */
@@ -18,7 +22,7 @@ export interface SeedFailure {
  * grown on the way and allocator arenas, it keeps long after, idle. That process ends here; the
  * server never holds it. Fails with the seed's own error (message and code) when the seed did.
  */
-export function seedInOwnProcess(entry: string, databaseUrl: string): Promise<void> {
+export function seedInOwnProcess(entry: string, order: SeedOrder): Promise<void> {
   return new Promise((resolve, reject) => {
     // The same Node options as this process, so that a run through tsx loads the sources alike.
     const child = fork(entry, [], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
@@ -34,6 +38,6 @@ export function seedInOwnProcess(entry: string, databaseUrl: string): Promise<vo
         reject(Object.assign(new Error(failure.message), { code: failure.code }));
       else reject(new Error(`the seeding process ended with ${signal ?? `status ${String(code)}`}`));
     });
-    child.send({ databaseUrl } satisfies SeedOrder);
+    child.send(order);
   });
 }

@@ -18,7 +18,7 @@ import type { ActionHandler } from '../shared/feature-shape.ts';
 import type { Settings } from '../shared/settings.ts';
 import { ACTION_HANDLERS, FEATURES } from './feature-list.ts';
 import { databaseFailure } from './checks.ts';
-import { seedInOwnProcess } from './seed-process.ts';
+import { seedInOwnProcess, type SeedOrder } from './seed-process.ts';
 
 // Beside this module: src/start/seed-child.ts in the sources, dist/seed-child.mjs in the bundle.
 const self = fileURLToPath(import.meta.url);
@@ -40,6 +40,7 @@ export async function prepareDatabase(
   db: Db,
   databaseUrl: string,
   seed: SeedSource,
+  connection: Omit<SeedOrder, 'databaseUrl'> = { pooler: 'session' },
 ): Promise<{ seeded: boolean; ms: number }> {
   const applied = await migrate(db, allMigrations(FEATURES));
   const started = Date.now();
@@ -49,7 +50,7 @@ export async function prepareDatabase(
     const target = parseDatabaseUrl(databaseUrl);
     const here = seed !== 'own process' || (target.engine === 'sqlite' && target.file === ':memory:');
     if (here) await seedDatabase(db, FEATURES, seed === 'own process' ? loadPackageSource() : seed);
-    else await seedInOwnProcess(SEED_ENTRY, databaseUrl);
+    else await seedInOwnProcess(SEED_ENTRY, { databaseUrl, ...connection });
   }
   await checkWritable(db);
   return { seeded, ms: Date.now() - started };
@@ -160,6 +161,9 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
   const base = {
     // An application_name in DATABASE_URL wins over this one.
     applicationName: 'trovik-backoffice',
+    // On SQLite this database serves the calls: their writes wait so long for a busy file.
+    acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+    pooler: settings.dbPooler,
     ...(options.schema === undefined ? {} : { schema: options.schema }),
     ...(options.onConnectionError === undefined ? {} : { onConnectionError: options.onConnectionError }),
   };
@@ -168,7 +172,10 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
   });
   let prepared;
   try {
-    prepared = await prepareDatabase(db, settings.databaseUrl, options.seed ?? 'own process');
+    prepared = await prepareDatabase(db, settings.databaseUrl, options.seed ?? 'own process', {
+      pooler: settings.dbPooler,
+      ...(options.schema === undefined ? {} : { schema: options.schema }),
+    });
     if (parseDatabaseUrl(settings.databaseUrl).engine === 'postgres') {
       // Migrations and the seed may take their time; the calls get bounded waits.
       await db.destroy();

@@ -1,4 +1,5 @@
 import type { ActionName } from '@trovik/contract';
+import { isAccountNumber } from '@trovik/contract/account';
 import { decodeBody } from '@trovik/contract/codec/body';
 import { encodeFailure, encodeSuccess } from '@trovik/contract/codec/fields';
 import { rupees } from '@trovik/contract/decimal';
@@ -8,7 +9,7 @@ import { volWtReply } from '@trovik/contract/replies/volumetric';
 import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
-import { LOOKUP_REFUSALS, takeLookup } from '../limits/lookups-per-hour.ts';
+import { takeLookup } from '../limits/lookups-per-hour.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
 import { rateMail } from './mail-content.ts';
@@ -53,6 +54,8 @@ const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => 
   return encodeSuccess(mailReply, { message: `The rate of ₹ ${rupees(q.net)} will reach ${to} shortly` });
 };
 
+const NO_ACCOUNT_ADDRESS = 'No account with this number';
+
 const getVolWt: ActionHandler = async (ctx, args) => {
   const [account, length = '', breadth = '', height = '', packages = ''] = args.map(argText);
   const result = volumeCubicFeet({ length, breadth, height, packages });
@@ -60,10 +63,12 @@ const getVolWt: ActionHandler = async (ctx, args) => {
   let address = '';
   const number = (account ?? '').trim();
   // The volume needs no account; a refused look-up says why where the address would stand.
-  if (number !== '' && !(await takeLookup(ctx, 'account', number))) address = LOOKUP_REFUSALS.account;
+  // What cannot be an account number names none, and is neither counted nor stored.
+  if (number !== '' && !isAccountNumber(number)) address = NO_ACCOUNT_ADDRESS;
   else if (number !== '') {
-    const found = await findAccount(ctx.db, number);
-    address = found ? addressLine(found) : 'No account with this number';
+    const refused = await takeLookup(ctx, 'account', number);
+    const found = refused === null ? await findAccount(ctx.db, number) : undefined;
+    address = refused ?? (found ? addressLine(found) : NO_ACCOUNT_ADDRESS);
   }
   const { volume } = result;
   return encodeSuccess(volWtReply, { volume, unit: 'Cubic Feet', address });

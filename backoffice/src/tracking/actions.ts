@@ -14,7 +14,7 @@ import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { expectedDay } from './expected-day.ts';
 import { formatDateTime, placeName, stateLabel, trackTexts } from './format.ts';
-import { findConsignment, isConsignmentNo, isReferenceNo } from './lookup.ts';
+import { findConsignment, isConsignmentNo, isReferenceNo, SHARED_REFERENCE } from './lookup.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { podFileName, podMail, trackingMail } from './mail-content.ts';
 import { podDocumentNo, podPdf } from './pod-pdf.ts';
@@ -33,6 +33,11 @@ const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
     return refuse('Please choose Consignment No. or Reference No.');
   }
   const record = await findConsignment(ctx.db, number, mode);
+  if (record === SHARED_REFERENCE) {
+    return refuse(
+      'More than one consignment carries this reference number. Please track by consignment number.',
+    );
+  }
   if (!record) {
     // A consignment number is nine digits; a reference is the caller's own text, which could spell
     // "SUCCESS" and so must not come back in the reply.

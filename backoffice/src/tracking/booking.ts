@@ -5,6 +5,8 @@ export interface Booking {
   numbers: readonly string[];
   /** The shipper's reference, as tracking by reference finds it. */
   referenceNo: string;
+  /** The account that booked them. */
+  accountNo: string;
   bookedAt: string;
   pickedUpAt: string;
   originCode: string;
@@ -48,6 +50,7 @@ export async function bookConsignments(db: Db, booking: Booking): Promise<void> 
         state: 'BOOKED' as const,
         status_at: pickedUpAt,
         signatory: null,
+        account_no: booking.accountNo,
         status_code: 'picked_up' as const,
         status_seq: 2,
       })),

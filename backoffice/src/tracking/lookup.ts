@@ -42,12 +42,19 @@ const sqliteByNumber = compiledOnce(
   ['\u0000number'],
 );
 
+// How many owners the consignments of a reference have: the accounts that booked them, and the
+// company for those it booked itself. PostgreSQL gives a count as a text.
+const ownersOfReference = sql<number | string>`(
+  select count(distinct coalesce(o.account_no, ''))
+  from consignments as o where o.reference_no = consignments.reference_no)`.as('owners');
+
 const sqliteByReference = compiledOnce(
   (db, reference: string) =>
     db
       .selectFrom('consignments')
       .selectAll()
       .select(eventsText)
+      .select(ownersOfReference)
       .where('reference_no', '=', reference)
       .orderBy('booked_at', 'desc')
       .limit(ONE_ROW),
@@ -86,6 +93,7 @@ const byReference = compiledOnce(
     db
       .selectFrom('consignments')
       .selectAll()
+      .select(ownersOfReference)
       .where('reference_no', '=', reference)
       .orderBy('booked_at', 'desc')
       .limit(ONE_ROW),
@@ -103,18 +111,40 @@ const eventsOf = compiledOnce(
   ['\u0000number'],
 );
 
+/** Said of a reference whose consignments more than one owner booked: which is meant is unknown. */
+export const SHARED_REFERENCE = 'shared';
+
 /**
  * Finds a consignment by its number, or by the shipper's reference (any case; the latest booking
- * when a reference was used twice). The caller checks the number's form first.
+ * when one owner used a reference twice). A reference is typed by whoever books, and anyone may
+ * book for any account: when consignments of more than one owner carry it, it gives
+ * `SHARED_REFERENCE` rather than one of them, so that no booking can pass its consignment off
+ * as another's. The caller checks the number's form first.
  */
-export async function findConsignment(db: Db, number: string, mode: LookupMode): Promise<TrackRecord | null> {
+export function findConsignment(db: Db, number: string, mode: 'C'): Promise<TrackRecord | null>;
+export function findConsignment(
+  db: Db,
+  number: string,
+  mode: LookupMode,
+): Promise<TrackRecord | typeof SHARED_REFERENCE | null>;
+export async function findConsignment(
+  db: Db,
+  number: string,
+  mode: LookupMode,
+): Promise<TrackRecord | typeof SHARED_REFERENCE | null> {
   let row: ConsignmentsTable | undefined;
   let events: EventRow[];
   if (dialectOf(db) === 'sqlite') {
-    const [found] =
-      mode === 'C' ? await sqliteByNumber(db, number) : await sqliteByReference(db, number.toUpperCase());
-    row = found;
-    events = found ? parsedEvents(found.events) : [];
+    if (mode === 'C') {
+      const [found] = await sqliteByNumber(db, number);
+      row = found;
+      events = found ? parsedEvents(found.events) : [];
+    } else {
+      const [found] = await sqliteByReference(db, number.toUpperCase());
+      if (found && Number(found.owners) > 1) return SHARED_REFERENCE;
+      row = found;
+      events = found ? parsedEvents(found.events) : [];
+    }
   } else if (mode === 'C') {
     const rows = await withEvents(db, number);
     row = rows[0];
@@ -124,7 +154,9 @@ export async function findConsignment(db: Db, number: string, mode: LookupMode):
         : [{ seq: event_seq, happened_at, branch_code, description }],
     );
   } else {
-    [row] = await byReference(db, number.toUpperCase());
+    const [found] = await byReference(db, number.toUpperCase());
+    if (found && Number(found.owners) > 1) return SHARED_REFERENCE;
+    row = found;
     events = row ? await eventsOf(db, row.consignment_no) : [];
   }
   if (!row) return null;
@@ -175,16 +207,29 @@ export interface ConsignmentSummary {
   statusAt: string;
 }
 
-/** The consignments of `numbers` tracking knows, newest booking first. */
+/**
+ * The consignments booked by `accountNo` or among `numbers`, newest booking first: at most `limit`
+ * of the account's own.
+ */
 export async function consignmentSummaries(
   db: Db,
+  accountNo: string,
   numbers: readonly string[],
+  limit: number,
 ): Promise<ConsignmentSummary[]> {
-  if (numbers.length === 0) return [];
+  const own = await db
+    .selectFrom('consignments')
+    .select('consignment_no')
+    .where('account_no', '=', accountNo)
+    .orderBy('booked_at', 'desc')
+    .limit(limit)
+    .execute();
+  const all = [...new Set([...own.map((r) => r.consignment_no), ...numbers])];
+  if (all.length === 0) return [];
   const rows = await db
     .selectFrom('consignments')
     .select(['consignment_no', 'destination_code', 'state', 'booked_at', 'status_at'])
-    .where('consignment_no', 'in', numbers)
+    .where('consignment_no', 'in', all)
     .orderBy('booked_at', 'desc')
     .orderBy('consignment_no', 'desc')
     .execute();

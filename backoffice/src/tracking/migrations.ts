@@ -94,4 +94,22 @@ export const trackingMigrations: Record<string, Migration> = {
             where e.consignment_no = consignments.consignment_no)`.execute(db);
     },
   },
+  '202701041710_tracking_consignment_accounts': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('consignments').addColumn('account_no', 'text').execute();
+    },
+  },
+  '202701041720_tracking_consignments_by_account': {
+    // An account holder's list of shipments reads an account's consignments, newest first.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createIndex('consignments_by_account')
+        .on('consignments')
+        .columns(['account_no', 'booked_at'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await db.schema.dropIndex('consignments_by_account').execute();
+    },
+  },
 };

@@ -22,6 +22,11 @@ export interface ConsignmentsTable {
   status_at: string;
   /** Who signed for it; only for a delivered consignment. */
   signatory: string | null;
+  /**
+   * The account whose pickup booked it; null for those the company booked itself. A reference is
+   * the shipper's own text, so it names a consignment only within its owner's.
+   */
+  account_no: string | null;
   /** The status code of the event that decides the state (see `status.ts`). */
   status_code: StatusCode | null;
   /** That event's `seq`: its place and text are the current location and status. */

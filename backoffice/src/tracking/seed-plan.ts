@@ -239,6 +239,8 @@ export function planConsignments(branchList: readonly SeedBranch[], anchor = SEE
       state,
       status_at: iso(at),
       signatory,
+      // Booked by the company itself, for no account's pickup.
+      account_no: null,
       // The journey's last step decides its state.
       status_code: steps.at(-1)?.code ?? null,
       status_seq: steps.length,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOOKUP_REFUSALS, takeLookup } from '../../src/limits/lookups-per-hour.ts';
+import { LOOKUP_REFUSALS, LOOKUP_REFUSALS_IN_ALL, takeLookup } from '../../src/limits/lookups-per-hour.ts';
 import { pickupActions } from '../../src/pickups/actions.ts';
 import { tariffActions } from '../../src/tariff/actions.ts';
 import {
@@ -21,15 +21,18 @@ describe.each(testEngines())('look-ups by number on %s', (engine) => {
   const t = useTestDatabase(engine);
   let clients = 0;
   /** A context of a client of its own, so that the tests share no allowance. */
-  const context = (limits: { accounts?: number; pickups?: number } = {}, at = TEST_NOW) =>
+  const context = (limits: { accounts?: number; pickups?: number; inAll?: number } = {}, at = TEST_NOW) =>
     testContext(t.db, {
       client: `198.51.100.${++clients}`,
       now: () => at,
       settings: testSettings({
         accountLookupsPerHour: limits.accounts ?? 100,
         pickupLookupsPerHour: limits.pickups ?? 100,
+        ...(limits.inAll === undefined ? {} : { lookupsPerHourInAll: limits.inAll }),
       }),
     });
+  const storedValues = async () =>
+    (await t.db.selectFrom('lookup_values').select('value').execute()).map((r) => r.value);
 
   it('count distinct account numbers over the pickup form and the weight calculator, repeats free', async () => {
     const ctx = context({ accounts: 3 });
@@ -79,6 +82,43 @@ describe.each(testEngines())('look-ups by number on %s', (engine) => {
     expect(LOOKUP_REFUSALS.pickup).not.toMatch(/[|,]/);
   });
 
+  it('neither count nor store what cannot be an account number or a pickup reference', async () => {
+    const ctx = context({ accounts: 1, pickups: 1 });
+    const before = await storedValues();
+    for (const typed of ['x'.repeat(32), '7000-01', '70000１', '%']) {
+      expect(await GetLastPickup(ctx, [typed])).toBe('No account found with this number');
+      expect((await GetVolWt(ctx, [typed, '10', '10', '10', '1'])).split('|')[3]).toBe(
+        'No account with this number',
+      );
+    }
+    expect(await GetPrevPickupDetails(ctx, ['y'.repeat(1000) + ',PU-1,PUIIIIIIIIII,PUAAAAAAAAAAA'])).toBe('');
+    expect(await storedValues()).toEqual(before);
+    // The one place of each kind is still free.
+    expect((await GetLastPickup(ctx, [' 700001 '])).split('|')[0]).toBe('S:GETDETKaveri Textiles Pvt Ltd');
+    expect(await GetPrevPickupDetails(ctx, ['PUAAAAAAAAAA'])).toBe('');
+    expect(await GetPrevPickupDetails(ctx, ['PUBBBBBBBBBB'])).toContain(LOOKUP_REFUSALS.pickup);
+  });
+
+  it("record at most the hour's look-ups of all clients together, however many clients ask", async () => {
+    // An hour of its own, which the other tests' look-ups have not counted towards.
+    const at = new Date(TEST_NOW.getTime() + 5 * HOUR_MS);
+    const results = [];
+    for (let i = 0; i < 6; i++) {
+      const ctx = context({ inAll: 3 }, at);
+      results.push(await GetLastPickup(ctx, [String(700001 + i)]));
+      // A look-up granted stays free for its client.
+      if (i === 0) expect(await GetLastPickup(ctx, ['700001'])).toBe(results[0]);
+    }
+    expect(results.slice(0, 3).every((r) => r.startsWith('S:GETDET'))).toBe(true);
+    expect(results.slice(3)).toEqual(Array(3).fill(LOOKUP_REFUSALS_IN_ALL.account));
+    // Earlier hours are swept by now: what is left is this hour's.
+    expect(await storedValues()).toHaveLength(3);
+    // The references have a bound of their own, and the next hour starts afresh.
+    expect(await GetPrevPickupDetails(context({ inAll: 3 }, at), ['PUAAAAAAAAAA'])).toBe('');
+    const nextHour = context({ inAll: 3 }, new Date(at.getTime() + HOUR_MS));
+    expect(await GetLastPickup(nextHour, ['700009'])).toMatch(/^S:GETDET/);
+  });
+
   it('hold the bound under parallel calls of one client, from several processes on one database', async () => {
     const other = await secondProcess(t.db, engine);
     try {
@@ -90,7 +130,7 @@ describe.each(testEngines())('look-ups by number on %s', (engine) => {
       const results = await Promise.all(
         calls.map((n, i) => takeLookup({ ...ctx, db: i % 2 === 0 ? t.db : other }, 'account', n)),
       );
-      const granted = new Set(calls.filter((_, i) => results[i] === true));
+      const granted = new Set(calls.filter((_, i) => results[i] === null));
       expect(granted.size).toBe(10);
       // A number is granted to all of its calls or to none.
       for (const n of numbers) {
@@ -103,7 +143,8 @@ describe.each(testEngines())('look-ups by number on %s', (engine) => {
         .execute();
       expect(new Set(rows.map((r) => r.value))).toEqual(granted);
       // What was granted stays granted for the hour; nothing else is.
-      for (const n of numbers) expect(await takeLookup(ctx, 'account', n)).toBe(granted.has(n));
+      for (const n of numbers)
+        expect(await takeLookup(ctx, 'account', n)).toBe(granted.has(n) ? null : LOOKUP_REFUSALS.account);
     } finally {
       if (other !== t.db) await other.destroy();
     }

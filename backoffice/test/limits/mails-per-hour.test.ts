@@ -23,6 +23,11 @@ describe('the mailbox an address is counted under', () => {
     [' ann@x.example ', 'ann@x.example'],
     // Nothing but a tag: there is no name to count it under but the whole.
     ['+tag@x.example', '+tag@x.example'],
+    // Providers that ignore dots in the name, under one domain; elsewhere a dot is a letter.
+    ['V.i.c.t.i.m+1@GMail.com', 'victim@gmail.com'],
+    ['vic.tim@googlemail.com', 'victim@gmail.com'],
+    ['...@gmail.com', '...@gmail.com'],
+    ['a.b@gmail.com.example', 'a.b@gmail.com.example'],
   ])('%s counts as %s', (address, key) => {
     expect(mailboxKey(address)).toBe(key);
   });

@@ -2,7 +2,8 @@ import type { WireArg } from '@trovik/contract';
 import { describe, expect, it } from 'vitest';
 import type { ActionContext } from '../../src/shared/feature-shape.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
-import { NO_ACCOUNT, pickupActions } from '../../src/pickups/actions.ts';
+import { NO_ACCOUNT, pickupActions, TOO_MANY_PICKUPS } from '../../src/pickups/actions.ts';
+import { CONTRACT_MAX_PIECES } from '../../src/accounts/seed.ts';
 import { REFERENCE_FORM } from '../../src/pickups/reference.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
@@ -10,10 +11,18 @@ import { FIXTURE_SOURCE } from '../fixture.ts';
 import { NO_ACCOUNT_COPY, queueConfirmations } from '../../src/pickups/confirm.ts';
 import { confirmationMail } from '../../src/pickups/mail-content.ts';
 import { registerPickup, submissionKey } from '../../src/pickups/register.ts';
-import { checkPickup } from '../../src/pickups/request.ts';
+import { checkPickup, USUAL_MAX_PIECES } from '../../src/pickups/request.ts';
 import { pickupStatusChanges } from '../../src/pickups/queries.ts';
 import { recordPickupStatus, type StatusChange } from '../../src/pickups/status.ts';
-import { mailbox, testContext, testEngines, testSettings, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import {
+  mailbox,
+  secondProcess,
+  testContext,
+  testEngines,
+  testSettings,
+  TEST_NOW,
+  useTestDatabase,
+} from '../helpers.ts';
 
 const {
   GetLastPickup,
@@ -251,16 +260,15 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       { body_text: '', body_html: '' },
       { body_text: '', body_html: '' },
     ]);
-    expect(first.mails.map((m) => m.html)).toEqual(
-      Array(2).fill(
-        confirmationMail(row, {
-          company: 'Kaveri Textiles Pvt Ltd',
-          product: 'Express Parcel',
-          payment: 'Cash',
-          packaging: 'Carton',
-        }).html,
-      ),
-    );
+    const labels = { product: 'Express Parcel', payment: 'Cash', packaging: 'Carton' };
+    // The company only in the account's own copy: the contact's goes to whatever address was typed.
+    expect(first.mails.map((m) => m.html)).toEqual([
+      confirmationMail(row, { company: 'Kaveri Textiles Pvt Ltd', ...labels }).html,
+      confirmationMail(row, { company: '', ...labels }).html,
+    ]);
+    expect(first.mails[0]?.text).toContain('700001 (Kaveri Textiles Pvt Ltd)');
+    expect(first.mails[1]?.text).toContain('700001');
+    expect(first.mails[1]?.text).not.toContain('Kaveri');
     // The contact's address reaches the account's own mailbox: one mail.
     const same = await submit({ consignorEmail: 'Dispatch+Pickups@KaveriTextiles.example.com' });
     expect(same.mails.map((m) => m.to)).toEqual([KAVERI_MAIL]);
@@ -366,6 +374,42 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
     expect(await requestCount()).toBe(before);
   });
 
+  it.each<[string, string, number]>([
+    ['a cash account', '700002', USUAL_MAX_PIECES],
+    ['a contract account that allows more', '700001', CONTRACT_MAX_PIECES],
+  ])('takes the pieces %s allows per pickup, and refuses one more', async (_, account, most) => {
+    expect((await submit({ account, pieces: String(most) })).reference).toMatch(REFERENCE_FORM);
+    const before = await requestCount();
+    const { reply, mails } = await submit({ account, pieces: String(most + 1) });
+    expect(reply).toBe(`S:SPickup request not accepted: a pickup can take at most ${most} pieces.`);
+    expect(mails).toEqual([]);
+    expect(await requestCount()).toBe(before);
+  });
+
+  it('registers a set number of pickups per client and hour, counted in the database', async () => {
+    const other = await secondProcess(t.db, engine);
+    try {
+      const limited = { client: '203.0.113.77', settings: testSettings({ pickupsPerClientPerHour: 2 }) };
+      const first = await submit({ remarks: 'first of the hour' }, limited);
+      expect(first.reference).toMatch(REFERENCE_FORM);
+      // The second through another process on the same database: both count towards one bound.
+      expect((await submit({}, { ...limited, db: other })).reference).toMatch(REFERENCE_FORM);
+      const before = await requestCount();
+      const refused = await submit({}, limited);
+      expect(refused.reply).toBe(`S:S${TOO_MANY_PICKUPS}`);
+      expect(refused.reply).not.toContain('is');
+      expect(refused.mails).toEqual([]);
+      expect(await requestCount()).toBe(before);
+      // A repeat of a registered request is no new pickup; another client and the next hour have room.
+      expect((await submit({ remarks: 'first of the hour' }, limited)).reply).toBe(first.reply);
+      expect((await submit({}, { ...limited, client: '203.0.113.78' })).reference).toMatch(REFERENCE_FORM);
+      const nextHour = { ...limited, now: () => new Date(TEST_NOW.getTime() + 3_600_000) };
+      expect((await submit({}, nextHour)).reference).toMatch(REFERENCE_FORM);
+    } finally {
+      if (other !== t.db) await other.destroy();
+    }
+  });
+
   it.each<[string, Partial<Form>, Partial<ActionContext>?]>([
     ['today', { day: '02', month: '03' }],
     ['2 March at 00:30 in India', { day: '02', month: '03' }, { now: at('2026-03-01T19:00:00Z') }],
@@ -438,6 +482,43 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       .orderBy('seq')
       .execute();
     expect(events.map((e) => e.description)).toEqual(['Shipment booked', 'Picked up from shipper']);
+  });
+
+  it("never lets one account's booking answer a look-up of another's reference", async () => {
+    const now = at('2026-03-08T03:00:00Z');
+    const track = async (reference: string) =>
+      (await trackingActions.GetTrackDetail(context({ now }), [reference, 'RefNo'])).split('|');
+    // Picked up, as operations report it: the pieces are booked then.
+    const bookedOf = async (reference: string) => {
+      const at = now().toISOString();
+      const change: StatusChange = {
+        status: 'picked_up',
+        reason: null,
+        at,
+        source: 'van-7',
+        recordedAt: at,
+        consignments: null,
+      };
+      const outcome = await recordPickupStatus(t.db, reference, change);
+      if ('refusal' in outcome) throw new Error(outcome.refusal);
+      return outcome.consignments;
+    };
+    // One account using its reference twice: its newest booking answers.
+    await submit({ reference: 'OWNREF001', day: '05' });
+    const newest = await bookedOf((await submit({ reference: 'OWNREF001', day: '06' })).reference);
+    expect((await track('ownref001'))[13]).toBe(newest[0]);
+    expect((await track('INV000002'))[13]).toBe('100000002');
+    // Another account's pickups with the same references, the company's own among them.
+    for (const reference of ['INV000002', 'ownref001']) {
+      await bookedOf((await submit({ account: '700002', reference, day: '07' })).reference);
+      expect(await track(reference)).toEqual([
+        'FAIL',
+        'More than one consignment carries this reference number. Please track by consignment number.',
+      ]);
+    }
+    // Each consignment is still found by its number.
+    const byNumber = await trackingActions.GetTrackDetail(context({ now }), ['100000002', 'C']);
+    expect(byNumber.split('|')[1]).toBe('INV000002');
   });
 
   it('looks up at most ten trimmed references in the order given, leaving unknown ones out', async () => {

@@ -27,6 +27,7 @@ async function start(dir: string, port: number): Promise<ChildProcess> {
       RATE_LIMIT_WSERVICES: '100000',
       MAIL_LIMIT_PER_HOUR: '100000',
       MAIL_CLIENT_LIMIT_PER_HOUR: '100000',
+      PICKUPS_PER_CLIENT_PER_HOUR: '100000',
     },
     stdio: 'ignore',
     detached: true,

@@ -27,7 +27,7 @@ describe.each(testEngines())('pincode actions on %s', (engine) => {
     expect(res.body).toBe(expected);
   });
 
-  it.each(['999999', '11000', '1100011', '11000 ', 'abcdef', '', "1' OR '1'='1", 'SUCCESS SUCCESS'])(
+  it.each(['999999', '11000', '11000 ', 'abcdef', '', "1' OR'", 'SUCCES'])(
     'a pincode %j that is not in the directory fails without SUCCESS',
     async (pincode) => {
       for (const action of ['getPinCodeDetails', 'GetPincodeDetailWithCityState']) {
@@ -35,6 +35,17 @@ describe.each(testEngines())('pincode actions on %s', (engine) => {
         expect(res.statusCode).toBe(200);
         expect(res.body).toContain('FAIL');
         expect(res.body).not.toContain('SUCCESS');
+      }
+    },
+  );
+
+  it.each(['1100011', "1' OR '1'='1", 'SUCCESS SUCCESS'])(
+    'a pincode %j longer than a pincode is a malformed call',
+    async (pincode) => {
+      for (const action of ['getPinCodeDetails', 'GetPincodeDetailWithCityState']) {
+        const res = await call(app, action, [pincode]);
+        expect(res.statusCode).toBe(400);
+        expect(res.body).toBe(`argument 1 (pincode) is longer than 6 characters`);
       }
     },
   );

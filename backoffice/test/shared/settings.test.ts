@@ -74,6 +74,11 @@ describe('a bad setting', () => {
     ['PUBLIC_URL', 'example.com', 'PUBLIC_URL must be the http:// or https:// address customers reach'],
     ['PUBLIC_URL', 'ftp://example.com', '"ftp://example.com" is not one'],
     ['LOG_LEVEL', 'verbose', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    [
+      'DB_POOLER',
+      'statement',
+      'DB_POOLER must be session or transaction, the pool mode of a pooler in front of PostgreSQL',
+    ],
     ['PORT', '70000', 'PORT must be an integer from 0 to 65535'],
     ['PORT', '80.5', 'PORT must be an integer from 0 to 65535'],
     ['TRUST_PROXY', 'yes', "TRUST_PROXY must be true, false, a number of proxies, or the proxies' addresses"],

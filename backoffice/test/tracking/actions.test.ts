@@ -7,7 +7,7 @@ import { LOGO_CID } from '../../src/mail/layout.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { zoneOf } from '../../src/tariff/zone.ts';
 import { formatDate, formatDateTime } from '../../src/tracking/format.ts';
-import { findConsignment } from '../../src/tracking/lookup.ts';
+import { findConsignment, SHARED_REFERENCE } from '../../src/tracking/lookup.ts';
 import { planConsignments, seedAnchor, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
@@ -135,7 +135,8 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
         ['new000001', 'RefNo'],
       ] as const) {
         const found = await findConsignment(t.db, key, mode);
-        expect(found?.events.map((e) => [e.happenedAt, e.description])).toEqual([
+        const events = found === SHARED_REFERENCE ? [] : found?.events;
+        expect(events?.map((e) => [e.happenedAt, e.description])).toEqual([
           ['2026-12-02T05:00:00.000Z', 'First'],
           ['2026-12-03T05:00:00.000Z', 'Second'],
         ]);

@@ -5,7 +5,7 @@ import { consignmentsOfPickups, pickupRequestsOfAccount } from '../pickups/queri
 import { statusText } from '../pickups/status-codes.ts';
 import { consignmentSummaries } from '../tracking/lookup.ts';
 
-/** The most pickups a list reaches back over; their consignments come with them. */
+/** The most pickups (and own bookings) a list reaches back over; their consignments come with them. */
 const PICKUPS = 200;
 
 /** What the account's list of shipments shows, those matching `search` (any part, any case). */
@@ -19,7 +19,7 @@ export async function accountShipments(db: Db, accountNo: string, search: string
       )
     ).values(),
   ].flat();
-  const consignments = (await consignmentSummaries(db, numbers)).map((c) => ({
+  const consignments = (await consignmentSummaries(db, accountNo, numbers, PICKUPS)).map((c) => ({
     consignmentNo: c.consignmentNo,
     destination: c.destination,
     state: c.state,

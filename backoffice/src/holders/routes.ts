@@ -1,5 +1,11 @@
 import crypto from 'node:crypto';
-import { ACCOUNT_PATH, CODE_DIGITS, type AccountError, type SignedInAccount } from '@trovik/contract/account';
+import {
+  ACCOUNT_PATH,
+  CODE_DIGITS,
+  isAccountNumber,
+  type AccountError,
+  type SignedInAccount,
+} from '@trovik/contract/account';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount } from '../accounts/queries.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
@@ -106,7 +112,7 @@ export const accountSessionRoutes: FastifyPluginAsync<FeatureRouteOptions> = (sc
 
   scope.post(`${ACCOUNT_PATH}/code`, async (request, reply) => {
     const accountNo = field(request.body, 'account');
-    if (!/^\d{1,12}$/.test(accountNo)) return refuse(reply, 400, 'invalid');
+    if (!isAccountNumber(accountNo)) return refuse(reply, 400, 'invalid');
     const now = ctx.now();
     const client = clientKey(request.ip);
     const clientSubject = `ask:${client}`;

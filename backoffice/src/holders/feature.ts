@@ -4,7 +4,7 @@ import { accountSessionRoutes } from './routes.ts';
 
 /** Account holders signing in by a mailed code, and their sessions. */
 export const accountSessionsFeature = {
-  name: 'account-sessions',
+  name: 'holders',
   migrations: accountSessionsMigrations,
   actions: {},
   routes: accountSessionRoutes,

@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 
 export const accountSessionsMigrations: Record<string, Migration> = {
-  '202701041700_account-sessions_tables': {
+  '202701041730_holders_sessions': {
     // Typed loosely on purpose: a migration describes the schema at its own moment.
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
