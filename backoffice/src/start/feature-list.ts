@@ -2,6 +2,7 @@ import type { ActionName } from '@trovik/contract';
 import { accountSessionsFeature } from '../holders/feature.ts';
 import { accountsFeature } from '../accounts/feature.ts';
 import { contentFeature } from '../content/feature.ts';
+import { deliveriesFeature } from '../deliveries/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';
 import { operationsFeature } from '../operations/feature.ts';
 import { paperworkFeature } from '../paperwork/feature.ts';
@@ -23,6 +24,7 @@ export const FEATURES = [
   feedbackFeature,
   operationsFeature,
   accountSessionsFeature,
+  deliveriesFeature,
 ] as const satisfies readonly Feature[];
 
 /** The actions of a list of features, as one object type. */

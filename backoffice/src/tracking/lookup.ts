@@ -5,6 +5,7 @@ import { dialectOf } from '../db/dialect.ts';
 import { branchesByCode } from '../pincode/queries.ts';
 import type { BranchName } from '../pincode/queries.ts';
 import { placeName, stateLabel } from './format.ts';
+import { eventText, type ReasonCode } from './status.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 
@@ -244,4 +245,42 @@ export async function consignmentSummaries(
     bookedAt: r.booked_at,
     statusAt: r.status_at,
   }));
+}
+
+/** A failed delivery attempt: the consignment's latest event, with why and where it happened. */
+export interface FailedAttempt {
+  consignmentNo: string;
+  /** The event's place in the consignment's history: what a request after it is tied to. */
+  seq: number;
+  reason: ReasonCode | null;
+  /** Why, as a customer reads it. */
+  reasonText: string;
+  happenedAt: string;
+  /** The service centre that attempted it, where the consignment can be held for collection. */
+  centreCode: string;
+  centreName: string;
+}
+
+/** The consignment's failed attempt when its latest event is one; null otherwise. */
+export async function latestFailedAttempt(db: Db, consignmentNo: string): Promise<FailedAttempt | null> {
+  const latest = await db
+    .selectFrom('consignment_events')
+    .select(['seq', 'status_code', 'reason_code', 'happened_at', 'branch_code'])
+    .where('consignment_no', '=', consignmentNo)
+    .where('correction', '=', 0)
+    .orderBy('happened_at', 'desc')
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (latest?.status_code !== 'delivery_attempted') return null;
+  const [branch] = await branchesByCode(db, [latest.branch_code]);
+  return {
+    consignmentNo,
+    seq: latest.seq,
+    reason: latest.reason_code,
+    reasonText: eventText('delivery_attempted', latest.reason_code),
+    happenedAt: latest.happened_at,
+    centreCode: latest.branch_code,
+    centreName: placeName(place(branch, latest.branch_code)),
+  };
 }
