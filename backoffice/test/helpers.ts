@@ -145,6 +145,7 @@ export function testContext(db: OpenDb, overrides: Partial<ActionContext> = {}):
     log: silentLogger,
     now: () => TEST_NOW,
     client: '203.0.113.7',
+    language: 'en',
     mailQueued: () => {},
     ...overrides,
   };

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../shared/settings.ts';
+import { LANGUAGES } from '../i18n/language.ts';
 import { readContent } from './actions.ts';
 import { CONTENT_MENUS, CONTENT_PRIVACY_POLICY } from './texts.ts';
 
@@ -18,8 +19,11 @@ function webOrigin(address: string): string | undefined {
  * Only those may be framed; an edit of the content takes effect at the next start.
  */
 export async function framedOrigins(ctx: { db: Db; settings: Settings }): Promise<string[]> {
-  const menus = await readContent(ctx, CONTENT_MENUS);
-  const policy = await readContent(ctx, CONTENT_PRIVACY_POLICY);
+  // Both languages' texts, which may link to different pages.
+  const menus = (await Promise.all(LANGUAGES.map((l) => readContent(ctx, CONTENT_MENUS, l)))).join(',');
+  const policy = (await Promise.all(LANGUAGES.map((l) => readContent(ctx, CONTENT_PRIVACY_POLICY, l)))).join(
+    '\n',
+  );
   const addresses = [
     `${ctx.settings.publicUrl}/feedback`,
     // "title|URL" entries joined by ",".

@@ -16,4 +16,10 @@ export const contentMigrations: Record<string, Migration> = {
       await db.schema.dropTable('content').execute();
     },
   },
+  '202701041800_content_hindi': {
+    // Each text in Hindi beside its English; a text without its Hindi is served in English.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('content').addColumn('body_hi', 'text').execute();
+    },
+  },
 };

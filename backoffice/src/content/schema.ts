@@ -2,6 +2,8 @@
 export interface ContentTable {
   key: string;
   body: string;
+  /** The text in Hindi; null where none was written, and the English serves. */
+  body_hi: string | null;
 }
 
 declare module '../db/schema.ts' {

@@ -2,54 +2,77 @@ import formbody from '@fastify/formbody';
 import { REPLY_CONTENT_TYPE } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
+import { languageOf, type Language } from '../i18n/language.ts';
 import { HTML, PAGE_CSP } from '../pages/html.ts';
 import { rateLimitHook } from '../limits/calls-per-minute.ts';
 import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './page.ts';
 import { insertFeedback } from './queries.ts';
 
-/** `/feedback`: the query form the app's "Feedback" link opens, and where it posts to. */
+/**
+ * `/feedback`: the query form the app's "Feedback" link opens, and where it posts to, in the
+ * language the browser asks for; `/hi/feedback` is the same in Hindi whatever the browser says,
+ * for the Hindi links (the app opens a link as it is, and adds "?conno=" to it).
+ */
 export const feedbackRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (scope, { ctx }) => {
   const ownOrigin = new URL(ctx.settings.publicUrl).origin;
   // The form posts url-encoded, as a plain HTML form does; only this scope reads that encoding.
   await scope.register(formbody, { bodyLimit: 64 * 1024 });
   const route = { onRequest: rateLimitHook(ctx.settings.rateLimitFeedback) };
+  const languageFor = (request: FastifyRequest): Language =>
+    request.url.startsWith('/hi/') ? 'hi' : languageOf(request.headers['accept-language']);
 
-  scope.get('/feedback', route, async (request, reply) => {
-    const conno = formText((request.query as Record<string, unknown>).conno);
-    return reply
-      .type(HTML)
-      .header('Content-Security-Policy', PAGE_CSP)
-      .send(feedbackPage({ name: '', email: '', conno: conno.slice(0, 40), message: '' }));
-  });
+  for (const url of ['/feedback', '/hi/feedback']) registerPaths(url);
 
-  scope.post('/feedback', route, async (request, reply) => {
-    // A page on another site could post in a visitor's name; curl and the like send no Origin.
-    if (postedFromAnotherSite(request, ownOrigin)) {
-      return reply.code(403).type(REPLY_CONTENT_TYPE).send('Posts from other sites are not allowed');
-    }
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const form: FeedbackForm = {
-      name: formText(body.name),
-      email: formText(body.email),
-      conno: formText(body.conno),
-      message: formText(body.message),
-    };
-    reply.type(HTML).header('Content-Security-Policy', PAGE_CSP);
-    const errors = validateFeedback(form);
-    if (Object.keys(errors).length > 0) return reply.code(400).send(feedbackPage(form, errors));
-    await insertFeedback(ctx.db, form, ctx.now());
-    return reply.send(thanksPage(form));
-  });
+  function registerPaths(url: string): void {
+    scope.get(url, route, async (request, reply) => {
+      const conno = formText((request.query as Record<string, unknown>).conno);
+      return reply
+        .type(HTML)
+        .header('Content-Security-Policy', PAGE_CSP)
+        .header('Vary', 'Accept-Language')
+        .send(
+          feedbackPage(
+            { name: '', email: '', conno: conno.slice(0, 40), message: '' },
+            {},
+            languageFor(request),
+          ),
+        );
+    });
 
-  scope.route({
-    method: ['PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    url: '/feedback',
-    handler: (_request, reply) =>
-      reply.code(405).header('allow', 'GET, HEAD, POST').type(REPLY_CONTENT_TYPE).send('Method Not Allowed'),
-  });
+    scope.post(url, route, async (request, reply) => {
+      // A page on another site could post in a visitor's name; curl and the like send no Origin.
+      if (postedFromAnotherSite(request, ownOrigin)) {
+        return reply.code(403).type(REPLY_CONTENT_TYPE).send('Posts from other sites are not allowed');
+      }
+      const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+        string,
+        unknown
+      >;
+      const form: FeedbackForm = {
+        name: formText(body.name),
+        email: formText(body.email),
+        conno: formText(body.conno),
+        message: formText(body.message),
+      };
+      const language = languageFor(request);
+      reply.type(HTML).header('Content-Security-Policy', PAGE_CSP).header('Vary', 'Accept-Language');
+      const errors = validateFeedback(form, language);
+      if (Object.keys(errors).length > 0) return reply.code(400).send(feedbackPage(form, errors, language));
+      await insertFeedback(ctx.db, form, ctx.now());
+      return reply.send(thanksPage(form, language));
+    });
+
+    scope.route({
+      method: ['PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+      url,
+      handler: (_request, reply) =>
+        reply
+          .code(405)
+          .header('allow', 'GET, HEAD, POST')
+          .type(REPLY_CONTENT_TYPE)
+          .send('Method Not Allowed'),
+    });
+  }
 };
 
 /**

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import { checkRequest, REPLY_CONTENT_TYPE, type ActionName } from '@trovik/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { languageOf } from '../i18n/language.ts';
 import { clientKey } from '../limits/client-key.ts';
 import type { ActionHandler, ServerContext } from '../shared/feature-shape.ts';
 import { rateLimitHook } from '../limits/calls-per-minute.ts';
@@ -74,7 +75,9 @@ export const wServicesRoutes: FastifyPluginAsync<WServicesRouteOptions> = async 
     if (!checked.ok) return reply.code(400).type(REPLY_CONTENT_TYPE).send(checked.reason);
     const { action, args } = checked.request;
     const client = clientKey(request.ip);
+    // The call's texts and mails are in the language it asks for, English unless it asks.
+    const language = languageOf(request.headers['accept-language']);
     reply.type(REPLY_CONTENT_TYPE);
-    return actions[action]({ db, settings, now, mailQueued, log: request.log, client }, args);
+    return actions[action]({ db, settings, now, mailQueued, log: request.log, client, language }, args);
   });
 };

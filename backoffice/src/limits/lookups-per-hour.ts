@@ -1,21 +1,38 @@
 import { TOLL_FREE_NUMBER } from '@trovik/contract/company';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { ActionContext } from '../shared/feature-shape.ts';
+import * as limits from '../i18n/en/limits.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import { HourlyAllowance, hourOf } from './hourly-allowance.ts';
 
 /** What is looked up by a number alone: an account's details, or a pickup request's status. */
 export type LookupKind = 'account' | 'pickup';
 
-/** What the customer reads once a client has looked up its hour's worth. */
+const t = texts('limits');
+
+/** What the customer reads once a client has looked up its hour's worth, in the call's language. */
+export function lookupRefusal(language: Language, kind: LookupKind, inAll = false): string {
+  const text = inAll
+    ? kind === 'account'
+      ? limits.tooManyAccountsInAll
+      : limits.tooManyPickupsInAll
+    : kind === 'account'
+      ? limits.tooManyAccounts
+      : limits.tooManyPickups;
+  return t(language, text, { number: TOLL_FREE_NUMBER });
+}
+
+/** The English refusals. */
 export const LOOKUP_REFUSALS: Record<LookupKind, string> = {
-  account: `Too many accounts looked up from this connection this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
-  pickup: `Too many pickup requests looked up from this connection this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
+  account: lookupRefusal('en', 'account'),
+  pickup: lookupRefusal('en', 'pickup'),
 };
 
 /** What the customer reads once all clients together have looked up the hour's worth. */
 export const LOOKUP_REFUSALS_IN_ALL: Record<LookupKind, string> = {
-  account: `Too many accounts are being looked up this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
-  pickup: `Too many pickup requests are being looked up this hour. Please call Customer Care on ${TOLL_FREE_NUMBER}.`,
+  account: lookupRefusal('en', 'account', true),
+  pickup: lookupRefusal('en', 'pickup', true),
 };
 
 /** The client under which the hour's look-ups of all clients are counted; no address reads so. */
@@ -42,7 +59,7 @@ const perClient = new HourlyAllowance('lookup_counts', ['client', 'kind'], ['loo
 
 /**
  * Whether the calling client may look up `value` (an account number, a pickup reference): null when
- * it may, else the sentence that refuses it. Each client may look up a set number of distinct ones
+ * it may, else the sentence that refuses it, in the call's language. Each client may look up a set number of distinct ones
  * per clock hour, and one it has looked up already that hour costs nothing again. Account numbers
  * run in order, so without this one address could read every account's contact details. All
  * clients together record at most `lookupsPerHourInAll` of each kind an hour, so that many client
@@ -56,10 +73,11 @@ const perClient = new HourlyAllowance('lookup_counts', ['client', 'kind'], ['loo
  * in flight never takes a place that another value should have had.
  */
 export async function takeLookup(
-  ctx: Pick<ActionContext, 'db' | 'now' | 'settings' | 'client'>,
+  ctx: Pick<ActionContext, 'db' | 'now' | 'settings' | 'client'> & { language?: Language },
   kind: LookupKind,
   value: string,
 ): Promise<string | null> {
+  const language = ctx.language ?? 'en';
   const { db, client } = ctx;
   const now = ctx.now();
   const hour = hourOf(now);
@@ -82,8 +100,8 @@ export async function takeLookup(
       if (total === null) throw REFUSED_IN_ALL;
     });
   } catch (error) {
-    if (error === REFUSED) return LOOKUP_REFUSALS[kind];
-    if (error === REFUSED_IN_ALL) return LOOKUP_REFUSALS_IN_ALL[kind];
+    if (error === REFUSED) return lookupRefusal(language, kind);
+    if (error === REFUSED_IN_ALL) return lookupRefusal(language, kind, true);
     throw error;
   }
   return null;

@@ -1,10 +1,25 @@
 import type { Db } from '../db/database.ts';
 import type { ActionContext } from '../shared/feature-shape.ts';
+import * as limits from '../i18n/en/limits.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import type { MailMessage } from './mailer.ts';
 import type { TemplatedMail } from './template.ts';
-import { queueMail } from './queue.ts';
+import { queueMail, TOO_MANY_MAILS, TOO_MANY_MAILS_FROM_CLIENT } from './queue.ts';
 
-type MailCtx = Pick<ActionContext, 'settings' | 'now' | 'client'>;
+type MailCtx = Pick<ActionContext, 'settings' | 'now' | 'client' | 'language'>;
+
+const t = texts('limits');
+const REFUSALS: Readonly<Record<string, Parameters<typeof t>[1]>> = {
+  [TOO_MANY_MAILS]: limits.tooManyToAddress,
+  [TOO_MANY_MAILS_FROM_CLIENT]: limits.tooManyFromClient,
+};
+
+/** A refusal of the queue in the call's language. */
+function refusalIn(language: Language, refusal: string | null): string | null {
+  const known = refusal === null ? undefined : REFUSALS[refusal];
+  return known === undefined ? refusal : t(language, known);
+}
 
 /** Queues a mail in `db` (the caller's transaction) for the call of `ctx`; see `queueMail`. */
 export function queueMailOfCall(
@@ -18,7 +33,7 @@ export function queueMailOfCall(
     limit: ctx.settings.mailsPerAddressPerHour,
     perClient: ctx.settings.mailsPerClientPerHour,
   };
-  return queueMail(db, limit, message, about, ctx.client);
+  return queueMail(db, limit, message, about, ctx.client).then((refusal) => refusalIn(ctx.language, refusal));
 }
 
 /**

@@ -9,6 +9,9 @@ import {
   WEBSITE_URL,
 } from '@trovik/contract/company';
 import { BRAND_AMBER, BRAND_BLUE, BRAND_GREY, CONTACT_LINE, LOGO, logoPngBytes } from '../shared/company.ts';
+import * as mailTexts from '../i18n/en/mail.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import { escapeHtml } from '../pages/html.ts';
 import type { MailMessage } from './mailer.ts';
 
@@ -28,7 +31,7 @@ export interface MailSection {
 }
 
 const CELL = 'padding:6px 10px;border-bottom:1px solid #e3e3e3;text-align:left;vertical-align:top';
-const FOOTER = 'Trovik customer service. This mail was sent because it was asked for in the Trovik app.';
+const t = texts('mail');
 
 /** The Content-ID of the logo, attached inline to every mail that shows it. */
 export const LOGO_CID = 'logo@trovik.in';
@@ -99,28 +102,47 @@ const HTML_HEADER = [
   '</td></tr>',
 ].join('');
 
-const HTML_FOOTER = [
-  `<tr><td style="padding:16px 24px;background:#f5f6f8;color:${BRAND_GREY};font-size:12px;line-height:1.6">`,
-  `<strong style="color:${BRAND_BLUE}">${escapeHtml(COMPANY_LONG_NAME)}</strong><br>`,
-  `${HEAD_OFFICE_LINES.map(escapeHtml).join(', ')}<br>`,
-  `Toll free ${link(TOLL_FREE_TEL, TOLL_FREE_NUMBER)} · ${link(`mailto:${CONTACT_EMAIL}`, CONTACT_EMAIL)} · ${link(WEBSITE_URL, WEBSITE_HOST)}`,
-  `<p style="margin:8px 0 0">${escapeHtml(FOOTER)}</p>`,
-  '</td></tr>',
-].join('\n');
+const htmlFooter = (language: Language): string =>
+  [
+    `<tr><td style="padding:16px 24px;background:#f5f6f8;color:${BRAND_GREY};font-size:12px;line-height:1.6">`,
+    `<strong style="color:${BRAND_BLUE}">${escapeHtml(COMPANY_LONG_NAME)}</strong><br>`,
+    `${HEAD_OFFICE_LINES.map(escapeHtml).join(', ')}<br>`,
+    `${escapeHtml(t(language, mailTexts.tollFree))} ${link(TOLL_FREE_TEL, TOLL_FREE_NUMBER)} · ${link(`mailto:${CONTACT_EMAIL}`, CONTACT_EMAIL)} · ${link(WEBSITE_URL, WEBSITE_HOST)}`,
+    `<p style="margin:8px 0 0">${escapeHtml(t(language, mailTexts.footer))}</p>`,
+    '</td></tr>',
+  ].join('\n');
 
-const TEXT_FOOTER = ['-- ', COMPANY_LONG_NAME, HEAD_OFFICE_LINES.join(', '), CONTACT_LINE, '', FOOTER];
+const HTML_FOOTER = { en: htmlFooter('en'), hi: htmlFooter('hi') } satisfies Record<Language, string>;
+
+const textFooter = (language: Language): string[] => [
+  '-- ',
+  COMPANY_LONG_NAME,
+  HEAD_OFFICE_LINES.join(', '),
+  language === 'en'
+    ? CONTACT_LINE
+    : CONTACT_LINE.replace(mailTexts.tollFree, t(language, mailTexts.tollFree)),
+  '',
+  t(language, mailTexts.footer),
+];
 
 /**
  * The one layout of every mail the back office sends: the company's logo and colours, the title
  * as subject and heading, the sections, and the company's contact lines; HTML with a plain-text
  * part that says the same. Every text is escaped, so values from the database or the caller can
  * never become markup. The logo is an inline attachment (see `withLogo`): common mail clients
- * show those, where many block images given as data: addresses or fetched from the web.
+ * show those, where many block images given as data: addresses or fetched from the web. The
+ * footer is in `language`, that of the call the mail answers, like the title and sections given.
  */
-export function brandedMail(title: string, sections: readonly MailSection[]): MailContent {
+export function brandedMail(
+  title: string,
+  sections: readonly MailSection[],
+  language: Language = 'en',
+): MailContent {
   const html = [
     '<!DOCTYPE html>',
-    '<html><head><meta charset="utf-8">',
+    language === 'en'
+      ? '<html><head><meta charset="utf-8">'
+      : `<html lang="${language}"><head><meta charset="utf-8">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${escapeHtml(title)}</title></head>`,
     '<body style="margin:0;padding:0;background:#f5f6f8;font-family:Arial,Helvetica,sans-serif;font-size:14px;color:#222">',
@@ -132,7 +154,7 @@ export function brandedMail(title: string, sections: readonly MailSection[]): Ma
     `<h1 style="font-size:20px;margin:0 0 12px;color:${BRAND_BLUE}">${escapeHtml(title)}</h1>`,
     ...sections.map(htmlSection),
     '</td></tr>',
-    HTML_FOOTER,
+    HTML_FOOTER[language],
     '</table>',
     '</td></tr></table>',
     '</body></html>',
@@ -142,7 +164,7 @@ export function brandedMail(title: string, sections: readonly MailSection[]): Ma
     '='.repeat(Math.min(title.length, 72)),
     '',
     ...sections.flatMap(textSection),
-    ...TEXT_FOOTER,
+    ...textFooter(language),
     '',
   ].join('\n');
   return { subject: title, html, text };

@@ -1,3 +1,5 @@
+import type { Language } from '../i18n/language.ts';
+
 /** Escapes a text for HTML content and quoted attribute values. */
 export function escapeHtml(value: string): string {
   return value
@@ -35,9 +37,9 @@ button{margin-top:1.25rem;font:inherit;font-weight:600;color:var(--on-brand);bac
 `;
 
 /** A complete page: `body` must already be escaped where it holds outside text. */
-export function page(title: string, body: string): string {
+export function page(title: string, body: string, language: Language = 'en'): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

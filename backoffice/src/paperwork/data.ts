@@ -1,3 +1,4 @@
+import { hindiSentence, hindiTexts } from './data-hi.ts';
 import type { PaperworkTable } from './schema.ts';
 
 /**
@@ -28,6 +29,8 @@ const NO_ROAD_PERMIT = 'No road permit or transit pass for goods: the e-way bill
 function entry(code: string, s: StateNotes): PaperworkTable {
   const inter = rupees(INTER_STATE_LIMIT);
   const intra = rupees(s.intraLimit);
+  const permits = s.permits.length > 0 ? s.permits : [NO_ROAD_PERMIT];
+  const hindi = hindiTexts(s.name, inter, intra, s.entryTaxBefore);
   return {
     state_code: code,
     in_st_forms: `Tax invoice or bill of supply or delivery challan from the consignor; e-way bill for a consignment worth more than ${inter} coming into ${s.name} from another state.`,
@@ -39,7 +42,14 @@ function entry(code: string, s: StateNotes): PaperworkTable {
     out_no_forms: `No e-way bill within ${s.name} up to ${intra} or to another state up to ${inter}; none for goods exempted by Rule 138(14).`,
     remarks: [CHECK_POSTS, ...s.remarks].join(' '),
     website: s.website,
-    permit_limitations: (s.permits.length > 0 ? s.permits : [NO_ROAD_PERMIT]).join(' '),
+    permit_limitations: permits.join(' '),
+    in_st_forms_hi: hindi.inSt,
+    in_no_forms_hi: hindi.inNo,
+    entry_tax_hi: hindi.entryTax,
+    out_st_forms_hi: hindi.outSt,
+    out_no_forms_hi: hindi.outNo,
+    remarks_hi: [CHECK_POSTS, ...s.remarks].map(hindiSentence).join(' '),
+    permit_limitations_hi: permits.map(hindiSentence).join(' '),
   };
 }
 

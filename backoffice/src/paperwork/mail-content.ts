@@ -1,30 +1,37 @@
+import * as paperworkTexts from '../i18n/en/paperwork.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import { brandedMail, type MailContent } from '../mail/layout.ts';
-import type { StatePaperwork } from './queries.ts';
+import { paperworkIn, type StatePaperwork } from './queries.ts';
+
+const t = texts('paperwork');
 
 /** The rows of the paperwork, labelled as the app shows them, top to bottom. */
-export function paperworkRows(p: StatePaperwork): [string, string][] {
+export function paperworkRows(paperwork: StatePaperwork, language: Language = 'en'): [string, string][] {
+  const p = paperworkIn(paperwork, language);
+  const say = (text: Parameters<typeof t>[1]) => t(language, text);
   return [
-    ['State', p.name],
-    ['In ST Forms', p.inStForms],
-    ['In No Forms', p.inNoForms],
-    ['Entry Tax', p.entryTax],
-    ['Out ST Forms', p.outStForms],
-    ['Out No Forms', p.outNoForms],
-    ['Remarks', p.remarks],
-    ['Permit Limitations', p.permitLimitations],
-    ['Sales Tax Website', p.website === '' ? '' : `http://${p.website}`],
+    [say(paperworkTexts.state), p.name],
+    [say(paperworkTexts.inStForms), p.inStForms],
+    [say(paperworkTexts.inNoForms), p.inNoForms],
+    [say(paperworkTexts.entryTax), p.entryTax],
+    [say(paperworkTexts.outStForms), p.outStForms],
+    [say(paperworkTexts.outNoForms), p.outNoForms],
+    [say(paperworkTexts.remarks), p.remarks],
+    [say(paperworkTexts.permitLimitations), p.permitLimitations],
+    [say(paperworkTexts.website), p.website === '' ? '' : `http://${p.website}`],
   ];
 }
 
 /** The mail of one state's paperwork, built from the database alone. */
-export function paperworkMail(p: StatePaperwork): MailContent {
-  return brandedMail(`Paperwork for ${p.name}`, [
-    { paragraphs: [`The documents that go with consignments into and out of ${p.name}.`] },
-    { rows: paperworkRows(p) },
-    {
-      paragraphs: [
-        "For guidance only: the rules in force are those of the GST Council and the state's commercial taxes department.",
-      ],
-    },
-  ]);
+export function paperworkMail(p: StatePaperwork, language: Language = 'en'): MailContent {
+  return brandedMail(
+    t(language, paperworkTexts.subject, { state: p.name }),
+    [
+      { paragraphs: [t(language, paperworkTexts.lead, { state: p.name })] },
+      { rows: paperworkRows(p, language) },
+      { paragraphs: [t(language, paperworkTexts.guidance)] },
+    ],
+    language,
+  );
 }

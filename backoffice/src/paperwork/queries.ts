@@ -1,5 +1,6 @@
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import type { Language } from '../i18n/language.ts';
 import { stateName } from '../pincode/queries.ts';
 
 /** The paperwork of one state, with the state's name. */
@@ -14,6 +15,28 @@ export interface StatePaperwork {
   remarks: string;
   website: string;
   permitLimitations: string;
+  /** The texts in Hindi, each null where none was written. */
+  hindi: { readonly [K in HindiText]: string | null };
+}
+
+/** The texts of a state's paperwork that are written in both languages. */
+type HindiText =
+  'inStForms' | 'inNoForms' | 'entryTax' | 'outStForms' | 'outNoForms' | 'remarks' | 'permitLimitations';
+
+/** The paperwork with its texts in `language`, each in English where it has no Hindi. */
+export function paperworkIn(p: StatePaperwork, language: Language): StatePaperwork {
+  if (language === 'en') return p;
+  const { hindi } = p;
+  return {
+    ...p,
+    inStForms: hindi.inStForms ?? p.inStForms,
+    inNoForms: hindi.inNoForms ?? p.inNoForms,
+    entryTax: hindi.entryTax ?? p.entryTax,
+    outStForms: hindi.outStForms ?? p.outStForms,
+    outNoForms: hindi.outNoForms ?? p.outNoForms,
+    remarks: hindi.remarks ?? p.remarks,
+    permitLimitations: hindi.permitLimitations ?? p.permitLimitations,
+  };
 }
 
 const paperworkOf = compiledOnce(
@@ -37,5 +60,14 @@ export async function findPaperwork(db: Db, code: string): Promise<StatePaperwor
     remarks: row.remarks,
     website: row.website,
     permitLimitations: row.permit_limitations,
+    hindi: {
+      inStForms: row.in_st_forms_hi,
+      inNoForms: row.in_no_forms_hi,
+      entryTax: row.entry_tax_hi,
+      outStForms: row.out_st_forms_hi,
+      outNoForms: row.out_no_forms_hi,
+      remarks: row.remarks_hi,
+      permitLimitations: row.permit_limitations_hi,
+    },
   };
 }

@@ -12,6 +12,14 @@ export interface PaperworkTable {
   remarks: string;
   website: string;
   permit_limitations: string;
+  /** The texts in Hindi; null where none was written, and the English serves. */
+  in_st_forms_hi: string | null;
+  in_no_forms_hi: string | null;
+  entry_tax_hi: string | null;
+  out_st_forms_hi: string | null;
+  out_no_forms_hi: string | null;
+  remarks_hi: string | null;
+  permit_limitations_hi: string | null;
 }
 
 declare module '../db/schema.ts' {

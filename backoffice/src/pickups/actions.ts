@@ -4,7 +4,6 @@ import { encodeFields } from '@trovik/contract/codec/fields';
 import { encodeItems } from '@trovik/contract/codec/items';
 import { encodeText } from '@trovik/contract/codec/text';
 import { isAccountNumber } from '@trovik/contract/account';
-import { dayMonthYear } from '@trovik/contract/day-month-year';
 import {
   codeLabelListReply,
   lastPickupReply,
@@ -16,17 +15,23 @@ import {
 import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { takeLookup } from '../limits/lookups-per-hour.ts';
+import * as pickupTexts from '../i18n/en/pickups.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import { queueConfirmations, repeatedConfirmations } from './confirm.ts';
-import { listOptions } from './options.ts';
+import { labelIn, listOptions } from './options.ts';
 import { consignmentsOfPickups, findPickupRequests } from './queries.ts';
 import { REFERENCE_FORM } from './reference.ts';
 import { registerPickup, submissionKey } from './register.ts';
 import { checkPickup, refusal } from './request.ts';
 import type { OptionKind } from './schema.ts';
-import { statusText } from './status-codes.ts';
+import { shownDay } from './shown-day.ts';
+import { statusIn } from './status-texts.ts';
 
 /** Read as a sentence in the Company Name field; no "|", so nothing else is filled. */
-export const NO_ACCOUNT = 'No account found with this number';
+export const NO_ACCOUNT = pickupTexts.noAccount;
+
+const t = texts('pickups');
 
 /**
  * The account's registered record, never a submitted request: anyone may raise a pickup for any
@@ -34,13 +39,14 @@ export const NO_ACCOUNT = 'No account found with this number';
  */
 const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   const number = argText(accountArg).trim();
+  const noAccount = encodeText(noAccountReply, t(ctx.language, NO_ACCOUNT));
   // What cannot be an account number names none: answered without being counted or stored.
-  if (!isAccountNumber(number)) return encodeText(noAccountReply, NO_ACCOUNT);
+  if (!isAccountNumber(number)) return noAccount;
   // A sentence, like NO_ACCOUNT: the Company Name field shows it.
   const refused = await takeLookup(ctx, 'account', number);
   if (refused !== null) return encodeText(noAccountReply, refused);
   const account = await findAccount(ctx.db, number);
-  if (!account) return encodeText(noAccountReply, NO_ACCOUNT);
+  if (!account) return noAccount;
   return encodeFields(lastPickupReply, {
     company: account.company_name,
     name: account.contact_person,
@@ -55,33 +61,44 @@ const getLastPickup: ActionHandler = async (ctx, [accountArg]) => {
   });
 };
 
+type Options = Awaited<ReturnType<typeof listOptions>>;
+const inLanguage = (language: Language, options: Options) =>
+  options.map((option) => ({ code: option.code, label: labelIn(language, option) }));
+
 const getProducts: ActionHandler = async (ctx) =>
-  encodeEntries(productListReply, await listOptions(ctx.db, 'product'));
+  encodeEntries(productListReply, inLanguage(ctx.language, await listOptions(ctx.db, 'product')));
 
 function codeLabelList(kind: OptionKind): ActionHandler {
-  return async (ctx) => encodeItems(codeLabelListReply, await listOptions(ctx.db, kind));
+  return async (ctx) =>
+    encodeItems(codeLabelListReply, inLanguage(ctx.language, await listOptions(ctx.db, kind)));
 }
 
 // No lower-case "is" anywhere: the app would record a fragment of it as a reference.
-export const TOO_MANY_PICKUPS = refusal(
-  'too many pickup requests came from your connection within the hour; please try again later.',
-);
+export const TOO_MANY_PICKUPS = refusal(pickupTexts.tooManyRequests);
 
 const insertPickupRequestNew: ActionHandler = async (ctx, args) => {
   const now = ctx.now();
-  const checked = await checkPickup(ctx.db, args, now);
+  const checked = await checkPickup(ctx.db, args, now, ctx.language);
   if ('refusal' in checked) return encodeText(submissionReply, checked.refusal);
   const registered = await registerPickup(ctx, checked.pickup, submissionKey(args), (tx, row) =>
     queueConfirmations(tx, ctx, row, checked.labels, checked.account),
   );
-  if ('tooMany' in registered) return encodeText(submissionReply, TOO_MANY_PICKUPS);
+  if ('tooMany' in registered) {
+    return encodeText(submissionReply, refusal(t(ctx.language, pickupTexts.tooManyRequests), ctx.language));
+  }
   const { request } = registered;
   // A repeat queues nothing: its confirmations were queued when it was first made.
-  const mails = registered.repeated ? await repeatedConfirmations(ctx.db, request) : registered.stored;
+  const mails = registered.repeated
+    ? await repeatedConfirmations(ctx.db, request, ctx.language)
+    : registered.stored;
   if (!registered.repeated) ctx.mailQueued();
   // The app takes the text between the first and the second "is" as the reference: nothing
   // before the reference may hold those letters.
-  const sentence = `Your pickup request number is ${request.reference} is registered for ${dayMonthYear(request.pickup_date)}, ready at ${request.ready_time}.`;
+  const sentence = t(ctx.language, pickupTexts.submitted, {
+    reference: request.reference,
+    date: shownDay(ctx.language, request.pickup_date),
+    time: request.ready_time,
+  });
   return encodeText(submissionReply, [sentence, ...mails].join(' '));
 };
 
@@ -124,15 +141,9 @@ const getPrevPickupDetails: ActionHandler = async (ctx, [referencesArg]) => {
       const row = byReference.get(reference);
       if (!row) return [];
       const numbers = consignments.get(reference) ?? [];
-      const date = dayMonthYear(row.pickup_date);
-      return [
-        {
-          reference: row.reference,
-          date,
-          status: statusText(row.status, row.status_reason),
-          consignments: numbers.join(' '),
-        },
-      ];
+      const date = shownDay(ctx.language, row.pickup_date);
+      const status = statusIn(ctx.language, row.status, row.status_reason);
+      return [{ reference: row.reference, date, status, consignments: numbers.join(' ') }];
     }),
   );
 };

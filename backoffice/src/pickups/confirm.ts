@@ -5,6 +5,9 @@ import type { ActionContext } from '../shared/feature-shape.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { queueMailOfCall } from '../mail/deliver.ts';
 import { mailboxKey } from '../limits/mails-per-hour.ts';
+import * as pickupTexts from '../i18n/en/pickups.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import { confirmationToQueue } from './mail-content.ts';
 import type { PickupLabels } from './request.ts';
 import type { PickupRequestsTable } from './schema.ts';
@@ -17,11 +20,10 @@ interface Target {
   copy: 'account' | 'contact';
 }
 
-const ACCOUNT_COPY = "the account's registered e-mail address";
+const t = texts('pickups');
 
 /** Said when the account has nowhere registered to mail its copy to. */
-export const NO_ACCOUNT_COPY =
-  'No confirmation was sent to the account, as it has no registered e-mail address.';
+export const NO_ACCOUNT_COPY = pickupTexts.noAccountCopy;
 
 /**
  * Where a request's confirmation goes. Anyone may raise a pickup for any account number, so the
@@ -33,20 +35,22 @@ export const NO_ACCOUNT_COPY =
 async function confirmationTargets(
   db: Db,
   request: PickupRequestsTable,
+  language: Language,
   account?: Pick<AccountsTable, 'email'>,
 ): Promise<{ targets: Target[]; notes: string[] }> {
+  const accountCopy = t(language, pickupTexts.accountCopy);
   const registered = (account ?? (await findAccount(db, request.account_no)))?.email.trim() ?? '';
   const targets: Target[] = [];
   const notes: string[] = [];
   if (isMailAddress(registered))
-    targets.push({ to: registered, shown: ACCOUNT_COPY, whose: ACCOUNT_COPY, copy: 'account' });
-  else notes.push(NO_ACCOUNT_COPY);
+    targets.push({ to: registered, shown: accountCopy, whose: accountCopy, copy: 'account' });
+  else notes.push(t(language, NO_ACCOUNT_COPY));
   const contact = request.consignor_email;
-  if (!targets.some((t) => mailboxKey(t.to) === mailboxKey(contact))) {
+  if (!targets.some((target) => mailboxKey(target.to) === mailboxKey(contact))) {
     targets.push({
       to: contact,
       shown: contact,
-      whose: 'the e-mail address of your contact',
+      whose: t(language, pickupTexts.contactCopy),
       copy: 'contact',
     });
   }
@@ -54,11 +58,20 @@ async function confirmationTargets(
 }
 
 /** What the reply says of the confirmations: where they will arrive, and those not sent. */
-function confirmationSentences(queued: readonly string[], problems: readonly string[]): string[] {
+function confirmationSentences(
+  language: Language,
+  queued: readonly string[],
+  problems: readonly string[],
+): string[] {
+  const to = queued.join(t(language, pickupTexts.and));
   const coming =
     queued.length === 0
       ? []
-      : [`The confirmation${queued.length > 1 ? 's' : ''} will reach ${queued.join(' and ')} shortly.`];
+      : [
+          t(language, queued.length > 1 ? pickupTexts.confirmationsComing : pickupTexts.confirmationComing, {
+            to,
+          }),
+        ];
   return [...coming, ...problems];
 }
 
@@ -68,28 +81,34 @@ function confirmationSentences(queued: readonly string[], problems: readonly str
  */
 export async function queueConfirmations(
   tx: Db,
-  ctx: Pick<ActionContext, 'settings' | 'now' | 'client'>,
+  ctx: Pick<ActionContext, 'settings' | 'now' | 'client' | 'language'>,
   request: PickupRequestsTable,
   labels: PickupLabels,
   account: Pick<AccountsTable, 'email'>,
 ): Promise<string[]> {
-  const { targets, notes } = await confirmationTargets(tx, request, account);
+  const { language } = ctx;
+  const { targets, notes } = await confirmationTargets(tx, request, language, account);
   const queued: string[] = [];
   const problems: string[] = [];
   for (const { to, shown, whose, copy } of targets) {
-    const mail = confirmationToQueue(to, request.reference, labels, copy);
+    const mail = confirmationToQueue(to, request.reference, labels, copy, language);
     const refusal = await queueMailOfCall(tx, ctx, mail, { pickup: request.reference });
-    if (refusal) problems.push(`The confirmation to ${whose} was not sent: ${refusal}`);
+    if (refusal) problems.push(t(language, pickupTexts.notSent, { whose, refusal }));
     else queued.push(shown);
   }
-  return confirmationSentences(queued, [...notes, ...problems]);
+  return confirmationSentences(language, queued, [...notes, ...problems]);
 }
 
 /** The sentences of a repeat: its confirmations were queued when the request was first made. */
-export async function repeatedConfirmations(db: Db, request: PickupRequestsTable): Promise<string[]> {
-  const { targets, notes } = await confirmationTargets(db, request);
+export async function repeatedConfirmations(
+  db: Db,
+  request: PickupRequestsTable,
+  language: Language,
+): Promise<string[]> {
+  const { targets, notes } = await confirmationTargets(db, request, language);
   return confirmationSentences(
-    targets.map((t) => t.shown),
+    language,
+    targets.map((target) => target.shown),
     notes,
   );
 }

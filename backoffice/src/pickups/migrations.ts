@@ -155,4 +155,10 @@ export const pickupMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '202701041800_pickups_hindi_labels': {
+    // The option lists in Hindi beside English; an option without its Hindi is offered in English.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('pickup_options').addColumn('label_hi', 'text').execute();
+    },
+  },
 };

@@ -8,6 +8,9 @@ import { isMailAddress } from '../mail/address.ts';
 import { findPincodePlace } from '../pincode/queries.ts';
 import { calendarDate } from './calendar.ts';
 import { findOptions } from './options.ts';
+import * as pickupTexts from '../i18n/en/pickups.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts, type Values } from '../i18n/texts.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
 import type { PickupRequestsTable } from './schema.ts';
 
@@ -25,10 +28,12 @@ export interface PickupLabels {
   packaging: string;
 }
 
+const t = texts('pickups');
+
 // The app records the text between the first and the second lower-case "is" of the reply as the
-// reference: a refusal must hold no "is" at all, or a fragment of it would be recorded.
-const REFUSED = 'Pickup request not accepted: ';
-export const refusal = (reason: string): string => `${REFUSED}${reason}`;
+// reference: a refusal must hold no "is" at all, in any language, or a fragment of it would be recorded.
+export const refusal = (reason: string, language: Language = 'en'): string =>
+  t(language, pickupTexts.refused, { reason });
 
 const MOBILE = /^\d{10}$/;
 const TIME = /^([01]\d|2[0-3]):(00|30)$/;
@@ -59,6 +64,7 @@ export async function checkPickup(
   db: Db,
   args: readonly WireArg[],
   now: Date,
+  language: Language = 'en',
 ): Promise<{ pickup: NewPickup; labels: PickupLabels; account: AccountsTable } | { refusal: string }> {
   const [
     accountArg,
@@ -87,60 +93,59 @@ export async function checkPickup(
     packaging,
     remarks,
   ] = args.map((a, i) => (i === 13 ? a : argText(a)));
-  const refuse = (reason: string) => ({ refusal: refusal(reason) });
+  const refuse = (reason: Parameters<typeof t>[1], values?: Values) => ({
+    refusal: refusal(t(language, reason, values), language),
+  });
 
   const account = await findAccount(db, argText(accountArg));
-  if (!account) return refuse('the account number was not found.');
-  if (blank(argText(name))) return refuse('please enter the contact name at the pickup place.');
-  if (blank(argText(address))) return refuse('please enter the pickup address.');
+  if (!account) return refuse(pickupTexts.accountNotFound);
+  if (blank(argText(name))) return refuse(pickupTexts.contactName);
+  if (blank(argText(address))) return refuse(pickupTexts.pickupAddress);
   const originPincode = argText(origin);
-  if (!isPincode(originPincode)) return refuse('the origin pincode needs 6 digits.');
+  if (!isPincode(originPincode)) return refuse(pickupTexts.originPincode6);
   const originServed = await pincodeService(db, originPincode);
-  if (originServed === 'unknown') return refuse('the origin pincode was not found.');
-  if (originServed === 'unserved') return refuse('we do not pick up from the origin pincode yet.');
-  if (blank(argText(city))) return refuse('please enter the city of the pickup place.');
-  if (blank(argText(state))) return refuse('please enter the state of the pickup place.');
-  if (!MOBILE.test(argText(mobile))) return refuse('the mobile number needs 10 digits.');
-  if (!isMailAddress(argText(email))) return refuse('please enter a valid e-mail address for the pickup.');
-  if (blank(argText(consignorName))) return refuse('please enter the name of your contact.');
-  if (!MOBILE.test(argText(consignorMobile)))
-    return refuse('the mobile number of your contact needs 10 digits.');
-  if (!isMailAddress(argText(consignorEmail)))
-    return refuse('please enter a valid e-mail address for your contact.');
+  if (originServed === 'unknown') return refuse(pickupTexts.originNotFound);
+  if (originServed === 'unserved') return refuse(pickupTexts.originUnserved);
+  if (blank(argText(city))) return refuse(pickupTexts.city);
+  if (blank(argText(state))) return refuse(pickupTexts.state);
+  if (!MOBILE.test(argText(mobile))) return refuse(pickupTexts.mobile);
+  if (!isMailAddress(argText(email))) return refuse(pickupTexts.email);
+  if (blank(argText(consignorName))) return refuse(pickupTexts.consignorName);
+  if (!MOBILE.test(argText(consignorMobile))) return refuse(pickupTexts.consignorMobile);
+  if (!isMailAddress(argText(consignorEmail))) return refuse(pickupTexts.consignorEmail);
   const date = typeof year === 'number' ? calendarDate(argText(day), argText(month), year) : null;
-  if (date === null) return refuse('please choose a pickup date.');
+  if (date === null) return refuse(pickupTexts.pickupDate);
   // The back office's "today" is the date in India, whatever the server's zone.
-  if (date < indiaDate(now)) return refuse('the pickup date has passed; please choose today or a later day.');
-  if (!TIME.test(argText(readyTime)))
-    return refuse('please choose a ready time on the hour or the half hour.');
+  if (date < indiaDate(now)) return refuse(pickupTexts.datePassed);
+  if (!TIME.test(argText(readyTime))) return refuse(pickupTexts.readyTime);
   // The three codes are looked up at once; their refusals still come in the form's order.
   const productCode = argText(productArg);
-  const options = await findOptions(db, {
+  const options = await findOptions(db, language, {
     payment: argText(payment),
     packaging: argText(packaging),
     ...(productCode === '' ? {} : { product: productCode }),
   });
   const paymentLabel = options.payment;
-  if (paymentLabel === undefined) return refuse('please choose a mode of payment that we offer.');
+  if (paymentLabel === undefined) return refuse(pickupTexts.payment);
   const pieceText = argText(pieces);
   const pieceCount = WHOLE.test(pieceText) ? Number(pieceText) : 0;
-  if (pieceCount < 1) return refuse('the number of pieces must be a whole number above 0.');
+  if (pieceCount < 1) return refuse(pickupTexts.piecesWhole);
   const mostPieces = Math.min(account.max_pieces ?? USUAL_MAX_PIECES, MAX_PIECES);
-  if (pieceCount > mostPieces) return refuse(`a pickup can take at most ${mostPieces} pieces.`);
+  if (pieceCount > mostPieces) return refuse(pickupTexts.piecesLimit, { max: mostPieces });
   const weightText = argText(weight);
   const kilograms = DECIMAL.test(weightText) ? Number(weightText) : 0;
-  if (!(kilograms > 0)) return refuse('the weight must be a number of kilograms above 0.');
-  if (kilograms > MAX_WEIGHT_KG) return refuse(`a pickup can weigh at most ${MAX_WEIGHT_KG} kg.`);
+  if (!(kilograms > 0)) return refuse(pickupTexts.weightAbove0);
+  if (kilograms > MAX_WEIGHT_KG) return refuse(pickupTexts.weightLimit, { max: MAX_WEIGHT_KG });
   const destinationPincode = argText(destination);
-  if (!isPincode(destinationPincode)) return refuse('the destination pincode needs 6 digits.');
+  if (!isPincode(destinationPincode)) return refuse(pickupTexts.destination6);
   if ((await pincodeService(db, destinationPincode)) === 'unknown') {
-    return refuse('the destination pincode was not found.');
+    return refuse(pickupTexts.destinationNotFound);
   }
   const packagingLabel = options.packaging;
-  if (packagingLabel === undefined) return refuse('please choose a type of packaging that we offer.');
+  if (packagingLabel === undefined) return refuse(pickupTexts.packaging);
   // The product has no rule in the form: none chosen (or no list loaded) books without one.
   const productLabel = productCode === '' ? '' : options.product;
-  if (productLabel === undefined) return refuse('please choose a product that we offer.');
+  if (productLabel === undefined) return refuse(pickupTexts.product);
 
   return {
     pickup: {

@@ -8,6 +8,8 @@ export interface PickupOptionsTable {
   kind: OptionKind;
   code: string;
   label: string;
+  /** The label in Hindi; null where none was written, and the English serves. */
+  label_hi: string | null;
   position: number;
 }
 

@@ -3,6 +3,7 @@ import type { ActionName, WireArg } from '@trovik/contract';
 import type { Migration } from 'kysely';
 import type { Db, OpenDb } from '../db/database.ts';
 import type { DirectorySource } from './directory-source.ts';
+import type { Language } from '../i18n/language.ts';
 import type { MailTemplates } from '../mail/template.ts';
 import type { Settings } from './settings.ts';
 
@@ -16,10 +17,12 @@ export interface ActionContext {
   mailQueued: () => void;
   /** The key the calling client's allowances are counted under (see `client-key.ts`). */
   client: string;
+  /** The language the call asked for (`Accept-Language`), in which its texts and mails are written. */
+  language: Language;
 }
 
 /** What the server holds for every call and route; each call adds its client. */
-export type ServerContext = Omit<ActionContext, 'client'>;
+export type ServerContext = Omit<ActionContext, 'client' | 'language'>;
 
 /** Answers one wServices call with its reply text (always status 200 for business outcomes). */
 export type ActionHandler = (ctx: ActionContext, args: readonly WireArg[]) => Promise<string>;

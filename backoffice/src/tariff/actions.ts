@@ -10,22 +10,29 @@ import { addressLine } from '../accounts/address-line.ts';
 import { findAccount } from '../accounts/queries.ts';
 import { argText, type ActionHandler } from '../shared/feature-shape.ts';
 import { takeLookup } from '../limits/lookups-per-hour.ts';
+import * as tariffTexts from '../i18n/en/tariff.ts';
+import type { English } from '../i18n/catalogue.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { deliverLater } from '../mail/deliver.ts';
-import { rateMail } from './mail-content.ts';
+import { appliedIn, rateMail, replyAmount } from './mail-content.ts';
 import { quote, type Quote } from './quote.ts';
 import { volumeCubicFeet } from './volumetric.ts';
-import { ZONE_LABELS } from './zone.ts';
+import { zoneLabel } from './zone.ts';
 
-const applied = (paise: bigint | null): string => (paise === null ? 'No' : `Yes (₹ ${rupees(paise)})`);
+const t = texts('tariff');
 
-/** A quote as the rate dialog reads it. */
-const quoteReply = (q: Quote): string =>
+/** A refusal of the quote in the call's language (the quote gives its English). */
+const refusalIn = (language: Language, refusal: string): string => t(language, refusal as English<'tariff'>);
+
+/** A quote as the rate dialog reads it; the three amounts are plain decimals the app reads as numbers. */
+const quoteReply = (q: Quote, language: Language): string =>
   encodeSuccess(rateReply, {
-    message: `Rate from the ${q.tariff === 'CASH' ? 'cash' : 'contract'} tariff`,
-    zone: ZONE_LABELS[q.zone],
-    pdaCharges: applied(q.pda),
-    odaCharges: applied(q.oda),
+    message: t(language, q.tariff === 'CASH' ? tariffTexts.cashTariffRate : tariffTexts.contractTariffRate),
+    zone: zoneLabel(q.zone, language),
+    pdaCharges: appliedIn(language, q.pda, replyAmount),
+    odaCharges: appliedIn(language, q.oda, replyAmount),
     grossAmount: rupees(q.gross),
     serviceTax: rupees(q.tax),
     netAmount: rupees(q.net),
@@ -34,7 +41,9 @@ const quoteReply = (q: Quote): string =>
 const andIntGetRateCard: ActionHandler = async (ctx, args) => {
   const [customerCode = '', ...request] = args.map(argText);
   const q = await quote(ctx.db, customerCode, rateRequestOf(request));
-  return 'refusal' in q ? encodeFailure(rateReply, q.refusal) : quoteReply(q);
+  return 'refusal' in q
+    ? encodeFailure(rateReply, refusalIn(ctx.language, q.refusal))
+    : quoteReply(q, ctx.language);
 };
 
 /**
@@ -44,34 +53,39 @@ const andIntGetRateCard: ActionHandler = async (ctx, args) => {
  */
 const andIntRateCardMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   const to = argText(addressArg);
+  const { language } = ctx;
   const failed = (why: string) => encodeFailure(mailReply, why);
-  if (!isMailAddress(to)) return failed('Please enter a valid e-mail address. Nothing was sent.');
+  if (!isMailAddress(to)) return failed(t(language, tariffTexts.validEmail));
   // The body holds the request's fields by their names, among the amounts it shows.
   const q = await quote(ctx.db, '', decodeBody(rateMailBody, argText(bodyArg)));
-  if ('refusal' in q) return failed(`Please get a rate first. ${q.refusal} Nothing was sent.`);
-  const refusal = await deliverLater(ctx, { to, ...rateMail(q) }, { action: 'AndIntRateCardMail' });
+  if ('refusal' in q) {
+    return failed(t(language, tariffTexts.rateFirst, { refusal: refusalIn(language, q.refusal) }));
+  }
+  const refusal = await deliverLater(ctx, { to, ...rateMail(q, language) }, { action: 'AndIntRateCardMail' });
   if (refusal) return failed(refusal);
-  return encodeSuccess(mailReply, { message: `The rate of ₹ ${rupees(q.net)} will reach ${to} shortly` });
+  return encodeSuccess(mailReply, {
+    message: t(language, tariffTexts.rateComing, { amount: replyAmount(language, q.net), to }),
+  });
 };
-
-const NO_ACCOUNT_ADDRESS = 'No account with this number';
 
 const getVolWt: ActionHandler = async (ctx, args) => {
   const [account, length = '', breadth = '', height = '', packages = ''] = args.map(argText);
-  const result = volumeCubicFeet({ length, breadth, height, packages });
+  const { language } = ctx;
+  const result = volumeCubicFeet({ length, breadth, height, packages }, language);
   if ('message' in result) return encodeFailure(volWtReply, result.message);
   let address = '';
   const number = (account ?? '').trim();
   // The volume needs no account; a refused look-up says why where the address would stand.
   // What cannot be an account number names none, and is neither counted nor stored.
-  if (number !== '' && !isAccountNumber(number)) address = NO_ACCOUNT_ADDRESS;
+  const noAccount = t(language, tariffTexts.noAccount);
+  if (number !== '' && !isAccountNumber(number)) address = noAccount;
   else if (number !== '') {
     const refused = await takeLookup(ctx, 'account', number);
     const found = refused === null ? await findAccount(ctx.db, number) : undefined;
-    address = refused ?? (found ? addressLine(found) : NO_ACCOUNT_ADDRESS);
+    address = refused ?? (found ? addressLine(found) : noAccount);
   }
   const { volume } = result;
-  return encodeSuccess(volWtReply, { volume, unit: 'Cubic Feet', address });
+  return encodeSuccess(volWtReply, { volume, unit: t(language, tariffTexts.cubicFeet), address });
 };
 
 /** Handlers of AndIntGetRateCard, AndIntRateCardMail and GetVolWt. */

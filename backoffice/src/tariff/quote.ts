@@ -7,6 +7,7 @@ import type { Db } from '../db/database.ts';
 import { findPincodePlace, type PincodePlace } from '../pincode/queries.ts';
 import type { ChargeCode, TariffCode, Zone } from './schema.ts';
 import { zoneOf } from './zone.ts';
+import * as tariffTexts from '../i18n/en/tariff.ts';
 
 /** A priced shipment; every amount in paise. */
 export interface Quote {
@@ -103,12 +104,12 @@ function slab(
  */
 export async function quote(db: Db, customerCode: string, request: RateRequest): Promise<Quote | Refusal> {
   const origin = await directoryPincode(db, request.origin.trim());
-  if (!origin) return { refusal: 'The origin pincode is not in our directory. Please check it.' };
-  if (origin.serviceable !== 'Y') return { refusal: 'We do not pick up from this origin pincode yet.' };
+  if (!origin) return { refusal: tariffTexts.originUnknown };
+  if (origin.serviceable !== 'Y') return { refusal: tariffTexts.originUnserved };
   const destination = await directoryPincode(db, request.destination.trim());
-  if (!destination) return { refusal: 'The destination pincode is not in our directory. Please check it.' };
+  if (!destination) return { refusal: tariffTexts.destinationUnknown };
   if (destination.serviceable !== 'Y') {
-    return { refusal: 'We do not deliver to this destination pincode yet.' };
+    return { refusal: tariffTexts.destinationUnserved };
   }
   return priced(db, origin, destination, await tariffOf(db, customerCode), request);
 }
@@ -122,21 +123,21 @@ async function priced(
 ): Promise<Quote | Refusal> {
   const weight = parseDecimal(request.weight);
   if (!weight || !isPositive(weight)) {
-    return { refusal: 'Please enter the weight in kilograms as a number above 0.' };
+    return { refusal: tariffTexts.weightAbove0 };
   }
-  if (exceeds(weight, MAX_KG)) return { refusal: 'We take shipments of up to 1000 kg only.' };
+  if (exceeds(weight, MAX_KG)) return { refusal: tariffTexts.weightLimit };
   const declared = parseDecimal(request.declaredValue);
   if (!declared || !isPositive(declared)) {
-    return { refusal: 'Please enter the declared value in rupees as a number above 0.' };
+    return { refusal: tariffTexts.valueAbove0 };
   }
   if (exceeds(declared, MAX_DECLARED_RUPEES)) {
-    return { refusal: 'We take a declared value of up to ₹ 1 crore only.' };
+    return { refusal: tariffTexts.valueLimit };
   }
   const ftc = flag(request.ftc);
   const vtc = flag(request.vtc);
   const dc = flag(request.dc);
   if (ftc === undefined || vtc === undefined || dc === undefined) {
-    return { refusal: 'Please choose the value-added services again.' };
+    return { refusal: tariffTexts.servicesAgain };
   }
 
   const zone = zoneOf(origin, destination);

@@ -1,4 +1,7 @@
 import { exceeds, isPositive, parseDecimal, rounded, type Fraction } from '@trovik/contract/decimal';
+import * as tariffTexts from '../i18n/en/tariff.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 
 /** Cubic centimetres in a cubic foot (30.48³), as millionths. */
 const CM3_PER_FT3_MILLIONTHS = 28_316_846_592n;
@@ -12,21 +15,24 @@ export interface VolumeInput {
   packages: string;
 }
 
-/** Volume in cubic feet with three decimals, or the message saying which input is wrong. */
-export function volumeCubicFeet(input: VolumeInput): { volume: string } | { message: string } {
+const t = texts('tariff');
+
+/** Volume in cubic feet with three decimals, or the message saying which input is wrong, in `language`. */
+export function volumeCubicFeet(
+  input: VolumeInput,
+  language: Language = 'en',
+): { volume: string } | { message: string } {
   const dims: Fraction[] = [];
   for (const name of ['length', 'breadth', 'height'] as const) {
     const value = parseDecimal(input[name]);
-    if (!value || !isPositive(value)) {
-      return { message: `Input error: the ${name} must be a positive number of centimetres` };
-    }
-    if (exceeds(value, MAX_CM))
-      return { message: `Input error: the ${name} must be at most 1000 centimetres` };
+    const named = { name: t(language, tariffTexts[name]) };
+    if (!value || !isPositive(value)) return { message: t(language, tariffTexts.positiveDimension, named) };
+    if (exceeds(value, MAX_CM)) return { message: t(language, tariffTexts.dimensionLimit, named) };
     dims.push(value);
   }
   const packages = /^\d+$/.test(input.packages.trim()) ? BigInt(input.packages.trim()) : 0n;
   if (packages < 1n || packages > MAX_PACKAGES) {
-    return { message: 'Input error: the number of packages must be a whole number from 1 to 10000' };
+    return { message: t(language, tariffTexts.packagesRange) };
   }
   const num = dims.reduce((p, d) => p * d.num, packages);
   const den = dims.reduce((p, d) => p * d.den, 1n);

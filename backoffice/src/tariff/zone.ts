@@ -1,5 +1,8 @@
 import type { PincodesTable } from '../pincode/schema.ts';
 import type { Zone } from './schema.ts';
+import * as tariffTexts from '../i18n/en/tariff.ts';
+import type { Language } from '../i18n/language.ts';
+import { texts } from '../i18n/texts.ts';
 
 /** Where a pincode lies, as far as the zones tell places apart. */
 type Area = Pick<PincodesTable, 'district' | 'state'>;
@@ -47,10 +50,15 @@ export function zoneOf(origin: Area, destination: Area): Zone {
   return 'ROI';
 }
 
-export const ZONE_LABELS: Record<Zone, string> = {
-  CITY: 'Within city',
-  STATE: 'Within state',
-  METRO: 'Metro to metro',
-  ROI: 'Rest of India',
-  SPECIAL: 'Special destination',
-};
+const ZONE_LABELS = {
+  CITY: tariffTexts.withinCity,
+  STATE: tariffTexts.withinState,
+  METRO: tariffTexts.metroToMetro,
+  ROI: tariffTexts.restOfIndia,
+  SPECIAL: tariffTexts.specialDestination,
+} as const satisfies Record<Zone, string>;
+
+const t = texts('tariff');
+
+/** What a customer reads for a zone. */
+export const zoneLabel = (zone: Zone, language: Language = 'en'): string => t(language, ZONE_LABELS[zone]);

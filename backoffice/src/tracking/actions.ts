@@ -13,41 +13,42 @@ import { argText, type ActionContext, type ActionHandler } from '../shared/featu
 import { deliverLater } from '../mail/deliver.ts';
 import type { MailMessage } from '../mail/mailer.ts';
 import { expectedDay } from './expected-day.ts';
-import { formatDateTime, placeName, stateLabel, trackTexts } from './format.ts';
+import * as tracking from '../i18n/en/tracking.ts';
+import { texts } from '../i18n/texts.ts';
+import { eventText, formatDateTime, placeName, stateLabel, trackTexts } from './format.ts';
 import { findConsignment, isConsignmentNo, isReferenceNo, SHARED_REFERENCE } from './lookup.ts';
 import { isMailAddress } from '../mail/address.ts';
 import { podFileName, podMail, trackingMail } from './mail-content.ts';
 import { podDocumentNo, podPdf } from './pod-pdf.ts';
 import type { TrackRecord } from './record.ts';
 
+const t = texts('tracking');
+
 const getTrackDetail: ActionHandler = async (ctx, [numberArg, modeArg]) => {
   const number = argText(numberArg);
   const mode = argText(modeArg);
-  const refuse = (message: string): string => encodeFailure(trackDetailReply, message);
+  const { language } = ctx;
+  const refuse = (message: Parameters<typeof t>[1], values?: Record<string, string>): string =>
+    encodeFailure(trackDetailReply, t(language, message, values));
   if (mode === 'C') {
-    if (!isConsignmentNo(number)) return refuse('Please enter a valid consignment number of 9 digits.');
+    if (!isConsignmentNo(number)) return refuse(tracking.validConsignmentNo);
   } else if (mode === 'RefNo') {
-    if (!isReferenceNo(number))
-      return refuse('Please enter a valid reference number of 9 letters or digits.');
+    if (!isReferenceNo(number)) return refuse(tracking.validReferenceNo);
   } else {
-    return refuse('Please choose Consignment No. or Reference No.');
+    return refuse(tracking.chooseMode);
   }
   const record = await findConsignment(ctx.db, number, mode);
   if (record === SHARED_REFERENCE) {
-    return refuse(
-      'More than one consignment carries this reference number. Please track by consignment number.',
-    );
+    return refuse(tracking.sharedReference);
   }
   if (!record) {
     // A consignment number is nine digits; a reference is the caller's own text, which could spell
     // "SUCCESS" and so must not come back in the reply.
-    return refuse(
-      mode === 'C'
-        ? `No consignment found with consignment number ${number}. Please check the number and try again.`
-        : 'No consignment found with this reference number. Please check the number and try again.',
-    );
+    return mode === 'C'
+      ? refuse(tracking.noConsignmentNumber, { number })
+      : refuse(tracking.noConsignmentReference);
   }
-  return encodeSuccess(trackDetailReply, trackTexts(record));
+  return encodeSuccess(trackDetailReply, trackTexts(record, language));
 };
 
 type Refusal = { refusal: string };
@@ -62,10 +63,11 @@ async function mailTarget(
   number: string,
 ): Promise<TrackRecord | Refusal> {
   const address = argText(addressArg);
-  if (!isMailAddress(address)) return { refusal: 'Please enter a valid e-mail address. Nothing was sent.' };
-  if (!isConsignmentNo(number)) return { refusal: 'Please track a consignment first. Nothing was sent.' };
+  const { language } = ctx;
+  if (!isMailAddress(address)) return { refusal: t(language, tracking.validEmail) };
+  if (!isConsignmentNo(number)) return { refusal: t(language, tracking.trackFirst) };
   const record = await findConsignment(ctx.db, number, 'C');
-  if (!record) return { refusal: `Consignment ${number} was not found. Nothing was sent.` };
+  if (!record) return { refusal: t(language, tracking.notFoundNothingSent, { number }) };
   return record;
 }
 
@@ -81,51 +83,57 @@ const andIntTrackMail: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   const target = await mailTarget(ctx, addressArg, consignmentNo);
   if ('refusal' in target) return fail(target.refusal);
   const to = argText(addressArg);
-  const content = trackingMail(target, trackTexts(target));
+  const { language } = ctx;
+  const content = trackingMail(target, trackTexts(target, language), language);
   const refusal = await deliver(ctx, { to, ...content }, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return sent(`Details of consignment ${target.consignmentNo} will reach ${to} shortly`);
+  return sent(t(language, tracking.detailsComing, { number: target.consignmentNo, to }));
 };
 
 const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   const { consignmentNo } = decodeBody(podBody, argText(bodyArg));
   const target = await mailTarget(ctx, addressArg, consignmentNo);
   if ('refusal' in target) return fail(target.refusal);
-  const texts = trackTexts(target);
+  const { language } = ctx;
   if (target.state !== 'DELIVERED') {
     return fail(
-      `POD is available only for delivered consignments. Consignment ${target.consignmentNo} is ${stateLabel(target.state)}. Nothing was sent.`,
+      t(language, tracking.podOnlyDelivered, {
+        number: target.consignmentNo,
+        state: stateLabel(target.state, language),
+      }),
     );
   }
   const to = argText(addressArg);
   const issuedAt = ctx.now();
-  const pdf = await podPdf(texts, issuedAt);
+  // The proof itself is printed in English, in the fonts of a PDF reader; its covering mail is the call's.
+  const pdf = await podPdf(trackTexts(target), issuedAt);
   const message: MailMessage = {
     to,
-    ...podMail(texts, podDocumentNo(target.consignmentNo, issuedAt)),
+    ...podMail(trackTexts(target, language), podDocumentNo(target.consignmentNo, issuedAt), language),
     attachments: [
       { filename: podFileName(target.consignmentNo), content: pdf, contentType: 'application/pdf' },
     ],
   };
   const refusal = await deliver(ctx, message, target.consignmentNo);
   if (refusal) return fail(refusal);
-  return sent(`Proof of delivery of consignment ${target.consignmentNo} will reach ${to} shortly`);
+  return sent(t(language, tracking.podComing, { number: target.consignmentNo, to }));
 };
 
 /** The journey of a found consignment, newest event first, for the app's timeline. */
 const getTrackEvents: ActionHandler = async (ctx, [numberArg]) => {
   const number = argText(numberArg);
+  const { language } = ctx;
   const refuse = (message: string): string => encodeHeadedFailure(trackEventsReply, message);
-  if (!isConsignmentNo(number)) return refuse('Please enter a valid consignment number of 9 digits.');
+  if (!isConsignmentNo(number)) return refuse(t(language, tracking.validConsignmentNo));
   const record = await findConsignment(ctx.db, number, 'C');
-  if (!record) return refuse(`No consignment found with consignment number ${number}.`);
+  if (!record) return refuse(t(language, tracking.noConsignmentEvents, { number }));
   return encodeHeaded(
     trackEventsReply,
-    { expectedDay: await expectedDay(ctx.db, record) },
+    { expectedDay: await expectedDay(ctx.db, record, language) },
     [...record.events].reverse().map((e) => ({
-      time: formatDateTime(e.happenedAt),
+      time: formatDateTime(e.happenedAt, language),
       place: placeName(e.place),
-      what: e.description,
+      what: eventText(language, e.description),
     })),
   );
 };

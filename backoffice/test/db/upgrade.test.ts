@@ -26,6 +26,10 @@ const SHIPPED = path.join(FIXTURES, 'shipped.sqlite.gz');
  */
 const BEFORE_NOTICES_WENT = path.join(FIXTURES, 'before-one-cache.sqlite.gz');
 const NOTICES_DROPPED = '202701041600_core_no_change_notices';
+/** The migrations that came after it, which such a database runs too. */
+const LATER = Object.keys(allMigrations(FEATURES))
+  .filter((name) => name > NOTICES_DROPPED)
+  .sort();
 
 let dir: string | undefined;
 afterEach(() => {
@@ -139,8 +143,9 @@ describe('a database made while the back office listened for change notices', ()
     async () => {
       const t = await openTestDatabase('postgres', { migrate: false });
       try {
-        const { [NOTICES_DROPPED]: dropped, ...before } = allMigrations(FEATURES);
-        expect(dropped).toBeDefined();
+        const all = allMigrations(FEATURES);
+        expect(all[NOTICES_DROPPED]).toBeDefined();
+        const before = Object.fromEntries(Object.entries(all).filter(([name]) => name < NOTICES_DROPPED));
         await migrate(t.db, before);
         const triggers = async () =>
           (
@@ -149,7 +154,7 @@ describe('a database made while the back office listened for change notices', ()
           ).rows.map((r) => r.name);
         expect(await triggers()).toContain('content_changed');
 
-        expect(await migrate(t.db, allMigrations(FEATURES))).toEqual([NOTICES_DROPPED]);
+        expect(await migrate(t.db, allMigrations(FEATURES))).toEqual([NOTICES_DROPPED, ...LATER]);
         expect(await triggers()).toEqual([]);
         const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_proc
           where proname = 'trovik_changed'`.execute(t.db);

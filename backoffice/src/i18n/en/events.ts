@@ -1,0 +1,35 @@
+// The English of the events of a consignment's journey: the texts of the status and reason codes
+// operations report (tracking/status.ts), and those the first seeded journeys were written with.
+export const shipmentBooked = 'Shipment booked';
+export const pickedUpFromShipper = 'Picked up from shipper';
+export const dispatchedFromOrigin = 'Dispatched from origin branch';
+export const arrivedAtHub = 'Arrived at transit hub';
+export const dispatchedFromHub = 'Dispatched from transit hub';
+export const arrivedAtDestination = 'Arrived at destination branch';
+export const outForDelivery = 'Out for delivery';
+export const delivered = 'Delivered';
+export const attemptedNotAvailable = 'Delivery attempted - consignee not available';
+export const attemptedClosed = 'Delivery attempted - premises closed';
+export const rescheduled = 'Delivery rescheduled at consignee request';
+export const refused = 'Consignee refused delivery';
+export const addressNotFound = 'Consignee address not found';
+export const notAvailableAfterAttempts = 'Consignee not available after attempts';
+export const returnedTowardsShipper = 'Returned towards shipper';
+export const arrivedAtOrigin = 'Arrived at origin branch';
+export const returnedToShipper = 'Returned to shipper';
+export const inTransit = 'In transit';
+export const heldAtServiceCentre = 'Held at service centre';
+export const deliveryAttempted = 'Delivery attempted';
+export const cancelled = 'Cancelled';
+export const withReason = '{status} - {reason}';
+export const consigneeNotAvailable = 'consignee not available';
+export const premisesClosed = 'premises closed';
+export const addressIncomplete = 'address incomplete';
+export const consigneeAddressNotFound = 'consignee address not found';
+export const consigneeRefused = 'consignee refused delivery';
+export const rescheduledAtRequest = 'rescheduled at consignee request';
+export const paymentNotReady = 'payment not ready';
+export const documentsPending = 'documents pending';
+export const damaged = 'damaged in transit';
+export const weather = 'weather or road conditions';
+export const restrictedArea = 'restricted area';

@@ -1,0 +1,113 @@
+import { encodeBody } from '@trovik/contract/codec/body';
+import { rateMailBody } from '@trovik/contract/replies/tariff';
+import { podBody, trackMailBody } from '@trovik/contract/replies/tracking';
+import type { ActionName, WireArg } from '@trovik/contract';
+import { acceptedPickup } from '../pickup-args.ts';
+
+export const trackBody = (no: string) =>
+  encodeBody(trackMailBody, {
+    consignmentNo: no,
+    referenceNo: '',
+    status: '',
+    currentLocation: '',
+    currentStatus: '',
+    statusDate: '',
+    signatory: '',
+    pickupDate: '',
+    origin: '',
+    destination: '',
+    pieces: '',
+    weight: '',
+  });
+export const rateBody = (origin: string, destination: string, weight: string) =>
+  encodeBody(rateMailBody, {
+    pdaCharges: '',
+    odaCharges: '',
+    grossAmount: '',
+    serviceTax: '',
+    netAmount: '',
+    origin,
+    destination,
+    weight,
+    declaredValue: '2500',
+    ftc: '1',
+    vtc: '0',
+    dc: '1',
+  });
+
+const badMobile = acceptedPickup('Refused', 2, '2026-03-05');
+badMobile[6] = '98450';
+
+/** Every action, on its main paths and its refusals. */
+export const CALLS: [ActionName, WireArg[]][] = [
+  ['GetPrivacyPolicy', []],
+  ['GetMenus', []],
+  ['getPinCodeDetails', ['110001']],
+  ['getPinCodeDetails', ['744301']],
+  ['getPinCodeDetails', ['999999']],
+  ['getPinCodeDetails', ['11000x']],
+  ['GetPincodeDetailWithCityState', ['400001']],
+  ['GetPincodeDetailWithCityState', ['194101']],
+  ['GetPincodeDetailWithCityState', ['000000']],
+  ['GetState', []],
+  ['GetPaperWork', ['110001', 'Pin']],
+  ['GetPaperWork', ['27', 'State']],
+  ['GetPaperWork', ['99', 'State']],
+  ['GetPaperWork', ['1100', 'Pin']],
+  ['GetPaperWork', ['999999', 'Pin']],
+  ['GetPaperWork', ['07', 'Other']],
+  ['AndIntPaperWorkMail', ['asha@example.com', '560001', 'Pin']],
+  ['AndIntPaperWorkMail', ['asha@', '560001', 'Pin']],
+  ['AndIntPaperWorkMail', ['asha@example.com', '99', 'State']],
+  ['AndIntGetRateCard', ['', '110001', '400001', '1.5', '2500', '1', '0', '1']],
+  ['AndIntGetRateCard', ['700001', '560001', '744101', '12', '100000', '0', '1', '0']],
+  ['AndIntGetRateCard', ['700002', '110001', '110023', '0.2', '100', '0', '0', '0']],
+  ['AndIntGetRateCard', ['', '999999', '400001', '1', '100', '0', '0', '0']],
+  ['AndIntGetRateCard', ['', '110001', '744301', '1', '100', '0', '0', '0']],
+  ['AndIntGetRateCard', ['', '110001', '400001', '0', '100', '0', '0', '0']],
+  ['AndIntGetRateCard', ['', '110001', '400001', '1', '-5', '0', '0', '0']],
+  ['AndIntGetRateCard', ['', '110001', '400001', '1', '100', '2', '0', '0']],
+  ['AndIntRateCardMail', ['asha@example.com', rateBody('110001', '400001', '1.5')]],
+  ['AndIntRateCardMail', ['asha', rateBody('110001', '400001', '1.5')]],
+  ['AndIntRateCardMail', ['asha@example.com', rateBody('110001', '400001', '0')]],
+  ...['100000001', '100000002', '100000003', '100000004', '100000005'].map((no): [ActionName, WireArg[]] => [
+    'GetTrackDetail',
+    [no, 'C'],
+  ]),
+  ['GetTrackDetail', ['INV000003', 'RefNo']],
+  ['GetTrackDetail', ['999999999', 'C']],
+  ['GetTrackDetail', ['NOSUCHREF', 'RefNo']],
+  ['GetTrackDetail', ['12345', 'C']],
+  ['GetTrackDetail', ['12', 'RefNo']],
+  ['GetTrackDetail', ['100000001', 'X']],
+  ...['100000001', '100000002', '100000003', '100000004', '100000005'].map((no): [ActionName, WireArg[]] => [
+    'GetTrackEvents',
+    [no],
+  ]),
+  ['GetTrackEvents', ['999999999']],
+  ['GetTrackEvents', ['1']],
+  ['AndIntTrackMail', ['asha@example.com', trackBody('100000002')]],
+  ['AndIntTrackMail', ['asha@example.com', trackBody('100000001')]],
+  ['AndIntTrackMail', ['asha', trackBody('100000002')]],
+  ['AndIntTrackMail', ['asha@example.com', trackBody('')]],
+  ['AndIntTrackMail', ['asha@example.com', trackBody('999999999')]],
+  ['AndIntTrackPOD', ['asha@example.com', encodeBody(podBody, { consignmentNo: '100000001', flag: 'S' })]],
+  ['AndIntTrackPOD', ['asha@example.com', encodeBody(podBody, { consignmentNo: '100000003', flag: 'S' })]],
+  ['GetVolWt', ['', '30', '20', '10', '2']],
+  ['GetVolWt', ['700001', '30', '20', '10', '2']],
+  ['GetVolWt', ['123', '30', '20', '10', '2']],
+  ['GetVolWt', ['', '0', '20', '10', '2']],
+  ['GetVolWt', ['', '30', '20', '2000', '2']],
+  ['GetVolWt', ['', '30', '20', '10', '0.5']],
+  ['GetLastPickup', ['700001']],
+  ['GetLastPickup', ['']],
+  ['GetLastPickup', ['123']],
+  ['GetProducts', []],
+  ['GetPaymentMode', []],
+  ['GetPackages', []],
+  ['InsertPickupRequestNew', acceptedPickup('Asha Verma', 1, '2026-03-05') as WireArg[]],
+  ['InsertPickupRequestNew', acceptedPickup('Asha Verma', 1, '2026-03-05') as WireArg[]],
+  ['InsertPickupRequestNew', badMobile as WireArg[]],
+  ['InsertPickupRequestNew', acceptedPickup('Past', 3, '2026-02-05') as WireArg[]],
+  ['GetPrevPickupDetails', ['NOSUCHREF1,']],
+];
