@@ -1,6 +1,7 @@
 // The account holder's calls: JSON to the back office that served the app, the session in its
 // cookie (same origin only, so another site's page can never send it).
 import { ACCOUNT_PATH, CALL_TIMEOUT_MS_ACCOUNT } from '@trovik/contract/account';
+import { languageTag } from '../i18n/texts.ts';
 import { getItem, removeItem, setItem } from '../platform/storage.ts';
 
 export type AccountAnswer<T> = { ok: true; body: T } | { ok: false; error: string };
@@ -15,7 +16,11 @@ export async function accountCall<T>(
     const response = await fetch(`${ACCOUNT_PATH}/${path}`, {
       method: options.method ?? 'GET',
       credentials: 'same-origin',
-      headers: options.body === undefined ? {} : { 'Content-Type': 'application/json' },
+      // The server writes its texts (labels, the code's mail) in the app's language.
+      headers: {
+        'Accept-Language': languageTag(),
+        ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: options.body === undefined ? null : JSON.stringify(options.body),
       signal: controller.signal,
     });

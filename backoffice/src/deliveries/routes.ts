@@ -7,6 +7,7 @@ import {
 } from '@trovik/contract/delivery';
 import { indiaDate } from '@trovik/contract/india-time';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { languageOf } from '../i18n/language.ts';
 import { rateLimitHook } from '../limits/calls-per-minute.ts';
 import { clientKey } from '../limits/client-key.ts';
 import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
@@ -58,7 +59,7 @@ export const deliveryRoutes: FastifyPluginAsync<FeatureRouteOptions> = (scope, {
   scope.get(`${DELIVERY_PATH}/:number`, async (request, reply) => {
     const { number } = request.params as { number: string };
     if (!/^\d{9}$/.test(number)) return refuse(reply, 400, 'invalid');
-    const attempt = await latestFailedAttempt(ctx.db, number);
+    const attempt = await latestFailedAttempt(ctx.db, number, languageOf(request.headers['accept-language']));
     if (attempt === null) return reply.send({ attempt: null, request: null } satisfies DeliveryHelp);
     const row = await requestOfAttempt(ctx.db, number, attempt.seq);
     return reply.send({

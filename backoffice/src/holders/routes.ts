@@ -9,6 +9,7 @@ import {
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount } from '../accounts/queries.ts';
 import type { AccountsTable } from '../accounts/schema.ts';
+import { languageOf } from '../i18n/language.ts';
 import { rateLimitHook } from '../limits/calls-per-minute.ts';
 import { clientKey } from '../limits/client-key.ts';
 import { isMailAddress } from '../mail/address.ts';
@@ -115,6 +116,7 @@ export const accountSessionRoutes: FastifyPluginAsync<FeatureRouteOptions> = (sc
     if (!isAccountNumber(accountNo)) return refuse(reply, 400, 'invalid');
     const now = ctx.now();
     const client = clientKey(request.ip);
+    const language = languageOf(request.headers['accept-language']);
     const clientSubject = `ask:${client}`;
     // Counted before the account is looked at, so a stranger learns nothing from the bound.
     if (
@@ -139,8 +141,8 @@ export const accountSessionRoutes: FastifyPluginAsync<FeatureRouteOptions> = (sc
       if (!mailable) return false;
       const refusal = await queueMailOfCall(
         tx,
-        { settings: ctx.settings, now: ctx.now, client },
-        signInCodeMail(account.email.trim(), code, CODE_MINUTES),
+        { settings: ctx.settings, now: ctx.now, client, language },
+        signInCodeMail(account.email.trim(), code, CODE_MINUTES, language),
         { signIn: account.account_no },
       );
       // A full allowance is not told: the answer must not say whether the account exists.
@@ -204,7 +206,8 @@ export const accountSessionRoutes: FastifyPluginAsync<FeatureRouteOptions> = (sc
     const account = await signedInAccount(ctx, request);
     if (account === null) return refuse(reply, 401, 'signed-out');
     const search = field(request.query, 'q');
-    return reply.send(await accountShipments(ctx.db, account.account_no, search));
+    const language = languageOf(request.headers['accept-language']);
+    return reply.send(await accountShipments(ctx.db, account.account_no, search, language));
   });
 
   scope.post(`${ACCOUNT_PATH}/sign-out`, async (request, reply) => {

@@ -1,15 +1,21 @@
 import type { AccountShipments } from '@trovik/contract/account';
 import { indiaDate } from '@trovik/contract/india-time';
 import type { Db } from '../db/database.ts';
+import type { Language } from '../i18n/language.ts';
 import { consignmentsOfPickups, pickupRequestsOfAccount } from '../pickups/queries.ts';
-import { statusText } from '../pickups/status-codes.ts';
+import { statusIn } from '../pickups/status-texts.ts';
 import { consignmentSummaries } from '../tracking/lookup.ts';
 
 /** The most pickups (and own bookings) a list reaches back over; their consignments come with them. */
 const PICKUPS = 200;
 
 /** What the account's list of shipments shows, those matching `search` (any part, any case). */
-export async function accountShipments(db: Db, accountNo: string, search: string): Promise<AccountShipments> {
+export async function accountShipments(
+  db: Db,
+  accountNo: string,
+  search: string,
+  language: Language,
+): Promise<AccountShipments> {
   const requests = await pickupRequestsOfAccount(db, accountNo, PICKUPS);
   const numbers = [
     ...(
@@ -19,7 +25,7 @@ export async function accountShipments(db: Db, accountNo: string, search: string
       )
     ).values(),
   ].flat();
-  const consignments = (await consignmentSummaries(db, accountNo, numbers, PICKUPS)).map((c) => ({
+  const consignments = (await consignmentSummaries(db, accountNo, numbers, PICKUPS, language)).map((c) => ({
     consignmentNo: c.consignmentNo,
     destination: c.destination,
     state: c.state,
@@ -30,7 +36,7 @@ export async function accountShipments(db: Db, accountNo: string, search: string
     reference: r.reference,
     day: r.pickup_date,
     status: r.status,
-    statusLabel: statusText(r.status, r.status_reason),
+    statusLabel: statusIn(language, r.status, r.status_reason),
   }));
   const words = search.trim().toLowerCase();
   if (words === '') return { consignments, pickups };

@@ -4,6 +4,7 @@
 // fail to compile.
 import type * as events from './en/events.ts';
 import type * as feedback from './en/feedback.ts';
+import type * as holders from './en/holders.ts';
 import type * as limits from './en/limits.ts';
 import type * as mail from './en/mail.ts';
 import type * as paperwork from './en/paperwork.ts';
@@ -22,6 +23,7 @@ export interface Areas {
   events: typeof events;
   pickups: typeof pickups;
   feedback: typeof feedback;
+  holders: typeof holders;
 }
 
 /** The English texts of an area. */

@@ -4,7 +4,8 @@ import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { branchesByCode } from '../pincode/queries.ts';
 import type { BranchName } from '../pincode/queries.ts';
-import { placeName, stateLabel } from './format.ts';
+import { eventText as eventTextIn, placeName, stateLabel } from './format.ts';
+import type { Language } from '../i18n/language.ts';
 import { eventText, type ReasonCode } from './status.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
@@ -217,6 +218,7 @@ export async function consignmentSummaries(
   accountNo: string,
   numbers: readonly string[],
   limit: number,
+  language: Language,
 ): Promise<ConsignmentSummary[]> {
   const own = await db
     .selectFrom('consignments')
@@ -241,7 +243,7 @@ export async function consignmentSummaries(
     consignmentNo: r.consignment_no,
     destination: placeName(place(branches.get(r.destination_code), r.destination_code)),
     state: r.state,
-    stateLabel: stateLabel(r.state),
+    stateLabel: stateLabel(r.state, language),
     bookedAt: r.booked_at,
     statusAt: r.status_at,
   }));
@@ -262,7 +264,11 @@ export interface FailedAttempt {
 }
 
 /** The consignment's failed attempt when its latest event is one; null otherwise. */
-export async function latestFailedAttempt(db: Db, consignmentNo: string): Promise<FailedAttempt | null> {
+export async function latestFailedAttempt(
+  db: Db,
+  consignmentNo: string,
+  language: Language = 'en',
+): Promise<FailedAttempt | null> {
   const latest = await db
     .selectFrom('consignment_events')
     .select(['seq', 'status_code', 'reason_code', 'happened_at', 'branch_code'])
@@ -278,7 +284,7 @@ export async function latestFailedAttempt(db: Db, consignmentNo: string): Promis
     consignmentNo,
     seq: latest.seq,
     reason: latest.reason_code,
-    reasonText: eventText('delivery_attempted', latest.reason_code),
+    reasonText: eventTextIn(language, eventText('delivery_attempted', latest.reason_code)),
     happenedAt: latest.happened_at,
     centreCode: latest.branch_code,
     centreName: placeName(place(branch, latest.branch_code)),
