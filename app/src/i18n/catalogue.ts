@@ -5,6 +5,7 @@
 // of no English text, fail to compile.
 import type * as account from './en/account.ts';
 import type * as chrome from './en/chrome.ts';
+import type * as delivery from './en/delivery.ts';
 import type * as consent from './en/consent.ts';
 import type * as leaving from './en/leaving.ts';
 import type * as lookups from './en/lookups.ts';
@@ -31,6 +32,7 @@ export interface Areas {
   rates: typeof rates;
   pickups: typeof pickups;
   account: typeof account;
+  delivery: typeof delivery;
 }
 
 /** The English texts of an area. */

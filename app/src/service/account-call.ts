@@ -6,14 +6,24 @@ import { getItem, removeItem, setItem } from '../platform/storage.ts';
 
 export type AccountAnswer<T> = { ok: true; body: T } | { ok: false; error: string };
 
-export async function accountCall<T>(
-  path: string,
-  options: { method?: 'GET' | 'POST'; body?: unknown } = {},
-): Promise<AccountAnswer<T>> {
+interface CallOptions {
+  method?: 'GET' | 'POST';
+  body?: unknown;
+}
+
+/** A call of the account holder's own, under `/account/v1`; a refused session is forgotten. */
+export async function accountCall<T>(path: string, options: CallOptions = {}): Promise<AccountAnswer<T>> {
+  const answer = await jsonCall<T>(`${ACCOUNT_PATH}/${path}`, options);
+  if (!answer.ok && answer.error === 'signed-out') forgetSignedIn();
+  return answer;
+}
+
+/** One JSON call to the back office that served the app; a refusal gives its `error`. */
+export async function jsonCall<T>(url: string, options: CallOptions = {}): Promise<AccountAnswer<T>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CALL_TIMEOUT_MS_ACCOUNT);
   try {
-    const response = await fetch(`${ACCOUNT_PATH}/${path}`, {
+    const response = await fetch(url, {
       method: options.method ?? 'GET',
       credentials: 'same-origin',
       // The server writes its texts (labels, the code's mail) in the app's language.
@@ -27,7 +37,6 @@ export async function accountCall<T>(
     if (response.status === 204) return { ok: true, body: undefined as T };
     const body = (await response.json()) as T & { error?: string };
     if (!response.ok) {
-      if (response.status === 401) forgetSignedIn();
       return { ok: false, error: typeof body.error === 'string' ? body.error : 'failed' };
     }
     return { ok: true, body };

@@ -28,6 +28,7 @@ import { trackingShareMessage } from './share-link.ts';
 import './tracking.css';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
+import { deliveryHelp, type DeliveryHelpPart } from './delivery-help.ts';
 
 const t = texts('tracking');
 
@@ -57,6 +58,7 @@ interface Controls {
   share: HTMLButtonElement;
   recent: RecentList;
   journey: Journey;
+  help: DeliveryHelpPart;
 }
 
 // The row whose value has a copy button beside it.
@@ -102,12 +104,14 @@ function build(content: HTMLElement): Controls {
   const sendPod = button({ id: 'AndIntTrackPOD', text: t(tracking.sendPod) });
   const queryHolder = h('div', { id: 'raisQRYBtn', class: 'track-query' });
   const journeyHolder = h('section', { class: 'card track-journey', hidden: true });
+  const help = deliveryHelp();
   const shareButton = button({ text: t(tracking.share), icon: 'share-social', variant: 'flat' });
   shareButton.classList.add('track-share');
   const result = h(
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
     h('div', { class: 'card track-card' }, shareButton, rows.table),
+    help.element,
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
@@ -149,6 +153,7 @@ function build(content: HTMLElement): Controls {
     share: shareButton,
     recent,
     journey: journey(journeyHolder),
+    help,
   };
 }
 
@@ -191,6 +196,7 @@ function lookup(c: Controls, visit: Visit): void {
       if (!fields) {
         conceal(c.result);
         c.journey.clear();
+        c.help.clear();
         return;
       }
       c.rows.show(fields);
@@ -199,6 +205,7 @@ function lookup(c: Controls, visit: Visit): void {
       visit.mailBody += bodies.mail;
       reveal(c.result, 500);
       c.journey.load(fields.consignmentNo);
+      c.help.show(fields.consignmentNo);
       offerShare(c, fields);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));
       c.email.setValue(getEmail());
