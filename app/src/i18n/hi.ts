@@ -356,7 +356,6 @@ export const hi: Catalogue = {
   },
   account: {
     'Sign In': 'साइन इन',
-    'My Shipments': 'मेरी शिपमेंट',
     'Account holders can sign in to see their consignments and pickups. We mail a code to the account’s registered e-mail address.':
       'खाताधारक साइन इन करके अपनी कंसाइनमेंट और पिकअप देख सकते हैं। हम खाते के पंजीकृत ई-मेल पते पर एक कोड भेजते हैं।',
     'Account Number': 'खाता संख्या',

@@ -4,7 +4,6 @@ export const DELIVERY_ASKS: readonly DeliveryAsk[] = ['redeliver', 'hold', 'dire
 
 /** What operations made of it. */
 export type DeliveryDecision = 'accepted' | 'declined';
-export const DELIVERY_DECISIONS: readonly DeliveryDecision[] = ['accepted', 'declined'];
 
 /**
  * One request after one failed attempt: a second for the same attempt replaces the first until

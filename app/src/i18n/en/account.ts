@@ -1,6 +1,5 @@
 // The English of signing in by a mailed code and of My Shipments.
 export const signIn = 'Sign In';
-export const myShipments = 'My Shipments';
 export const signInIntro =
   'Account holders can sign in to see their consignments and pickups. We mail a code to the account’s registered e-mail address.';
 export const accountNumber = 'Account Number';
