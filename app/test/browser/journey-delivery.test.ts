@@ -31,7 +31,10 @@ test('a failed attempt reported by operations, a request from the tracking page,
   page,
 }) => {
   test.setTimeout(120_000);
+  // The key is made while the back office is down, as staff would before handing it to a system.
+  await office.halt();
   const key = opsKey();
+  await office.resume();
   const ops = (path: string, body?: unknown) =>
     fetch(`${office.url}/ops/v1${path}`, {
       method: body === undefined ? 'GET' : 'POST',
