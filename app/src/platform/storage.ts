@@ -6,7 +6,8 @@ export type PersistentKey =
   | 'recentTracking'
   | 'appLanguage'
   | 'pickupLastRequest'
-  | 'accountSignedIn';
+  | 'accountSignedIn'
+  | 'pushSubscription';
 
 export function getItem(key: PersistentKey): string | null {
   return localStorage.getItem(key);

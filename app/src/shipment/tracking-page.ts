@@ -21,6 +21,7 @@ import { store } from '../shell/store.ts';
 import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackFields } from './track-reply.ts';
 import { journey, type Journey } from './journey.ts';
 import { foundEntry } from './recent-numbers.ts';
+import { notifyControl, refreshWatched, type NotifyControl } from '../shell/notify.ts';
 import { recentList, type RecentList } from './recent-list.ts';
 import { pasteButton } from './paste-button.ts';
 import { scanButton } from './scan-button.ts';
@@ -59,6 +60,7 @@ interface Controls {
   recent: RecentList;
   journey: Journey;
   help: DeliveryHelpPart;
+  notify: NotifyControl;
 }
 
 // The row whose value has a copy button beside it.
@@ -107,10 +109,12 @@ function build(content: HTMLElement): Controls {
   const help = deliveryHelp();
   const shareButton = button({ text: t(tracking.share), icon: 'share-social', variant: 'flat' });
   shareButton.classList.add('track-share');
+  const notify = notifyControl();
+  notify.onChange(() => recent.refresh());
   const result = h(
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
-    h('div', { class: 'card track-card' }, shareButton, rows.table),
+    h('div', { class: 'card track-card' }, shareButton, rows.table, notify.element),
     help.element,
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
@@ -154,6 +158,7 @@ function build(content: HTMLElement): Controls {
     recent,
     journey: journey(journeyHolder),
     help,
+    notify,
   };
 }
 
@@ -207,6 +212,7 @@ function lookup(c: Controls, visit: Visit): void {
       c.journey.load(fields.consignmentNo);
       c.help.show(fields.consignmentNo);
       offerShare(c, fields);
+      c.notify.show(fields.consignmentNo);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));
       c.email.setValue(getEmail());
       const found = foundEntry(fields);
@@ -251,6 +257,10 @@ function sendPod(c: Controls, visit: Visit): void {
 function beforeShow(c: Controls): Visit {
   const visit: Visit = { mode: 'C', mailBody: '', podBody: '' };
   startConsignmentMode(c, visit);
+  // A consignment delivered meanwhile is watched no more: the list shows what the back office says.
+  void refreshWatched()
+    .catch(() => {})
+    .then(() => c.recent.refresh());
   bind(c.search, 'click', () => lookup(c, visit));
   bind(c.sendDetails, 'click', () => sendDetails(c, visit));
   bind(c.sendPod, 'click', () => sendPod(c, visit));

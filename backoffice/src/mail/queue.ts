@@ -240,6 +240,25 @@ export async function markMailSent(db: Db, id: number, at: Date): Promise<void> 
   await markSent(db, id, at.toISOString());
 }
 
+/**
+ * Records a send that ended once the mail server had the whole mail and before it answered. The
+ * mail is not tried again: the server has most likely taken it, and no later moment tells, so a
+ * second send would most likely be a second copy. It keeps its allowance, as a sent mail does.
+ */
+export async function markMailOutcomeUnknown(db: Db, id: number, error: string): Promise<void> {
+  await db
+    .updateTable('mail_queue')
+    .set({
+      status: 'outcome_unknown',
+      last_error: error.slice(0, 500),
+      lease_holder: null,
+      lease_until: null,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'queued')
+    .execute();
+}
+
 /** When a failed mail is tried again, and when it is given up. */
 export interface RetryPolicy {
   firstWaitMs: number;

@@ -108,7 +108,10 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     },
     async (request) => {
       const key = callerOf(request);
-      return takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, ctx.now());
+      const reply = await takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, ctx.now());
+      // The notices these events queued go out at once.
+      if (reply.accepted > 0) ctx.mailQueued();
+      return reply;
     },
   );
 
@@ -231,6 +234,8 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
           (await branchCodesOf(tx, [request.origin_pincode])).get(request.origin_pincode) === key.branch,
       );
       if ('refusal' in outcome) return reply.code(outcome.code).send({ error: outcome.refusal });
+      // The notices this change queued go out at once.
+      if (outcome.changed) ctx.mailQueued();
       return {
         reference: outcome.request.reference,
         status: outcome.request.status,

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { branchCodesOf } from '../pincode/queries.ts';
+import { noticePickupChange } from '../push/notices.ts';
 import { bookConsignments, knownConsignments } from '../tracking/booking.ts';
 import {
   claimPickedUp,
@@ -80,6 +81,12 @@ export async function recordPickupStatus(
       picked_up_at: change.status === 'picked_up' ? change.at : request.picked_up_at,
     };
     await setPickupStatus(tx, after, change.recordedAt);
+    // Whoever watches the request is told, with the change and only with it.
+    await noticePickupChange(
+      tx,
+      { reference, status: change.status, reason: after.status_reason, consignments: booked },
+      new Date(change.recordedAt),
+    );
     return { request: after, consignments: booked, changed: true };
   });
 }

@@ -8,6 +8,7 @@ import { operationsFeature } from '../operations/feature.ts';
 import { paperworkFeature } from '../paperwork/feature.ts';
 import { pickupsFeature } from '../pickups/feature.ts';
 import { pincodeFeature } from '../pincode/feature.ts';
+import { pushFeature } from '../push/feature.ts';
 import type { ActionHandler, Feature } from '../shared/feature-shape.ts';
 import { tariffFeature } from '../tariff/feature.ts';
 import { trackingFeature } from '../tracking/feature.ts';
@@ -25,6 +26,7 @@ export const FEATURES = [
   operationsFeature,
   accountSessionsFeature,
   deliveriesFeature,
+  pushFeature,
 ] as const satisfies readonly Feature[];
 
 /** The actions of a list of features, as one object type. */
