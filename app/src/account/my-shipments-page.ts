@@ -6,6 +6,7 @@ import { button, textField } from '../platform/fields.ts';
 import { bind, show } from '../platform/pages.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { showWith } from '../shell/hand-over.ts';
+import { notifyControl, pushSupport } from '../shell/notify.ts';
 import { refreshAccountEntries } from '../shell/side-menu.ts';
 import { accountCall, forgetSignedIn } from '../service/account-call.ts';
 import './account.css';
@@ -53,6 +54,14 @@ function build(content: HTMLElement): Controls {
   return { who, search: search.input as HTMLInputElement, consignments, pickups, message, signOut };
 }
 
+/** "Notify me" beside an entry, where this phone can be told at all. */
+function notifyFor(number: string): HTMLElement | null {
+  if (pushSupport() !== 'ready') return null;
+  const control = notifyControl(null);
+  control.show(number);
+  return control.element;
+}
+
 function row(label: string, main: string, side: string[], open: () => void): HTMLElement {
   const entry = h(
     'button',
@@ -61,7 +70,7 @@ function row(label: string, main: string, side: string[], open: () => void): HTM
     ...side.map((text) => h('span', { class: 'account-row-side' }, text)),
   );
   entry.addEventListener('click', open);
-  return h('li', null, entry);
+  return h('li', null, entry, notifyFor(main));
 }
 
 function fill(c: Controls, list: AccountShipments): void {
