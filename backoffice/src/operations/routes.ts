@@ -27,6 +27,7 @@ import {
 } from './api-schemas.ts';
 import { decideRequest, findRequest, listRequests } from '../deliveries/queries.ts';
 import type { DeliveryRequestsTable } from '../deliveries/schema.ts';
+import { keyActor, pickupAudit, recordAudit, recordEventsAudit } from '../console/audit.ts';
 import { callerOf, keyGuard } from './auth.ts';
 import { FUTURE_ALLOWANCE_MS, instantOf } from './event-check.ts';
 import { takeEvents } from './events.ts';
@@ -108,7 +109,10 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     },
     async (request) => {
       const key = callerOf(request);
-      const reply = await takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, ctx.now());
+      const now = ctx.now();
+      const reply = await takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, now);
+      const accepted = reply.results.filter((r) => r.outcome === 'accepted').map((r) => r.eventId);
+      await recordEventsAudit(ctx.db, keyActor(key), accepted, now);
       // The notices these events queued go out at once.
       if (reply.accepted > 0) ctx.mailQueued();
       return reply;
@@ -232,6 +236,7 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
         async (tx, request) =>
           key.branch === null ||
           (await branchCodesOf(tx, [request.origin_pincode])).get(request.origin_pincode) === key.branch,
+        pickupAudit(keyActor(key), now),
       );
       if ('refusal' in outcome) return reply.code(outcome.code).send({ error: outcome.refusal });
       // The notices this change queued go out at once.
@@ -288,14 +293,23 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       const { id } = request.params as { id: string };
       const body = request.body as DeliveryDecisionBody;
       const note = body.note?.trim() ?? '';
-      const decided = await decideRequest(
-        ctx.db,
-        id,
-        body.decision,
-        note === '' ? null : note,
-        key.name,
-        ctx.now(),
-      );
+      const now = ctx.now();
+      // The decision and its audit entry land together, or neither does.
+      const decided = await ctx.db.transaction().execute(async (tx) => {
+        const done = await decideRequest(tx, id, body.decision, note === '' ? null : note, key.name, now);
+        if (done)
+          await recordAudit(
+            tx,
+            {
+              actor: keyActor(key),
+              what: `delivery request ${id}`,
+              before: { decision: null },
+              after: { decision: body.decision, note: note === '' ? null : note },
+            },
+            now,
+          );
+        return done;
+      });
       const row = await findRequest(ctx.db, id);
       if (row === undefined) return reply.code(404).send({ error: `no delivery request ${id}` });
       if (!decided) return reply.code(409).send({ error: `delivery request ${id} is decided already` });

@@ -1,6 +1,7 @@
 import type { ActionName } from '@trovik/contract';
 import { accountSessionsFeature } from '../holders/feature.ts';
 import { accountsFeature } from '../accounts/feature.ts';
+import { consoleFeature } from '../console/feature.ts';
 import { contentFeature } from '../content/feature.ts';
 import { deliveriesFeature } from '../deliveries/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';
@@ -26,6 +27,7 @@ export const FEATURES = [
   operationsFeature,
   accountSessionsFeature,
   deliveriesFeature,
+  consoleFeature,
   pushFeature,
 ] as const satisfies readonly Feature[];
 

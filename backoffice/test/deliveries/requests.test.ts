@@ -4,6 +4,7 @@ import type { DeliveryHelp } from '@trovik/contract/delivery';
 import { indiaDate } from '@trovik/contract/india-time';
 import { createKey } from '../../src/operations/keys.ts';
 import { testEngines, testServer, useTestDatabase } from '../helpers.ts';
+import { Agent, makeStaff } from '../console/console-helpers.ts';
 
 const ORIGIN = 'http://backoffice.test';
 const HOUR = 3_600_000;
@@ -101,6 +102,12 @@ describe.each(testEngines())('requests after a failed delivery on %s', (engine) 
     );
 
     const id = requests[0]!.id as string;
+    // Staff see it waiting on the console's pickups-and-deliveries board.
+    const password = await makeStaff(t.db, 'Ravi Ops', 'ravi@trovik.test', 'operations');
+    const agent = new Agent(app);
+    await agent.signIn('ravi@trovik.test', password);
+    const board = async () => (await agent.get('/console/pickups')).body;
+    expect(await board()).toMatch(new RegExp(`${no}</td>\\s*<td>Directions for the courier</td>`));
     const decided = await ops('POST', `/delivery-requests/${id}/decision`, {
       decision: 'accepted',
       note: 'Courier will call first',
@@ -109,6 +116,13 @@ describe.each(testEngines())('requests after a failed delivery on %s', (engine) 
     expect(
       (await ops('POST', `/delivery-requests/${id}/decision`, { decision: 'declined' })).statusCode,
     ).toBe(409);
+    expect(await board()).not.toContain(id);
+    const audit = await t.db
+      .selectFrom('console_audit')
+      .selectAll()
+      .where('what', '=', `delivery request ${id}`)
+      .execute();
+    expect(audit.map((a) => a.actor)).toEqual([expect.stringMatching(/^key:hub-system/)]);
     expect((await ask(no, { ask: 'hold' })).json()).toEqual({ error: 'decided' });
     expect((await help(no)).request).toMatchObject({
       ask: 'directions',
