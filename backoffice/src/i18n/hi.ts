@@ -172,6 +172,10 @@ export const hi: HindiCatalogue = {
     'Proof of delivery of consignment {number}': 'कंसाइनमेंट {number} का डिलीवरी प्रमाण (POD)',
     'Consignment {number} was delivered on {date} and signed for by {signatory}. The proof of delivery, document {document}, is attached to this mail as a PDF file.':
       'कंसाइनमेंट {number} {date} को डिलीवर हुआ और {signatory} ने इसे लिया। डिलीवरी प्रमाण (POD), दस्तावेज़ {document}, इस ईमेल के साथ PDF फ़ाइल के रूप में लगा है।',
+    'Proof of Delivery': 'डिलीवरी प्रमाण (POD)',
+    'Document No. {document}': 'दस्तावेज़ नंबर {document}',
+    'Issued {date}': 'जारी करने की तारीख़: {date}',
+    'Issued at the request of the consignee or shipper.': 'पाने वाले या भेजने वाले के अनुरोध पर जारी किया गया।',
   },
   events: {
     'Shipment booked': 'शिपमेंट बुक हुआ',
