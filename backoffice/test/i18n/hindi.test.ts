@@ -29,7 +29,7 @@ const ENGLISH_WORDS =
  */
 function pdfTexts(pdf: Buffer): { texts: string[]; fonts: string[] } {
   const raw = pdf.toString('latin1');
-  const objects = new Map<string, { dict: string; stream?: string }>();
+  const objects = new Map<string, { dict: string; stream: string | undefined }>();
   for (const m of raw.matchAll(/(\d+) 0 obj\n([\s\S]*?)endobj/g)) {
     const body = m[2]!;
     const at = body.indexOf('stream\n');
@@ -307,7 +307,7 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
     expect(pod?.text).toContain('डिलीवरी लेने वाले:');
     expect(pod?.attachments?.map((a) => a.filename)).toContain('POD-100000001.pdf');
     // The proof itself is Hindi too, its Devanagari in an embedded face; numbers and names as they are.
-    const proof = pdfTexts(pod!.attachments![0]!.content as Buffer);
+    const proof = pdfTexts(pod!.attachments![0]!.content);
     expect(proof.fonts.every((f) => /^[A-Z]{6}\+NotoSansDevanagari-(Regular|Bold)$/.test(f))).toBe(true);
     // Read in drawing order: a vowel sign written before its consonant comes first, as it is drawn.
     const drawn = proof.texts.join('');
