@@ -5,8 +5,8 @@
 // वाले, भेजने वाली शाखा, डिलीवरी शाखा, ट्रैकिंग इतिहास, डिलीवरी प्रमाण (POD), ईमेल पता). Sentences a
 // customer reads as a message end with "।". A `{name}` is a value filled in at the call: keep it,
 // or leave out one that reads oddly, never add one the English lacks. Codes (GST, POD, PDA, ODA,
-// FTC, VTC, DC, PDF) stay as printed. The pickup sentence keeps the two "is" around the reference:
-// the app takes the reference from between them.
+// FTC, VTC, DC, PDF) stay as printed. The pickup sentence names its reference right after "पिकअप
+// अनुरोध नंबर ", followed by a space: the app reads it from there.
 import type { HindiCatalogue } from './catalogue.ts';
 
 export const hi: HindiCatalogue = {
@@ -229,7 +229,7 @@ export const hi: HindiCatalogue = {
     'no vehicle available': 'कोई वाहन उपलब्ध नहीं था',
     'outside the service area': 'सेवा क्षेत्र से बाहर',
     'Your pickup request number is {reference} is registered for {date}, ready at {time}.':
-      'आपका पिकअप अनुरोध नंबर is {reference} is — {date} के लिए दर्ज हो गया है, सामान {time} बजे तैयार रहेगा।',
+      'आपका पिकअप अनुरोध नंबर {reference} {date} के लिए दर्ज हो गया है, सामान {time} बजे तैयार रहेगा।',
     "the account's registered e-mail address": 'खाते के दर्ज ईमेल पते',
     'the e-mail address of your contact': 'आपके संपर्क व्यक्ति के ईमेल पते',
     'No confirmation was sent to the account, as it has no registered e-mail address.':

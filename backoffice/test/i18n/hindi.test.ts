@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { decodeFields } from '@trovik/contract/codec/fields';
 import { decodeHeaded } from '@trovik/contract/codec/headed';
-import { referencePart } from '@trovik/contract/replies/pickups';
+import { referencePart, replyReferencePart } from '@trovik/contract/replies/pickups';
 import { paperworkReply } from '@trovik/contract/replies/paperwork';
 import { rateReply } from '@trovik/contract/replies/tariff';
 import { trackDetailReply, trackEventsReply } from '@trovik/contract/replies/tracking';
@@ -329,7 +329,9 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
       'hi',
     );
     const reference = /PU\w+/.exec(reply)?.[0] ?? '';
-    expect(referencePart(reply.replace('S:S', ''))).toBe(` ${reference} `);
+    // A natural sentence, no English word around the reference; the app finds it by its label.
+    expect(reply).toMatch(/^S:Sआपका पिकअप अनुरोध नंबर PU\w+ 6 मार्च 2026 के लिए/);
+    expect(replyReferencePart(reply, 'hi')).toBe(reference);
     expect(reply).toContain('6 मार्च 2026 के लिए दर्ज हो गया है');
     expect(reply).toContain(
       'पुष्टियाँ जल्द ही खाते के दर्ज ईमेल पते और contact7@asha-hindi.example.com पर पहुँच जाएँगी।',
