@@ -319,10 +319,32 @@ export const hi: HindiCatalogue = {
     Send: 'भेजें',
     'Thank you - Trovik': 'धन्यवाद - Trovik',
     'Thank you': 'धन्यवाद',
-    'Dear {name}, we have received your query. We will reply to {email}.':
-      'प्रिय {name}, हमें आपका प्रश्न मिल गया है। हम {email} पर उत्तर देंगे।',
-    'Dear {name}, we have received your query about consignment {conno}. We will reply to {email}.':
-      'प्रिय {name}, हमें कंसाइनमेंट {conno} के बारे में आपका प्रश्न मिल गया है। हम {email} पर उत्तर देंगे।',
+    'Dear {name}, we have received your query. Its number is {ticket}.':
+      'प्रिय {name}, हमें आपका प्रश्न मिल गया है। इसका नंबर {ticket} है।',
+    'Dear {name}, we have received your query about consignment {conno}. Its number is {ticket}.':
+      'प्रिय {name}, हमें कंसाइनमेंट {conno} के बारे में आपका प्रश्न मिल गया है। इसका नंबर {ticket} है।',
+    'We have mailed its number to {email}, where we will reply.':
+      'हमने इसका नंबर {email} पर भेज दिया है; हम वहीं उत्तर देंगे।',
+    'We will reply to {email}. ({refusal})': 'हम {email} पर उत्तर देंगे। ({refusal})',
+    'See the state of this query': 'इस प्रश्न की स्थिति देखें',
+    'Look up a query you sent': 'भेजे गए प्रश्न की स्थिति देखें',
+    'Query status - Trovik': 'प्रश्न की स्थिति - Trovik',
+    'Query status': 'प्रश्न की स्थिति',
+    'Query number': 'प्रश्न नंबर',
+    'Look up': 'देखें',
+    'No query has the number {ticket}. Please check it against the mail we sent.':
+      'नंबर {ticket} का कोई प्रश्न नहीं है। कृपया इसे हमारे भेजे गए ईमेल से मिलाकर देखें।',
+    'Query {ticket}, sent on {date}: {state}': 'प्रश्न {ticket}, {date} को भेजा गया: {state}',
+    'Received: customer care will reply by e-mail.': 'प्राप्त हुआ: ग्राहक सेवा ईमेल से उत्तर देगी।',
+    'Answered: customer care has replied by e-mail.': 'उत्तर दिया गया: ग्राहक सेवा ने ईमेल से उत्तर भेज दिया है।',
+    'Closed.': 'बंद कर दिया गया है।',
+    'Send a query': 'प्रश्न भेजें',
+    'Your query {ticket} has been received': 'आपका प्रश्न {ticket} हमें मिल गया है',
+    'Dear {name},': 'प्रिय {name},',
+    'we have received your query. Its number is {ticket}: please quote it when you write to us, or look its state up on the feedback page of the Trovik app.':
+      'हमें आपका प्रश्न मिल गया है। इसका नंबर {ticket} है: कृपया हमें लिखते समय यह नंबर बताएँ, या Trovik ऐप के फ़ीडबैक पेज पर इसकी स्थिति देखें।',
+    Consignment: 'कंसाइनमेंट',
+    'Reply to your query {ticket}': 'आपके प्रश्न {ticket} का उत्तर',
     'Privacy Policy - Trovik': 'गोपनीयता नीति - Trovik',
     'Privacy Policy': 'गोपनीयता नीति',
   },

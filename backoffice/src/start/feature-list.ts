@@ -1,5 +1,6 @@
 import type { ActionName } from '@trovik/contract';
 import { accountsFeature } from '../accounts/feature.ts';
+import { consoleFeature } from '../console/feature.ts';
 import { contentFeature } from '../content/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';
 import { operationsFeature } from '../operations/feature.ts';
@@ -22,6 +23,7 @@ export const FEATURES = [
   pickupsFeature,
   feedbackFeature,
   operationsFeature,
+  consoleFeature,
   pushFeature,
 ] as const satisfies readonly Feature[];
 

@@ -17,6 +17,7 @@ import type { Language } from '../../src/i18n/language.ts';
 import { acceptedPickup } from '../pickup-args.ts';
 import { call, mailbox, testContext, testEngines, testServer, useTestDatabase } from '../helpers.ts';
 import { CALLS, rateBody, trackBody } from './calls.ts';
+import { freePort } from '../free-port.ts';
 
 const DEVANAGARI = /[\u0900-\u097f]/;
 // An English word of three letters or more, outside names, codes, addresses and numbers.
@@ -380,7 +381,7 @@ describe('the language a request asks for', () => {
       );
 
       // Over the wire too, where calls may take a shorter way than the router's.
-      await app.listen({ port: 0, host: '127.0.0.1' });
+      await app.listen({ port: await freePort(), host: '127.0.0.1' });
       const { port } = app.server.address() as AddressInfo;
       const post = async (language: string) => {
         const response = await fetch(`http://127.0.0.1:${port}/wServices`, {
@@ -420,9 +421,13 @@ describe('the language a request asks for', () => {
       const thanks = await post(
         'name=%E0%A4%86%E0%A4%B6%E0%A4%BE+%3Cb%3E&email=asha%40example.com&conno=&message=Late',
       );
+      const ticket = /id="fb-ticket">(\w+)</.exec(thanks.body)?.[1] ?? '?';
       expect(thanks.body).toContain(
-        'प्रिय आशा &lt;b&gt;, हमें आपका प्रश्न मिल गया है। हम asha@example.com पर उत्तर देंगे।',
+        `प्रिय आशा &lt;b&gt;, हमें आपका प्रश्न मिल गया है। इसका नंबर <strong id="fb-ticket">${ticket}</strong> है।`,
       );
+      expect(thanks.body).toContain('हमने इसका नंबर asha@example.com पर भेज दिया है; हम वहीं उत्तर देंगे।');
+      // Relative, so that the look-up stays at /hi/feedback/status.
+      expect(thanks.body).toContain(`<a href="feedback/status?ticket=${ticket}">`);
       const refused = await post('name=&email=asha&conno=&message=');
       expect(refused.statusCode).toBe(400);
       expect(refused.body).toContain('कृपया अपना नाम लिखें।');
