@@ -62,7 +62,7 @@ export const HINDI_REFERENCE_LABEL = 'पिकअप अनुरोध नं�
 export function replyReferencePart(reply: string, language: string): string {
   if (language === 'hi') {
     const at = reply.indexOf(HINDI_REFERENCE_LABEL);
-    if (at >= 0) return /^\S*/.exec(reply.slice(at + HINDI_REFERENCE_LABEL.length))![0];
+    if (at >= 0) return reply.slice(at + HINDI_REFERENCE_LABEL.length).split(/\s/, 1)[0] ?? '';
   }
   return referencePart(reply);
 }
