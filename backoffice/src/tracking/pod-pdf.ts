@@ -15,25 +15,27 @@ const mailT = texts('mail');
 type Weight = 'regular' | 'bold';
 type Script = 'devanagari' | 'latin';
 const LATIN: Record<Weight, string> = { regular: 'Helvetica', bold: 'Helvetica-Bold' };
+const require = createRequire(import.meta.url);
+/** The faces of a Hindi proof, from the font package: no font of the host is used. */
 const FONT_FILES: Record<Script, Record<Weight, string>> = {
   devanagari: {
-    regular: 'noto-sans-devanagari-devanagari-400-normal.woff',
-    bold: 'noto-sans-devanagari-devanagari-700-normal.woff',
+    regular:
+      require.resolve('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff'),
+    bold: require.resolve('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff'),
   },
   // The family's Latin, so that digits and names sit on the Devanagari's baseline and size.
   latin: {
-    regular: 'noto-sans-devanagari-latin-400-normal.woff',
-    bold: 'noto-sans-devanagari-latin-700-normal.woff',
+    regular:
+      require.resolve('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-latin-400-normal.woff'),
+    bold: require.resolve('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-latin-700-normal.woff'),
   },
 };
 const fontBytes = new Map<string, Buffer>();
-/** The faces of a Hindi proof come from the font package, read once: no font of the host is used. */
+/** A face's bytes, read on the first Hindi proof and kept. */
 function embeddedFont(file: string): Buffer {
   let bytes = fontBytes.get(file);
   if (!bytes) {
-    bytes = fs.readFileSync(
-      createRequire(import.meta.url).resolve(`@fontsource/noto-sans-devanagari/files/${file}`),
-    );
+    bytes = fs.readFileSync(file);
     fontBytes.set(file, bytes);
   }
   return bytes;
