@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# A production install as the README describes it: a copy of the repository with the built app,
+# A production install as docs/running.md describes it: a copy of the repository with the built app,
 # only the packages it runs on (`npm ci --omit=dev`), started the way a process manager starts
 # it. It must answer, keep no build process beside it, and stop cleanly on SIGTERM.
 set -euo pipefail

@@ -1,6 +1,6 @@
 /**
- * One load generator of the scale benchmark, in a process of its own so that several of them can
- * drive the balancer without one event loop limiting the figures. Takes its task as JSON in argv,
+ * One load generator of the scale and realistic benchmarks, in a process of its own so that several
+ * of them can drive the balancer without one event loop limiting the figures. Takes its task as JSON in argv,
  * says "ready" once loaded, starts on a line on stdin, and prints its figures as one JSON line,
  * its own CPU time included.
  *
@@ -9,13 +9,18 @@
  */
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
+import fs from 'node:fs';
 import readline from 'node:readline';
 import { acceptedPickup } from '../test/pickup-args.ts';
+import { mixCalls, type MixInputs } from './realistic-mix.ts';
 
 export interface LoadTask {
   /** Where to call; connection i calls the i-th (modulo their number). */
   urls: string[];
-  kind: 'reads' | 'pickups';
+  /** One read repeated, pickups each one new, or the realistic mix (bench/realistic-mix.ts). */
+  kind: 'reads' | 'pickups' | 'mix';
+  /** For the mix: the file of its inputs (MixInputs as JSON), and whether a bare server answers. */
+  mix?: { inputs: string; bare: boolean; seed: number; clients: number };
   connections: number;
   durationS: number;
   /** Sets this generator's pickups apart from every other's, so that none is a repeat. */
@@ -34,6 +39,8 @@ export interface LoadFigures {
   sample: string;
   latencyP50: number;
   latencyP99: number;
+  /** Answers by latency in steps of 0.1 ms (index n: n/10 up to (n+1)/10 ms), to merge generators. */
+  histogram: number[];
   cpuMs: number;
 }
 
@@ -150,7 +157,20 @@ const targets = task.urls.map((url) => {
   const { host, hostname, port } = new URL(url);
   return { host, hostname, port: Number(port), read: request(host, readBody) };
 });
-const nextCall = ({ host, read }: (typeof targets)[number]): Buffer => {
+const mix = task.mix;
+const nextMix = mix
+  ? mixCalls(JSON.parse(fs.readFileSync(mix.inputs, 'utf8')) as MixInputs, mix.seed, task.tag)
+  : undefined;
+// What the answer to each connection's call in flight must start with, if anything.
+const expecting: (Buffer | undefined)[] = [];
+const nextCall = ({ host, read }: (typeof targets)[number], connection: number): Buffer => {
+  if (nextMix && mix) {
+    const { body, expect } = nextMix();
+    const k = n++;
+    expecting[connection] = Buffer.from(mix.bare ? 'hello' : (expect ?? ''));
+    // Customers of a pool, each making a few calls, as a proxy in front of the balancer names them.
+    return request(host, body, `x-forwarded-for: ${client(task.firstClient + (k % mix.clients))}\r\n`);
+  }
   if (!pickups) return read;
   const k = n++;
   // Each pickup from a customer of its own, as a proxy in front of the balancer would name them:
@@ -165,6 +185,7 @@ const nextCall = ({ host, read }: (typeof targets)[number]): Buffer => {
 // A read's answer is its tracking; a registered pickup's starts with its status.
 const expected = Buffer.from(pickups ? 'S:S' : 'SUCCESS');
 const latencies: number[] = [];
+const histogram: number[] = [];
 let lost = 0;
 const endAt = performance.now() + task.durationS * 1000;
 const loop = async (_: unknown, i: number): Promise<void> => {
@@ -174,11 +195,14 @@ const loop = async (_: unknown, i: number): Promise<void> => {
     if (!line.usable) line = new Line(target.hostname, target.port);
     const started = performance.now();
     try {
-      const answer = await line.call(nextCall(target));
+      const answer = await line.call(nextCall(target, i));
       const answered = performance.now();
       if (answered > endAt) break;
       latencies.push(answered - started);
-      if (answer.status !== 200 || !answer.body.subarray(0, expected.length).equals(expected)) {
+      const step = Math.floor((answered - started) * 10);
+      histogram[step] = (histogram[step] ?? 0) + 1;
+      const want = expecting[i] ?? expected;
+      if (answer.status !== 200 || !answer.body.subarray(0, want.length).equals(want)) {
         failed += 1;
         sample ||= `${answer.status} ${answer.body.toString().slice(0, 200)}`;
       }
@@ -201,6 +225,8 @@ const figures: LoadFigures = {
   sample,
   latencyP50: at(0.5),
   latencyP99: at(0.99),
+  // Steps no answer fell in are holes until here.
+  histogram: Array.from({ length: histogram.length }, (_, i) => histogram[i] ?? 0),
   cpuMs: (cpu.user + cpu.system) / 1000,
 };
 process.stdout.write(`${JSON.stringify(figures)}\n`);

@@ -1,5 +1,5 @@
 /**
- * Scale-out: 1, 2 and 4 back offices (scripts/start.mjs, as the README runs them) on one PostgreSQL
+ * Scale-out: 1, 2 and 4 back offices (scripts/start.mjs, as docs/running.md runs them) on one PostgreSQL
  * behind haproxy running deploy/haproxy.cfg, loaded with reads (GetTrackDetail) and with pickups
  * (InsertPickupRequestNew, each one new). Gives calls a second for each count beside the same
  * run's one process, the ratio to it, and how many cores each party used, so that one can see
@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { findHaproxy, startBalancer, type Balancer } from './balancer.ts';
 import { freePort } from '../test/free-port.ts';
-import type { LoadFigures, LoadTask } from './scale-load.ts';
+import { allowedCores, cpuMs, sleep, startLoader, stopProcess, TICK_MS, type Loader } from './processes.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // Each back office runs as deployed: bundled by the start script and run by Node itself, not
@@ -44,35 +44,6 @@ const KINDS = (process.env.BENCH_KINDS ?? ALL_KINDS.join(',')).split(',') as Kin
 const DIRECT = (process.env.BENCH_DIRECT ?? '1').split(',').filter(Boolean).map(Number);
 if ([...COUNTS, ...DIRECT].some((n) => !ALL_COUNTS.includes(n)) || KINDS.some((k) => !ALL_KINDS.includes(k)))
   throw new Error('BENCH_COUNTS and BENCH_DIRECT take 1, 2 and 4; BENCH_KINDS reads and pickups');
-const TICK_MS = 10;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * CPU time a process (or one of its threads) has used so far (ms), or undefined when it is gone or
- * not on this machine.
- */
-function cpuMs(pid: number | undefined, thread?: number): number | undefined {
-  if (pid === undefined) return undefined;
-  try {
-    // The command name, in parentheses, may hold blanks: count fields after it.
-    const file = thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`;
-    const stat = fs.readFileSync(file, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The cores this process may run on (`taskset`), which every party of the bench inherits. */
-function allowedCores(): number[] {
-  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
-  return line.split(',').flatMap((range) => {
-    const [from, to = from] = range.split('-').map(Number);
-    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
-  });
-}
 const CORES = allowedCores();
 
 /** Idle CPU time so far of the cores the bench runs on (ms, those cores together). */
@@ -139,42 +110,6 @@ async function startOffice(env: Record<string, string>): Promise<Office> {
     if (Date.now() > deadline) throw new Error('a back office did not start within 120 s');
     await sleep(100);
   }
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-interface Loader {
-  go(): void;
-  figures: Promise<LoadFigures>;
-}
-
-/** A load generator process, once it is loaded and waits for `go`. */
-async function startLoader(task: LoadTask): Promise<Loader> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'scale-load.ts'), JSON.stringify(task)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const lines = readline.createInterface({ input: child.stdout });
-  let ready: () => void = () => {};
-  const loaded = new Promise<void>((resolve) => (ready = resolve));
-  const figures = new Promise<LoadFigures>((resolve, reject) => {
-    let result: LoadFigures | undefined;
-    lines.on('line', (line) => {
-      if (line === 'ready') ready();
-      else result = JSON.parse(line) as LoadFigures;
-    });
-    child.once('exit', (code) =>
-      result ? resolve(result) : reject(new Error(`a load generator exited with ${code}`)),
-    );
-  });
-  await Promise.race([loaded, figures]);
-  return { go: () => child.stdin.end('go\n'), figures };
 }
 
 interface Turn {
@@ -403,7 +338,7 @@ function details(t: Turn): string {
 }
 
 try {
-  // All four at once on the new database, as the README allows: one migrates and seeds it.
+  // All four at once on the new database, as docs/running.md allows: one migrates and seeds it.
   const startedAt = Date.now();
   offices.push(...(await Promise.all([0, 1, 2, 3].map(() => startOffice(env)))));
   console.log(`four starts at once on a new database: ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);

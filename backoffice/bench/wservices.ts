@@ -38,6 +38,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { acceptedPickup } from '../test/pickup-args.ts';
 import { openLoop } from './open-loop.ts';
+import { allowedCores, quiet } from './processes.ts';
 import { startServeProcess } from './serve-process.ts';
 
 const CONNECTIONS = 64;
@@ -46,15 +47,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
 const SHOW_TURNS = process.env.BENCH_TURNS === '1';
 const CLOCK_TICKS = 100;
-
-/** The cores this process may run on (`taskset`). */
-function allowedCores(): number[] {
-  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
-  return line.split(',').flatMap((range) => {
-    const [from, to = from] = range.split('-').map(Number);
-    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
-  });
-}
 
 /** Where the servers run and where the load is made, or undefined on a machine too small to part. */
 function placement(): { servers: string; main: string; load: string } | undefined {
@@ -182,21 +174,6 @@ const TARGETS: Target[] = [
 
 /** The action a target measures, whether closed-loop or at a fixed rate. */
 const actionOf = (t: Target) => t.name.split(' ')[0]!;
-
-/**
- * Waits until `pid` has been nearly idle for a moment: the mails of the pickups just measured are
- * still being sent, and their CPU would otherwise be counted against the calls of the next turn.
- */
-async function quiet(pid: number, limitMs = 60_000): Promise<void> {
-  const windowMs = 250;
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    const before = cpuMicros(pid);
-    await new Promise((resolve) => setTimeout(resolve, windowMs));
-    // Under 2 % of a core: timers and the worker's polls only.
-    if (cpuMicros(pid) - before <= windowMs * 1000 * 0.02) return;
-  }
-}
 
 async function turn(server: Server, target: Target, seconds: number, all: Server[]): Promise<Turn> {
   const pid = server.child.pid!;

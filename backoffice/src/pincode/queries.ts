@@ -85,14 +85,51 @@ export async function listStates(db: Db): Promise<{ code: string; name: string }
   return rows.sort((a, b) => byText(a.name, b.name) || byText(a.code, b.code));
 }
 
+/**
+ * How long the branch names are read from memory. Every tracking result names its branches, and the
+ * table (one branch a district) changes only when the directory is seeded, by this module's seed or
+ * by another process, whose change shows within this time.
+ */
+export const BRANCHES_FRESH_MS = 5_000;
+
+interface HeldBranches {
+  readAt: number;
+  byCode: Promise<Map<string, BranchName>>;
+}
+const heldBranches = new WeakMap<Db, HeldBranches>();
+
+/** Every branch's names by its code, read again once they are BRANCHES_FRESH_MS old. */
+function allBranches(db: Db): Promise<Map<string, BranchName>> {
+  const now = Date.now();
+  const held = heldBranches.get(db);
+  if (held !== undefined && now - held.readAt < BRANCHES_FRESH_MS) return held.byCode;
+  const byCode = db
+    .selectFrom('branches')
+    .select(['code', 'name', 'district', 'state'])
+    .execute()
+    .then((rows) => new Map(rows.map((r) => [r.code, r])));
+  const read = { readAt: now, byCode };
+  heldBranches.set(db, read);
+  // A failed read is not kept: the next call reads again.
+  byCode.catch(() => {
+    if (heldBranches.get(db) === read) heldBranches.delete(db);
+  });
+  return byCode;
+}
+
+/** Forgets the branch names read so far: the seed calls it once it has written the branches. */
+export function branchesWritten(db: Db): void {
+  heldBranches.delete(db);
+}
+
 /** The branches with these codes that the directory holds. */
 export async function branchesByCode(db: Db, codes: readonly string[]): Promise<BranchName[]> {
   if (codes.length === 0) return [];
-  return db
-    .selectFrom('branches')
-    .select(['code', 'name', 'district', 'state'])
-    .where('code', 'in', [...new Set(codes)])
-    .execute();
+  const all = await allBranches(db);
+  return [...new Set(codes)].flatMap((code) => {
+    const branch = all.get(code);
+    return branch === undefined ? [] : [branch];
+  });
 }
 
 const stateOfPincode = compiledOnce(

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { DirectorySource } from '../shared/directory-source.ts';
 import { buildDirectory } from './directory.ts';
+import { branchesWritten } from './queries.ts';
 
 const BATCH = 400;
 
@@ -68,5 +69,6 @@ export async function seedDirectory(
         .execute();
     }
   });
+  branchesWritten(db);
   return { branches: directory.branches.length, pincodes: directory.pincodes.length };
 }

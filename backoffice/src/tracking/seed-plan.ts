@@ -31,7 +31,8 @@ export const SEED_NOW = Date.parse('2026-12-21T18:30:00Z');
 export const seedAnchor = (now: Date): number => Date.parse(`${indiaDate(now)}T00:00:00+05:30`);
 
 const HOUR = 3_600_000;
-const COUNT = 300;
+/** How many consignments the seed holds. */
+export const SEED_COUNT = 300;
 
 /** Easy to remember, one per state a customer meets; the README lists them. */
 interface Memorable {
@@ -120,9 +121,15 @@ interface Step {
 
 /**
  * Plans the seeded consignments between the given branches. The plan depends on nothing but the
- * branches (in their code order), so the same directory always gives the same consignments.
+ * branches (in their code order) and the count, so the same directory always gives the same
+ * consignments; a larger count gives the seed's own first and more after them (benchmarks look up
+ * thousands).
  */
-export function planConsignments(branchList: readonly SeedBranch[], anchor = SEED_NOW): SeedPlan {
+export function planConsignments(
+  branchList: readonly SeedBranch[],
+  anchor = SEED_NOW,
+  count = SEED_COUNT,
+): SeedPlan {
   const branches = [...branchList].sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   if (branches.length < 2) throw new Error('tracking seed: at least two branches are needed');
   const random = seededRandom(0x7a11c0de);
@@ -160,7 +167,7 @@ export function planConsignments(branchList: readonly SeedBranch[], anchor = SEE
   };
 
   const plan: SeedPlan = { consignments: [], events: [] };
-  for (let i = 0; i < COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const memorable = MEMORABLE[i];
     const consignmentNo = memorable?.consignmentNo ?? uniqueNumber();
     const referenceNo = memorable?.referenceNo ?? uniqueRef();

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { SeedEnv } from '../shared/feature-shape.ts';
 import { servedBranches } from '../pincode/queries.ts';
-import { MEMORABLE, planConsignments, seedAnchor } from './seed-plan.ts';
+import { MEMORABLE, planConsignments, seedAnchor, type SeedPlan } from './seed-plan.ts';
 
 const CHUNK = 200;
 
@@ -19,8 +19,25 @@ export async function seedTracking(db: Db, env: Pick<SeedEnv, 'now'>): Promise<v
     .executeTakeFirst();
   if (seeded) return;
   // Nothing is booked to or from a district the company does not serve.
-  const branches = await servedBranches(db);
-  const plan = planConsignments(branches, seedAnchor(env.now()));
+  await writePlan(db, planConsignments(await servedBranches(db), seedAnchor(env.now())));
+}
+
+/**
+ * Adds consignments after the seed's own until there are `count` of the plan's (for benchmarks
+ * that look up thousands of different ones); gives their numbers and references. The first ones
+ * are the seed's, so a database seeded the same day changes only by the new ones.
+ */
+export async function seedMoreConsignments(
+  db: Db,
+  count: number,
+  now = new Date(),
+): Promise<[string, string][]> {
+  const plan = planConsignments(await servedBranches(db), seedAnchor(now), count);
+  await writePlan(db, plan);
+  return plan.consignments.map((c) => [c.consignment_no, c.reference_no]);
+}
+
+async function writePlan(db: Db, plan: SeedPlan): Promise<void> {
   await db.transaction().execute(async (tx) => {
     for (let i = 0; i < plan.consignments.length; i += CHUNK) {
       await tx

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDirectory } from '../../src/pincode/directory.ts';
+import { BRANCHES_FRESH_MS, branchesByCode } from '../../src/pincode/queries.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
@@ -70,5 +71,25 @@ describe.each(testEngines())('seed on %s', (engine) => {
     } finally {
       await fresh.close();
     }
+  });
+
+  describe('branch names', () => {
+    afterEach(() => vi.useRealTimers());
+    const nameOf = async (code: string) => (await branchesByCode(t.db, [code, code]))[0]?.name;
+
+    it("show another process's rename within a few seconds, and the seed's at once", async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      expect(await nameOf('DL001')).toBe('Central Delhi Branch');
+      // As an operator's tool or another back office would write it.
+      await t.db.updateTable('branches').set({ name: 'Renamed' }).where('code', '=', 'DL001').execute();
+      vi.advanceTimersByTime(BRANCHES_FRESH_MS - 1);
+      expect(await nameOf('DL001')).toBe('Central Delhi Branch');
+      vi.advanceTimersByTime(1);
+      expect(await nameOf('DL001')).toBe('Renamed');
+      // The seed gives the directory's name back, and the next call shows it.
+      await seedDatabase(t.db, FEATURES, FIXTURE_SOURCE);
+      expect(await nameOf('DL001')).toBe('Central Delhi Branch');
+      expect(await branchesByCode(t.db, ['XX999'])).toEqual([]);
+    });
   });
 });

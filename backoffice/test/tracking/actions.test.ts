@@ -11,6 +11,7 @@ import { findConsignment, SHARED_REFERENCE } from '../../src/tracking/lookup.ts'
 import { planConsignments, seedAnchor, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
+import { branchesWritten } from '../../src/pincode/queries.ts';
 
 const { GetTrackDetail, GetTrackEvents, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
 
@@ -59,6 +60,8 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       return;
     const other = await db.selectFrom('branches').select('code').orderBy('code').executeTakeFirstOrThrow();
     await db.insertInto('branches').values(ODD_BRANCH).execute();
+    // Branch names read before are held for a few seconds; the fixture is a seed's write, seen at once.
+    branchesWritten(db);
     await db
       .insertInto('consignments')
       .values({

@@ -89,6 +89,14 @@ describe('seed plan', () => {
     expect(planConsignments([...branches].reverse())).toEqual(plan);
   });
 
+  it('grows by adding after the seed: a larger plan starts with the seed and stays unique', () => {
+    const larger = planConsignments(branches, SEED_NOW, 3000);
+    expect(larger.consignments.slice(0, plan.consignments.length)).toEqual(plan.consignments);
+    expect(larger.events.slice(0, plan.events.length)).toEqual(plan.events);
+    const numbers = larger.consignments.map((c) => c.consignment_no);
+    expect(new Set(numbers).size).toBe(3000);
+  });
+
   it('covers every state with well-formed, unique numbers and consistent histories', () => {
     const { consignments, events } = plan;
     expect(consignments.length).toBeGreaterThanOrEqual(200);
