@@ -99,7 +99,8 @@ export async function outboxPage(
     <h2 id="push-notices">Push notices</h2>
     <table aria-labelledby="push-notices">
       <caption class="hint">
-        The newest ${notices.length} push notice${notices.length === 1 ? '' : 's'}${search ? html` for "${search}"` : ''}
+        The newest ${notices.length} push
+        notice${notices.length === 1 ? '' : 's'}${search ? html` for "${search}"` : ''}
       </caption>
       <thead>
         <tr>

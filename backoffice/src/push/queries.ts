@@ -409,7 +409,8 @@ export async function outboxNotices(
     ]);
   if (filter === 'failing')
     query = query.where('n.status', '=', 'queued').where('n.last_error', 'is not', null);
-  else if (filter === 'queued') query = query.where('n.status', '=', 'queued').where('n.last_error', 'is', null);
+  else if (filter === 'queued')
+    query = query.where('n.status', '=', 'queued').where('n.last_error', 'is', null);
   else if (filter !== 'all') query = query.where('n.status', '=', filter);
   // Wildcards in the search only widen it.
   if (search !== '') query = query.where('n.consignment_no', 'like', `%${search.trim()}%`);

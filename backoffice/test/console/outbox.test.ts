@@ -72,7 +72,8 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
     expect(pushRows(found)).toHaveLength(1);
     expect(found).toContain('push.example.net');
     expect(found).toContain('the push service answered 400');
-    for (const secret of ['secret-token-abc', 'P256DH-KEY', 'AUTH-SECRET']) expect(found).not.toContain(secret);
+    for (const secret of ['secret-token-abc', 'P256DH-KEY', 'AUTH-SECRET'])
+      expect(found).not.toContain(secret);
     expect(pushRows((await ops.get('/console/outbox?state=given_up')).body)).toHaveLength(1);
     expect(pushRows((await ops.get('/console/outbox?state=outcome_unknown')).body)).toHaveLength(0);
     expect(pushRows((await ops.get('/console/outbox?q=kiran@example.com')).body)).toHaveLength(0);
@@ -83,7 +84,9 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
     expect((await ops.post('/console/outbox/push/x1/retry', {})).statusCode).toBe(409);
     const retried = await ops.post(`/console/outbox/push/${givenUp}/retry`, {});
     expect(retried.statusCode).toBe(303);
-    expect((await ops.get(retried.headers.location!)).body).toContain(`Push notice ${givenUp} is queued again.`);
+    expect((await ops.get(retried.headers.location!)).body).toContain(
+      `Push notice ${givenUp} is queued again.`,
+    );
     const row = await t.db
       .selectFrom('push_notices')
       .select(['status', 'attempts'])
