@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { outboxEntries, retryGivenUp, type OutboxEntry, type OutboxFilter } from '../mail/queue.ts';
+import { outboxNotices, retryNotice, type OutboxNotice } from '../push/queries.ts';
 import type { Settings } from '../shared/settings.ts';
 import { recordAudit } from './audit.ts';
 import { csrfField, field, html, type Html, type Viewer } from './html.ts';
@@ -20,6 +21,14 @@ const SHOWN = {
   given_up: 'Given up',
   outcome_unknown: 'Outcome unknown (the mail server may have it)',
 } as const satisfies Record<OutboxEntry['status'], string>;
+const NOTICE_SHOWN = {
+  queued: 'Queued',
+  failing: 'Failed',
+  sent: 'Sent',
+  given_up: 'Given up',
+} as const satisfies Record<OutboxNotice['status'], string>;
+
+const shortTime = (at: string) => at.slice(0, 19).replace('T', ' ');
 
 export async function outboxPage(
   db: Db,
@@ -28,6 +37,7 @@ export async function outboxPage(
   search: string,
 ): Promise<Html> {
   const mails = await outboxEntries(db, filter, search, 200);
+  const notices = await outboxNotices(db, filter, search, 200);
   return html`<form method="get" action="/console/outbox" class="filters" role="search">
       <div class="field">
         <label for="o-state">State</label
@@ -85,6 +95,58 @@ export async function outboxPage(
             </tr>`,
         )}
       </tbody>
+    </table>
+    <h2 id="push-notices">Push notices</h2>
+    <table aria-labelledby="push-notices">
+      <caption class="hint">
+        The newest ${notices.length} push
+        notice${notices.length === 1 ? '' : 's'}${search ? html` for "${search}"` : ''}
+      </caption>
+      <thead>
+        <tr>
+          <th scope="col">Queued</th>
+          <th scope="col">Kind</th>
+          <th scope="col">Consignment</th>
+          <th scope="col">Push service</th>
+          <th scope="col">State</th>
+          <th scope="col">Tries</th>
+          <th scope="col">Last error</th>
+          <th scope="col"><span class="hint">Action</span></th>
+        </tr>
+      </thead>
+      <tbody>
+        ${notices.map(
+          (n) =>
+            html`<tr id="push-${n.id}">
+              <td>${shortTime(n.createdAt)}</td>
+              <td>push</td>
+              <td>${n.consignmentNo}</td>
+              <td>${n.serviceHost ?? html`<span class="hint">Subscription ended</span>`}</td>
+              <td>
+                ${NOTICE_SHOWN[n.status]}<br /><span class="hint"
+                  >${n.status === 'sent' && n.sentAt ? shortTime(n.sentAt) : n.status === 'given_up' ? shortTime(n.nextAttemptAt) : html`due ${shortTime(n.nextAttemptAt)}`}</span
+                >
+              </td>
+              <td>${n.attempts}</td>
+              <td>${n.lastError ?? ''}</td>
+              <td>
+                ${
+                  n.status === 'given_up'
+                    ? html`<form method="post" action="/console/outbox/push/${n.id}/retry">
+                        ${csrfField(viewer)}<button
+                          type="submit"
+                          class="secondary"
+                          aria-label="Try again: push notice ${n.id} about ${n.consignmentNo}"
+                        >
+                          Try again
+                        </button>
+                      </form>`
+                    : ''
+                }
+              </td>
+            </tr>`,
+        )}
+      </tbody>
     </table>`;
 }
 
@@ -100,5 +162,14 @@ export async function retryMail(
     const refusal = await retryGivenUp(tx, id, { now: () => now, limit: settings.mailsPerAddressPerHour });
     if (refusal === null) await recordAudit(tx, { actor, what: `mail ${id} tried again` }, now);
     return refusal;
+  });
+}
+
+/** Queues a given-up push notice again with its audit; whether there was one. */
+export async function retryPushNotice(db: Db, id: number, actor: string, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const done = await retryNotice(tx, id, now);
+    if (done) await recordAudit(tx, { actor, what: `push notice ${id} tried again` }, now);
+    return done;
   });
 }

@@ -15,7 +15,7 @@ import {
   saveMenus,
   savePaperwork,
 } from './content-lists.ts';
-import { OUTBOX_FILTERS, outboxPage, retryMail } from './outbox.ts';
+import { OUTBOX_FILTERS, outboxPage, retryMail, retryPushNotice } from './outbox.ts';
 import {
   contentIndex,
   currentPolicy,
@@ -482,8 +482,20 @@ export const consoleRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sco
         text(query.q).slice(0, 254),
       ),
       'outbox',
-      /^\d+$/.test(done) ? `Mail ${done} is queued again.` : undefined,
+      /^\d+$/.test(done)
+        ? `Mail ${done} is queued again.`
+        : /^push-\d+$/.test(done)
+          ? `Push notice ${done.slice(5)} is queued again.`
+          : undefined,
     );
+  });
+  scope.post('/console/outbox/push/:id/retry', { preHandler: only('outbox') }, async (request, reply) => {
+    const { viewer, member } = signedOf(request);
+    const raw = (request.params as { id: string }).id;
+    const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+    if (Number.isNaN(id) || !(await retryPushNotice(db, id, actorOf(member), now())))
+      return refusal(reply, 409, 'Not queued again', 'No such push notice has been given up.', viewer);
+    return reply.redirect(`/console/outbox?done=push-${id}`, 303);
   });
   scope.post('/console/outbox/:id/retry', { preHandler: only('outbox') }, async (request, reply) => {
     const { viewer, member } = signedOf(request);

@@ -358,6 +358,76 @@ export async function givenUpNotices(db: Db, limit = 100): Promise<GivenUpNotice
   }));
 }
 
+/** A notice as the staff outbox lists it: where it goes only as the push service's host. */
+export interface OutboxNotice {
+  id: number;
+  consignmentNo: string;
+  status: 'queued' | 'failing' | 'sent' | 'given_up';
+  attempts: number;
+  lastError: string | null;
+  createdAt: string;
+  /** When it is due; for one given up, when it was given up. */
+  nextAttemptAt: string;
+  sentAt: string | null;
+  /** Null once the subscription has ended. */
+  serviceHost: string | null;
+}
+
+function hostOf(endpoint: string | null): string | null {
+  if (endpoint === null) return null;
+  try {
+    return new URL(endpoint).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The newest notices in a state (`failing`: queued again after an error; a state notices never
+ * have gives none), those about a consignment number when `search` is given.
+ */
+export async function outboxNotices(
+  db: Db,
+  filter: 'all' | 'queued' | 'failing' | 'sent' | 'given_up' | 'outcome_unknown',
+  search: string,
+  limit: number,
+): Promise<OutboxNotice[]> {
+  if (filter === 'outcome_unknown') return [];
+  let query = db
+    .selectFrom('push_notices as n')
+    .leftJoin('push_subscriptions as s', 's.id', 'n.subscription_id')
+    .select([
+      'n.id',
+      'n.consignment_no',
+      'n.status',
+      'n.attempts',
+      'n.last_error',
+      'n.created_at',
+      'n.next_attempt_at',
+      'n.sent_at',
+      's.endpoint',
+    ]);
+  if (filter === 'failing')
+    query = query.where('n.status', '=', 'queued').where('n.last_error', 'is not', null);
+  else if (filter === 'queued')
+    query = query.where('n.status', '=', 'queued').where('n.last_error', 'is', null);
+  else if (filter !== 'all') query = query.where('n.status', '=', filter);
+  // Wildcards in the search only widen it.
+  if (search !== '') query = query.where('n.consignment_no', 'like', `%${search.trim()}%`);
+  const rows = await query.orderBy('n.created_at', 'desc').orderBy('n.id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({
+    id: r.id,
+    consignmentNo: r.consignment_no,
+    status: r.status === 'queued' && r.last_error !== null ? 'failing' : r.status,
+    attempts: r.attempts,
+    lastError: r.last_error,
+    createdAt: r.created_at,
+    nextAttemptAt: r.next_attempt_at,
+    sentAt: r.sent_at,
+    serviceHost: hostOf(r.endpoint),
+  }));
+}
+
 /** Queues a given-up notice again, due now, with its tries counted afresh; whether there was one. */
 export async function retryNotice(db: Db, id: number, now: Date): Promise<boolean> {
   const done = await db

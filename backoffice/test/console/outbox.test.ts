@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueMail } from '../../src/mail/queue.ts';
+import { queueNotices, subscribe } from '../../src/push/queries.ts';
 import { TEST_NOW, testEngines, testServer, useTestDatabase } from '../helpers.ts';
 import { Agent, makeStaff } from './console-helpers.ts';
 
@@ -44,6 +45,58 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
       .execute();
   });
   afterAll(() => app.close());
+
+  it('lists push notices by number without their keys, and tries a given-up one again', async () => {
+    const endpoint = 'https://push.example.net/send/secret-token-abc';
+    const sub = await subscribe(
+      t.db,
+      { endpoint, p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET', language: 'en' },
+      '200000001',
+      TEST_NOW,
+    );
+    const notice = (no: string) => ({
+      subscription_id: sub!.id,
+      consignment_no: no,
+      payload: '{}',
+      urgency: 'normal' as const,
+    });
+    await queueNotices(t.db, [notice('200000001'), notice('200000002')], [], TEST_NOW);
+    await t.db
+      .updateTable('push_notices')
+      .set({ status: 'given_up', attempts: 5, last_error: 'the push service answered 400' })
+      .where('consignment_no', '=', '200000001')
+      .execute();
+    const pushRows = (body: string) => [...body.matchAll(/<tr id="push-(\d+)">/g)].map((m) => Number(m[1]));
+
+    const found = (await ops.get('/console/outbox?q=200000001')).body;
+    expect(pushRows(found)).toHaveLength(1);
+    expect(found).toContain('push.example.net');
+    expect(found).toContain('the push service answered 400');
+    for (const secret of ['secret-token-abc', 'P256DH-KEY', 'AUTH-SECRET'])
+      expect(found).not.toContain(secret);
+    expect(pushRows((await ops.get('/console/outbox?state=given_up')).body)).toHaveLength(1);
+    expect(pushRows((await ops.get('/console/outbox?state=outcome_unknown')).body)).toHaveLength(0);
+    expect(pushRows((await ops.get('/console/outbox?q=kiran@example.com')).body)).toHaveLength(0);
+
+    const [givenUp] = pushRows(found);
+    const [queued] = pushRows((await ops.get('/console/outbox?q=200000002')).body);
+    expect((await ops.post(`/console/outbox/push/${queued}/retry`, {})).statusCode).toBe(409);
+    expect((await ops.post('/console/outbox/push/x1/retry', {})).statusCode).toBe(409);
+    const retried = await ops.post(`/console/outbox/push/${givenUp}/retry`, {});
+    expect(retried.statusCode).toBe(303);
+    expect((await ops.get(retried.headers.location!)).body).toContain(
+      `Push notice ${givenUp} is queued again.`,
+    );
+    const row = await t.db
+      .selectFrom('push_notices')
+      .select(['status', 'attempts'])
+      .where('id', '=', givenUp!)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'queued', attempts: 0 });
+    expect((await ops.post(`/console/outbox/push/${givenUp}/retry`, {})).statusCode).toBe(409);
+    const audit = await t.db.selectFrom('console_audit').select('what').execute();
+    expect(audit.map((a) => a.what)).toContain(`push notice ${givenUp} tried again`);
+  });
 
   const rowsOf = (body: string) => [...body.matchAll(/<tr id="mail-(\d+)">/g)].map((m) => Number(m[1]));
 
