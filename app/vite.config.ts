@@ -23,7 +23,7 @@ export default defineConfig({
       // as small as before.
       injectRegister: false,
       registerType: 'prompt',
-      filename: 'sw.js',
+      filename: 'sw.ts',
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: false,
       manifest: {
@@ -43,26 +43,20 @@ export default defineConfig({
           { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // The worker is ours (src/sw.ts): it shows the pushed notices besides precaching.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      injectManifest: {
+        // One classic script, as the back office serves it (`sw.js`, uncached).
+        rollupFormat: 'iife',
         // The shell, every page chunk and the lazy parts (map, overlays) so that a start without a
         // network reaches Main. The scanner's wasm stays out: only browsers without a barcode
         // reader of their own need it, and scanning is no use offline.
         globPatterns: ['**/*.{html,js,css,png,svg,woff2}'],
-        globIgnores: ['**/*.wasm'],
-        // No navigation fallback: the back office's own pages (feedback, privacy) must keep coming
-        // from the network. The shell is matched as a precached file instead, whatever the query
-        // (a tracking link's among them): no precached file depends on one.
-        navigateFallback: null,
-        ignoreURLParametersMatching: [/./],
-        directoryIndex: 'index.html',
-        // A new version waits until every window of the old one is closed: never mid-visit.
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-        // One file for the back office to serve uncached, instead of the worker and its runtime.
-        inlineWorkboxRuntime: true,
-        // Nothing is cached at run time: wServices replies and map tiles always go to the network.
-        runtimeCaching: [],
+        globIgnores: ['**/*.wasm', 'sw.js'],
+        // A new version waits until every window of the old one is closed (the worker neither
+        // skips waiting nor claims clients). Nothing is cached at run time: wServices replies and
+        // map tiles always go to the network.
       },
     }),
     precompress(),

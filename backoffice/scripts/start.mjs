@@ -9,12 +9,15 @@ import { build, stop } from 'esbuild';
 const backoffice = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { dependencies } = JSON.parse(readFileSync(path.join(backoffice, 'package.json'), 'utf8'));
 // Beside src/, so that the paths the code finds from its own place (assets, the repository) hold.
-// The seeding process (src/start/seed-child.ts) is bundled beside the server, where the server looks for it.
+// The seeding process (src/start/seed-child.ts) and the mail threads (src/start/mail-thread.ts,
+// smtp-thread.ts) are bundled beside the server, where the server looks for them.
 const outdir = path.join(backoffice, 'dist');
 const { outputFiles } = await build({
   entryPoints: {
     main: path.join(backoffice, 'src', 'start', 'main.ts'),
     'seed-child': path.join(backoffice, 'src', 'start', 'seed-child.ts'),
+    'mail-thread': path.join(backoffice, 'src', 'start', 'mail-thread.ts'),
+    'smtp-thread': path.join(backoffice, 'src', 'start', 'smtp-thread.ts'),
   },
   outdir,
   outExtension: { '.js': '.mjs' },

@@ -169,4 +169,15 @@ describe.runIf(haproxy !== undefined && pgUrl !== undefined)('two back offices b
     expect(statuses.filter((s) => s === 429)).toHaveLength(2);
     expect((await call(url, '127.0.0.6', pincode)).status).toBe(200);
   });
+
+  it('counts every feedback page, in either language, against one limit per client', async () => {
+    const paths = ['/feedback', '/hi/feedback', '/feedback/status', '/hi/feedback/status'];
+    const statuses = [];
+    for (let i = 0; i <= 20; i++) {
+      statuses.push((await call(url, '127.0.0.7', {}, {}, paths[i % paths.length])).status);
+    }
+    // Split between two back offices, neither reaches its own limit: the 429 is the balancer's.
+    expect(statuses.slice(0, 20)).not.toContain(429);
+    expect(statuses[20]).toBe(429);
+  });
 });

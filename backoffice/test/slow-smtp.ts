@@ -4,16 +4,27 @@ import net from 'node:net';
  * A mail server that takes `delayMs` over every answer: enough to keep a mail call busy. Gives
  * its address and the messages it has taken, each as its raw text. Told `silent`, it accepts
  * connections and never says a word, until `answer()`; connections taken before stay silent.
+ * Told `keepsMessages`, it takes each message and never answers its end. `connections` counts the
+ * connections opened, `open` those not yet closed.
  */
 export async function slowSmtp(
   delayMs: number,
-  { silent = false } = {},
-): Promise<{ url: string; taken: string[]; answer(): void; close(): void }> {
+  { silent = false, keepsMessages = false } = {},
+): Promise<{
+  url: string;
+  taken: string[];
+  connections(): number;
+  open(): number;
+  answer(): void;
+  close(): void;
+}> {
   const taken: string[] = [];
+  let connections = 0;
   const sockets = new Set<net.Socket>();
   let quiet = silent;
   const server = net.createServer((socket) => {
     sockets.add(socket);
+    connections += 1;
     socket.on('error', () => {});
     socket.on('close', () => sockets.delete(socket));
     if (quiet) return;
@@ -32,7 +43,7 @@ export async function slowSmtp(
           taken.push(data + buffer.slice(0, end));
           buffer = buffer.slice(end + 5);
           data = undefined;
-          answer('250 taken');
+          if (!keepsMessages) answer('250 taken');
           continue;
         }
         const eol = buffer.indexOf('\r\n');
@@ -56,6 +67,8 @@ export async function slowSmtp(
   return {
     url: `smtp://127.0.0.1:${port}`,
     taken,
+    connections: () => connections,
+    open: () => sockets.size,
     answer: () => {
       quiet = false;
     },

@@ -117,6 +117,20 @@ export const hi: Catalogue = {
     Search: 'खोजें',
   },
   tracking: {
+    'Notify me': 'मुझे सूचित करें',
+    'Notifications on for {number}': '{number} की सूचनाएँ चालू हैं',
+    Stop: 'बंद करें',
+    'Stop notifications for {number}': '{number} की सूचनाएँ बंद करें',
+    'Turning on notifications…': 'सूचनाएँ चालू हो रही हैं…',
+    'This browser cannot show notifications.': 'यह ब्राउज़र सूचनाएँ नहीं दिखा सकता।',
+    'Notifications are blocked for Trovik. Allow them in your browser settings to be told of changes.':
+      'Trovik की सूचनाएँ रोकी गई हैं। बदलावों की जानकारी पाने के लिए ब्राउज़र की सेटिंग में इनकी अनुमति दें।',
+    'To be notified on iPhone, add Trovik to your Home Screen first (Share, then Add to Home Screen).':
+      'iPhone पर सूचना पाने के लिए पहले Trovik को होम स्क्रीन पर जोड़ें (शेयर, फिर होम स्क्रीन पर जोड़ें)।',
+    'Notifications could not be turned on. Please try again.': 'सूचनाएँ चालू नहीं हो सकीं। कृपया फिर से कोशिश करें।',
+    'This phone is told of as many consignments as it may. Stop one first.':
+      'यह फ़ोन जितने कंसाइनमेंट की सूचना पा सकता है, उतने पा रहा है। पहले किसी एक को बंद करें।',
+    Notifying: 'सूचना चालू',
     'Consignment #': 'कंसाइनमेंट नंबर',
     'Reference #': 'रेफ़रेंस नंबर',
     'Consignment No.': 'कंसाइनमेंट नंबर',

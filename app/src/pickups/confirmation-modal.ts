@@ -5,6 +5,7 @@ import { h } from '../platform/dom.ts';
 import { button } from '../platform/fields.ts';
 import { createModal, type Modal } from '../platform/modal.ts';
 import { showWith } from '../shell/hand-over.ts';
+import { notifyControl } from '../shell/notify.ts';
 import { confirmedReference } from './confirmed-reference.ts';
 import './confirmation-modal.css';
 import * as pickups from '../i18n/en/pickups.ts';
@@ -34,6 +35,8 @@ export function createConfirmation(): Confirmation {
       copyButton(t(pickups.copyReference), () => number.textContent),
     ),
   );
+  // The customer may be told of the pickup's statuses, and then of its consignments' journey.
+  const notify = notifyControl();
   const status = button({ text: t(pickups.pickupStatus), variant: 'flat' });
   const close = button({ text: t(pickups.close), variant: 'flat' });
   const modal = createModal({
@@ -47,6 +50,7 @@ export function createConfirmation(): Confirmation {
         { class: 'pickup-modal-body' },
         h('h2', { class: 'pickup-confirmation-title' }, t(pickups.pickupRequest)),
         reference,
+        notify.element,
         text,
       ),
       h('div', { class: 'pickup-modal-footer' }, status, close),
@@ -69,6 +73,8 @@ export function createConfirmation(): Confirmation {
       number.textContent = confirmed ?? '';
       reference.hidden = confirmed === undefined;
       status.hidden = confirmed === undefined;
+      if (confirmed === undefined) notify.element.replaceChildren();
+      else notify.show(confirmed);
       modal.open();
     },
   };

@@ -1,6 +1,12 @@
 /** The keys the app keeps between runs, as plain localStorage keys. */
 export type PersistentKey =
-  'AgreeKey' | 'Email' | 'refNoDate' | 'recentTracking' | 'appLanguage' | 'pickupLastRequest';
+  | 'AgreeKey'
+  | 'Email'
+  | 'refNoDate'
+  | 'recentTracking'
+  | 'appLanguage'
+  | 'pickupLastRequest'
+  | 'pushSubscription';
 
 export function getItem(key: PersistentKey): string | null {
   return localStorage.getItem(key);

@@ -10,7 +10,8 @@ import { languageTag } from '../i18n/texts.ts';
 
 export type Outcome = { route: 'reply'; text: string } | { route: 'failure' };
 
-function serviceBase(): string {
+/** The back office's address, without a closing slash. */
+export function serviceBase(): string {
   const configured = (import.meta.env.VITE_SERVICE_BASE as string | undefined) ?? '';
   return (configured || window.location.origin).replace(/\/+$/, '');
 }

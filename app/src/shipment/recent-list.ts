@@ -1,17 +1,19 @@
 // The recent numbers under Tracking's number field: shown while the field is empty; a tap on one
 // is the page's to handle (each entry's button carries `data-number`), its cross removes it.
 import closeIcon from 'ionicons-svg/close.svg?raw';
+import notificationsOff from 'ionicons-svg/notifications-off.svg?raw';
 import { h } from '../platform/dom.ts';
 import { iconButton } from '../platform/icon-button.ts';
 import { addIcons } from '../platform/icons.ts';
 import { getItem, setItem } from '../platform/storage.ts';
+import { unwatch, watched } from '../shell/notify.ts';
 import { readRecent, recentText, withFound, without, type RecentNumber } from './recent-numbers.ts';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
 
 const t = texts('tracking');
 
-addIcons({ close: closeIcon });
+addIcons({ close: closeIcon, 'notifications-off': notificationsOff });
 
 const KEY = 'recentTracking';
 
@@ -43,8 +45,23 @@ export function recentList(number: HTMLInputElement): RecentList {
 
   const render = () => {
     const list = readRecent(getItem(KEY));
+    const watching = new Set(watched()?.watching ?? []);
     entries.replaceChildren(
       ...list.map((entry) => {
+        const told = watching.has(entry.number);
+        const stop = told
+          ? iconButton(
+              t(tracking.notifyStopFor, { number: entry.number }),
+              'notifications-off',
+              'track-recent-remove',
+            )
+          : undefined;
+        stop?.addEventListener('click', () => {
+          stop.disabled = true;
+          void unwatch(entry.number)
+            .catch((error: unknown) => console.warn('notifications could not be stopped', error))
+            .finally(render);
+        });
         const remove = iconButton(
           t(tracking.remove, { number: entry.number }),
           'close',
@@ -66,7 +83,9 @@ export function recentList(number: HTMLInputElement): RecentList {
             { type: 'button', class: 'track-recent-pick', 'data-number': entry.number },
             h('span', { class: 'track-recent-number' }, entry.number),
             h('span', { class: 'track-recent-status' }, entry.status),
+            ...(told ? [h('span', { class: 'track-recent-watched' }, t(tracking.notifying))] : []),
           ),
+          ...(stop === undefined ? [] : [stop]),
           remove,
         );
       }),

@@ -21,6 +21,7 @@ import { store } from '../shell/store.ts';
 import { TRACK_ROWS, queryAddress, trackBodies, type LookupMode, type TrackFields } from './track-reply.ts';
 import { journey, type Journey } from './journey.ts';
 import { foundEntry } from './recent-numbers.ts';
+import { notifyControl, refreshWatched, type NotifyControl } from '../shell/notify.ts';
 import { recentList, type RecentList } from './recent-list.ts';
 import { pasteButton } from './paste-button.ts';
 import { scanButton } from './scan-button.ts';
@@ -57,6 +58,7 @@ interface Controls {
   share: HTMLButtonElement;
   recent: RecentList;
   journey: Journey;
+  notify: NotifyControl;
 }
 
 // The row whose value has a copy button beside it.
@@ -104,10 +106,12 @@ function build(content: HTMLElement): Controls {
   const journeyHolder = h('section', { class: 'card track-journey', hidden: true });
   const shareButton = button({ text: t(tracking.share), icon: 'share-social', variant: 'flat' });
   shareButton.classList.add('track-share');
+  const notify = notifyControl();
+  notify.onChange(() => recent.refresh());
   const result = h(
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
-    h('div', { class: 'card track-card' }, shareButton, rows.table),
+    h('div', { class: 'card track-card' }, shareButton, rows.table, notify.element),
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
@@ -149,6 +153,7 @@ function build(content: HTMLElement): Controls {
     share: shareButton,
     recent,
     journey: journey(journeyHolder),
+    notify,
   };
 }
 
@@ -200,6 +205,7 @@ function lookup(c: Controls, visit: Visit): void {
       reveal(c.result, 500);
       c.journey.load(fields.consignmentNo);
       offerShare(c, fields);
+      c.notify.show(fields.consignmentNo);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));
       c.email.setValue(getEmail());
       const found = foundEntry(fields);
@@ -244,6 +250,10 @@ function sendPod(c: Controls, visit: Visit): void {
 function beforeShow(c: Controls): Visit {
   const visit: Visit = { mode: 'C', mailBody: '', podBody: '' };
   startConsignmentMode(c, visit);
+  // A consignment delivered meanwhile is watched no more: the list shows what the back office says.
+  void refreshWatched()
+    .catch(() => {})
+    .then(() => c.recent.refresh());
   bind(c.search, 'click', () => lookup(c, visit));
   bind(c.sendDetails, 'click', () => sendDetails(c, visit));
   bind(c.sendPod, 'click', () => sendPod(c, visit));

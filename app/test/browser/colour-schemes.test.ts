@@ -244,7 +244,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await followsScheme(page.locator('body'), scheme);
       await followsScheme(page.locator('#fb-name'), scheme);
       expect(await serious(page)).toEqual([]);
-      await page.setContent(thanksPage({ ...form, name: 'Asha', email: 'asha@example.in' }));
+      await page.setContent(
+        thanksPage({ ...form, name: 'Asha', email: 'asha@example.in' }, 'QBQ2GBBC6N', null),
+      );
       expect(await serious(page)).toEqual([]);
     });
   });

@@ -338,6 +338,6 @@ test("the back office's feedback page", async ({ page }) => {
     }),
   );
   await shoot(page, '50-feedback-errors');
-  await page.setContent(thanksPage({ ...form, name: 'Asha', email: 'asha@example.in' }));
+  await page.setContent(thanksPage({ ...form, name: 'Asha', email: 'asha@example.in' }, 'QBQ2GBBC6N', null));
   await shoot(page, '51-feedback-thanks');
 });

@@ -42,3 +42,11 @@ export async function insertMissingContent(db: Db, rows: readonly ContentTable[]
       .execute();
   }
 }
+
+/** Replaces the body stored under a key; gives the body it had, or undefined when it had none. */
+export async function replaceContent(db: Db, key: string, body: string): Promise<string | undefined> {
+  const before = await db.selectFrom('content').select('body').where('key', '=', key).executeTakeFirst();
+  if (before === undefined) await db.insertInto('content').values({ key, body }).execute();
+  else await db.updateTable('content').set({ body }).where('key', '=', key).execute();
+  return before?.body;
+}

@@ -36,7 +36,11 @@ export interface LookupValuesTable {
 }
 
 /** Where a queued mail stands: waiting (or being sent under a lease), sent, or given up. */
-export type MailStatus = 'queued' | 'sent' | 'given_up';
+/**
+ * `outcome_unknown`: the mail server had the whole mail and never answered; it may have taken it,
+ * so it is not sent again (another copy is the likelier fault than none).
+ */
+export type MailStatus = 'queued' | 'sent' | 'given_up' | 'outcome_unknown';
 
 /** One mail waiting for the delivery worker, or the record of how it ended. */
 export interface MailQueueTable {

@@ -1,7 +1,9 @@
 import * as pages from '../i18n/en/feedback.ts';
 import type { Language } from '../i18n/language.ts';
+import { hindiDay } from '../i18n/format.ts';
 import { texts } from '../i18n/texts.ts';
 import { escapeHtml, page } from '../pages/html.ts';
+import type { TicketStatus } from './ticket-status.ts';
 
 const t = texts('feedback');
 
@@ -84,22 +86,83 @@ export function feedbackPage(
 ${summary}<form method="post" action="feedback" novalidate>
 ${(['name', 'email', 'conno', 'message'] as const).map((k) => labelledControl(k, form, errors, language)).join('\n')}
 <button type="submit">${say(pages.send)}</button>
-</form>`,
+</form>
+<p class="hint"><a href="feedback/status">${say(pages.lookUpSent)}</a></p>`,
     language,
   );
 }
 
-export function thanksPage(form: FeedbackForm, language: Language = 'en'): string {
+/** The thanks for a stored query, with its number; `mailRefusal` says why its mail was not queued. */
+export function thanksPage(
+  form: FeedbackForm,
+  ticketNo: string,
+  mailRefusal: string | null,
+  language: Language = 'en',
+): string {
   const values = {
     name: escapeHtml(form.name),
     conno: escapeHtml(form.conno),
     email: escapeHtml(form.email),
+    ticket: `<strong id="fb-ticket">${escapeHtml(ticketNo)}</strong>`,
   };
   const received = t(language, form.conno === '' ? pages.received : pages.receivedAbout, values);
+  const mailed =
+    mailRefusal === null
+      ? t(language, pages.numberMailed, values)
+      : t(language, pages.numberNotMailed, { ...values, refusal: escapeHtml(mailRefusal) });
   return page(
     t(language, pages.thanksTitle),
     `<h1>${escapeHtml(t(language, pages.thanks))}</h1>
-<p role="status">${received}</p>`,
+<p role="status">${received}</p>
+<p>${mailed}</p>
+<p class="hint"><a href="feedback/status?ticket=${encodeURIComponent(ticketNo)}">${escapeHtml(t(language, pages.seeState))}</a></p>`,
+    language,
+  );
+}
+
+const STATES = {
+  open: pages.stateOpen,
+  answered: pages.stateAnswered,
+  closed: pages.stateClosed,
+} as const satisfies Record<TicketStatus, string>;
+
+/** The day a query was sent, as the language writes a day. */
+function sentOn(createdAt: string, language: Language): string {
+  const day = createdAt.slice(0, 10);
+  if (language === 'en') return day;
+  const [year, month, date] = day.split('-').map(Number);
+  return hindiDay(date ?? 0, month ?? 0, year ?? 0);
+}
+
+/** A query's state looked up by its number; only its state and date, never its text. */
+export function ticketStatusPage(
+  given: string,
+  found: { status: TicketStatus; createdAt: string } | undefined | null,
+  language: Language = 'en',
+): string {
+  const say = (text: Parameters<typeof t>[1], values?: Parameters<typeof t>[2]) =>
+    escapeHtml(t(language, text, values));
+  const answer =
+    found === null
+      ? ''
+      : found === undefined
+        ? `<p class="error" id="fb-ticket-error" role="alert">${say(pages.noSuchQuery, { ticket: given })}</p>`
+        : `<p role="status">${say(pages.queryState, {
+            ticket: given,
+            date: sentOn(found.createdAt, language),
+            state: t(language, STATES[found.status]),
+          })}</p>`;
+  const invalid = found === undefined ? ' aria-invalid="true" aria-describedby="fb-ticket-error"' : '';
+  return page(
+    t(language, pages.statusTitle),
+    `<h1>${say(pages.statusHeading)}</h1>
+<form method="get" action="status">
+<label for="fb-ticket-no">${say(pages.queryNumber)}</label>
+<input id="fb-ticket-no" name="ticket" type="text" value="${escapeHtml(given)}" maxlength="20" autocapitalize="characters" required${invalid}>
+<button type="submit">${say(pages.lookUp)}</button>
+</form>
+${answer}
+<p class="hint"><a href="../feedback">${say(pages.sendQuery)}</a></p>`,
     language,
   );
 }

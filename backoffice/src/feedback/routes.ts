@@ -5,8 +5,18 @@ import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import { languageOf, type Language } from '../i18n/language.ts';
 import { HTML, PAGE_CSP } from '../pages/html.ts';
 import { rateLimitHook } from '../limits/calls-per-minute.ts';
-import { feedbackPage, formText, thanksPage, validateFeedback, type FeedbackForm } from './page.ts';
-import { insertFeedback } from './queries.ts';
+import { clientKey } from '../limits/client-key.ts';
+import { queueMailOfCall } from '../mail/deliver.ts';
+import { receivedMail } from './mail-content.ts';
+import {
+  feedbackPage,
+  formText,
+  thanksPage,
+  ticketStatusPage,
+  validateFeedback,
+  type FeedbackForm,
+} from './page.ts';
+import { insertFeedback, TICKET_PATTERN, ticketState } from './queries.ts';
 
 /**
  * `/feedback`: the query form the app's "Feedback" link opens, and where it posts to, in the
@@ -58,8 +68,33 @@ export const feedbackRoutes: FastifyPluginAsync<FeatureRouteOptions> = async (sc
       reply.type(HTML).header('Content-Security-Policy', PAGE_CSP).header('Vary', 'Accept-Language');
       const errors = validateFeedback(form, language);
       if (Object.keys(errors).length > 0) return reply.code(400).send(feedbackPage(form, errors, language));
-      await insertFeedback(ctx.db, form, ctx.now());
-      return reply.send(thanksPage(form, language));
+      // The ticket and the mail that gives its number are stored together, or neither is.
+      const { ticketNo, refusal } = await ctx.db.transaction().execute(async (tx) => {
+        const ticketNo = await insertFeedback(tx, { ...form, language }, ctx.now());
+        const refusal = await queueMailOfCall(
+          tx,
+          { settings: ctx.settings, now: ctx.now, client: clientKey(request.ip), language },
+          { to: form.email, ...receivedMail({ ...form, ticketNo }, language) },
+          { ticket: ticketNo, ...(form.conno === '' ? {} : { conno: form.conno }) },
+        );
+        return { ticketNo, refusal };
+      });
+      if (refusal === null) ctx.mailQueued();
+      return reply.send(thanksPage(form, ticketNo, refusal, language));
+    });
+
+    scope.get(`${url}/status`, route, async (request, reply) => {
+      const given = formText((request.query as Record<string, unknown>).ticket)
+        .toUpperCase()
+        .slice(0, 20);
+      const found =
+        given === '' ? null : TICKET_PATTERN.test(given) ? await ticketState(ctx.db, given) : undefined;
+      return reply
+        .code(found === undefined ? 404 : 200)
+        .type(HTML)
+        .header('Content-Security-Policy', PAGE_CSP)
+        .header('Vary', 'Accept-Language')
+        .send(ticketStatusPage(given, found, languageFor(request)));
     });
 
     scope.route({

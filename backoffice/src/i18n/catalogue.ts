@@ -9,6 +9,7 @@ import type * as mail from './en/mail.ts';
 import type * as paperwork from './en/paperwork.ts';
 import type * as pickups from './en/pickups.ts';
 import type * as pincode from './en/pincode.ts';
+import type * as push from './en/push.ts';
 import type * as tariff from './en/tariff.ts';
 import type * as tracking from './en/tracking.ts';
 
@@ -22,6 +23,7 @@ export interface Areas {
   events: typeof events;
   pickups: typeof pickups;
   feedback: typeof feedback;
+  push: typeof push;
 }
 
 /** The English texts of an area. */

@@ -315,11 +315,81 @@ export const hi: HindiCatalogue = {
     Send: 'भेजें',
     'Thank you - Trovik': 'धन्यवाद - Trovik',
     'Thank you': 'धन्यवाद',
-    'Dear {name}, we have received your query. We will reply to {email}.':
-      'प्रिय {name}, हमें आपका प्रश्न मिल गया है। हम {email} पर उत्तर देंगे।',
-    'Dear {name}, we have received your query about consignment {conno}. We will reply to {email}.':
-      'प्रिय {name}, हमें कंसाइनमेंट {conno} के बारे में आपका प्रश्न मिल गया है। हम {email} पर उत्तर देंगे।',
+    'Dear {name}, we have received your query. Its number is {ticket}.':
+      'प्रिय {name}, हमें आपका प्रश्न मिल गया है। इसका नंबर {ticket} है।',
+    'Dear {name}, we have received your query about consignment {conno}. Its number is {ticket}.':
+      'प्रिय {name}, हमें कंसाइनमेंट {conno} के बारे में आपका प्रश्न मिल गया है। इसका नंबर {ticket} है।',
+    'We have mailed its number to {email}, where we will reply.':
+      'हमने इसका नंबर {email} पर भेज दिया है; हम वहीं उत्तर देंगे।',
+    'We will reply to {email}. ({refusal})': 'हम {email} पर उत्तर देंगे। ({refusal})',
+    'See the state of this query': 'इस प्रश्न की स्थिति देखें',
+    'Look up a query you sent': 'भेजे गए प्रश्न की स्थिति देखें',
+    'Query status - Trovik': 'प्रश्न की स्थिति - Trovik',
+    'Query status': 'प्रश्न की स्थिति',
+    'Query number': 'प्रश्न नंबर',
+    'Look up': 'देखें',
+    'No query has the number {ticket}. Please check it against the mail we sent.':
+      'नंबर {ticket} का कोई प्रश्न नहीं है। कृपया इसे हमारे भेजे गए ईमेल से मिलाकर देखें।',
+    'Query {ticket}, sent on {date}: {state}': 'प्रश्न {ticket}, {date} को भेजा गया: {state}',
+    'Received: customer care will reply by e-mail.': 'प्राप्त हुआ: ग्राहक सेवा ईमेल से उत्तर देगी।',
+    'Answered: customer care has replied by e-mail.': 'उत्तर दिया गया: ग्राहक सेवा ने ईमेल से उत्तर भेज दिया है।',
+    'Closed.': 'बंद कर दिया गया है।',
+    'Send a query': 'प्रश्न भेजें',
+    'Your query {ticket} has been received': 'आपका प्रश्न {ticket} हमें मिल गया है',
+    'Dear {name},': 'प्रिय {name},',
+    'we have received your query. Its number is {ticket}: please quote it when you write to us, or look its state up on the feedback page of the Trovik app.':
+      'हमें आपका प्रश्न मिल गया है। इसका नंबर {ticket} है: कृपया हमें लिखते समय यह नंबर बताएँ, या Trovik ऐप के फ़ीडबैक पेज पर इसकी स्थिति देखें।',
+    Consignment: 'कंसाइनमेंट',
+    'Reply to your query {ticket}': 'आपके प्रश्न {ticket} का उत्तर',
     'Privacy Policy - Trovik': 'गोपनीयता नीति - Trovik',
     'Privacy Policy': 'गोपनीयता नीति',
+  },
+  push: {
+    'Picked up': 'पिकअप हो गया',
+    'Consignment {number} has been picked up.': 'कंसाइनमेंट {number} पिकअप हो गया है।',
+    'Held at service centre': 'सर्विस सेंटर पर रोका गया',
+    'Consignment {number} is held at a service centre{reason}. Call Customer Care on {phone} to arrange delivery.':
+      'कंसाइनमेंट {number} सर्विस सेंटर पर रोका गया है{reason}। डिलीवरी के लिए कस्टमर केयर को {phone} पर कॉल करें।',
+    'Out for delivery': 'डिलीवरी के लिए निकला',
+    'Consignment {number} is out for delivery today.': 'कंसाइनमेंट {number} आज डिलीवरी के लिए निकल चुका है।',
+    'Delivery attempted': 'डिलीवरी का प्रयास',
+    'We could not deliver consignment {number}{reason}. We will try again; to change the address or time, call Customer Care on {phone}.':
+      'हम कंसाइनमेंट {number} डिलीवर नहीं कर सके{reason}। हम फिर कोशिश करेंगे; पता या समय बदलने के लिए कस्टमर केयर को {phone} पर कॉल करें।',
+    Delivered: 'डिलीवर हो गया',
+    'Consignment {number} has been delivered.': 'कंसाइनमेंट {number} डिलीवर हो गया है।',
+    'Returned to shipper': 'भेजने वाले को लौटाया गया',
+    'Consignment {number} is being returned to the shipper. Please ask the shipper for details.':
+      'कंसाइनमेंट {number} भेजने वाले को लौटाया जा रहा है। जानकारी के लिए भेजने वाले से संपर्क करें।',
+    Cancelled: 'रद्द',
+    'Consignment {number} has been cancelled.': 'कंसाइनमेंट {number} रद्द कर दिया गया है।',
+    'consignee not available': 'प्राप्तकर्ता उपलब्ध नहीं',
+    'premises closed': 'परिसर बंद',
+    'address incomplete': 'पता अधूरा',
+    'consignee address not found': 'प्राप्तकर्ता का पता नहीं मिला',
+    'consignee refused delivery': 'प्राप्तकर्ता ने डिलीवरी लेने से मना किया',
+    'rescheduled at consignee request': 'प्राप्तकर्ता के अनुरोध पर समय बदला गया',
+    'payment not ready': 'भुगतान तैयार नहीं',
+    'documents pending': 'दस्तावेज़ बाकी',
+    'damaged in transit': 'रास्ते में क्षतिग्रस्त',
+    'weather or road conditions': 'मौसम या सड़क की स्थिति',
+    'restricted area': 'प्रतिबंधित क्षेत्र',
+    'Pickup assigned': 'पिकअप सौंपा गया',
+    'Pickup {number} has been assigned to our pickup team.':
+      'पिकअप {number} हमारी पिकअप टीम को सौंप दिया गया है।',
+    'Out for pickup': 'पिकअप के लिए निकले',
+    'Our pickup executive is on the way for pickup {number}.':
+      'हमारे पिकअप कर्मचारी पिकअप {number} के लिए निकल चुके हैं।',
+    'Pickup {number} has been collected. Consignment numbers: {consignments}.':
+      'पिकअप {number} ले लिया गया है। कंसाइनमेंट नंबर: {consignments}।',
+    'Pickup failed': 'पिकअप नहीं हो सका',
+    'We could not collect pickup {number}{reason}. Call Customer Care on {phone} to arrange another pickup.':
+      'हम पिकअप {number} नहीं ले सके{reason}। दूसरा पिकअप तय करने के लिए कस्टमर केयर को {phone} पर कॉल करें।',
+    'Pickup cancelled': 'पिकअप रद्द',
+    'Pickup {number} has been cancelled.': 'पिकअप {number} रद्द कर दिया गया है।',
+    'shipper not available': 'भेजने वाला उपलब्ध नहीं',
+    'shipment not ready': 'शिपमेंट तैयार नहीं',
+    'refused by shipper': 'भेजने वाले ने मना किया',
+    'no vehicle available': 'वाहन उपलब्ध नहीं',
+    'outside the service area': 'सेवा क्षेत्र से बाहर',
   },
 };

@@ -6,7 +6,12 @@ export interface BackgroundTask {
   round(): Promise<boolean>;
   /** Waits for work a round started and left running (sends in flight). */
   drain?(): Promise<void>;
+  /** Ends that work at once and waits while it records how it ended (a stop that cannot wait). */
+  abort?(): Promise<void>;
 }
+
+/** How long a stop waits, past its own wait, for work it has ended to record how it ended. */
+const ABORT_WAIT_MS = 2_000;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
@@ -68,7 +73,8 @@ export class Background {
 
   /**
    * Starts no more rounds and waits for the one in progress and the work it left running (sends
-   * under way), at most `timeoutMs`; gives whether they ended in time.
+   * under way), at most `timeoutMs`; gives whether they ended in time. Work still running then is
+   * ended, so that none goes on under a database about to close.
    */
   async stop(timeoutMs: number): Promise<boolean> {
     this.stopped = true;
@@ -78,8 +84,11 @@ export class Background {
       await running;
       for (const task of this.tasks) await task.drain?.();
     })();
-    let ended = false;
-    await Promise.race([finished.then(() => (ended = true)), sleep(timeoutMs)]);
-    return ended;
+    const inTime = await Promise.race([finished.then(() => true), sleep(timeoutMs).then(() => false)]);
+    if (!inTime && this.tasks.some((task) => task.abort !== undefined)) {
+      const aborted = Promise.allSettled([finished, ...this.tasks.map((task) => task.abort?.())]);
+      await Promise.race([aborted, sleep(ABORT_WAIT_MS)]);
+    }
+    return inTime;
   }
 }

@@ -5,48 +5,77 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Background, type BackgroundTask } from './rounds.ts';
 import type { Db } from '../db/database.ts';
 import type { Feature } from '../shared/feature-shape.ts';
+import type { Settings } from '../shared/settings.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { MailTemplates } from '../mail/template.ts';
 import { RETRY_POLICY, type RetryPolicy } from '../mail/queue.ts';
-import { MailSender, type GiveWay } from '../mail/sender.ts';
+import { MailSender } from '../mail/sender.ts';
+import type { MailThread } from './mail-thread.ts';
 
 /** Between rounds when nothing wakes the worker: retries coming due, work of other processes. */
-const POLL_MS = 3_000;
+export const POLL_MS = 3_000;
 /** Mails being sent at the same time, at most. */
-const MAIL_SENDS = 10;
+export const MAIL_SENDS = 10;
 
 /** A call that queued mail less than this long ago means calls are coming. */
 const CALL_GAP_MS = 50;
 /** How long the event loop's load is measured over. */
 const LOAD_WINDOW_MS = 100;
-/** The share of time the event loop works at which the mail starts to give way most, and ends to. */
+/** The share of time the event loop works at which the mail starts to give way, and ends to. */
 const BUSY_FROM = 0.8;
 const EASED_BELOW = 0.5;
+/**
+ * While giving way, mails a second the worker still starts: this many times the calls a second
+ * that queue mail (one or two mails each), and never fewer than the least.
+ */
+const CATCH_UP = 3;
+const LEAST_RATE = 50;
 
 /**
- * How far the mail gives way to calls (see `GiveWay`): not at all while none come; while they come,
- * by starting one mail at a time, and most once the event loop is busy. Once giving way most it goes on until the
- * load falls well below where it began, so that the sends do not take the process back every other
- * moment.
+ * How many mails a second the worker may start (see `MailSender`): no bound while the event loop
+ * has time to spare; once calls keep it busy, a bound that gives the calls the loop first and
+ * still sends faster than they queue, so that the queue never grows for good. Once giving way it
+ * goes on until the load falls well below where it began, so that the sends do not take the
+ * process back every other moment.
  */
 export class CallLoad {
   private lastCall = -Infinity;
   private sample = performance.eventLoopUtilization();
-  private sampledAt = performance.now();
+  private sampledAt: number;
   private busy = false;
+  /** Calls that queued mail, in the current second and the one before. */
+  private second = 0;
+  private callsThisSecond = 0;
+  private callsLastSecond = 0;
 
-  constructor(private readonly utilization: (since: EventLoopSample) => number = loopUtilization) {}
+  constructor(
+    private readonly utilization: (since: EventLoopSample) => number = loopUtilization,
+    private readonly clock: () => number = () => performance.now(),
+  ) {
+    this.sampledAt = clock();
+  }
 
   /** A call has queued mail. */
   noteCall(): void {
-    this.lastCall = performance.now();
+    const now = this.clock();
+    this.lastCall = now;
+    this.turnSecond(now);
+    this.callsThisSecond += 1;
   }
 
-  giveWay(): GiveWay {
-    const now = performance.now();
+  private turnSecond(now: number): void {
+    const second = Math.floor(now / 1000);
+    if (second === this.second) return;
+    this.callsLastSecond = second === this.second + 1 ? this.callsThisSecond : 0;
+    this.callsThisSecond = 0;
+    this.second = second;
+  }
+
+  sendRate(): number {
+    const now = this.clock();
     if (now - this.lastCall > CALL_GAP_MS) {
       this.busy = false;
-      return 'none';
+      return Infinity;
     }
     if (now - this.sampledAt >= LOAD_WINDOW_MS) {
       const load = this.utilization(this.sample);
@@ -54,7 +83,9 @@ export class CallLoad {
       this.sampledAt = now;
       this.busy = load >= (this.busy ? EASED_BELOW : BUSY_FROM);
     }
-    return this.busy ? 'most' : 'share';
+    if (!this.busy) return Infinity;
+    this.turnSecond(now);
+    return Math.max(LEAST_RATE, CATCH_UP * Math.max(this.callsLastSecond, this.callsThisSecond));
   }
 }
 
@@ -84,9 +115,13 @@ export interface WorkerOptions {
   retry?: RetryPolicy;
   pollMs?: number;
   /** The features whose outside work the worker does besides the mail. */
-  features: readonly Pick<Feature, 'name' | 'work' | 'mailTemplates'>[];
+  features: readonly Pick<Feature, 'name' | 'work' | 'workOnWake' | 'mailTemplates'>[];
+  /** What the features' work reads its settings from. */
+  settings: Settings;
   /** Tells when calls need the process and the mail should give way (see `MailSender`). */
-  load?: Pick<CallLoad, 'noteCall' | 'giveWay'>;
+  load?: Pick<CallLoad, 'noteCall' | 'sendRate'>;
+  /** Sends the mail in a thread of its own instead of beside the calls; `mailer` then goes unused. */
+  mailThread?: Pick<MailThread, 'start' | 'wake' | 'stop'>;
 }
 
 /**
@@ -102,7 +137,9 @@ export function createWorker({
   retry = RETRY_POLICY,
   pollMs = POLL_MS,
   features,
+  settings,
   load = new CallLoad(),
+  mailThread,
 }: WorkerOptions): Worker {
   const templates = Object.assign(
     {},
@@ -113,20 +150,28 @@ export function createWorker({
   const sender = new MailSender(
     { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry, templates },
     () => background.wake(),
-    () => load.giveWay(),
+    () => load.sendRate(),
   );
+  const mailTask: BackgroundTask = {
+    name: 'mail',
+    round: () => sender.round(),
+    drain: () => sender.drain(),
+    abort: () => sender.abort(),
+  };
   const tasks: BackgroundTask[] = [
-    { name: 'mail', round: () => sender.round(), drain: () => sender.drain() },
+    ...(mailThread === undefined ? [mailTask] : []),
     ...features.flatMap((feature): BackgroundTask[] => {
       const work = feature.work;
       if (work === undefined) return [];
+      const ctx = { db, now, settings };
+      if (feature.workOnWake === true) return [{ name: feature.name, round: () => work(ctx) }];
       // Calls wake the worker for their mail; this work goes by the clock, so it runs once a poll
       // (at once again while it says more is due), not on every call.
       let next = -Infinity;
       const round = async (): Promise<boolean> => {
         if (performance.now() < next) return false;
         next = performance.now() + pollMs;
-        const more = await work(db, now());
+        const more = await work(ctx);
         if (more) next = -Infinity;
         return more;
       };
@@ -134,12 +179,35 @@ export function createWorker({
     }),
   ];
   const background = new Background(tasks, pollMs, log);
+  if (mailThread !== undefined) {
+    return {
+      start: () => {
+        mailThread.start(log);
+        background.start();
+      },
+      // The calls' mail is the thread's; the features' work that calls queue (push notices) is
+      // done here at once, the rest goes by the clock.
+      wake: () => {
+        mailThread.wake();
+        background.wake();
+      },
+      stop: async (timeoutMs) => {
+        const [mail, work] = await Promise.all([mailThread.stop(timeoutMs), background.stop(timeoutMs)]);
+        return mail && work;
+      },
+    };
+  }
   return {
     start: () => background.start(),
     wake: () => {
       load.noteCall();
       background.wake();
     },
-    stop: (timeoutMs) => background.stop(timeoutMs),
+    stop: async (timeoutMs) => {
+      const ended = await background.stop(timeoutMs);
+      // Its open connections would keep the process alive; none of them has a send left.
+      mailer.close?.();
+      return ended;
+    },
   };
 }

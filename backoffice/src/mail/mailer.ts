@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import type SMTPPool from 'nodemailer/lib/smtp-pool';
 import { composeMail, parseSender } from './mime.ts';
 
 export interface MailAttachment {
@@ -26,7 +27,30 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  send(msg: MailMessage): Promise<void>;
+  /**
+   * Sends one mail. Told `signal`, the send ends at once when it aborts; see `MailOutcomeUnknown`
+   * for a send that ends after the mail server has the whole message.
+   */
+  send(msg: MailMessage, signal?: AbortSignal): Promise<void>;
+  /** Ends the connections it keeps; sends under way are ended. */
+  close?(): void;
+}
+
+/**
+ * A send that ended after the mail server had been handed the whole message (its end marker
+ * included) and before it answered: the server may well have taken the mail, and trying again
+ * could deliver a second copy.
+ */
+export class MailOutcomeUnknown extends Error {
+  /** What ended the send. */
+  readonly why: string;
+
+  constructor(cause: unknown) {
+    const why = cause instanceof Error ? cause.message : String(cause);
+    super(`the mail server had the whole mail but did not answer (${why}); it may have taken it`);
+    this.name = 'MailOutcomeUnknown';
+    this.why = why;
+  }
 }
 
 function safeName(key: string | undefined): string | undefined {
@@ -109,9 +133,12 @@ export interface SmtpTimeouts {
   connectMs: number;
   /** Waiting for the greeting once connected (within `connectMs`). */
   greetingMs: number;
-  /** Silence from the server at any later point of the dialogue. */
+  /** Silence from the server at any later point of the dialogue, its answer to the message too. */
   socketMs: number;
-  /** The whole send, however the server dribbles its answers. */
+  /**
+   * The send until the whole message is handed over, however the server dribbles its answers.
+   * Once it has the message, only its answer is waited for (bounded by `socketMs`).
+   */
   sendMs: number;
 }
 
@@ -124,6 +151,9 @@ const SMTP_TIMEOUTS: SmtpTimeouts = {
   sendMs: 8_000,
 };
 
+/** Connections one mailer keeps open to its mail server, at most (and so sends at the same time). */
+export const SMTP_CONNECTIONS = 10;
+
 class MailTimeoutError extends Error {
   constructor(ms: number) {
     super(`the mail server did not take the mail within ${ms} ms`);
@@ -131,42 +161,88 @@ class MailTimeoutError extends Error {
   }
 }
 
+/** Told by the message's stream once the last of it has been read out to the connection. */
+interface Handover {
+  whole: boolean;
+}
+
 class SmtpMailer implements Mailer {
-  private readonly transport: Transporter;
+  private readonly transport: Transporter<SMTPPool.SentMessageInfo>;
   private readonly composer: Composer;
+  /** Each send's handover, found by its message's bytes (the pool hands on only the mail's data). */
+  private readonly handovers = new WeakMap<object, Handover>();
 
   constructor(
     url: string,
     from: string,
     private readonly timeouts: SmtpTimeouts,
+    connections: number,
   ) {
     this.composer = new Composer(from);
-    // Timeouts written in the URL's query (`?socketTimeout=…`) take precedence over these.
-    this.transport = nodemailer.createTransport({
+    // Pooled: a mail goes over a connection already open and greeted. Timeouts written in the
+    // URL's query (`?socketTimeout=…`) take precedence over these.
+    const options: SMTPPool.Options & { socketCloseTimeout: number } = {
       url,
+      pool: true,
+      maxConnections: connections,
       connectionTimeout: timeouts.connectMs,
       greetingTimeout: timeouts.greetingMs,
       socketTimeout: timeouts.socketMs,
+      // A connection given up is destroyed, not ended: ending would still write out what sits in
+      // its buffer, the end of a message among it, and the server would take the mail after all.
+      socketCloseTimeout: 0,
+    };
+    this.transport = nodemailer.createTransport(options);
+    // The stream the connection reads the message from ends once the connection has read the
+    // last of it, and the end marker goes out right after: from then the server may take it.
+    this.transport.use('stream', (mail, done) => {
+      const raw = mail.data.raw;
+      const handover = typeof raw === 'object' ? this.handovers.get(raw) : undefined;
+      if (handover !== undefined) {
+        mail.message.processFunc((input) => {
+          input.once('end', () => (handover.whole = true));
+          return input;
+        });
+      }
+      done();
     });
   }
 
-  async send(msg: MailMessage): Promise<void> {
+  async send(msg: MailMessage, signal?: AbortSignal): Promise<void> {
     const raw = this.composer.compose(msg);
-    let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new MailTimeoutError(this.timeouts.sendMs)), this.timeouts.sendMs);
-    });
-    // A send given up at the deadline still ends on its own within the socket timeout.
-    const sending = this.transport.sendMail({
-      envelope: { from: this.composer.from, to: [msg.to] },
-      raw,
-    });
-    sending.catch(() => {});
+    const handover: Handover = { whole: false };
+    this.handovers.set(raw, handover);
+    // Aborting ends the pool's connection for this mail; a send given up is over for good.
+    const sending = new AbortController();
+    const giveUp = (reason: unknown): void => sending.abort(reason);
+    // Until the server has the whole message, a send that is not done in time is ended; after,
+    // it is waited for, so that its answer says whether the mail went.
+    const timer = setTimeout(() => {
+      if (!handover.whole) giveUp(new MailTimeoutError(this.timeouts.sendMs));
+    }, this.timeouts.sendMs);
+    const onAbort = (): void => giveUp(signal?.reason ?? new Error('the send was stopped'));
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      await Promise.race([sending, deadline]);
+      await this.transport.sendMail({
+        envelope: { from: this.composer.from, to: [msg.to] },
+        raw,
+        signal: sending.signal,
+      });
+    } catch (error) {
+      // An answer from the server (a refusal) says the mail did not go; anything else after the
+      // handover leaves it open.
+      if (handover.whole && (error as { responseCode?: number }).responseCode === undefined)
+        throw new MailOutcomeUnknown(sending.signal.aborted ? sending.signal.reason : error);
+      throw sending.signal.aborted ? sending.signal.reason : error;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
     }
+  }
+
+  close(): void {
+    this.transport.close();
   }
 }
 
@@ -175,12 +251,13 @@ export function createMailer(
   mailUrl: string,
   from = 'Trovik <no-reply@trovik.example>',
   timeouts: SmtpTimeouts = SMTP_TIMEOUTS,
+  connections = SMTP_CONNECTIONS,
 ): Mailer {
   if (mailUrl.startsWith('outbox:')) {
     const folder = mailUrl.slice('outbox:'.length);
     if (folder === '') throw new Error('MAIL_URL outbox: names no folder');
     return new OutboxMailer(path.resolve(folder), from);
   }
-  if (/^smtps?:\/\//i.test(mailUrl)) return new SmtpMailer(mailUrl, from, timeouts);
+  if (/^smtps?:\/\//i.test(mailUrl)) return new SmtpMailer(mailUrl, from, timeouts, connections);
   throw new Error('MAIL_URL must be outbox:<folder>, smtp://… or smtps://…');
 }

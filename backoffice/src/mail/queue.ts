@@ -3,7 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
-import type { MailQueueTable } from '../db/schema.ts';
+import type { MailQueueTable, MailStatus } from '../db/schema.ts';
 import {
   returnClientMailAllowance,
   returnMailAllowance,
@@ -240,6 +240,25 @@ export async function markMailSent(db: Db, id: number, at: Date): Promise<void> 
   await markSent(db, id, at.toISOString());
 }
 
+/**
+ * Records a send that ended once the mail server had the whole mail and before it answered. The
+ * mail is not tried again: the server has most likely taken it, and no later moment tells, so a
+ * second send would most likely be a second copy. It keeps its allowance, as a sent mail does.
+ */
+export async function markMailOutcomeUnknown(db: Db, id: number, error: string): Promise<void> {
+  await db
+    .updateTable('mail_queue')
+    .set({
+      status: 'outcome_unknown',
+      last_error: error.slice(0, 500),
+      lease_holder: null,
+      lease_until: null,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'queued')
+    .execute();
+}
+
 /** When a failed mail is tried again, and when it is given up. */
 export interface RetryPolicy {
   firstWaitMs: number;
@@ -292,4 +311,109 @@ export async function markMailFailed(
     .where('status', '=', 'queued')
     .execute();
   return false;
+}
+
+/** A mail as the outbox lists it: what it is and how it went, without its parts. */
+export interface OutboxEntry {
+  id: number;
+  recipient: string;
+  subject: string;
+  about: string;
+  status: MailStatus | 'failing';
+  attempts: number;
+  lastError: string | null;
+  createdAt: string;
+  sentAt: string | null;
+  nextAttemptAt: string;
+}
+
+export type OutboxFilter = 'all' | 'queued' | 'failing' | 'sent' | 'given_up' | 'outcome_unknown';
+
+/**
+ * The newest mails of a state; a queued mail that has failed a try lists as failing. `search`
+ * finds an address, or a number (consignment, pickup, query) in what the mail is about.
+ */
+export async function outboxEntries(
+  db: Db,
+  filter: OutboxFilter,
+  search: string,
+  limit: number,
+): Promise<OutboxEntry[]> {
+  let query = db
+    .selectFrom('mail_queue')
+    .select([
+      'id',
+      'recipient',
+      'subject',
+      'about',
+      'status',
+      'attempts',
+      'last_error',
+      'created_at',
+      'sent_at',
+      'next_attempt_at',
+    ]);
+  if (filter === 'failing') query = query.where('status', '=', 'queued').where('last_error', 'is not', null);
+  else if (filter === 'queued') query = query.where('status', '=', 'queued').where('last_error', 'is', null);
+  else if (filter !== 'all') query = query.where('status', '=', filter);
+  if (search !== '') {
+    // Wildcards in the search only widen it.
+    const like = `%${search.toLowerCase()}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['recipient']), '=', search.toLowerCase()),
+        eb(eb.fn('lower', ['about']), 'like', like),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({
+    id: r.id,
+    recipient: r.recipient,
+    subject: r.subject,
+    about: r.about,
+    status: r.status === 'queued' && r.last_error !== null ? 'failing' : r.status,
+    attempts: r.attempts,
+    lastError: r.last_error,
+    createdAt: r.created_at,
+    sentAt: r.sent_at,
+    nextAttemptAt: r.next_attempt_at,
+  }));
+}
+
+/**
+ * Queues a given-up mail again, due at once with a new day of tries, within its address's hourly
+ * allowance. Gives null once queued, otherwise why not; meant for the caller's transaction.
+ */
+export async function retryGivenUp(db: Db, id: number, limit: Omit<MailLimit, 'db'>): Promise<string | null> {
+  const mail = await db
+    .selectFrom('mail_queue')
+    .select(['recipient', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (mail === undefined || mail.status !== 'given_up') return 'Only a given-up mail can be tried again.';
+  const allowance = await takeMailAllowance({ db, ...limit }, mail.recipient);
+  if (allowance === null) return TOO_MANY_MAILS;
+  const now = limit.now().toISOString();
+  const retried = await db
+    .updateTable('mail_queue')
+    .set({
+      status: 'queued',
+      attempts: 0,
+      next_attempt_at: now,
+      created_at: now,
+      last_error: null,
+      lease_holder: null,
+      lease_until: null,
+      allowance_address: allowance.address,
+      allowance_hour: allowance.hour,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'given_up')
+    .executeTakeFirst();
+  if (Number(retried.numUpdatedRows) !== 1) {
+    await returnMailAllowance(db, allowance);
+    return 'Only a given-up mail can be tried again.';
+  }
+  return null;
 }

@@ -2,9 +2,16 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { withLogo } from './layout.ts';
-import type { Mailer, MailMessage } from './mailer.ts';
+import { MailOutcomeUnknown, type Mailer, type MailMessage } from './mailer.ts';
 import type { MailTemplates } from './template.ts';
-import { claimDueMails, markMailFailed, markMailSent, type ClaimedMail, type RetryPolicy } from './queue.ts';
+import {
+  claimDueMails,
+  markMailFailed,
+  markMailOutcomeUnknown,
+  markMailSent,
+  type ClaimedMail,
+  type RetryPolicy,
+} from './queue.ts';
 
 /** What one delivery round needs. */
 export interface Delivery {
@@ -31,11 +38,25 @@ async function messageOf(d: Delivery, mail: ClaimedMail): Promise<MailMessage> {
   return { ...mail.message, ...(await template(d.db, mail.template.data)) };
 }
 
-async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
+/**
+ * The part of a lease a send may take: the rest is left for recording how it ended, so that no
+ * other process takes the mail while its send is still under way.
+ */
+const sendShareOfLease = (leaseMs: number): number => leaseMs - Math.min(leaseMs / 4, 5_000);
+
+async function deliverOne(d: Delivery, mail: ClaimedMail, signal: AbortSignal): Promise<void> {
   try {
-    await d.mailer.send(withLogo(await messageOf(d, mail)));
+    await d.mailer.send(withLogo(await messageOf(d, mail)), signal);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
+    if (err instanceof MailOutcomeUnknown) {
+      await markMailOutcomeUnknown(d.db, mail.id, message);
+      d.log.error(
+        { err, mail: mail.id, attempts: mail.attempts, ...mail.about },
+        'mail outcome unknown; not sent again, as the mail server may have taken it',
+      );
+      return;
+    }
     const gaveUp = await markMailFailed(d.db, mail, message, d.now(), d.retry);
     if (gaveUp) d.log.error({ err, mail: mail.id, attempts: mail.attempts, ...mail.about }, 'mail given up');
     else
@@ -50,65 +71,74 @@ async function deliverOne(d: Delivery, mail: ClaimedMail): Promise<void> {
 }
 
 /**
- * How far the mail gives way to calls: not at all, or by starting one mail at a time, at least
- * `GIVE_WAY_SPACING_MS` after the one before (a call then waits behind one mail's work, not ten).
- * Only starts are spaced: a send that stalls holds back no mail queued after it.
- */
-export type GiveWay = 'none' | 'share' | 'most';
-
-/**
- * While giving way, the least time between the starts of two sends: 125 a second while calls
- * come, 50 once the event loop is busy. A mail takes well under a millisecond to make and write.
- */
-export const GIVE_WAY_SPACING_MS: Readonly<Record<Exclude<GiveWay, 'none'>, number>> = {
-  share: 8,
-  most: 20,
-};
-
-/**
  * Keeps up to `batch` sends in flight: each round claims as many due mails as there are free
  * places and starts sending them without waiting, so that a mail server that stalls one send holds
  * back no mail queued after it. `freed` is told whenever a send has ended, or when a send held back
- * may start. `giveWay` says how far calls need the process (see `GiveWay`): a mail costs several
- * calls' work to build, and the queue keeps the rest until the calls ease.
+ * may start. `rate` says how many sends a second may start now: `Infinity` while nothing needs the
+ * process more; while calls keep it busy, a rate above the one at which they queue mail, so that
+ * the calls come first and the queue still shrinks. Only starts are spaced: a send that stalls
+ * holds back no mail queued after it.
  */
 export class MailSender {
   private readonly sending = new Set<Promise<void>>();
-  private lastStart = -Infinity;
+  /** Starts allowed now while the rate is bounded, earned at the rate as time passes. */
+  private allowance = 0;
+  private earnedAt = performance.now();
   private heldBack: NodeJS.Timeout | undefined;
+  /** Each send's, to end it: near the end of its lease, or at a stop that cannot wait longer. */
+  private readonly ends = new Set<AbortController>();
 
   constructor(
     private readonly d: Delivery,
     private readonly freed: () => void = () => {},
-    private readonly giveWay: () => GiveWay = () => 'none',
+    private readonly rate: () => number = () => Infinity,
   ) {}
 
   /** How many more sends may start now; 0 with a wake-up set when the next may start later. */
   private places(): number {
-    const giveWay = this.giveWay();
     const free = this.d.batch - this.sending.size;
-    if (giveWay === 'none' || free <= 0) return free;
-    const wait = this.lastStart + GIVE_WAY_SPACING_MS[giveWay] - performance.now();
-    if (wait <= 0) return 1;
+    if (free <= 0) return 0;
+    const rate = this.rate();
+    const now = performance.now();
+    const earned = rate === Infinity ? Infinity : ((now - this.earnedAt) * rate) / 1000;
+    this.earnedAt = now;
+    // At most 10 ms of starts at once: a call waits behind a few mails' work, not a batch's.
+    this.allowance = Math.min(this.allowance + earned, Math.max(1, rate / 100), this.d.batch);
+    if (this.allowance >= 1) return Math.min(free, Math.floor(this.allowance));
     if (this.heldBack === undefined) {
-      this.heldBack = setTimeout(() => {
-        this.heldBack = undefined;
-        this.freed();
-      }, wait).unref();
+      this.heldBack = setTimeout(
+        () => {
+          this.heldBack = undefined;
+          this.freed();
+        },
+        ((1 - this.allowance) * 1000) / rate,
+      ).unref();
     }
     return 0;
   }
 
   /** Claims and starts due mails; gives whether it filled every free place (more may be due). */
   async round(): Promise<boolean> {
+    // Claims go in groups of half the places at least: each costs a write, however many rows it
+    // takes. The sends under way free the places and wake the next round.
+    if (this.sending.size > this.d.batch / 2) return false;
     const free = this.places();
     if (free <= 0) return false;
     const mails = await claimDueMails(this.d.db, this.d.holder, this.d.now(), this.d.leaseMs, free);
-    if (mails.length > 0) this.lastStart = performance.now();
+    this.allowance -= mails.length;
     for (const mail of mails) {
-      const send: Promise<void> = deliverOne(this.d, mail)
+      const end = new AbortController();
+      const timer = setTimeout(
+        () => end.abort(new Error('its lease is nearly over')),
+        sendShareOfLease(this.d.leaseMs),
+      );
+      timer.unref();
+      this.ends.add(end);
+      const send: Promise<void> = deliverOne(this.d, mail, end.signal)
         .catch((err: unknown) => this.d.log.error({ err, mail: mail.id }, 'mail outcome not recorded'))
         .finally(() => {
+          clearTimeout(timer);
+          this.ends.delete(end);
           this.sending.delete(send);
           this.freed();
         });
@@ -122,6 +152,15 @@ export class MailSender {
     clearTimeout(this.heldBack);
     this.heldBack = undefined;
     await Promise.allSettled([...this.sending]);
+  }
+
+  /**
+   * Ends the sends under way and waits while their outcomes are recorded: each is tried again
+   * later, or, where the mail server already had the whole mail, kept from going twice.
+   */
+  async abort(): Promise<void> {
+    for (const end of this.ends) end.abort(new Error('the back office is stopping'));
+    await this.drain();
   }
 }
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { branchesByCode } from '../pincode/queries.ts';
 import { EventSchema, MAX_EVENTS } from './api-schemas.ts';
 import { csvRows, eventOfLine } from './csv.ts';
+import { givenUpNotices, noticeCounts, retryNotice } from '../push/queries.ts';
 import { takeEvents } from './events.ts';
 import { createKey, listKeys, revokeKeys, rotateKey } from './keys.ts';
 import { SCOPES, type Scope } from './schema.ts';
@@ -12,7 +13,9 @@ export const USAGE = `Usage:
   npm run ops -- keys list
   npm run ops -- keys revoke ID
   npm run ops -- keys rotate ID
-  npm run ops -- import FILE.csv [--source NAME]`;
+  npm run ops -- import FILE.csv [--source NAME]
+  npm run ops -- jobs list
+  npm run ops -- jobs retry ID`;
 
 class UsageError extends Error {}
 
@@ -94,6 +97,24 @@ export async function runCommand(
       if (rotated === null) throw new UsageError(`no live key ${target}`);
       out(`Key ${target} is revoked; its holder's new key is ${rotated.record.id}:`);
       out(rotated.key);
+      return 0;
+    }
+    if (group === 'jobs' && verb === 'list') {
+      const counts = await noticeCounts(db, now());
+      out(
+        `push notices: ${counts.queued} queued${counts.oldestQueuedSeconds === null ? '' : `, the oldest ${counts.oldestQueuedSeconds} s old`}; ${counts.givenUpLastDay} given up in the last day`,
+      );
+      for (const n of await givenUpNotices(db))
+        out(
+          [n.id, 'push', n.consignmentNo, `${n.attempts} tries`, n.givenUpAt, n.lastError ?? '-'].join('\t'),
+        );
+      return 0;
+    }
+    if (group === 'jobs' && verb === 'retry' && target !== undefined) {
+      const id = /^\d{1,15}$/.test(target) ? Number(target) : NaN;
+      if (Number.isNaN(id) || !(await retryNotice(db, id, now())))
+        throw new UsageError(`no given-up job ${target}`);
+      out(`Job ${target} is queued again; a running back office sends it within a few seconds.`);
       return 0;
     }
     if (group === 'import' && verb !== undefined)

@@ -19,6 +19,7 @@ import {
   PickupStatusReplySchema,
   type PickupStatusBody,
 } from './api-schemas.ts';
+import { keyActor, pickupAudit, recordEventsAudit } from '../console/audit.ts';
 import { callerOf, keyGuard } from './auth.ts';
 import { FUTURE_ALLOWANCE_MS, instantOf } from './event-check.ts';
 import { takeEvents } from './events.ts';
@@ -100,7 +101,13 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     },
     async (request) => {
       const key = callerOf(request);
-      return takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, ctx.now());
+      const now = ctx.now();
+      const reply = await takeEvents(ctx.db, (request.body as { events: unknown[] }).events, key, now);
+      const accepted = reply.results.filter((r) => r.outcome === 'accepted').map((r) => r.eventId);
+      await recordEventsAudit(ctx.db, keyActor(key), accepted, now);
+      // The notices these events queued go out at once.
+      if (reply.accepted > 0) ctx.mailQueued();
+      return reply;
     },
   );
 
@@ -221,8 +228,11 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
         async (tx, request) =>
           key.branch === null ||
           (await branchCodesOf(tx, [request.origin_pincode])).get(request.origin_pincode) === key.branch,
+        pickupAudit(keyActor(key), now),
       );
       if ('refusal' in outcome) return reply.code(outcome.code).send({ error: outcome.refusal });
+      // The notices this change queued go out at once.
+      if (outcome.changed) ctx.mailQueued();
       return {
         reference: outcome.request.reference,
         status: outcome.request.status,

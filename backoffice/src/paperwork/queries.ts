@@ -2,6 +2,7 @@ import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import type { Language } from '../i18n/language.ts';
 import { stateName } from '../pincode/queries.ts';
+import type { PaperworkTable } from './schema.ts';
 
 /** The paperwork of one state, with the state's name. */
 export interface StatePaperwork {
@@ -70,4 +71,18 @@ export async function findPaperwork(db: Db, code: string): Promise<StatePaperwor
       permitLimitations: row.permit_limitations_hi,
     },
   };
+}
+
+/** A state's row as stored, for editing. */
+export async function paperworkRow(db: Db, code: string): Promise<PaperworkTable | undefined> {
+  return db.selectFrom('paperwork').selectAll().where('state_code', '=', code).executeTakeFirst();
+}
+
+/** Replaces a state's paperwork; gives the row it had, or undefined when there was none to change. */
+export async function updatePaperwork(db: Db, row: PaperworkTable): Promise<PaperworkTable | undefined> {
+  const before = await paperworkRow(db, row.state_code);
+  if (before === undefined) return undefined;
+  const { state_code: code, ...fields } = row;
+  await db.updateTable('paperwork').set(fields).where('state_code', '=', code).execute();
+  return before;
 }

@@ -111,3 +111,16 @@ export async function findOptions(
     if (row.code !== '' && chosen[row.kind] === row.code) labels[row.kind] = labelIn(language, row);
   return labels;
 }
+
+/** Replaces a kind's whole list, in the order given; meant for the caller's transaction. */
+export async function replaceOptions(
+  db: Db,
+  kind: OptionKind,
+  options: readonly { code: string; label: string }[],
+): Promise<void> {
+  await db.deleteFrom('pickup_options').where('kind', '=', kind).execute();
+  await db
+    .insertInto('pickup_options')
+    .values(options.map((o, i) => ({ kind, code: o.code, label: o.label, position: i + 1 })))
+    .execute();
+}

@@ -138,6 +138,21 @@ export async function pickupRequestsOfDay(
   return query.orderBy('created_at').orderBy('reference').limit(limit).execute();
 }
 
+/**
+ * Requests to be picked up from `firstDay` on, by day and the order they were raised; optionally of
+ * some statuses.
+ */
+export async function pickupRequestsFrom(
+  db: Db,
+  firstDay: string,
+  statuses: readonly PickupStatus[] | null,
+  limit: number,
+): Promise<PickupRequestsTable[]> {
+  let query = db.selectFrom('pickup_requests').selectAll().where('pickup_date', '>=', firstDay);
+  if (statuses !== null) query = query.where('status', 'in', statuses);
+  return query.orderBy('pickup_date').orderBy('created_at').orderBy('reference').limit(limit).execute();
+}
+
 export async function findPickupRequests(
   db: Db,
   references: readonly string[],

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { branchCodesOf } from '../pincode/queries.ts';
+import { noticePickupChange } from '../push/notices.ts';
 import { bookConsignments, knownConsignments } from '../tracking/booking.ts';
 import {
   claimPickedUp,
@@ -36,13 +37,20 @@ export type StatusOutcome =
  * as tracking knows them (one per number, the weight shared out), so that they can be tracked at
  * once; the same pickup reported again changes nothing. `mayWork` says whether the caller may
  * work this request (a key bound to a branch works that branch's requests); it reads through the
- * transaction it is given.
+ * transaction it is given. `changed`, when given, runs in the same transaction once the status
+ * changed (a record of who changed it, say), so that neither lands without the other.
  */
 export async function recordPickupStatus(
   db: Db,
   reference: string,
   change: StatusChange,
   mayWork: (tx: Db, request: PickupRequestsTable) => Promise<boolean> = () => Promise.resolve(true),
+  changed?: (
+    tx: Db,
+    before: PickupRequestsTable,
+    after: PickupRequestsTable,
+    consignments: readonly string[],
+  ) => Promise<void>,
 ): Promise<StatusOutcome> {
   return db.transaction().execute(async (tx) => {
     // As in tracking's events: a SQLite transaction writes first, so that it waits its turn.
@@ -80,6 +88,13 @@ export async function recordPickupStatus(
       picked_up_at: change.status === 'picked_up' ? change.at : request.picked_up_at,
     };
     await setPickupStatus(tx, after, change.recordedAt);
+    await changed?.(tx, request, after, booked);
+    // Whoever watches the request is told, with the change and only with it.
+    await noticePickupChange(
+      tx,
+      { reference, status: change.status, reason: after.status_reason, consignments: booked },
+      new Date(change.recordedAt),
+    );
     return { request: after, consignments: booked, changed: true };
   });
 }

@@ -40,6 +40,13 @@ export interface SeedEnv {
   now: () => Date;
 }
 
+/** What a feature's outside work is given each round. */
+export interface WorkContext {
+  db: Db;
+  now: () => Date;
+  settings: Settings;
+}
+
 /** What a feature's routes are registered with. */
 export interface FeatureRouteOptions {
   ctx: ServerContext;
@@ -65,7 +72,9 @@ export interface Feature {
    * Outside work the feature leaves to the back office's worker, done in bounded rounds; a round
    * gives whether more is due at once. Several processes may run it on one database.
    */
-  work?: (db: Db, now: Date) => Promise<boolean>;
+  work?: (ctx: WorkContext) => Promise<boolean>;
+  /** Whether the work is queued by calls, and so done whenever they wake the worker, not once a poll. */
+  workOnWake?: boolean;
   /** Templates of the mails the feature queues without their parts (see `TemplatedMail`). */
   mailTemplates?: MailTemplates;
 }

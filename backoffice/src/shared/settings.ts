@@ -194,6 +194,34 @@ const onOff: Reading<boolean | undefined> = (raw) => {
   throw new Refusal(`must be on or off; "${raw}" is neither`);
 };
 
+/** A base64url key of `bytes` bytes, as VAPID keys are written. */
+const base64urlKey =
+  (bytes: number): Reading<string | undefined> =>
+  (raw) => {
+    if (raw === undefined) return undefined;
+    // The value is never repeated: it may be the private key.
+    if (!/^[A-Za-z0-9_-]+$/.test(raw) || Buffer.from(raw, 'base64url').length !== bytes)
+      throw new Refusal(`must be a key of ${bytes} bytes in URL-safe base64 without padding`);
+    return raw;
+  };
+
+/** Who the push services may contact about our notices: a mailto: or https: address. */
+const vapidSubject: Reading<string | undefined> = (raw) => {
+  if (raw === undefined) return undefined;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(raw))
+    throw new Refusal(`must be a mailto: or https: address; "${raw}" is neither`);
+  return raw;
+};
+
+const yesNo =
+  (fallback: boolean): Reading<boolean> =>
+  (raw) => {
+    if (raw === undefined) return fallback;
+    if (/^(1|true|yes)$/i.test(raw)) return true;
+    if (/^(0|false|no)$/i.test(raw)) return false;
+    throw new Refusal('must be true or false');
+  };
+
 /**
  * Every setting: the variable it is read from and how, by the name the code knows it by. The type
  * of the settings and the refusals of bad values both come from here.
@@ -270,6 +298,20 @@ function table(env: NodeJS.ProcessEnv) {
      * give each transaction another server session: no statement is then named.
      */
     dbPooler: ['DB_POOLER', pooler],
+    /**
+     * The VAPID key pair push notices are signed with, both or neither; without them the pair made
+     * at the database's first start is used. A new pair ends every subscription made with the old.
+     */
+    vapidPublicKey: ['VAPID_PUBLIC_KEY', base64urlKey(65)],
+    vapidPrivateKey: ['VAPID_PRIVATE_KEY', base64urlKey(32)],
+    /** Whom the push services may contact about our notices; by default MAIL_FROM's address. */
+    vapidSubject: ['VAPID_SUBJECT', vapidSubject],
+    /** Subscription changes per client and minute (`/push/subscriptions`). */
+    rateLimitPush: ['RATE_LIMIT_PUSH', integer(30, 1)],
+    /** Takes push endpoints on plain http too: only for a push service of one's own, as in tests. */
+    pushHttpEndpoints: ['PUSH_HTTP_ENDPOINTS', yesNo(false)],
+    /** Hours a sent notice is kept for the record before it is removed. */
+    sentJobsKeepHours: ['SENT_JOBS_KEEP_HOURS', integer(24, 0, 24 * 365)],
     /** Calls one operations key may make in any 60 seconds to `/ops/v1`. */
     opsCallsPerMinute: ['OPS_CALLS_PER_MINUTE', integer(600, 1)],
     /** Whether the demo feeder moves the demo world along; unset, by the database (operations/feeder.ts). */
@@ -303,6 +345,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const s = read as Omit<Settings, 'publicUrl'> & { publicUrl: string | undefined };
   if (s.headersTimeoutMs > s.requestTimeoutMs)
     throw new SettingsError(['HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS']);
+  if ((s.vapidPublicKey === undefined) !== (s.vapidPrivateKey === undefined))
+    throw new SettingsError(['VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together, or neither']);
   const urlHost = s.host.includes(':') ? `[${s.host}]` : s.host;
   return { ...s, publicUrl: s.publicUrl ?? `http://${urlHost}:${s.port}` };
 }

@@ -1,11 +1,13 @@
 import type { ActionName } from '@trovik/contract';
 import { accountsFeature } from '../accounts/feature.ts';
+import { consoleFeature } from '../console/feature.ts';
 import { contentFeature } from '../content/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';
 import { operationsFeature } from '../operations/feature.ts';
 import { paperworkFeature } from '../paperwork/feature.ts';
 import { pickupsFeature } from '../pickups/feature.ts';
 import { pincodeFeature } from '../pincode/feature.ts';
+import { pushFeature } from '../push/feature.ts';
 import type { ActionHandler, Feature } from '../shared/feature-shape.ts';
 import { tariffFeature } from '../tariff/feature.ts';
 import { trackingFeature } from '../tracking/feature.ts';
@@ -21,6 +23,8 @@ export const FEATURES = [
   pickupsFeature,
   feedbackFeature,
   operationsFeature,
+  consoleFeature,
+  pushFeature,
 ] as const satisfies readonly Feature[];
 
 /** The actions of a list of features, as one object type. */

@@ -10,8 +10,10 @@ import { parseDatabaseUrl } from '../db/url.ts';
 import { checkWritable } from '../db/write-check.ts';
 import { Lifecycle } from '../http/drain.ts';
 import { buildServer } from '../http/server.ts';
-import { createWorker, type Worker, type WorkerOptions } from '../jobs/worker.ts';
+import { MailThread } from '../jobs/mail-thread.ts';
+import { createWorker, MAIL_SENDS, POLL_MS, type Worker, type WorkerOptions } from '../jobs/worker.ts';
 import { createMailer, type Mailer } from '../mail/mailer.ts';
+import { SmtpThreadMailer } from '../mail/smtp-thread.ts';
 import { demoFeeder, feederWanted, type DemoFeeder } from '../operations/feeder.ts';
 import { loadPackageSource, type DirectorySource } from '../shared/directory-source.ts';
 import type { ActionHandler } from '../shared/feature-shape.ts';
@@ -23,6 +25,9 @@ import { seedInOwnProcess, type SeedOrder } from './seed-process.ts';
 // Beside this module: src/start/seed-child.ts in the sources, dist/seed-child.mjs in the bundle.
 const self = fileURLToPath(import.meta.url);
 const SEED_ENTRY = path.join(path.dirname(self), `seed-child${path.extname(self)}`);
+// Beside it too: src/start/mail-thread.ts and smtp-thread.ts, dist/mail-thread.mjs and smtp-thread.mjs.
+const MAIL_THREAD_ENTRY = path.join(path.dirname(self), `mail-thread${path.extname(self)}`);
+const SMTP_THREAD_ENTRY = path.join(path.dirname(self), `smtp-thread${path.extname(self)}`);
 
 /**
  * Where a seed that is due comes from: a directory given here (tests, a small slice), or the
@@ -71,6 +76,8 @@ export interface AssembleOptions {
   frameOrigins?: readonly string[];
   /** Whether closing the server closes the database too, once nothing uses it. */
   closeDatabase?: boolean;
+  /** Sends the mail from a thread of its own instead of beside the calls (`mailer` then unused). */
+  mailThread?: MailThread;
 }
 
 /** The server, not listening yet, and its worker and demo feeder (when wanted), not started yet. */
@@ -106,7 +113,9 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     now,
     log: app.log.child({ worker: true }),
     leaseMs: settings.mailLeaseMs,
+    settings,
     features: options.workerFeatures ?? FEATURES,
+    ...(options.mailThread === undefined ? {} : { mailThread: options.mailThread }),
   });
   // It calls the server through its router, so it starts once the server listens (see main.ts).
   const feeder = feederWanted(settings)
@@ -130,6 +139,46 @@ export async function assembleBackOffice(options: AssembleOptions): Promise<Back
     if (options.closeDatabase === true) await db.destroy();
   });
   return { app, worker, lifecycle, feeder };
+}
+
+/**
+ * On PostgreSQL the mail goes from a thread of its own, with its own connections: calls that keep
+ * the event loop busy would otherwise hold each mail's every exchange with the mail server behind
+ * them. SQLite stays with one connection, whose writes never wait for another's.
+ */
+function mailThreadOf(
+  settings: Settings,
+  clockOffsetMs: number,
+  base: { schema?: string; onConnectionError?: unknown },
+): MailThread {
+  return new MailThread(MAIL_THREAD_ENTRY, {
+    databaseUrl: settings.databaseUrl,
+    database: {
+      applicationName: 'trovik-backoffice-mail',
+      pooler: settings.dbPooler,
+      ...(base.schema === undefined ? {} : { schema: base.schema }),
+      statementTimeoutMs: settings.dbStatementTimeoutMs,
+      acquireTimeoutMs: settings.dbAcquireTimeoutMs,
+      poolSize: 2,
+    },
+    mailUrl: settings.mailUrl,
+    mailFrom: settings.mailFrom,
+    leaseMs: settings.mailLeaseMs,
+    logLevel: settings.logLevel,
+    clockOffsetMs,
+    pollMs: POLL_MS,
+    sends: MAIL_SENDS,
+  });
+}
+
+/**
+ * The mailer beside the calls (SQLite): a mail server is spoken to from a thread of its own, for
+ * the reason the mail thread has; an outbox is written from here.
+ */
+function mailerOf(settings: Settings): Mailer {
+  return /^smtps?:/i.test(settings.mailUrl)
+    ? new SmtpThreadMailer(SMTP_THREAD_ENTRY, { mailUrl: settings.mailUrl, mailFrom: settings.mailFrom })
+    : createMailer(settings.mailUrl, settings.mailFrom);
 }
 
 export interface StartOptions {
@@ -191,14 +240,18 @@ export async function startBackOffice(options: StartOptions): Promise<StartedBac
     throw databaseFailure(settings.databaseUrl, error);
   }
   const clockOffsetMs = settings.clockOffsetDays * 86_400_000;
+  const postgres = parseDatabaseUrl(settings.databaseUrl).engine === 'postgres';
   const opened = db;
   try {
     const backOffice = await assembleBackOffice({
       db: opened,
       settings,
-      mailer: options.mailer ?? createMailer(settings.mailUrl, settings.mailFrom),
+      mailer: options.mailer ?? mailerOf(settings),
       now: () => new Date(Date.now() + clockOffsetMs),
       closeDatabase: true,
+      ...(options.mailer === undefined && postgres
+        ? { mailThread: mailThreadOf(settings, clockOffsetMs, base) }
+        : {}),
     });
     return { ...backOffice, db: opened, seeded: prepared.seeded, seedMs: prepared.ms };
   } catch (error) {

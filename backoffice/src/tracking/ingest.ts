@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
+import { noticeChanges, type StatusChange } from '../push/notices.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 import {
   decide,
@@ -177,7 +178,7 @@ export async function recordEvents(
     }
     const accepted = placed.filter((p) => inserted.has(p.event.eventId));
     for (const p of placed) outcomes.set(p.event, inserted.has(p.event.eventId) ? ACCEPTED : DUPLICATE);
-    await moveStates(tx, rows, accepted);
+    await moveStates(tx, rows, accepted, new Date(reporter.recordedAt));
   });
   return events.map((e) => outcomes.get(e) ?? DUPLICATE);
 }
@@ -231,7 +232,12 @@ interface Placed {
 }
 
 /** Weighs the accepted events against each consignment's state and stores what changed. */
-async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Placed[]): Promise<void> {
+async function moveStates(
+  tx: Db,
+  rows: Map<string, Row>,
+  accepted: readonly Placed[],
+  now: Date,
+): Promise<void> {
   const byConsignment = new Map<string, Placed[]>();
   for (const p of accepted) {
     const list = byConsignment.get(p.event.consignmentNo) ?? [];
@@ -244,6 +250,7 @@ async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Pla
   );
   const histories = await historiesOf(tx, whole);
   const changes: StateChange[] = [];
+  const told: StatusChange[] = [];
 
   for (const [number, list] of byConsignment) {
     const row = rows.get(number);
@@ -267,6 +274,11 @@ async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Pla
       }
     }
     if (best === null || (best.seq === row.status_seq && correctedAt === row.corrected_at)) continue;
+    if (best.seq !== row.status_seq) {
+      const seq = best.seq;
+      const deciding = list.find((p) => p.seq === seq);
+      told.push({ consignmentNo: number, status: best.code, reason: deciding?.event.reason ?? null });
+    }
     changes.push({
       consignment_no: number,
       state: stateOf(best.code),
@@ -278,6 +290,8 @@ async function moveStates(tx: Db, rows: Map<string, Row>, accepted: readonly Pla
     });
   }
   await storeStates(tx, changes);
+  // Customers who watch these consignments are told, with the change and only with it.
+  await noticeChanges(tx, told, now);
 }
 
 type StateChange = Pick<

@@ -7,6 +7,7 @@ import * as mail from '../../src/i18n/en/mail.ts';
 import * as paperwork from '../../src/i18n/en/paperwork.ts';
 import * as pickups from '../../src/i18n/en/pickups.ts';
 import * as pincode from '../../src/i18n/en/pincode.ts';
+import * as push from '../../src/i18n/en/push.ts';
 import * as tariff from '../../src/i18n/en/tariff.ts';
 import * as tracking from '../../src/i18n/en/tracking.ts';
 import { hi } from '../../src/i18n/hi.ts';
@@ -33,6 +34,7 @@ const english: Record<string, Record<string, string>> = {
   events,
   pickups,
   feedback,
+  push,
 };
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '');
 const hindi = hi as unknown as Record<string, Record<string, string>>;

@@ -72,9 +72,24 @@ describe('English replies', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload,
         });
-      pages['POST thanks'] = (
-        await post('name=Asha+Verma&email=asha%40example.com&conno=100000001&message=Late')
-      ).body;
+      const thanks = (await post('name=Asha+Verma&email=asha%40example.com&conno=100000001&message=Late'))
+        .body;
+      // The query's number is drawn at random, like the pickup's reference.
+      const ticket = /id="fb-ticket">(\w+)</.exec(thanks)?.[1] ?? '?';
+      pages['POST thanks'] = thanks.replaceAll(ticket, '<ticket>');
+      const mail = await t.db
+        .selectFrom('mail_queue')
+        .select(['subject', 'body_text', 'body_html'])
+        .where('about', 'like', `%${ticket}%`)
+        .executeTakeFirstOrThrow();
+      pages['POST thanks mail'] = [mail.subject, mail.body_text, mail.body_html]
+        .join('\n')
+        .replaceAll(ticket, '<ticket>');
+      pages['GET status'] = (
+        await app.inject({ method: 'GET', url: `/feedback/status?ticket=${ticket}` })
+      ).body
+        .replaceAll(ticket, '<ticket>')
+        .replace(/\d{4}-\d\d-\d\d/, '<day>');
       pages['POST refused'] = (await post('name=&email=asha&conno=&message=')).body;
     } finally {
       await app.close();

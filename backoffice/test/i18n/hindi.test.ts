@@ -347,9 +347,13 @@ describe('the language a request asks for', () => {
       const thanks = await post(
         'name=%E0%A4%86%E0%A4%B6%E0%A4%BE+%3Cb%3E&email=asha%40example.com&conno=&message=Late',
       );
+      const ticket = /id="fb-ticket">(\w+)</.exec(thanks.body)?.[1] ?? '?';
       expect(thanks.body).toContain(
-        'प्रिय आशा &lt;b&gt;, हमें आपका प्रश्न मिल गया है। हम asha@example.com पर उत्तर देंगे।',
+        `प्रिय आशा &lt;b&gt;, हमें आपका प्रश्न मिल गया है। इसका नंबर <strong id="fb-ticket">${ticket}</strong> है।`,
       );
+      expect(thanks.body).toContain('हमने इसका नंबर asha@example.com पर भेज दिया है; हम वहीं उत्तर देंगे।');
+      // Relative, so that the look-up stays at /hi/feedback/status.
+      expect(thanks.body).toContain(`<a href="feedback/status?ticket=${ticket}">`);
       const refused = await post('name=&email=asha&conno=&message=');
       expect(refused.statusCode).toBe(400);
       expect(refused.body).toContain('कृपया अपना नाम लिखें।');

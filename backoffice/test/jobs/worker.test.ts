@@ -2,9 +2,8 @@ import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import type { MailMessage } from '../../src/mail/mailer.ts';
 import { queueMail } from '../../src/mail/queue.ts';
-import { GIVE_WAY_SPACING_MS, type GiveWay } from '../../src/mail/sender.ts';
 import { CallLoad, createWorker } from '../../src/jobs/worker.ts';
-import { silentLogger, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import { silentLogger, TEST_NOW, testSettings, useTestDatabase } from '../helpers.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mail = (to: string): MailMessage => ({ to, subject: 'Hello', text: 't', html: '<p>h</p>' });
@@ -12,13 +11,14 @@ const mail = (to: string): MailMessage => ({ to, subject: 'Hello', text: 't', ht
 describe('the mail worker under the load of calls', () => {
   const t = useTestDatabase('sqlite', { seed: false });
 
-  it('starts one mail at a time, spaced, while calls come, and ten at once without them', async () => {
-    let giveWay: GiveWay = 'most';
+  it('starts mails no faster than the rate it is given, and ten at once without a bound', async () => {
+    let rate = 100;
     let inFlight = 0;
     let most = 0;
     const starts: number[] = [];
     const worker = createWorker({
       db: t.db,
+      settings: testSettings(),
       mailer: {
         send: async () => {
           starts.push(performance.now());
@@ -31,7 +31,7 @@ describe('the mail worker under the load of calls', () => {
       log: silentLogger,
       leaseMs: 60_000,
       features: [],
-      load: { noteCall: () => {}, giveWay: () => giveWay },
+      load: { noteCall: () => {}, sendRate: () => rate },
     });
     let queued = 0;
     const sendAll = async (n: number) => {
@@ -42,26 +42,23 @@ describe('the mail worker under the load of calls', () => {
         ),
       );
       worker.wake();
-      await expect.poll(() => starts.length, { timeout: 2_000 }).toBe(from + n);
+      await expect.poll(() => starts.length, { timeout: 3_000 }).toBe(from + n);
       return starts.slice(from);
     };
     try {
       worker.start();
-      for (const way of ['most', 'share'] as const) {
-        giveWay = way;
-        const at = await sendAll(7);
-        const gaps = at
-          .slice(1)
-          .map((time, i) => time - at[i]!)
-          .sort((a, b) => a - b);
-        // The spacing holds between claims. A send starts just after its claim, but a busy machine
-        // can hold the process up in between for one mail and not the next, shortening one gap
-        // (and lengthening the one before): the median gap is what shows the spacing, where ten
-        // at once would show gaps near nothing. Timers may also fire up to a millisecond early.
-        expect(gaps[3]).toBeGreaterThanOrEqual(GIVE_WAY_SPACING_MS[way] - 1);
-      }
-      expect(most).toBe(1);
-      giveWay = 'none';
+      const at = await sendAll(21);
+      // 100 a second: 20 gaps of 10 ms. A send starts just after its claim, but a busy machine can
+      // hold the process up in between for one mail and not the next, shortening one gap (and
+      // lengthening the one before): the median gap shows the spacing, where no bound would show
+      // gaps near nothing. Timers may also fire up to a millisecond early.
+      const gaps = at
+        .slice(1)
+        .map((time, i) => time - at[i]!)
+        .sort((a, b) => a - b);
+      expect(gaps[10]).toBeGreaterThanOrEqual(9);
+      expect(at.at(-1)! - at[0]!).toBeGreaterThanOrEqual(180);
+      rate = Infinity;
       await sendAll(20);
       expect(most).toBe(10);
     } finally {
@@ -71,21 +68,35 @@ describe('the mail worker under the load of calls', () => {
 });
 
 describe('the load of calls', () => {
-  it('asks most of the mail from a busy event loop while calls come, until the loop has eased well below', async () => {
+  it('bounds the mail only while calls keep the loop busy, and then above the rate they queue it', () => {
     let utilization = 0;
-    const load = new CallLoad(() => utilization);
-    const after = async (busy: number, call = true) => {
+    let now = 10_000;
+    const load = new CallLoad(
+      () => utilization,
+      () => now,
+    );
+    /** Calls at `perSecond` for one second, on a loop that busy; gives the rate then. */
+    const second = (perSecond: number, busy: number) => {
       utilization = busy;
-      await sleep(110);
-      if (call) load.noteCall();
-      return load.giveWay();
+      for (let i = 0; i < perSecond; i++) {
+        now += 1000 / perSecond;
+        load.noteCall();
+        load.sendRate();
+      }
+      return load.sendRate();
     };
-    expect(await after(0.9)).toBe('most');
-    expect(await after(0.6)).toBe('most');
-    expect(await after(0.4)).toBe('share');
-    expect(await after(0.6)).toBe('share');
+    expect(second(100, 0.3)).toBe(Infinity);
+    expect(second(100, 0.9)).toBe(300);
+    // Busy until the load has eased well below where it began.
+    expect(second(100, 0.6)).toBe(300);
+    expect(second(10, 0.9)).toBeGreaterThanOrEqual(50);
+    expect(second(10, 0.9)).toBe(50);
+    expect(second(100, 0.4)).toBe(Infinity);
+    expect(second(100, 0.6)).toBe(Infinity);
     // However busy the loop, no call for a while means nothing to give way to.
-    expect(await after(0.95, false)).toBe('none');
+    utilization = 0.95;
+    now += 1_000;
+    expect(load.sendRate()).toBe(Infinity);
   });
 });
 
@@ -96,6 +107,7 @@ describe("the features' work in the worker", () => {
     let rounds = 0;
     const worker = createWorker({
       db: t.db,
+      settings: testSettings(),
       mailer: { send: () => Promise.resolve() },
       now: () => TEST_NOW,
       log: silentLogger,

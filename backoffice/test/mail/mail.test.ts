@@ -7,6 +7,7 @@ import { brandedMail, LOGO_CID, withLogo } from '../../src/mail/layout.ts';
 import { takeMailAllowance, type MailAllowance } from '../../src/limits/mails-per-hour.ts';
 import { createMailer } from '../../src/mail/mailer.ts';
 import { testEngines, TEST_NOW, useTestDatabase } from '../helpers.ts';
+import { slowSmtp } from '../slow-smtp.ts';
 
 describe('outbox mailer', () => {
   const folders: string[] = [];
@@ -123,6 +124,28 @@ describe('outbox mailer', () => {
     expect(received[0]!.to).toEqual(['RCPT TO:<customer@example.com>']);
     expect(received[0]!.data).toMatch(/^Subject: Hello$/m);
     expect(received[0]!.data).toContain('<p>Rich</p>');
+  });
+
+  it('sends mail after mail over the connections it keeps, as many at once as it has, and closes them', async () => {
+    const smtp = await slowSmtp(0);
+    const mailer = createMailer(smtp.url, undefined, undefined, 3);
+    try {
+      const mail = (n: number) => ({
+        to: `m${n}@example.com`,
+        subject: `S${n}`,
+        text: 't',
+        html: '<p>h</p>',
+      });
+      for (let n = 0; n < 4; n++) await mailer.send(mail(n));
+      expect(smtp.connections()).toBe(1);
+      await Promise.all(Array.from({ length: 9 }, (_, n) => mailer.send(mail(10 + n))));
+      expect(smtp.taken).toHaveLength(13);
+      expect(smtp.connections()).toBe(3);
+      mailer.close?.();
+      await expect.poll(() => smtp.open()).toBe(0);
+    } finally {
+      smtp.close();
+    }
   });
 
   it.each(['', 'outbox:', 'mailto:a@b.example', 'http://mail.example'])('refuses the mail URL %j', (url) => {

@@ -193,6 +193,7 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
     };
     const worker = createWorker({
       db: t.db,
+      settings: testSettings(),
       mailer,
       now: () => clock,
       log: silentLogger,

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { openDatabase } from '../../src/db/database.ts';
 import { acceptedPickup } from '../pickup-args.ts';
 import { slowSmtp } from '../slow-smtp.ts';
@@ -280,5 +281,45 @@ describe('a process killed while it holds queued mails', () => {
       .map((m) => /^Message-ID: (.+)$/im.exec(m)?.[1]);
     expect(ids).toHaveLength(3);
     expect(new Set(ids).size).toBe(3);
+  }, 60_000);
+});
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!pgUrl)('on PostgreSQL', () => {
+  it('sends the mail from a thread with its own connection, and stops it with the process', async () => {
+    const name = `trovik_thread_${process.pid}`;
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`drop database if exists ${name}`);
+    await admin.query(`create database ${name}`);
+    const target = new URL(pgUrl!);
+    target.pathname = `/${name}`;
+    const smtp = await slowSmtp(0);
+    try {
+      const server = start({ DATABASE_URL: target.href, MAIL_URL: smtp.url });
+      const address = await server.address;
+      const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+      const reply = await callAlone(
+        address,
+        'InsertPickupRequestNew',
+        acceptedPickup('Thread Test', 1, date),
+      );
+      expect(reply.body).toMatch(/^S:SYour pickup request number is /);
+      await expect.poll(() => smtp.taken.length, { timeout: 15_000 }).toBe(2);
+      const sessions = await admin.query<{ n: string }>(
+        `select count(*) as n from pg_stat_activity where datname = $1 and application_name = 'trovik-backoffice-mail'`,
+        [name],
+      );
+      expect(Number(sessions.rows[0]!.n)).toBeGreaterThan(0);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+      expect(server.log.filter((l) => l.includes('"msg":"mail sent"'))).toHaveLength(2);
+      await expect.poll(() => smtp.open()).toBe(0);
+    } finally {
+      smtp.close();
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    }
   }, 60_000);
 });

@@ -49,3 +49,16 @@ export const latest = 'Latest';
 export const paste = 'Paste';
 export const pasteEmpty = 'There is no number to paste.';
 export const pasteRefused = 'The clipboard could not be read.';
+export const notifyMe = 'Notify me';
+export const notifyOn = 'Notifications on for {number}';
+export const notifyStop = 'Stop';
+export const notifyStopFor = 'Stop notifications for {number}';
+export const notifyStarting = 'Turning on notifications…';
+export const notifyUnsupported = 'This browser cannot show notifications.';
+export const notifyDenied =
+  'Notifications are blocked for Trovik. Allow them in your browser settings to be told of changes.';
+export const notifyHomeScreen =
+  'To be notified on iPhone, add Trovik to your Home Screen first (Share, then Add to Home Screen).';
+export const notifyFailed = 'Notifications could not be turned on. Please try again.';
+export const notifyTooMany = 'This phone is told of as many consignments as it may. Stop one first.';
+export const notifying = 'Notifying';

@@ -18,8 +18,29 @@ export const hint = 'Tell us about a consignment or anything else; we reply by e
 export const send = 'Send';
 export const thanksTitle = 'Thank you - Trovik';
 export const thanks = 'Thank you';
-export const received = 'Dear {name}, we have received your query. We will reply to {email}.';
+export const received = 'Dear {name}, we have received your query. Its number is {ticket}.';
 export const receivedAbout =
-  'Dear {name}, we have received your query about consignment {conno}. We will reply to {email}.';
+  'Dear {name}, we have received your query about consignment {conno}. Its number is {ticket}.';
+export const numberMailed = 'We have mailed its number to {email}, where we will reply.';
+export const numberNotMailed = 'We will reply to {email}. ({refusal})';
+export const seeState = 'See the state of this query';
+export const lookUpSent = 'Look up a query you sent';
+export const statusTitle = 'Query status - Trovik';
+export const statusHeading = 'Query status';
+export const queryNumber = 'Query number';
+export const lookUp = 'Look up';
+export const noSuchQuery = 'No query has the number {ticket}. Please check it against the mail we sent.';
+export const queryState = 'Query {ticket}, sent on {date}: {state}';
+export const stateOpen = 'Received: customer care will reply by e-mail.';
+export const stateAnswered = 'Answered: customer care has replied by e-mail.';
+export const stateClosed = 'Closed.';
+export const sendQuery = 'Send a query';
+// The mails about a query.
+export const receivedSubject = 'Your query {ticket} has been received';
+export const dear = 'Dear {name},';
+export const receivedLead =
+  'we have received your query. Its number is {ticket}: please quote it when you write to us, or look its state up on the feedback page of the Trovik app.';
+export const consignment = 'Consignment';
+export const replySubject = 'Reply to your query {ticket}';
 export const privacyTitle = 'Privacy Policy - Trovik';
 export const privacyHeading = 'Privacy Policy';

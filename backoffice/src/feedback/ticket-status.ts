@@ -1,0 +1,2 @@
+/** Where a customer's query stands. */
+export type TicketStatus = 'open' | 'answered' | 'closed';

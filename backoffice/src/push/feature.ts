@@ -1,0 +1,20 @@
+import type { Feature } from '../shared/feature-shape.ts';
+import { pushMigrations } from './migrations.ts';
+import { pushRoutes } from './routes.ts';
+import { pushRound, type PushSendOptions } from './send.ts';
+
+/** The push feature with its sender's timings (tests make them short). */
+export function createPushFeature(options: Partial<PushSendOptions> = {}) {
+  return {
+    name: 'push',
+    migrations: pushMigrations,
+    actions: {},
+    routes: pushRoutes,
+    work: pushRound(options),
+    // Notices are queued by calls: the worker sends them when woken, not only once a poll.
+    workOnWake: true,
+  } satisfies Feature;
+}
+
+/** Customers told of their consignments' changes by Web Push: subscriptions, notices, sending. */
+export const pushFeature = createPushFeature();
