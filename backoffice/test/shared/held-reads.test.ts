@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../../src/db/database.ts';
+import { heldReads } from '../../src/shared/held-reads.ts';
+
+// Only the database's identity matters to the helper.
+const dbA = {} as Db;
+const dbB = {} as Db;
+
+describe('held reads', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answer from memory until the freshness limit, per database, and read again once cleared', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const held = heldReads<string, number>(10, 1_000);
+    let reads = 0;
+    const read = async () => ++reads;
+    expect(await held.get(dbA, 'k', read)).toBe(1);
+    vi.advanceTimersByTime(999);
+    expect(await held.get(dbA, 'k', read)).toBe(1);
+    // Another database never sees this one's reads.
+    expect(await held.get(dbB, 'k', read)).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(await held.get(dbA, 'k', read)).toBe(3);
+    held.clear();
+    expect(await held.get(dbA, 'k', read)).toBe(4);
+    expect(await held.get(dbB, 'k', read)).toBe(5);
+  });
+
+  it('keep at most the given number of keys, the least recently used going first', async () => {
+    const held = heldReads<string, string>(2);
+    const reads: string[] = [];
+    const read = (key: string) => async () => {
+      reads.push(key);
+      return key;
+    };
+    await held.get(dbA, 'a', read('a'));
+    await held.get(dbA, 'b', read('b'));
+    await held.get(dbA, 'a', read('a')); // a is now the most recent
+    await held.get(dbA, 'c', read('c')); // b goes
+    await held.get(dbA, 'a', read('a'));
+    await held.get(dbA, 'b', read('b'));
+    expect(reads).toEqual(['a', 'b', 'c', 'b']);
+  });
+
+  it('share one read between callers and keep no failed read', async () => {
+    const held = heldReads<string, string>(10);
+    let calls = 0;
+    const failing = async () => {
+      calls++;
+      throw new Error('down');
+    };
+    const [first, second] = [held.get(dbA, 'k', failing), held.get(dbA, 'k', failing)];
+    await expect(first).rejects.toThrow('down');
+    await expect(second).rejects.toThrow('down');
+    expect(calls).toBe(1);
+    expect(await held.get(dbA, 'k', async () => 'up')).toBe('up');
+  });
+});
