@@ -1,5 +1,3 @@
-import type { Db } from '../db/database.ts';
-
 /** How long a held read is answered from memory; another process's change shows within it. */
 export const HELD_READS_FRESH_MS = 5_000;
 
@@ -9,19 +7,19 @@ interface Held<V> {
 }
 
 /**
- * Reads a feature's query module keeps in memory for a short while: per database, at most
+ * Reads a feature's query module keeps in memory for a short while: per database (any object standing for it), at most
  * `maxEntries` keys (the least recently used go first), each read again once `freshMs` old.
  * The module's own writes call `clear()`, so its own changes show at once; a change by another
  * process or a tool shows within `freshMs`.
  */
 export interface HeldReads<K, V> {
-  get(db: Db, key: K, read: () => Promise<V>): Promise<V>;
+  get(db: object, key: K, read: () => Promise<V>): Promise<V>;
   /** Forgets every database's reads: a write may come through a transaction, not the Db it reads by. */
   clear(): void;
 }
 
 export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS_FRESH_MS): HeldReads<K, V> {
-  let byDb = new WeakMap<Db, Map<K, Held<V>>>();
+  let byDb = new WeakMap<object, Map<K, Held<V>>>();
   return {
     get(db, key, read) {
       let held = byDb.get(db);

@@ -150,7 +150,9 @@ async function priced(
   }
 
   const zone = zoneOf(origin, destination);
-  const chargeRows = await heldRates.get(db, `${tariffCode} ${zone}`, () => ratesWithCharges(db, tariffCode, zone));
+  const chargeRows = await heldRates.get(db, `${tariffCode} ${zone}`, () =>
+    ratesWithCharges(db, tariffCode, zone),
+  );
   const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the account's tariff has no rates for ${zone}`);

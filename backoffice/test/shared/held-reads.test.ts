@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Db } from '../../src/db/database.ts';
 import { heldReads } from '../../src/shared/held-reads.ts';
 
 // Only the database's identity matters to the helper.
-const dbA = {} as Db;
-const dbB = {} as Db;
+const dbA = {};
+const dbB = {};
 
 describe('held reads', () => {
   afterEach(() => vi.useRealTimers());
@@ -13,7 +12,7 @@ describe('held reads', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const held = heldReads<string, number>(10, 1_000);
     let reads = 0;
-    const read = async () => ++reads;
+    const read = () => Promise.resolve(++reads);
     expect(await held.get(dbA, 'k', read)).toBe(1);
     vi.advanceTimersByTime(999);
     expect(await held.get(dbA, 'k', read)).toBe(1);
@@ -29,9 +28,9 @@ describe('held reads', () => {
   it('keep at most the given number of keys, the least recently used going first', async () => {
     const held = heldReads<string, string>(2);
     const reads: string[] = [];
-    const read = (key: string) => async () => {
+    const read = (key: string) => () => {
       reads.push(key);
-      return key;
+      return Promise.resolve(key);
     };
     await held.get(dbA, 'a', read('a'));
     await held.get(dbA, 'b', read('b'));
@@ -45,14 +44,14 @@ describe('held reads', () => {
   it('share one read between callers and keep no failed read', async () => {
     const held = heldReads<string, string>(10);
     let calls = 0;
-    const failing = async () => {
+    const failing = () => {
       calls++;
-      throw new Error('down');
+      return Promise.reject(new Error('down'));
     };
     const [first, second] = [held.get(dbA, 'k', failing), held.get(dbA, 'k', failing)];
     await expect(first).rejects.toThrow('down');
     await expect(second).rejects.toThrow('down');
     expect(calls).toBe(1);
-    expect(await held.get(dbA, 'k', async () => 'up')).toBe('up');
+    expect(await held.get(dbA, 'k', () => Promise.resolve('up'))).toBe('up');
   });
 });

@@ -181,7 +181,8 @@ describe.each(testEngines())('tariff on %s', (engine) => {
   });
 
   it('follows a change of the rates: its own at once, another connection’s within a few seconds', async () => {
-    const amounts = async () => (await AndIntGetRateCard(testContext(t.db), cases[0]!.args)).split('|').slice(5);
+    const amounts = async () =>
+      (await AndIntGetRateCard(testContext(t.db), cases[0]!.args)).split('|').slice(5);
     const before = await amounts();
     const cityCash = (await listRates(t.db)).find((r) => r.tariff === 'CASH' && r.zone === 'CITY')!;
     vi.useFakeTimers({ toFake: ['Date'] });
