@@ -23,7 +23,7 @@ git ls-files -z --cached --others --exclude-standard |
 cp -r app/dist "$copy/app/dist"
 (cd "$copy" && npm ci --omit=dev --no-audit --no-fund --loglevel=error)
 
-port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+port=$(node -e "const net=require('net');(function t(){const p=10000+Math.floor(Math.random()*22768);const s=net.createServer().once('error',t).listen(p,'127.0.0.1',()=>{console.log(p);s.close()})})()")
 url="http://127.0.0.1:$port"
 (
   cd "$copy"

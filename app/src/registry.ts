@@ -80,6 +80,16 @@ export const PAGES = [
     icon: 'search',
     load: () => import('./pickups/pickup-search-page.ts').then((m) => m.pickupSearchPage),
   },
+  {
+    name: 'Sign_in',
+    title: text.signIn,
+    load: () => import('./account/sign-in-page.ts').then((m) => m.signInPage),
+  },
+  {
+    name: 'My_shipments',
+    title: text.myShipments,
+    load: () => import('./account/my-shipments-page.ts').then((m) => m.myShipmentsPage),
+  },
 ] as const satisfies readonly ListedPage<string>[];
 
 // The names in this list are the page names that the whole app is type-checked against.

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { freePort } from './free-port.ts';
 
 /**
  * A local TCP relay to a server (PostgreSQL in the tests) that can be cut, resetting every
@@ -41,7 +42,7 @@ export async function startRelay(targetPort: number, targetHost = '127.0.0.1'): 
       s.listen(port, '127.0.0.1', () => resolve((s.address() as net.AddressInfo).port));
       server = s;
     });
-  const port = await listen(0);
+  const port = await listen(await freePort());
   return {
     port,
     cut: () =>

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { listenOnFreePort } from './free-port.ts';
 
 /**
  * A mail server that takes `delayMs` over every answer: enough to keep a mail call busy. Gives
@@ -62,7 +63,7 @@ export async function slowSmtp(
     });
     answer('220 slow ESMTP');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listenOnFreePort(server);
   const { port } = server.address() as net.AddressInfo;
   return {
     url: `smtp://127.0.0.1:${port}`,

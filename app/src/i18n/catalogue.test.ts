@@ -2,8 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import * as account from './en/account.ts';
 import * as chrome from './en/chrome.ts';
 import * as consent from './en/consent.ts';
+import * as delivery from './en/delivery.ts';
 import * as leaving from './en/leaving.ts';
 import * as lookups from './en/lookups.ts';
 import * as overlays from './en/overlays.ts';
@@ -31,6 +33,8 @@ const english: Record<string, Record<string, string>> = {
   lookups,
   rates,
   pickups,
+  account,
+  delivery,
 };
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '');
 

@@ -3,7 +3,9 @@
 // the shell's texts only; a catalogue of another language (hi.ts) gives its text for every English
 // one, area by area. The types below make an English text without its translation, or a translation
 // of no English text, fail to compile.
+import type * as account from './en/account.ts';
 import type * as chrome from './en/chrome.ts';
+import type * as delivery from './en/delivery.ts';
 import type * as consent from './en/consent.ts';
 import type * as leaving from './en/leaving.ts';
 import type * as lookups from './en/lookups.ts';
@@ -29,6 +31,8 @@ export interface Areas {
   lookups: typeof lookups;
   rates: typeof rates;
   pickups: typeof pickups;
+  account: typeof account;
+  delivery: typeof delivery;
 }
 
 /** The English texts of an area. */

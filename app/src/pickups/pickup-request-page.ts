@@ -5,6 +5,8 @@ import { showToast } from '../platform/toast.ts';
 import { featurePage } from '../shell/feature-page.ts';
 import { switchedLanguage } from '../shell/language.ts';
 import { keepAcrossSwitch } from '../shell/switch-keep.ts';
+import type { SignedInAccount } from '@trovik/contract/account';
+import { accountCall, signedInHint } from '../service/account-call.ts';
 import { fillCityState, loadListsQuietly, lookUpAccount, type PickupVisit } from './pickup-fill.ts';
 import { buildPickupForm, clearForm, markChips, nearDays, type PickupForm } from './pickup-form.ts';
 import { forgetPickup, KEPT_FIELDS, keepPickup, readKeptPickup, type KeptPickup } from './pickup-memory.ts';
@@ -68,6 +70,30 @@ function followContact(c: PickupForm): void {
   }
 }
 
+/** Signed in, the form takes the account's details from the session instead of a look-up. */
+function fillFromSession(c: PickupForm, visit: PickupVisit): void {
+  void accountCall<SignedInAccount>('me').then((answer) => {
+    if (!answer.ok || current !== visit || c.account.value !== '') return;
+    const a = answer.body;
+    const fields: [HTMLInputElement | HTMLTextAreaElement, string][] = [
+      [c.account, a.accountNo],
+      [c.company, a.companyName],
+      [c.name, a.contactPerson],
+      [c.telephone, a.telephone],
+      [c.mobile, a.mobile],
+      [c.email, a.email],
+      [c.address, a.pickupAddress],
+      [c.city, a.city],
+      [c.state, a.state],
+      [c.origin, a.originPincode],
+    ];
+    for (const [control, value] of fields) if (value !== '') put(control, value);
+    visit.contractType = a.contractType;
+    followContact(c);
+    loadListsQuietly(c);
+  });
+}
+
 function build(content: HTMLElement): PickupForm {
   const c = buildPickupForm(content);
   // The chips and the "same person" box work the same on every visit: bound once.
@@ -116,6 +142,7 @@ function beforeShow(c: PickupForm): PickupVisit {
     const kept = readKeptPickup();
     if (kept && !switchedLanguage()) fillFromKept(c, visit, kept);
   }
+  if (c.account.value === '' && signedInHint() !== null) fillFromSession(c, visit);
   markChips(c);
   bind(c.lookup, 'click', () => lookUpAccount(c, visit, () => followContact(c)));
   bind(c.originArrow, 'click', () => fillCityState(c.origin, c.city, c.state));

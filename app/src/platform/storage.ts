@@ -6,6 +6,7 @@ export type PersistentKey =
   | 'recentTracking'
   | 'appLanguage'
   | 'pickupLastRequest'
+  | 'accountSignedIn'
   | 'pushSubscription';
 
 export function getItem(key: PersistentKey): string | null {

@@ -127,7 +127,8 @@ export interface NotifyControl {
   onChange(listener: () => void): void;
 }
 
-export function notifyControl(): NotifyControl {
+/** `id`: the button's, on the tracking page; a list with a control per entry gives none. */
+export function notifyControl(id: string | null = 'TrackNotifyMe'): NotifyControl {
   const element = h('div', { class: 'track-notify', 'aria-live': 'polite' });
   let listener = (): void => {};
   let current = '';
@@ -162,7 +163,9 @@ export function notifyControl(): NotifyControl {
       );
       return;
     }
-    const notify = button({ id: 'TrackNotifyMe', text: t(tracking.notifyMe), variant: 'flat' });
+    const notify = button({ ...(id === null ? {} : { id }), text: t(tracking.notifyMe), variant: 'flat' });
+    // In a list, each button says which entry it is for.
+    if (id === null) notify.setAttribute('aria-label', `${t(tracking.notifyMe)} ${number}`);
     notify.addEventListener('click', () => {
       notify.disabled = true;
       notify.replaceChildren(h('span', null, t(tracking.notifyStarting)));

@@ -4,6 +4,7 @@ import call from 'ionicons-svg/call.svg?raw';
 import globeOutline from 'ionicons-svg/globe-outline.svg?raw';
 import link from 'ionicons-svg/link.svg?raw';
 import mail from 'ionicons-svg/mail.svg?raw';
+import person from 'ionicons-svg/person.svg?raw';
 import shareSocial from 'ionicons-svg/share-social.svg?raw';
 import sideLogoUrl from '../../images/sidenav_logo.png';
 import { openInAppBrowser } from '../platform/browser.ts';
@@ -16,12 +17,15 @@ import { parseDynamicLinks } from './links.ts';
 import { LANGUAGES, languageCodes } from '../i18n/languages.ts';
 import { withLanguageSwitch } from './language.ts';
 import { store } from './store.ts';
+import { pageText } from './page-list.ts';
+import { getItem } from '../platform/storage.ts';
+import * as pages from '../i18n/en/pages.ts';
 import * as chrome from '../i18n/en/chrome.ts';
 import { languageInUse, texts } from '../i18n/texts.ts';
 
 const t = texts('chrome');
 
-addIcons({ call, 'globe-outline': globeOutline, link, mail, 'share-social': shareSocial });
+addIcons({ call, 'globe-outline': globeOutline, link, mail, person, 'share-social': shareSocial });
 
 interface Menu {
   layer: HTMLElement;
@@ -100,6 +104,7 @@ export function prepareSideMenu(name: PageName): void {
     contactLine('globe-outline', t(chrome.websiteLine), website),
   );
   const contactUs = menuEntry(t(chrome.contactUs), 'call');
+  const accountEntry = menuEntry(accountEntryLabel(), 'person', { 'data-action': 'account' });
   // One entry per language the app speaks, each in its own name; the one in use is marked.
   const languageEntries = languageCodes().map((code) => {
     const entry = h(
@@ -122,6 +127,7 @@ export function prepareSideMenu(name: PageName): void {
     { class: 'side-menu-list' },
     h('li', null, menuEntry(t(chrome.share), 'share-social', { 'data-action': 'share' })),
     h('li', null, contactUs),
+    h('li', null, accountEntry),
     h('li', null, languages),
   );
   const links = h('ul', { class: 'side-menu-list' });
@@ -155,6 +161,22 @@ export function prepareSideMenu(name: PageName): void {
     setMenuOpen(layer, false);
     show('Contact_Us');
   });
+  bind(accountEntry, 'click', () => {
+    setMenuOpen(layer, false);
+    show(getItem('accountSignedIn') === null ? 'Sign_in' : 'My_shipments');
+  });
+}
+
+/** Signed in on this phone (as far as it knows), the menu leads to My Shipments; else to Sign In. */
+const accountEntryLabel = (): string =>
+  pageText(getItem('accountSignedIn') === null ? pages.signIn : pages.myShipments);
+
+/** Names every menu's account entry anew, after a sign-in or a sign-out. */
+export function refreshAccountEntries(): void {
+  for (const { layer } of menus.values()) {
+    const label = layer.querySelector('[data-action="account"] span');
+    if (label) label.textContent = accountEntryLabel();
+  }
 }
 
 /**

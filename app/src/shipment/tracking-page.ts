@@ -29,6 +29,7 @@ import { trackingShareMessage } from './share-link.ts';
 import './tracking.css';
 import * as tracking from '../i18n/en/tracking.ts';
 import { texts } from '../i18n/texts.ts';
+import { deliveryHelp, type DeliveryHelpPart } from './delivery-help.ts';
 
 const t = texts('tracking');
 
@@ -58,6 +59,7 @@ interface Controls {
   share: HTMLButtonElement;
   recent: RecentList;
   journey: Journey;
+  help: DeliveryHelpPart;
   notify: NotifyControl;
 }
 
@@ -104,6 +106,7 @@ function build(content: HTMLElement): Controls {
   const sendPod = button({ id: 'AndIntTrackPOD', text: t(tracking.sendPod) });
   const queryHolder = h('div', { id: 'raisQRYBtn', class: 'track-query' });
   const journeyHolder = h('section', { class: 'card track-journey', hidden: true });
+  const help = deliveryHelp();
   const shareButton = button({ text: t(tracking.share), icon: 'share-social', variant: 'flat' });
   shareButton.classList.add('track-share');
   const notify = notifyControl();
@@ -112,6 +115,7 @@ function build(content: HTMLElement): Controls {
     'div',
     { id: 'cardTrackingDetails', class: 'track-result' },
     h('div', { class: 'card track-card' }, shareButton, rows.table, notify.element),
+    help.element,
     h('div', { class: 'card track-mail' }, email.wrapper),
     h('div', { class: 'track-buttons' }, sendDetails, sendPod),
     queryHolder,
@@ -153,6 +157,7 @@ function build(content: HTMLElement): Controls {
     share: shareButton,
     recent,
     journey: journey(journeyHolder),
+    help,
     notify,
   };
 }
@@ -196,6 +201,7 @@ function lookup(c: Controls, visit: Visit): void {
       if (!fields) {
         conceal(c.result);
         c.journey.clear();
+        c.help.clear();
         return;
       }
       c.rows.show(fields);
@@ -204,6 +210,7 @@ function lookup(c: Controls, visit: Visit): void {
       visit.mailBody += bodies.mail;
       reveal(c.result, 500);
       c.journey.load(fields.consignmentNo);
+      c.help.show(fields.consignmentNo);
       offerShare(c, fields);
       c.notify.show(fields.consignmentNo);
       buildRaiseQuery(c, queryAddress(store().UserDynamicLinks, fields.consignmentNo));

@@ -55,6 +55,7 @@ import { test as base, expect, type Locator, type Page, type Route } from '@play
 import type { ActionName, WireArg } from '@trovik/contract';
 import type { PageName } from '../../src/platform/pages.ts';
 import { APP_DIST, FIXTURE_DIST } from './harness-paths.ts';
+import { listenOnFreePort } from '../../../backoffice/test/free-port.ts';
 
 export { expect };
 
@@ -132,7 +133,7 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-function serveDist(): Promise<Server> {
+async function serveDist(): Promise<Server> {
   if (!existsSync(join(APP_DIST, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build` first');
   }
@@ -152,7 +153,8 @@ function serveDist(): Promise<Server> {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+  await listenOnFreePort(server);
+  return server;
 }
 
 function harness(page: Page, url: string): AppHarness {

@@ -6,6 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, UNREACHABLE } from './harness.ts';
 import { APP_DIST } from './harness-paths.ts';
+import { listenOnFreePort } from '../../../backoffice/test/free-port.ts';
 
 const LINKS = 'Feedback|https://fb.example/';
 const FAILURE = 'Request failed: can not connect to server!';
@@ -123,7 +124,7 @@ async function versionedServer(): Promise<{ url: string; nextVersion(): void; cl
     res.writeHead(200, { 'Content-Type': type ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
     res.end(body);
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await listenOnFreePort(server);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -11,6 +11,7 @@ import {
   type PickupFailure,
   type PickupStatus,
 } from '../pickups/status-codes.ts';
+import { listRequests } from '../deliveries/queries.ts';
 import { recordPickupStatus } from '../pickups/status.ts';
 import { pickupAudit } from './audit.ts';
 import { csrfField, html, type Html, type Viewer } from './html.ts';
@@ -104,7 +105,51 @@ export async function boardPage(
           </div>
         </section>`,
     );
-  return html`${filters}${summary}${sections.length === 0 ? html`<p>No pickup requests match.</p>` : sections}`;
+  return html`${filters}${summary}${sections.length === 0 ? html`<p>No pickup requests match.</p>` : sections}${await deliveriesSection(db)}`;
+}
+
+const ASKS = {
+  redeliver: 'Deliver again',
+  hold: 'Hold for collection',
+  directions: 'Directions for the courier',
+};
+
+/** What receivers asked for after failed attempts, not yet decided; operations decide through their API. */
+async function deliveriesSection(db: Db): Promise<Html> {
+  const open = await listRequests(db, true, BOARD_LIMIT);
+  const rows = open.map(
+    (r) =>
+      html`<tr>
+        <td>${r.consignment_no}</td>
+        <td>${ASKS[r.ask]}</td>
+        <td>
+          ${r.ask === 'redeliver' ? (r.day ?? '') : r.ask === 'hold' ? (r.centre_code ?? '') : `${r.landmark ?? ''}, ${r.phone ?? ''}`}
+        </td>
+        <td>${r.updated_at.slice(0, 16).replace('T', ' ')} UTC</td>
+        <td>${r.id}</td>
+      </tr>`,
+  );
+  return html`<section aria-labelledby="delivery-requests">
+    <h2 id="delivery-requests">Delivery requests after failed attempts</h2>
+    ${
+      rows.length === 0
+        ? html`<p>No delivery request is waiting.</p>`
+        : html`<table>
+            <thead>
+              <tr>
+                <th scope="col">Consignment</th>
+                <th scope="col">Asked for</th>
+                <th scope="col">Details</th>
+                <th scope="col">Asked at</th>
+                <th scope="col">Request</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${rows}
+            </tbody>
+          </table>`
+    }
+  </section>`;
 }
 
 function pickupCard(

@@ -2,6 +2,12 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { clientKey } from '../limits/client-key.ts';
+import {
+  cookieOf,
+  sentFromHere,
+  sessionCookie as sharedSessionCookie,
+  sessionCookieName,
+} from '../shared/sessions.ts';
 import { consolePage, html, mayUse, type SectionName, type Viewer } from './html.ts';
 import type { Role } from './schema.ts';
 import { sessionMember, type SessionLimits, type StaffMember } from './staff.ts';
@@ -9,34 +15,13 @@ import { sessionMember, type SessionLimits, type StaffMember } from './staff.ts'
 /** A session ends after 30 minutes without a page, and 12 hours after its sign-in in any case. */
 export const SESSION_LIMITS: SessionLimits = { idleMs: 30 * 60_000, absoluteMs: 12 * 3_600_000 };
 
-/**
- * `__Host-` binds the cookie to this exact origin, but browsers take such a cookie only when it is
- * Secure, which they set over HTTPS alone: over plain http (a back office on localhost) the cookie
- * goes by its bare name.
- */
-export function cookieName(publicUrl: string): string {
-  return new URL(publicUrl).protocol === 'https:' ? '__Host-console' : 'console';
-}
+// The cookie follows the rules every session of the back office shares (`shared/sessions.ts`).
+export const cookieName = (publicUrl: string): string => sessionCookieName(publicUrl, 'console');
 
-export function sessionCookie(publicUrl: string, token: string | null): string {
-  const secure = new URL(publicUrl).protocol === 'https:';
-  return [
-    `${cookieName(publicUrl)}=${token ?? ''}`,
-    'Path=/',
-    'HttpOnly',
-    'SameSite=Strict',
-    ...(secure ? ['Secure'] : []),
-    ...(token === null ? ['Max-Age=0'] : []),
-  ].join('; ');
-}
+export const sessionCookie = (publicUrl: string, token: string | null): string =>
+  sharedSessionCookie(publicUrl, 'console', token);
 
-export function cookieOf(request: FastifyRequest, name: string): string | undefined {
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
-  }
-  return undefined;
-}
+export { cookieOf };
 
 /** The session's token against cross-site posts: derived from the session's own token. */
 export const csrfOf = (token: string): string =>
@@ -61,17 +46,9 @@ export function signedOf(request: FastifyRequest): Signed {
 
 export const clientOf = (request: FastifyRequest): string => clientKey(request.ip);
 
-/**
- * Whether a post comes from this console's own pages: a browser says so in `Sec-Fetch-Site`, or
- * else in `Origin`; a post that says neither is refused, as no browser page of ours sends one.
- */
-export function postedHere(request: FastifyRequest, ownOrigin: string): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
-  const origin = request.headers.origin;
-  if (origin !== undefined) return origin === ownOrigin;
-  return site === 'same-origin';
-}
+/** Whether a post comes from this console's own pages (see `sentFromHere`). */
+export const postedHere = (request: FastifyRequest, ownOrigin: string): boolean =>
+  sentFromHere(request, ownOrigin);
 
 export function refusal(
   reply: FastifyReply,

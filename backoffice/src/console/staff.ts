@@ -1,5 +1,12 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import {
+  newSessionToken,
+  seenLongAgo,
+  sessionLive,
+  sessionTokenHash,
+  type SessionLimits,
+} from '../shared/sessions.ts';
 import type { Role, StaffTable } from './schema.ts';
 
 export interface StaffMember {
@@ -64,23 +71,20 @@ export async function staffByEmail(
   return row === undefined ? undefined : { ...member(row), passwordHash: row.password_hash };
 }
 
-const tokenHash = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+const tokenHash = sessionTokenHash;
 
 /** Starts a session: a new token of 256 random bits, of which only the hash is kept. */
 export async function startSession(db: Db, staffId: string, now: Date): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url');
+  const { token, hash } = newSessionToken();
   const at = now.toISOString();
   await db
     .insertInto('staff_sessions')
-    .values({ token_hash: tokenHash(token), staff_id: staffId, created_at: at, last_seen_at: at })
+    .values({ token_hash: hash, staff_id: staffId, created_at: at, last_seen_at: at })
     .execute();
   return token;
 }
 
-export interface SessionLimits {
-  idleMs: number;
-  absoluteMs: number;
-}
+export type { SessionLimits };
 
 /**
  * The member of staff a token is a live session of, its idle time renewed; a session past either
@@ -108,17 +112,12 @@ export async function sessionMember(
     .where('staff_sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (row === undefined) return null;
-  const t = now.getTime();
-  if (
-    row.disabled_at !== null ||
-    t - Date.parse(row.created_at) > limits.absoluteMs ||
-    t - Date.parse(row.last_seen_at) > limits.idleMs
-  ) {
+  if (row.disabled_at !== null || !sessionLive(row.created_at, row.last_seen_at, now, limits)) {
     await endSession(db, token);
     return null;
   }
   // Written at most once a minute: every page of a busy agent need not write.
-  if (t - Date.parse(row.last_seen_at) > 60_000)
+  if (seenLongAgo(row.last_seen_at, now))
     await db
       .updateTable('staff_sessions')
       .set({ last_seen_at: now.toISOString() })

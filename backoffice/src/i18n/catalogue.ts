@@ -4,6 +4,7 @@
 // fail to compile.
 import type * as events from './en/events.ts';
 import type * as feedback from './en/feedback.ts';
+import type * as holders from './en/holders.ts';
 import type * as limits from './en/limits.ts';
 import type * as mail from './en/mail.ts';
 import type * as paperwork from './en/paperwork.ts';
@@ -23,6 +24,7 @@ export interface Areas {
   events: typeof events;
   pickups: typeof pickups;
   feedback: typeof feedback;
+  holders: typeof holders;
   push: typeof push;
 }
 

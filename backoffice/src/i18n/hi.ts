@@ -344,6 +344,14 @@ export const hi: HindiCatalogue = {
     'Privacy Policy - Trovik': 'गोपनीयता नीति - Trovik',
     'Privacy Policy': 'गोपनीयता नीति',
   },
+  holders: {
+    'Your Trovik sign-in code': 'आपका Trovik साइन-इन कोड',
+    'Your sign-in code is {code}.': 'आपका साइन-इन कोड {code} है।',
+    'It is good for {minutes} minutes, once, in the app where it was asked for.':
+      'यह {minutes} मिनट तक, एक बार, उसी ऐप में मान्य है जहाँ इसे माँगा गया था।',
+    'If you did not ask to sign in, you need do nothing: without the code nobody can.':
+      'यदि आपने साइन इन नहीं माँगा था, तो कुछ करने की ज़रूरत नहीं है: कोड के बिना कोई साइन इन नहीं कर सकता।',
+  },
   push: {
     'Picked up': 'पिकअप हो गया',
     'Consignment {number} has been picked up.': 'कंसाइनमेंट {number} पिकअप हो गया है।',

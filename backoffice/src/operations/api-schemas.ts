@@ -174,3 +174,50 @@ export const PickupStatusReplySchema = Type.Object({
   consignments: Type.Array(Type.String()),
   changed: Type.Boolean({ description: 'False when the same status was recorded already.' }),
 });
+
+export const DeliveryRequestSchema = Type.Object({
+  id: Type.String({ description: 'The request, as a decision names it.' }),
+  consignmentNo: Type.String(),
+  attemptSeq: Type.Integer({ description: "The failed attempt's place in the consignment's events." }),
+  ask: Type.Union([Type.Literal('redeliver'), Type.Literal('hold'), Type.Literal('directions')], {
+    description:
+      'redeliver: try again on `day`; hold: keep it at `centre` for collection; directions: a landmark and a phone number for the courier. The delivery address never changes.',
+  }),
+  day: Type.Union([Type.String(), Type.Null()], { description: 'For redeliver: YYYY-MM-DD.' }),
+  centre: Type.Union([Type.String(), Type.Null()], { description: "For hold: the service centre's code." }),
+  landmark: Type.Union([Type.String(), Type.Null()]),
+  phone: Type.Union([Type.String(), Type.Null()]),
+  askedAt: Type.String({ description: 'When it was last asked for (a second ask replaces the first).' }),
+  decision: Type.Union([Type.Literal('accepted'), Type.Literal('declined'), Type.Null()]),
+  decisionNote: Type.Union([Type.String(), Type.Null()]),
+  decidedAt: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const DeliveryRequestsQuerySchema = Type.Object(
+  {
+    open: Type.Optional(Type.Boolean({ description: 'Only those not decided yet (the default).' })),
+    limit: Type.Optional(
+      Type.Integer({ minimum: 1, maximum: 500, description: 'At most this many; 100 unless given.' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export const DeliveryRequestListSchema = Type.Object({
+  requests: Type.Array(DeliveryRequestSchema, { description: 'Newest change first.' }),
+});
+
+export const DeliveryDecisionParamsSchema = Type.Object({
+  id: Type.String({ pattern: '^dr_[A-Za-z0-9_-]{1,40}$' }),
+});
+
+export const DeliveryDecisionBodySchema = Type.Object(
+  {
+    decision: Type.Union([Type.Literal('accepted'), Type.Literal('declined')]),
+    note: Type.Optional(
+      Type.String({ maxLength: 300, description: 'What the customer reads beside the decision.' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type DeliveryDecisionBody = Static<typeof DeliveryDecisionBodySchema>;

@@ -8,6 +8,11 @@ import { PICKUP_STATUSES, statusText, type PickupStatus } from '../pickups/statu
 import { recordPickupStatus } from '../pickups/status.ts';
 import { errorAnswer } from '../http/errors.ts';
 import {
+  DeliveryDecisionBodySchema,
+  DeliveryDecisionParamsSchema,
+  DeliveryRequestListSchema,
+  DeliveryRequestSchema,
+  DeliveryRequestsQuerySchema,
   ErrorSchema,
   EventBatchReplySchema,
   EventBatchSchema,
@@ -17,9 +22,12 @@ import {
   PickupStatusBodySchema,
   PickupStatusParamsSchema,
   PickupStatusReplySchema,
+  type DeliveryDecisionBody,
   type PickupStatusBody,
 } from './api-schemas.ts';
-import { keyActor, pickupAudit, recordEventsAudit } from '../console/audit.ts';
+import { decideRequest, findRequest, listRequests } from '../deliveries/queries.ts';
+import type { DeliveryRequestsTable } from '../deliveries/schema.ts';
+import { keyActor, pickupAudit, recordAudit, recordEventsAudit } from '../console/audit.ts';
 import { callerOf, keyGuard } from './auth.ts';
 import { FUTURE_ALLOWANCE_MS, instantOf } from './event-check.ts';
 import { takeEvents } from './events.ts';
@@ -245,4 +253,84 @@ async function opsApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
       };
     },
   );
+
+  app.get(
+    '/delivery-requests',
+    {
+      onRequest: guard('deliveries:read'),
+      schema: {
+        summary: 'List what receivers asked for after failed delivery attempts',
+        tags: ['deliveries'],
+        security,
+        querystring: DeliveryRequestsQuerySchema,
+        response: { 200: DeliveryRequestListSchema, ...refusals },
+      },
+    },
+    async (request) => {
+      const query = request.query as { open?: boolean; limit?: number };
+      const rows = await listRequests(ctx.db, query.open ?? true, query.limit ?? 100);
+      return { requests: rows.map(deliveryRequestShown) };
+    },
+  );
+
+  app.post(
+    '/delivery-requests/:id/decision',
+    {
+      onRequest: guard('deliveries:write'),
+      schema: {
+        summary: 'Record the decision on a delivery request',
+        description:
+          'accepted or declined, once; the receiver sees it on the tracking page, with the note when given.',
+        tags: ['deliveries'],
+        security,
+        params: DeliveryDecisionParamsSchema,
+        body: DeliveryDecisionBodySchema,
+        response: { 200: DeliveryRequestSchema, ...refusals, 404: ErrorSchema, 409: ErrorSchema },
+      },
+    },
+    async (request, reply) => {
+      const key = callerOf(request);
+      const { id } = request.params as { id: string };
+      const body = request.body as DeliveryDecisionBody;
+      const note = body.note?.trim() ?? '';
+      const now = ctx.now();
+      // The decision and its audit entry land together, or neither does.
+      const decided = await ctx.db.transaction().execute(async (tx) => {
+        const done = await decideRequest(tx, id, body.decision, note === '' ? null : note, key.name, now);
+        if (done)
+          await recordAudit(
+            tx,
+            {
+              actor: keyActor(key),
+              what: `delivery request ${id}`,
+              before: { decision: null },
+              after: { decision: body.decision, note: note === '' ? null : note },
+            },
+            now,
+          );
+        return done;
+      });
+      const row = await findRequest(ctx.db, id);
+      if (row === undefined) return reply.code(404).send({ error: `no delivery request ${id}` });
+      if (!decided) return reply.code(409).send({ error: `delivery request ${id} is decided already` });
+      return deliveryRequestShown(row);
+    },
+  );
+}
+
+function deliveryRequestShown(r: DeliveryRequestsTable) {
+  return {
+    id: r.id,
+    consignmentNo: r.consignment_no,
+    attemptSeq: r.attempt_seq,
+    ask: r.ask,
+    day: r.day,
+    centre: r.centre_code,
+    landmark: r.landmark,
+    phone: r.phone,
+    askedAt: r.updated_at,
+    decision: r.decision,
+    decisionNote: r.decision_note,
+    decidedAt: r.decided_at,
+  };
 }

@@ -1,5 +1,11 @@
 /** What an operations key may do. */
-export const SCOPES = ['events:write', 'pickups:read', 'pickups:write'] as const;
+export const SCOPES = [
+  'events:write',
+  'pickups:read',
+  'pickups:write',
+  'deliveries:read',
+  'deliveries:write',
+] as const;
 export type Scope = (typeof SCOPES)[number];
 
 /**

@@ -274,6 +274,22 @@ export async function repointSubmission(
     .execute();
 }
 
+/** An account's requests, newest first: at most `limit`. */
+export async function pickupRequestsOfAccount(
+  db: Db,
+  accountNo: string,
+  limit: number,
+): Promise<PickupRequestsTable[]> {
+  return db
+    .selectFrom('pickup_requests')
+    .selectAll()
+    .where('account_no', '=', accountNo)
+    .orderBy('created_at', 'desc')
+    .orderBy('reference', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 // Registered requests per client and clock hour.
 const perClient = new HourlyAllowance('pickup_client_counts', ['client']);
 

@@ -1,7 +1,9 @@
 import type { ActionName } from '@trovik/contract';
+import { accountSessionsFeature } from '../holders/feature.ts';
 import { accountsFeature } from '../accounts/feature.ts';
 import { consoleFeature } from '../console/feature.ts';
 import { contentFeature } from '../content/feature.ts';
+import { deliveriesFeature } from '../deliveries/feature.ts';
 import { feedbackFeature } from '../feedback/feature.ts';
 import { operationsFeature } from '../operations/feature.ts';
 import { paperworkFeature } from '../paperwork/feature.ts';
@@ -23,6 +25,8 @@ export const FEATURES = [
   pickupsFeature,
   feedbackFeature,
   operationsFeature,
+  accountSessionsFeature,
+  deliveriesFeature,
   consoleFeature,
   pushFeature,
 ] as const satisfies readonly Feature[];

@@ -4,6 +4,9 @@ import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { branchesByCode } from '../pincode/queries.ts';
 import type { BranchName } from '../pincode/queries.ts';
+import { eventText as eventTextIn, placeName, stateLabel } from './format.ts';
+import type { Language } from '../i18n/language.ts';
+import { eventText, type ReasonCode } from './status.ts';
 import type { Place, TrackRecord } from './record.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 
@@ -193,5 +196,97 @@ export async function findConsignment(
       place: at(e.branch_code),
       description: e.description,
     })),
+  };
+}
+
+/** A consignment as a list of shipments shows it: where it goes, how it stands, since when. */
+export interface ConsignmentSummary {
+  consignmentNo: string;
+  destination: string;
+  state: ConsignmentsTable['state'];
+  stateLabel: string;
+  bookedAt: string;
+  statusAt: string;
+}
+
+/**
+ * The consignments booked by `accountNo` or among `numbers`, newest booking first: at most `limit`
+ * of the account's own.
+ */
+export async function consignmentSummaries(
+  db: Db,
+  accountNo: string,
+  numbers: readonly string[],
+  limit: number,
+  language: Language,
+): Promise<ConsignmentSummary[]> {
+  const own = await db
+    .selectFrom('consignments')
+    .select('consignment_no')
+    .where('account_no', '=', accountNo)
+    .orderBy('booked_at', 'desc')
+    .limit(limit)
+    .execute();
+  const all = [...new Set([...own.map((r) => r.consignment_no), ...numbers])];
+  if (all.length === 0) return [];
+  const rows = await db
+    .selectFrom('consignments')
+    .select(['consignment_no', 'destination_code', 'state', 'booked_at', 'status_at'])
+    .where('consignment_no', 'in', all)
+    .orderBy('booked_at', 'desc')
+    .orderBy('consignment_no', 'desc')
+    .execute();
+  const branches = new Map(
+    (await branchesByCode(db, [...new Set(rows.map((r) => r.destination_code))])).map((b) => [b.code, b]),
+  );
+  return rows.map((r) => ({
+    consignmentNo: r.consignment_no,
+    destination: placeName(place(branches.get(r.destination_code), r.destination_code)),
+    state: r.state,
+    stateLabel: stateLabel(r.state, language),
+    bookedAt: r.booked_at,
+    statusAt: r.status_at,
+  }));
+}
+
+/** A failed delivery attempt: the consignment's latest event, with why and where it happened. */
+export interface FailedAttempt {
+  consignmentNo: string;
+  /** The event's place in the consignment's history: what a request after it is tied to. */
+  seq: number;
+  reason: ReasonCode | null;
+  /** Why, as a customer reads it. */
+  reasonText: string;
+  happenedAt: string;
+  /** The service centre that attempted it, where the consignment can be held for collection. */
+  centreCode: string;
+  centreName: string;
+}
+
+/** The consignment's failed attempt when its latest event is one; null otherwise. */
+export async function latestFailedAttempt(
+  db: Db,
+  consignmentNo: string,
+  language: Language = 'en',
+): Promise<FailedAttempt | null> {
+  const latest = await db
+    .selectFrom('consignment_events')
+    .select(['seq', 'status_code', 'reason_code', 'happened_at', 'branch_code'])
+    .where('consignment_no', '=', consignmentNo)
+    .where('correction', '=', 0)
+    .orderBy('happened_at', 'desc')
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (latest?.status_code !== 'delivery_attempted') return null;
+  const [branch] = await branchesByCode(db, [latest.branch_code]);
+  return {
+    consignmentNo,
+    seq: latest.seq,
+    reason: latest.reason_code,
+    reasonText: eventTextIn(language, eventText('delivery_attempted', latest.reason_code)),
+    happenedAt: latest.happened_at,
+    centreCode: latest.branch_code,
+    centreName: placeName(place(branch, latest.branch_code)),
   };
 }

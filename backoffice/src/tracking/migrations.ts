@@ -99,4 +99,17 @@ export const trackingMigrations: Record<string, Migration> = {
       await db.schema.alterTable('consignments').addColumn('account_no', 'text').execute();
     },
   },
+  '202701041720_tracking_consignments_by_account': {
+    // An account holder's list of shipments reads an account's consignments, newest first.
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createIndex('consignments_by_account')
+        .on('consignments')
+        .columns(['account_no', 'booked_at'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await db.schema.dropIndex('consignments_by_account').execute();
+    },
+  },
 };

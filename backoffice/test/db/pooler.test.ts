@@ -13,6 +13,7 @@ import { FEATURES } from '../../src/start/feature-list.ts';
 import { backOfficeRuns } from '../back-office-runs.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
 import { acceptedPickup } from '../pickup-args.ts';
+import { freePort } from '../free-port.ts';
 
 const PGBOUNCER = '/usr/sbin/pgbouncer';
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -20,16 +21,6 @@ const bouncer = fs.existsSync(PGBOUNCER) ? PGBOUNCER : undefined;
 // CI installs pgbouncer (.ci/run): there the test must run, not vanish.
 if (bouncer === undefined && process.env.CI === 'true' && pgUrl !== undefined) {
   throw new Error('pgbouncer is not installed (apt-get install pgbouncer), and CI needs this test');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 }
 
 /** pgbouncer in transaction mode in front of `server`, with fewer server connections than callers. */

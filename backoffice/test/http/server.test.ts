@@ -10,6 +10,7 @@ import { framedOrigins } from '../../src/content/framed-origins.ts';
 import { Lifecycle } from '../../src/http/drain.ts';
 import { readSettings } from '../../src/shared/settings.ts';
 import { call, testServer, testSettings, useTestDatabase } from '../helpers.ts';
+import { freePort } from '../free-port.ts';
 
 const TEXT = 'text/plain; charset=utf-8';
 const companyFile = path.resolve(
@@ -372,7 +373,7 @@ describe('connections', () => {
     ({ app } = await testServer(t.db, {
       settings: testSettings({ headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300 }),
     }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: await freePort(), host: '127.0.0.1' });
     port = (app.server.address() as net.AddressInfo).port;
   });
   afterAll(() => app.close());

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTION_HANDLERS } from '../../src/start/feature-list.ts';
 import { Lifecycle } from '../../src/http/drain.ts';
 import { testServer, useTestDatabase } from '../helpers.ts';
+import { freePort } from '../free-port.ts';
 
 interface Answer {
   status: number;
@@ -35,7 +36,7 @@ function post(base: string, body: string, headers: Record<string, string> = {}):
 }
 
 async function listening(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: await freePort(), host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return `http://127.0.0.1:${port}`;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { referencePart } from '@trovik/contract/replies/pickups';
 import * as events from '../../src/i18n/en/events.ts';
 import * as feedback from '../../src/i18n/en/feedback.ts';
+import * as holders from '../../src/i18n/en/holders.ts';
 import * as limits from '../../src/i18n/en/limits.ts';
 import * as mail from '../../src/i18n/en/mail.ts';
 import * as paperwork from '../../src/i18n/en/paperwork.ts';
@@ -34,6 +35,7 @@ const english: Record<string, Record<string, string>> = {
   events,
   pickups,
   feedback,
+  holders,
   push,
 };
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '');

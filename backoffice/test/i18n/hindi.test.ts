@@ -16,6 +16,7 @@ import type { Language } from '../../src/i18n/language.ts';
 import { acceptedPickup } from '../pickup-args.ts';
 import { call, mailbox, testContext, testEngines, testServer, useTestDatabase } from '../helpers.ts';
 import { CALLS, rateBody, trackBody } from './calls.ts';
+import { freePort } from '../free-port.ts';
 
 const DEVANAGARI = /[\u0900-\u097f]/;
 // An English word of three letters or more, outside names, codes, addresses and numbers.
@@ -307,7 +308,7 @@ describe('the language a request asks for', () => {
       );
 
       // Over the wire too, where calls may take a shorter way than the router's.
-      await app.listen({ port: 0, host: '127.0.0.1' });
+      await app.listen({ port: await freePort(), host: '127.0.0.1' });
       const { port } = app.server.address() as AddressInfo;
       const post = async (language: string) => {
         const response = await fetch(`http://127.0.0.1:${port}/wServices`, {

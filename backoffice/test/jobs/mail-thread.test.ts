@@ -66,7 +66,8 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
       await expect
         .poll(async () => (await db.selectFrom('mail_queue').select('status').execute()).map((r) => r.status))
         .toEqual(['sent', 'sent', 'sent']);
-      expect(lines.filter((l) => l === 'mail sent')).toHaveLength(3);
+      // The thread's log lines cross to this thread by message, after the rows are marked.
+      await expect.poll(() => lines.filter((l) => l === 'mail sent')).toHaveLength(3);
       expect(await thread.stop(5_000)).toBe(true);
       await expect.poll(() => smtp.open()).toBe(0);
     } finally {

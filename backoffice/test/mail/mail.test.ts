@@ -8,6 +8,7 @@ import { takeMailAllowance, type MailAllowance } from '../../src/limits/mails-pe
 import { createMailer } from '../../src/mail/mailer.ts';
 import { testEngines, TEST_NOW, useTestDatabase } from '../helpers.ts';
 import { slowSmtp } from '../slow-smtp.ts';
+import { listenOnFreePort } from '../free-port.ts';
 
 describe('outbox mailer', () => {
   const folders: string[] = [];
@@ -111,7 +112,7 @@ describe('outbox mailer', () => {
         }
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnFreePort(server);
     const { port } = server.address() as net.AddressInfo;
     try {
       const mailer = createMailer(`smtp://127.0.0.1:${port}`, 'Trovik <no-reply@trovik.example>');
@@ -233,7 +234,7 @@ describe('mail server that stalls', () => {
       socket.on('error', () => {});
       behave(socket);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnFreePort(server);
     const { port } = server.address() as net.AddressInfo;
     try {
       const mailer = createMailer(`smtp://127.0.0.1:${port}`, 'Trovik <no-reply@trovik.example>', small);

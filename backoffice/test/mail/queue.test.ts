@@ -20,6 +20,7 @@ import {
   useTestDatabase,
 } from '../helpers.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
+import { listenOnFreePort } from '../free-port.ts';
 
 const RETRY: RetryPolicy = { firstWaitMs: 30_000, longestWaitMs: 120_000, giveUpAfterMs: 10 * 60_000 };
 const later = (ms: number): Date => new Date(TEST_NOW.getTime() + ms);
@@ -311,7 +312,7 @@ describe('a mail call while the mail server accepts and never answers', () => {
   });
 
   it('answers at once that the mail will come, and keeps it queued with the failure', async () => {
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    await listenOnFreePort(silent);
     const { port } = silent.address() as net.AddressInfo;
     const db = await openDatabase(':memory:');
     await prepareDatabase(db, ':memory:', FIXTURE_SOURCE);

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { testEngines, testServer, useTestDatabase } from '../helpers.ts';
 import { acceptedPickup } from '../pickup-args.ts';
+import { freePort } from '../free-port.ts';
 
 /** A request the server accepts (the server's clock stands at 2 March 2026). */
 const PICKUP = acceptedPickup('Retry Test', 1, '2026-03-05');
@@ -11,7 +12,7 @@ describe.each(testEngines())('a pickup sent again on %s', (engine) => {
 
   it('after a cut connection lost its reply, gets the first reference and no second mail', async () => {
     const { app, mailer } = await testServer(t.db);
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: await freePort(), host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
     const body = JSON.stringify({ action: 'InsertPickupRequestNew', args: PICKUP });
     // The first call arrives whole and its connection is cut before any reply can come back.

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { listenOnFreePort } from '../free-port.ts';
 
 /** How the test push service answers the next requests: a status, or never. */
 export type Answer = number | 'hang';
@@ -93,7 +94,7 @@ export class TestPushService {
   url = '';
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    await listenOnFreePort(this.server);
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
   }

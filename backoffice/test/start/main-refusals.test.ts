@@ -8,6 +8,7 @@ import { openDatabase } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
 import { backOfficeRuns } from '../back-office-runs.ts';
+import { listenOnFreePort } from '../free-port.ts';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-refusals-'));
 const { start, startFailing } = backOfficeRuns(scratch);
@@ -173,7 +174,7 @@ describe('a start that cannot go on', () => {
 
   it('checks the port before it creates a database', async () => {
     const taken = net.createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    await listenOnFreePort(taken);
     const port = (taken.address() as net.AddressInfo).port;
     const fresh = path.join(scratch, 'never', 'made.sqlite');
     const { code, stderr } = await startFailing({ PORT: String(port), DATABASE_URL: fresh });

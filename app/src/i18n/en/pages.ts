@@ -24,3 +24,5 @@ export const pickupRequest = 'Pickup Request';
 export const pickupOrderSearch = 'Pickup Order Search';
 export const pickupOrder = 'Pickup Order';
 export const search = 'Search';
+export const signIn = 'Sign In';
+export const myShipments = 'My Shipments';

@@ -1,0 +1,26 @@
+// The English of what the tracking page offers after a failed delivery attempt.
+export const heading = 'Delivery could not be completed';
+export const whatNext = 'What would you like us to do?';
+export const redeliver = 'Deliver again on a day I choose';
+export const day = 'Day';
+export const hold = 'Hold it at {centre} for me to collect';
+export const directions = 'Add a landmark and phone number for the courier';
+export const landmark = 'Landmark';
+export const phone = 'Mobile number';
+export const send = 'Send Request';
+export const change = 'Change Request';
+export const sent = 'Your request was sent. We will show the answer here.';
+export const askedRedeliver = 'You asked for delivery on {day}.';
+export const askedHold = 'You asked us to hold it at {centre}.';
+export const askedDirections = 'You gave the courier a landmark ({landmark}) and the number {phone}.';
+export const waiting = 'Waiting for our team to act on it.';
+export const accepted = 'Our team has accepted your request.';
+export const declined = 'Our team could not do as you asked.';
+export const chooseOne = 'Please choose one of the options';
+export const chooseDay = 'Please choose a day within the next week';
+export const enterLandmark = 'Please enter a landmark';
+export const enterPhone = 'Please enter a valid 10 digit mobile number';
+export const decidedAlready = 'Our team has already acted on this attempt.';
+export const noAttempt = 'This delivery is no longer waiting for an answer.';
+export const tooMany = 'Too many requests were made. Please try again later.';
+export const failed = 'Request failed: can not connect to server!';
