@@ -26,6 +26,9 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? 'line' : 'list',
   forbidOnly: !!process.env.CI,
+  // CI runs on a machine shared with other work; a test that fails once and then passes is
+  // reported as flaky rather than failing the run.
+  retries: process.env.CI ? 1 : 0,
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

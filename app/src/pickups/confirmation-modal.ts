@@ -18,7 +18,7 @@ export interface Confirmation {
   /** `getReferenceNo`, the reply's text. */
   text: HTMLElement;
   /** Fills the modal from a submission's reply and opens it; `shown` is the reply's text. */
-  open(reply: string, shown: string): void;
+  open(reply: string, shown: string, language: string): void;
 }
 
 export function createConfirmation(): Confirmation {
@@ -67,9 +67,9 @@ export function createConfirmation(): Confirmation {
   return {
     modal,
     text,
-    open(reply, shown) {
+    open(reply, shown, language) {
       text.textContent = shown;
-      const confirmed = confirmedReference(reply);
+      const confirmed = confirmedReference(reply, language);
       number.textContent = confirmed ?? '';
       reference.hidden = confirmed === undefined;
       status.hidden = confirmed === undefined;

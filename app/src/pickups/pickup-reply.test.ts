@@ -12,9 +12,13 @@ import {
 
 describe('the history entry of a submission reply', () => {
   it('forms the history entry from it and the pickup date, newest first', () => {
-    const entry = historyEntry('S:SYour request is PU9 is registered', '2027-03-05');
+    const entry = historyEntry('S:SYour request is PU9 is registered', '2027-03-05', 'en');
     expect(entry).toBe(' PU9 |05/03/2027');
-    expect(historyEntry('S:SNot accepted.', '2027-03-05')).toBe('|05/03/2027');
+    expect(historyEntry('S:SNot accepted.', '2027-03-05', 'en')).toBe('|05/03/2027');
+    expect(
+      historyEntry('S:Sआपका पिकअप अनुरोध नंबर PU9 5 मार्च 2027 के लिए दर्ज हो गया है।', '2027-03-05', 'hi'),
+    ).toBe('PU9|05/03/2027');
+    expect(historyEntry('S:Sपिकअप अनुरोध स्वीकार नहीं हुआ।', '2027-03-05', 'hi')).toBe('|05/03/2027');
     expect(withEntry(null, entry)).toBe(entry);
     expect(withEntry('A|01/01/2027', entry)).toBe(' PU9 |05/03/2027,A|01/01/2027');
   });

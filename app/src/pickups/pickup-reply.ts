@@ -4,7 +4,7 @@ import {
   codeLabelListReply,
   prevPickupReply,
   productListReply,
-  referencePart,
+  replyReferencePart,
 } from '@trovik/contract/replies/pickups';
 import { decodeEntries, type EntryList } from '@trovik/contract/codec/entries';
 import { decodeItems } from '@trovik/contract/codec/items';
@@ -55,9 +55,12 @@ export function isBeforeToday(value: string, today: Date): boolean {
 /** The stored history `refNoDate`: entries at ",", each a reference and its pickup date at "|". */
 const HISTORY = { kind: 'entries', fields: ['reference', 'date'] } as const satisfies EntryList;
 
-/** The history entry of a reply: its reference part, "|", and the pickup date as dd/mm/yyyy. */
-export function historyEntry(reply: string, value: string): string {
-  return `${referencePart(reply)}|${dayMonthYear(value)}`;
+/**
+ * The history entry of a reply to a call made in `language`: its reference part, "|", and the
+ * pickup date as dd/mm/yyyy.
+ */
+export function historyEntry(reply: string, value: string, language: string): string {
+  return `${replyReferencePart(reply, language)}|${dayMonthYear(value)}`;
 }
 
 /** The history with a new entry in front; the first entry stands alone. */

@@ -12,7 +12,7 @@ import type { PickupVisit } from './pickup-fill.ts';
 import type { PickupForm } from './pickup-form.ts';
 import { dateParts, historyEntry, isBeforeToday, withEntry } from './pickup-reply.ts';
 import * as pickups from '../i18n/en/pickups.ts';
-import { texts } from '../i18n/texts.ts';
+import { languageInUse, texts } from '../i18n/texts.ts';
 
 const t = texts('pickups');
 
@@ -85,6 +85,8 @@ export function submitPickup(c: PickupForm, visit: PickupVisit, sent?: () => voi
     showToast(t(pickups.dateBeforeToday), 'error');
     return;
   }
+  // The reply is in the language the request was sent in, even if the user switches meanwhile.
+  const language = languageInUse();
   serviceCall({
     title: t(pickups.sendingEmail),
     action: 'InsertPickupRequestNew',
@@ -92,8 +94,8 @@ export function submitPickup(c: PickupForm, visit: PickupVisit, sent?: () => voi
     closeOnHandOver: true,
     onReply: (reply) => {
       closeProgress();
-      c.confirmation.open(reply, decodeText(submissionReply, reply));
-      setItem('refNoDate', withEntry(getItem('refNoDate'), historyEntry(reply, picked)));
+      c.confirmation.open(reply, decodeText(submissionReply, reply), language);
+      setItem('refNoDate', withEntry(getItem('refNoDate'), historyEntry(reply, picked, language)));
       sent?.();
     },
     onFailure: closeProgress,

@@ -14,7 +14,7 @@
  * `useBackOffice()` starts one for the tests of a file and stops it after them.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { freePort } from '../../../backoffice/test/free-port.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,7 +115,8 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
     outbox,
     database: join(dir, 'trovik.sqlite'),
     mails: () =>
-      readdirSync(outbox)
+      // The outbox is made with the first mail.
+      (existsSync(outbox) ? readdirSync(outbox) : [])
         .filter((name) => name.endsWith('.eml'))
         .map((name) => readFileSync(join(outbox, name), 'utf8')),
     async halt() {

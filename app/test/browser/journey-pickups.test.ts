@@ -13,14 +13,8 @@ async function searchOne(page: Page, reference: string): Promise<void> {
   await expect(page.locator('#cardPickupOrder')).toBeVisible();
 }
 
-test('raise a pickup, follow it to "Picked up" and track one of its consignments', async ({ page }) => {
-  test.setTimeout(150_000);
-  await page.clock.install();
-  await page.addInitScript(() => localStorage.setItem('AgreeKey', 'true'));
-  await page.goto(office.url);
-  await page.clock.runFor(1000);
-  await page.locator('#Dashboard').getByRole('button', { name: 'Pickup Request', exact: true }).click();
-
+/** Fills Pickup Request for the seeded account, two days ahead, with every list chosen. */
+async function fillPickup(page: Page, picker = { year: 'Year', month: 'Month' }): Promise<void> {
   await page.locator('#prAccountNumberinput').fill('700001');
   await page.locator('#GetLastPickup').click();
   await page.clock.runFor(1000);
@@ -41,15 +35,15 @@ test('raise a pickup, follow it to "Picked up" and track one of its consignments
     return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
   });
   await page.locator('#datepick').click();
-  const picker = page.locator('#datepickPicker');
-  await picker.getByRole('combobox', { name: 'Year' }).selectOption(String(pickup.year));
-  await picker.getByRole('combobox', { name: 'Month' }).selectOption(String(pickup.month));
+  const dates = page.locator('#datepickPicker');
+  await dates.getByRole('combobox', { name: picker.year }).selectOption(String(pickup.year));
+  await dates.getByRole('combobox', { name: picker.month }).selectOption(String(pickup.month));
   const iso = `${pickup.year}-${String(pickup.month + 1).padStart(2, '0')}-${String(pickup.day).padStart(2, '0')}`;
-  await picker.locator(`[data-date="${iso}"]`).click();
+  await dates.locator(`[data-date="${iso}"]`).click();
   await expect(page.locator('#datepick')).toHaveValue(iso);
   // Until the picker has left, its modal blurs a field being typed in and keeps focus inside
   // itself: a fill in those moments would be lost.
-  await expect(picker).toBeHidden();
+  await expect(dates).toBeHidden();
   await page.locator('#prPRT').selectOption('11:00');
   await page.locator('#paymentList').selectOption('CREDIT');
   await page.locator('#prPcs').fill('2');
@@ -60,7 +54,60 @@ test('raise a pickup, follow it to "Picked up" and track one of its consignments
   await expect(page.locator('#prCityDestn')).toHaveValue('Central Delhi');
   await page.locator('#productList').selectOption('EXP');
   await page.locator('#packagList').selectOption('CTN');
+}
 
+// First, while the back office's clock is today's: the next test moves it on.
+test('raise a pickup in Hindi and find it in the history', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  await page.addInitScript(() => {
+    localStorage.setItem('AgreeKey', 'true');
+    localStorage.setItem('appLanguage', 'hi');
+  });
+  await page.goto(office.url);
+  await page.clock.runFor(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'पिकअप अनुरोध', exact: true }).click();
+  await fillPickup(page, { year: 'साल', month: 'महीना' });
+  await page.locator('#PickUpRequestMail').click();
+  await page.clock.runFor(1000);
+  const confirmation = page.locator('#getReferenceNo');
+  await expect(confirmation).toHaveText(/^आपका पिकअप अनुरोध नंबर PU[A-Z2-9]{10} .* के लिए दर्ज हो गया है/);
+  await expect(confirmation).not.toHaveText(/\bis\b/);
+  const reference = /PU[A-Z2-9]{10}/.exec((await confirmation.textContent()) ?? '')?.[0] ?? '';
+  await expect(page.locator('#modalConfirmations')).toContainText(reference);
+  expect(await page.evaluate(() => localStorage.getItem('refNoDate'))).toMatch(
+    new RegExp(`^${reference}\\|\\d\\d/\\d\\d/\\d{4}$`),
+  );
+  await page.locator('#modalConfirmations').getByRole('button', { name: 'बंद करें' }).click();
+
+  await page.locator('#Pick_up_Request').getByRole('button', { name: 'पेज', exact: true }).click();
+  await page
+    .locator('#Pick_up_Request [data-hanging-tab]')
+    .getByRole('button', { name: 'पिकअप ऑर्डर खोजें' })
+    .click();
+  await page.locator('#openModalHistory').click();
+  const box = page.locator('#modal_History input[name="histRefNo"]').first();
+  await expect(box).toHaveValue(reference);
+  await box.check();
+  await page.locator('#hrfChkSubmit').click();
+  await page.clock.runFor(1000);
+  const card = page.locator('#cardPickupOrder');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(reference);
+});
+
+test('raise a pickup, follow it to "Picked up" and track one of its consignments', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.clock.install();
+  await page.addInitScript(() => localStorage.setItem('AgreeKey', 'true'));
+  await page.goto(office.url);
+  await page.clock.runFor(1000);
+  await page.locator('#Dashboard').getByRole('button', { name: 'Pickup Request', exact: true }).click();
+
+  await fillPickup(page);
+
+  // Mails of the test before are left out.
+  const mailsBefore = new Set(office.mails());
   await page.locator('#PickUpRequestMail').click();
   await page.clock.runFor(1000);
   const confirmation = page.locator('#getReferenceNo');
@@ -68,8 +115,9 @@ test('raise a pickup, follow it to "Picked up" and track one of its consignments
   const reference = /PU[A-Z2-9]{10}/.exec((await confirmation.textContent()) ?? '')?.[0] ?? '';
   await page.locator('#modalConfirmations').getByRole('button', { name: 'close' }).click();
 
-  await expect.poll(() => office.mails().length).toBe(2);
-  const sent = office.mails();
+  const newMails = (): string[] => office.mails().filter((m) => !mailsBefore.has(m));
+  await expect.poll(() => newMails().length).toBe(2);
+  const sent = newMails();
   expect(sent.some((m) => /^To: dispatch@kaveritextiles\.example\.com/m.test(m))).toBe(true);
   expect(sent.some((m) => new RegExp(`^To: ${CONTACT.replace(/\./g, '\\.')}`, 'm').test(m))).toBe(true);
   for (const mail of sent) expect(mail).toContain(reference);

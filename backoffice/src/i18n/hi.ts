@@ -5,8 +5,8 @@
 // वाले, भेजने वाली शाखा, डिलीवरी शाखा, ट्रैकिंग इतिहास, डिलीवरी प्रमाण (POD), ईमेल पता). Sentences a
 // customer reads as a message end with "।". A `{name}` is a value filled in at the call: keep it,
 // or leave out one that reads oddly, never add one the English lacks. Codes (GST, POD, PDA, ODA,
-// FTC, VTC, DC, PDF) stay as printed. The pickup sentence keeps the two "is" around the reference:
-// the app takes the reference from between them.
+// FTC, VTC, DC, PDF) stay as printed. The pickup sentence names its reference right after "पिकअप
+// अनुरोध नंबर ", followed by a space: the app reads it from there.
 import type { HindiCatalogue } from './catalogue.ts';
 
 export const hi: HindiCatalogue = {
@@ -172,6 +172,10 @@ export const hi: HindiCatalogue = {
     'Proof of delivery of consignment {number}': 'कंसाइनमेंट {number} का डिलीवरी प्रमाण (POD)',
     'Consignment {number} was delivered on {date} and signed for by {signatory}. The proof of delivery, document {document}, is attached to this mail as a PDF file.':
       'कंसाइनमेंट {number} {date} को डिलीवर हुआ और {signatory} ने इसे लिया। डिलीवरी प्रमाण (POD), दस्तावेज़ {document}, इस ईमेल के साथ PDF फ़ाइल के रूप में लगा है।',
+    'Proof of Delivery': 'डिलीवरी प्रमाण (POD)',
+    'Document No. {document}': 'दस्तावेज़ नंबर {document}',
+    'Issued {date}': 'जारी करने की तारीख़: {date}',
+    'Issued at the request of the consignee or shipper.': 'पाने वाले या भेजने वाले के अनुरोध पर जारी किया गया।',
   },
   events: {
     'Shipment booked': 'शिपमेंट बुक हुआ',
@@ -225,7 +229,7 @@ export const hi: HindiCatalogue = {
     'no vehicle available': 'कोई वाहन उपलब्ध नहीं था',
     'outside the service area': 'सेवा क्षेत्र से बाहर',
     'Your pickup request number is {reference} is registered for {date}, ready at {time}.':
-      'आपका पिकअप अनुरोध नंबर is {reference} is — {date} के लिए दर्ज हो गया है, सामान {time} बजे तैयार रहेगा।',
+      'आपका पिकअप अनुरोध नंबर {reference} {date} के लिए दर्ज हो गया है, सामान {time} बजे तैयार रहेगा।',
     "the account's registered e-mail address": 'खाते के दर्ज ईमेल पते',
     'the e-mail address of your contact': 'आपके संपर्क व्यक्ति के ईमेल पते',
     'No confirmation was sent to the account, as it has no registered e-mail address.':

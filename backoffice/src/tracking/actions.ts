@@ -105,8 +105,7 @@ const andIntTrackPOD: ActionHandler = async (ctx, [addressArg, bodyArg]) => {
   }
   const to = argText(addressArg);
   const issuedAt = ctx.now();
-  // The proof itself is printed in English, in the fonts of a PDF reader; its covering mail is the call's.
-  const pdf = await podPdf(trackTexts(target), issuedAt);
+  const pdf = await podPdf(trackTexts(target, language), issuedAt, language);
   const message: MailMessage = {
     to,
     ...podMail(trackTexts(target, language), podDocumentNo(target.consignmentNo, issuedAt), language),

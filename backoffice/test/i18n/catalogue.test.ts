@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { referencePart } from '@trovik/contract/replies/pickups';
+import { HINDI_REFERENCE_LABEL, replyReferencePart } from '@trovik/contract/replies/pickups';
 import * as events from '../../src/i18n/en/events.ts';
 import * as feedback from '../../src/i18n/en/feedback.ts';
 import * as holders from '../../src/i18n/en/holders.ts';
@@ -79,10 +79,13 @@ describe('the catalogue', () => {
       date: '5 मार्च 2027',
       time: '10:30',
     });
-    expect(referencePart(reply)).toBe(' PU7K3M9Q2XWD ');
-    // A refusal holds no "is" at all: a fragment of it would be recorded as a reference.
+    expect(replyReferencePart(reply, 'hi')).toBe('PU7K3M9Q2XWD');
+    expect(reply).not.toMatch(/is/);
+    // A refusal holds neither the label nor an "is": a fragment of it would be recorded as a reference.
     for (const [text, hindiText] of Object.entries(hindi.pickups ?? {})) {
-      if (text !== pickups.submitted && text !== pickups.mailLead) expect(hindiText, text).not.toMatch(/is/);
+      if (text === pickups.submitted) continue;
+      expect(hindiText, text).not.toContain(HINDI_REFERENCE_LABEL);
+      if (text !== pickups.mailLead) expect(hindiText, text).not.toMatch(/is/);
     }
   });
 });

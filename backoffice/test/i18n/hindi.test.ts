@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 import { decodeFields } from '@trovik/contract/codec/fields';
 import { decodeHeaded } from '@trovik/contract/codec/headed';
-import { referencePart } from '@trovik/contract/replies/pickups';
+import { referencePart, replyReferencePart } from '@trovik/contract/replies/pickups';
 import { paperworkReply } from '@trovik/contract/replies/paperwork';
 import { rateReply } from '@trovik/contract/replies/tariff';
 import { trackDetailReply, trackEventsReply } from '@trovik/contract/replies/tracking';
@@ -22,6 +23,66 @@ const DEVANAGARI = /[\u0900-\u097f]/;
 // An English word of three letters or more, outside names, codes, addresses and numbers.
 const ENGLISH_WORDS =
   /\b(?!Trovik\b|GST\b|CGST\b|UTGST\b|POD\b|PDF\b|PDA\b|ODA\b|FTC\b|VTC\b|DC\b|kg\b)[A-Za-z]{3,}\b/;
+
+/**
+ * The texts a PDF's pages draw, one per text operation, each read back through its font's map to
+ * Unicode (an embedded font draws glyph numbers, not letters), and the names of the fonts used.
+ */
+function pdfTexts(pdf: Buffer): { texts: string[]; fonts: string[] } {
+  const raw = pdf.toString('latin1');
+  const objects = new Map<string, { dict: string; stream: string | undefined }>();
+  for (const m of raw.matchAll(/(\d+) 0 obj\n([\s\S]*?)endobj/g)) {
+    const body = m[2]!;
+    const at = body.indexOf('stream\n');
+    let stream: string | undefined;
+    if (at >= 0) {
+      try {
+        stream = zlib
+          .inflateSync(Buffer.from(body.slice(at + 7, body.lastIndexOf('endstream')), 'latin1'))
+          .toString('latin1');
+      } catch {
+        // a font file or an image
+      }
+    }
+    objects.set(m[1]!, { dict: at >= 0 ? body.slice(0, at) : body, stream });
+  }
+  const unicode = new Map<string, string[]>();
+  const fonts: string[] = [];
+  for (const { dict } of objects.values()) {
+    for (const [, list] of dict.matchAll(/\/Font <<([\s\S]*?)>>/g)) {
+      for (const [, name, id] of list!.matchAll(/\/(\w+) (\d+) 0 R/g)) {
+        const font = objects.get(id!)!.dict;
+        fonts.push(/\/BaseFont \/(\S+)/.exec(font)![1]!);
+        const toUnicode = /\/ToUnicode (\d+) 0 R/.exec(font);
+        if (!toUnicode) continue; // a standard font: its codes are the letters
+        const cmap = objects.get(toUnicode[1]!)!.stream!;
+        const glyphs = [...cmap.matchAll(/beginbfrange\s+<0000> <\w+> \[(.*?)\]/gs)].flatMap(([, entries]) =>
+          [...entries!.matchAll(/<([0-9a-f ]+)>/g)].map(([, hex]) =>
+            String.fromCharCode(...hex!.split(' ').map((h) => parseInt(h, 16))),
+          ),
+        );
+        unicode.set(name!, glyphs);
+      }
+    }
+  }
+  const texts: string[] = [];
+  for (const { stream } of objects.values()) {
+    if (!stream?.includes(' Tf')) continue;
+    let glyphs: string[] | undefined;
+    for (const m of stream.matchAll(/\/(\w+) [\d.]+ Tf|\[(.*?)\] TJ/g)) {
+      if (m[1]) glyphs = unicode.get(m[1]);
+      else {
+        const hex = [...m[2]!.matchAll(/<([0-9a-f]*)>/g)].map((h) => h[1]).join('');
+        texts.push(
+          glyphs
+            ? (hex.match(/.{4}/g) ?? []).map((g) => glyphs![parseInt(g, 16)]).join('')
+            : Buffer.from(hex, 'hex').toString('latin1'),
+        );
+      }
+    }
+  }
+  return { texts, fonts };
+}
 
 describe.each(testEngines())('Hindi on %s', (engine) => {
   // Seeded as of a fixed day, so that the journeys' dates are the same on any day the test runs.
@@ -246,6 +307,16 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
     expect(tracking?.text).not.toContain('डिलीवरी लेने वाले');
     expect(pod?.text).toContain('डिलीवरी लेने वाले:');
     expect(pod?.attachments?.map((a) => a.filename)).toContain('POD-100000001.pdf');
+    // The proof itself is Hindi too, its Devanagari in an embedded face; numbers and names as they are.
+    const proof = pdfTexts(pod!.attachments![0]!.content);
+    expect(proof.fonts.every((f) => /^[A-Z]{6}\+NotoSansDevanagari-(Regular|Bold)$/.test(f))).toBe(true);
+    // Read in drawing order: a vowel sign written before its consonant comes first, as it is drawn.
+    const drawn = proof.texts.join('');
+    for (const text of ['कंसाइनमेंट नंबर100000001', 'रेफ़रेंस नंबर', 'भेजने वाली शाखा', 'पैकेट की संख्या', 'टोल फ़्री 1800']) {
+      expect(drawn).toContain(text);
+    }
+    expect(drawn).toContain('Trovik Logistics Private Limited');
+    expect(drawn).not.toMatch(/Proof|Delivered|Signatory|Issued|Toll/);
     expect(rate?.text).toMatch(/कुल ₹331\.88, GST सहित/);
     expect(rate?.text).toMatch(/GST \(18 %\):\s+₹50\.63/);
     expect(rate?.text).not.toMatch(/Service Tax/);
@@ -259,7 +330,9 @@ describe.each(testEngines())('Hindi on %s', (engine) => {
       'hi',
     );
     const reference = /PU\w+/.exec(reply)?.[0] ?? '';
-    expect(referencePart(reply.replace('S:S', ''))).toBe(` ${reference} `);
+    // A natural sentence, no English word around the reference; the app finds it by its label.
+    expect(reply).toMatch(/^S:Sआपका पिकअप अनुरोध नंबर PU\w+ 6 मार्च 2026 के लिए/);
+    expect(replyReferencePart(reply, 'hi')).toBe(reference);
     expect(reply).toContain('6 मार्च 2026 के लिए दर्ज हो गया है');
     expect(reply).toContain(
       'पुष्टियाँ जल्द ही खाते के दर्ज ईमेल पते और contact7@asha-hindi.example.com पर पहुँच जाएँगी।',

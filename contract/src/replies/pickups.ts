@@ -51,6 +51,22 @@ export function referencePart(reply: string): string {
   return second < 0 ? reply.slice(start) : reply.slice(start, second);
 }
 
+/** In the Hindi confirmation the reference follows this label, up to the next space. */
+export const HINDI_REFERENCE_LABEL = 'पिकअप अनुरोध नंबर ';
+
+/**
+ * The reference part of the reply to a submission made in `language`. A Hindi sentence has no
+ * "is" around its reference and names it after its label instead; a reply without that label (an
+ * English one, a refusal) is read by the "is" rule, so English calls read exactly as before.
+ */
+export function replyReferencePart(reply: string, language: string): string {
+  if (language === 'hi') {
+    const at = reply.indexOf(HINDI_REFERENCE_LABEL);
+    if (at >= 0) return reply.slice(at + HINDI_REFERENCE_LABEL.length).split(/\s/, 1)[0] ?? '';
+  }
+  return referencePart(reply);
+}
+
 /** GetPrevPickupDetails: one entry per request found, none for no request ("" in all). */
 export const prevPickupReply = {
   kind: 'entries',

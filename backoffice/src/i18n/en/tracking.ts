@@ -47,3 +47,7 @@ export const trackingSubject = 'Tracking details of consignment {number}';
 export const podSubject = 'Proof of delivery of consignment {number}';
 export const podLead =
   'Consignment {number} was delivered on {date} and signed for by {signatory}. The proof of delivery, document {document}, is attached to this mail as a PDF file.';
+export const podTitle = 'Proof of Delivery';
+export const podDocumentLine = 'Document No. {document}';
+export const podIssued = 'Issued {date}';
+export const podIssuedFor = 'Issued at the request of the consignee or shipper.';
