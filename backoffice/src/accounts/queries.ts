@@ -1,5 +1,6 @@
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import { heldReads } from '../shared/held-reads.ts';
 import type { AccountsTable } from './schema.ts';
 
 const accountByNumber = compiledOnce(
@@ -11,7 +12,15 @@ const accountByNumber = compiledOnce(
 export async function findAccount(db: Db, accountNumber: string): Promise<AccountsTable | undefined> {
   const number = accountNumber.trim();
   if (number === '') return undefined;
-  return (await accountByNumber(db, number))[0];
+  return heldAccounts.get(db, number, async () => (await accountByNumber(db, number))[0]);
+}
+
+// Every quote and pickup reads its account; numbers that are no account are held too, bounded.
+const heldAccounts = heldReads<string, AccountsTable | undefined>(2_000);
+
+/** Forgets the accounts read so far: the seed calls it once it has written them. */
+export function accountsWritten(): void {
+  heldAccounts.clear();
 }
 
 /** The accounts with these numbers that exist, in no particular order. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { accountsWritten } from './queries.ts';
 import type { AccountsTable, ContractType } from './schema.ts';
 
 /**
@@ -154,4 +155,5 @@ export async function seedAccounts(db: Db): Promise<void> {
     .values(seedAccountRows())
     .onConflict((oc) => oc.column('account_no').doNothing())
     .execute();
+  accountsWritten();
 }

@@ -1,6 +1,7 @@
 import type { InferResult } from 'kysely';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import { heldReads } from '../shared/held-reads.ts';
 import type { BranchesTable, PincodesTable } from './schema.ts';
 import { SERVICE_TYPE } from './states.ts';
 
@@ -30,8 +31,11 @@ const details = compiledOnce(buildDetailsQuery, ['\u0000pincode']);
 
 /** The pincode's details, or undefined when the directory does not hold it. */
 export async function selectPincodeDetails(db: Db, pincode: string): Promise<PincodeDetails | undefined> {
-  return (await details(db, pincode))[0];
+  return heldDetails.get(db, pincode, async () => (await details(db, pincode))[0]);
 }
+
+// A fifth of the calls look a pincode up; the directory changes only when seeded.
+const heldDetails = heldReads<string, PincodeDetails | undefined>(20_000);
 
 /** The code of the branch that serves each pincode the directory holds, by pincode. */
 export async function branchCodesOf(db: Db, pincodes: readonly string[]): Promise<Map<string, string>> {
@@ -50,8 +54,11 @@ export type PincodePlace = Pick<
   'pincode' | 'office' | 'district' | 'state' | 'service_type' | 'serviceable'
 >;
 
+// Every quote reads two pincodes and every pickup one; the directory changes only when seeded.
+const heldPlaces = heldReads<string, PincodePlace | undefined>(20_000);
+
 export async function findPincodePlace(db: Db, pincode: string): Promise<PincodePlace | undefined> {
-  return (await placeOf(db, pincode))[0];
+  return heldPlaces.get(db, pincode, async () => (await placeOf(db, pincode))[0]);
 }
 
 const placeOf = compiledOnce(
@@ -85,41 +92,21 @@ export async function listStates(db: Db): Promise<{ code: string; name: string }
   return rows.sort((a, b) => byText(a.name, b.name) || byText(a.code, b.code));
 }
 
-/**
- * How long the branch names are read from memory. Every tracking result names its branches, and the
- * table (one branch a district) changes only when the directory is seeded, by this module's seed or
- * by another process, whose change shows within this time.
- */
-export const BRANCHES_FRESH_MS = 5_000;
+// Every tracking result names its branches (one a district, changed only when seeded).
+const heldBranches = heldReads<'all', Map<string, BranchName>>(1);
 
-interface HeldBranches {
-  readAt: number;
-  byCode: Promise<Map<string, BranchName>>;
-}
-const heldBranches = new WeakMap<Db, HeldBranches>();
-
-/** Every branch's names by its code, read again once they are BRANCHES_FRESH_MS old. */
 function allBranches(db: Db): Promise<Map<string, BranchName>> {
-  const now = Date.now();
-  const held = heldBranches.get(db);
-  if (held !== undefined && now - held.readAt < BRANCHES_FRESH_MS) return held.byCode;
-  const byCode = db
-    .selectFrom('branches')
-    .select(['code', 'name', 'district', 'state'])
-    .execute()
-    .then((rows) => new Map(rows.map((r) => [r.code, r])));
-  const read = { readAt: now, byCode };
-  heldBranches.set(db, read);
-  // A failed read is not kept: the next call reads again.
-  byCode.catch(() => {
-    if (heldBranches.get(db) === read) heldBranches.delete(db);
+  return heldBranches.get(db, 'all', async () => {
+    const rows = await db.selectFrom('branches').select(['code', 'name', 'district', 'state']).execute();
+    return new Map(rows.map((r) => [r.code, r]));
   });
-  return byCode;
 }
 
-/** Forgets the branch names read so far: the seed calls it once it has written the branches. */
-export function branchesWritten(db: Db): void {
-  heldBranches.delete(db);
+/** Forgets the directory read so far: the seed calls it once it has written branches and pincodes. */
+export function directoryWritten(): void {
+  heldBranches.clear();
+  heldPlaces.clear();
+  heldDetails.clear();
 }
 
 /** The branches with these codes that the directory holds. */

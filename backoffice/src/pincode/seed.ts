@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { DirectorySource } from '../shared/directory-source.ts';
 import { buildDirectory } from './directory.ts';
-import { branchesWritten } from './queries.ts';
+import { directoryWritten } from './queries.ts';
 
 const BATCH = 400;
 
@@ -69,6 +69,6 @@ export async function seedDirectory(
         .execute();
     }
   });
-  branchesWritten(db);
+  directoryWritten();
   return { branches: directory.branches.length, pincodes: directory.pincodes.length };
 }

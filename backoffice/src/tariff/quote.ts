@@ -5,6 +5,7 @@ import { findAccount } from '../accounts/queries.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { findPincodePlace, type PincodePlace } from '../pincode/queries.ts';
+import { heldReads } from '../shared/held-reads.ts';
 import type { ChargeCode, TariffCode, Zone } from './schema.ts';
 import { zoneOf } from './zone.ts';
 import * as tariffTexts from '../i18n/en/tariff.ts';
@@ -72,6 +73,14 @@ const ratesWithCharges = compiledOnce(
       .where('tariff.zone', '=', zone as Zone),
   ['\u0000tariff', '\u0000zone'],
 );
+
+// Every quote reads its zone's rates: a few rows per tariff, changed by rates.ts and the seed.
+const heldRates = heldReads<string, Awaited<ReturnType<typeof ratesWithCharges>>>(100);
+
+/** Forgets the rates read so far: each write of the tariff's rates calls it. */
+export function ratesWritten(): void {
+  heldRates.clear();
+}
 
 /** The tariff an account is priced on: a known account on a contract its contract's, anyone else cash. */
 async function tariffOf(db: Db, customerCode: string): Promise<TariffCode> {
@@ -141,7 +150,9 @@ async function priced(
   }
 
   const zone = zoneOf(origin, destination);
-  const chargeRows = await ratesWithCharges(db, tariffCode, zone);
+  const chargeRows = await heldRates.get(db, `${tariffCode} ${zone}`, () =>
+    ratesWithCharges(db, tariffCode, zone),
+  );
   const [rates] = chargeRows;
   const charges = new Map(chargeRows.map((c) => [c.charge, c]));
   if (!rates || charges.size === 0) throw new Error(`the account's tariff has no rates for ${zone}`);

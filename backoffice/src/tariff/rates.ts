@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { ratesWritten } from './quote.ts';
 import type { TariffTable } from './schema.ts';
 
 /** Every tariff's freight by zone. */
@@ -20,4 +21,5 @@ export async function updateRates(db: Db, rows: readonly TariffTable[]): Promise
       .where('zone', '=', row.zone)
       .execute();
   }
+  ratesWritten();
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { ratesWritten } from './quote.ts';
 import { seedTransitDays } from './transit.ts';
 import type { ChargeCode, TariffChargesTable, TariffCode, TariffTable, Zone } from './schema.ts';
 
@@ -63,5 +64,6 @@ export async function seedTariff(db: Db): Promise<void> {
     .values(charges)
     .onConflict((oc) => oc.columns(['tariff', 'charge']).doNothing())
     .execute();
+  ratesWritten();
   await seedTransitDays(db);
 }

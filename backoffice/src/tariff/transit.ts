@@ -1,6 +1,7 @@
 import { indiaDate } from '@trovik/contract/india-time';
 import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
+import { heldReads } from '../shared/held-reads.ts';
 import type { TransitDaysTable, Zone } from './schema.ts';
 
 /** Days from the booking day to the delivery day, as the tariff promises them per zone. */
@@ -23,13 +24,16 @@ export async function seedTransitDays(db: Db): Promise<void> {
     .values(seedTransitRows())
     .onConflict((oc) => oc.column('zone').doNothing())
     .execute();
+  heldDays.clear();
 }
 
 /** The transit days of a zone; none when an operator has taken the zone out. */
 export async function transitDaysOf(db: Db, zone: Zone): Promise<number | null> {
-  const [row] = await daysOf(db, zone);
-  return row?.days ?? null;
+  return heldDays.get(db, zone, async () => (await daysOf(db, zone))[0]?.days ?? null);
 }
+
+// Every tracking result on its way reads its zone's days (five rows, changed by the seed or a tool).
+const heldDays = heldReads<Zone, number | null>(10);
 
 const daysOf = compiledOnce(
   (db, zone: string) =>

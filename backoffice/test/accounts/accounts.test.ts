@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { findAccount } from '../../src/accounts/queries.ts';
-import { seedAccountRows } from '../../src/accounts/seed.ts';
+import { seedAccountRows, seedAccounts } from '../../src/accounts/seed.ts';
+import { HELD_READS_FRESH_MS } from '../../src/shared/held-reads.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
 import { isMailAddress } from '../../src/mail/address.ts';
@@ -50,6 +51,23 @@ describe.each(testEngines())('accounts on %s', (engine) => {
     });
     for (const other of ['', '699999', '700051', "700001' or '1'='1"]) {
       expect(await findAccount(t.db, other)).toBeUndefined();
+    }
+  });
+
+  it("shows another connection's change within a few seconds, and the seed's at once", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      expect(await findAccount(t.db, '700004')).toEqual(seedAccountRows()[3]);
+      // As an operator's tool or another back office would write it.
+      await t.db.deleteFrom('accounts').where('account_no', '=', '700004').execute();
+      vi.advanceTimersByTime(HELD_READS_FRESH_MS - 1);
+      expect(await findAccount(t.db, '700004')).toBeDefined();
+      vi.advanceTimersByTime(1);
+      expect(await findAccount(t.db, '700004')).toBeUndefined();
+      await seedAccounts(t.db);
+      expect(await findAccount(t.db, '700004')).toEqual(seedAccountRows()[3]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDirectory } from '../../src/pincode/directory.ts';
-import { BRANCHES_FRESH_MS, branchesByCode } from '../../src/pincode/queries.ts';
+import { branchesByCode } from '../../src/pincode/queries.ts';
+import { HELD_READS_FRESH_MS } from '../../src/shared/held-reads.ts';
 import { seedDatabase } from '../../src/db/seed.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
@@ -82,7 +83,7 @@ describe.each(testEngines())('seed on %s', (engine) => {
       expect(await nameOf('DL001')).toBe('Central Delhi Branch');
       // As an operator's tool or another back office would write it.
       await t.db.updateTable('branches').set({ name: 'Renamed' }).where('code', '=', 'DL001').execute();
-      vi.advanceTimersByTime(BRANCHES_FRESH_MS - 1);
+      vi.advanceTimersByTime(HELD_READS_FRESH_MS - 1);
       expect(await nameOf('DL001')).toBe('Central Delhi Branch');
       vi.advanceTimersByTime(1);
       expect(await nameOf('DL001')).toBe('Renamed');

@@ -1,7 +1,9 @@
 import { encodeBody } from '@trovik/contract/codec/body';
 import { rateMailBody } from '@trovik/contract/replies/tariff';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { HELD_READS_FRESH_MS } from '../../src/shared/held-reads.ts';
 import { tariffActions } from '../../src/tariff/actions.ts';
+import { listRates, updateRates } from '../../src/tariff/rates.ts';
 import { mailbox, testContext, testEngines, useTestDatabase } from '../helpers.ts';
 
 const { AndIntGetRateCard, AndIntRateCardMail, GetVolWt } = tariffActions;
@@ -178,24 +180,31 @@ describe.each(testEngines())('tariff on %s', (engine) => {
     expect(reply).not.toContain(args[1] === '560001' ? args[2] : args[1]);
   });
 
-  it('follows an operator’s change of the rates', async () => {
-    await t.db
-      .updateTable('tariff')
-      .set({ first_half_kg_paise: 4000 })
-      .where('tariff', '=', 'CASH')
-      .where('zone', '=', 'CITY')
-      .execute();
+  it('follows a change of the rates: its own at once, another connection’s within a few seconds', async () => {
+    const amounts = async () =>
+      (await AndIntGetRateCard(testContext(t.db), cases[0]!.args)).split('|').slice(5);
+    const before = await amounts();
+    const cityCash = (await listRates(t.db)).find((r) => r.tariff === 'CASH' && r.zone === 'CITY')!;
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const reply = await AndIntGetRateCard(testContext(t.db), cases[0]!.args);
+      // As the console saves it, in a transaction of its own.
+      await t.db.transaction().execute((tx) => updateRates(tx, [{ ...cityCash, first_half_kg_paise: 4000 }]));
       // 40 + 10 fuel + 20 risk = 70; tax 12.60
-      expect(reply.split('|').slice(5)).toEqual(['70.00', '12.60', '82.60']);
-    } finally {
+      expect(await amounts()).toEqual(['70.00', '12.60', '82.60']);
+      // As an operator's tool or another back office writes it.
       await t.db
         .updateTable('tariff')
-        .set({ first_half_kg_paise: 3000 })
+        .set({ first_half_kg_paise: cityCash.first_half_kg_paise })
         .where('tariff', '=', 'CASH')
         .where('zone', '=', 'CITY')
         .execute();
+      vi.advanceTimersByTime(HELD_READS_FRESH_MS - 1);
+      expect(await amounts()).toEqual(['70.00', '12.60', '82.60']);
+      vi.advanceTimersByTime(1);
+      expect(await amounts()).toEqual(before);
+    } finally {
+      vi.useRealTimers();
+      await updateRates(t.db, [cityCash]);
     }
   });
 

@@ -1,7 +1,7 @@
 import { decodeBody, encodeBody } from '@trovik/contract/codec/body';
 import { trackMailBody } from '@trovik/contract/replies/tracking';
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ActionContext } from '../../src/shared/feature-shape.ts';
 import { LOGO_CID } from '../../src/mail/layout.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
@@ -10,8 +10,10 @@ import { formatDate, formatDateTime } from '../../src/tracking/format.ts';
 import { findConsignment, SHARED_REFERENCE } from '../../src/tracking/lookup.ts';
 import { planConsignments, seedAnchor, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
+import { seedTariff } from '../../src/tariff/seed.ts';
 import { mailbox, testContext, testEngines, testSettings, useTestDatabase } from '../helpers.ts';
-import { branchesWritten } from '../../src/pincode/queries.ts';
+import { directoryWritten } from '../../src/pincode/queries.ts';
+import { HELD_READS_FRESH_MS } from '../../src/shared/held-reads.ts';
 
 const { GetTrackDetail, GetTrackEvents, AndIntTrackMail, AndIntTrackPOD } = trackingActions;
 
@@ -61,7 +63,7 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
     const other = await db.selectFrom('branches').select('code').orderBy('code').executeTakeFirstOrThrow();
     await db.insertInto('branches').values(ODD_BRANCH).execute();
     // Branch names read before are held for a few seconds; the fixture is a seed's write, seen at once.
-    branchesWritten(db);
+    directoryWritten();
     await db
       .insertInto('consignments')
       .values({
@@ -283,19 +285,28 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       );
       expect(events.length).toBeGreaterThan(1);
 
-      // An operator's change of the zone's days is the next answer's.
-      await t.db
-        .updateTable('transit_days')
-        .set({ days: days + 3 })
-        .where('zone', '=', zone)
-        .execute();
-      const later = formatDate(
-        new Date(booked.getTime() + 5.5 * 3_600_000 + (days + 3) * 86_400_000).toISOString().slice(0, 10),
-      );
-      expect((await journey('100000002')).head).toEqual(['SUCCESS', later]);
-      await t.db.deleteFrom('transit_days').where('zone', '=', zone).execute();
-      expect((await journey('100000002')).head).toEqual(['SUCCESS', '']);
-      await t.db.insertInto('transit_days').values({ zone, days }).execute();
+      // An operator's change of the zone's days is an answer's once the days read are a few seconds old.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        await t.db
+          .updateTable('transit_days')
+          .set({ days: days + 3 })
+          .where('zone', '=', zone)
+          .execute();
+        const later = formatDate(
+          new Date(booked.getTime() + 5.5 * 3_600_000 + (days + 3) * 86_400_000).toISOString().slice(0, 10),
+        );
+        vi.advanceTimersByTime(HELD_READS_FRESH_MS);
+        expect((await journey('100000002')).head).toEqual(['SUCCESS', later]);
+        await t.db.deleteFrom('transit_days').where('zone', '=', zone).execute();
+        vi.advanceTimersByTime(HELD_READS_FRESH_MS);
+        expect((await journey('100000002')).head).toEqual(['SUCCESS', '']);
+      } finally {
+        vi.useRealTimers();
+        await t.db.insertInto('transit_days').values({ zone, days }).execute();
+        // The seed's write, which the next test's answers show at once.
+        await seedTariff(t.db);
+      }
     });
 
     it.each([

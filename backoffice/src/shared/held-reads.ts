@@ -1,0 +1,54 @@
+/** How long a held read is answered from memory; another process's change shows within it. */
+export const HELD_READS_FRESH_MS = 5_000;
+
+interface Held<V> {
+  readAt: number;
+  value: Promise<V>;
+}
+
+/**
+ * Reads a feature's query module keeps in memory for a short while: per database (any object standing for it), at most
+ * `maxEntries` keys (the least recently used go first), each read again once `freshMs` old.
+ * The module's own writes call `clear()`, so its own changes show at once; a change by another
+ * process or a tool shows within `freshMs`.
+ */
+export interface HeldReads<K, V> {
+  get(db: object, key: K, read: () => Promise<V>): Promise<V>;
+  /** Forgets every database's reads: a write may come through a transaction, not the Db it reads by. */
+  clear(): void;
+}
+
+export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS_FRESH_MS): HeldReads<K, V> {
+  let byDb = new WeakMap<object, Map<K, Held<V>>>();
+  return {
+    get(db, key, read) {
+      let held = byDb.get(db);
+      if (held === undefined) {
+        held = new Map();
+        byDb.set(db, held);
+      }
+      const now = Date.now();
+      const hit = held.get(key);
+      if (hit !== undefined && now - hit.readAt < freshMs) {
+        // Map order is the use order: the first key is the least recently used.
+        held.delete(key);
+        held.set(key, hit);
+        return hit.value;
+      }
+      const value = read();
+      const entry = { readAt: now, value };
+      held.delete(key);
+      held.set(key, entry);
+      if (held.size > maxEntries) held.delete(held.keys().next().value as K);
+      const map = held;
+      // A failed read is not kept: the next call reads again.
+      value.catch(() => {
+        if (map.get(key) === entry) map.delete(key);
+      });
+      return value;
+    },
+    clear() {
+      byDb = new WeakMap();
+    },
+  };
+}
