@@ -119,7 +119,7 @@ export function consolePage(
 }
 
 /** A labelled field with its message beside it when it is wrong. */
-export function field(spec: {
+export function field(wanted: {
   name: string;
   label: string;
   value?: string;
@@ -131,21 +131,21 @@ export function field(spec: {
   multiline?: boolean;
   hint?: string;
 }): Html {
-  const id = spec.id ?? `f-${spec.name}`;
-  const describedBy = [spec.hint ? `${id}-hint` : '', spec.error ? `${id}-error` : '']
+  const id = wanted.id ?? `f-${wanted.name}`;
+  const describedBy = [wanted.hint ? `${id}-hint` : '', wanted.error ? `${id}-error` : '']
     .filter(Boolean)
     .join(' ');
   const attrs = html`id="${id}"
-  name="${spec.name}"${spec.required ? trusted(' required') : ''}${
-    spec.autocomplete ? html` autocomplete="${spec.autocomplete}"` : ''
-  }${describedBy ? html` aria-describedby="${describedBy}"` : ''}${spec.error ? trusted(' aria-invalid="true"') : ''}`;
-  const control = spec.multiline
-    ? html`<textarea ${attrs}>${spec.value ?? ''}</textarea>`
-    : html`<input ${attrs} type="${spec.type ?? 'text'}" value="${spec.value ?? ''}" />`;
+  name="${wanted.name}"${wanted.required ? trusted(' required') : ''}${
+    wanted.autocomplete ? html` autocomplete="${wanted.autocomplete}"` : ''
+  }${describedBy ? html` aria-describedby="${describedBy}"` : ''}${wanted.error ? trusted(' aria-invalid="true"') : ''}`;
+  const control = wanted.multiline
+    ? html`<textarea ${attrs}>${wanted.value ?? ''}</textarea>`
+    : html`<input ${attrs} type="${wanted.type ?? 'text'}" value="${wanted.value ?? ''}" />`;
   return html`<div class="field">
-    <label for="${id}">${spec.label}</label>${
-      spec.hint ? html`<p class="hint" id="${id}-hint">${spec.hint}</p>` : ''
-    }${control}${spec.error ? html`<p class="error" id="${id}-error">${spec.error}</p>` : ''}
+    <label for="${id}">${wanted.label}</label>${
+      wanted.hint ? html`<p class="hint" id="${id}-hint">${wanted.hint}</p>` : ''
+    }${control}${wanted.error ? html`<p class="error" id="${id}-error">${wanted.error}</p>` : ''}
   </div>`;
 }
 
