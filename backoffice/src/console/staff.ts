@@ -26,15 +26,15 @@ const member = (row: Pick<StaffTable, 'id' | 'name' | 'email' | 'role'>): StaffM
 /** Makes an account; false when the address has one already. */
 export async function insertStaff(
   db: Db,
-  spec: { name: string; email: string; role: Role; passwordHash: string },
+  fields: { name: string; email: string; role: Role; passwordHash: string },
   now: Date,
 ): Promise<StaffMember | null> {
   const row: StaffTable = {
     id: crypto.randomBytes(6).toString('hex'),
-    name: spec.name,
-    email: spec.email.toLowerCase(),
-    role: spec.role,
-    password_hash: spec.passwordHash,
+    name: fields.name,
+    email: fields.email.toLowerCase(),
+    role: fields.role,
+    password_hash: fields.passwordHash,
     created_at: now.toISOString(),
     disabled_at: null,
   };

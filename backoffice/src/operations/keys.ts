@@ -34,15 +34,15 @@ const kept = new Map<string, { until: number; key: KeyRecord | null }>();
 /** Makes a key; gives it, the only time it is ever shown, with its record. */
 export async function createKey(
   db: Db,
-  spec: { name: string; scopes: readonly Scope[]; branch: string | null },
+  fields: { name: string; scopes: readonly Scope[]; branch: string | null },
   now: Date,
 ): Promise<{ key: string; record: KeyRecord }> {
   const key = `${PREFIX}${crypto.randomBytes(24).toString('base64url')}`;
   const row: OpsKeysTable = {
     id: crypto.randomBytes(6).toString('hex'),
-    name: spec.name,
-    scopes: [...new Set(spec.scopes)].join(' '),
-    branch: spec.branch,
+    name: fields.name,
+    scopes: [...new Set(fields.scopes)].join(' '),
+    branch: fields.branch,
     key_hash: keyHash(key),
     created_at: now.toISOString(),
     revoked_at: null,
