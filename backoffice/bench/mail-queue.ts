@@ -87,8 +87,9 @@ async function waitFor(what: string, done: () => Promise<boolean> | boolean, tim
 
 async function queuedCount(db: Db): Promise<number> {
   const row = await db
-    .selectFrom('mail_queue')
+    .selectFrom('jobs')
     .select((eb) => eb.fn.countAll().as('n'))
+    .where('kind', '=', 'mail')
     .where('status', '=', 'queued')
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -160,8 +161,9 @@ async function killed(): Promise<void> {
     async () =>
       (
         await db
-          .selectFrom('mail_queue')
+          .selectFrom('jobs')
           .select('id')
+          .where('kind', '=', 'mail')
           .where('lease_holder', 'is not', null)
           .where('status', '=', 'queued')
           .execute()

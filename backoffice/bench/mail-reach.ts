@@ -36,7 +36,13 @@ const call = async (remoteAddress: string, action: string, args: unknown[]) =>
     })
   ).body;
 const queuedBy = async (client: string) =>
-  (await db.selectFrom('mail_queue').select('recipient').where('client', '=', client).execute()).length;
+  (
+    await db
+      .selectFrom('jobs')
+      .select('payload')
+      .where('kind', '=', 'mail')
+      .execute()
+  ).filter((j) => (JSON.parse(j.payload) as { client: string | null }).client === client).length;
 
 const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 const CALLS = 200;

@@ -1,25 +1,39 @@
 /**
- * One sending process of bench:push: sends the schema's queued notices with the push feature's
- * own round until none has been due for a second, then exits.
+ * One sending process of bench:push: sends the schema's queued notices with the back office's own
+ * worker (polling every 20 ms, as nothing here wakes it) until none has been queued for a second,
+ * then exits.
  *   tsx bench/push-sender.ts <database url> <schema>
  */
 import { openDatabase } from '../src/db/database.ts';
-import { pushRound } from '../src/push/send.ts';
+import { jobCounts } from '../src/jobs/queries.ts';
+import { createWorker } from '../src/jobs/worker.ts';
+import { createPushFeature } from '../src/push/feature.ts';
 import { readSettings } from '../src/shared/settings.ts';
 
 const [url = '', schema = ''] = process.argv.slice(2);
 const db = await openDatabase(url, { schema, poolSize: 5 });
 const settings = { ...readSettings({}), pushHttpEndpoints: true };
-const round = pushRound();
-const ctx = { db, now: () => new Date(), settings };
+const quiet = () => {};
+const log = { info: quiet, warn: quiet, error: quiet, debug: quiet, trace: quiet, fatal: quiet, child: () => log };
+const worker = createWorker({
+  db,
+  mailer: { send: () => Promise.resolve() },
+  now: () => new Date(),
+  log: log as never,
+  leaseMs: 60_000,
+  pollMs: 20,
+  features: [createPushFeature()],
+  settings,
+});
 // Started before the events go in, so that a process's start is not counted in its sending.
 process.stdout.write('ready\n');
 await new Promise((resolve) => process.stdin.once('data', resolve));
 process.stdin.destroy();
+worker.start();
 let idleSince = Date.now();
 while (Date.now() - idleSince < 1_000) {
-  const more = await round(ctx);
-  if (more) idleSince = Date.now();
-  else await new Promise((resolve) => setTimeout(resolve, 20));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  if ((await jobCounts(db, new Date(), ['push'])).push!.queued > 0) idleSince = Date.now();
 }
+await worker.stop(5_000);
 await db.destroy();

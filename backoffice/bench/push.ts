@@ -4,7 +4,7 @@
  *
  * 1. Events touching 10,000 watched consignments (one watcher each), in the API's largest batches: the time to
  *    record it with its notices (notices queued a second), then the notices sent a second by one
- *    and by four sending processes, each the push feature's own round.
+ *    and by four sending processes, each the back office's own worker with the push feature.
  * 2. A batch of 1,000 events with one watcher each, sent by one process woken as the events go in:
  *    the time from the batch accepted to each notice reaching the push service (p50, p99; the
  *    goal is a p99 under 2 s).
@@ -23,7 +23,9 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { openDatabase, type OpenDb } from '../src/db/database.ts';
 import { migrate, allMigrations } from '../src/db/migrate.ts';
-import { pushRound, PUSH_SEND } from '../src/push/send.ts';
+import { createWorker } from '../src/jobs/worker.ts';
+import { createPushFeature } from '../src/push/feature.ts';
+import { PUSH_SEND } from '../src/push/send.ts';
 import { subscribe } from '../src/push/queries.ts';
 import { readSettings } from '../src/shared/settings.ts';
 import { FEATURES } from '../src/start/feature-list.ts';
@@ -210,8 +212,18 @@ try {
 
   // Latency: 1,000 events, one watcher each, one process woken as the batch is accepted.
   const few = await watched(db, service.url, 810_000_000, 1_000);
-  const round = pushRound();
-  const ctx = { db, now: () => new Date(), settings };
+  const quiet = () => {};
+  const log = { info: quiet, warn: quiet, error: quiet, debug: quiet, trace: quiet, fatal: quiet, child: () => log };
+  const worker = createWorker({
+    db,
+    mailer: { send: () => Promise.resolve() },
+    now: () => new Date(),
+    log: log as never,
+    leaseMs: 60_000,
+    features: [createPushFeature()],
+    settings,
+  });
+  worker.start();
   const before = service.arrivals.length;
   const accepted = performance.now();
   await recordEvents(
@@ -220,8 +232,10 @@ try {
     reporter(),
   );
   const acceptedAt = performance.now();
-  while (await round(ctx));
+  // Woken as a call that queued notices wakes it.
+  worker.wake();
   await until(() => service.arrivals.length - before >= 1_000);
+  await worker.stop(5_000);
   const latencies = service.arrivals
     .slice(before)
     .map((t) => t - acceptedAt)

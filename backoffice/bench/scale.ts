@@ -349,7 +349,7 @@ try {
   const mailsSent = async (): Promise<void> => {
     for (;;) {
       const { rows } = await bench.query<{ n: string }>(
-        "select count(*) as n from mail_queue where status = 'queued'",
+        "select count(*) as n from jobs where kind = 'mail' and status = 'queued'",
       );
       if (rows[0]?.n === '0') return;
       await sleep(200);

@@ -123,8 +123,9 @@ describe.each(testEngines())('every action on %s, given any arguments', (engine)
   const lastMailId = async () =>
     (
       await t.db
-        .selectFrom('mail_queue')
+        .selectFrom('jobs')
         .select((eb) => eb.fn.max('id').as('id'))
+        .where('kind', '=', 'mail')
         .executeTakeFirst()
     )?.id ?? 0;
   afterAll(async () => {
@@ -148,11 +149,12 @@ describe.each(testEngines())('every action on %s, given any arguments', (engine)
           expect(response.body.toLowerCase()).not.toContain(marker.toLowerCase());
           if (response.statusCode === 400) expect(response.body).not.toMatch(/[\r\n]/);
           const queued = await t.db
-            .selectFrom('mail_queue')
+            .selectFrom('jobs')
             .select('recipient')
+            .where('kind', '=', 'mail')
             .where('id', '>', mailsBefore)
             .execute();
-          for (const mail of queued) expect(isMailAddress(mail.recipient)).toBe(true);
+          for (const mail of queued) expect(isMailAddress(mail.recipient ?? '')).toBe(true);
         }),
         { numRuns: RUNS_PER_ACTION },
       );

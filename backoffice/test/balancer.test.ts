@@ -12,7 +12,7 @@ import { prepareDatabase } from '../src/start/start.ts';
 import { LOOKUP_REFUSALS } from '../src/limits/lookups-per-hour.ts';
 import { TOO_MANY_MAILS } from '../src/mail/queue.ts';
 import { FIXTURE_SOURCE } from './fixture.ts';
-import { createTestSchema } from './helpers.ts';
+import { createTestSchema, mailRows } from './helpers.ts';
 
 const haproxy = findHaproxy();
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -124,11 +124,7 @@ describe.runIf(haproxy !== undefined && pgUrl !== undefined)('two back offices b
     expect(new Set(answers.map((a) => a.servedBy))).toEqual(new Set(['backoffice1', 'backoffice2']));
     expect(answers.filter((a) => a.text.includes('shortly'))).toHaveLength(MAILS_PER_HOUR);
     expect(answers.filter((a) => a.text.includes(TOO_MANY_MAILS))).toHaveLength(6 - MAILS_PER_HOUR);
-    const queued = await db!
-      .selectFrom('mail_queue')
-      .select('client')
-      .where('recipient', '=', address)
-      .execute();
+    const queued = (await mailRows(db!, address)).map((m) => ({ client: m.client }));
     // The caller's address, not the balancer's (127.0.0.1).
     expect(queued).toEqual(Array(MAILS_PER_HOUR).fill({ client: '127.0.0.2' }));
   });

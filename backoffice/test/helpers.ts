@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { ActionContext } from '../src/shared/feature-shape.ts';
@@ -10,6 +10,7 @@ import type { Mailer, MailMessage } from '../src/mail/mailer.ts';
 import { RETRY_POLICY } from '../src/mail/queue.ts';
 import { deliverDueMails } from '../src/mail/sender.ts';
 import { assembleBackOffice, prepareDatabase, type AssembleOptions } from '../src/start/start.ts';
+import type { JobsTable } from '../src/jobs/schema.ts';
 import { mailTemplatesOf } from '../src/jobs/worker.ts';
 import { readSettings, type Settings } from '../src/shared/settings.ts';
 import { FEATURES } from '../src/start/feature-list.ts';
@@ -151,14 +152,33 @@ export function testContext(db: OpenDb, overrides: Partial<ActionContext> = {}):
   };
 }
 
+/** A mail job as a test reads it: the job's columns with its payload's fields beside them. */
+export type MailRow = Omit<Selectable<JobsTable>, 'recipient'> & {
+  recipient: string;
+  subject: string;
+  text: string;
+  html: string;
+  client: string | null;
+};
+
+/** The mail jobs (those of `to` when given), in the order they were queued. */
+export async function mailRows(db: Db, to?: string | readonly string[]): Promise<MailRow[]> {
+  let query = db.selectFrom('jobs').selectAll().where('kind', '=', 'mail');
+  if (typeof to === 'string') query = query.where('recipient', '=', to);
+  else if (to !== undefined) query = query.where('recipient', 'in', to);
+  const rows = await query.orderBy('id').execute();
+  return rows.map((r) => ({ ...r, ...(JSON.parse(r.payload) as object), recipient: r.recipient ?? '' }) as MailRow);
+}
+
 /**
  * What the calls made since `mailbox(db)` queued: `sent()` delivers every due mail of the database
  * and gives those queued since, in the order they were queued.
  */
 export async function mailbox(db: Db): Promise<{ sent(): Promise<MailMessage[]> }> {
   const last = await db
-    .selectFrom('mail_queue')
+    .selectFrom('jobs')
     .select((eb) => eb.fn.max('id').as('id'))
+    .where('kind', '=', 'mail')
     .executeTakeFirst();
   const since = last?.id ?? 0;
   const mailer = new CapturingMailer();

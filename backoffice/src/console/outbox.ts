@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { outboxEntries, retryGivenUp, type OutboxEntry, type OutboxFilter } from '../mail/queue.ts';
+import type { OutboxFilter } from '../jobs/queries.ts';
+import { outboxEntries, retryGivenUp, type OutboxEntry } from '../mail/queue.ts';
 import { outboxNotices, retryNotice, type OutboxNotice } from '../push/queries.ts';
 import type { Settings } from '../shared/settings.ts';
 import { recordAudit } from './audit.ts';

@@ -4,7 +4,7 @@ import { PICKUP_STATUSES, type PickupStatus } from '../pickups/status-codes.ts';
 import type { FeatureRouteOptions } from '../shared/feature-shape.ts';
 import { policyProblems } from '../content/policy-check.ts';
 import type { OptionKind } from '../pickups/schema.ts';
-import type { OutboxFilter } from '../mail/queue.ts';
+import type { OutboxFilter } from '../jobs/queries.ts';
 import { auditEntries, recordAudit } from './audit.ts';
 import {
   currentMenus,

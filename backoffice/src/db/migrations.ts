@@ -177,6 +177,43 @@ export const coreMigrations: Record<string, Migration> = {
       await coreMigrations['202701010000_core_change_notices']?.up(db);
     },
   },
+  '202701042000_core_jobs': {
+    // One table for the outside work of every kind, with one worker: the mail queue and the push
+    // notices move into it, keeping when each is due, its tries and its state.
+    async up(db: Kysely<unknown>): Promise<void> {
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('jobs')
+        .addColumn('id', 'integer', (c) =>
+          postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('due_at', 'text', (c) => c.notNull())
+        .addColumn('lease_holder', 'text')
+        .addColumn('lease_until', 'text')
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .addColumn('recipient', 'text')
+        .addColumn('about', 'text', (c) => c.notNull())
+        .addColumn('summary', 'text')
+        .execute();
+      // By kind first: a burst of one kind's jobs costs the claims of another nothing.
+      await db.schema.createIndex('jobs_due').on('jobs').columns(['kind', 'status', 'due_at']).execute();
+      // A subscription that ends takes its queued notices with it.
+      await db.schema.createIndex('jobs_recipient').on('jobs').column('recipient').execute();
+      await moveIntoJobs(db as Kysely<OldQueues>);
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      // What was queued then is not moved back: the jobs table is the only queue from here on.
+      await db.schema.dropTable('jobs').execute();
+      await coreMigrations['202612280900_core_mail_queue']?.up(db);
+      await coreMigrations['202612300900_core_mail_templates']?.up(db);
+    },
+  },
 };
 
 async function dropChangeNotices(db: Kysely<unknown>): Promise<void> {
@@ -185,4 +222,102 @@ async function dropChangeNotices(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger if exists ${sql.id(`${table}_changed`)} on ${sql.table(table)}`.execute(db);
   }
   await sql`drop function if exists trovik_changed()`.execute(db);
+}
+
+type OldRow = Record<string, string | number | null>;
+interface OldQueues {
+  mail_queue: OldRow;
+  push_notices: OldRow;
+  jobs: OldRow;
+}
+
+/** A day: sent rows younger than this move too, so that the outbox still shows them. */
+const KEPT_SENT_MS = 86_400_000;
+
+async function hasTable(db: Kysely<OldQueues>, name: string): Promise<boolean> {
+  const tables = await db.introspection.getTables();
+  return tables.some((t) => t.name === name);
+}
+
+/** The rows of `table` worth keeping, a page at a time in id order. */
+async function* keptRows(db: Kysely<OldQueues>, table: 'mail_queue' | 'push_notices'): AsyncGenerator<OldRow[]> {
+  const since = new Date(Date.now() - KEPT_SENT_MS).toISOString();
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom(table)
+      .selectAll()
+      .where('id', '>', after)
+      .where((eb) => eb.or([eb('status', '!=', 'sent'), eb('sent_at', '>=', since)]))
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows;
+    after = Number(rows.at(-1)!.id);
+  }
+}
+
+const common = (r: OldRow) => ({
+  status: r.status,
+  attempts: r.attempts,
+  due_at: r.next_attempt_at,
+  lease_holder: r.lease_holder,
+  lease_until: r.lease_until,
+  last_error: r.last_error,
+  created_at: r.created_at,
+  sent_at: r.sent_at,
+});
+
+/** Moves the mail queue's rows and the push notices' into `jobs`, then drops both tables. */
+async function moveIntoJobs(db: Kysely<OldQueues>): Promise<void> {
+  if (await hasTable(db, 'mail_queue')) {
+    for await (const rows of keptRows(db, 'mail_queue')) {
+      await db
+        .insertInto('jobs')
+        .values(
+          rows.map((r) => ({
+            kind: 'mail',
+            payload: JSON.stringify({
+              token: r.token,
+              subject: r.subject,
+              text: r.body_text,
+              html: r.body_html,
+              attachments: JSON.parse(String(r.attachments)) as unknown,
+              client: r.client,
+              allowance: { address: r.allowance_address, hour: Number(r.allowance_hour) },
+              ...(r.template === null || r.template === undefined
+                ? {}
+                : { template: JSON.parse(String(r.template)) as unknown }),
+              // The key it had, so that a mail the server took before the move is known again.
+              key: `${String(r.created_at).replace(/[:.]/g, '-')}-q${r.id}-${r.token}`,
+            }),
+            ...common(r),
+            recipient: r.recipient,
+            about: r.about,
+            summary: r.subject,
+          })),
+        )
+        .execute();
+    }
+    await db.schema.dropTable('mail_queue').execute();
+  }
+  if (await hasTable(db, 'push_notices')) {
+    for await (const rows of keptRows(db, 'push_notices')) {
+      await db
+        .insertInto('jobs')
+        .values(
+          rows.map((r) => ({
+            kind: 'push',
+            payload: JSON.stringify({ payload: r.payload, urgency: r.urgency }),
+            ...common(r),
+            recipient: r.subscription_id,
+            about: r.consignment_no,
+            summary: null,
+          })),
+        )
+        .execute();
+    }
+    await db.schema.dropTable('push_notices').execute();
+  }
 }

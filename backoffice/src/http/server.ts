@@ -10,6 +10,8 @@ import { RequestLog, requestLogger } from './request-log.ts';
 import { appFileRoutes } from './app-files.ts';
 import { clientError, sendError } from './errors.ts';
 import { healthRoutes } from './health.ts';
+import { jobRoutes } from '../jobs/routes.ts';
+import { MAIL_KIND } from '../mail/queue.ts';
 import { wServicesRoutes } from './wservices.ts';
 import { appHeaders, securityHeaderHooks } from './security-headers.ts';
 import type { Settings, TrustedProxies } from '../shared/settings.ts';
@@ -62,6 +64,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(wServicesRoutes, { prefix: SERVICE_PATH, ctx, actions });
   for (const { routes } of features) if (routes !== undefined) await app.register(routes, { ctx });
   await app.register(healthRoutes, { writes, lifecycle });
+  // The mail's kind and every feature's, counted even while none of theirs is queued.
+  const kinds = [MAIL_KIND, ...features.flatMap((f) => f.jobs?.(ctx).map((h) => h.kind) ?? [])];
+  await app.register(jobRoutes, { ctx, kinds });
   await app.register(appFileRoutes, { appDist: settings.appDist, pageHeaders: headers.page });
   return app;
 }

@@ -1,14 +1,12 @@
-import crypto from 'node:crypto';
-import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker, type MessagePort } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { openDatabase, type OpenOptions } from '../db/database.ts';
 import { createMailer } from '../mail/mailer.ts';
-import { RETRY_POLICY } from '../mail/queue.ts';
-import { MailSender } from '../mail/sender.ts';
+import { mailJobs } from '../mail/sender.ts';
 import type { MailTemplates } from '../mail/template.ts';
 import { Background } from './rounds.ts';
+import { holderName, KindSends, kindTask, RETRY_POLICY } from './sends.ts';
 
 /**
  * What the mail thread is started with: plain values, as a thread takes them. The thread opens
@@ -97,27 +95,13 @@ export async function runMailThread(
       log.warn({ error: error.message }, 'PostgreSQL connection lost; the pool opens another'),
   });
   const mailer = createMailer(data.mailUrl, data.mailFrom);
-  const holder = `${os.hostname()}:${process.pid}:mail:${crypto.randomBytes(3).toString('hex')}`;
   const now = () => new Date(Date.now() + data.clockOffsetMs);
-  const sender = new MailSender(
-    {
-      db,
-      mailer,
-      now,
-      log,
-      holder,
-      leaseMs: data.leaseMs,
-      batch: data.sends,
-      retry: RETRY_POLICY,
-      templates,
-    },
+  const sends = new KindSends(
+    mailJobs({ db, mailer, batch: data.sends, templates }),
+    { db, now, log, holder: holderName('mail:'), leaseMs: data.leaseMs, retry: RETRY_POLICY },
     () => background.wake(),
   );
-  const background = new Background(
-    [{ name: 'mail', round: () => sender.round(), drain: () => sender.drain(), abort: () => sender.abort() }],
-    data.pollMs,
-    log,
-  );
+  const background = new Background([kindTask(sends, 'mail')], data.pollMs, log);
   port.on('message', (message: ToThread) => {
     if (message.type === 'wake') {
       background.wake();

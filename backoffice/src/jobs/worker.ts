@@ -1,5 +1,3 @@
-import crypto from 'node:crypto';
-import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { Background, type BackgroundTask } from './rounds.ts';
@@ -8,9 +6,10 @@ import type { Feature } from '../shared/feature-shape.ts';
 import type { Settings } from '../shared/settings.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { MailTemplates } from '../mail/template.ts';
-import { RETRY_POLICY, type RetryPolicy } from '../mail/queue.ts';
-import { MailSender } from '../mail/sender.ts';
+import { mailJobs } from '../mail/sender.ts';
 import type { MailThread } from './mail-thread.ts';
+import { removeSentJobs } from './queries.ts';
+import { holderName, KindSends, kindTask, RETRY_POLICY, type JobHandler, type RetryPolicy } from './sends.ts';
 
 /** Between rounds when nothing wakes the worker: retries coming due, work of other processes. */
 export const POLL_MS = 3_000;
@@ -32,7 +31,7 @@ const CATCH_UP = 3;
 const LEAST_RATE = 50;
 
 /**
- * How many mails a second the worker may start (see `MailSender`): no bound while the event loop
+ * How many mails a second the worker may start (see `KindSends`): no bound while the event loop
  * has time to spare; once calls keep it busy, a bound that gives the calls the loop first and
  * still sends faster than they queue, so that the queue never grows for good. Once giving way it
  * goes on until the load falls well below where it began, so that the sends do not take the
@@ -110,23 +109,28 @@ export interface WorkerOptions {
   mailer: Mailer;
   now: () => Date;
   log: FastifyBaseLogger;
-  /** How long a claimed mail stays this process's before another may take it. */
+  /** How long a claimed job stays this process's before another may take it (unless its kind says). */
   leaseMs: number;
   retry?: RetryPolicy;
   pollMs?: number;
-  /** The features whose outside work the worker does besides the mail. */
-  features: readonly Pick<Feature, 'name' | 'work' | 'workOnWake' | 'mailTemplates'>[];
+  /** The features whose jobs and outside work the worker does besides the mail. */
+  features: readonly Pick<Feature, 'name' | 'work' | 'workOnWake' | 'mailTemplates' | 'jobs'>[];
   /** What the features' work reads its settings from. */
   settings: Settings;
-  /** Tells when calls need the process and the mail should give way (see `MailSender`). */
+  /** Tells when calls need the process and the mail should give way (see `KindSends`). */
   load?: Pick<CallLoad, 'noteCall' | 'sendRate'>;
   /** Sends the mail in a thread of its own instead of beside the calls; `mailer` then goes unused. */
   mailThread?: Pick<MailThread, 'start' | 'wake' | 'stop'>;
 }
 
+/** How often, at most, the jobs sent longer ago than `SENT_JOBS_KEEP_HOURS` are removed. */
+const SWEEP_MS = 60_000;
+
 /**
- * The back office's worker: delivers queued mails and does the features' outside work, in this
- * process, beside the calls. Not started yet: the caller starts and stops it.
+ * The back office's worker: takes the due jobs of every kind (mail, push notices) under a lease,
+ * hands each to its kind's sender and records how it went, and does the features' other outside
+ * work, in this process, beside the calls. Not started yet: the caller starts and stops it. With
+ * a mail thread, the mail's jobs are the thread's (the same sends, in an event loop of their own).
  */
 export function createWorker({
   db,
@@ -141,31 +145,44 @@ export function createWorker({
   load = new CallLoad(),
   mailThread,
 }: WorkerOptions): Worker {
-  const templates = Object.assign(
-    {},
-    ...features.map((feature) => feature.mailTemplates ?? {}),
-  ) as MailTemplates;
-  const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
-  // A send that ends frees a place: the next due mail goes at once.
-  const sender = new MailSender(
-    { db, mailer, now, log, holder, leaseMs, batch: MAIL_SENDS, retry, templates },
-    () => background.wake(),
-    () => load.sendRate(),
+  const templates = mailTemplatesOf(features);
+  const holder = holderName();
+  const ctx = { db, now, settings };
+  const handlers: JobHandler[] = [
+    ...(mailThread === undefined ? [mailJobs({ db, mailer, batch: MAIL_SENDS, templates })] : []),
+    ...features.flatMap((feature) => feature.jobs?.(ctx) ?? []),
+  ];
+  // A send that ends frees a place: the next due job goes at once.
+  const kinds = handlers.map((handler) =>
+    kindTask(
+      new KindSends(
+        handler,
+        { db, now, log, holder, leaseMs, retry },
+        () => background.wake(),
+        () => load.sendRate(),
+      ),
+      handler.kind,
+    ),
   );
-  const mailTask: BackgroundTask = {
-    name: 'mail',
-    round: () => sender.round(),
-    drain: () => sender.drain(),
-    abort: () => sender.abort(),
+  // Sent jobs are kept a while for the record, then removed, once a minute at most.
+  let swept = -Infinity;
+  const sweep: BackgroundTask = {
+    name: 'retention',
+    round: async () => {
+      if (performance.now() - swept < SWEEP_MS) return false;
+      swept = performance.now();
+      await removeSentJobs(db, new Date(now().getTime() - settings.sentJobsKeepHours * 3_600_000));
+      return false;
+    },
   };
   const tasks: BackgroundTask[] = [
-    ...(mailThread === undefined ? [mailTask] : []),
+    ...kinds,
+    sweep,
     ...features.flatMap((feature): BackgroundTask[] => {
       const work = feature.work;
       if (work === undefined) return [];
-      const ctx = { db, now, settings };
       if (feature.workOnWake === true) return [{ name: feature.name, round: () => work(ctx) }];
-      // Calls wake the worker for their mail; this work goes by the clock, so it runs once a poll
+      // Calls wake the worker for their jobs; this work goes by the clock, so it runs once a poll
       // (at once again while it says more is due), not on every call.
       let next = -Infinity;
       const round = async (): Promise<boolean> => {
@@ -185,8 +202,7 @@ export function createWorker({
         mailThread.start(log);
         background.start();
       },
-      // The calls' mail is the thread's; the features' work that calls queue (push notices) is
-      // done here at once, the rest goes by the clock.
+      // The mail is the thread's; the other kinds, queued by calls too, are sent here at once.
       wake: () => {
         mailThread.wake();
         background.wake();

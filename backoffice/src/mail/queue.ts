@@ -1,9 +1,16 @@
 import crypto from 'node:crypto';
-import { sql, type Selectable } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
-import { dialectOf } from '../db/dialect.ts';
-import type { MailQueueTable, MailStatus } from '../db/schema.ts';
+import {
+  claimJobs,
+  givenUpJob,
+  outboxJobs,
+  queueJobs,
+  requeueGivenUp,
+  type ClaimedJob,
+  type OutboxFilter,
+} from '../jobs/queries.ts';
+import type { JobStatus } from '../jobs/schema.ts';
+import { RETRY_POLICY, type RetryPolicy } from '../jobs/sends.ts';
 import {
   returnClientMailAllowance,
   returnMailAllowance,
@@ -13,6 +20,9 @@ import {
 } from '../limits/mails-per-hour.ts';
 import type { MailAttachment, MailMessage } from './mailer.ts';
 import type { TemplatedMail } from './template.ts';
+
+/** The kind of the mail's jobs. */
+export const MAIL_KIND = 'mail';
 
 export const TOO_MANY_MAILS =
   'Too many mails were sent to this address in the last hour. Please try again later.';
@@ -38,60 +48,6 @@ function randomHex12(): string {
   return `${uuid.slice(0, 8)}${uuid.slice(9, 13)}`;
 }
 
-/** Stores a mail as queued, due at once. */
-const insertQueued = compiledOnce(
-  (
-    db,
-    token: string,
-    recipient: string,
-    subject: string,
-    bodyText: string,
-    bodyHtml: string,
-    attachments: string,
-    about: string,
-    client: string | null,
-    now: string,
-    allowanceAddress: string,
-    allowanceHour: number,
-    template: string | null,
-  ) =>
-    db.insertInto('mail_queue').values({
-      token,
-      recipient,
-      subject,
-      body_text: bodyText,
-      body_html: bodyHtml,
-      attachments,
-      about,
-      client,
-      status: 'queued',
-      attempts: 0,
-      next_attempt_at: now,
-      lease_holder: null,
-      lease_until: null,
-      last_error: null,
-      created_at: now,
-      sent_at: null,
-      allowance_address: allowanceAddress,
-      allowance_hour: allowanceHour,
-      template,
-    }),
-  [
-    '\u0000token',
-    '\u0000recipient',
-    '\u0000subject',
-    '\u0000text',
-    '\u0000html',
-    '\u0000attachments',
-    '\u0000about',
-    '\u0000client',
-    '\u0000now',
-    '\u0000address',
-    -0.5,
-    '\u0000template',
-  ],
-);
-
 /**
  * Queues one mail within its address's hourly allowance and, for a call's mail, its client's:
  * give it the caller's transaction, so the mail is stored with the change it reports or not at
@@ -116,7 +72,6 @@ export async function queueMail(
     if (byClient) await returnClientMailAllowance(counted, byClient.client);
     return TOO_MANY_MAILS;
   }
-  const now = limit.now().toISOString();
   const whole = 'template' in message ? null : message;
   const attachments: StoredAttachment[] = (whole?.attachments ?? []).map((a) => ({
     filename: a.filename,
@@ -124,22 +79,52 @@ export async function queueMail(
     ...(a.cid === undefined ? {} : { cid: a.cid }),
     content: a.content.toString('base64'),
   }));
-  await insertQueued(
-    db,
-    randomHex12(),
-    message.to,
-    message.subject,
-    whole?.text ?? '',
-    whole?.html ?? '',
-    JSON.stringify(attachments),
-    JSON.stringify(about),
+  const payload: MailPayload = {
+    token: randomHex12(),
+    subject: message.subject,
+    text: whole?.text ?? '',
+    html: whole?.html ?? '',
+    attachments,
     client,
-    now,
-    allowance.address,
-    allowance.hour,
-    'template' in message ? JSON.stringify(message.template) : null,
+    allowance,
+    ...('template' in message ? { template: message.template } : {}),
+  };
+  await queueJobs(
+    db,
+    [
+      {
+        kind: MAIL_KIND,
+        payload: JSON.stringify(payload),
+        recipient: message.to,
+        about: JSON.stringify(about),
+        summary: message.subject,
+      },
+    ],
+    limit.now(),
   );
   return null;
+}
+
+/** A mail as its job's payload holds it. */
+interface MailPayload {
+  /** Random, so that names derived from the job stay apart across databases. */
+  token: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** Each attachment with its bytes in base64, the same text on both engines. */
+  attachments: StoredAttachment[];
+  /** The client address whose call queued it, when a call did. */
+  client: string | null;
+  /** The hourly allowance the mail took (`mail_counts`), given back if it is given up. */
+  allowance: { address: string; hour: number };
+  /**
+   * The template (a feature's, see `MailTemplates`) that makes the mail's parts when it is sent,
+   * and what it is given; `text` and `html` are then empty. Absent for a mail stored whole.
+   */
+  template?: TemplatedMail['template'];
+  /** The message's key, for a mail queued before the jobs table (it keeps the key it had). */
+  key?: string;
 }
 
 /** A queued mail that a worker holds under its lease. */
@@ -155,65 +140,37 @@ export interface ClaimedMail {
   template?: TemplatedMail['template'];
 }
 
-function claimed(row: Selectable<MailQueueTable>): ClaimedMail {
-  const stored = JSON.parse(row.attachments) as StoredAttachment[];
-  const attachments: MailAttachment[] = stored.map((a) => ({
+/** The mail a claimed job of the mail kind holds. */
+export function mailOf(job: ClaimedJob): ClaimedMail {
+  const p = JSON.parse(job.payload) as MailPayload;
+  const attachments: MailAttachment[] = p.attachments.map((a) => ({
     filename: a.filename,
     contentType: a.contentType,
     ...(a.cid === undefined ? {} : { cid: a.cid }),
     content: Buffer.from(a.content, 'base64'),
   }));
   return {
-    id: row.id,
+    id: job.id,
     message: {
-      to: row.recipient,
-      subject: row.subject,
-      text: row.body_text,
-      html: row.body_html,
+      to: job.recipient ?? '',
+      subject: p.subject,
+      text: p.text,
+      html: p.html,
       ...(attachments.length > 0 ? { attachments } : {}),
-      key: `${row.created_at.replace(/[:.]/g, '-')}-q${row.id}-${row.token}`,
+      key: p.key ?? `${job.createdAt.replace(/[:.]/g, '-')}-q${job.id}-${p.token}`,
     },
-    about: JSON.parse(row.about) as Record<string, unknown>,
-    attempts: row.attempts,
-    createdAt: row.created_at,
-    allowance: { address: row.allowance_address, hour: row.allowance_hour },
-    ...(row.template === null ? {} : { template: JSON.parse(row.template) as TemplatedMail['template'] }),
+    about: JSON.parse(job.about || '{}') as Record<string, unknown>,
+    attempts: job.attempts,
+    createdAt: job.createdAt,
+    allowance: p.allowance,
+    ...(p.template === undefined ? {} : { template: p.template }),
   };
 }
 
 /**
- * Takes up to `batch` due mails for `holder` until `leaseMs` from now; a lease that runs out (its
- * process died) makes the mail due again. On PostgreSQL rows that another worker is claiming at
- * the same moment are skipped rather than waited for, so no two workers hold one mail.
+ * Takes up to `batch` due mails for `holder` until `leaseMs` from now (see `claimJobs`); for a
+ * worker of its own, as the tests' dead worker is.
  */
-const claimDue = compiledOnce(
-  (db, holder: string, at: string, leaseUntil: string, batch: number) => {
-    let due = db
-      .selectFrom('mail_queue')
-      .select('id')
-      .where('status', '=', 'queued')
-      .where('next_attempt_at', '<=', at)
-      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
-      .orderBy('next_attempt_at')
-      .orderBy('id')
-      .limit(batch);
-    if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked();
-    // Materialized, so the rows are chosen (and on PostgreSQL locked) once, whatever plan the
-    // update gets: a subquery run again per row could take more than `batch`, or skip them all.
-    return db
-      .with(
-        (wb) => wb('due').materialized(),
-        () => due,
-      )
-      .updateTable('mail_queue')
-      .set({ lease_holder: holder, lease_until: leaseUntil, attempts: sql<number>`attempts + 1` })
-      .from('due')
-      .whereRef('mail_queue.id', '=', 'due.id')
-      .returningAll();
-  },
-  ['\u0000holder', '\u0000at', '\u0000until', -0.5],
-);
-
 export async function claimDueMails(
   db: Db,
   holder: string,
@@ -221,97 +178,16 @@ export async function claimDueMails(
   leaseMs: number,
   batch: number,
 ): Promise<ClaimedMail[]> {
-  const until = new Date(now.getTime() + leaseMs).toISOString();
-  const rows = await claimDue(db, holder, now.toISOString(), until, batch);
-  return rows.map(claimed).sort((a, b) => a.id - b.id);
+  return (await claimJobs(db, MAIL_KIND, holder, now, leaseMs, batch)).map(mailOf);
 }
 
-const markSent = compiledOnce(
-  (db, id: number, at: string) =>
-    db
-      .updateTable('mail_queue')
-      .set({ status: 'sent', sent_at: at, lease_holder: null, lease_until: null })
-      .where('id', '=', id)
-      .where('status', '=', 'queued'),
-  [-0.5, '\u0000at'],
-);
-
-export async function markMailSent(db: Db, id: number, at: Date): Promise<void> {
-  await markSent(db, id, at.toISOString());
+/** Gives a mail's hourly allowance back (for one given up: it was never sent). */
+export async function returnAllowanceOf(tx: Db, job: ClaimedJob): Promise<void> {
+  await returnMailAllowance(tx, (JSON.parse(job.payload) as MailPayload).allowance);
 }
 
-/**
- * Records a send that ended once the mail server had the whole mail and before it answered. The
- * mail is not tried again: the server has most likely taken it, and no later moment tells, so a
- * second send would most likely be a second copy. It keeps its allowance, as a sent mail does.
- */
-export async function markMailOutcomeUnknown(db: Db, id: number, error: string): Promise<void> {
-  await db
-    .updateTable('mail_queue')
-    .set({
-      status: 'outcome_unknown',
-      last_error: error.slice(0, 500),
-      lease_holder: null,
-      lease_until: null,
-    })
-    .where('id', '=', id)
-    .where('status', '=', 'queued')
-    .execute();
-}
-
-/** When a failed mail is tried again, and when it is given up. */
-export interface RetryPolicy {
-  firstWaitMs: number;
-  /** The longest wait between two tries; each wait doubles the one before up to this. */
-  longestWaitMs: number;
-  /** Tries stop once this long has passed since the mail was queued. */
-  giveUpAfterMs: number;
-}
-
-export const RETRY_POLICY: RetryPolicy = {
-  firstWaitMs: 30_000,
-  longestWaitMs: 30 * 60_000,
-  giveUpAfterMs: 24 * 3_600_000,
-};
-
-/**
- * Records a failed try: the mail is due again after a wait that grows with each try, or, once
- * the policy's day has passed, given up, and its allowance given back. Gives whether it was given up.
- */
-export async function markMailFailed(
-  db: Db,
-  mail: ClaimedMail,
-  error: string,
-  now: Date,
-  policy: RetryPolicy,
-): Promise<boolean> {
-  const lastError = error.slice(0, 500);
-  if (now.getTime() - Date.parse(mail.createdAt) >= policy.giveUpAfterMs) {
-    await db.transaction().execute(async (tx) => {
-      const ended = await tx
-        .updateTable('mail_queue')
-        .set({ status: 'given_up', last_error: lastError, lease_holder: null, lease_until: null })
-        .where('id', '=', mail.id)
-        .where('status', '=', 'queued')
-        .executeTakeFirst();
-      if (Number(ended.numUpdatedRows) === 1) await returnMailAllowance(tx, mail.allowance);
-    });
-    return true;
-  }
-  const wait = Math.min(policy.firstWaitMs * 2 ** Math.max(0, mail.attempts - 1), policy.longestWaitMs);
-  await db
-    .updateTable('mail_queue')
-    .set({
-      next_attempt_at: new Date(now.getTime() + wait).toISOString(),
-      last_error: lastError,
-      lease_holder: null,
-      lease_until: null,
-    })
-    .where('id', '=', mail.id)
-    .where('status', '=', 'queued')
-    .execute();
-  return false;
-}
+export type { RetryPolicy };
+export { RETRY_POLICY };
 
 /** A mail as the outbox lists it: what it is and how it went, without its parts. */
 export interface OutboxEntry {
@@ -319,7 +195,7 @@ export interface OutboxEntry {
   recipient: string;
   subject: string;
   about: string;
-  status: MailStatus | 'failing';
+  status: JobStatus | 'failing';
   attempts: number;
   lastError: string | null;
   createdAt: string;
@@ -327,7 +203,7 @@ export interface OutboxEntry {
   nextAttemptAt: string;
 }
 
-export type OutboxFilter = 'all' | 'queued' | 'failing' | 'sent' | 'given_up' | 'outcome_unknown';
+export type { OutboxFilter };
 
 /**
  * The newest mails of a state; a queued mail that has failed a try lists as failing. `search`
@@ -339,45 +215,18 @@ export async function outboxEntries(
   search: string,
   limit: number,
 ): Promise<OutboxEntry[]> {
-  let query = db
-    .selectFrom('mail_queue')
-    .select([
-      'id',
-      'recipient',
-      'subject',
-      'about',
-      'status',
-      'attempts',
-      'last_error',
-      'created_at',
-      'sent_at',
-      'next_attempt_at',
-    ]);
-  if (filter === 'failing') query = query.where('status', '=', 'queued').where('last_error', 'is not', null);
-  else if (filter === 'queued') query = query.where('status', '=', 'queued').where('last_error', 'is', null);
-  else if (filter !== 'all') query = query.where('status', '=', filter);
-  if (search !== '') {
-    // Wildcards in the search only widen it.
-    const like = `%${search.toLowerCase()}%`;
-    query = query.where((eb) =>
-      eb.or([
-        eb(eb.fn('lower', ['recipient']), '=', search.toLowerCase()),
-        eb(eb.fn('lower', ['about']), 'like', like),
-      ]),
-    );
-  }
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  const rows = await outboxJobs(db, MAIL_KIND, filter, search, true, limit);
   return rows.map((r) => ({
     id: r.id,
-    recipient: r.recipient,
-    subject: r.subject,
+    recipient: r.recipient ?? '',
+    subject: r.summary ?? '',
     about: r.about,
-    status: r.status === 'queued' && r.last_error !== null ? 'failing' : r.status,
+    status: r.status,
     attempts: r.attempts,
-    lastError: r.last_error,
-    createdAt: r.created_at,
-    sentAt: r.sent_at,
-    nextAttemptAt: r.next_attempt_at,
+    lastError: r.lastError,
+    createdAt: r.createdAt,
+    sentAt: r.sentAt,
+    nextAttemptAt: r.dueAt,
   }));
 }
 
@@ -386,32 +235,13 @@ export async function outboxEntries(
  * allowance. Gives null once queued, otherwise why not; meant for the caller's transaction.
  */
 export async function retryGivenUp(db: Db, id: number, limit: Omit<MailLimit, 'db'>): Promise<string | null> {
-  const mail = await db
-    .selectFrom('mail_queue')
-    .select(['recipient', 'status'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (mail === undefined || mail.status !== 'given_up') return 'Only a given-up mail can be tried again.';
-  const allowance = await takeMailAllowance({ db, ...limit }, mail.recipient);
+  const job = await givenUpJob(db, id);
+  if (job === undefined || job.kind !== MAIL_KIND || job.recipient === null)
+    return 'Only a given-up mail can be tried again.';
+  const allowance = await takeMailAllowance({ db, ...limit }, job.recipient);
   if (allowance === null) return TOO_MANY_MAILS;
-  const now = limit.now().toISOString();
-  const retried = await db
-    .updateTable('mail_queue')
-    .set({
-      status: 'queued',
-      attempts: 0,
-      next_attempt_at: now,
-      created_at: now,
-      last_error: null,
-      lease_holder: null,
-      lease_until: null,
-      allowance_address: allowance.address,
-      allowance_hour: allowance.hour,
-    })
-    .where('id', '=', id)
-    .where('status', '=', 'given_up')
-    .executeTakeFirst();
-  if (Number(retried.numUpdatedRows) !== 1) {
+  const payload: MailPayload = { ...(JSON.parse(job.payload) as MailPayload), allowance };
+  if (!(await requeueGivenUp(db, MAIL_KIND, id, limit.now(), JSON.stringify(payload)))) {
     await returnMailAllowance(db, allowance);
     return 'Only a given-up mail can be tried again.';
   }

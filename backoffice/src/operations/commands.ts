@@ -3,7 +3,10 @@ import type { Db } from '../db/database.ts';
 import { branchesByCode } from '../pincode/queries.ts';
 import { EventSchema, MAX_EVENTS } from './api-schemas.ts';
 import { csvRows, eventOfLine } from './csv.ts';
-import { givenUpNotices, noticeCounts, retryNotice } from '../push/queries.ts';
+import { givenUpJob, givenUpJobs, jobCounts } from '../jobs/queries.ts';
+import { MAIL_KIND, retryGivenUp } from '../mail/queue.ts';
+import { PUSH_KIND, retryNotice } from '../push/queries.ts';
+import { readSettings, type Settings } from '../shared/settings.ts';
 import { takeEvents } from './events.ts';
 import { createKey, listKeys, revokeKeys, rotateKey } from './keys.ts';
 import { SCOPES, type Scope } from './schema.ts';
@@ -46,6 +49,7 @@ export async function runCommand(
   now: () => Date,
   out: (line: string) => void,
   err: (line: string) => void,
+  settings: Pick<Settings, 'mailsPerAddressPerHour'> = readSettings({}),
 ): Promise<number> {
   try {
     const { words, options } = parse(args);
@@ -100,19 +104,36 @@ export async function runCommand(
       return 0;
     }
     if (group === 'jobs' && verb === 'list') {
-      const counts = await noticeCounts(db, now());
-      out(
-        `push notices: ${counts.queued} queued${counts.oldestQueuedSeconds === null ? '' : `, the oldest ${counts.oldestQueuedSeconds} s old`}; ${counts.givenUpLastDay} given up in the last day`,
-      );
-      for (const n of await givenUpNotices(db))
+      const counts = await jobCounts(db, now(), [MAIL_KIND, PUSH_KIND]);
+      for (const [kind, c] of Object.entries(counts))
         out(
-          [n.id, 'push', n.consignmentNo, `${n.attempts} tries`, n.givenUpAt, n.lastError ?? '-'].join('\t'),
+          `${kind}: ${c.queued} queued${c.oldestQueuedSeconds === null ? '' : `, the oldest ${c.oldestQueuedSeconds} s old`}; ${c.givenUpLastDay} given up in the last day`,
+        );
+      for (const j of await givenUpJobs(db))
+        out(
+          [
+            j.id,
+            j.kind,
+            // A notice is known by its consignment, a mail by its address.
+            j.kind === MAIL_KIND ? (j.recipient ?? '-') : j.about,
+            `${j.attempts} tries`,
+            j.givenUpAt,
+            j.lastError ?? '-',
+          ].join('\t'),
         );
       return 0;
     }
     if (group === 'jobs' && verb === 'retry' && target !== undefined) {
       const id = /^\d{1,15}$/.test(target) ? Number(target) : NaN;
-      if (Number.isNaN(id) || !(await retryNotice(db, id, now())))
+      const job = Number.isNaN(id) ? undefined : await givenUpJob(db, id);
+      if (job === undefined) throw new UsageError(`no given-up job ${target}`);
+      if (job.kind === MAIL_KIND) {
+        // Within its address's hourly allowance, as the outbox's retry.
+        const refusal = await db
+          .transaction()
+          .execute((tx) => retryGivenUp(tx, id, { now, limit: settings.mailsPerAddressPerHour }));
+        if (refusal !== null) throw new UsageError(refusal);
+      } else if (!(job.kind === PUSH_KIND && (await retryNotice(db, id, now()))))
         throw new UsageError(`no given-up job ${target}`);
       out(`Job ${target} is queued again; a running back office sends it within a few seconds.`);
       return 0;

@@ -1,7 +1,7 @@
 import type { Feature } from '../shared/feature-shape.ts';
 import { pushMigrations } from './migrations.ts';
 import { pushRoutes } from './routes.ts';
-import { pushRound, type PushSendOptions } from './send.ts';
+import { pushJobs, type PushSendOptions } from './send.ts';
 
 /** The push feature with its sender's timings (tests make them short). */
 export function createPushFeature(options: Partial<PushSendOptions> = {}) {
@@ -10,9 +10,8 @@ export function createPushFeature(options: Partial<PushSendOptions> = {}) {
     migrations: pushMigrations,
     actions: {},
     routes: pushRoutes,
-    work: pushRound(options),
-    // Notices are queued by calls: the worker sends them when woken, not only once a poll.
-    workOnWake: true,
+    // Notices are jobs, queued by calls: the worker sends them when woken, not only once a poll.
+    jobs: pushJobs(options),
   } satisfies Feature;
 }
 

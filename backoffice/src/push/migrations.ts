@@ -75,7 +75,9 @@ export const pushMigrations: Record<string, Migration> = {
         .execute();
     },
     async down(db: Kysely<unknown>): Promise<void> {
-      for (const table of ['push_notices', 'push_watches', 'push_subscriptions', 'push_keys'])
+      // The notices moved into the jobs table since.
+      await db.schema.dropTable('push_notices').ifExists().execute();
+      for (const table of ['push_watches', 'push_subscriptions', 'push_keys'])
         await db.schema.dropTable(table).execute();
     },
   },

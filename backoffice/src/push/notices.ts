@@ -38,8 +38,8 @@ export async function noticeChanges(tx: Db, changes: readonly StatusChange[], no
     if (FINAL_STATUSES.has(change.status)) ended.push(change.consignmentNo);
     for (const w of list) {
       notices.push({
-        subscription_id: w.subscriptionId,
-        consignment_no: change.consignmentNo,
+        subscriptionId: w.subscriptionId,
+        consignmentNo: change.consignmentNo,
         payload: JSON.stringify(noticeText(w.language, change.consignmentNo, change.status, change.reason)),
         urgency: URGENT_STATUSES.has(change.status) ? 'high' : 'normal',
       });
@@ -68,8 +68,8 @@ export async function noticePickupChange(tx: Db, change: PickupChange, now: Date
   if (watchers === undefined) return;
   const status = change.status;
   const notices: QueuedNotice[] = watchers.map((w) => ({
-    subscription_id: w.subscriptionId,
-    consignment_no: change.reference,
+    subscriptionId: w.subscriptionId,
+    consignmentNo: change.reference,
     payload: JSON.stringify(
       pickupNoticeText(w.language, change.reference, status, change.reason, change.consignments),
     ),

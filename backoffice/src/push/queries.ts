@@ -1,8 +1,18 @@
 import crypto from 'node:crypto';
 import { PUSH_MAX_WATCHES, type PushLanguage, type PushWatchingReply } from '@trovik/contract/push';
 import type { Db } from '../db/database.ts';
-import { dialectOf } from '../db/dialect.ts';
-import type { PushNoticesTable } from './schema.ts';
+import {
+  dropQueuedJobs,
+  jobCounts,
+  outboxJobs,
+  queueJobs,
+  requeueGivenUp,
+  type JobCounts,
+  type OutboxFilter,
+} from '../jobs/queries.ts';
+
+/** The kind of the push notices' jobs. */
+export const PUSH_KIND = 'push';
 
 /** The key pair the migration made; the back office never makes another by itself. */
 export async function storedKeyPair(db: Db): Promise<{ publicKey: string; privateKey: string }> {
@@ -94,11 +104,7 @@ export async function unwatch(db: Db, id: string, number: string): Promise<PushW
 /** Ends a subscription with its watches and its notices not sent yet; whether there was one. */
 export async function unsubscribe(db: Db, id: string): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    await tx
-      .deleteFrom('push_notices')
-      .where('subscription_id', '=', id)
-      .where('status', '=', 'queued')
-      .execute();
+    await dropQueuedJobs(tx, PUSH_KIND, id);
     await tx.deleteFrom('push_watches').where('subscription_id', '=', id).execute();
     const gone = await tx.deleteFrom('push_subscriptions').where('id', '=', id).executeTakeFirst();
     return gone.numDeletedRows > 0n;
@@ -140,10 +146,20 @@ export async function watchersOf(db: Db, numbers: readonly string[]): Promise<Ma
   return byNumber;
 }
 
-export type QueuedNotice = Pick<
-  PushNoticesTable,
-  'subscription_id' | 'consignment_no' | 'payload' | 'urgency'
->;
+/** One notice to one subscription, as it is queued. */
+export interface QueuedNotice {
+  subscriptionId: string;
+  consignmentNo: string;
+  /** JSON: the `PushNoticePayload`, written in the subscription's language. */
+  payload: string;
+  urgency: 'normal' | 'high';
+}
+
+/** A notice as its job's payload holds it: the consignment is what the job is about. */
+export interface NoticeJob {
+  payload: string;
+  urgency: 'normal' | 'high';
+}
 
 /** Queues notices (in the caller's transaction) and ends the watches of `ended` consignments. */
 export async function queueNotices(
@@ -152,25 +168,16 @@ export async function queueNotices(
   ended: readonly string[],
   now: Date,
 ): Promise<void> {
-  const at = now.toISOString();
-  for (let i = 0; i < notices.length; i += 500) {
-    await db
-      .insertInto('push_notices')
-      .values(
-        notices.slice(i, i + 500).map((n) => ({
-          ...n,
-          status: 'queued' as const,
-          attempts: 0,
-          next_attempt_at: at,
-          lease_holder: null,
-          lease_until: null,
-          last_error: null,
-          created_at: at,
-          sent_at: null,
-        })),
-      )
-      .execute();
-  }
+  await queueJobs(
+    db,
+    notices.map((n) => ({
+      kind: PUSH_KIND,
+      payload: JSON.stringify({ payload: n.payload, urgency: n.urgency } satisfies NoticeJob),
+      recipient: n.subscriptionId,
+      about: n.consignmentNo,
+    })),
+    now,
+  );
   for (let i = 0; i < ended.length; i += 1_000)
     await db
       .deleteFrom('push_watches')
@@ -196,166 +203,26 @@ export async function moveWatches(
       .execute();
 }
 
-/** A notice taken to be sent, with where it goes. */
-export interface ClaimedNotice {
-  id: number;
-  attempts: number;
-  payload: string;
-  urgency: 'normal' | 'high';
-  consignmentNo: string;
-  subscriptionId: string;
-  endpoint: string | null;
-  p256dh: string;
-  auth: string;
-}
-
-/**
- * Takes up to `limit` due notices for `holder` until `leaseUntil`: none that another process holds
- * a lease on, so that each is sent by one process at a time. On PostgreSQL rows another process is
- * taking at this moment are skipped rather than waited for.
- */
-export async function claimNotices(
+/** Where each of the subscriptions `ids` sends (those that still exist). */
+export async function subscriptionsOf(
   db: Db,
-  holder: string,
-  now: Date,
-  leaseUntil: Date,
-  limit: number,
-): Promise<ClaimedNotice[]> {
-  const at = now.toISOString();
-  const dueNow = () =>
-    db
-      .selectFrom('push_notices')
-      .select('id')
-      .where('status', '=', 'queued')
-      .where('next_attempt_at', '<=', at)
-      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]));
-  // The worker asks on every wake: a read that finds nothing takes no write lock (on SQLite, an
-  // update that changes nothing would still wait for one).
-  if ((await dueNow().limit(1).executeTakeFirst()) === undefined) return [];
-  let due = dueNow().orderBy('next_attempt_at').limit(limit);
-  if (dialectOf(db) === 'postgres') due = due.forUpdate().skipLocked();
-  const claimed = await db
-    .updateTable('push_notices')
-    .set({ lease_holder: holder, lease_until: leaseUntil.toISOString() })
-    .where('id', 'in', due)
-    .returning(['id', 'attempts', 'payload', 'urgency', 'consignment_no', 'subscription_id'])
-    .execute();
-  if (claimed.length === 0) return [];
-  const subscriptions = new Map(
-    (
-      await db
-        .selectFrom('push_subscriptions')
-        .select(['id', 'endpoint', 'p256dh', 'auth'])
-        .where('id', 'in', [...new Set(claimed.map((c) => c.subscription_id))])
-        .execute()
-    ).map((s) => [s.id, s]),
-  );
-  return claimed.map((c) => {
-    const s = subscriptions.get(c.subscription_id);
-    return {
-      id: c.id,
-      attempts: c.attempts,
-      payload: c.payload,
-      urgency: c.urgency,
-      consignmentNo: c.consignment_no,
-      subscriptionId: c.subscription_id,
-      endpoint: s?.endpoint ?? null,
-      p256dh: s?.p256dh ?? '',
-      auth: s?.auth ?? '',
-    };
-  });
+  ids: readonly string[],
+): Promise<Map<string, { endpoint: string; p256dh: string; auth: string }>> {
+  const unique = [...new Set(ids)];
+  const found = new Map<string, { endpoint: string; p256dh: string; auth: string }>();
+  for (let at = 0; at < unique.length; at += 1_000)
+    for (const s of await db
+      .selectFrom('push_subscriptions')
+      .select(['id', 'endpoint', 'p256dh', 'auth'])
+      .where('id', 'in', unique.slice(at, at + 1_000))
+      .execute())
+      found.set(s.id, s);
+  return found;
 }
 
-/** Marks notices this holder sent (or that have nowhere to go any more) as done. */
-export async function noticesSent(db: Db, holder: string, ids: readonly number[], now: Date): Promise<void> {
-  if (ids.length === 0) return;
-  await db
-    .updateTable('push_notices')
-    .set({ status: 'sent', sent_at: now.toISOString(), lease_holder: null, lease_until: null })
-    .where('id', 'in', ids)
-    .where('lease_holder', '=', holder)
-    .execute();
-}
-
-/** A notice to try again at `retryAt`, or given up (retryAt null), with why. */
-export async function noticeFailed(
-  db: Db,
-  holder: string,
-  id: number,
-  error: string,
-  retryAt: Date | null,
-  at: Date,
-): Promise<void> {
-  await db
-    .updateTable('push_notices')
-    .set((eb) => ({
-      attempts: eb('attempts', '+', 1),
-      last_error: error.slice(0, 500),
-      lease_holder: null,
-      lease_until: null,
-      // A notice given up keeps in next_attempt_at when that was.
-      ...(retryAt === null
-        ? { status: 'given_up' as const, next_attempt_at: at.toISOString() }
-        : { next_attempt_at: retryAt.toISOString() }),
-    }))
-    .where('id', '=', id)
-    .where('lease_holder', '=', holder)
-    .execute();
-}
-
-/** How the notice queue stands: queued now, the oldest one's age, those given up in the last day. */
-export interface NoticeCounts {
-  queued: number;
-  oldestQueuedSeconds: number | null;
-  givenUpLastDay: number;
-}
-
-export async function noticeCounts(db: Db, now: Date): Promise<NoticeCounts> {
-  const queued = await db
-    .selectFrom('push_notices')
-    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.min('created_at').as('oldest')])
-    .where('status', '=', 'queued')
-    .executeTakeFirstOrThrow();
-  const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
-  const givenUp = await db
-    .selectFrom('push_notices')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('status', '=', 'given_up')
-    .where('next_attempt_at', '>=', dayAgo)
-    .executeTakeFirstOrThrow();
-  const oldest = queued.oldest as string | null;
-  return {
-    queued: Number(queued.count),
-    oldestQueuedSeconds:
-      oldest === null ? null : Math.max(0, Math.round((now.getTime() - Date.parse(oldest)) / 1000)),
-    givenUpLastDay: Number(givenUp.count),
-  };
-}
-
-/** A notice given up, as the jobs command lists it. */
-export interface GivenUpNotice {
-  id: number;
-  consignmentNo: string;
-  attempts: number;
-  givenUpAt: string;
-  lastError: string | null;
-}
-
-export async function givenUpNotices(db: Db, limit = 100): Promise<GivenUpNotice[]> {
-  const rows = await db
-    .selectFrom('push_notices')
-    .select(['id', 'consignment_no', 'attempts', 'next_attempt_at', 'last_error'])
-    .where('status', '=', 'given_up')
-    .orderBy('next_attempt_at', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    consignmentNo: r.consignment_no,
-    attempts: r.attempts,
-    givenUpAt: r.next_attempt_at,
-    lastError: r.last_error,
-  }));
+/** How the notices stand: queued now, the oldest one's age, those given up in the last day. */
+export async function noticeCounts(db: Db, now: Date): Promise<JobCounts> {
+  return (await jobCounts(db, now, [PUSH_KIND]))[PUSH_KIND]!;
 }
 
 /** A notice as the staff outbox lists it: where it goes only as the push service's host. */
@@ -388,69 +255,30 @@ function hostOf(endpoint: string | null): string | null {
  */
 export async function outboxNotices(
   db: Db,
-  filter: 'all' | 'queued' | 'failing' | 'sent' | 'given_up' | 'outcome_unknown',
+  filter: OutboxFilter,
   search: string,
   limit: number,
 ): Promise<OutboxNotice[]> {
   if (filter === 'outcome_unknown') return [];
-  let query = db
-    .selectFrom('push_notices as n')
-    .leftJoin('push_subscriptions as s', 's.id', 'n.subscription_id')
-    .select([
-      'n.id',
-      'n.consignment_no',
-      'n.status',
-      'n.attempts',
-      'n.last_error',
-      'n.created_at',
-      'n.next_attempt_at',
-      'n.sent_at',
-      's.endpoint',
-    ]);
-  if (filter === 'failing')
-    query = query.where('n.status', '=', 'queued').where('n.last_error', 'is not', null);
-  else if (filter === 'queued')
-    query = query.where('n.status', '=', 'queued').where('n.last_error', 'is', null);
-  else if (filter !== 'all') query = query.where('n.status', '=', filter);
-  // Wildcards in the search only widen it.
-  if (search !== '') query = query.where('n.consignment_no', 'like', `%${search.trim()}%`);
-  const rows = await query.orderBy('n.created_at', 'desc').orderBy('n.id', 'desc').limit(limit).execute();
+  const rows = await outboxJobs(db, PUSH_KIND, filter, search.trim(), false, limit);
+  const subscriptions = await subscriptionsOf(
+    db,
+    rows.map((r) => r.recipient ?? ''),
+  );
   return rows.map((r) => ({
     id: r.id,
-    consignmentNo: r.consignment_no,
-    status: r.status === 'queued' && r.last_error !== null ? 'failing' : r.status,
+    consignmentNo: r.about,
+    status: r.status === 'outcome_unknown' ? 'given_up' : r.status,
     attempts: r.attempts,
-    lastError: r.last_error,
-    createdAt: r.created_at,
-    nextAttemptAt: r.next_attempt_at,
-    sentAt: r.sent_at,
-    serviceHost: hostOf(r.endpoint),
+    lastError: r.lastError,
+    createdAt: r.createdAt,
+    nextAttemptAt: r.dueAt,
+    sentAt: r.sentAt,
+    serviceHost: hostOf(subscriptions.get(r.recipient ?? '')?.endpoint ?? null),
   }));
 }
 
 /** Queues a given-up notice again, due now, with its tries counted afresh; whether there was one. */
 export async function retryNotice(db: Db, id: number, now: Date): Promise<boolean> {
-  const done = await db
-    .updateTable('push_notices')
-    .set({
-      status: 'queued',
-      attempts: 0,
-      next_attempt_at: now.toISOString(),
-      lease_holder: null,
-      lease_until: null,
-    })
-    .where('id', '=', id)
-    .where('status', '=', 'given_up')
-    .executeTakeFirst();
-  return done.numUpdatedRows > 0n;
-}
-
-/** Removes the notices sent before `before`; gives how many. */
-export async function removeSent(db: Db, before: Date): Promise<number> {
-  const done = await db
-    .deleteFrom('push_notices')
-    .where('status', '=', 'sent')
-    .where('sent_at', '<', before.toISOString())
-    .executeTakeFirst();
-  return Number(done.numDeletedRows);
+  return requeueGivenUp(db, PUSH_KIND, id, now);
 }

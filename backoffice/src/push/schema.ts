@@ -1,5 +1,3 @@
-import type { Generated } from 'kysely';
-
 /**
  * The back office's VAPID key pair, made by the migration that created this table (one row,
  * `id` 'vapid'). It is never replaced by the back office itself: every subscription is bound to
@@ -31,33 +29,10 @@ export interface PushWatchesTable {
   created_at: string;
 }
 
-/** Where a notice stands: waiting (or being sent under a lease), sent, or given up. */
-export type NoticeStatus = 'queued' | 'sent' | 'given_up';
-
-/** One notice to one subscription, queued with the event it tells of. */
-export interface PushNoticesTable {
-  id: Generated<number>;
-  subscription_id: string;
-  consignment_no: string;
-  /** JSON: the `PushNoticePayload`, written in the subscription's language when queued. */
-  payload: string;
-  urgency: 'normal' | 'high';
-  status: NoticeStatus;
-  attempts: number;
-  /** When it is due; for one given up, when it was given up. */
-  next_attempt_at: string;
-  lease_holder: string | null;
-  lease_until: string | null;
-  last_error: string | null;
-  created_at: string;
-  sent_at: string | null;
-}
-
 declare module '../db/schema.ts' {
   interface Database {
     push_keys: PushKeysTable;
     push_subscriptions: PushSubscriptionsTable;
     push_watches: PushWatchesTable;
-    push_notices: PushNoticesTable;
   }
 }

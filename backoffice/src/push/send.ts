@@ -1,17 +1,9 @@
-import crypto from 'node:crypto';
-import os from 'node:os';
 import { generateRequestDetails, getVapidHeaders } from 'web-push';
-import type { Db } from '../db/database.ts';
+import type { ClaimedJob } from '../jobs/queries.ts';
+import type { JobHandler, JobOutcome, RetryPolicy } from '../jobs/sends.ts';
 import type { WorkContext } from '../shared/feature-shape.ts';
 import { vapidDetails } from './keys.ts';
-import {
-  claimNotices,
-  forgetEndpoint,
-  noticeFailed,
-  noticesSent,
-  removeSent,
-  type ClaimedNotice,
-} from './queries.ts';
+import { forgetEndpoint, PUSH_KIND, subscriptionsOf, type NoticeJob } from './queries.ts';
 
 export interface PushSendOptions {
   /** How long a taken notice stays this process's; well over `timeoutMs`. */
@@ -20,20 +12,14 @@ export interface PushSendOptions {
   timeoutMs: number;
   /** Notices sent at once by one process. */
   batch: number;
-  /** The first wait before a retry, doubled each time up to `retryMaxMs`. */
-  retryBaseMs: number;
-  retryMaxMs: number;
-  /** Tries before a notice is given up. */
-  attempts: number;
+  /** The worker's retry policy when not given (tests make it short). */
+  retry?: RetryPolicy;
 }
 
 export const PUSH_SEND: PushSendOptions = {
   leaseMs: 60_000,
   timeoutMs: 10_000,
   batch: 100,
-  retryBaseMs: 10_000,
-  retryMaxMs: 3_600_000,
-  attempts: 10,
 };
 
 /** A day: a notice older than that tells the customer nothing they will not have seen. */
@@ -72,103 +58,93 @@ function vapidSigner(): (audience: string, vapid: Vapid) => Record<string, strin
   };
 }
 
-/** What one send came to. */
-type Outcome =
-  | { kind: 'sent' }
-  | { kind: 'gone' }
-  | { kind: 'retry'; error: string; afterMs?: number }
-  | { kind: 'give up'; error: string };
+/** What one send came to: a gone subscription is the push's own outcome. */
+type Outcome = JobOutcome | { kind: 'gone' };
 
-/**
- * One round of the push sender: takes the due notices, sends them all at once and waits for every
- * answer, so that a stop that waits for the round lets each send finish. Gives whether more were due.
- */
-export function pushRound(options: Partial<PushSendOptions> = {}): (ctx: WorkContext) => Promise<boolean> {
-  const o = { ...PUSH_SEND, ...options };
-  const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
-  const sign = vapidSigner();
-  let swept = -Infinity;
-  return async ({ db, now, settings }) => {
-    const started = now();
-    // Sent notices are kept a while for the record, then removed, once a minute at most.
-    if (started.getTime() - swept >= 60_000) {
-      swept = started.getTime();
-      await removeSent(db, new Date(started.getTime() - settings.sentJobsKeepHours * 3_600_000));
-    }
-    const claimed = await claimNotices(db, holder, started, new Date(started.getTime() + o.leaseMs), o.batch);
-    if (claimed.length === 0) return false;
-    const vapid = await vapidDetails(db, settings);
-    const outcomes = await Promise.all(
-      claimed.map(async (n) => ({
-        n,
-        outcome: await sendOne(n, vapid, sign, o, settings.pushHttpEndpoints),
-      })),
-    );
-    const at = now();
-    await noticesSent(
-      db,
-      holder,
-      outcomes.filter(({ outcome }) => outcome.kind === 'sent').map(({ n }) => n.id),
-      at,
-    );
-    for (const { n, outcome } of outcomes) await settle(db, holder, n, outcome, at, o);
-    return claimed.length === o.batch;
-  };
+/** A claimed notice with where it goes (null once the subscription has ended). */
+interface Notice {
+  job: ClaimedJob;
+  notice: NoticeJob;
+  consignmentNo: string;
+  endpoint: string | null;
+  p256dh: string;
+  auth: string;
 }
 
-async function settle(
-  db: Db,
-  holder: string,
-  n: ClaimedNotice,
-  outcome: Outcome,
-  at: Date,
-  o: PushSendOptions,
-): Promise<void> {
-  if (outcome.kind === 'sent') return;
-  if (outcome.kind === 'gone') {
-    // The browser has unsubscribed, or the push service dropped it: nothing more goes there.
-    if (n.endpoint !== null) await forgetEndpoint(db, n.endpoint);
-    return;
-  }
-  if (outcome.kind === 'give up' || n.attempts + 1 >= o.attempts) {
-    await noticeFailed(db, holder, n.id, outcome.error, null, at);
-    return;
-  }
-  const backoff = Math.min(o.retryBaseMs * 2 ** n.attempts, o.retryMaxMs);
-  const wait = outcome.afterMs === undefined ? backoff : Math.min(Math.max(outcome.afterMs, 0), o.retryMaxMs);
-  await noticeFailed(db, holder, n.id, outcome.error, new Date(at.getTime() + wait), at);
+/**
+ * The push notices as a kind of job: each is encrypted for its subscription and posted to its
+ * push service; one that is gone (404, 410) ends the subscription with its queued notices.
+ */
+export function pushJobs(options: Partial<PushSendOptions> = {}): (ctx: WorkContext) => JobHandler[] {
+  const o = { ...PUSH_SEND, ...options };
+  const sign = vapidSigner();
+  return ({ db, settings }) => [
+    {
+      kind: PUSH_KIND,
+      sends: o.batch,
+      leaseMs: o.leaseMs,
+      ...(o.retry === undefined ? {} : { retry: o.retry }),
+      send: async (jobs, signals) => {
+        const subscriptions = await subscriptionsOf(
+          db,
+          jobs.map((j) => j.recipient ?? ''),
+        );
+        const vapid = await vapidDetails(db, settings);
+        return jobs.map(async (job, i): Promise<JobOutcome> => {
+          const s = subscriptions.get(job.recipient ?? '');
+          const n: Notice = {
+            job,
+            notice: JSON.parse(job.payload) as NoticeJob,
+            consignmentNo: job.about,
+            endpoint: s?.endpoint ?? null,
+            p256dh: s?.p256dh ?? '',
+            auth: s?.auth ?? '',
+          };
+          const outcome = await sendOne(n, vapid, sign, o, settings.pushHttpEndpoints, signals[i]!);
+          if (outcome.kind !== 'gone') return outcome;
+          // The browser has unsubscribed, or the push service dropped it: nothing more goes there.
+          if (n.endpoint !== null) await forgetEndpoint(db, n.endpoint);
+          return { kind: 'dropped' };
+        });
+      },
+      report: (log, job, end, error) => {
+        if (end === 'given_up') log.warn({ notice: job.id, attempts: job.attempts, error }, 'push notice given up');
+      },
+    },
+  ];
 }
 
 /** A topic per consignment (at most 32 URL-safe characters), so a newer notice replaces an older. */
 const topicOf = (number: string): string => `t${number.replace(/[^A-Za-z0-9_-]/g, '')}`.slice(0, 32);
 
 async function sendOne(
-  n: ClaimedNotice,
+  n: Notice,
   vapid: Vapid,
   sign: ReturnType<typeof vapidSigner>,
   o: PushSendOptions,
   httpEndpoints: boolean,
+  signal: AbortSignal,
 ): Promise<Outcome> {
-  if (n.endpoint === null) return { kind: 'give up', error: 'the subscription has ended' };
+  if (n.endpoint === null) return { kind: 'give_up', error: 'the subscription has ended' };
   const url = URL.canParse(n.endpoint) ? new URL(n.endpoint) : undefined;
   if (url === undefined || !(url.protocol === 'https:' || (httpEndpoints && url.protocol === 'http:')))
-    return { kind: 'give up', error: 'the endpoint is not an https address' };
+    return { kind: 'give_up', error: 'the endpoint is not an https address' };
   let request;
   try {
     request = generateRequestDetails(
       { endpoint: n.endpoint, keys: { p256dh: n.p256dh, auth: n.auth } },
-      n.payload,
+      n.notice.payload,
       {
         headers: sign(url.origin, vapid),
         TTL: TTL_SECONDS,
-        urgency: n.urgency,
+        urgency: n.notice.urgency,
         topic: topicOf(n.consignmentNo),
         contentEncoding: 'aes128gcm',
       },
     );
   } catch (error) {
     // Keys the browser gave that cannot be used: no try will do better.
-    return { kind: 'give up', error: `the subscription's keys cannot be used: ${(error as Error).message}` };
+    return { kind: 'give_up', error: `the subscription's keys cannot be used: ${(error as Error).message}` };
   }
   let response;
   try {
@@ -177,7 +153,7 @@ async function sendOne(
       headers: request.headers as Record<string, string>,
       body: request.body,
       redirect: 'error',
-      signal: AbortSignal.timeout(o.timeoutMs),
+      signal: AbortSignal.any([signal, AbortSignal.timeout(o.timeoutMs)]),
     });
     // The answer's body says nothing we act on; it is read so that the connection can be used again.
     await response.arrayBuffer().catch(() => undefined);
@@ -195,7 +171,7 @@ async function sendOne(
       ...(retryAfter === undefined ? {} : { afterMs: retryAfter }),
     };
   }
-  return { kind: 'give up', error: `the push service answered ${status}` };
+  return { kind: 'give_up', error: `the push service answered ${status}` };
 }
 
 /** `Retry-After` in seconds or as a date, in milliseconds from now. */

@@ -4,6 +4,7 @@ import type { Migration } from 'kysely';
 import type { Db, OpenDb } from '../db/database.ts';
 import type { DirectorySource } from './directory-source.ts';
 import type { Language } from '../i18n/language.ts';
+import type { JobHandler } from '../jobs/sends.ts';
 import type { MailTemplates } from '../mail/template.ts';
 import type { Settings } from './settings.ts';
 
@@ -75,6 +76,11 @@ export interface Feature {
   work?: (ctx: WorkContext) => Promise<boolean>;
   /** Whether the work is queued by calls, and so done whenever they wake the worker, not once a poll. */
   workOnWake?: boolean;
+  /**
+   * The kinds of job the feature queues (in the jobs table, with its changes) and how each is
+   * sent; the worker claims, sends and retries them with the mail's.
+   */
+  jobs?: (ctx: WorkContext) => JobHandler[];
   /** Templates of the mails the feature queues without their parts (see `TemplatedMail`). */
   mailTemplates?: MailTemplates;
 }

@@ -10,13 +10,13 @@ const db = await openDatabase(settings.databaseUrl);
 try {
   await migrate(db, allMigrations(FEATURES));
   const [group, ...rest] = process.argv.slice(2);
-  process.exitCode = await (group === 'staff' ? runStaffCommand : runCommand)(
-    db,
-    group === 'staff' ? rest : process.argv.slice(2),
-    () => new Date(),
-    (line) => process.stdout.write(`${line}\n`),
-    (line) => process.stderr.write(`${line}\n`),
-  );
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  const err = (line: string) => process.stderr.write(`${line}\n`);
+  const now = () => new Date();
+  process.exitCode =
+    group === 'staff'
+      ? await runStaffCommand(db, rest, now, out, err)
+      : await runCommand(db, process.argv.slice(2), now, out, err, settings);
 } finally {
   await db.destroy();
 }

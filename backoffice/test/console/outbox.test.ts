@@ -29,17 +29,17 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
     await mail('meena@example.com', { conno: '100000002' });
     await mail('anil@example.com', { conno: '100000003' });
     await t.db
-      .updateTable('mail_queue')
+      .updateTable('jobs')
       .set({ status: 'outcome_unknown', last_error: 'no answer after the data' })
       .where('recipient', '=', 'anil@example.com')
       .execute();
     await t.db
-      .updateTable('mail_queue')
+      .updateTable('jobs')
       .set({ status: 'given_up', last_error: 'mailbox full' })
       .where('recipient', '=', 'meena@example.com')
       .execute();
     await t.db
-      .updateTable('mail_queue')
+      .updateTable('jobs')
       .set({ last_error: 'connection refused', attempts: 2 })
       .where('about', 'like', '%PUAAAAAAAAAA%')
       .execute();
@@ -55,16 +55,17 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
       TEST_NOW,
     );
     const notice = (no: string) => ({
-      subscription_id: sub!.id,
-      consignment_no: no,
+      subscriptionId: sub!.id,
+      consignmentNo: no,
       payload: '{}',
       urgency: 'normal' as const,
     });
     await queueNotices(t.db, [notice('200000001'), notice('200000002')], [], TEST_NOW);
     await t.db
-      .updateTable('push_notices')
+      .updateTable('jobs')
       .set({ status: 'given_up', attempts: 5, last_error: 'the push service answered 400' })
-      .where('consignment_no', '=', '200000001')
+      .where('kind', '=', 'push')
+      .where('about', '=', '200000001')
       .execute();
     const pushRows = (body: string) => [...body.matchAll(/<tr id="push-(\d+)">/g)].map((m) => Number(m[1]));
 
@@ -88,7 +89,7 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
       `Push notice ${givenUp} is queued again.`,
     );
     const row = await t.db
-      .selectFrom('push_notices')
+      .selectFrom('jobs')
       .select(['status', 'attempts'])
       .where('id', '=', givenUp!)
       .executeTakeFirstOrThrow();
@@ -122,7 +123,7 @@ describe.each(testEngines())('the outbox on %s', (engine) => {
     const retried = await ops.post(`/console/outbox/${givenUp}/retry`, {});
     expect(retried.statusCode).toBe(303);
     const row = await t.db
-      .selectFrom('mail_queue')
+      .selectFrom('jobs')
       .selectAll()
       .where('id', '=', givenUp!)
       .executeTakeFirstOrThrow();

@@ -27,8 +27,9 @@ describe.each(testEngines())('queries as tickets on %s', (engine) => {
     app.inject({ method: 'GET', url: `/feedback/status?ticket=${ticket}` });
   const queued = (ticket: string) =>
     t.db
-      .selectFrom('mail_queue')
-      .select(['recipient', 'subject', 'about'])
+      .selectFrom('jobs')
+      .select(['recipient', 'summary as subject', 'about'])
+      .where('kind', '=', 'mail')
       .where('about', 'like', `%${ticket}%`)
       .execute();
 

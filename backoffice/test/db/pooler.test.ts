@@ -155,7 +155,9 @@ describe.runIf(bouncer !== undefined && pgUrl !== undefined)('behind pgbouncer i
       const db = await openDatabase(direct.href);
       try {
         const statuses = async () =>
-          (await db.selectFrom('mail_queue').select('status').execute()).map((r) => r.status);
+          (await db.selectFrom('jobs').select('status').where('kind', '=', 'mail').execute()).map(
+            (r) => r.status,
+          );
         await expect.poll(statuses, { timeout: 15_000 }).toEqual(['sent', 'sent']);
       } finally {
         await db.destroy();

@@ -32,8 +32,9 @@ describe.each(testEngines())('signing in by a mailed code on %s', (engine) => {
 
   const lastQueued = async (): Promise<number> => {
     const row = await t.db
-      .selectFrom('mail_queue')
+      .selectFrom('jobs')
       .select((eb) => eb.fn.max('id').as('id'))
+      .where('kind', '=', 'mail')
       .executeTakeFirst();
     return row?.id ?? 0;
   };

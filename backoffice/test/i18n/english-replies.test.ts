@@ -6,7 +6,7 @@ import { FIXTURE_SOURCE } from '../fixture.ts';
 import { ACTION_HANDLERS, FEATURES } from '../../src/start/feature-list.ts';
 import { CALLS } from './calls.ts';
 import type { MailMessage } from '../../src/mail/mailer.ts';
-import { mailbox, testContext, testServer, useTestDatabase } from '../helpers.ts';
+import { mailbox, mailRows, testContext, testServer, useTestDatabase } from '../helpers.ts';
 
 // The English replies, mails and pages as they were before the back office spoke Hindi, recorded
 // once (RECORD_ENGLISH=1) and compared byte for byte: English callers must see no change at all.
@@ -77,12 +77,8 @@ describe('English replies', () => {
       // The query's number is drawn at random, like the pickup's reference.
       const ticket = /id="fb-ticket">(\w+)</.exec(thanks)?.[1] ?? '?';
       pages['POST thanks'] = thanks.replaceAll(ticket, '<ticket>');
-      const mail = await t.db
-        .selectFrom('mail_queue')
-        .select(['subject', 'body_text', 'body_html'])
-        .where('about', 'like', `%${ticket}%`)
-        .executeTakeFirstOrThrow();
-      pages['POST thanks mail'] = [mail.subject, mail.body_text, mail.body_html]
+      const mail = (await mailRows(t.db)).find((m) => m.about.includes(ticket))!;
+      pages['POST thanks mail'] = [mail.subject, mail.text, mail.html]
         .join('\n')
         .replaceAll(ticket, '<ticket>');
       pages['GET status'] = (

@@ -8,7 +8,7 @@ import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { MailThread, type MailThreadData } from '../../src/jobs/mail-thread.ts';
 import { queueMail } from '../../src/mail/queue.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
-import { createTestSchema, silentLogger, testEngines } from '../helpers.ts';
+import { createTestSchema, mailRows, silentLogger, testEngines } from '../helpers.ts';
 import { slowSmtp } from '../slow-smtp.ts';
 
 const entry = path.join(
@@ -64,7 +64,7 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
       thread.wake();
       await expect.poll(() => smtp.taken.length, { timeout: 30_000 }).toBe(3);
       await expect
-        .poll(async () => (await db.selectFrom('mail_queue').select('status').execute()).map((r) => r.status))
+        .poll(async () => (await mailRows(db)).map((r) => r.status))
         .toEqual(['sent', 'sent', 'sent']);
       // The thread's log lines cross to this thread by message, after the rows are marked.
       await expect.poll(() => lines.filter((l) => l === 'mail sent')).toHaveLength(3);
@@ -95,7 +95,7 @@ describe.each(testEngines())('the mail thread on %s', (engine) => {
       thread.start(silentLogger);
       await expect.poll(() => smtp.taken.length, { timeout: 30_000 }).toBe(1);
       expect(await thread.stop(300)).toBe(false);
-      const row = await db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();
+      const [row] = await mailRows(db);
       expect(row).toMatchObject({ status: 'outcome_unknown', lease_holder: null });
     } finally {
       await db.destroy();

@@ -4,6 +4,7 @@ import type { MailMessage } from '../../src/mail/mailer.ts';
 import { queueMail, TOO_MANY_MAILS, TOO_MANY_MAILS_FROM_CLIENT } from '../../src/mail/queue.ts';
 import {
   call,
+  mailRows,
   secondProcess,
   testEngines,
   testServer,
@@ -43,14 +44,7 @@ describe.each(testEngines())('hourly mail limits on %s', (engine) => {
     ...(perClient === undefined ? {} : { perClient }),
   });
   const recipients = async (from: string) =>
-    (
-      await t.db
-        .selectFrom('mail_queue')
-        .select('recipient')
-        .where('client', '=', from)
-        .orderBy('id')
-        .execute()
-    ).map((r) => r.recipient);
+    (await mailRows(t.db)).filter((m) => m.client === from).map((m) => m.recipient);
 
   it('count an address by its mailbox, tags and case aside, and mail it as typed', async () => {
     const from = client();
@@ -153,7 +147,7 @@ describe('mails through wServices', () => {
     expect(await send('2001:db8:5:7::1', 'AndIntTrackMail', ['d@four.example', '100000001|'])).toMatch(
       /^SUCCESS\|/,
     );
-    const queued = await t.db.selectFrom('mail_queue').select('recipient').execute();
+    const queued = await mailRows(t.db);
     expect(queued.map((r) => r.recipient).sort()).toEqual([
       'a@one.example',
       'b@two.example',

@@ -13,6 +13,7 @@ import { createWorker } from '../../src/jobs/worker.ts';
 import { assembleBackOffice, prepareDatabase } from '../../src/start/start.ts';
 import {
   CapturingMailer,
+  mailRows,
   silentLogger,
   testEngines,
   testSettings,
@@ -50,8 +51,7 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
     retry: RETRY,
     ...overrides,
   });
-  const row = (to: string) =>
-    t.db.selectFrom('mail_queue').selectAll().where('recipient', '=', to).executeTakeFirstOrThrow();
+  const row = async (to: string) => (await mailRows(t.db, to))[0]!;
   const limit = (n: number) => ({ now: () => clock, limit: n });
 
   it('stores nothing, and takes no allowance, when the change it goes with fails', async () => {
@@ -61,11 +61,7 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
       throw new Error('the change failed');
     });
     await expect(failing).rejects.toThrow('the change failed');
-    const rows = await t.db
-      .selectFrom('mail_queue')
-      .selectAll()
-      .where('recipient', '=', 'rollback@example.com')
-      .execute();
+    const rows = await mailRows(t.db, 'rollback@example.com');
     expect(rows).toEqual([]);
     // The allowance of one is still there.
     expect(await queueMail(t.db, limit(1), mail('rollback@example.com'))).toBeNull();
@@ -85,11 +81,11 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
     for (let i = 0; i < 4; i++) {
       await deliverDueMails(delivery(mailer));
       const r = await row('retry@example.com');
-      waits.push(Date.parse(r.next_attempt_at) - clock.getTime());
+      waits.push(Date.parse(r.due_at) - clock.getTime());
       expect(r).toMatchObject({ status: 'queued', attempts: i + 1, last_error: 'connection refused' });
       expect(r.lease_holder).toBeNull();
       // Nothing is due before the wait is over.
-      clock = new Date(Date.parse(r.next_attempt_at) - 1);
+      clock = new Date(Date.parse(r.due_at) - 1);
       await deliverDueMails(delivery(mailer));
       expect((await row('retry@example.com')).attempts).toBe(i + 1);
       clock = new Date(clock.getTime() + 1);
@@ -119,7 +115,7 @@ describe.each(testEngines())('mail queue on %s', (engine) => {
       queueMail(t.db, limit(10), { to, subject: 'Hi', template: { name, data: { name: 'Ann' } } });
     expect(await queued('templated@example.com', 'test.greeting')).toBeNull();
     expect(await queued('unknown-template@example.com', 'test.missing')).toBeNull();
-    expect(await row('templated@example.com')).toMatchObject({ body_text: '', body_html: '' });
+    expect(await row('templated@example.com')).toMatchObject({ text: '', html: '' });
     const mailer = new CapturingMailer();
     await deliverDueMails(delivery(mailer, { templates }));
     expect(await row('templated@example.com')).toMatchObject({
@@ -337,7 +333,7 @@ describe('a mail call while the mail server accepts and never answers', () => {
       expect(performance.now() - started).toBeLessThan(1_000);
       expect(res.body).toBe('SUCCESS|Details of consignment 100000001 will reach silent@example.com shortly');
       const queued = () =>
-        db.selectFrom('mail_queue').selectAll().where('recipient', '=', 'silent@example.com').execute();
+        mailRows(db, 'silent@example.com');
       // The answer came while the mail server was still being waited for.
       expect(await queued()).toMatchObject([{ status: 'queued', last_error: null }]);
       await expect.poll(async () => (await queued())[0]?.last_error ?? '', { timeout: 8_000 }).not.toBe('');

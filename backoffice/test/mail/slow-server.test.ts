@@ -8,7 +8,7 @@ import { queueMail } from '../../src/mail/queue.ts';
 import { buildServer } from '../../src/http/server.ts';
 import { createWorker } from '../../src/jobs/worker.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
-import { silentLogger, testSettings } from '../helpers.ts';
+import { mailRows, silentLogger, testSettings } from '../helpers.ts';
 import { slowSmtp } from '../slow-smtp.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -65,7 +65,7 @@ describe.concurrent('one tracking mail to a mail server that answers each line 1
           payload: JSON.stringify({ action: 'AndIntTrackMail', args: ['slow@example.com', '100000001|'] }),
         });
         expect(res.body).toBe('SUCCESS|Details of consignment 100000001 will reach slow@example.com shortly');
-        const row = () => db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();
+        const row = async () => (await mailRows(db))[0]!;
         await expect
           .poll(async () => (await row()).last_error !== null || (await row()).status !== 'queued', {
             timeout: 20_000,
@@ -114,7 +114,7 @@ describe('a stop while a mail server has the whole mail and has not answered', (
       worker.start();
       await expect.poll(() => smtp.taken.length).toBe(1);
       expect(await worker.stop(300)).toBe(false);
-      const row = await db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow();
+      const [row] = await mailRows(db);
       expect(row).toMatchObject({ status: 'outcome_unknown', lease_holder: null });
       // The pool's connections are closed with the stop.
       await expect.poll(() => smtp.open()).toBe(0);

@@ -16,6 +16,7 @@ import { pickupStatusChanges } from '../../src/pickups/queries.ts';
 import { recordPickupStatus, type StatusChange } from '../../src/pickups/status.ts';
 import {
   mailbox,
+  mailRows,
   secondProcess,
   testContext,
   testEngines,
@@ -251,14 +252,12 @@ describe.each(testEngines())('pickup actions on %s', (engine) => {
       picked_up_at: null,
     });
     // The request's fields are stored once: each mail is made from its row when it is sent.
-    const stored = await t.db
-      .selectFrom('mail_queue')
-      .select(['body_text', 'body_html'])
-      .where('about', 'like', `%${first.reference}%`)
-      .execute();
+    const stored = (await mailRows(t.db))
+      .filter((m) => m.about.includes(first.reference))
+      .map((m) => ({ text: m.text, html: m.html }));
     expect(stored).toEqual([
-      { body_text: '', body_html: '' },
-      { body_text: '', body_html: '' },
+      { text: '', html: '' },
+      { text: '', html: '' },
     ]);
     const labels = { product: 'Express Parcel', payment: 'Cash', packaging: 'Carton' };
     // The company only in the account's own copy: the contact's goes to whatever address was typed.

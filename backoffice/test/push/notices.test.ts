@@ -5,8 +5,19 @@ import type { PushNoticePayload } from '@trovik/contract/push';
 import { createKey } from '../../src/operations/keys.ts';
 import { createPushFeature } from '../../src/push/feature.ts';
 import { runCommand } from '../../src/operations/commands.ts';
-import { pushRound } from '../../src/push/send.ts';
-import { call, secondProcess, testEngines, testServer, testSettings, useTestDatabase } from '../helpers.ts';
+import { claimJobs } from '../../src/jobs/queries.ts';
+import { createWorker } from '../../src/jobs/worker.ts';
+import { queueMail } from '../../src/mail/queue.ts';
+import { pushJobs } from '../../src/push/send.ts';
+import {
+  call,
+  secondProcess,
+  silentLogger,
+  testEngines,
+  testServer,
+  testSettings,
+  useTestDatabase,
+} from '../helpers.ts';
 import { acceptedPickup } from '../pickup-args.ts';
 import { Subscriber, TestPushService } from './push-service.ts';
 
@@ -26,7 +37,7 @@ describe.each(testEngines())('push notices on %s', (engine) => {
     ({ app } = await testServer(t.db, {
       now: () => new Date(),
       settings,
-      workerFeatures: [createPushFeature({ retryBaseMs: 50, timeoutMs: 2_000 })],
+      workerFeatures: [createPushFeature({ retry: { firstWaitMs: 50, longestWaitMs: 50, giveUpAfterMs: 86_400_000 }, timeoutMs: 2_000 })],
     }));
     ({ key } = await createKey(
       t.db,
@@ -205,6 +216,10 @@ describe.each(testEngines())('push notices on %s', (engine) => {
           (await app.inject({ url: '/metrics/push' })).json<{ givenUpLastDay: number }>().givenUpLastDay,
       )
       .toBeGreaterThan(0);
+    // The same counts, with the mail's beside them.
+    const metrics = (await app.inject({ url: '/metrics/jobs' })).json<Record<string, { givenUpLastDay: number }>>();
+    expect(metrics.push?.givenUpLastDay).toBeGreaterThan(0);
+    expect(metrics.mail).toMatchObject({ queued: expect.any(Number), givenUpLastDay: expect.any(Number) });
     const lines: string[] = [];
     const ops = (...args: string[]) =>
       runCommand(
@@ -223,23 +238,36 @@ describe.each(testEngines())('push notices on %s', (engine) => {
     // The retry is due at once; the worker's next round (a poll at most) sends it.
     await expect.poll(() => service.delivered(path).length, { timeout: 8_000 }).toBe(1);
 
-    const sentCount = async () =>
+    // Sent jobs of every kind go once their time is over: a mail's as a notice's.
+    await queueMail(t.db, { now: () => new Date(), limit: 10 }, { to: 'kept@example.com', subject: 'S', text: 't', html: 'h' });
+    const sentCount = async (kind: string) =>
       Number(
         (
           await t.db
-            .selectFrom('push_notices')
+            .selectFrom('jobs')
             .select((eb) => eb.fn.countAll().as('n'))
+            .where('kind', '=', kind)
             .where('status', '=', 'sent')
             .executeTakeFirstOrThrow()
         ).n,
       );
-    expect(await sentCount()).toBeGreaterThan(0);
-    await pushRound()({
+    await expect.poll(() => sentCount('mail'), { timeout: 8_000 }).toBeGreaterThan(0);
+    expect(await sentCount('push')).toBeGreaterThan(0);
+    const sweeper = createWorker({
       db: t.db,
+      mailer: { send: () => Promise.resolve() },
       now: () => new Date(Date.now() + 1_000),
+      log: silentLogger,
+      leaseMs: 60_000,
+      features: [],
       settings: { ...settings, sentJobsKeepHours: 0 },
     });
-    expect(await sentCount()).toBe(0);
+    sweeper.start();
+    try {
+      await expect.poll(async () => (await sentCount('mail')) + (await sentCount('push'))).toBe(0);
+    } finally {
+      await sweeper.stop(2_000);
+    }
   }, 15_000);
 
   it('is sent once by another process when the sender that took it never came back', async () => {
@@ -254,14 +282,18 @@ describe.each(testEngines())('push notices on %s', (engine) => {
       // that never answers, while the lease runs out.
       const quiet = await testServer(other, { now: () => new Date(), settings, workerFeatures: [] });
       await post(quiet.app, [scan(no, 'out_for_delivery', 2)]);
-      const ctx = { db: other, now: () => new Date(), settings };
-      const dying = pushRound({ leaseMs: 300, timeoutMs: 60_000 })(ctx);
-      void dying.catch(() => {});
+      // The dying sender takes it for a short lease and sends, and never records the outcome.
+      const [sender] = pushJobs({ timeoutMs: 60_000 })({ db: other, now: () => new Date(), settings });
+      const taken = await claimJobs(other, 'push', 'dying', new Date(), 300, 100);
+      expect(taken).toHaveLength(1);
+      const hanging = new AbortController();
+      void sender!.send(taken, [hanging.signal]).catch(() => {});
       await service.waitFor(before + 1);
       // The running back office takes it over once the lease has run out.
       await service.waitFor(before + 2, 10_000);
       await new Promise((r) => setTimeout(r, 300));
       expect(service.delivered(path)).toHaveLength(1);
+      hanging.abort();
       await quiet.app.close();
     } finally {
       if (other !== t.db) await other.destroy().catch(() => {});

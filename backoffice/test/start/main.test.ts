@@ -9,6 +9,7 @@ import { openDatabase } from '../../src/db/database.ts';
 import { acceptedPickup } from '../pickup-args.ts';
 import { slowSmtp } from '../slow-smtp.ts';
 import { backOfficeRuns } from '../back-office-runs.ts';
+import { mailRows } from '../helpers.ts';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-main-'));
 const { dbFile, start } = backOfficeRuns(scratch);
@@ -176,8 +177,9 @@ describe('stopping', () => {
       Number(
         (
           await db
-            .selectFrom('mail_queue')
+            .selectFrom('jobs')
             .select((eb) => eb.fn.countAll().as('n'))
+            .where('kind', '=', 'mail')
             .where('status', '=', 'queued')
             .executeTakeFirstOrThrow()
         ).n,
@@ -257,7 +259,7 @@ describe('a process killed while it holds queued mails', () => {
       expect(reply.body).toBe(`SUCCESS|Details of consignment 100000001 will reach ${address_} shortly`);
     }
     const db = await openDatabase(dbFile);
-    const rows = () => db.selectFrom('mail_queue').selectAll().where('recipient', 'in', to).execute();
+    const rows = () => mailRows(db, to);
     // Killed while its worker waits on the mail server with the mails under its lease.
     await expect
       .poll(async () => (await rows()).filter((r) => r.lease_holder !== null).length, { timeout: 10_000 })
