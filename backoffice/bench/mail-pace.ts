@@ -128,6 +128,7 @@ async function startOffice(env: Record<string, string>): Promise<Office> {
         MAIL_LIMIT_PER_HOUR: '10000000',
         MAIL_CLIENT_LIMIT_PER_HOUR: '10000000',
         RATE_LIMIT_WSERVICES: '100000000',
+        PICKUPS_PER_CLIENT_PER_HOUR: '100000000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
