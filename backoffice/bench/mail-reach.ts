@@ -36,13 +36,9 @@ const call = async (remoteAddress: string, action: string, args: unknown[]) =>
     })
   ).body;
 const queuedBy = async (client: string) =>
-  (
-    await db
-      .selectFrom('jobs')
-      .select('payload')
-      .where('kind', '=', 'mail')
-      .execute()
-  ).filter((j) => (JSON.parse(j.payload) as { client: string | null }).client === client).length;
+  (await db.selectFrom('jobs').select('payload').where('kind', '=', 'mail').execute()).filter(
+    (j) => (JSON.parse(j.payload) as { client: string | null }).client === client,
+  ).length;
 
 const date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 const CALLS = 200;

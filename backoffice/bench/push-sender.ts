@@ -14,7 +14,15 @@ const [url = '', schema = ''] = process.argv.slice(2);
 const db = await openDatabase(url, { schema, poolSize: 5 });
 const settings = { ...readSettings({}), pushHttpEndpoints: true };
 const quiet = () => {};
-const log = { info: quiet, warn: quiet, error: quiet, debug: quiet, trace: quiet, fatal: quiet, child: () => log };
+const log = {
+  info: quiet,
+  warn: quiet,
+  error: quiet,
+  debug: quiet,
+  trace: quiet,
+  fatal: quiet,
+  child: () => log,
+};
 const worker = createWorker({
   db,
   mailer: { send: () => Promise.resolve() },

@@ -213,7 +213,15 @@ try {
   // Latency: 1,000 events, one watcher each, one process woken as the batch is accepted.
   const few = await watched(db, service.url, 810_000_000, 1_000);
   const quiet = () => {};
-  const log = { info: quiet, warn: quiet, error: quiet, debug: quiet, trace: quiet, fatal: quiet, child: () => log };
+  const log = {
+    info: quiet,
+    warn: quiet,
+    error: quiet,
+    debug: quiet,
+    trace: quiet,
+    fatal: quiet,
+    child: () => log,
+  };
   const worker = createWorker({
     db,
     mailer: { send: () => Promise.resolve() },

@@ -167,7 +167,9 @@ export async function mailRows(db: Db, to?: string | readonly string[]): Promise
   if (typeof to === 'string') query = query.where('recipient', '=', to);
   else if (to !== undefined) query = query.where('recipient', 'in', to);
   const rows = await query.orderBy('id').execute();
-  return rows.map((r) => ({ ...r, ...(JSON.parse(r.payload) as object), recipient: r.recipient ?? '' }) as MailRow);
+  return rows.map(
+    (r) => ({ ...r, ...(JSON.parse(r.payload) as object), recipient: r.recipient ?? '' }) as MailRow,
+  );
 }
 
 /**

@@ -107,4 +107,14 @@ describe('the import graph of the back office', () => {
     );
     expect(trespasses).toEqual([]);
   });
+
+  it('has the jobs table read and written only by the jobs module (and the migration that made it)', () => {
+    const touching = [...graph.keys()].filter((file) =>
+      /\b(?:selectFrom|insertInto|updateTable|deleteFrom|\w+Join)\(\s*'jobs'/.test(sourceOf(file)),
+    );
+    expect(touching).toContain(path.join('jobs', 'queries.ts'));
+    expect(
+      touching.filter((file) => path.dirname(file) !== 'jobs' && file !== path.join('db', 'migrations.ts')),
+    ).toEqual([]);
+  });
 });

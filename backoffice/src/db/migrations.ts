@@ -240,7 +240,10 @@ async function hasTable(db: Kysely<OldQueues>, name: string): Promise<boolean> {
 }
 
 /** The rows of `table` worth keeping, a page at a time in id order. */
-async function* keptRows(db: Kysely<OldQueues>, table: 'mail_queue' | 'push_notices'): AsyncGenerator<OldRow[]> {
+async function* keptRows(
+  db: Kysely<OldQueues>,
+  table: 'mail_queue' | 'push_notices',
+): AsyncGenerator<OldRow[]> {
   const since = new Date(Date.now() - KEPT_SENT_MS).toISOString();
   let after = 0;
   for (;;) {
@@ -254,7 +257,7 @@ async function* keptRows(db: Kysely<OldQueues>, table: 'mail_queue' | 'push_noti
       .execute();
     if (rows.length === 0) return;
     yield rows;
-    after = Number(rows.at(-1)!.id);
+    after = Number(rows[rows.length - 1]?.id ?? after);
   }
 }
 

@@ -180,7 +180,12 @@ export async function jobsSent(db: Db, holder: string, ids: readonly number[], a
 export async function jobRetried(db: Db, job: ClaimedJob, error: string, dueAt: Date): Promise<void> {
   await db
     .updateTable('jobs')
-    .set({ due_at: dueAt.toISOString(), last_error: error.slice(0, 500), lease_holder: null, lease_until: null })
+    .set({
+      due_at: dueAt.toISOString(),
+      last_error: error.slice(0, 500),
+      lease_holder: null,
+      lease_until: null,
+    })
     .where('id', '=', job.id)
     .where('lease_holder', '=', job.holder)
     .where('status', '=', 'queued')
@@ -249,7 +254,11 @@ export interface JobCounts {
 }
 
 /** The counts of each of `kinds` (and of any other kind the table holds). */
-export async function jobCounts(db: Db, now: Date, kinds: readonly string[]): Promise<Record<string, JobCounts>> {
+export async function jobCounts(
+  db: Db,
+  now: Date,
+  kinds: readonly string[],
+): Promise<Record<string, JobCounts>> {
   const counts: Record<string, JobCounts> = {};
   const of = (kind: string): JobCounts =>
     (counts[kind] ??= { queued: 0, oldestQueuedSeconds: null, givenUpLastDay: 0 });

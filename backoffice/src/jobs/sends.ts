@@ -67,7 +67,7 @@ export interface JobHandler {
    * Starts sending the claimed jobs: one outcome each, in their order. A send ends (as a failure)
    * when its signal does: its lease nearly over, or a stop that cannot wait.
    */
-  send(jobs: readonly ClaimedJob[], signals: readonly AbortSignal[]): Promise<Promise<JobOutcome>[]>;
+  send(batch: readonly { job: ClaimedJob; signal: AbortSignal }[]): Promise<Promise<JobOutcome>[]>;
   /** Done in the transaction that gives a job up (a mail gives its hourly allowance back). */
   givenUp?(tx: Db, job: ClaimedJob): Promise<void>;
   /** Logs how a job ended; nothing when not given. */
@@ -161,28 +161,31 @@ export class KindSends {
     const jobs = await claimJobs(db, this.handler.kind, holder, now(), this.leaseMs, free);
     if (this.allowance > 0) this.allowance = Math.max(0, this.allowance - jobs.length);
     if (jobs.length === 0) return false;
-    const controllers = jobs.map(() => new AbortController());
-    const timers = controllers.map((end) => {
+    const taken = jobs.map((job) => {
+      const end = new AbortController();
       this.ends.add(end);
-      return setTimeout(() => end.abort(new Error('its lease is nearly over')), sendShareOfLease(this.leaseMs)).unref();
+      const timer = setTimeout(
+        () => end.abort(new Error('its lease is nearly over')),
+        sendShareOfLease(this.leaseMs),
+      ).unref();
+      return { job, end, timer };
     });
     let outcomes: Promise<JobOutcome>[];
     try {
-      outcomes = await this.handler.send(
-        jobs,
-        controllers.map((c) => c.signal),
-      );
+      outcomes = await this.handler.send(taken.map(({ job, end }) => ({ job, signal: end.signal })));
     } catch (err) {
-      outcomes = jobs.map(() => Promise.resolve(sendFailed(err)));
+      outcomes = taken.map(() => Promise.resolve(sendFailed(err)));
     }
-    jobs.forEach((job, i) => {
+    taken.forEach(({ job, end, timer }, i) => {
       const send: Promise<void> = (outcomes[i] ?? Promise.resolve(sendFailed('no outcome')))
         .catch(sendFailed)
         .then((outcome) => this.record(job, outcome))
-        .catch((err: unknown) => this.o.log.error({ err, job: job.id, kind: job.kind }, 'job outcome not recorded'))
+        .catch((err: unknown) =>
+          this.o.log.error({ err, job: job.id, kind: job.kind }, 'job outcome not recorded'),
+        )
         .finally(() => {
-          clearTimeout(timers[i]);
-          this.ends.delete(controllers[i]!);
+          clearTimeout(timer);
+          this.ends.delete(end);
           this.sending.delete(send);
           this.freed();
         });
@@ -221,11 +224,14 @@ export class KindSends {
       case 'give_up':
       case 'retry': {
         const at = now();
-        const again =
-          outcome.kind === 'retry' ? nextTry(this.retry, job, at, outcome.afterMs) : null;
+        const again = outcome.kind === 'retry' ? nextTry(this.retry, job, at, outcome.afterMs) : null;
         if (again === null) {
-          const { givenUp } = this.handler;
-          await jobEnded(db, job, 'given_up', outcome.error, at, givenUp && ((tx) => givenUp(tx, job)));
+          const handler = this.handler;
+          const then =
+            handler.givenUp === undefined
+              ? undefined
+              : (tx: Db) => handler.givenUp?.(tx, job) ?? Promise.resolve();
+          await jobEnded(db, job, 'given_up', outcome.error, at, then);
           report('given_up', outcome.error);
         } else {
           await jobRetried(db, job, outcome.error, again);

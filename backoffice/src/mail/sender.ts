@@ -55,11 +55,16 @@ export function mailJobs(d: MailSends): JobHandler {
     kind: MAIL_KIND,
     sends: d.batch,
     paced: true,
-    send: (jobs, signals) => Promise.resolve(jobs.map((job, i) => sendOne(d, mailOf(job), signals[i]!))),
+    send: (batch) => Promise.resolve(batch.map(({ job, signal }) => sendOne(d, mailOf(job), signal))),
     givenUp: returnAllowanceOf,
     report: (log, job, end, error) => {
       const about = JSON.parse(job.about || '{}') as Record<string, unknown>;
-      const entry = { mail: job.id, attempts: job.attempts, ...about, ...(error === undefined ? {} : { error }) };
+      const entry = {
+        mail: job.id,
+        attempts: job.attempts,
+        ...about,
+        ...(error === undefined ? {} : { error }),
+      };
       if (end === 'sent') log.info(entry, 'mail sent');
       else if (end === 'given_up') log.error(entry, 'mail given up');
       else if (end === 'retry') log.warn(entry, 'mail not sent; will try again');

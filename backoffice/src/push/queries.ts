@@ -11,6 +11,11 @@ import {
   type OutboxFilter,
 } from '../jobs/queries.ts';
 
+import type { PushSubscriptionsTable } from './schema.ts';
+
+/** Where a subscription's notices go. */
+type Destination = Pick<PushSubscriptionsTable, 'endpoint' | 'p256dh' | 'auth'>;
+
 /** The kind of the push notices' jobs. */
 export const PUSH_KIND = 'push';
 
@@ -204,12 +209,9 @@ export async function moveWatches(
 }
 
 /** Where each of the subscriptions `ids` sends (those that still exist). */
-export async function subscriptionsOf(
-  db: Db,
-  ids: readonly string[],
-): Promise<Map<string, { endpoint: string; p256dh: string; auth: string }>> {
+export async function subscriptionsOf(db: Db, ids: readonly string[]): Promise<Map<string, Destination>> {
   const unique = [...new Set(ids)];
-  const found = new Map<string, { endpoint: string; p256dh: string; auth: string }>();
+  const found = new Map<string, Destination>();
   for (let at = 0; at < unique.length; at += 1_000)
     for (const s of await db
       .selectFrom('push_subscriptions')
@@ -222,7 +224,8 @@ export async function subscriptionsOf(
 
 /** How the notices stand: queued now, the oldest one's age, those given up in the last day. */
 export async function noticeCounts(db: Db, now: Date): Promise<JobCounts> {
-  return (await jobCounts(db, now, [PUSH_KIND]))[PUSH_KIND]!;
+  const counts = await jobCounts(db, now, [PUSH_KIND]);
+  return counts[PUSH_KIND] ?? { queued: 0, oldestQueuedSeconds: null, givenUpLastDay: 0 };
 }
 
 /** A notice as the staff outbox lists it: where it goes only as the push service's host. */

@@ -84,13 +84,13 @@ export function pushJobs(options: Partial<PushSendOptions> = {}): (ctx: WorkCont
       sends: o.batch,
       leaseMs: o.leaseMs,
       ...(o.retry === undefined ? {} : { retry: o.retry }),
-      send: async (jobs, signals) => {
+      send: async (batch) => {
         const subscriptions = await subscriptionsOf(
           db,
-          jobs.map((j) => j.recipient ?? ''),
+          batch.map(({ job }) => job.recipient ?? ''),
         );
         const vapid = await vapidDetails(db, settings);
-        return jobs.map(async (job, i): Promise<JobOutcome> => {
+        return batch.map(async ({ job, signal }): Promise<JobOutcome> => {
           const s = subscriptions.get(job.recipient ?? '');
           const n: Notice = {
             job,
@@ -100,7 +100,7 @@ export function pushJobs(options: Partial<PushSendOptions> = {}): (ctx: WorkCont
             p256dh: s?.p256dh ?? '',
             auth: s?.auth ?? '',
           };
-          const outcome = await sendOne(n, vapid, sign, o, settings.pushHttpEndpoints, signals[i]!);
+          const outcome = await sendOne(n, vapid, sign, o, settings.pushHttpEndpoints, signal);
           if (outcome.kind !== 'gone') return outcome;
           // The browser has unsubscribed, or the push service dropped it: nothing more goes there.
           if (n.endpoint !== null) await forgetEndpoint(db, n.endpoint);
@@ -108,7 +108,8 @@ export function pushJobs(options: Partial<PushSendOptions> = {}): (ctx: WorkCont
         });
       },
       report: (log, job, end, error) => {
-        if (end === 'given_up') log.warn({ notice: job.id, attempts: job.attempts, error }, 'push notice given up');
+        if (end === 'given_up')
+          log.warn({ notice: job.id, attempts: job.attempts, error }, 'push notice given up');
       },
     },
   ];

@@ -2,14 +2,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { allMigrations, migrate } from '../../src/db/migrate.ts';
 import { seedIfNeeded } from '../../src/db/seed.ts';
 import { FEATURES } from '../../src/start/feature-list.ts';
 import { FIXTURE_SOURCE } from '../fixture.ts';
-import { call, openTestDatabase, testEngines, testServer } from '../helpers.ts';
+import { jobCounts } from '../../src/jobs/queries.ts';
+import { RETRY_POLICY } from '../../src/jobs/sends.ts';
+import { deliverDueMails } from '../../src/mail/sender.ts';
+import { subscribe } from '../../src/push/queries.ts';
+import {
+  call,
+  CapturingMailer,
+  openTestDatabase,
+  silentLogger,
+  testEngines,
+  testServer,
+} from '../helpers.ts';
 
 /**
  * A database as the back office of 23 December 2026 left it, before the pincode, content and
@@ -170,3 +181,148 @@ describe('a database made while the back office listened for change notices', ()
     30_000,
   );
 });
+
+describe.each(testEngines())(
+  'a database made while mail and push notices had queues of their own, on %s',
+  (engine) => {
+    const JOBS = '202701042000_core_jobs';
+    const NOW = new Date('2027-01-04T12:00:00.000Z');
+
+    it('moves the rows still to be sent, given up or unknown into the jobs, keeping their state, and drops the old queues', async () => {
+      const t = await openTestDatabase(engine, { migrate: false });
+      try {
+        const all = allMigrations(FEATURES);
+        await migrate(t.db, Object.fromEntries(Object.entries(all).filter(([name]) => name < JOBS)));
+        // As the queues of that code stored them (their tables are no longer in the schema's types).
+        const old = t.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+        const due = '2027-01-04T12:05:00.000Z';
+        const mail = (id: number, to: string, status: string, extra: Record<string, unknown> = {}) => ({
+          token: `tok${id}`,
+          recipient: to,
+          subject: `Subject ${id}`,
+          body_text: `text ${id}`,
+          body_html: `<p>${id}</p>`,
+          attachments: JSON.stringify([
+            {
+              filename: 'POD.pdf',
+              contentType: 'application/pdf',
+              content: Buffer.from([1, 2, 255]).toString('base64'),
+            },
+          ]),
+          about: JSON.stringify({ consignmentNo: `10000000${id}` }),
+          client: '10.0.0.1',
+          status,
+          attempts: 2,
+          next_attempt_at: due,
+          lease_holder: null,
+          lease_until: null,
+          last_error: 'connection refused',
+          created_at: '2027-01-04T11:00:00.000Z',
+          sent_at: null,
+          allowance_address: to,
+          allowance_hour: 1,
+          template: null,
+          ...extra,
+        });
+        await old
+          .insertInto('mail_queue')
+          .values([
+            mail(1, 'queued@example.com', 'queued'),
+            mail(2, 'given-up@example.com', 'given_up'),
+            mail(3, 'unknown@example.com', 'outcome_unknown'),
+            // Long sent: history only, left behind.
+            mail(4, 'sent@example.com', 'sent', { sent_at: '2026-12-01T00:00:00.000Z' }),
+          ])
+          .execute();
+        const mailIds = (await old.selectFrom('mail_queue').select(['id', 'recipient']).execute()).map(
+          (r) => r,
+        );
+        const queuedId = String(mailIds.find((r) => r.recipient === 'queued@example.com')?.id);
+        const sub = await subscribe(
+          t.db,
+          { endpoint: 'https://push.example.net/s/1', p256dh: 'k', auth: 'a', language: 'en' },
+          '200000001',
+          NOW,
+        );
+        const notice = (no: string, status: string, attempts: number) => ({
+          subscription_id: sub!.id,
+          consignment_no: no,
+          payload: JSON.stringify({ title: `${no}: Out for delivery` }),
+          urgency: 'high',
+          status,
+          attempts,
+          next_attempt_at: due,
+          lease_holder: null,
+          lease_until: null,
+          last_error: attempts > 0 ? 'the push service answered 500' : null,
+          created_at: '2027-01-04T11:30:00.000Z',
+          sent_at: null,
+        });
+        await old
+          .insertInto('push_notices')
+          .values([notice('200000001', 'queued', 3), notice('200000002', 'given_up', 10)])
+          .execute();
+
+        expect(await migrate(t.db, all)).toEqual([JOBS]);
+
+        const jobs = await t.db.selectFrom('jobs').selectAll().orderBy('id').execute();
+        expect(
+          jobs.map((j) => [j.kind, j.recipient, j.status, j.attempts, j.due_at, j.last_error, j.created_at]),
+        ).toEqual([
+          ['mail', 'queued@example.com', 'queued', 2, due, 'connection refused', '2027-01-04T11:00:00.000Z'],
+          [
+            'mail',
+            'given-up@example.com',
+            'given_up',
+            2,
+            due,
+            'connection refused',
+            '2027-01-04T11:00:00.000Z',
+          ],
+          [
+            'mail',
+            'unknown@example.com',
+            'outcome_unknown',
+            2,
+            due,
+            'connection refused',
+            '2027-01-04T11:00:00.000Z',
+          ],
+          ['push', sub!.id, 'queued', 3, due, 'the push service answered 500', '2027-01-04T11:30:00.000Z'],
+          ['push', sub!.id, 'given_up', 10, due, 'the push service answered 500', '2027-01-04T11:30:00.000Z'],
+        ]);
+        expect(jobs.filter((j) => j.kind === 'push').map((j) => j.about)).toEqual(['200000001', '200000002']);
+        const tables = (await t.db.introspection.getTables()).map((tb) => tb.name);
+        expect(tables).toContain('jobs');
+        expect(tables).not.toContain('mail_queue');
+        expect(tables).not.toContain('push_notices');
+
+        // The queued mail goes once due, whole, under the key it had: a copy the mail server took
+        // before the move is known as the same mail.
+        const mailer = new CapturingMailer();
+        const delivery = {
+          db: t.db,
+          mailer,
+          now: () => new Date('2027-01-04T12:06:00.000Z'),
+          log: silentLogger,
+          holder: 'after-the-move',
+          leaseMs: 60_000,
+          batch: 10,
+          retry: RETRY_POLICY,
+        };
+        await deliverDueMails(delivery);
+        expect(mailer.sent.map((m) => [m.to, m.subject, m.text, m.key])).toEqual([
+          ['queued@example.com', 'Subject 1', 'text 1', `2027-01-04T11-00-00-000Z-q${queuedId}-tok1`],
+        ]);
+        expect(mailer.sent[0]!.attachments?.find((a) => a.filename === 'POD.pdf')?.content).toEqual(
+          Buffer.from([1, 2, 255]),
+        );
+        const counts = await jobCounts(t.db, NOW, ['mail', 'push']);
+        expect(counts.push).toMatchObject({ queued: 1, givenUpLastDay: 1 });
+        expect(counts.mail).toMatchObject({ queued: 0, givenUpLastDay: 1 });
+      } finally {
+        await t.close();
+      }
+    }, 30_000);
+  },
+);

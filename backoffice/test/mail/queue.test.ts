@@ -332,8 +332,7 @@ describe('a mail call while the mail server accepts and never answers', () => {
       });
       expect(performance.now() - started).toBeLessThan(1_000);
       expect(res.body).toBe('SUCCESS|Details of consignment 100000001 will reach silent@example.com shortly');
-      const queued = () =>
-        mailRows(db, 'silent@example.com');
+      const queued = () => mailRows(db, 'silent@example.com');
       // The answer came while the mail server was still being waited for.
       expect(await queued()).toMatchObject([{ status: 'queued', last_error: null }]);
       await expect.poll(async () => (await queued())[0]?.last_error ?? '', { timeout: 8_000 }).not.toBe('');

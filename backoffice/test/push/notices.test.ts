@@ -37,7 +37,12 @@ describe.each(testEngines())('push notices on %s', (engine) => {
     ({ app } = await testServer(t.db, {
       now: () => new Date(),
       settings,
-      workerFeatures: [createPushFeature({ retry: { firstWaitMs: 50, longestWaitMs: 50, giveUpAfterMs: 86_400_000 }, timeoutMs: 2_000 })],
+      workerFeatures: [
+        createPushFeature({
+          retry: { firstWaitMs: 50, longestWaitMs: 50, giveUpAfterMs: 86_400_000 },
+          timeoutMs: 2_000,
+        }),
+      ],
     }));
     ({ key } = await createKey(
       t.db,
@@ -217,9 +222,15 @@ describe.each(testEngines())('push notices on %s', (engine) => {
       )
       .toBeGreaterThan(0);
     // The same counts, with the mail's beside them.
-    const metrics = (await app.inject({ url: '/metrics/jobs' })).json<Record<string, { givenUpLastDay: number }>>();
+    const metrics = (await app.inject({ url: '/metrics/jobs' })).json<
+      Record<string, { givenUpLastDay: number }>
+    >();
     expect(metrics.push?.givenUpLastDay).toBeGreaterThan(0);
-    expect(metrics.mail).toMatchObject({ queued: expect.any(Number), givenUpLastDay: expect.any(Number) });
+    expect(Object.keys(metrics.mail ?? {}).sort()).toEqual([
+      'givenUpLastDay',
+      'oldestQueuedSeconds',
+      'queued',
+    ]);
     const lines: string[] = [];
     const ops = (...args: string[]) =>
       runCommand(
@@ -239,7 +250,11 @@ describe.each(testEngines())('push notices on %s', (engine) => {
     await expect.poll(() => service.delivered(path).length, { timeout: 8_000 }).toBe(1);
 
     // Sent jobs of every kind go once their time is over: a mail's as a notice's.
-    await queueMail(t.db, { now: () => new Date(), limit: 10 }, { to: 'kept@example.com', subject: 'S', text: 't', html: 'h' });
+    await queueMail(
+      t.db,
+      { now: () => new Date(), limit: 10 },
+      { to: 'kept@example.com', subject: 'S', text: 't', html: 'h' },
+    );
     const sentCount = async (kind: string) =>
       Number(
         (
@@ -287,7 +302,7 @@ describe.each(testEngines())('push notices on %s', (engine) => {
       const taken = await claimJobs(other, 'push', 'dying', new Date(), 300, 100);
       expect(taken).toHaveLength(1);
       const hanging = new AbortController();
-      void sender!.send(taken, [hanging.signal]).catch(() => {});
+      void sender!.send(taken.map((job) => ({ job, signal: hanging.signal }))).catch(() => {});
       await service.waitFor(before + 1);
       // The running back office takes it over once the lease has run out.
       await service.waitFor(before + 2, 10_000);
