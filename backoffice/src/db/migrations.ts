@@ -205,6 +205,13 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.createIndex('jobs_due').on('jobs').columns(['kind', 'status', 'due_at']).execute();
       // A subscription that ends takes its queued notices with it.
       await db.schema.createIndex('jobs_recipient').on('jobs').column('recipient').execute();
+      // The sweep of sent jobs past their time reads only those.
+      await db.schema
+        .createIndex('jobs_sent')
+        .on('jobs')
+        .column('sent_at')
+        .where('status', '=', 'sent')
+        .execute();
       await moveIntoJobs(db as Kysely<OldQueues>);
     },
     async down(db: Kysely<unknown>): Promise<void> {
@@ -234,9 +241,14 @@ interface OldQueues {
 /** A day: sent rows younger than this move too, so that the outbox still shows them. */
 const KEPT_SENT_MS = 86_400_000;
 
+/** Whether the database's own schema has a table of this name (no other schema is looked at). */
 async function hasTable(db: Kysely<OldQueues>, name: string): Promise<boolean> {
-  const tables = await db.introspection.getTables();
-  return tables.some((t) => t.name === name);
+  const { rows } =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? await sql`select 1 from information_schema.tables
+          where table_schema = current_schema() and table_name = ${name}`.execute(db)
+      : await sql`select 1 from sqlite_master where type = 'table' and name = ${name}`.execute(db);
+  return rows.length > 0;
 }
 
 /** The rows of `table` worth keeping, a page at a time in id order. */

@@ -240,7 +240,8 @@ export async function dropQueuedJobs(db: Db, kind: string, recipient: string): P
 export async function removeSentJobs(db: Db, before: Date): Promise<number> {
   const done = await db
     .deleteFrom('jobs')
-    .where('status', '=', 'sent')
+    // Written into the SQL, so that the engines use the index of sent jobs (partial on it).
+    .where('status', '=', sql.lit('sent'))
     .where('sent_at', '<', before.toISOString())
     .executeTakeFirst();
   return Number(done.numDeletedRows);

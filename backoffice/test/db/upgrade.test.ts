@@ -292,7 +292,13 @@ describe.each(testEngines())(
           ['push', sub!.id, 'given_up', 10, due, 'the push service answered 500', '2027-01-04T11:30:00.000Z'],
         ]);
         expect(jobs.filter((j) => j.kind === 'push').map((j) => j.about)).toEqual(['200000001', '200000002']);
-        const tables = (await t.db.introspection.getTables()).map((tb) => tb.name);
+        // This schema's tables only: others are other tests' to change meanwhile.
+        const tables = (
+          engine === 'postgres'
+            ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+                where table_schema = current_schema()`.execute(t.db)
+            : await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.db)
+        ).rows.map((r) => r.name);
         expect(tables).toContain('jobs');
         expect(tables).not.toContain('mail_queue');
         expect(tables).not.toContain('push_notices');

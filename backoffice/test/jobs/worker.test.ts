@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import type { MailMessage } from '../../src/mail/mailer.ts';
 import { queueMail } from '../../src/mail/queue.ts';
+import { nextTry } from '../../src/jobs/sends.ts';
 import { CallLoad, createWorker } from '../../src/jobs/worker.ts';
 import { silentLogger, TEST_NOW, testSettings, useTestDatabase } from '../helpers.ts';
 
@@ -128,4 +129,28 @@ describe("the features' work in the worker", () => {
       await worker.stop(2_000);
     }
   });
+});
+
+describe('the retry policy, the same for every kind', () => {
+  const policy = { firstWaitMs: 30_000, longestWaitMs: 120_000, giveUpAfterMs: 3_600_000 };
+  const queued = '2026-03-02T10:00:00.000Z';
+  it.each([
+    // tries so far, minutes since queued, the wait the other side asked for, the wait (null: given up)
+    [1, 1, undefined, 30_000],
+    [2, 1, undefined, 60_000],
+    [5, 1, undefined, 120_000],
+    [1, 1, 5_000, 5_000],
+    [1, 1, 600_000, 120_000],
+    [1, 1, -1_000, 0],
+    [3, 59, undefined, 120_000],
+    [3, 60, undefined, null],
+    [3, 60, 5_000, null],
+  ])(
+    'after try %i, %i min after queueing, asked to wait %s: waits %s ms',
+    (attempts, minutes, afterMs, wait) => {
+      const now = new Date(Date.parse(queued) + minutes * 60_000);
+      const next = nextTry(policy, { attempts, createdAt: queued }, now, afterMs);
+      expect(next === null ? null : next.getTime() - now.getTime()).toBe(wait);
+    },
+  );
 });
