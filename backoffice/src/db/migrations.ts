@@ -201,8 +201,13 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('about', 'text', (c) => c.notNull())
         .addColumn('summary', 'text')
         .execute();
-      // By kind first: a burst of one kind's jobs costs the claims of another nothing.
-      await db.schema.createIndex('jobs_due').on('jobs').columns(['kind', 'status', 'due_at']).execute();
+      // By kind first: a burst of one kind's jobs costs the claims of another nothing. With the id
+      // last, a claim reads the due jobs in its order (due time, then id) and stops at its batch.
+      await db.schema
+        .createIndex('jobs_due')
+        .on('jobs')
+        .columns(['kind', 'status', 'due_at', 'id'])
+        .execute();
       // A subscription that ends takes its queued notices with it.
       await db.schema.createIndex('jobs_recipient').on('jobs').column('recipient').execute();
       // The sweep of sent jobs past their time reads only those.
@@ -210,7 +215,7 @@ export const coreMigrations: Record<string, Migration> = {
         .createIndex('jobs_sent')
         .on('jobs')
         .column('sent_at')
-        .where('status', '=', 'sent')
+        .where(sql.ref('status'), '=', 'sent')
         .execute();
       await moveIntoJobs(db as Kysely<OldQueues>);
     },

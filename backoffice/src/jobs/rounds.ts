@@ -16,13 +16,14 @@ const ABORT_WAIT_MS = 2_000;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 /**
- * Runs the tasks' rounds one after another: at once when woken (a call has stored work), again
- * while a task says more is due, and otherwise every `pollMs` (work that another process stored,
+ * Runs the tasks' rounds one after another: at once when woken (a call has stored work), a task
+ * again while it says more is due, and otherwise every `pollMs` (work that another process stored,
  * retries coming due). A failed round is logged and tried at the next poll.
  */
 export class Background {
   private stopped = true;
-  private again = false;
+  /** The tasks to run in the next round: every one when woken, only its own when a task says so. */
+  private readonly due = new Set<BackgroundTask>();
   private running: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
 
@@ -37,13 +38,14 @@ export class Background {
     this.wake();
   }
 
-  /** Runs a round now, or right after the one in progress. */
-  wake(): void {
+  /**
+   * Runs a round now, or right after the one in progress: of every task, or of `only` (a kind whose
+   * send has ended, so that a place is free: the others have nothing new).
+   */
+  wake(only?: BackgroundTask): void {
     if (this.stopped) return;
-    if (this.running !== undefined) {
-      this.again = true;
-      return;
-    }
+    for (const task of only === undefined ? this.tasks : [only]) this.due.add(task);
+    if (this.running !== undefined) return;
     clearTimeout(this.timer);
     this.running = this.rounds().finally(() => {
       this.running = undefined;
@@ -56,14 +58,14 @@ export class Background {
   }
 
   private async rounds(): Promise<void> {
-    let more = true;
-    while ((more || this.again) && !this.stopped) {
-      more = false;
-      this.again = false;
-      for (const task of this.tasks) {
+    while (this.due.size > 0 && !this.stopped) {
+      const now = this.tasks.filter((task) => this.due.has(task));
+      this.due.clear();
+      for (const task of now) {
         if (this.halted()) return;
         try {
-          if (await task.round()) more = true;
+          // A task with more due at once runs again in the next round.
+          if (await task.round()) this.due.add(task);
         } catch (err) {
           this.log.error({ err, task: task.name }, 'background round failed');
         }

@@ -152,18 +152,17 @@ export function createWorker({
     ...(mailThread === undefined ? [mailJobs({ db, mailer, batch: MAIL_SENDS, templates })] : []),
     ...features.flatMap((feature) => feature.jobs?.(ctx) ?? []),
   ];
-  // A send that ends frees a place: the next due job goes at once.
-  const kinds = handlers.map((handler) =>
-    kindTask(
-      new KindSends(
-        handler,
-        { db, now, log, holder, leaseMs, retry },
-        () => background.wake(),
-        () => load.sendRate(),
-      ),
-      handler.kind,
-    ),
-  );
+  // A send that ends frees a place: the next due job of its kind goes at once.
+  const kinds = handlers.map((handler) => {
+    const sends: KindSends = new KindSends(
+      handler,
+      { db, now, log, holder, leaseMs, retry },
+      () => background.wake(task),
+      () => load.sendRate(),
+    );
+    const task = kindTask(sends, handler.kind);
+    return task;
+  });
   // Sent jobs are kept a while for the record, then removed, once a minute at most.
   let swept = -Infinity;
   const sweep: BackgroundTask = {
