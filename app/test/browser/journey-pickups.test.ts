@@ -141,9 +141,10 @@ test('raise a pickup, follow it to "Picked up" and track one of its consignments
   await expect(card).toContainText('Registered');
   await expect(card).not.toContainText('Consignment Nos -');
 
-  // Five days on, the back office finds the pickup done.
+  // Four days on, the back office finds the pickup done: its day is then one to three days back in
+  // India (the feeder looks three back), whether the device's date is India's or the day before.
   await office.halt();
-  await office.resume({ CLOCK_OFFSET_DAYS: '5' });
+  await office.resume({ CLOCK_OFFSET_DAYS: '4' });
   await searchOne(page, reference);
   await expect(card).toContainText('Picked up');
   const numbers = (await card.locator('.pickup-item-value').nth(3).textContent())?.split(' ') ?? [];
