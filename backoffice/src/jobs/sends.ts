@@ -101,10 +101,12 @@ const sendFailed = (err: unknown): JobOutcome => ({
  * there are free places and starts sending them without waiting, so that one stalled send holds
  * back no job queued after it. `freed` is told whenever a send has ended, or when a send held back
  * may start. `rate` says how many sends a second may start now (see `CallLoad`); only starts are
- * spaced. The sends that end together are marked sent in one write.
+ * spaced. The sends that end close together are marked sent in one write.
  */
 export class KindSends {
-  private readonly sending = new Set<Promise<void>>();
+  private readonly sending = new Set<Promise<unknown>>();
+  /** The records of how sends ended, still being written. */
+  private readonly recording = new Set<Promise<void>>();
   /** Starts allowed now while the rate is bounded, earned at the rate as time passes. */
   private allowance = 0;
   private earnedAt = performance.now();
@@ -112,7 +114,8 @@ export class KindSends {
   /** Each send's, to end it: near the end of its lease, or at a stop that cannot wait longer. */
   private readonly ends = new Set<AbortController>();
   private sentNow: number[] = [];
-  private marking: Promise<void> | undefined;
+  private nextMark: Promise<void> | undefined;
+  private lastMark: Promise<void> = Promise.resolve();
   private readonly leaseMs: number;
   private readonly retry: RetryPolicy;
 
@@ -177,33 +180,45 @@ export class KindSends {
       outcomes = taken.map(() => Promise.resolve(sendFailed(err)));
     }
     taken.forEach(({ job, end, timer }, i) => {
-      const send: Promise<void> = (outcomes[i] ?? Promise.resolve(sendFailed('no outcome')))
-        .catch(sendFailed)
-        .then((outcome) => this.record(job, outcome))
+      const outcome = (outcomes[i] ?? Promise.resolve(sendFailed('no outcome'))).catch(sendFailed);
+      // The place is free once the send has ended; how it ended is recorded beside the next sends.
+      const send: Promise<unknown> = outcome.finally(() => {
+        clearTimeout(timer);
+        this.ends.delete(end);
+        this.sending.delete(send);
+        this.freed();
+      });
+      this.sending.add(send);
+      const recorded: Promise<void> = outcome
+        .then((o) => this.record(job, o))
         .catch((err: unknown) =>
           this.o.log.error({ err, job: job.id, kind: job.kind }, 'job outcome not recorded'),
         )
-        .finally(() => {
-          clearTimeout(timer);
-          this.ends.delete(end);
-          this.sending.delete(send);
-          this.freed();
-        });
-      this.sending.add(send);
+        .finally(() => this.recording.delete(recorded));
+      this.recording.add(recorded);
     });
     return jobs.length === free;
   }
 
-  /** Marks the sends that ended in this turn of the event loop as sent, all in one write. */
+  /**
+   * Marks a sent job as sent: one write at a time, each for every send that ended since the one
+   * before began, so that a hundred sends ending close together cost a few writes, not a hundred.
+   */
   private markSent(id: number): Promise<void> {
     this.sentNow.push(id);
-    this.marking ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      const ids = this.sentNow;
-      this.sentNow = [];
-      this.marking = undefined;
-      return jobsSent(this.o.db, this.o.holder, ids, this.o.now());
-    });
-    return this.marking;
+    if (this.nextMark === undefined) {
+      const mark = this.lastMark
+        .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+        .then(() => {
+          const ids = this.sentNow;
+          this.sentNow = [];
+          this.nextMark = undefined;
+          return jobsSent(this.o.db, this.o.holder, ids, this.o.now());
+        });
+      this.nextMark = mark;
+      this.lastMark = mark.catch(() => {});
+    }
+    return this.nextMark;
   }
 
   private async record(job: ClaimedJob, outcome: JobOutcome): Promise<void> {
@@ -246,6 +261,7 @@ export class KindSends {
     clearTimeout(this.heldBack);
     this.heldBack = undefined;
     await Promise.allSettled([...this.sending]);
+    await Promise.allSettled([...this.recording]);
   }
 
   /**
