@@ -1,4 +1,11 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Migrator,
+  sql,
+  type DatabaseIntrospector,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Feature } from '../shared/feature-shape.ts';
 import type { Db } from './database.ts';
 import { dialectOf } from './dialect.ts';
@@ -36,6 +43,33 @@ export function allMigrations(features: readonly Pick<Feature, 'migrations'>[]):
 }
 
 /**
+ * `db`, its introspection shown only `schema`'s tables. The migrator asks for every table to learn
+ * whether its own two exist; on PostgreSQL that reads the tables of every schema on the server, and
+ * fails when another process drops one of them at that moment (a migration of another schema).
+ */
+function seeingOnly(db: Db, schema: string): Db {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => Promise.resolve([{ name: schema }]),
+    getTables: async () =>
+      (
+        await sql<{ name: string; type: string }>`select table_name as name, table_type as type
+          from information_schema.tables where table_schema = ${schema}`.execute(db)
+      ).rows.map((r) => ({ name: r.name, schema, isView: r.type === 'VIEW', columns: [] })),
+    // Still part of the interface, though the migrator never calls it.
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
+    getMetadata: async () => ({ tables: await introspection.getTables() }),
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, key, target);
+      // Kysely's methods read its private fields: they are called on the database itself.
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+/**
  * Brings the schema up to date with `migrations` and gives the names of the migrations it ran;
  * throws the first error.
  */
@@ -47,7 +81,7 @@ export async function migrate(db: Db, migrations: Record<string, Migration>): Pr
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
   const { error, results } = await new Migrator({
-    db,
+    db: migrationTableSchema === undefined ? db : seeingOnly(db, migrationTableSchema),
     provider,
     ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
     // Features land in any order; one whose migration is dated before another already run must
