@@ -3,23 +3,50 @@ export const HELD_READS_FRESH_MS = 5_000;
 
 interface Held<V> {
   readAt: number;
+  /** When the read began, in the order of reads and forgettings: one begun before a write is stale. */
+  seq: number;
   value: Promise<V>;
 }
 
 /**
  * Reads a feature's query module keeps in memory for a short while: per database (any object standing for it), at most
  * `maxEntries` keys (the least recently used go first), each read again once `freshMs` old.
- * The module's own writes call `clear()`, so its own changes show at once; a change by another
+ * The module's own writes call `clear()` or `forget(key)`, so its own changes show at once; a change by another
  * process or a tool shows within `freshMs`.
  */
 export interface HeldReads<K, V> {
   get(db: object, key: K, read: () => Promise<V>): Promise<V>;
   /** Forgets every database's reads: a write may come through a transaction, not the Db it reads by. */
   clear(): void;
+  /**
+   * Forgets every database's reads of these keys, and any read of them still under way: for a
+   * module whose writes change a few keys among many, many times a second.
+   */
+  forget(keys: Iterable<K>): void;
 }
 
 export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS_FRESH_MS): HeldReads<K, V> {
   let byDb = new WeakMap<object, Map<K, Held<V>>>();
+  let seq = 0;
+  // Reads that ran out are let go of once a while, so that a quiet process gives back what a busy
+  // hour filled; a database closed and dropped takes its reads with it.
+  let maps: WeakRef<Map<K, Held<V>>>[] = [];
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    const now = Date.now();
+    maps = maps.filter((ref) => {
+      const map = ref.deref();
+      if (map === undefined) return false;
+      for (const [key, entry] of map) if (now - entry.readAt >= freshMs) map.delete(key);
+      return map.size > 0;
+    });
+    if (maps.length === 0) {
+      clearInterval(sweeper);
+      sweeper = undefined;
+    }
+  };
+  /** The keys forgotten within `freshMs`, oldest first: older reads have run out by themselves. */
+  const forgotten = new Map<K, { seq: number; at: number }>();
   return {
     get(db, key, read) {
       let held = byDb.get(db);
@@ -27,16 +54,21 @@ export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS
         held = new Map();
         byDb.set(db, held);
       }
+      if (held.size === 0) {
+        // Empty maps leave the sweep: this one goes back in.
+        maps.push(new WeakRef(held));
+        sweeper ??= setInterval(sweep, freshMs).unref();
+      }
       const now = Date.now();
       const hit = held.get(key);
-      if (hit !== undefined && now - hit.readAt < freshMs) {
+      if (hit !== undefined && now - hit.readAt < freshMs && hit.seq > (forgotten.get(key)?.seq ?? 0)) {
         // Map order is the use order: the first key is the least recently used.
         held.delete(key);
         held.set(key, hit);
         return hit.value;
       }
       const value = read();
-      const entry = { readAt: now, value };
+      const entry = { readAt: now, seq: ++seq, value };
       held.delete(key);
       held.set(key, entry);
       if (held.size > maxEntries) held.delete(held.keys().next().value as K);
@@ -49,6 +81,18 @@ export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS
     },
     clear() {
       byDb = new WeakMap();
+      forgotten.clear();
+    },
+    forget(keys) {
+      const now = Date.now();
+      for (const key of keys) {
+        forgotten.delete(key);
+        forgotten.set(key, { seq: ++seq, at: now });
+      }
+      for (const [key, { at }] of forgotten) {
+        if (now - at < freshMs) break;
+        forgotten.delete(key);
+      }
     },
   };
 }
