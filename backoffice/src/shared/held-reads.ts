@@ -3,26 +3,19 @@ export const HELD_READS_FRESH_MS = 5_000;
 
 interface Held<V> {
   readAt: number;
-  /** When the read began, in the order of reads and forgettings: one begun before a write is stale. */
-  seq: number;
   value: Promise<V>;
 }
 
 /**
  * Reads a feature's query module keeps in memory for a short while: per database (any object standing for it), at most
  * `maxEntries` keys (the least recently used go first), each read again once `freshMs` old.
- * The module's own writes call `clear()` or `forget(key)`, so its own changes show at once; a change by another
+ * The module's own writes call `clear()`, so its own changes show at once; a change by another
  * process or a tool shows within `freshMs`.
  */
 export interface HeldReads<K, V> {
   get(db: object, key: K, read: () => Promise<V>): Promise<V>;
   /** Forgets every database's reads: a write may come through a transaction, not the Db it reads by. */
   clear(): void;
-  /**
-   * Forgets every database's reads of these keys, and any read of them still under way: for a
-   * module whose writes change a few keys among many, many times a second.
-   */
-  forget(keys: Iterable<K>): void;
 }
 
 export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS_FRESH_MS): HeldReads<K, V> {
@@ -61,14 +54,14 @@ export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS
       }
       const now = Date.now();
       const hit = held.get(key);
-      if (hit !== undefined && now - hit.readAt < freshMs && hit.seq > (forgotten.get(key)?.seq ?? 0)) {
+      if (hit !== undefined && now - hit.readAt < freshMs) {
         // Map order is the use order: the first key is the least recently used.
         held.delete(key);
         held.set(key, hit);
         return hit.value;
       }
       const value = read();
-      const entry = { readAt: now, seq: ++seq, value };
+      const entry = { readAt: now, value };
       held.delete(key);
       held.set(key, entry);
       if (held.size > maxEntries) held.delete(held.keys().next().value as K);
@@ -81,18 +74,6 @@ export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS
     },
     clear() {
       byDb = new WeakMap();
-      forgotten.clear();
-    },
-    forget(keys) {
-      const now = Date.now();
-      for (const key of keys) {
-        forgotten.delete(key);
-        forgotten.set(key, { seq: ++seq, at: now });
-      }
-      for (const [key, { at }] of forgotten) {
-        if (now - at < freshMs) break;
-        forgotten.delete(key);
-      }
     },
   };
 }

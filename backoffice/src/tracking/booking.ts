@@ -1,4 +1,3 @@
-import { forgetConsignments } from './lookup.ts';
 import type { Db } from '../db/database.ts';
 
 /** Consignments booked together: one per number, each with its booking and pickup events. */
@@ -36,8 +35,6 @@ export async function knownConsignments(db: Db, numbers: readonly string[]): Pro
 export async function bookConsignments(db: Db, booking: Booking): Promise<void> {
   const { numbers, bookedAt, pickedUpAt, originCode } = booking;
   if (numbers.length === 0) return;
-  // New numbers: only a look-up made before the booking holds them, as not found.
-  forgetConsignments(numbers);
   await db
     .insertInto('consignments')
     .values(

@@ -2,7 +2,6 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { noticeChanges, type StatusChange } from '../push/notices.ts';
-import { forgetConsignments } from './lookup.ts';
 import type { ConsignmentEventsTable, ConsignmentsTable } from './schema.ts';
 import {
   decide,
@@ -98,8 +97,6 @@ export async function recordEvents(
   }
   const pending = (): ReportedEvent[] => events.filter((e) => !outcomes.has(e));
 
-  const changing = [...new Set(events.map((e) => e.consignmentNo))];
-  forgetConsignments(changing);
   await db.transaction().execute(async (tx) => {
     // A SQLite transaction that reads first could not take the write lock once another process
     // wrote meanwhile: this one writes first, so that it waits its turn instead.
@@ -183,8 +180,6 @@ export async function recordEvents(
     for (const p of placed) outcomes.set(p.event, inserted.has(p.event.eventId) ? ACCEPTED : DUPLICATE);
     await moveStates(tx, rows, accepted, new Date(reporter.recordedAt));
   });
-  // Again once committed: a read of another connection between the two saw the old rows.
-  forgetConsignments(changing);
   return events.map((e) => outcomes.get(e) ?? DUPLICATE);
 }
 

@@ -3,7 +3,6 @@ import { compiledOnce, ONE_ROW } from '../db/compiled-once.ts';
 import type { Db } from '../db/database.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { branchesByCode } from '../pincode/queries.ts';
-import { heldReads } from '../shared/held-reads.ts';
 import type { BranchName } from '../pincode/queries.ts';
 import { eventText as eventTextIn, placeName, stateLabel } from './format.ts';
 import type { Language } from '../i18n/language.ts';
@@ -130,30 +129,7 @@ export function findConsignment(
   number: string,
   mode: LookupMode,
 ): Promise<TrackRecord | typeof SHARED_REFERENCE | null>;
-export function findConsignment(
-  db: Db,
-  number: string,
-  mode: LookupMode,
-): Promise<TrackRecord | typeof SHARED_REFERENCE | null> {
-  if (mode === 'C') return heldByNumber.get(db, number, () => readConsignment(db, number, mode));
-  const reference = number.toUpperCase();
-  return heldByReference.get(db, reference, () => readConsignment(db, reference, mode));
-}
-
-// Most look-ups are of consignments looked up a moment before, by the same customer or another
-// (tracking is most of the calls). A record found is shared by the calls that hold it: it is never
-// changed. By number, this feature's writes forget the numbers they change; by reference, any write
-// forgets them all, as an event does not say which references its consignment carries.
-const heldByNumber = heldReads<string, TrackRecord | typeof SHARED_REFERENCE | null>(20_000);
-const heldByReference = heldReads<string, TrackRecord | typeof SHARED_REFERENCE | null>(5_000);
-
-/** Called by this feature's writes, inside their transaction and once it has committed. */
-export function forgetConsignments(numbers: Iterable<string>): void {
-  heldByNumber.forget(numbers);
-  heldByReference.clear();
-}
-
-async function readConsignment(
+export async function findConsignment(
   db: Db,
   number: string,
   mode: LookupMode,

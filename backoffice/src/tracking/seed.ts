@@ -1,7 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { SeedEnv } from '../shared/feature-shape.ts';
 import { servedBranches } from '../pincode/queries.ts';
-import { forgetConsignments } from './lookup.ts';
 import { MEMORABLE, planConsignments, seedAnchor, type SeedPlan } from './seed-plan.ts';
 
 const CHUNK = 200;
@@ -55,5 +54,4 @@ async function writePlan(db: Db, plan: SeedPlan): Promise<void> {
         .execute();
     }
   });
-  forgetConsignments(plan.consignments.map((c) => c.consignment_no));
 }

@@ -1,4 +1,3 @@
-import { forgetConsignments } from '../../src/tracking/lookup.ts';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -44,8 +43,6 @@ describe.skipIf(!url)('PostgreSQL going away under load', () => {
   });
 
   const track = async (): Promise<string> => {
-    // Each call goes to the database, not to a look-up held from the one before.
-    forgetConsignments(['100000002']);
     const r = await call(app, 'GetTrackDetail', ['100000002', 'C']);
     return `${r.statusCode} ${r.body.startsWith('SUCCESS|') ? 'SUCCESS' : r.body}`;
   };

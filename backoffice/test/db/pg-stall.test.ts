@@ -1,4 +1,3 @@
-import { forgetConsignments } from '../../src/tracking/lookup.ts';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenDb } from '../../src/db/database.ts';
@@ -33,17 +32,11 @@ describe.skipIf(!url)('a PostgreSQL that stops answering', () => {
     await relay.cut();
   });
 
-  // Each call goes to the database, not to a look-up held from the one before.
-  const track = () => {
-    forgetConsignments(['100000002']);
-    return call(app, 'GetTrackDetail', ['100000002', 'C']);
-  };
-
   it('answers a call with a one-line 503 within its waits, fails the health check, and recovers', async () => {
-    expect((await track()).statusCode).toBe(200);
+    expect((await call(app, 'GetTrackDetail', ['100000002', 'C'])).statusCode).toBe(200);
     relay.stall();
     const started = Date.now();
-    const stalled = await track();
+    const stalled = await call(app, 'GetTrackDetail', ['100000002', 'C']);
     const waited = Date.now() - started;
     expect([stalled.statusCode, stalled.body]).toEqual([
       503,
@@ -54,7 +47,7 @@ describe.skipIf(!url)('a PostgreSQL that stops answering', () => {
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(503);
     relay.resume();
     await expect
-      .poll(async () => (await track()).statusCode, {
+      .poll(async () => (await call(app, 'GetTrackDetail', ['100000002', 'C'])).statusCode, {
         timeout: 10_000,
       })
       .toBe(200);

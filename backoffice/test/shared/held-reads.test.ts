@@ -54,30 +54,4 @@ describe('held reads', () => {
     expect(calls).toBe(1);
     expect(await held.get(dbA, 'k', () => Promise.resolve('up'))).toBe('up');
   });
-
-  it('forget the given keys of every database, and a read of them begun before', async () => {
-    const held = heldReads<string, string>(10);
-    let version = 'old';
-    let reads = 0;
-    const read = () => {
-      reads++;
-      return Promise.resolve(version);
-    };
-    await held.get(dbA, 'k', read);
-    await held.get(dbB, 'k', read);
-    await held.get(dbA, 'other', read);
-    // A read under way when the write lands would hold what was there before it.
-    let finish: (v: string) => void = () => {};
-    const slow = held.get(dbA, 'late', () => new Promise<string>((resolve) => (finish = resolve)));
-    version = 'new';
-    held.forget(['k', 'late']);
-    finish('old');
-    expect(await slow).toBe('old');
-    expect(await held.get(dbA, 'k', read)).toBe('new');
-    expect(await held.get(dbB, 'k', read)).toBe('new');
-    expect(await held.get(dbA, 'late', read)).toBe('new');
-    // Other keys stay held.
-    expect(await held.get(dbA, 'other', read)).toBe('old');
-    expect(reads).toBe(6);
-  });
 });

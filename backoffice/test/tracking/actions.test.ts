@@ -7,7 +7,7 @@ import { LOGO_CID } from '../../src/mail/layout.ts';
 import { trackingActions } from '../../src/tracking/actions.ts';
 import { zoneOf } from '../../src/tariff/zone.ts';
 import { formatDate, formatDateTime } from '../../src/tracking/format.ts';
-import { findConsignment, forgetConsignments, SHARED_REFERENCE } from '../../src/tracking/lookup.ts';
+import { findConsignment, SHARED_REFERENCE } from '../../src/tracking/lookup.ts';
 import { planConsignments, seedAnchor, type SeedPlan } from '../../src/tracking/seed-plan.ts';
 import { seedTracking } from '../../src/tracking/seed.ts';
 import { seedTariff } from '../../src/tariff/seed.ts';
@@ -135,8 +135,6 @@ describe.each(testEngines())('tracking actions on %s', (engine) => {
       });
       await t.db.insertInto('consignment_events').values(event(2, 'Second')).execute();
       await t.db.insertInto('consignment_events').values(event(1, 'First')).execute();
-      // Written here past the feature's writes, as another tool would: those show once forgotten.
-      forgetConsignments(['999999998']);
       for (const [key, mode] of [
         ['999999998', 'C'],
         ['new000001', 'RefNo'],
