@@ -20,7 +20,6 @@ export interface HeldReads<K, V> {
 
 export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS_FRESH_MS): HeldReads<K, V> {
   let byDb = new WeakMap<object, Map<K, Held<V>>>();
-  let seq = 0;
   // Reads that ran out are let go of once a while, so that a quiet process gives back what a busy
   // hour filled; a database closed and dropped takes its reads with it.
   let maps: WeakRef<Map<K, Held<V>>>[] = [];
@@ -38,8 +37,6 @@ export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS
       sweeper = undefined;
     }
   };
-  /** The keys forgotten within `freshMs`, oldest first: older reads have run out by themselves. */
-  const forgotten = new Map<K, { seq: number; at: number }>();
   return {
     get(db, key, read) {
       let held = byDb.get(db);
