@@ -14,7 +14,8 @@
  * BENCH_DURATION (10) seconds, the two servers in alternate turns, with the spread of the rounds.
  *
  * BENCH_MINUTES=10 measures memory instead: the back office's RSS and V8 heap idle before, at their
- * highest during that many minutes of the mix, and idle after it once its mails are sent.
+ * highest during that many minutes of the mix, and idle after it once its mails are sent (and 75 s,
+ * for the per-minute allowance to forget its clients).
  *
  * Also: BENCH_ENGINES (sqlite,postgres), BENCH_CONSIGNMENTS (seeded consignments, 5000),
  * BENCH_CONNECTIONS (64), BENCH_LOADERS (load generator processes, 2), BENCH_FIRST_PORT (ports
@@ -53,6 +54,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 2);
 const CONSIGNMENTS = Number(process.env.BENCH_CONSIGNMENTS ?? 5000);
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 0);
+const IDLE_AFTER_S = 75;
 const PROFILE = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : undefined;
 const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOT ? path.resolve(process.env.BENCH_HEAP_SNAPSHOT) : undefined;
 const BESIDE = process.env.BENCH_BESIDE ? path.resolve(process.env.BENCH_BESIDE) : undefined;
@@ -421,11 +423,12 @@ async function memory(engine: string, office: Server, inputsFile: string): Promi
   } finally {
     clearInterval(sampler);
   }
-  // Idle once the mails the pickups queued are sent, and a while after.
+  // Idle once the mails the pickups queued are sent, and a while after: the per-minute allowance
+  // must remember each client for a minute after its last call.
   const drained = Date.now();
   await quiet(pid, 900_000);
   const drainS = (Date.now() - drained) / 1000;
-  await sleep(30_000);
+  await sleep(IDLE_AFTER_S * 1000);
   const after = { rss: rssMb(pid), memory: await office.memory!() };
   if (SNAPSHOTS) {
     // What the idle process holds, to open in DevTools' Memory panel.
@@ -439,7 +442,7 @@ async function memory(engine: string, office: Server, inputsFile: string): Promi
     `  highest:      RSS ${peakRss.toFixed(0)} MB, ${memoryLine(rssMb(pid), peakHeap).replace(/^RSS \d+ MB, /, '')}`,
   );
   console.log(
-    `  idle after:   ${memoryLine(after.rss, after.memory)} (mails sent ${fixed(drainS)} s after the mix, then 30 s)`,
+    `  idle after:   ${memoryLine(after.rss, after.memory)} (mails sent ${fixed(drainS)} s after the mix, then ${IDLE_AFTER_S} s)`,
   );
   console.log(
     `  ${fixed(calls)} calls, ${failed} failed; highest RSS ${peakRss < 200 ? 'under' : 'NOT under'} 200 MB, ` +

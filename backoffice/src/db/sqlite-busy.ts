@@ -18,10 +18,19 @@ export function isSqliteBusy(error: unknown): boolean {
 }
 
 const limit = new AsyncLocalStorage<number>();
+let running = 0;
 
 /** Runs `work` with its writes waiting at most `ms` for a busy database (a health check's). */
-export function waitingAtMost<T>(ms: number, work: () => Promise<T>): Promise<T> {
-  return limit.run(ms, work);
+export async function waitingAtMost<T>(ms: number, work: () => Promise<T>): Promise<T> {
+  running += 1;
+  try {
+    return await limit.run(ms, work);
+  } finally {
+    // While enabled, the storage hooks into every promise of every call (measured: their cost two
+    // to three times over); the balancer's checks would keep it so for good.
+    running -= 1;
+    if (running === 0) limit.disable();
+  }
 }
 
 /** How long a write of the running call may wait for a busy database: its own limit, else `usual`. */

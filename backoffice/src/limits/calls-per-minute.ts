@@ -47,6 +47,14 @@ export function slidingWindowLimiter(max: number, windowMs: number, now: () => n
     return entry;
   }
 
+  // Clients gone quiet are dropped a slice after their last call leaves the window, calls or none,
+  // so that a quiet process gives back what a busy hour filled.
+  setInterval(() => {
+    const oldest = Math.floor(now() / sliceMs) - SLICES;
+    for (const map of [previous, current])
+      for (const [client, entry] of map) if (entry.slice < oldest) map.delete(client);
+  }, sliceMs).unref();
+
   return {
     /** Counts one request of `client`; gives 0 when it may go on, else the seconds until it may. */
     take(client: string): number {
@@ -81,6 +89,7 @@ export function slidingWindowLimiter(max: number, windowMs: number, now: () => n
     tracked(): number {
       return current.size + previous.size;
     },
+
   };
 }
 

@@ -20,12 +20,34 @@ export interface HeldReads<K, V> {
 
 export function heldReads<K, V>(maxEntries: number, freshMs: number = HELD_READS_FRESH_MS): HeldReads<K, V> {
   let byDb = new WeakMap<object, Map<K, Held<V>>>();
+  // Reads that ran out are let go of once a while, so that a quiet process gives back what a busy
+  // hour filled; a database closed and dropped takes its reads with it.
+  let maps: WeakRef<Map<K, Held<V>>>[] = [];
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    const now = Date.now();
+    maps = maps.filter((ref) => {
+      const map = ref.deref();
+      if (map === undefined) return false;
+      for (const [key, entry] of map) if (now - entry.readAt >= freshMs) map.delete(key);
+      return map.size > 0;
+    });
+    if (maps.length === 0) {
+      clearInterval(sweeper);
+      sweeper = undefined;
+    }
+  };
   return {
     get(db, key, read) {
       let held = byDb.get(db);
       if (held === undefined) {
         held = new Map();
         byDb.set(db, held);
+      }
+      if (held.size === 0) {
+        // Empty maps leave the sweep: this one goes back in.
+        maps.push(new WeakRef(held));
+        sweeper ??= setInterval(sweep, freshMs).unref();
       }
       const now = Date.now();
       const hit = held.get(key);

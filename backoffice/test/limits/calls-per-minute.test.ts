@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { slidingWindowLimiter } from '../../src/limits/calls-per-minute.ts';
 
 const MINUTE = 60_000;
@@ -74,5 +74,22 @@ describe('slidingWindowLimiter', () => {
     time += 3 * MINUTE;
     limiter.take('new');
     expect(limiter.tracked()).toBe(1);
+  });
+
+  it('lets go of quiet clients with no further call, once their calls have left the window', () => {
+    vi.useFakeTimers();
+    try {
+      const limiter = slidingWindowLimiter(10, MINUTE, () => Date.now());
+      for (let client = 0; client < 1000; client++) limiter.take(`old-${client}`);
+      vi.advanceTimersByTime(MINUTE / 2);
+      limiter.take('recent');
+      vi.advanceTimersByTime(MINUTE / 2 + MINUTE / 6);
+      // The first thousand are out of the window; the last call is still in it.
+      expect(limiter.tracked()).toBe(1);
+      vi.advanceTimersByTime(MINUTE);
+      expect(limiter.tracked()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -58,11 +58,11 @@ describe.each(testEngines())('scan events on %s', (engine) => {
   const timeline = async (no: string) => (await call(app, 'GetTrackEvents', [no])).body;
 
   it('books a consignment by its first event and moves it along; the app reads it at once', async () => {
-    const outForDeliveryAt = ago(3);
+    const wentOut = ago(3);
     const reply = await post([
       booking('310000001', 'e1-book', ago(30)),
       scan('310000001', 'e1-transit', 'in_transit', ago(29), { branch: 'DL001' }),
-      scan('310000001', 'e1-ofd', 'out_for_delivery', outForDeliveryAt),
+      scan('310000001', 'e1-ofd', 'out_for_delivery', wentOut),
     ]);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ accepted: 3, duplicates: 0, refused: 0 });
@@ -71,10 +71,8 @@ describe.each(testEngines())('scan events on %s', (engine) => {
     expect(fields[1]).toBe('ORD42');
     expect(fields[8]).toBe('Out for Delivery');
     expect(fields[9]).toBe('Out for delivery');
-    // Out for delivery: expected on the day it went out, in India (not today's date in the hours
-    // after midnight there).
-    const thatDay = formatDate(outForDeliveryAt);
-    await expect(timeline('310000001')).resolves.toMatch(new RegExp(`^SUCCESS\\|${thatDay}`));
+    // Out for delivery: expected the day it went out, in India (yesterday there, shortly after midnight).
+    await expect(timeline('310000001')).resolves.toMatch(new RegExp(`^SUCCESS\\|${formatDate(wentOut)}`));
 
     const delivered = await post([
       scan('310000001', 'e1-dlv', 'delivered', ago(1), { signatory: 'Asha Rao', pod: 'img-77' }),
