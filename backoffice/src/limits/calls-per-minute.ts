@@ -89,7 +89,6 @@ export function slidingWindowLimiter(max: number, windowMs: number, now: () => n
     tracked(): number {
       return current.size + previous.size;
     },
-
   };
 }
 
