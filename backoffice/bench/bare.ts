@@ -6,11 +6,15 @@
  * it listens.
  */
 import Fastify from 'fastify';
+import { freePort } from '../test/free-port.ts';
 
 const app = Fastify({ logger: false });
 app.get('/hello', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
 app.get('/healthz', (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
 app.post('/wServices', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
-const address = await app.listen({ port: Number(process.env.BARE_PORT ?? 0), host: '127.0.0.1' });
+const address = await app.listen({
+  port: process.env.BARE_PORT ? Number(process.env.BARE_PORT) : await freePort(),
+  host: '127.0.0.1',
+});
 process.stdout.write(`${JSON.stringify({ address })}\n`);
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

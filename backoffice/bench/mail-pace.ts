@@ -28,6 +28,7 @@ import pg from 'pg';
 import { SMTP_CONNECTIONS } from '../src/mail/mailer.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 import { openLoop } from './open-loop.ts';
+import { freePort, listenOnFreePort } from '../test/free-port.ts';
 
 // As deployed: bundled by the start script and run by Node itself, not through tsx.
 const start = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'start.mjs');
@@ -79,8 +80,7 @@ async function sink(): Promise<{ url: string; taken: Map<string, number>; count(
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
+  const port = await listenOnFreePort(server);
   return {
     url: `smtp://127.0.0.1:${port}`,
     taken,
@@ -123,7 +123,7 @@ async function startOffice(env: Record<string, string>): Promise<Office> {
     {
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(await freePort()),
         LOG_LEVEL: 'info',
         MAIL_LIMIT_PER_HOUR: '10000000',
         MAIL_CLIENT_LIMIT_PER_HOUR: '10000000',

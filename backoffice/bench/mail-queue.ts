@@ -17,6 +17,7 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import { queueMail } from '../src/mail/queue.ts';
 import { acceptedPickup } from '../test/pickup-args.ts';
 import { slowSmtp } from '../test/slow-smtp.ts';
+import { freePort } from '../test/free-port.ts';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'start', 'main.ts');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-bench-queue-'));
@@ -33,7 +34,7 @@ async function startOffice(env: Record<string, string>): Promise<Office> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(await freePort()),
       LOG_LEVEL: 'info',
       MAIL_LIMIT_PER_HOUR: '100000',
       MAIL_CLIENT_LIMIT_PER_HOUR: '100000',

@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { acceptedPickup } from '../test/pickup-args.ts';
+import { freePort } from '../test/free-port.ts';
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const trees = [
@@ -73,7 +74,7 @@ async function start(tree: string, databaseUrl: string): Promise<Office> {
     {
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(await freePort()),
         DATABASE_URL: databaseUrl,
         MAIL_URL: `outbox:${path.join(scratch, 'outbox')}`,
         RATE_LIMIT_WSERVICES: '1000000000',

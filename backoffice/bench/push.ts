@@ -30,6 +30,7 @@ import { subscribe } from '../src/push/queries.ts';
 import { readSettings } from '../src/shared/settings.ts';
 import { FEATURES } from '../src/start/feature-list.ts';
 import { recordEvents, type ReportedEvent } from '../src/tracking/ingest.ts';
+import { listenOnFreePort } from '../test/free-port.ts';
 
 const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 if (url === undefined)
@@ -47,7 +48,7 @@ async function pushService(): Promise<{ url: string; arrivals: number[]; close()
     });
   });
   server.keepAliveTimeout = 30_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listenOnFreePort(server);
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     arrivals,

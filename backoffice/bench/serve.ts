@@ -4,6 +4,7 @@
  */
 import { readSettings } from '../src/shared/settings.ts';
 import { startBackOffice } from '../src/start/start.ts';
+import { freePort } from '../test/free-port.ts';
 
 const read = readSettings();
 const settings = {
@@ -22,6 +23,6 @@ const schema = process.env.BENCH_SCHEMA;
 const { app, worker } = await startBackOffice({ settings, ...(schema ? { schema } : {}) });
 worker.start();
 app.get('/hello', (_request, reply) => reply.type('text/plain; charset=utf-8').send('hello world'));
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
+const address = await app.listen({ port: await freePort(), host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ address })}\n`);
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

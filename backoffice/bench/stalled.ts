@@ -12,17 +12,18 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../test/free-port.ts';
 
 const WAIT_S = Number(process.argv[2] ?? 15);
 const STOP_CAP_MS = 90_000;
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'start', 'main.ts');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'trovik-stalled-'));
 
-function startServer() {
+function startServer(listenOn: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(listenOn),
       HOST: '127.0.0.1',
       DATABASE_URL: path.join(scratch, 'trovik.sqlite'),
       MAIL_URL: `outbox:${scratch}/outbox`,
@@ -59,7 +60,7 @@ function stall(port: number): { socket: net.Socket; isClosed: () => boolean } {
   return { socket, isClosed: () => done };
 }
 
-const server = startServer();
+const server = startServer(await freePort());
 const port = await server.port;
 const stalled = Array.from({ length: 100 }, () => stall(port));
 const started = Date.now();
