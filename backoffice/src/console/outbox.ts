@@ -31,6 +31,12 @@ const NOTICE_SHOWN = {
 
 const shortTime = (at: string) => at.slice(0, 19).replace('T', ' ');
 
+/** The "Try again" of a given-up job: a form of its own, so that it works without a script. */
+const retryForm = (viewer: Viewer, action: string, label: string): Html =>
+  html`<form method="post" action="${action}">
+    ${csrfField(viewer)}<button type="submit" class="secondary" aria-label="${label}">Try again</button>
+  </form>`;
+
 export async function outboxPage(
   db: Db,
   viewer: Viewer,
@@ -69,27 +75,23 @@ export async function outboxPage(
         ${mails.map(
           (m) =>
             html`<tr id="mail-${m.id}">
-              <td>${m.createdAt.slice(0, 19).replace('T', ' ')}</td>
+              <td>${shortTime(m.createdAt)}</td>
               <td>${m.recipient}</td>
               <td>${m.subject}</td>
               <td><code>${m.about === '{}' ? '' : m.about}</code></td>
               <td>
-                ${SHOWN[m.status]}${m.sentAt ? html`<br /><span class="hint">${m.sentAt.slice(0, 19).replace('T', ' ')}</span>` : ''}
+                ${SHOWN[m.status]}${m.sentAt ? html`<br /><span class="hint">${shortTime(m.sentAt)}</span>` : ''}
               </td>
               <td>${m.attempts}</td>
               <td>${m.lastError ?? ''}</td>
               <td>
                 ${
                   m.status === 'given_up'
-                    ? html`<form method="post" action="/console/outbox/${m.id}/retry">
-                        ${csrfField(viewer)}<button
-                          type="submit"
-                          class="secondary"
-                          aria-label="Try again: mail ${m.id} to ${m.recipient}"
-                        >
-                          Try again
-                        </button>
-                      </form>`
+                    ? retryForm(
+                        viewer,
+                        `/console/outbox/${m.id}/retry`,
+                        `Try again: mail ${m.id} to ${m.recipient}`,
+                      )
                     : ''
                 }
               </td>
@@ -133,15 +135,11 @@ export async function outboxPage(
               <td>
                 ${
                   n.status === 'given_up'
-                    ? html`<form method="post" action="/console/outbox/push/${n.id}/retry">
-                        ${csrfField(viewer)}<button
-                          type="submit"
-                          class="secondary"
-                          aria-label="Try again: push notice ${n.id} about ${n.consignmentNo}"
-                        >
-                          Try again
-                        </button>
-                      </form>`
+                    ? retryForm(
+                        viewer,
+                        `/console/outbox/push/${n.id}/retry`,
+                        `Try again: push notice ${n.id} about ${n.consignmentNo}`,
+                      )
                     : ''
                 }
               </td>
