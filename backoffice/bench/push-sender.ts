@@ -6,33 +6,13 @@
  */
 import { openDatabase } from '../src/db/database.ts';
 import { jobCounts } from '../src/jobs/queries.ts';
-import { createWorker } from '../src/jobs/worker.ts';
-import { createPushFeature } from '../src/push/feature.ts';
+import { pushWorker } from './push-worker.ts';
 import { readSettings } from '../src/shared/settings.ts';
 
 const [url = '', schema = ''] = process.argv.slice(2);
 const db = await openDatabase(url, { schema, poolSize: 5 });
 const settings = { ...readSettings({}), pushHttpEndpoints: true };
-const quiet = () => {};
-const log = {
-  info: quiet,
-  warn: quiet,
-  error: quiet,
-  debug: quiet,
-  trace: quiet,
-  fatal: quiet,
-  child: () => log,
-};
-const worker = createWorker({
-  db,
-  mailer: { send: () => Promise.resolve() },
-  now: () => new Date(),
-  log: log as never,
-  leaseMs: 60_000,
-  pollMs: 20,
-  features: [createPushFeature()],
-  settings,
-});
+const worker = pushWorker(db, settings, 20);
 // Started before the events go in, so that a process's start is not counted in its sending.
 process.stdout.write('ready\n');
 await new Promise((resolve) => process.stdin.once('data', resolve));

@@ -23,10 +23,9 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { openDatabase, type OpenDb } from '../src/db/database.ts';
 import { migrate, allMigrations } from '../src/db/migrate.ts';
-import { createWorker } from '../src/jobs/worker.ts';
-import { createPushFeature } from '../src/push/feature.ts';
 import { PUSH_SEND } from '../src/push/send.ts';
 import { subscribe } from '../src/push/queries.ts';
+import { pushWorker } from './push-worker.ts';
 import { readSettings } from '../src/shared/settings.ts';
 import { FEATURES } from '../src/start/feature-list.ts';
 import { recordEvents, type ReportedEvent } from '../src/tracking/ingest.ts';
@@ -213,25 +212,7 @@ try {
 
   // Latency: 1,000 events, one watcher each, one process woken as the batch is accepted.
   const few = await watched(db, service.url, 810_000_000, 1_000);
-  const quiet = () => {};
-  const log = {
-    info: quiet,
-    warn: quiet,
-    error: quiet,
-    debug: quiet,
-    trace: quiet,
-    fatal: quiet,
-    child: () => log,
-  };
-  const worker = createWorker({
-    db,
-    mailer: { send: () => Promise.resolve() },
-    now: () => new Date(),
-    log: log as never,
-    leaseMs: 60_000,
-    features: [createPushFeature()],
-    settings,
-  });
+  const worker = pushWorker(db, settings);
   worker.start();
   const before = service.arrivals.length;
   const accepted = performance.now();
